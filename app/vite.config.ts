@@ -1,10 +1,17 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+// One build number for the web build and the Android build (android/app/build.gradle reads the same file).
+const release = JSON.parse(readFileSync(new URL('./build.json', import.meta.url), 'utf8')) as { build: number; version: string };
 
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { outDir: 'dist', sourcemap: true },
+  define: {
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify(String(release.build)),
+  },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],

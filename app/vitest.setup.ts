@@ -1,1 +1,33 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { installMemoryPlatform } from './src/core/platform/testing';
+import { resetBackStackForTests } from './src/core/ui/back_stack';
+import { resetDialogsForTests } from './src/core/ui/dialogs';
+import { resetMessagesForTests } from './src/core/ui/message_bar';
+import { server } from './src/test/msw';
+import { setDevice } from './src/test/platform';
+
+beforeAll(() => {
+  server.listen({
+    onUnhandledRequest(request, print) {
+      // Wire tests talk to a real local server on 127.0.0.1; everything else must be answered by a handler.
+      if (new URL(request.url).hostname === '127.0.0.1') return;
+      print.error();
+    },
+  });
+});
+
+beforeEach(() => {
+  setDevice(installMemoryPlatform());
+});
+
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+  resetDialogsForTests();
+  resetMessagesForTests();
+  resetBackStackForTests();
+});
+
+afterAll(() => server.close());

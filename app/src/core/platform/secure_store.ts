@@ -1,0 +1,98 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNative } from './native';
+
+/** The platform's credential store: Keystore on Android, WebCrypto-encrypted IndexedDB in a browser. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const keystoreStore: SecureStore = {
+  async get(key) {
+    const v = await SecureStorage.get(key);
+    return typeof v === 'string' ? v : null;
+  },
+  async set(key, value) {
+    await SecureStorage.set(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.remove(key);
+  },
+};
+
+const DB_NAME = 'velkaro-secure';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEY_STORE);
+      req.result.createObjectStore(VALUE_STORE);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
+  });
+}
+
+function idb<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = op(db.transaction(store, mode).objectStore(store));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+// The AES key is created non-extractable, so script on the page can use it but never read it out.
+async function aesKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = await idb<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get('aes'));
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await idb(db, KEY_STORE, 'readwrite', (s) => s.put(key, 'aes'));
+  return key;
+}
+
+const webCryptoStore: SecureStore = {
+  async get(key) {
+    const db = await openDb();
+    try {
+      const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, VALUE_STORE, 'readonly', (s) => s.get(key));
+      if (!rec) return null;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, await aesKey(db), rec.data);
+      return new TextDecoder().decode(plain);
+    } finally {
+      db.close();
+    }
+  },
+  async set(key, value) {
+    const db = await openDb();
+    try {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await aesKey(db), new TextEncoder().encode(value));
+      await idb(db, VALUE_STORE, 'readwrite', (s) => s.put({ iv, data }, key));
+    } finally {
+      db.close();
+    }
+  },
+  async remove(key) {
+    const db = await openDb();
+    try {
+      await idb(db, VALUE_STORE, 'readwrite', (s) => s.delete(key));
+    } finally {
+      db.close();
+    }
+  },
+};
+
+let store: SecureStore | null = null;
+
+export function secureStore(): SecureStore {
+  store ??= isNative() ? keystoreStore : webCryptoStore;
+  return store;
+}
+
+export function setSecureStore(s: SecureStore): void {
+  store = s;
+}

@@ -1,0 +1,46 @@
+import { setKeyValueBackend } from './preferences';
+import { setSecureStore } from './secure_store';
+import { setLinksQuery } from './network';
+import { setClipboardWriter } from './clipboard';
+import { setBuildQuery } from './app_info';
+
+/** In-memory stand-ins for every device interface, for tests. */
+export interface MemoryPlatform {
+  prefs: Record<string, string>;
+  secure: Record<string, string>;
+  links: string[];
+  clipboard: string[];
+  build: string;
+}
+
+export function installMemoryPlatform(): MemoryPlatform {
+  const state: MemoryPlatform = { prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1' };
+  setKeyValueBackend({
+    async loadAll() {
+      return { ...state.prefs };
+    },
+    async set(k, v) {
+      state.prefs[k] = v;
+    },
+    async clear() {
+      for (const k of Object.keys(state.prefs)) delete state.prefs[k];
+    },
+  });
+  setSecureStore({
+    async get(k) {
+      return k in state.secure ? state.secure[k] : null;
+    },
+    async set(k, v) {
+      state.secure[k] = v;
+    },
+    async remove(k) {
+      delete state.secure[k];
+    },
+  });
+  setLinksQuery(async () => [...state.links]);
+  setClipboardWriter(async (t) => {
+    state.clipboard.push(t);
+  });
+  setBuildQuery(async () => state.build);
+  return state;
+}

@@ -1,0 +1,22 @@
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import type { ReactElement } from 'react';
+import { DialogHost } from './dialogs';
+import { MessageBarHost } from './message_bar';
+import { NavigatorHost } from './navigator';
+
+// The toolkit's default theme; only the font changes, so Bengali renders the same everywhere.
+export const theme = createTheme({
+  typography: { fontFamily: '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sans-serif' },
+});
+
+/** The root: navigation stack, the dialog host and the one message bar. */
+export function AppShell({ home }: { home: ReactElement }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost initial={home} />
+      <DialogHost />
+      <MessageBarHost />
+    </ThemeProvider>
+  );
+}

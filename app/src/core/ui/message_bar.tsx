@@ -1,0 +1,51 @@
+import { Snackbar } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+let current: Message | null = null;
+let seq = 0;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+/** Shows a transient message at the bottom for 4 seconds; a newer message replaces an older one. */
+export function showMessage(text: string): void {
+  current = { id: ++seq, text };
+  emit();
+}
+
+function hide(id: number) {
+  if (current?.id === id) {
+    current = null;
+    emit();
+  }
+}
+
+export function resetMessagesForTests(): void {
+  current = null;
+}
+
+export function MessageBarHost() {
+  const msg = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => current,
+  );
+  return (
+    <Snackbar
+      key={msg?.id}
+      open={msg !== null}
+      message={msg?.text}
+      autoHideDuration={4000}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway' && msg) hide(msg.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    />
+  );
+}

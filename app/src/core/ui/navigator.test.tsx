@@ -1,0 +1,76 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../test/render';
+import { confirmDialog, showDialog } from './dialogs';
+import { pressBack } from './back_stack';
+import { useNavigator } from './navigator';
+import { Button, DialogActions } from '@mui/material';
+
+function Picker() {
+  const nav = useNavigator();
+  return (
+    <div>
+      <p>picker</p>
+      <button onClick={() => nav.pop('blue')}>choose</button>
+    </div>
+  );
+}
+
+function Home() {
+  const nav = useNavigator();
+  const [count, setCount] = useState(0);
+  const [picked, setPicked] = useState('none');
+  return (
+    <div>
+      <p>count {count}</p>
+      <p>picked {picked}</p>
+      <button onClick={() => setCount((c) => c + 1)}>inc</button>
+      <button onClick={async () => setPicked(String(await nav.push<string>(<Picker />)))}>open</button>
+    </div>
+  );
+}
+
+describe('navigator', () => {
+  it('hands a pushed screen result to the awaiting caller and keeps the screen below as it was', async () => {
+    const { user } = renderApp(<Home />);
+    await user.click(screen.getByText('inc'));
+    await user.click(screen.getByText('inc'));
+    await user.click(screen.getByText('open'));
+    expect(screen.getByText('picker')).toBeVisible();
+    expect(screen.getByText('count 2')).not.toBeVisible();
+    await user.click(screen.getByText('choose'));
+    expect(await screen.findByText('picked blue')).toBeVisible();
+    expect(screen.getByText('count 2')).toBeVisible();
+  });
+
+  it('closes the top dialog before the top screen on back', async () => {
+    const { user } = renderApp(<Home />);
+    await user.click(screen.getByText('open'));
+    let dialogResult: unknown = 'pending';
+    act(() => {
+      void showDialog((close) => (
+        <DialogActions>
+          <Button onClick={() => close('x')}>ok</Button>
+        </DialogActions>
+      )).then((r) => (dialogResult = r));
+    });
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    act(() => void pressBack());
+    await waitFor(() => expect(dialogResult).toBeUndefined());
+    expect(screen.getByText('picker')).toBeVisible();
+    act(() => void pressBack());
+    expect(await screen.findByText('picked undefined')).toBeVisible();
+  });
+
+  it('counts a dismissed confirmation as cancel', async () => {
+    const { user } = renderApp(<Home />);
+    let answer: boolean | null = null;
+    act(() => {
+      void confirmDialog({ message: 'মুছবেন?', confirmText: 'মুছুন' }).then((a) => (answer = a));
+    });
+    expect(await screen.findByText('নিশ্চিত করুন')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(answer).toBe(false));
+  });
+});

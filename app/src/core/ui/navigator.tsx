@@ -1,0 +1,151 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement } from 'react';
+import { registerBack } from './back_stack';
+import { closeAllDialogs } from './dialogs';
+
+export interface Navigator {
+  /** Opens a screen on top; resolves with what it passes to `pop` (undefined when closed by the back key). */
+  push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  /** Closes the screen that calls it, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+  /** Puts a screen in place of the calling one. */
+  replace(screen: ReactElement): void;
+  /** Closes every screen and opens this one as the only one. */
+  clearAndPush(screen: ReactElement): void;
+}
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+  resolve: (value: unknown) => void;
+  alive: { current: boolean };
+  unregister: (() => void) | null;
+}
+
+interface EntryInfo {
+  key: number;
+  isBottom: boolean;
+  alive: () => boolean;
+}
+
+const NavContext = createContext<{
+  push: (screen: ReactElement) => Promise<unknown>;
+  popEntry: (key: number, result: unknown) => void;
+  replaceEntry: (key: number, screen: ReactElement) => void;
+  clearAndPush: (screen: ReactElement) => void;
+} | null>(null);
+const EntryContext = createContext<EntryInfo | null>(null);
+
+let nextKey = 1;
+
+export function NavigatorHost({ initial }: { initial: ReactElement }) {
+  const make = (element: ReactElement, resolve: (v: unknown) => void = () => {}): Entry => ({
+    key: nextKey++,
+    element,
+    resolve,
+    alive: { current: true },
+    unregister: null,
+  });
+  const stackRef = useRef<Entry[] | null>(null);
+  stackRef.current ??= [make(initial)];
+  const [stack, setStack] = useState<Entry[]>(stackRef.current);
+
+  const commit = useCallback((next: Entry[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  const retire = (e: Entry, result: unknown, viaApp: boolean) => {
+    e.alive.current = false;
+    if (viaApp) e.unregister?.();
+    e.unregister = null;
+    e.resolve(result);
+  };
+
+  const api = useMemo(() => {
+    const popEntry = (key: number, result: unknown, viaApp = true) => {
+      const cur = stackRef.current!;
+      const i = cur.findIndex((e) => e.key === key);
+      if (i <= 0) return; // the bottom screen is left by the system, not by pop
+      const removed = cur.slice(i);
+      commit(cur.slice(0, i));
+      for (const e of removed.reverse()) retire(e, e.key === key ? result : undefined, viaApp || e.key !== key);
+    };
+    const attachBack = (e: Entry) => {
+      e.unregister = registerBack(() => popEntry(e.key, undefined, false));
+    };
+    return {
+      push(screen: ReactElement) {
+        return new Promise<unknown>((resolve) => {
+          const e = make(screen, resolve);
+          attachBack(e);
+          commit([...stackRef.current!, e]);
+        });
+      },
+      popEntry: (key: number, result: unknown) => popEntry(key, result),
+      replaceEntry(key: number, screen: ReactElement) {
+        const cur = stackRef.current!;
+        const i = cur.findIndex((e) => e.key === key);
+        if (i < 0) return;
+        const old = cur[i];
+        const e = make(screen, old.resolve);
+        // The replacement inherits the old screen's place, including its back-key entry.
+        e.unregister = old.unregister;
+        if (e.unregister) {
+          e.unregister();
+          attachBack(e);
+        }
+        old.alive.current = false;
+        commit([...cur.slice(0, i), e, ...cur.slice(i + 1)]);
+      },
+      clearAndPush(screen: ReactElement) {
+        closeAllDialogs();
+        const cur = stackRef.current!;
+        commit([make(screen)]);
+        for (const e of [...cur].reverse()) retire(e, undefined, true);
+      },
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [commit]);
+
+  return (
+    <NavContext.Provider value={api}>
+      {stack.map((e, i) => (
+        <EntryContext.Provider key={e.key} value={{ key: e.key, isBottom: i === 0, alive: () => e.alive.current }}>
+          <div
+            data-screen-layer={i}
+            style={{ display: i === stack.length - 1 ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
+            aria-hidden={i === stack.length - 1 ? undefined : true}
+          >
+            {e.element}
+          </div>
+        </EntryContext.Provider>
+      ))}
+    </NavContext.Provider>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavContext);
+  const entry = useContext(EntryContext);
+  if (!nav || !entry) throw new Error('useNavigator outside NavigatorHost');
+  return useMemo(
+    () => ({
+      push: <T,>(screen: ReactElement) => nav.push(screen) as Promise<T | undefined>,
+      pop: (result?: unknown) => nav.popEntry(entry.key, result),
+      replace: (screen: ReactElement) => nav.replaceEntry(entry.key, screen),
+      clearAndPush: (screen: ReactElement) => nav.clearAndPush(screen),
+    }),
+    [nav, entry.key],
+  );
+}
+
+/** Whether the calling screen is the bottom one (no back arrow). */
+export function useIsBottomScreen(): boolean {
+  return useContext(EntryContext)?.isBottom ?? true;
+}
+
+/** False once the calling screen has left the stack: answers arriving later must be dropped. */
+export function useAlive(): () => boolean {
+  const entry = useContext(EntryContext);
+  return entry ? entry.alive : () => true;
+}

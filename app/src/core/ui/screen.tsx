@@ -1,0 +1,43 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useIsBottomScreen, useNavigator } from './navigator';
+
+/** The frame of every screen: top bar (with a back arrow above the bottom screen), body, optional floating button. */
+export function Screen({
+  title,
+  actions,
+  fab,
+  children,
+  padded = true,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  fab?: ReactNode;
+  children?: ReactNode;
+  padded?: boolean;
+}) {
+  const nav = useNavigator();
+  const isBottom = useIsBottomScreen();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh', bgcolor: 'grey.50' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {!isBottom && (
+            <IconButton edge="start" color="inherit" aria-label="ফিরে যান" onClick={() => nav.pop()} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, p: padded ? 2 : 0, pb: fab ? 11 : padded ? 2 : 0 }}>
+        {children}
+      </Box>
+      {fab && <Box sx={{ position: 'fixed', right: 16, bottom: 16 }}>{fab}</Box>}
+    </Box>
+  );
+}

@@ -1,0 +1,14 @@
+import { useState } from 'react';
+import { Session } from './core/session';
+import { AppShell } from './core/ui/app_shell';
+import { LoginScreen } from './features/auth/login_screen';
+import { DashboardScreen } from './features/home/home_screen';
+
+/** The root: the stored session decides the home screen on the very first frame. */
+export function MyApp() {
+  // checkLogin: the session is already in memory, so this read is immediate.
+  const [login] = useState(() => ({ ownerId: Session.ownerId(), ownerName: Session.ownerName() }));
+  const home =
+    login.ownerId === null ? <LoginScreen /> : <DashboardScreen ownerId={login.ownerId} ownerName={login.ownerName ?? ''} />;
+  return <AppShell home={home} />;
+}

@@ -1,0 +1,8 @@
+import type { MemoryPlatform } from '../core/platform/testing';
+
+/** The in-memory device of the running test (fresh for every test). */
+export let device: MemoryPlatform;
+
+export function setDevice(d: MemoryPlatform): void {
+  device = d;
+}
