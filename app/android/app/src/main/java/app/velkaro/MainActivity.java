@@ -1,0 +1,5 @@
+package app.velkaro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
