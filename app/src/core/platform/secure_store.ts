@@ -93,6 +93,7 @@ export function secureStore(): SecureStore {
   return store;
 }
 
-export function setSecureStore(s: SecureStore): void {
+/** Replaces the store (tests); null goes back to the platform's own. */
+export function setSecureStore(s: SecureStore | null): void {
   store = s;
 }

@@ -1,0 +1,31 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { secureStore, setSecureStore } from './secure_store';
+
+describe('browser secure store', () => {
+  it('keeps secrets only as ciphertext under a key that cannot be exported', async () => {
+    setSecureStore(null); // the platform's own: the browser store here
+    const store = secureStore();
+    await store.set('user_password', 'গোপন pass');
+    expect(await store.get('user_password')).toBe('গোপন pass');
+
+    const db = await new Promise<IDBDatabase>((res) => {
+      const r = indexedDB.open('velkaro-secure');
+      r.onsuccess = () => res(r.result);
+    });
+    const read = (s: string, k: string) =>
+      new Promise<unknown>((res) => {
+        const r = db.transaction(s).objectStore(s).get(k);
+        r.onsuccess = () => res(r.result);
+      });
+    const rec = (await read('values', 'user_password')) as { data: ArrayBuffer };
+    expect(new TextDecoder().decode(rec.data)).not.toContain('pass');
+    const key = (await read('keys', 'aes')) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    db.close();
+
+    await store.remove('user_password');
+    expect(await store.get('user_password')).toBeNull();
+  });
+});
