@@ -1,0 +1,398 @@
+// The one place that knows how the client talks to the service: request encoding, answer decoding,
+// the reading of JSON values and the four result kinds. Operations in api_service.ts only name
+// their path, fields and kind.
+import { parse as parseLossless } from 'lossless-json';
+import { config } from '../../config';
+import { Session } from '../session';
+
+// ---------------------------------------------------------------------------------------------
+// JSON values
+
+const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+const INTEGER_LEXEME = /^-?(?:0|[1-9]\d*)$/;
+
+/** A JSON number as it was written in the answer: 250.0 and 250 stay different. */
+export class JsonNumber {
+  readonly text: string;
+
+  constructor(text: string) {
+    if (!NUMBER_LEXEME.test(text)) throw new Error(`Not a JSON number: ${text}`);
+    this.text = text;
+  }
+
+  toString(): string {
+    return textForm(this);
+  }
+}
+
+export type Json = null | boolean | string | JsonNumber | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json | undefined;
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The text form of a value: a text unchanged, an integer in decimal, any other number in the
+ * shortest decimal that reads back to it with at least one digit after the point.
+ */
+export function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof JsonNumber) return lexemeForm(v.text);
+  if (typeof v === 'number') return numberForm(v);
+  if (typeof v === 'bigint') return v.toString();
+  if (Array.isArray(v) || isJsonObject(v)) return compactJson(v);
+  return String(v);
+}
+
+function lexemeForm(text: string): string {
+  // Integers keep their digits exactly, so ids beyond 2^53 are not rounded.
+  if (INTEGER_LEXEME.test(text)) return text === '-0' ? '0' : text;
+  const n = Number(text);
+  return Number.isFinite(n) ? realForm(n) : text;
+}
+
+function numberForm(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Number.isInteger(n)) return Math.abs(n) < 1e21 ? String(n === 0 ? 0 : n) : BigInt(n).toString();
+  return realForm(n);
+}
+
+function realForm(n: number): string {
+  if (Object.is(n, -0)) return '-0.0';
+  const shortest = String(n);
+  const plain = shortest.includes('e') ? withoutExponent(shortest) : shortest;
+  return plain.includes('.') ? plain : `${plain}.0`;
+}
+
+function withoutExponent(s: string): string {
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, first, rest = '', exp] = m;
+  const digits = first + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+function compactJson(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'string') return JSON.stringify(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof JsonNumber) return lexemeForm(v.text);
+  if (typeof v === 'number') return Number.isFinite(v) ? numberForm(v) : 'null';
+  if (Array.isArray(v)) return `[${v.map(compactJson).join(',')}]`;
+  if (isJsonObject(v)) {
+    const members = Object.entries(v).filter(([, m]) => m !== undefined);
+    return `{${members.map(([k, m]) => `${JSON.stringify(k)}:${compactJson(m)}`).join(',')}}`;
+  }
+  return JSON.stringify(String(v));
+}
+
+const WHOLE_DECIMAL = /^\s*([+-]?\d+)\s*$/;
+
+/** A typed text read as a whole decimal number (sign, digits, blanks around ignored), or null. */
+export function parseIntText(s: string): number | null {
+  const m = WHOLE_DECIMAL.exec(s);
+  if (!m) return null;
+  const n = Number(m[1]);
+  // Beyond 2^53 the number could not be held exactly, so it does not count as read.
+  return Number.isSafeInteger(n) ? n + 0 : null;
+}
+
+/** The text form read as a whole decimal number; null when that fails. */
+export function strictParse(v: unknown): number | null {
+  return parseIntText(textForm(v));
+}
+
+/** The text form read as a whole decimal number; 0 when that fails. */
+export function lenientParse(v: unknown): number {
+  return strictParse(v) ?? 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Errors
+
+/** A failed request or an answer the client cannot use. Messages name the endpoint, never the fields. */
+export class WireError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'WireError';
+  }
+}
+
+export function malformed(path: string, why: string): WireError {
+  return new WireError(`${path}: malformed answer (${why})`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Service base URL
+
+const LOOPBACK_HOSTS = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/**
+ * Checks the Service base URL and returns it normalised. Passwords travel in the form fields, so
+ * plain http is allowed only to this machine.
+ */
+export function validateBaseUrl(url: string): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error(`Service base URL is not an absolute URL: "${url}"`);
+  }
+  if (u.username || u.password) throw new Error('Service base URL must not contain a user name or password');
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && LOOPBACK_HOSTS.test(u.hostname))) {
+    throw new Error(`Service base URL must use https (plain http only for localhost): "${url}"`);
+  }
+  if (u.search || u.hash || !u.pathname.endsWith('/')) {
+    throw new Error(`Service base URL must end with "/" and carry no query: "${url}"`);
+  }
+  return u.href;
+}
+
+function endpoint(path: string): string {
+  return new URL(path, validateBaseUrl(config.serviceBaseUrl)).href;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+/** A form field; an undefined value is an absent optional id and is left out. */
+export type Field = readonly [name: string, value: string | number | readonly unknown[] | undefined];
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const TOKEN_CHARS = /^[\x21-\x7e]+$/;
+
+function encodeForm(path: string, fields: readonly Field[]): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of fields) {
+    if (value === undefined) continue;
+    if (typeof value === 'number') {
+      if (!Number.isSafeInteger(value)) throw new WireError(`${path}: ${name} must be a whole number`);
+      form.append(name, String(value + 0));
+    } else if (typeof value === 'string') {
+      form.append(name, value);
+    } else {
+      form.append(name, compactJson(value));
+    }
+  }
+  return form.toString();
+}
+
+interface RawAnswer {
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+async function exchange(path: string, method: 'GET' | 'POST', body?: string): Promise<RawAnswer> {
+  const url = endpoint(path);
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = FORM_TYPE;
+  const token = await Session.token();
+  if (token) {
+    // Checked here so that a broken token can never end up inside a header error message.
+    if (!TOKEN_CHARS.test(token)) throw new WireError(`${path}: the stored session token is unusable`);
+    headers.Authorization = `Bearer ${token}`;
+  }
+  try {
+    const res = await fetch(url, { method, headers, body, credentials: 'omit' });
+    return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type') };
+  } catch (e) {
+    throw new WireError(`${path}: request failed`, { cause: e });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso88591', 'latin1', 'l1',
+  'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1',
+]);
+const ASCII_LABELS = new Set([
+  'us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso-ir-6', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii',
+]);
+
+function latin1(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) s += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  return s;
+}
+
+type Decoder = (bytes: Uint8Array) => string;
+
+// The browser's "iso-8859-1" and "us-ascii" decoders are really windows-1252, so those two are done here.
+function decoderFor(label: string): Decoder | null {
+  const name = label.trim().toLowerCase();
+  if (LATIN1_LABELS.has(name)) return latin1;
+  if (ASCII_LABELS.has(name)) {
+    return (bytes) => {
+      if (bytes.some((b) => b > 0x7f)) throw new TypeError('not ASCII');
+      return latin1(bytes);
+    };
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(name, { fatal: true });
+  } catch {
+    return null;
+  }
+  return (bytes) => decoder.decode(bytes);
+}
+
+function parseContentType(value: string | null): { mediaType: string; charset: string | null } {
+  if (!value) return { mediaType: '', charset: null };
+  const [type, ...params] = value.split(';');
+  let charset: string | null = null;
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq > 0 && p.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
+    }
+  }
+  return { mediaType: type.trim().toLowerCase(), charset };
+}
+
+/** The answer body as text, by the charset its content type names. */
+function answerText(path: string, raw: RawAnswer): string {
+  const { mediaType, charset } = parseContentType(raw.contentType);
+  const named = charset === null ? null : decoderFor(charset);
+  const decode = named ?? (mediaType === 'application/json' && charset === null ? decoderFor('utf-8')! : latin1);
+  try {
+    return decode(raw.bytes);
+  } catch {
+    throw malformed(path, `not valid ${named ? charset : 'UTF-8'}`);
+  }
+}
+
+function parseJson(path: string, text: string): Json {
+  try {
+    return parseLossless(text, null, {
+      parseNumber: (lexeme) => new JsonNumber(lexeme),
+      // As a standard JSON reader does: the last of repeated members counts.
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as Json;
+  } catch {
+    throw malformed(path, 'not JSON');
+  }
+}
+
+function asObject(path: string, v: Json): JsonObject {
+  if (!isJsonObject(v)) throw malformed(path, 'not a JSON object');
+  return v;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Result kinds
+
+/**
+ * What an empty answer gives: `empty` when set (false, null, [] or an object), otherwise a failure,
+ * described by `emptyError` when the operation names one.
+ */
+export interface EmptyRule<T> {
+  empty?: T;
+  emptyError?: string;
+}
+
+function onEmpty<T>(path: string, rule: EmptyRule<T>): T {
+  if (rule.empty === undefined) throw new WireError(rule.emptyError ?? `${path}: malformed answer (empty)`);
+  const v = rule.empty;
+  // A fresh copy, so that no caller can change the value another caller gets.
+  if (Array.isArray(v)) return [...v] as T;
+  if (isJsonObject(v)) return { ...v } as T;
+  return v;
+}
+
+/** Posts the fields and gives the answer text, or the empty value when the text is empty. */
+async function postForm<T>(path: string, fields: readonly Field[], rule: EmptyRule<T>): Promise<{ empty: T } | { json: Json }> {
+  const text = answerText(path, await exchange(path, 'POST', encodeForm(path, fields)));
+  if (text === '') return { empty: onEmpty(path, rule) };
+  return { json: parseJson(path, text) };
+}
+
+export async function objectResult(path: string, fields: readonly Field[], rule: EmptyRule<JsonObject> = {}): Promise<JsonObject> {
+  const a = await postForm(path, fields, rule);
+  return 'empty' in a ? a.empty : asObject(path, a.json);
+}
+
+export async function flagResult(
+  path: string,
+  fields: readonly Field[],
+  rule: EmptyRule<boolean> & { member?: string } = {},
+): Promise<boolean> {
+  const a = await postForm(path, fields, rule);
+  return 'empty' in a ? a.empty : asObject(path, a.json)[rule.member ?? 'success'] === true;
+}
+
+export async function listResult(path: string, fields: readonly Field[], rule: EmptyRule<Json[]> = {}): Promise<Json[]> {
+  const a = await postForm(path, fields, rule);
+  return 'empty' in a ? a.empty : dataList(asObject(path, a.json), path);
+}
+
+/** When `success` is the JSON value true, the payload that `pick` takes from the answer; else null. */
+export async function optionalResult<T>(
+  path: string,
+  fields: readonly Field[],
+  pick: (answer: JsonObject, path: string) => T | null,
+  rule: EmptyRule<T | null> = {},
+): Promise<T | null> {
+  const a = await postForm(path, fields, rule);
+  if ('empty' in a) return a.empty;
+  const answer = asObject(path, a.json);
+  return answer.success === true ? pick(answer, path) : null;
+}
+
+/** Payload: the whole answer object. */
+export const wholeAnswer = (answer: JsonObject): JsonObject => answer;
+
+/** Payload: the `data` object; a missing or null `data` gives nothing. */
+export function dataObject(answer: JsonObject, path: string): JsonObject | null {
+  if (answer.data === undefined || answer.data === null) return null;
+  return asObject(path, answer.data);
+}
+
+/** Payload: the `data` list, which must be there. */
+export function dataList(answer: JsonObject, path: string): Json[] {
+  if (!Array.isArray(answer.data)) throw malformed(path, '"data" is not a list');
+  return answer.data;
+}
+
+/** A list that no answer can fail: empty, unreadable or list-less answers give an empty list. */
+export async function tolerantListResult(
+  path: string,
+  fields: readonly Field[],
+  onUnreadable: (body: string) => void,
+): Promise<Json[]> {
+  const raw = await exchange(path, 'POST', encodeForm(path, fields));
+  let text: string | null = null;
+  try {
+    text = answerText(path, raw);
+    if (text === '') return [];
+    const answer = asObject(path, parseJson(path, text));
+    if (answer.data === undefined || answer.data === null) return [];
+    return dataList(answer, path);
+  } catch {
+    onUnreadable(text ?? latin1(raw.bytes));
+    return [];
+  }
+}
+
+/** A POST with no body and no content type, whose answer nobody reads. */
+export async function postEmpty(path: string): Promise<void> {
+  await exchange(path, 'POST');
+}
+
+/** A GET of a JSON object; an empty answer fails. */
+export async function getObject(path: string): Promise<JsonObject> {
+  const text = answerText(path, await exchange(path, 'GET'));
+  if (text === '') throw malformed(path, 'empty');
+  return asObject(path, parseJson(path, text));
+}
