@@ -104,7 +104,6 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
         for (const e of [...cur].reverse()) retire(e, undefined, true);
       },
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [commit]);
 
   return (

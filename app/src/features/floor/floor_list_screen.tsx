@@ -1,0 +1,56 @@
+import { ApiService } from '../../core/network/api_service';
+import { textForm, type JsonObject } from '../../core/network/values';
+import { useNavigator } from '../../core/ui/navigator';
+import { PropertyList, idOf, type EditSpec } from '../../widgets/property_list';
+import { FlatListScreen } from '../flat/flat_list_screen';
+import { RoomListScreen } from '../room/room_list_screen';
+import { AddFloorScreen } from './add_floor_screen';
+
+export interface FloorListScreenProps {
+  ownerId: number;
+  houseId: number;
+  houseName: string;
+  houseType: string;
+}
+
+export function FloorListScreen({ ownerId, houseId, houseName, houseType }: FloorListScreenProps) {
+  const nav = useNavigator();
+
+  const loadFloors = () => ApiService.listFloors(houseId);
+
+  const _showEditDialog: EditSpec = {
+    title: 'তলা সম্পাদনা',
+    fields: (floor) => [{ label: 'তলার নম্বর', value: floor.floor_no == null ? '' : textForm(floor.floor_no) }],
+    check: ([floorName]) => floorName.trim() !== '',
+    update: (id, [floorName]) => ApiService.updateFloor(id, floorName),
+  };
+
+  // A floor of a house let room by room holds its rooms directly: the floor stands in for the flat.
+  const openFloor = async (floor: JsonObject, reload: () => void) => {
+    const floorId = idOf(floor);
+    if (floorId === null) return;
+    const floorNo = textForm(floor.floor_no);
+    await nav.push(
+      houseType === 'flat' ? (
+        <FlatListScreen ownerId={ownerId} floorId={floorId} floorNo={floorNo} />
+      ) : (
+        <RoomListScreen ownerId={ownerId} flatId={floorId} title={`তলা ${floorNo}`} floorId={floorId} />
+      ),
+    );
+    reload();
+  };
+
+  return (
+    <PropertyList
+      title={`${houseName} – তলা`}
+      list={loadFloors}
+      emptyText="কোনো তলা যোগ করা হয়নি"
+      addLabel="তলা যোগ করুন"
+      addForm={() => <AddFloorScreen houseId={houseId} ownerId={ownerId} />}
+      rowTitle={(f) => `তলা ${textForm(f.floor_no)}`}
+      onTap={openFloor}
+      edit={_showEditDialog}
+      remove={(id) => ApiService.deleteFloor(id)}
+    />
+  );
+}

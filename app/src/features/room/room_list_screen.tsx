@@ -1,0 +1,46 @@
+import { ApiService } from '../../core/network/api_service';
+import { textForm } from '../../core/network/values';
+import { useNavigator } from '../../core/ui/navigator';
+import { OccupancyWord, PropertyList, textOf, type EditSpec } from '../../widgets/property_list';
+import { openUnitTenant } from '../flat/unit_tenant';
+import { AddRoomScreen } from './add_room_screen';
+
+export interface RoomListScreenProps {
+  ownerId: number;
+  /** The flat holding the rooms; in a house let room by room, the floor's id. */
+  flatId: number;
+  title: string;
+  floorId: number;
+}
+
+export function RoomListScreen({ ownerId, flatId, title, floorId }: RoomListScreenProps) {
+  const nav = useNavigator();
+
+  const loadRooms = () => ApiService.listRooms(flatId);
+
+  const _showEditDialog: EditSpec = {
+    title: 'রুম সম্পাদনা',
+    fields: (room) => [
+      { label: 'রুমের নাম', value: textOf(room.room_name) },
+      { label: 'ভাড়া', value: textOf(room.rent_amount), numeric: true },
+    ],
+    check: ([name]) => name.trim() !== '',
+    update: (id, [name, rent]) => ApiService.updateRoom(id, name, rent),
+  };
+
+  return (
+    <PropertyList
+      title={title}
+      list={loadRooms}
+      emptyText="কোনো রুম যোগ করা হয়নি"
+      addLabel="রুম যোগ করুন"
+      addForm={() => <AddRoomScreen flatId={flatId} floorId={floorId} ownerId={ownerId} />}
+      rowTitle={(r) => `রুম : ${textForm(r.room_name)}`}
+      rowSubtitle={(r) => `ভাড়া: ${textForm(r.rent_amount)} টাকা`}
+      trailing={(r) => <OccupancyWord record={r} />}
+      onTap={(room, reload) => openUnitTenant(nav, ownerId, 'room', room, reload)}
+      edit={_showEditDialog}
+      remove={(id) => ApiService.deleteRoom(id)}
+    />
+  );
+}
