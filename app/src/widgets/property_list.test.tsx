@@ -1,0 +1,161 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ApiService } from '../core/network/api_service';
+import { FakeForm, emptyBody, held, route } from '../features/house/test_kit';
+import { renderApp } from '../test/render';
+import { PropertyList, textOf } from './property_list';
+
+const LIST = 'house/list_houses.php';
+const houses = (...names: string[]) => ({ success: true, data: names.map((n, i) => ({ id: i + 1, house_name: n, address: `ঠিকানা ${n}` })) });
+
+// The component wired to the house operations: it is the pattern, not the house screen, under test.
+function Harness() {
+  return (
+    <PropertyList
+      title="তালিকা"
+      list={() => ApiService.listHouses(7)}
+      emptyText="কিছু নেই"
+      addLabel="যোগ করুন"
+      addForm={() => <FakeForm />}
+      rowTitle={(r) => textOf(r.house_name)}
+      rowSubtitle={(r) => textOf(r.address)}
+      onTap={() => {}}
+      edit={{
+        title: 'সম্পাদনা',
+        fields: (r) => [{ label: 'নাম', value: textOf(r.house_name) }],
+        check: ([name]) => name.trim() !== '',
+        update: (id, [name]) => ApiService.updateHouse(id, name),
+      }}
+      remove={(id) => ApiService.deleteHouse(id)}
+    />
+  );
+}
+
+async function openMenu(user: ReturnType<typeof renderApp>['user'], row: string, item: 'পরিবর্তন' | 'মুছুন') {
+  const card = screen.getByText(row).closest('li')!;
+  await user.click(within(card).getByRole('button', { name: 'আরও' }));
+  await user.click(await screen.findByRole('menuitem', { name: item }));
+}
+
+describe('property list', () => {
+  it('shows the indicator while loading, then the cards in the service order', async () => {
+    const answer = held<unknown>();
+    route(LIST, () => answer.promise);
+    renderApp(<Harness />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    answer.release(houses('খ', 'ক'));
+    const items = await screen.findAllByRole('listitem');
+    expect(items.map((li) => li.textContent)).toEqual(['খঠিকানা খ', 'কঠিকানা ক']);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('keeps the indicator when the load fails', async () => {
+    const calls = route(LIST, new Response('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }));
+    renderApp(<Harness />);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  it('shows the empty view, whose button opens the add form', async () => {
+    route(LIST, { success: true, data: [] });
+    const { user } = renderApp(<Harness />);
+    expect(await screen.findByText('কিছু নেই')).toBeInTheDocument();
+    expect(screen.getByTestId('ApartmentIcon')).toBeInTheDocument();
+    const inView = screen.getAllByRole('button', { name: 'যোগ করুন' }).find((b) => b.textContent === 'যোগ করুন')!;
+    await user.click(inView);
+    expect(await screen.findByRole('button', { name: 'ok-true' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['true', 'ok-true', 2],
+    ['false', 'ok-false', 1],
+    ['no result (back)', 'ফিরে যান', 1],
+  ])('reloads after the add form closes with %s only when true', async (_what, button, loads) => {
+    const calls = route(LIST, houses('ক'));
+    const { user } = renderApp(<Harness />);
+    await screen.findByText('ক');
+    // The floating button carries the add label as its name; the empty view's button is not shown here.
+    await user.click(screen.getByRole('button', { name: 'যোগ করুন' }));
+    await user.click(await screen.findByRole('button', { name: button }));
+    await screen.findByText('ক');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toHaveLength(loads);
+  });
+
+  it('edit: blanks keep the dialog open and send nothing; a name with blanks around it is sent as typed', async () => {
+    const loads = route(LIST, houses('ক'), houses('নতুন'));
+    const updates = route('house/update_house.php', { success: true });
+    const { user } = renderApp(<Harness />);
+    await screen.findByText('ক');
+    await openMenu(user, 'ক', 'পরিবর্তন');
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByRole('textbox', { name: 'নাম' });
+    expect(field).toHaveValue('ক');
+    await user.clear(field);
+    await user.type(field, '   ');
+    await user.click(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(updates).toHaveLength(0);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await user.clear(field);
+    await user.type(field, '  নতুন ');
+    await user.click(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(updates).toEqual([[['id', '1'], ['house_name', '  নতুন ']]]);
+    expect(await screen.findByText('নতুন')).toBeInTheDocument();
+    expect(loads).toHaveLength(2);
+  });
+
+  it('edit: a refused update keeps the dialog open without a message; বাতিল sends nothing', async () => {
+    const loads = route(LIST, houses('ক'));
+    const updates = route('house/update_house.php', { success: false, message: 'না' });
+    const { user } = renderApp(<Harness />);
+    await screen.findByText('ক');
+    await openMenu(user, 'ক', 'পরিবর্তন');
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(updates).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.queryByText('না')).not.toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'বাতিল' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(updates).toHaveLength(1);
+    expect(loads).toHaveLength(1);
+  });
+
+  it.each([
+    ['success', { success: true }, null, 2],
+    ['refused with a message', { success: false, message: 'ভাড়াটে আছে' }, 'ভাড়াটে আছে', 1],
+    ['refused without a message', { success: false }, 'Delete failed', 1],
+    ['answered with an empty body', emptyBody(), 'Delete failed', 1],
+    ['success given as 1', { success: 1, message: 'হয়নি' }, 'হয়নি', 1],
+  ])('delete %s: at once, no confirmation', async (_what, answer, message, loads) => {
+    const lists = route(LIST, houses('ক'));
+    const deletes = route('house/delete_house.php', answer);
+    const { user } = renderApp(<Harness />);
+    await screen.findByText('ক');
+    await openMenu(user, 'ক', 'মুছুন');
+    await waitFor(() => expect(deletes).toEqual([[['id', '1']]]));
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+    await screen.findByText('ক');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lists).toHaveLength(loads);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('overlapping loads: the flag goes off with the first answer, the last answer gives the list', async () => {
+    const first = held<unknown>();
+    route(LIST, () => first.promise, houses('দ্বিতীয়'));
+    const { user } = renderApp(<Harness />);
+    await user.click(screen.getByRole('button', { name: 'যোগ করুন' }));
+    await user.click(await screen.findByRole('button', { name: 'ok-true' }));
+    expect(await screen.findByText('দ্বিতীয়')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    first.release(houses('প্রথম'));
+    expect(await screen.findByText('প্রথম')).toBeInTheDocument();
+    expect(screen.queryByText('দ্বিতীয়')).not.toBeInTheDocument();
+  });
+});
