@@ -11,8 +11,8 @@ export const config = {
   serviceBaseUrl: (env.VITE_SERVICE_BASE_URL as string | undefined) || defaultBaseUrl(),
   receiptHost: (env.VITE_RECEIPT_HOST as string | undefined) || 'velkaro.app',
   supportNumbers: [
-    (env.VITE_SUPPORT_NUMBER_1 as string | undefined) || '01700000000',
-    (env.VITE_SUPPORT_NUMBER_2 as string | undefined) || '01800000000',
+    (env.VITE_SUPPORT_NUMBER_1 as string | undefined) || '01711000000',
+    (env.VITE_SUPPORT_NUMBER_2 as string | undefined) || '01811000000',
   ] as [string, string],
   appBuild: (env.VITE_APP_BUILD as string | undefined) ?? '1',
 };

@@ -1,0 +1,65 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RunningSystem {
+  url: string;
+  demo: { phone: string; password: string };
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the system as `npm start` does, on a fresh SQLite database with the demo owner. */
+export async function startSystem(): Promise<RunningSystem> {
+  const dir = mkdtempSync(join(tmpdir(), 'velkaro-e2e-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${join(dir, 'velkaro.db')}`, VELKARO_DEMO: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += String(d)));
+  child.stderr!.on('data', (d) => (out += String(d)));
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the system exited early:\n${out}`);
+    const phone = /phone:\s+(\S+)/.exec(out)?.[1];
+    const password = /password:\s+(\S+)/.exec(out)?.[1];
+    if (phone && password) {
+      try {
+        if ((await fetch(url)).ok) {
+          return {
+            url,
+            demo: { phone, password },
+            async stop() {
+              child.kill('SIGTERM');
+              await new Promise((r) => child.once('exit', r));
+              rmSync(dir, { recursive: true, force: true });
+            },
+          };
+        }
+      } catch {
+        // not listening yet
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`the system did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
