@@ -1,0 +1,114 @@
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ownerGuard } from './auth.js';
+import type { Config } from './config.js';
+import type { Db } from './db/schema.js';
+import { Refusal } from './form.js';
+import { appRoutes } from './routes/app.js';
+import { authRoutes } from './routes/auth.js';
+import { tooMany, type Deps } from './routes/common.js';
+import { dashboardRoutes } from './routes/dashboard.js';
+import { flatRoutes } from './routes/flat.js';
+import { floorRoutes } from './routes/floor.js';
+import { houseRoutes } from './routes/house.js';
+import { paymentRoutes } from './routes/payment.js';
+import { rentGenerationRoute, rentRoutes } from './routes/rent.js';
+import { roomRoutes } from './routes/room.js';
+import { tenantRoutes } from './routes/tenant.js';
+import { unitRoutes } from './routes/unit.js';
+
+const badRequest = 'অনুরোধটি সঠিক নয়';
+const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+
+export interface AppOptions {
+  /** the built app, served at / */
+  staticDir?: string | null;
+  /** where log lines go (standard output when not given) */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    // Requests are logged by method, path and status only: never a body, a header or a token.
+    logger: config.logger
+      ? {
+        ...(options.logStream ? { stream: options.logStream } : {}),
+        serializers: {
+          req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          res: (res) => ({ statusCode: res.statusCode }),
+        },
+      }
+      : false,
+  });
+  app.decorateRequest('ownerId', 0);
+
+  // Form fields are the only request bodies there are; anything else is refused before a handler runs.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(tooMany, 429),
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.statusCode).send({ success: false, message: err.message });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      req.log.info({ code: err.code, status }, 'request refused');
+      return reply.code(status).send({ success: false, message: status === 429 ? tooMany : badRequest });
+    }
+    // Only the message and stack: database errors can carry row values in their details.
+    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+    return reply.code(500).send({ success: false, message: serverFault });
+  });
+
+  // The Android app's web view has an origin of its own. Sessions are bearer tokens, never cookies,
+  // so answering any origin gives a foreign page nothing it could not do without a browser.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/velkaro_api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply.code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '86400')
+        .send();
+    }
+  });
+
+  const deps: Deps = { db, config };
+
+  await app.register(async (open) => {
+    authRoutes(open, deps);
+    appRoutes(open, deps);
+    rentGenerationRoute(open, deps);
+  });
+
+  await app.register(async (owner) => {
+    owner.addHook('preHandler', ownerGuard(db));
+    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes]) {
+      routes(owner, deps);
+    }
+  });
+
+  const staticDir = options.staticDir ?? config.staticDir;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
+  }
+  const hasIndex = staticDir ? existsSync(join(staticDir, 'index.html')) : false;
+
+  app.setNotFoundHandler((req, reply) => {
+    // The app decides its own screens: any other page address loads it.
+    if (hasIndex && req.method === 'GET' && !req.url.startsWith('/velkaro_api/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'এই ঠিকানায় কিছু নেই' });
+  });
+
+  return app;
+}

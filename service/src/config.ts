@@ -1,0 +1,109 @@
+import { existsSync, statSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+
+export type DbConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string };
+
+export interface RateRule {
+  perAddress: number;
+  perAccount: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  database: DbConfig;
+  releasesDir: string | null;
+  /** where owners reach the service, for the package address in the update manifest */
+  publicUrl: string | null;
+  staticDir: string | null;
+  demo: boolean;
+  logger: boolean;
+  limits: { login: RateRule; register: RateRule; checkPassword: RateRule; generate: RateRule };
+}
+
+export class ConfigError extends Error {}
+
+export const defaultLimits: Config['limits'] = {
+  login: { perAddress: 30, perAccount: 10, windowMs: 10 * 60_000 },
+  register: { perAddress: 10, perAccount: 5, windowMs: 60 * 60_000 },
+  // The dashboard checks the stored password every time it opens, and a refusal logs the owner out.
+  checkPassword: { perAddress: 120, perAccount: 60, windowMs: 10 * 60_000 },
+  generate: { perAddress: 60, perAccount: 60, windowMs: 60_000 },
+};
+
+/** Relative paths are taken from where the operator ran npm, not from the workspace folder. */
+export function baseDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD || process.cwd();
+}
+
+function dirSetting(name: string, value: string | undefined, base: string): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  const dir = isAbsolute(value) ? value : resolve(base, value);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+    throw new ConfigError(`${name}: ${dir} is not a folder`);
+  }
+  return dir;
+}
+
+export function databaseFrom(url: string | undefined, base: string): DbConfig {
+  if (url === undefined || url.trim() === '') return { kind: 'sqlite', file: resolve(base, 'data', 'velkaro.db') };
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    try {
+      new URL(url);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid postgres:// address');
+    }
+    return { kind: 'postgres', url };
+  }
+  if (url.startsWith('sqlite:')) {
+    const file = url.slice('sqlite:'.length);
+    if (file === '') throw new ConfigError('DATABASE_URL sqlite: needs a file path');
+    return { kind: 'sqlite', file: file === ':memory:' ? file : resolve(base, file) };
+  }
+  throw new ConfigError('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
+}
+
+function publicUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new ConfigError('VELKARO_PUBLIC_URL must be an http:// or https:// address');
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError('VELKARO_PUBLIC_URL must be an http:// or https:// address');
+  return u.origin + u.pathname.replace(/\/+$/, '');
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new ConfigError(`${name} must be 1 or 0`);
+}
+
+/** Reads and checks every setting once, at start-up, so a wrong one stops the service with a clear message. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption?: string): Config {
+  const base = baseDir(env);
+  const portText = env.PORT ?? '8080';
+  if (!/^\d+$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) {
+    throw new ConfigError('PORT must be a whole number from 1 to 65535');
+  }
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const database = databaseFrom(env.DATABASE_URL, base);
+  return {
+    port: Number(portText),
+    host,
+    database,
+    releasesDir: dirSetting('VELKARO_RELEASES', env.VELKARO_RELEASES, base),
+    publicUrl: publicUrl(env.VELKARO_PUBLIC_URL),
+    staticDir: dirSetting('STATIC_DIR', staticDirOption ?? env.STATIC_DIR, base),
+    // A local SQLite start gets a demo owner by default; a shared PostgreSQL only when asked.
+    demo: flag('VELKARO_DEMO', env.VELKARO_DEMO, database.kind === 'sqlite'),
+    logger: true,
+    limits: defaultLimits,
+  };
+}

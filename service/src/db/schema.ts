@@ -1,0 +1,128 @@
+import type { Generated, Kysely } from 'kysely';
+
+export interface OwnersTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  password_hash: string;
+  address: string;
+  nid: string;
+  approved: number;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  owner_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+/** One sequence for floors and flats: a room-based house hands a floor id to the room endpoints as flat_id. */
+export interface StructureIdsTable {
+  id: Generated<number>;
+}
+
+export interface HousesTable {
+  id: Generated<number>;
+  owner_id: number;
+  house_name: string;
+  address: string;
+  house_type: string;
+  created_at: string;
+}
+
+export interface FloorsTable {
+  id: number;
+  owner_id: number;
+  house_id: number;
+  floor_no: number;
+}
+
+/** Extra monthly charges of a unit; null means the charge does not apply. */
+export interface UnitCharges {
+  electric: number | null;
+  water: number | null;
+  gas: number | null;
+  service: number | null;
+}
+
+export interface FlatsTable extends UnitCharges {
+  id: number;
+  owner_id: number;
+  house_id: number;
+  floor_id: number;
+  flat_name: string;
+  rent_type: string;
+  rent_amount: number;
+}
+
+export interface RoomsTable extends UnitCharges {
+  id: Generated<number>;
+  owner_id: number;
+  house_id: number;
+  floor_id: number;
+  /** null for a room directly on a floor of a room-based house */
+  flat_id: number | null;
+  room_name: string;
+  rent_amount: number;
+}
+
+export interface TenantsTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_type: string;
+  flat_id: number | null;
+  room_id: number | null;
+  name: string;
+  phone: string;
+  nid: string;
+  advance_amount: number;
+  move_in_date: string;
+  /** year * 12 + month - 1 of the move-in date */
+  move_in_period: number;
+  left_at: string | null;
+  created_at: string;
+}
+
+export interface RentMonthsTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  month: number;
+  year: number;
+  rent_amount: number;
+  electric_amount: number | null;
+  water_amount: number | null;
+  gas_amount: number | null;
+  service_amount: number | null;
+  total_amount: number;
+  paid_amount: number;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  rent_month_id: number;
+  amount: number;
+  payment_date: string;
+  created_at: string;
+}
+
+export interface Database {
+  owners: OwnersTable;
+  tokens: TokensTable;
+  structure_ids: StructureIdsTable;
+  houses: HousesTable;
+  floors: FloorsTable;
+  flats: FlatsTable;
+  rooms: RoomsTable;
+  tenants: TenantsTable;
+  rent_months: RentMonthsTable;
+  payments: PaymentsTable;
+}
+
+export type Db = Kysely<Database>;
+export type Dialect = 'sqlite' | 'postgres';

@@ -1,0 +1,28 @@
+import type { Db } from './schema.js';
+import { sql } from 'kysely';
+
+export const nowIso = () => new Date().toISOString();
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The service's local date and time, as the owner reads it in a payment history. */
+export function localDateTime(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** year * 12 + month - 1, so consecutive months are consecutive numbers. */
+export const periodOf = (year: number, month: number) => year * 12 + month - 1;
+export const currentPeriod = (d = new Date()) => periodOf(d.getFullYear(), d.getMonth() + 1);
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Serialises writes that must see a house's tenants unchanged (letting a unit, deleting structure):
+ * a no-op update takes the row lock on PostgreSQL and the write lock on SQLite.
+ */
+export async function lockHouse(trx: Db, houseId: number): Promise<void> {
+  await trx.updateTable('houses').set({ house_name: sql`house_name` }).where('id', '=', houseId).execute();
+}

@@ -1,0 +1,109 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal the owner sees: `success` false with this Bengali message; nothing was changed. */
+export class Refusal extends Error {
+  constructor(message: string, readonly statusCode = 400) {
+    super(message);
+  }
+}
+
+export const msg = {
+  notFound: 'তথ্য পাওয়া যায়নি',
+  badId: 'অবৈধ আইডি',
+  login: 'আবার লগইন করুন',
+};
+
+const MAX_ID = 2_147_483_647;
+/** Largest single amount in taka; keeps every sum far inside the integer columns. */
+export const MAX_AMOUNT = 100_000_000;
+
+const bengaliDigits = /[০-৯]/g;
+const toAsciiDigits = (s: string) => s.replace(bengaliDigits, (d) => String(d.charCodeAt(0) - 0x09e6));
+
+/** A whole decimal number, blanks around it allowed, Bengali digits read as digits; null otherwise. */
+export function parseWhole(value: string): number | null {
+  const t = toAsciiDigits(value).trim();
+  if (!/^[+-]?\d{1,12}$/.test(t)) return null;
+  return Number(t);
+}
+
+// eslint-disable-next-line no-control-regex
+const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export interface TextRule {
+  label: string;
+  max: number;
+  /** required texts must hold more than blanks */
+  required?: boolean;
+}
+
+/** Reads the form fields of one request; every reader refuses with a message the owner can act on. */
+export class Form {
+  constructor(private readonly body: Record<string, unknown>) {}
+
+  static of(req: FastifyRequest): Form {
+    const b = req.body;
+    return new Form(b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {});
+  }
+
+  has(name: string): boolean {
+    return this.body[name] !== undefined;
+  }
+
+  raw(name: string): string | undefined {
+    const v = this.body[name];
+    if (v === undefined) return undefined;
+    // A repeated field arrives as a list: never guess which one was meant.
+    if (typeof v !== 'string') throw new Refusal('একই তথ্য একাধিকবার পাঠানো হয়েছে');
+    return v;
+  }
+
+  text(name: string, rule: TextRule): string {
+    const v = this.raw(name);
+    if (v === undefined || (rule.required && v.trim() === '')) {
+      if (rule.required) throw new Refusal(`${rule.label} দিতে হবে`);
+      return '';
+    }
+    const t = v.trim();
+    if ([...t].length > rule.max) throw new Refusal(`${rule.label} ${rule.max} অক্ষরের বেশি হতে পারবে না`);
+    if (controlChars.test(t)) throw new Refusal(`${rule.label} সঠিক নয়`);
+    return t;
+  }
+
+  id(name: string): number {
+    const v = this.raw(name);
+    if (v === undefined || v.trim() === '') throw new Refusal(msg.badId);
+    const n = /^\d{1,10}$/.test(v.trim()) ? Number(v.trim()) : NaN;
+    if (!(n >= 1 && n <= MAX_ID)) throw new Refusal(msg.badId);
+    return n;
+  }
+
+  optionalId(name: string): number | null {
+    return this.has(name) ? this.id(name) : null;
+  }
+
+  whole(name: string, label: string, min: number, max: number): number {
+    const v = this.raw(name);
+    if (v === undefined || v.trim() === '') throw new Refusal(`${label} দিতে হবে`);
+    const n = parseWhole(v);
+    if (n === null || n < min || n > max) throw new Refusal(`${label} সঠিক নয়`);
+    return n;
+  }
+
+  /** An empty or missing field gives `fallback`; anything else must be a whole number in range. */
+  wholeOr(name: string, label: string, fallback: number, min: number, max: number): number {
+    const v = this.raw(name);
+    if (v === undefined || v.trim() === '') return fallback;
+    return this.whole(name, label, min, max);
+  }
+
+  oneOf<T extends string>(name: string, label: string, values: readonly T[]): T {
+    const v = this.raw(name);
+    if (v === undefined || v === '') throw new Refusal(`${label} দিতে হবে`);
+    if (!(values as readonly string[]).includes(v)) throw new Refusal(`${label} সঠিক নয়`);
+    return v as T;
+  }
+}
+
+export const amountLabel = 'টাকার পরিমাণ';
+export const rentLabel = 'ভাড়ার পরিমাণ';

@@ -1,0 +1,43 @@
+import type { Db } from '../db/schema.js';
+import { nowIso } from '../db/util.js';
+
+export interface NewOwner {
+  name: string;
+  phone: string;
+  passwordHash: string;
+  address: string;
+  nid: string;
+  approved?: boolean;
+}
+
+export function ownersRepo(db: Db) {
+  return {
+    async findByPhone(phone: string) {
+      return (await db.selectFrom('owners').selectAll().where('phone', '=', phone).executeTakeFirst()) ?? null;
+    },
+    async findById(id: number) {
+      return (await db.selectFrom('owners').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+    },
+    async create(o: NewOwner): Promise<number> {
+      const row = await db.insertInto('owners')
+        .values({
+          name: o.name, phone: o.phone, password_hash: o.passwordHash, address: o.address, nid: o.nid,
+          approved: o.approved ? 1 : 0, created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async approve(phone: string): Promise<boolean> {
+      const r = await db.updateTable('owners').set({ approved: 1 }).where('phone', '=', phone).executeTakeFirst();
+      return r.numUpdatedRows > 0n;
+    },
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.updateTable('owners').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+    async count(): Promise<number> {
+      const r = await db.selectFrom('owners').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
+  };
+}

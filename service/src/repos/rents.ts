@@ -1,0 +1,123 @@
+import { sql, type RawBuilder } from 'kysely';
+import { chargeKinds } from '../charges.js';
+import type { Db } from '../db/schema.js';
+import { nowIso } from '../db/util.js';
+import { Refusal } from '../form.js';
+
+/** The charges of a month in the order the owner sees them; `Rent` first, then the unit's extras. */
+export const monthCharges = [
+  { name: 'Rent', column: 'rent_amount' },
+  ...chargeKinds.map((k) => ({ name: k.name, column: k.month })),
+] as const;
+export type MonthColumn = (typeof monthCharges)[number]['column'];
+
+type MonthRow = Record<MonthColumn, number | null>;
+
+export function chargeList(row: MonthRow) {
+  return monthCharges.filter((c) => row[c.column] !== null).map((c) => ({ name: c.name, amount: row[c.column] as number }));
+}
+
+/** Stable per month: derived from its year, month and id, never stored or renumbered. */
+export const invoiceNo = (m: { id: number; year: number; month: number }) =>
+  `INV-${m.year}${String(m.month).padStart(2, '0')}-${String(m.id).padStart(6, '0')}`;
+
+/**
+ * The columns of a new month taken from the tenant's unit: Electric starts at 0 (it is set month by
+ * month), the fixed charges are copied, and the total is their sum.
+ */
+function newMonthSelect(rent: RawBuilder<number>) {
+  return sql`t.owner_id, t.id,
+    ${rent},
+    case when coalesce(f.electric, r.electric) is null then null else 0 end,
+    coalesce(f.water, r.water), coalesce(f.gas, r.gas), coalesce(f.service, r.service),
+    ${rent} + coalesce(f.water, r.water, 0) + coalesce(f.gas, r.gas, 0) + coalesce(f.service, r.service, 0),
+    0, ${nowIso()}`;
+}
+
+const unitJoins = sql`from tenants t
+    left join flats f on f.id = t.flat_id
+    left join rooms r on r.id = t.room_id`;
+
+const unitRent = sql<number>`coalesce(f.rent_amount, r.rent_amount)`;
+
+export function rentsRepo(db: Db) {
+  return {
+    /** One month for one tenant; an existing month is left as it is. */
+    async generateMonth(tenantId: number, month: number, year: number, rentAmount: number): Promise<void> {
+      await sql`insert into rent_months
+          (owner_id, tenant_id, rent_amount, electric_amount, water_amount, gas_amount, service_amount, total_amount, paid_amount, created_at, month, year)
+        select ${newMonthSelect(sql<number>`cast(${rentAmount} as integer)`)}, cast(${month} as integer), cast(${year} as integer)
+        ${unitJoins}
+        where t.id = ${tenantId} and (f.id is not null or r.id is not null)
+        on conflict (tenant_id, month, year) do nothing`.execute(db);
+    },
+
+    /**
+     * For every current tenant, every month from move-in to `current` that is still missing: one
+     * statement whatever the number of tenants, and safe to run again or from several processes at once.
+     */
+    async generateAll(current: number): Promise<number> {
+      const r = await sql`with recursive periods(p) as (
+          select min(move_in_period) from tenants where left_at is null
+          union all
+          select p + 1 from periods where p < ${current}
+        )
+        insert into rent_months
+          (owner_id, tenant_id, rent_amount, electric_amount, water_amount, gas_amount, service_amount, total_amount, paid_amount, created_at, month, year)
+        select ${newMonthSelect(unitRent)}, (periods.p % 12) + 1, periods.p / 12
+        ${unitJoins}
+        join periods on periods.p >= t.move_in_period and periods.p <= ${current}
+        where t.left_at is null and (f.id is not null or r.id is not null)
+        on conflict (tenant_id, month, year) do nothing`.execute(db);
+      return Number(r.numAffectedRows ?? 0n);
+    },
+
+    async list(tenantId: number) {
+      return db.selectFrom('rent_months')
+        .select(['id', 'month', 'year', 'total_amount', 'paid_amount', 'electric_amount', 'rent_amount'])
+        .where('tenant_id', '=', tenantId)
+        .orderBy('year', 'desc').orderBy('month', 'desc').execute();
+    },
+
+    async find(ownerId: number, id: number) {
+      return (await db.selectFrom('rent_months').selectAll().where('id', '=', id).where('owner_id', '=', ownerId)
+        .executeTakeFirst()) ?? null;
+    },
+
+    /** Everything the receipt shows, from the month, its tenant, the tenant's unit, house and owner. */
+    async receipt(ownerId: number, id: number) {
+      return (await db.selectFrom('rent_months')
+        .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')
+        .innerJoin('owners', 'owners.id', 'rent_months.owner_id')
+        .leftJoin('flats', 'flats.id', 'tenants.flat_id')
+        .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+        .leftJoin('flats as room_flat', 'room_flat.id', 'rooms.flat_id')
+        .leftJoin('houses', (j) => j.on((eb) => eb('houses.id', '=', eb.fn.coalesce('flats.house_id', 'rooms.house_id'))))
+        .selectAll('rent_months')
+        .select([
+          'owners.name as owner_name', 'tenants.name as tenant_name', 'tenants.phone as tenant_phone',
+          'houses.house_name', 'houses.address', 'flats.flat_name', 'rooms.room_name', 'room_flat.flat_name as room_flat_name',
+        ])
+        .where('rent_months.id', '=', id).where('rent_months.owner_id', '=', ownerId)
+        .executeTakeFirst()) ?? null;
+    },
+
+    /**
+     * Sets one charge of a month and its total in one statement; a total below what was already paid
+     * is refused, so paid never exceeds total.
+     */
+    async setCharge(ownerId: number, id: number, column: MonthColumn, amount: number): Promise<'ok' | 'below_paid'> {
+      const parts = monthCharges.map((c) => (c.column === column ? sql`${amount}` : sql`coalesce(${sql.ref(c.column)}, 0)`));
+      const total = sql<number>`${sql.join(parts, sql` + `)}`;
+      const r = await db.updateTable('rent_months')
+        .set(column, amount)
+        .set('total_amount', total)
+        .where('id', '=', id).where('owner_id', '=', ownerId)
+        .where(sql<boolean>`${total} >= paid_amount`)
+        .executeTakeFirst();
+      return r.numUpdatedRows > 0n ? 'ok' : 'below_paid';
+    },
+  };
+}
+
+export const chargeMissing = () => new Refusal('এই মাসে এই চার্জ নেই');

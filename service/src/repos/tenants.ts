@@ -1,0 +1,116 @@
+import type { Db } from '../db/schema.js';
+import { isUniqueViolation, lockHouse, nowIso } from '../db/util.js';
+import { Refusal } from '../form.js';
+
+export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
+
+const occupied = () => new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
+
+/** Current tenants living anywhere inside a house, floor, flat or room. */
+export async function currentTenantCount(db: Db, scope: TenantScope): Promise<number> {
+  let q = db.selectFrom('tenants')
+    .leftJoin('flats', 'flats.id', 'tenants.flat_id')
+    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('tenants.left_at', 'is', null);
+  if ('houseId' in scope) q = q.where((eb) => eb.or([eb('flats.house_id', '=', scope.houseId), eb('rooms.house_id', '=', scope.houseId)]));
+  else if ('floorId' in scope) q = q.where((eb) => eb.or([eb('flats.floor_id', '=', scope.floorId), eb('rooms.floor_id', '=', scope.floorId)]));
+  else if ('flatId' in scope) q = q.where((eb) => eb.or([eb('tenants.flat_id', '=', scope.flatId), eb('rooms.flat_id', '=', scope.flatId)]));
+  else q = q.where('tenants.room_id', '=', scope.roomId);
+  const r = await q.executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export interface NewTenant {
+  tenant_type: 'flat' | 'room';
+  unit_id: number;
+  house_id: number;
+  name: string;
+  phone: string;
+  nid: string;
+  advance_amount: number;
+  move_in_date: string;
+  move_in_period: number;
+}
+
+export function tenantsRepo(db: Db) {
+  /** The tenant joined with the place they live (null parts when that unit was deleted). */
+  const withPlace = () => db.selectFrom('tenants')
+    .leftJoin('flats', 'flats.id', 'tenants.flat_id')
+    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+    .leftJoin('flats as room_flat', 'room_flat.id', 'rooms.flat_id')
+    .leftJoin('floors', (j) => j.on((eb) => eb('floors.id', '=', eb.fn.coalesce('flats.floor_id', 'rooms.floor_id'))))
+    .leftJoin('houses', 'houses.id', 'floors.house_id');
+
+  return {
+    async find(ownerId: number, id: number) {
+      return (await db.selectFrom('tenants').selectAll().where('id', '=', id).where('owner_id', '=', ownerId)
+        .executeTakeFirst()) ?? null;
+    },
+
+    async add(ownerId: number, t: NewTenant): Promise<number> {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          await lockHouse(trx, t.house_id);
+          const scope = t.tenant_type === 'flat' ? { flatId: t.unit_id } : { roomId: t.unit_id };
+          if (await currentTenantCount(trx, scope)) throw occupied();
+          const row = await trx.insertInto('tenants').values({
+            owner_id: ownerId, tenant_type: t.tenant_type,
+            flat_id: t.tenant_type === 'flat' ? t.unit_id : null,
+            room_id: t.tenant_type === 'room' ? t.unit_id : null,
+            name: t.name, phone: t.phone, nid: t.nid, advance_amount: t.advance_amount,
+            move_in_date: t.move_in_date, move_in_period: t.move_in_period, left_at: null, created_at: nowIso(),
+          }).returning('id').executeTakeFirstOrThrow();
+          return row.id;
+        });
+      } catch (err) {
+        throw isUniqueViolation(err) ? occupied() : err;
+      }
+    },
+
+    async listCurrent(ownerId: number) {
+      return withPlace()
+        .select([
+          'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.tenant_type', 'tenants.flat_id', 'tenants.room_id',
+          'houses.house_name', 'floors.floor_no', 'rooms.room_name',
+        ])
+        .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
+        .select((eb) => eb.selectFrom('rent_months').whereRef('rent_months.tenant_id', '=', 'tenants.id')
+          .whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
+          .select((e) => e.fn.countAll<number>().as('n')).as('due_count'))
+        .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
+        .orderBy('tenants.id').execute();
+    },
+
+    /** The current occupant of a flat or room, with the unit's rent. */
+    async occupant(ownerId: number, unit: { flatId?: number; roomId?: number }) {
+      let q = withPlace()
+        .select([
+          'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.nid', 'tenants.advance_amount', 'tenants.tenant_type',
+          'tenants.flat_id', 'tenants.room_id', 'tenants.move_in_date',
+        ])
+        .select((eb) => eb.fn.coalesce('flats.rent_amount', 'rooms.rent_amount').as('rent_amount'))
+        .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null);
+      q = unit.roomId !== undefined ? q.where('tenants.room_id', '=', unit.roomId) : q.where('tenants.flat_id', '=', unit.flatId ?? 0);
+      return (await q.executeTakeFirst()) ?? null;
+    },
+
+    async update(ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number }) {
+      const r = await db.updateTable('tenants').set(t).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+      return r.numUpdatedRows > 0n;
+    },
+
+    /** Ends the tenancy: the unit is free again (occupancy is derived), months and payments stay. */
+    async leave(ownerId: number, id: number): Promise<boolean> {
+      const r = await db.updateTable('tenants').set({ left_at: nowIso() })
+        .where('id', '=', id).where('owner_id', '=', ownerId).where('left_at', 'is', null).executeTakeFirst();
+      return r.numUpdatedRows > 0n;
+    },
+
+    /** Removes the tenant with their rent months and payments (the foreign keys cascade). */
+    async remove(ownerId: number, id: number): Promise<boolean> {
+      const r = await db.deleteFrom('tenants').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+      return r.numDeletedRows > 0n;
+    },
+  };
+}

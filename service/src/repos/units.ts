@@ -1,0 +1,140 @@
+import { sql } from 'kysely';
+import type { Db, UnitCharges } from '../db/schema.js';
+import { lockHouse } from '../db/util.js';
+import { Refusal } from '../form.js';
+import { holdsTenant, housesRepo } from './houses.js';
+import { currentTenantCount } from './tenants.js';
+
+export const rentTypes = ['full', 'room'] as const;
+export type RentType = (typeof rentTypes)[number];
+
+/** Where a room lives: a room-wise flat, or (flat_id null) directly a floor of a room-based house. */
+export interface RoomParent {
+  house_id: number;
+  floor_id: number;
+  flat_id: number | null;
+}
+
+const flatOccupied = sql<number>`case when exists (select 1 from tenants t where t.flat_id = flats.id and t.left_at is null) then 1 else 0 end`;
+const roomOccupied = sql<number>`case when exists (select 1 from tenants t where t.room_id = rooms.id and t.left_at is null) then 1 else 0 end`;
+
+export function unitsRepo(db: Db) {
+  const houses = housesRepo(db);
+  return {
+    async listFlats(floorId: number) {
+      return db.selectFrom('flats')
+        .select(['id', 'flat_name', 'rent_type', 'rent_amount', 'floor_id', 'house_id'])
+        .select(flatOccupied.as('is_occupied'))
+        .where('floor_id', '=', floorId).orderBy('id').execute();
+    },
+
+    async findFlat(ownerId: number, id: number) {
+      return (await db.selectFrom('flats').selectAll().where('id', '=', id).where('owner_id', '=', ownerId)
+        .executeTakeFirst()) ?? null;
+    },
+
+    async addFlat(ownerId: number, f: { floor_id: number; house_id: number; flat_name: string; rent_type: RentType; rent_amount: number; charges: UnitCharges }) {
+      return db.transaction().execute(async (trx) => {
+        const id = await houses.newStructureId(trx);
+        await trx.insertInto('flats').values({
+          id, owner_id: ownerId, house_id: f.house_id, floor_id: f.floor_id, flat_name: f.flat_name,
+          rent_type: f.rent_type, rent_amount: f.rent_amount, ...f.charges,
+        }).execute();
+        return id;
+      });
+    },
+
+    async updateFlat(ownerId: number, id: number, f: { flat_name: string; rent_amount: number; charges: Partial<UnitCharges> }) {
+      const r = await db.updateTable('flats').set({ flat_name: f.flat_name, rent_amount: f.rent_amount, ...f.charges })
+        .where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+      return r.numUpdatedRows > 0n;
+    },
+
+    async removeFlat(ownerId: number, id: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const flat = await trx.selectFrom('flats').select(['id', 'house_id']).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+        if (!flat) return false;
+        await lockHouse(trx, flat.house_id);
+        if (await currentTenantCount(trx, { flatId: id })) throw holdsTenant('এই ফ্ল্যাটে');
+        await trx.deleteFrom('flats').where('id', '=', id).execute();
+        return true;
+      });
+    },
+
+    /** flat_id of the room endpoints: a room-wise flat's id, or in a room-based house a floor's id. */
+    async roomParent(ownerId: number, flatOrFloorId: number): Promise<RoomParent | null> {
+      const flat = await db.selectFrom('flats').select(['id', 'house_id', 'floor_id', 'rent_type'])
+        .where('id', '=', flatOrFloorId).where('owner_id', '=', ownerId).executeTakeFirst();
+      if (flat) {
+        if (flat.rent_type !== 'room') throw new Refusal('এই ফ্ল্যাট পুরোটা ভাড়া দেওয়া হয়, এতে রুম নেই');
+        return { house_id: flat.house_id, floor_id: flat.floor_id, flat_id: flat.id };
+      }
+      const floor = await houses.findFloor(ownerId, flatOrFloorId);
+      if (!floor) return null;
+      if (floor.house_type === 'flat') throw new Refusal('ফ্ল্যাট ভিত্তিক বাড়িতে রুম ফ্ল্যাটের ভিতরে যোগ করুন');
+      return { house_id: floor.house_id, floor_id: floor.id, flat_id: null };
+    },
+
+    async listRooms(parent: RoomParent) {
+      let q = db.selectFrom('rooms')
+        .select(['id', 'room_name', 'rent_amount', 'flat_id', 'floor_id', 'house_id'])
+        .select(roomOccupied.as('is_occupied'))
+        .where('floor_id', '=', parent.floor_id);
+      q = parent.flat_id === null ? q.where('flat_id', 'is', null) : q.where('flat_id', '=', parent.flat_id);
+      return q.orderBy('id').execute();
+    },
+
+    async findRoom(ownerId: number, id: number) {
+      return (await db.selectFrom('rooms').selectAll().where('id', '=', id).where('owner_id', '=', ownerId)
+        .executeTakeFirst()) ?? null;
+    },
+
+    async addRoom(ownerId: number, parent: RoomParent, r: { room_name: string; rent_amount: number; charges: UnitCharges }) {
+      const row = await db.insertInto('rooms').values({
+        owner_id: ownerId, ...parent, room_name: r.room_name, rent_amount: r.rent_amount, ...r.charges,
+      }).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    async updateRoom(ownerId: number, id: number, r: { room_name: string; rent_amount: number }) {
+      const res = await db.updateTable('rooms').set(r).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+      return res.numUpdatedRows > 0n;
+    },
+
+    async removeRoom(ownerId: number, id: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const room = await trx.selectFrom('rooms').select(['id', 'house_id']).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+        if (!room) return false;
+        await lockHouse(trx, room.house_id);
+        if (await currentTenantCount(trx, { roomId: id })) throw holdsTenant('এই রুমে');
+        await trx.deleteFrom('rooms').where('id', '=', id).execute();
+        return true;
+      });
+    },
+
+    /** Every unit of the owner: flats let whole and rooms; a room-wise flat is not itself a unit. */
+    async allUnits(ownerId: number) {
+      const flats = await db.selectFrom('flats')
+        .innerJoin('floors', 'floors.id', 'flats.floor_id')
+        .innerJoin('houses', 'houses.id', 'flats.house_id')
+        .select(['flats.id', 'flats.flat_name as name', 'houses.house_name', 'floors.floor_no', 'flats.rent_amount', 'flats.house_id'])
+        .select(flatOccupied.as('is_occupied'))
+        .where('flats.owner_id', '=', ownerId).where('flats.rent_type', '=', 'full')
+        .execute();
+      const rooms = await db.selectFrom('rooms')
+        .innerJoin('floors', 'floors.id', 'rooms.floor_id')
+        .innerJoin('houses', 'houses.id', 'rooms.house_id')
+        .leftJoin('flats', 'flats.id', 'rooms.flat_id')
+        .select(['rooms.id', 'rooms.room_name as name', 'houses.house_name', 'floors.floor_no', 'rooms.rent_amount', 'rooms.house_id', 'flats.flat_name'])
+        .select(roomOccupied.as('is_occupied'))
+        .where('rooms.owner_id', '=', ownerId)
+        .execute();
+      const units = [
+        ...flats.map((f) => ({ id: f.id, unit_type: 'flat', name: f.name, house_name: f.house_name, floor_no: f.floor_no, flat_name: null as string | null, is_occupied: Number(f.is_occupied), rent_amount: f.rent_amount, house_id: f.house_id })),
+        ...rooms.map((r) => ({ id: r.id, unit_type: 'room', name: r.name, house_name: r.house_name, floor_no: r.floor_no, flat_name: r.flat_name, is_occupied: Number(r.is_occupied), rent_amount: r.rent_amount, house_id: r.house_id })),
+      ];
+      units.sort((a, b) => a.house_id - b.house_id || a.floor_no - b.floor_no || (a.unit_type === b.unit_type ? a.id - b.id : a.unit_type === 'flat' ? -1 : 1));
+      return units.map(({ house_id: _h, ...u }) => u);
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateRule } from '../config.js';
+import { dummyPasswordHash, hashPassword, issueToken, tokenOwner, verifyPassword } from '../auth.js';
+import { isUniqueViolation } from '../db/util.js';
+import { Form, Refusal } from '../form.js';
+import { ownersRepo } from '../repos/owners.js';
+import { labels, ok, path, rateLimited, type Deps } from './common.js';
+
+export const notApproved = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি। অনুমোদনের জন্য যোগাযোগ করুন।';
+const wrongLogin = 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল';
+const phoneTaken = 'এই মোবাইল নম্বরে আগেই একাউন্ট খোলা হয়েছে';
+
+/** One spelling per phone number: blanks and dashes dropped, Bengali digits read as digits. */
+export function normalizePhone(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const p = value.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)).replace(/[\s-]/g, '');
+  return /^\+?\d{6,15}$/.test(p) ? p : null;
+}
+
+const passwordOf = (f: Form) => f.raw('password') ?? '';
+
+export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
+  const owners = ownersRepo(db);
+
+  const limited = (route: string, rule: RateRule, account: (req: FastifyRequest) => string) => rateLimited(app, route, rule, account);
+  const phoneKey = (req: FastifyRequest) => {
+    try {
+      return normalizePhone(Form.of(req).raw('phone')) ?? '-';
+    } catch {
+      return '-';
+    }
+  };
+  const ownerKey = (req: FastifyRequest) => String((req.body as Record<string, unknown> | undefined)?.owner_id ?? '-');
+
+  app.post(path('auth', 'register'), limited('register', config.limits.register, phoneKey), async (req) => {
+    const f = Form.of(req);
+    const name = f.text('name', labels.personName);
+    const phone = normalizePhone(f.raw('phone'));
+    if (phone === null) throw new Refusal(f.has('phone') && f.raw('phone')?.trim() ? 'মোবাইল নম্বর সঠিক নয়' : 'মোবাইল নম্বর দিতে হবে');
+    const password = passwordOf(f);
+    if (password.length < 6) throw new Refusal('পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে');
+    if (password.length > 200) throw new Refusal('পাসওয়ার্ড অনেক বড়');
+    const address = f.text('address', labels.address);
+    const nid = f.text('nid', labels.nid);
+    if (await owners.findByPhone(phone)) throw new Refusal(phoneTaken, 409);
+    try {
+      await owners.create({ name, phone, passwordHash: await hashPassword(password), address, nid });
+    } catch (err) {
+      throw isUniqueViolation(err) ? new Refusal(phoneTaken, 409) : err;
+    }
+    return ok({ message: 'রেজিস্ট্রেশন সফল হয়েছে। অনুমোদনের পর লগইন করতে পারবেন।' });
+  });
+
+  app.post(path('auth', 'login'), limited('login', config.limits.login, phoneKey), async (req, reply) => {
+    const f = Form.of(req);
+    const phone = normalizePhone(f.raw('phone'));
+    const password = passwordOf(f);
+    const owner = phone === null ? null : await owners.findByPhone(phone);
+    const matches = await verifyPassword(password, owner?.password_hash ?? (await dummyPasswordHash()));
+    if (!owner || !matches) {
+      reply.code(401);
+      return { success: false, message: wrongLogin };
+    }
+    if (owner.approved !== 1) {
+      reply.code(403);
+      return { success: false, message: notApproved };
+    }
+    const token = await issueToken(db, owner.id);
+    return ok({ message: 'লগইন সফল', owner_id: owner.id, name: owner.name, token });
+  });
+
+  // A missing or revoked token answers match false, which ends the app's session.
+  app.post(path('auth', 'check_password'), limited('check_password', config.limits.checkPassword, ownerKey), async (req) => {
+    const f = Form.of(req);
+    const owner = await tokenOwner(db, req);
+    let match = false;
+    if (owner !== null && f.has('owner_id') && f.id('owner_id') === owner) {
+      const row = await owners.findById(owner);
+      match = row !== null && (await verifyPassword(passwordOf(f), row.password_hash));
+    }
+    return ok({ match });
+  });
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config, RateRule } from '../config.js';
+import type { Db } from '../db/schema.js';
+import { Form, msg, Refusal } from '../form.js';
+
+export interface Deps {
+  db: Db;
+  config: Config;
+}
+
+export const path = (area: string, name: string) => `/velkaro_api/${area}/${name}.php`;
+
+/** Registers a form POST whose handler gets the parsed form; what it returns is the JSON answer. */
+export function post(
+  app: FastifyInstance,
+  area: string,
+  name: string,
+  handler: (form: Form, req: FastifyRequest) => Promise<object>,
+) {
+  app.post(path(area, name), async (req) => handler(Form.of(req), req));
+}
+
+export const ok = (extra: object = {}) => ({ success: true, ...extra });
+
+/** Lookups within the token's owner: another owner's record is as unknown as a missing one. */
+export function found<T>(row: T | null | undefined | false, message = msg.notFound): T {
+  if (row === null || row === undefined || row === false) throw new Refusal(message, 404);
+  return row;
+}
+
+export const labels = {
+  houseName: { label: 'বাড়ির নাম', max: 100, required: true },
+  address: { label: 'ঠিকানা', max: 300 },
+  flatName: { label: 'ফ্ল্যাটের নাম', max: 100, required: true },
+  roomName: { label: 'রুমের নাম', max: 100, required: true },
+  personName: { label: 'নাম', max: 100, required: true },
+  phone: { label: 'মোবাইল নম্বর', max: 30 },
+  nid: { label: 'NID', max: 50 },
+} as const;
+
+export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+
+/**
+ * Two limits on a route: one per address and one per account, so neither many accounts from one
+ * address nor one account from many addresses gets far. Counted in this process.
+ */
+export function rateLimited(app: FastifyInstance, route: string, rule: RateRule, account: (req: FastifyRequest) => string) {
+  const perAddress = app.createRateLimit({ max: rule.perAddress, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:ip:${req.ip}` });
+  const perAccount = app.createRateLimit({ max: rule.perAccount, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:acct:${account(req)}` });
+  return {
+    preHandler: async (req: FastifyRequest) => {
+      for (const limit of [perAddress, perAccount]) {
+        const r = await limit(req);
+        if (!r.isAllowed && r.isExceeded) throw new Refusal(tooMany, 429);
+      }
+    },
+  };
+}

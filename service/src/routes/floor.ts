@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { housesRepo } from '../repos/houses.js';
+import { found, ok, post, type Deps } from './common.js';
+
+const floorLabel = 'তলার নম্বর';
+
+export function floorRoutes(app: FastifyInstance, { db }: Deps) {
+  const houses = housesRepo(db);
+
+  post(app, 'floor', 'list_floors', async (f, req) => {
+    const house = found(await houses.find(req.ownerId, f.id('house_id')));
+    return ok({ data: await houses.listFloors(house.id) });
+  });
+
+  post(app, 'floor', 'add_floor', async (f, req) => {
+    const house = found(await houses.find(req.ownerId, f.id('house_id')));
+    const id = await houses.addFloor(req.ownerId, house.id, f.whole('floor_no', floorLabel, -20, 500));
+    return ok({ message: 'তলা যোগ করা হয়েছে', floor_id: id });
+  });
+
+  post(app, 'floor', 'update_floor', async (f, req) => {
+    const id = f.id('id');
+    const floorNo = f.whole('floor_name', floorLabel, -20, 500);
+    found(await houses.renumberFloor(req.ownerId, id, floorNo));
+    return ok({ message: 'তলা পরিবর্তন হয়েছে' });
+  });
+
+  post(app, 'floor', 'delete_floor', async (f, req) => {
+    found(await houses.removeFloor(req.ownerId, f.id('id')));
+    return ok({ message: 'তলা মুছে ফেলা হয়েছে' });
+  });
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { housesRepo, houseTypes } from '../repos/houses.js';
+import { found, labels, ok, post, type Deps } from './common.js';
+
+export function houseRoutes(app: FastifyInstance, { db }: Deps) {
+  const houses = housesRepo(db);
+
+  post(app, 'house', 'list_houses', async (_f, req) => ok({ data: await houses.list(req.ownerId) }));
+
+  post(app, 'house', 'add_house', async (f, req) => {
+    const house = {
+      house_name: f.text('house_name', labels.houseName),
+      address: f.text('address', labels.address),
+      house_type: f.oneOf('house_type', 'বাড়ির ধরন', houseTypes),
+      floor_count: f.whole('floor_count', 'তলার সংখ্যা', 1, 100),
+    };
+    const id = await houses.create(req.ownerId, house);
+    return ok({ message: 'বাড়ি যোগ করা হয়েছে', house_id: id });
+  });
+
+  post(app, 'house', 'update_house', async (f, req) => {
+    const id = f.id('id');
+    const name = f.text('house_name', labels.houseName);
+    found(await houses.rename(req.ownerId, id, name));
+    return ok({ message: 'বাড়ির নাম পরিবর্তন হয়েছে' });
+  });
+
+  post(app, 'house', 'delete_house', async (f, req) => {
+    found(await houses.remove(req.ownerId, f.id('id')));
+    return ok({ message: 'বাড়ি মুছে ফেলা হয়েছে' });
+  });
+}

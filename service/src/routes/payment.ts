@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { MAX_AMOUNT, Refusal, amountLabel } from '../form.js';
+import { paymentsRepo } from '../repos/payments.js';
+import { reportsRepo } from '../repos/reports.js';
+import { rentsRepo } from '../repos/rents.js';
+import { found, ok, post, type Deps } from './common.js';
+
+export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
+  const payments = paymentsRepo(db);
+  const rents = rentsRepo(db);
+  const reports = reportsRepo(db);
+
+  post(app, 'payment', 'add_payment', async (f, req) => {
+    const month = found(await rents.find(req.ownerId, f.id('rent_month_id')));
+    const amount = f.whole('amount', amountLabel, 1, MAX_AMOUNT);
+    const outcome = await payments.add(req.ownerId, month.id, amount);
+    found(outcome !== 'not_found');
+    if (outcome === 'over_due') {
+      const now = found(await rents.find(req.ownerId, month.id));
+      const due = now.total_amount - now.paid_amount;
+      throw new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
+    }
+    return ok({ message: 'পেমেন্ট সফল হয়েছে' });
+  });
+
+  post(app, 'payment', 'payment_history', async (f, req) => {
+    const month = found(await rents.find(req.ownerId, f.id('rent_month_id')));
+    const rows = await payments.history(month.id);
+    return ok({ data: rows.map((p) => ({ id: p.id, paid_amount: p.amount, payment_date: p.payment_date })) });
+  });
+
+  post(app, 'payment', 'monthly_summary', async (_f, req) => ok({ data: await reports.monthly(req.ownerId) }));
+
+  post(app, 'payment', 'owner_tenant_list', async (f, req) => {
+    const status = f.oneOf('status', 'অবস্থা', ['due', 'paid'] as const);
+    const month = f.whole('month', 'মাস', 1, 12);
+    const year = f.whole('year', 'বছর', 2000, 2100);
+    const rows = await reports.tenantsOfMonth(req.ownerId, status, month, year);
+    // Only the key of the tenant's own kind of unit is sent: the client tests which one is present.
+    const data = rows.map(({ tenant_type, flat_name, room_name, flat_id, room_id, ...r }) => ({
+      ...r,
+      ...(tenant_type === 'flat' ? { flat_name, flat_id } : { room_name, room_id }),
+    }));
+    return ok({ data });
+  });
+}

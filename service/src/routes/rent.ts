@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { currentPeriod } from '../db/util.js';
+import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
+import { chargeList, chargeMissing, invoiceNo, monthCharges, rentsRepo } from '../repos/rents.js';
+import { tenantsRepo } from '../repos/tenants.js';
+import { found, ok, path, post, rateLimited, type Deps } from './common.js';
+
+export function rentRoutes(app: FastifyInstance, { db }: Deps) {
+  const rents = rentsRepo(db);
+  const tenants = tenantsRepo(db);
+
+  post(app, 'rent', 'generate_month', async (f, req) => {
+    const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
+    const month = f.whole('month', 'মাস', 1, 12);
+    const year = f.whole('year', 'বছর', 2000, 2100);
+    const rent = f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT);
+    if (tenant.left_at !== null) throw new Refusal('এই ভাড়াটে চলে গেছেন', 409);
+    await rents.generateMonth(tenant.id, month, year, rent);
+    return ok({ message: 'মাসের ভাড়া তৈরি হয়েছে' });
+  });
+
+  post(app, 'rent', 'list_rent', async (f, req) => {
+    const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
+    const rows = await rents.list(tenant.id);
+    return ok({ data: rows.map((r) => ({ ...r, electric_amount: r.electric_amount ?? 0 })) });
+  });
+
+  post(app, 'rent', 'rent_details', async (f, req) => {
+    const m = found(await rents.find(req.ownerId, f.id('rent_month_id')));
+    const due = m.total_amount - m.paid_amount;
+    return ok({
+      id: m.id, month: m.month, year: m.year, status: due > 0 ? 'due' : 'paid',
+      charges: chargeList(m).map((c) => ({ charge_name: c.name, amount: c.amount })),
+      total: m.total_amount, paid: m.paid_amount, due,
+    });
+  });
+
+  post(app, 'rent', 'update_charge', async (f, req) => {
+    const m = found(await rents.find(req.ownerId, f.id('rent_month_id')));
+    const name = f.raw('charge_name');
+    const charge = monthCharges.find((c) => c.name === name);
+    if (!charge) throw chargeMissing();
+    const amount = f.whole('amount', amountLabel, 0, MAX_AMOUNT);
+    // Electric is set month by month, so setting it adds it to a month that lacked it.
+    if (m[charge.column] === null && charge.name !== 'Electric') throw chargeMissing();
+    if ((await rents.setCharge(req.ownerId, m.id, charge.column, amount)) === 'below_paid') {
+      throw new Refusal('মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না', 409);
+    }
+    return ok({ message: 'চার্জ পরিবর্তন হয়েছে' });
+  });
+
+  post(app, 'rent', 'invoice_details', async (f, req) => {
+    const r = found(await rents.receipt(req.ownerId, f.id('rent_month_id')));
+    const unitName = r.room_name !== null
+      ? (r.room_flat_name ? `${r.room_name} (${r.room_flat_name})` : r.room_name)
+      : (r.flat_name ?? '');
+    return ok({
+      data: {
+        rent_month_id: r.id,
+        invoice_no: invoiceNo(r),
+        house_name: r.house_name ?? '',
+        address: r.address ?? '',
+        owner_name: r.owner_name,
+        month: r.month,
+        year: r.year,
+        tenant_name: r.tenant_name,
+        tenant_phone: r.tenant_phone,
+        unit_name: unitName,
+        charges: chargeList(r),
+        total: r.total_amount,
+        paid: r.paid_amount,
+        due: r.total_amount - r.paid_amount,
+      },
+    });
+  });
+}
+
+/** Called by every dashboard without a token; it only fills in missing months, so it is safe to expose. */
+export function rentGenerationRoute(app: FastifyInstance, { db, config }: Deps) {
+  const rents = rentsRepo(db);
+  app.post(path('rent', 'auto_generate_all_rents'), rateLimited(app, 'generate', config.limits.generate, () => 'all'),
+    async () => ok({ created: await rents.generateAll(currentPeriod()) }));
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { periodOf } from '../db/util.js';
+import { Form, MAX_AMOUNT, msg, Refusal } from '../form.js';
+import { tenantsRepo } from '../repos/tenants.js';
+import { unitsRepo } from '../repos/units.js';
+import { found, labels, ok, post, type Deps } from './common.js';
+
+const advanceLabel = 'অগ্রিম';
+
+/** A real calendar date written YYYY-MM-DD. */
+function moveInDate(f: Form): { date: string; period: number } {
+  const v = f.raw('move_in_date')?.trim() ?? '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  if (!m || y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
+    throw new Refusal('ওঠার তারিখ সঠিক নয়');
+  }
+  return { date: v, period: periodOf(y, mo) };
+}
+
+export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
+  const tenants = tenantsRepo(db);
+  const units = unitsRepo(db);
+
+  post(app, 'tenant', 'list_tenants', async (_f, req) => {
+    const rows = await tenants.listCurrent(req.ownerId);
+    return ok({ data: rows.map((r) => ({ ...r, due_count: Number(r.due_count ?? 0) })) });
+  });
+
+  post(app, 'tenant', 'get_tenant_by_unit', async (f, req) => {
+    const flatId = f.optionalId('flat_id');
+    const roomId = f.optionalId('room_id');
+    if (flatId === null && roomId === null) throw new Refusal('ফ্ল্যাট বা রুম দিন');
+    // A record naming both a room and its flat means the room.
+    if (roomId !== null) {
+      found(await units.findRoom(req.ownerId, roomId));
+      return ok({ data: await tenants.occupant(req.ownerId, { roomId }) });
+    }
+    found(await units.findFlat(req.ownerId, flatId as number));
+    return ok({ data: await tenants.occupant(req.ownerId, { flatId: flatId as number }) });
+  });
+
+  post(app, 'tenant', 'add_tenant', async (f, req) => {
+    const type = f.oneOf('tenant_type', 'ভাড়াটের ধরন', ['flat', 'room'] as const);
+    const other = type === 'flat' ? 'room_id' : 'flat_id';
+    if (f.has(other)) throw new Refusal('ফ্ল্যাট বা রুম, যেকোনো একটি দিন');
+    const unitId = f.id(type === 'flat' ? 'flat_id' : 'room_id');
+    const details = {
+      name: f.text('name', labels.personName),
+      phone: f.text('phone', labels.phone),
+      nid: f.text('nid', labels.nid),
+      advance_amount: f.wholeOr('advance', advanceLabel, 0, 0, MAX_AMOUNT),
+    };
+    const { date, period } = moveInDate(f);
+    let houseId: number;
+    if (type === 'flat') {
+      const flat = found(await units.findFlat(req.ownerId, unitId));
+      if (flat.rent_type !== 'full') throw new Refusal('এই ফ্ল্যাট রুম অনুযায়ী ভাড়া হয়, রুমে ভাড়াটে যোগ করুন');
+      houseId = flat.house_id;
+    } else {
+      houseId = found(await units.findRoom(req.ownerId, unitId)).house_id;
+    }
+    const id = await tenants.add(req.ownerId, {
+      tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: period,
+    });
+    return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
+  });
+
+  post(app, 'tenant', 'update_tenant', async (f, req) => {
+    const id = f.id('id');
+    const details = {
+      name: f.text('name', labels.personName),
+      phone: f.text('phone', labels.phone),
+      nid: f.text('nid', labels.nid),
+      advance_amount: f.wholeOr('advance', advanceLabel, 0, 0, MAX_AMOUNT),
+    };
+    found(await tenants.update(req.ownerId, id, details));
+    return ok({ message: 'ভাড়াটের তথ্য পরিবর্তন হয়েছে' });
+  });
+
+  post(app, 'tenant', 'leave_tenant', async (f, req) => {
+    const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
+    if (tenant.left_at !== null || !(await tenants.leave(req.ownerId, tenant.id))) {
+      throw new Refusal('এই ভাড়াটে আগেই চলে গেছেন', 409);
+    }
+    return ok({ message: 'ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে' });
+  });
+
+  post(app, 'tenant', 'delete_tenant', async (f, req) => {
+    found(await tenants.remove(req.ownerId, f.id('id')), msg.notFound);
+    return ok({ message: 'ভাড়াটে মুছে ফেলা হয়েছে' });
+  });
+}

@@ -1,0 +1,91 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { generatePassword, hashPassword, revokeTokens } from '../src/auth.js';
+import { migrate, openDb } from '../src/db/index.js';
+import { ownersRepo } from '../src/repos/owners.js';
+import { call, engines, newPhone, owner, testConfig, useApp } from './helper.js';
+
+for (const engine of engines) {
+  describe(`accounts and sessions on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('gives one message for a wrong phone and a wrong password, and says "not approved" only to the right password', async () => {
+      const phone = newPhone();
+      await call(h.app, 'auth/register', { name: 'N', phone, password: 'right-one', address: '', nid: '' });
+      const wrongPass = await call(h.app, 'auth/login', { phone, password: 'wrong-one' });
+      const wrongPhone = await call(h.app, 'auth/login', { phone: newPhone(), password: 'right-one' });
+      expect(wrongPass.json).toEqual(wrongPhone.json);
+      expect(wrongPass.json.success).toBe(false);
+      expect(String(wrongPass.json.message)).not.toContain('অনুমোদিত');
+      const pending = await call(h.app, 'auth/login', { phone, password: 'right-one' });
+      expect(pending.json).toMatchObject({ success: false });
+      expect(pending.json).not.toHaveProperty('token');
+      const row = await ownersRepo(h.handle.db).findByPhone(phone);
+      expect(row?.password_hash).toMatch(/^scrypt\$/);
+      expect(row?.password_hash).not.toContain('right-one');
+      expect((await call(h.app, 'auth/register', { name: 'N', phone, password: 'another', address: '', nid: '' })).json.success).toBe(false);
+    });
+
+    it('ends every session when the password is reset', async () => {
+      const o = await owner(h);
+      expect((await call(h.app, 'auth/check_password', { owner_id: o.id, password: o.password }, o.token)).json.match).toBe(true);
+      const owners = ownersRepo(h.handle.db);
+      const row = (await owners.findByPhone(o.phone))!;
+      await owners.setPasswordHash(row.id, await hashPassword(generatePassword()));
+      await revokeTokens(h.handle.db, row.id);
+      expect((await call(h.app, 'auth/check_password', { owner_id: o.id, password: o.password }, o.token)).json.match).toBe(false);
+      expect((await call(h.app, 'house/list_houses', { owner_id: o.id }, o.token)).json.success).toBe(false);
+      expect((await call(h.app, 'auth/login', { phone: o.phone, password: o.password })).json.success).toBe(false);
+    });
+
+    it('stores tokens only as hashes', async () => {
+      const o = await owner(h);
+      const rows = await h.handle.db.selectFrom('tokens').select('token_hash').execute();
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.map((r) => r.token_hash)).not.toContain(o.token);
+    });
+  });
+}
+
+describe('rate limits and logs', () => {
+  const logs: string[] = [];
+  const h = useApp('sqlite', {
+    limits: {
+      login: { perAddress: 6, perAccount: 3, windowMs: 60_000 },
+      register: { perAddress: 100, perAccount: 100, windowMs: 60_000 },
+      checkPassword: { perAddress: 100, perAccount: 100, windowMs: 60_000 },
+      generate: { perAddress: 100, perAccount: 100, windowMs: 60_000 },
+    },
+  });
+
+  it('limit logins per phone and per address, with a JSON refusal', async () => {
+    const phone = newPhone();
+    const tries = [];
+    for (let i = 0; i < 4; i++) tries.push(await call(h.app, 'auth/login', { phone, password: 'guess' + i }));
+    expect(tries.slice(0, 3).every((t) => t.status === 401)).toBe(true);
+    expect(tries[3].status).toBe(429);
+    expect(tries[3].json.success).toBe(false);
+    expect(tries[3].json.message).toMatch(/[\u0980-\u09ff]/);
+    // other phones from the same address run out at the address limit
+    const others = [];
+    for (let i = 0; i < 3; i++) others.push((await call(h.app, 'auth/login', { phone: newPhone(), password: 'x' })).status);
+    expect(others).toEqual([401, 401, 429]);
+  });
+
+  it('never write passwords, tokens or bodies to the log', async () => {
+    const handle = openDb({ kind: 'sqlite', file: ':memory:' });
+    await migrate(handle);
+    const stream = new Writable({ write(chunk, _e, done) { logs.push(String(chunk)); done(); } });
+    const app = await buildApp(testConfig({ kind: 'sqlite', file: ':memory:' }, { logger: true }), handle.db, { logStream: stream });
+    const harness = { app, handle, database: { kind: 'sqlite' as const, file: ':memory:' } };
+    const o = await owner(harness, 'লগ-পরীক্ষা');
+    await call(app, 'house/add_house', { owner_id: o.id, house_name: 'গোপন-বাড়ি', address: '', house_type: 'flat', floor_count: '1' }, o.token);
+    await call(app, 'house/add_house', { owner_id: o.id, house_name: '', address: '', house_type: 'flat', floor_count: '1' }, o.token);
+    await app.close();
+    await handle.db.destroy();
+    const text = logs.join('');
+    expect(text).toContain('/velkaro_api/auth/login.php');
+    for (const secret of [o.password, o.token, 'গোপন-বাড়ি', 'লগ-পরীক্ষা', 'Bearer']) expect(text).not.toContain(secret);
+  });
+});

@@ -1,0 +1,122 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
+
+type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
+
+const charge = (c: unknown) => JSON.stringify([c]);
+const long = (n: number) => 'ক'.repeat(n);
+
+const cases = (a: Fixture): [string, string, Record<string, string>][] => {
+  const house = { owner_id: a.id, house_name: 'H', address: '', house_type: 'flat', floor_count: '1' };
+  const flat = { owner_id: a.id, floor_id: a.floor, flat_name: 'X', rent_amount: '100', rent_type: 'full', charges: '[]' };
+  const tenant = { owner_id: a.id, tenant_type: 'room', name: 'X', phone: '', nid: '', advance: '', move_in_date: '2024-01-01', room_id: a.vacantRoom };
+  const updateFlat = { id: a.flat, flat_name: 'X', rent_amount: '1', Electric: '', Water: '', Gas: '', Service: '' };
+  const pay = (amount: string) => ({ rent_month_id: a.rentMonth, amount });
+  return [
+    ['missing house name', 'house/add_house', { ...house, house_name: '' }],
+    ['blank house name', 'house/add_house', { ...house, house_name: '   ' }],
+    ['unknown house type', 'house/add_house', { ...house, house_type: 'villa' }],
+    ['no floors', 'house/add_house', { ...house, floor_count: '0' }],
+    ['too many floors', 'house/add_house', { ...house, floor_count: '101' }],
+    ['floor count in letters', 'house/add_house', { ...house, floor_count: 'two' }],
+    ['over-long house name', 'house/add_house', { ...house, house_name: long(101) }],
+    ['over-long address', 'house/add_house', { ...house, address: long(301) }],
+    ['a control character', 'house/update_house', { id: a.house, house_name: 'a\u0000b' }],
+    ['id in letters', 'floor/list_floors', { house_id: 'abc' }],
+    ['fractional id', 'house/update_house', { id: '1.5', house_name: 'X' }],
+    ['negative id', 'rent/rent_details', { rent_month_id: '-1' }],
+    ['id too large', 'rent/rent_details', { rent_month_id: '99999999999' }],
+    ['missing id', 'flat/get_flat_details', {}],
+    ['unknown house', 'floor/list_floors', { house_id: '999999' }],
+    ['unknown flat', 'flat/delete_flat', { id: '999999' }],
+    ['unknown rent month', 'payment/add_payment', { rent_month_id: '999999', amount: '1' }],
+    ['duplicate floor number', 'floor/add_floor', { owner_id: a.id, house_id: a.house, floor_no: '1' }],
+    ['floor number in letters', 'floor/update_floor', { id: a.floor, floor_name: 'ground' }],
+    ['charges not JSON', 'flat/add_flat', { ...flat, charges: 'Water=300' }],
+    ['charges not a list', 'flat/add_flat', { ...flat, charges: '{"name":"Water","type":"fixed","amount":1}' }],
+    ['unknown charge', 'flat/add_flat', { ...flat, charges: charge({ name: 'Parking', type: 'fixed', amount: 1 }) }],
+    ['charge of the wrong type', 'flat/add_flat', { ...flat, charges: charge({ name: 'Electric', type: 'fixed', amount: 1 }) }],
+    ['negative charge', 'room/add_room', { owner_id: a.id, flat_id: a.roomFlat, floor_id: a.floor, room_name: 'X', rent_amount: '1', charges: charge({ name: 'Gas', type: 'fixed', amount: -1 }) }],
+    ['fractional charge', 'flat/add_flat', { ...flat, charges: charge({ name: 'Gas', type: 'fixed', amount: 1.5 }) }],
+    ['charge amount as text', 'flat/add_flat', { ...flat, charges: charge({ name: 'Gas', type: 'fixed', amount: '1' }) }],
+    ['charge twice', 'flat/add_flat', { ...flat, charges: JSON.stringify([{ name: 'Gas', type: 'fixed', amount: 1 }, { name: 'Gas', type: 'fixed', amount: 2 }]) }],
+    ['rent in letters', 'flat/add_flat', { ...flat, rent_amount: 'ten' }],
+    ['unknown rent type', 'flat/add_flat', { ...flat, rent_type: 'half' }],
+    ['rooms in a flat let whole', 'room/add_room', { owner_id: a.id, flat_id: a.flat, floor_id: a.floor, room_name: 'X', rent_amount: '1', charges: '[]' }],
+    ['update_flat charge in letters', 'flat/update_flat', { ...updateFlat, Water: 'abc' }],
+    ['update_flat negative charge', 'flat/update_flat', { ...updateFlat, Gas: '-5' }],
+    ['update_flat fractional charge', 'flat/update_flat', { ...updateFlat, Service: '1.5' }],
+    ['room rent missing', 'room/update_room', { id: a.room, room_name: 'X', rent_amount: '' }],
+    ['tenant without name', 'tenant/add_tenant', { ...tenant, name: ' ' }],
+    ['over-long tenant name', 'tenant/add_tenant', { ...tenant, name: long(101) }],
+    ['no such date', 'tenant/add_tenant', { ...tenant, move_in_date: '2024-02-30' }],
+    ['advance in letters', 'tenant/add_tenant', { ...tenant, advance: 'lots' }],
+    ['unit of the other kind', 'tenant/add_tenant', { ...tenant, room_id: '', flat_id: a.vacantFlat }],
+    ['a room-wise flat is not a unit', 'tenant/add_tenant', { ...tenant, tenant_type: 'flat', room_id: undefined as never, flat_id: a.roomFlat }],
+    ['an occupied flat', 'tenant/add_tenant', { ...tenant, tenant_type: 'flat', room_id: undefined as never, flat_id: a.flat }],
+    ['month 13', 'rent/generate_month', { tenant_id: a.tenant, month: '13', year: a.year, rent_amount: '1' }],
+    ['unknown charge name', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Bribe', amount: '1' }],
+    ['charge the month lacks', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Water', amount: '1' }],
+    ['charge in letters', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: 'abc' }],
+    ['unknown status', 'payment/owner_tenant_list', { owner_id: a.id, status: 'all', month: a.month, year: a.year }],
+    ['empty payment', 'payment/add_payment', pay('')],
+    ['payment in letters', 'payment/add_payment', pay('abc')],
+    ['zero payment', 'payment/add_payment', pay('0')],
+    ['negative payment', 'payment/add_payment', pay('-100')],
+    ['fractional payment', 'payment/add_payment', pay('10.5')],
+    ['exponent payment', 'payment/add_payment', pay('1e3')],
+    ['payment above due', 'payment/add_payment', pay('1001')],
+  ].map(([n, e, f]) => [n, e, Object.fromEntries(Object.entries(f as Record<string, string>).filter(([, v]) => v !== undefined))] as [string, string, Record<string, string>]);
+};
+
+for (const engine of engines) {
+  describe(`bad input on ${engine}`, () => {
+    const h = useApp(engine);
+    let a: Fixture;
+    beforeAll(async () => {
+      a = await ownerWithProperty(h);
+    });
+
+    it('refuses each with a Bengali message and changes nothing', async () => {
+      const before = await snapshot(h);
+      for (const [name, endpoint, fields] of cases(a)) {
+        const res = await call(h.app, endpoint, fields, a.token);
+        expect(res.json.success, `${name}: ${res.body}`).toBe(false);
+        expect(res.json.message, name).toMatch(/[\u0980-\u09ff]/);
+      }
+      expect(await snapshot(h)).toEqual(before);
+    });
+
+    it('refuses a registration without name, phone or a real password', async () => {
+      const base = { name: 'N', phone: '01799999999', password: 'secret1', address: '', nid: '' };
+      for (const f of [{ ...base, name: '' }, { ...base, phone: '' }, { ...base, phone: 'call me' }, { ...base, password: '' }, { ...base, password: '12345' }]) {
+        expect((await call(h.app, 'auth/register', f)).json.success, JSON.stringify(f)).toBe(false);
+      }
+      expect((await call(h.app, 'auth/register', base)).json.success).toBe(true);
+      expect((await call(h.app, 'auth/register', { ...base, phone: '017 9999-9999' })).json.success).toBe(false);
+    });
+
+    it('takes whole amounts with blanks or Bengali digits, up to exactly the due, and a charge never below what was paid', async () => {
+      expect((await call(h.app, 'payment/add_payment', { rent_month_id: a.rentMonth, amount: ' ৪০০ ' }, a.token)).json.success).toBe(true);
+      expect((await call(h.app, 'payment/add_payment', { rent_month_id: a.rentMonth, amount: '601' }, a.token)).json.success).toBe(false);
+      expect((await call(h.app, 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Rent', amount: '399' }, a.token)).json.success).toBe(false);
+      expect((await call(h.app, 'payment/add_payment', { rent_month_id: a.rentMonth, amount: '600' }, a.token)).json.success).toBe(true);
+      const m = (await call(h.app, 'rent/invoice_details', { rent_month_id: a.rentMonth }, a.token)).json.data as Record<string, number>;
+      expect([m.total, m.paid, m.due]).toEqual([1000, 1000, 0]);
+      expect((await call(h.app, 'payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' }, a.token)).json.success).toBe(false);
+    });
+
+    it('answers a repeated field, a broken body and an unknown path with JSON', async () => {
+      const inject = (url: string, payload: string, type = 'application/x-www-form-urlencoded') =>
+        h.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type, authorization: `Bearer ${a.token}` } });
+      for (const res of [
+        await inject('/velkaro_api/house/update_house.php', `id=${a.house}&id=${a.spare}&house_name=X`),
+        await inject('/velkaro_api/house/update_house.php', '{"id":1}', 'application/json'),
+        await inject('/velkaro_api/house/nothing.php', ''),
+      ]) {
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(res.json().success).toBe(false);
+      }
+    });
+  });
+}

@@ -1,0 +1,107 @@
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { migrate, openDb } from '../src/db/index.js';
+import { call, serviceDir, startService, testConfig } from './helper.js';
+import { freePort } from './pg.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'velkaro-cli-'));
+
+function cli(args: string[], env: Record<string, string> = {}) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serviceDir, encoding: 'utf8', env: { PATH: process.env.PATH, INIT_CWD: dir, ...env },
+  });
+  return { code: r.status, out: r.stdout + r.stderr };
+}
+
+const credentials = (out: string) => ({
+  phone: /phone:\s+(\S+)/.exec(out)?.[1] ?? '',
+  password: /password:\s+(\S+)/.exec(out)?.[1] ?? '',
+});
+
+/** The service app on the same SQLite file the commands use. */
+async function appOn(file: string) {
+  const database = { kind: 'sqlite' as const, file };
+  const handle = openDb(database);
+  await migrate(handle);
+  const app = await buildApp(testConfig(database), handle.db);
+  return { app, close: async () => { await app.close(); await handle.db.destroy(); } };
+}
+
+describe('the command line', () => {
+  it('creates the demo owner, approves owners and resets passwords', async () => {
+    const env = { DATABASE_URL: 'sqlite:cli.db' };
+    const demo = cli(['demo'], env);
+    expect(demo.code).toBe(0);
+    const { phone, password } = credentials(demo.out);
+    expect(password.length).toBeGreaterThanOrEqual(12);
+    expect(credentials(cli(['demo'], env).out).password).toBe('');
+
+    const file = join(dir, 'cli.db');
+    let s = await appOn(file);
+    const login = await call(s.app, 'auth/login', { phone, password });
+    expect(login.json.success).toBe(true);
+    const owner_id = String(login.json.owner_id);
+    const summary = await call(s.app, 'dashboard/summary', { owner_id }, String(login.json.token));
+    expect(summary.json).toMatchObject({ houses: 2, tenants: 4 });
+    expect(summary.json.income).toBeGreaterThan(0);
+    expect((await call(s.app, 'payment/monthly_summary', { owner_id }, String(login.json.token))).json.data).toHaveLength(3);
+    await call(s.app, 'auth/register', { name: 'নতুন', phone: '01812345678', password: 'pending1', address: '', nid: '' });
+    await s.close();
+
+    expect(cli(['approve', '0181 234-5678'], env).code).toBe(0);
+    expect(cli(['approve', '01999999999'], env).code).not.toBe(0);
+    const reset = cli(['reset-password', phone], env);
+    expect(reset.code).toBe(0);
+    const fresh = /New password for \S+: (\S+)/.exec(reset.out)?.[1] ?? '';
+
+    s = await appOn(file);
+    expect((await call(s.app, 'auth/login', { phone: '01812345678', password: 'pending1' })).json.success).toBe(true);
+    expect((await call(s.app, 'auth/check_password', { owner_id, password }, String(login.json.token))).json.match).toBe(false);
+    expect((await call(s.app, 'auth/login', { phone, password })).json.success).toBe(false);
+    expect((await call(s.app, 'auth/login', { phone, password: fresh })).json.success).toBe(true);
+    await s.close();
+  });
+
+  it('refuses a wrong setting at start-up with a clear message', () => {
+    for (const [env, text] of [
+      [{ PORT: 'eighty' }, 'PORT'],
+      [{ PORT: '70000' }, 'PORT'],
+      [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+      [{ VELKARO_RELEASES: join(dir, 'nowhere') }, 'VELKARO_RELEASES'],
+      [{ VELKARO_DEMO: 'maybe' }, 'VELKARO_DEMO'],
+      [{ VELKARO_PUBLIC_URL: 'ftp://x' }, 'VELKARO_PUBLIC_URL'],
+    ] as const) {
+      expect(() => loadConfig({ INIT_CWD: dir, ...env }), text).toThrow(new RegExp(text));
+    }
+    const r = cli(['serve'], { PORT: 'eighty' });
+    expect(r.code).toBe(1);
+    expect(r.out).toContain('error: PORT');
+  });
+
+  it('defaults to SQLite under ./data of where npm ran, with the demo on', () => {
+    const c = loadConfig({ INIT_CWD: dir });
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', database: { kind: 'sqlite', file: join(dir, 'data', 'velkaro.db') }, demo: true, releasesDir: null });
+    expect(loadConfig({ INIT_CWD: dir, DATABASE_URL: 'postgres://u:p@db/velkaro' }).demo).toBe(false);
+  });
+
+  const running: ChildProcess[] = [];
+  afterAll(async () => {
+    await Promise.all(running.map((c) => new Promise((r) => { c.once('exit', r); c.kill('SIGTERM'); })));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves on an empty database with a printed demo login', async () => {
+    const port = await freePort();
+    const { child, out } = await startService({ INIT_CWD: dir, PORT: String(port), DATABASE_URL: 'sqlite:serve.db' });
+    running.push(child);
+    const { phone, password } = credentials(out);
+    const login = await call(`http://127.0.0.1:${port}`, 'auth/login', { phone, password });
+    expect(login.json.success).toBe(true);
+    expect(out).not.toContain(String(login.json.token));
+  });
+});

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    globalSetup: ['test/pg.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
+  },
+});
