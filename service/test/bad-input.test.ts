@@ -46,7 +46,7 @@ const cases = (a: Fixture): [string, string, Record<string, string>][] => {
     ['update_flat charge in letters', 'flat/update_flat', { ...updateFlat, Water: 'abc' }],
     ['update_flat negative charge', 'flat/update_flat', { ...updateFlat, Gas: '-5' }],
     ['update_flat fractional charge', 'flat/update_flat', { ...updateFlat, Service: '1.5' }],
-    ['room rent missing', 'room/update_room', { id: a.room, room_name: 'X', rent_amount: '' }],
+    ['room rent in letters', 'room/update_room', { id: a.room, room_name: 'X', rent_amount: 'দশ টাকা' }],
     ['tenant without name', 'tenant/add_tenant', { ...tenant, name: ' ' }],
     ['over-long tenant name', 'tenant/add_tenant', { ...tenant, name: long(101) }],
     ['no such date', 'tenant/add_tenant', { ...tenant, move_in_date: '2024-02-30' }],
@@ -85,6 +85,14 @@ for (const engine of engines) {
         expect(res.json.message, name).toMatch(/[\u0980-\u09ff]/);
       }
       expect(await snapshot(h)).toEqual(before);
+    });
+
+    it('takes a blank room rent as 0 until it is set', async () => {
+      const add = { owner_id: a.id, flat_id: a.roomFlat, floor_id: a.floor, room_name: 'খালি ভাড়া', rent_amount: '', charges: '[]' };
+      expect((await call(h.app, 'room/add_room', add, a.token)).json.success).toBe(true);
+      const rooms = (await call(h.app, 'room/list_rooms', { flat_id: a.roomFlat }, a.token)).json.data as Record<string, unknown>[];
+      expect(rooms.find((r) => r.room_name === 'খালি ভাড়া')?.rent_amount).toBe(0);
+      expect((await call(h.app, 'room/update_room', { id: a.room, room_name: 'X', rent_amount: '' }, a.token)).json.success).toBe(true);
     });
 
     it('refuses a registration without name, phone or a real password', async () => {

@@ -12,13 +12,14 @@ export function roomRoutes(app: FastifyInstance, { db }: Deps) {
     return ok({ data: await units.listRooms(parent) });
   });
 
+  // A room's rent may be left blank when it is created or edited; it then counts as 0 until set.
   post(app, 'room', 'add_room', async (f, req) => {
     const parent = found(await units.roomParent(req.ownerId, f.id('flat_id')));
     const floorId = f.optionalId('floor_id');
     if (floorId !== null && floorId !== parent.floor_id) throw new Refusal('ফ্ল্যাট আর তলা মিলছে না');
     const room = {
       room_name: f.text('room_name', labels.roomName),
-      rent_amount: f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT),
+      rent_amount: f.wholeOr('rent_amount', rentLabel, 0, 0, MAX_AMOUNT),
       charges: parseChargeList(f.raw('charges')),
     };
     const id = await units.addRoom(req.ownerId, parent, room);
@@ -27,7 +28,7 @@ export function roomRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'room', 'update_room', async (f, req) => {
     const id = f.id('id');
-    const room = { room_name: f.text('room_name', labels.roomName), rent_amount: f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT) };
+    const room = { room_name: f.text('room_name', labels.roomName), rent_amount: f.wholeOr('rent_amount', rentLabel, 0, 0, MAX_AMOUNT) };
     found(await units.updateRoom(req.ownerId, id, room));
     return ok({ message: 'রুম পরিবর্তন হয়েছে' });
   });
