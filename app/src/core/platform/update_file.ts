@@ -5,7 +5,7 @@ import { isNative } from './native';
 /** The downloaded package: its place on the device, or (in a browser) the bytes themselves. */
 export interface UpdateFile {
   uri: string;
-  blob: Blob | null;
+  bytes: Uint8Array | null;
 }
 
 /** `total` is -1 when the server gives no usable length. */
@@ -13,7 +13,7 @@ export type ProgressReport = (received: number, total: number) => void;
 
 export interface UpdateFiles {
   downloadUpdate(url: string, onProgress: ProgressReport): Promise<UpdateFile>;
-  readUpdate(file: UpdateFile): Promise<ArrayBuffer>;
+  readUpdate(file: UpdateFile): Promise<Uint8Array>;
   removeUpdate(): Promise<void>;
   openInstaller(file: UpdateFile): Promise<void>;
 }
@@ -28,7 +28,7 @@ const deviceFiles: UpdateFiles = {
     try {
       await Filesystem.downloadFile({ url, path: FILE_NAME, directory: Directory.External, progress: true, recursive: true });
       const { uri } = await Filesystem.getUri({ path: FILE_NAME, directory: Directory.External });
-      return { uri, blob: null };
+      return { uri, bytes: null };
     } catch (e) {
       await deviceFiles.removeUpdate();
       throw e;
@@ -38,11 +38,11 @@ const deviceFiles: UpdateFiles = {
   },
   async readUpdate() {
     const { data } = await Filesystem.readFile({ path: FILE_NAME, directory: Directory.External });
-    if (typeof data !== 'string') return data.arrayBuffer();
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     const bin = atob(data);
     const bytes = new Uint8Array(bin.length);
     for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    return bytes.buffer;
+    return bytes;
   },
   async removeUpdate() {
     await Filesystem.deleteFile({ path: FILE_NAME, directory: Directory.External }).catch(() => undefined);
@@ -77,18 +77,24 @@ const browserFiles: UpdateFiles = {
         onProgress(received, total);
       }
     }
-    return { uri: FILE_NAME, blob: new Blob(chunks as BlobPart[], { type: APK_TYPE }) };
+    const bytes = new Uint8Array(received);
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.byteLength;
+    }
+    return { uri: FILE_NAME, bytes };
   },
   async readUpdate(file) {
-    if (!file.blob) throw new Error('no package data');
-    return file.blob.arrayBuffer();
+    if (!file.bytes) throw new Error('no package data');
+    return file.bytes;
   },
   async removeUpdate() {
     // Nothing is written to disk in a browser; the bytes go with the UpdateFile.
   },
   async openInstaller(file) {
-    if (!file.blob) throw new Error('no package data');
-    const href = URL.createObjectURL(file.blob);
+    if (!file.bytes) throw new Error('no package data');
+    const href = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: APK_TYPE }));
     const a = document.createElement('a');
     a.href = href;
     a.download = FILE_NAME;
@@ -108,7 +114,7 @@ export function downloadUpdate(url: string, onProgress: ProgressReport): Promise
 }
 
 /** The downloaded bytes, for the checksum. */
-export function readUpdate(file: UpdateFile): Promise<ArrayBuffer> {
+export function readUpdate(file: UpdateFile): Promise<Uint8Array> {
   return files().readUpdate(file);
 }
 

@@ -1,0 +1,164 @@
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { config } from '../../config';
+import { ApiService } from '../../core/network/api_service';
+import { strictParse, textForm } from '../../core/network/values';
+import { copyText } from '../../core/platform/clipboard';
+import { Session } from '../../core/session';
+import { showDialog } from '../../core/ui/dialogs';
+import { showMessage } from '../../core/ui/message_bar';
+import { useNavigator } from '../../core/ui/navigator';
+import { useAlive } from '../../core/ui/use_alive';
+import { Screen } from '../../core/ui/screen';
+import { hasInternet } from '../../core/utils/network_helper';
+import { DashboardScreen } from '../home/home_screen';
+import { RegisterScreen } from './register_screen';
+
+const NOT_APPROVED = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি';
+
+function SupportNumber({ number }: { number: string }) {
+  const copy = async () => {
+    try {
+      await copyText(number);
+      showMessage('নাম্বার কপি হয়েছে');
+    } catch (e) {
+      console.error('Clipboard write failed', e instanceof Error ? e.message : e);
+    }
+  };
+  return (
+    <Typography
+      component="button"
+      type="button"
+      onClick={() => void copy()}
+      variant="h6"
+      sx={{
+        fontWeight: 'bold',
+        textDecoration: 'underline',
+        background: 'none',
+        border: 0,
+        p: 0,
+        cursor: 'pointer',
+        color: 'inherit',
+        textAlign: 'left',
+      }}
+    >
+      {number}
+    </Typography>
+  );
+}
+
+function _showPendingDialog(): void {
+  const [first, second] = config.supportNumbers;
+  void showDialog((close) => (
+    <>
+      <DialogTitle>রেজিস্ট্রেশন রিকোয়েস্ট ইতিমধ্যে পাঠানো হয়েছে</DialogTitle>
+      <DialogContent>
+        <Stack sx={{ alignItems: 'flex-start' }}>
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>
+            {'Approve এর অপেক্ষায় আছে\n\n অনুগ্রহ করে এই নম্বরে যোগাযোগ করুন: 📞'}
+          </Typography>
+          <SupportNumber number={first} />
+          <Box sx={{ height: 8 }} />
+          <SupportNumber number={second} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>ঠিক আছে</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+export function LoginScreen() {
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ phone?: string; password?: string }>({});
+
+  useEffect(() => {
+    // internetCheck: a hint only; the screen stays usable either way.
+    void hasInternet().then(
+      (online) => {
+        if (!online) showMessage('ইন্টারনেট সংযোগ নেই');
+      },
+      (e: unknown) => console.error('Connectivity check failed', e instanceof Error ? e.message : e),
+    );
+  }, []);
+
+  const login = async () => {
+    // Only an empty field fails; spaces count as filled and are sent as typed.
+    const next = { phone: phone === '' ? 'ফোন নম্বর দিন' : undefined, password: password === '' ? 'পাসওয়ার্ড দিন' : undefined };
+    setErrors(next);
+    if (next.phone || next.password) return;
+    const typedPassword = password;
+    try {
+      const res = await ApiService.login(phone, typedPassword);
+      if (typeof res.success !== 'boolean') throw new Error('login answer without a boolean success');
+      if (res.success) {
+        const ownerId = strictParse(res.owner_id);
+        if (ownerId === null) throw new Error('login answer without a readable owner_id');
+        const ownerName = res.name === undefined ? '' : textForm(res.name);
+        const token = typeof res.token === 'string' && res.token !== '' ? res.token : null;
+        await Session.save({ ownerId, ownerName, password: typedPassword, token });
+        if (!alive()) return;
+        nav.replace(<DashboardScreen ownerId={ownerId} ownerName={ownerName} />);
+        return;
+      }
+      const message = res.message == null ? '' : textForm(res.message);
+      if (!alive()) return;
+      if (message.includes(NOT_APPROVED)) _showPendingDialog();
+      else showMessage(message);
+    } catch (e) {
+      console.error('Login failed', e instanceof Error ? e.message : e);
+    }
+  };
+
+  return (
+    <Screen title="লগইন">
+      <Stack
+        component="form"
+        noValidate
+        spacing={2}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void login();
+        }}
+        sx={{ maxWidth: 480, mx: 'auto', pt: 3 }}
+      >
+        <Typography variant="h3" component="p" sx={{ fontWeight: 'bold', textAlign: 'center', mb: 2 }}>
+          Velkaro
+        </Typography>
+        <TextField
+          label="ফোন নম্বর"
+          type="tel"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+          error={!!errors.phone}
+          helperText={errors.phone}
+          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
+          fullWidth
+        />
+        <TextField
+          label="পাসওয়ার্ড"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          error={!!errors.password}
+          helperText={errors.password}
+          slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+          fullWidth
+        />
+        <Button type="submit" variant="contained" size="large" fullWidth>
+          লগইন
+        </Button>
+        <Typography component="div" sx={{ textAlign: 'center' }}>
+          অ্যাকাউন্ট নেই?{' '}
+          <Button variant="text" onClick={() => void nav.push(<RegisterScreen />)}>
+            রেজিস্ট্রেশন
+          </Button>
+        </Typography>
+      </Stack>
+    </Screen>
+  );
+}

@@ -1,0 +1,80 @@
+import { Button, CircularProgress, Stack, TextField } from '@mui/material';
+import { useState } from 'react';
+import { ApiService } from '../../core/network/api_service';
+import { textForm } from '../../core/network/values';
+import { showMessage } from '../../core/ui/message_bar';
+import { useNavigator } from '../../core/ui/navigator';
+import { Screen } from '../../core/ui/screen';
+import { useAlive } from '../../core/ui/use_alive';
+
+type FieldName = 'name' | 'phone' | 'address' | 'nid' | 'password';
+
+export function RegisterScreen() {
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [fields, setFields] = useState<Record<FieldName, string>>({ name: '', phone: '', address: '', nid: '', password: '' });
+  const [busy, setBusy] = useState(false);
+
+  const _field = (label: string, field: FieldName, isPass = false) => (
+    <TextField
+      label={label}
+      value={fields[field]}
+      onChange={(e) => setFields((f) => ({ ...f, [field]: e.target.value }))}
+      type={isPass ? 'password' : 'text'}
+      fullWidth
+      // The password goes out exactly as typed: no smart dashes, quotes or capitals.
+      slotProps={{
+        htmlInput: isPass
+          ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'new-password' }
+          : { autoComplete: 'off' },
+      }}
+      sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }}
+    />
+  );
+
+  const register = async () => {
+    // Spaces count as filled; address and NID may stay empty.
+    if (fields.name === '' || fields.phone === '' || fields.password === '') {
+      showMessage('সব তথ্য দিন');
+      return;
+    }
+    setBusy(true);
+    try {
+      const res = await ApiService.register(fields.name, fields.phone, fields.password, fields.address, fields.nid);
+      if (!alive()) return;
+      setBusy(false);
+      if (res.success === true) {
+        showMessage('রেজিস্ট্রেশন সফল ✅');
+        nav.pop(true);
+      } else {
+        showMessage(res.message == null ? 'Error' : textForm(res.message));
+      }
+    } catch (e) {
+      // A failed request leaves the button disabled, as the app does for every failed action.
+      console.error('Registration failed', e instanceof Error ? e.message : e);
+    }
+  };
+
+  return (
+    <Screen title="রেজিস্ট্রেশন">
+      <Stack spacing="12px" sx={{ maxWidth: 480, mx: 'auto' }}>
+        {_field('নাম', 'name')}
+        {_field('ফোন', 'phone')}
+        {_field('ঠিকানা', 'address')}
+        {_field('NID (Optional)', 'nid')}
+        {_field('পাসওয়ার্ড', 'password', true)}
+        <Stack sx={{ pt: '8px' }}>
+          <Button
+            variant="contained"
+            size="large"
+            disabled={busy}
+            onClick={() => void register()}
+            aria-label={busy ? 'রেজিস্টার হচ্ছে' : undefined}
+          >
+            {busy ? <CircularProgress size={22} color="inherit" /> : 'রেজিস্টার করুন'}
+          </Button>
+        </Stack>
+      </Stack>
+    </Screen>
+  );
+}

@@ -1,0 +1,173 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { http } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session } from '../../core/session';
+import { api, json, server } from '../../test/msw';
+import { device } from '../../test/platform';
+import { renderApp } from '../../test/render';
+import { DashboardScreen } from './home_screen';
+import { serveDashboard, settle, topScreen } from './test_kit';
+
+// The chart library needs a real canvas; the dashboard only has to hand it the right data.
+const charts = vi.hoisted(() => ({ made: [] as { data: { datasets: { data: unknown[] }[] } }[] }));
+vi.mock('../../widgets/chart_loader', () => ({
+  loadChart: async () =>
+    class {
+      constructor(_canvas: unknown, config: (typeof charts.made)[number]) {
+        charts.made.push(config);
+      }
+      destroy() {}
+      update() {}
+    },
+}));
+
+const ANIMATION = { timeout: 2500 };
+
+async function ring(title: string) {
+  return within(await screen.findByRole('group', { name: title }));
+}
+
+async function loginAs(ownerId: number, password: string | null) {
+  device.prefs.owner_id = JSON.stringify(ownerId);
+  device.prefs.owner_name = JSON.stringify('রহিম');
+  if (password !== null) device.secure.user_password = password;
+  await Session.load();
+}
+
+beforeEach(async () => {
+  charts.made = [];
+  await loginAs(7, 'secret');
+});
+
+describe('DashboardScreen totals', () => {
+  it('shows the rings, tiles and summary of the totals', async () => {
+    serveDashboard({ totals: { income: 1500, due: 500, units: 10, vacant: 3, houses: 2, tenants: 7 } });
+    renderApp(<DashboardScreen ownerId={7} ownerName="রহিম" />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
+
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    expect(await (await ring('ভাড়ার অবস্থা')).findByText('75%', {}, ANIMATION)).toBeInTheDocument();
+    expect(await (await ring('বাড়ির অবস্থা')).findByText('70%', {}, ANIMATION)).toBeInTheDocument();
+    expect((await ring('বাড়ির অবস্থা')).getByText(/ভাড়া\s+7/)).toBeInTheDocument();
+    expect((await ring('বাড়ির অবস্থা')).getByText(/খালি\s+3/)).toBeInTheDocument();
+    expect((await ring('ভাড়ার অবস্থা')).getByText(/আদায়\s+1500/)).toBeInTheDocument();
+
+    expect(screen.getByRole('button', { name: 'বাড়ি 2' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'ফ্ল্যাট এবং রুম 10' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'ভাড়াটে 7' })).toBeInTheDocument();
+    expect(screen.getByText('আয় সংক্ষেপ মোট')).toBeInTheDocument();
+    expect(screen.getByText('1500 ৳')).toBeInTheDocument();
+    expect(screen.getByText('500 ৳')).toBeInTheDocument();
+    expect(screen.getByText('7 জন')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['two thirds, cut not rounded', { income: 2, due: 1 }, '66%', '2 ৳'],
+    ['nothing at all', { income: 0, due: 0 }, '0%', '0 ৳'],
+    ['an income text with a fraction', { income: '1200.50', due: 500 }, '0%', '1200.50 ৳'],
+    ['a missing income', { due: 500 }, '0%', '0 ৳'],
+    ['a JSON fraction', '{"income":250.0,"due":250}', '0%', '250.0 ৳'],
+  ])('reads %s', async (_why, totals, percent, incomeText) => {
+    serveDashboard({ totals });
+    renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    expect(await (await ring('ভাড়ার অবস্থা')).findByText(percent, {}, ANIMATION)).toBeInTheDocument();
+    await settle(900);
+    expect((await ring('ভাড়ার অবস্থা')).getByText(percent)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /আয় সংক্ষেপ মোট/ })).toHaveTextContent(`আদায়${incomeText}বাকি`);
+  });
+
+  it('starts all its work at once without waiting for any answer', async () => {
+    const arrived: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const hold = (path: string, answer: unknown) => async () => {
+      arrived.push(path);
+      await gate;
+      return json(answer);
+    };
+    server.use(
+      http.post(api('dashboard/summary.php'), hold('summary', { income: 1 })),
+      http.post(api('payment/monthly_summary.php'), hold('monthly', { data: [] })),
+      http.get(api('app/version.json'), hold('version', { build: 1 })),
+      http.post(api('rent/auto_generate_all_rents.php'), hold('rents', {})),
+      http.post(api('auth/check_password.php'), hold('password', { match: true })),
+    );
+    renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    await waitFor(() => expect([...arrived].sort()).toEqual(['monthly', 'password', 'rents', 'summary', 'version']));
+    expect(arrived.slice(0, 2)).toEqual(['summary', 'monthly']);
+    release();
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+  });
+
+  it('reloads the totals, not the chart, when a tile\'s screen closes', async () => {
+    const months = Array.from({ length: 12 }, (_, i) => ({ month: String(i + 1), year: '2025', income: 1000 * (i + 1), due: 0 }));
+    const svc = serveDashboard({ monthly: months });
+    const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    expect(await screen.findByText('মাসভিত্তিক আয়')).toBeInTheDocument();
+    await waitFor(() => expect(charts.made).toHaveLength(1));
+    expect(charts.made[0].data.datasets[0].data).toHaveLength(12);
+
+    await user.click(screen.getByRole('button', { name: 'ভাড়াটে 7' }));
+    await user.click(await topScreen().findByRole('button', { name: 'ফিরে যান' }));
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
+    expect(await screen.findByText('মাসভিত্তিক আয়')).toBeInTheDocument();
+    expect(svc.monthlyCalls).toHaveLength(1);
+    expect(svc.totalsCalls[1]).toEqual([['owner_id', '7']]);
+  });
+
+  it('shows no chart without months', async () => {
+    serveDashboard({ monthly: [] });
+    renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await settle(50);
+    expect(screen.queryByText('মাসভিত্তিক আয়')).toBeNull();
+  });
+
+  it('opens the profile sheet with the owner name, sending nothing', async () => {
+    const svc = serveDashboard();
+    const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="রহিম উদ্দিন" />);
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await settle();
+    const before = svc.log.length;
+    for (let i = 0; i < 2; i++) {
+      await user.click(screen.getByRole('button', { name: 'প্রোফাইল' }));
+      expect(within(await screen.findByTestId('profile-sheet')).getByText('রহিম উদ্দিন')).toBeInTheDocument();
+      await user.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByTestId('profile-sheet')).toBeNull());
+    }
+    expect(svc.log).toHaveLength(before);
+  });
+});
+
+describe('DashboardScreen password check', () => {
+  it('erases the Session and returns to the login screen when the password is refused', async () => {
+    const svc = serveDashboard({ match: false });
+    renderApp(<DashboardScreen ownerId={7} ownerName="রহিম" />);
+    expect(await screen.findByText('পাসওয়ার্ড পরিবর্তন হয়েছে, আবার লগইন করুন')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'লগইন' })).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-screen-layer]')).toHaveLength(1);
+    expect(svc.passwordChecks).toEqual([[['owner_id', '7'], ['password', 'secret']]]);
+    expect(Session.ownerId()).toBeNull();
+    expect(device.secure.user_password).toBeUndefined();
+    await Session.flushed();
+    // The next start finds no owner.
+    await Session.load();
+    expect(Session.ownerId()).toBeNull();
+  });
+
+  it.each([
+    ['no stored password', null],
+    ['an accepted password', 'secret'],
+  ])('keeps the Session with %s', async (_why, password) => {
+    delete device.secure.user_password;
+    await loginAs(7, password);
+    const svc = serveDashboard({ match: true });
+    renderApp(<DashboardScreen ownerId={7} ownerName="রহিম" />);
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await settle(50);
+    expect(svc.passwordChecks).toHaveLength(password === null ? 0 : 1);
+    expect(Session.ownerId()).toBe(7);
+  });
+});

@@ -1,0 +1,210 @@
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import GroupsIcon from '@mui/icons-material/Groups';
+import HomeIcon from '@mui/icons-material/Home';
+import PersonIcon from '@mui/icons-material/Person';
+import { Badge, Box, ButtonBase, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
+import { blue, green, grey, orange, red } from '@mui/material/colors';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ApiService } from '../../core/network/api_service';
+import { lenientParse, textForm, type Json, type JsonObject } from '../../core/network/values';
+import { Session } from '../../core/session';
+import { closeAllDialogs } from '../../core/ui/dialogs';
+import { showMessage } from '../../core/ui/message_bar';
+import { useNavigator } from '../../core/ui/navigator';
+import { PlaceholderScreen } from '../../core/ui/placeholder_screen';
+import { Screen } from '../../core/ui/screen';
+import { useAlive } from '../../core/ui/use_alive';
+import { hasInternet } from '../../core/utils/network_helper';
+import { incomeChart } from '../../widgets/animation';
+import { LoginScreen } from '../auth/login_screen';
+import { MyHousesScreen } from '../house/my_houses_screen';
+import { CountTile } from './count_tile';
+import { openProfileSheet } from './profile_sheet';
+import { RingCard } from './ring_card';
+import { checkAppUpdate } from './update_flow';
+
+const _toInt = lenientParse;
+
+/** A member's text form for the tiles and the summary card; a missing member reads "0". */
+function shown(v: Json | undefined): string {
+  return v == null ? '0' : textForm(v);
+}
+
+function log(what: string) {
+  return (e: unknown) => console.error(what, e instanceof Error ? e.message : e);
+}
+
+function SummaryLine({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
+      <Typography variant="body2">{label}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 'bold', color, overflowWrap: 'anywhere', textAlign: 'right' }}>
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
+
+function IncomeSummaryCard({ totals, onTap }: { totals: JsonObject; onTap: () => void }) {
+  return (
+    <Paper elevation={2} sx={{ borderRadius: '16px', bgcolor: blue[50], aspectRatio: '1', overflow: 'hidden' }}>
+      <ButtonBase onClick={onTap} sx={{ width: '100%', height: '100%', display: 'block', textAlign: 'left', p: 1.5 }}>
+        <Stack spacing={1} sx={{ justifyContent: 'center', height: '100%' }}>
+          <Typography sx={{ fontWeight: 'bold' }}>আয় সংক্ষেপ মোট</Typography>
+          <SummaryLine label="আদায়" value={`${shown(totals.income)} ৳`} color={green[700]} />
+          <SummaryLine label="বাকি" value={`${shown(totals.due)} ৳`} color={red[700]} />
+          <SummaryLine label="ভাড়াটিয়া" value={`${shown(totals.tenants)} জন`} />
+        </Stack>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; ownerName: string }) {
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [totals, setTotals] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [monthly, setMonthly] = useState<Json[]>([]);
+  const started = useRef(false);
+
+  const loadDashboard = () => {
+    setLoading(true);
+    ApiService.dashboard(ownerId).then((res) => {
+      if (!alive()) return;
+      setTotals(res);
+      setLoading(false);
+    }, log('Dashboard totals failed'));
+  };
+
+  const loadMonthly = () => {
+    ApiService.monthlySummary(ownerId).then((list) => {
+      if (alive()) setMonthly(list);
+    }, log('Monthly summary failed'));
+  };
+
+  const internetCheck = () => {
+    hasInternet().then((online) => {
+      if (!online && alive()) showMessage('ইন্টারনেট সংযোগ নেই');
+    }, log('Connectivity check failed'));
+  };
+
+  const checkLoginSecurity = async () => {
+    try {
+      const password = await Session.password();
+      if (password === null) return;
+      if (await ApiService.checkPassword(ownerId, password)) return;
+      if (!alive()) return;
+      await Session.erase().catch(log('Session erase failed'));
+      showMessage('পাসওয়ার্ড পরিবর্তন হয়েছে, আবার লগইন করুন');
+      closeAllDialogs();
+      nav.clearAndPush(<LoginScreen />);
+    } catch (e) {
+      // No answer is not a refusal: the owner stays logged in.
+      log('Password check failed')(e);
+    }
+  };
+
+  useEffect(() => {
+    // Once per opening, even if the effect runs twice in development.
+    if (started.current) return;
+    started.current = true;
+    loadDashboard();
+    loadMonthly();
+    internetCheck();
+    void checkAppUpdate(alive);
+    ApiService.autoGenerateRents().catch(log('Rent generation failed'));
+    void checkLoginSecurity();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openAndReload = async (screen: ReactElement) => {
+    await nav.push(screen);
+    if (alive()) loadDashboard();
+  };
+
+  const _openProfile = () => openProfileSheet(ownerName);
+
+  if (totals === null) {
+    return (
+      <Box sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      </Box>
+    );
+  }
+
+  const income = _toInt(totals.income);
+  const due = _toInt(totals.due);
+  const units = _toInt(totals.units);
+  const vacant = _toInt(totals.vacant);
+
+  return (
+    <Screen
+      title="Dashboard"
+      actions={
+        <IconButton color="inherit" edge="end" aria-label="প্রোফাইল" onClick={_openProfile}>
+          <Badge variant="dot" color="error" overlap="circular" anchorOrigin={{ vertical: 'top', horizontal: 'right' }}>
+            <PersonIcon />
+          </Badge>
+        </IconButton>
+      }
+    >
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+          <CircularProgress aria-label="লোড হচ্ছে" />
+        </Box>
+      ) : (
+        <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
+          <Stack direction="row" spacing={2}>
+            <RingCard
+              title="ভাড়ার অবস্থা"
+              firstLabel="আদায়"
+              secondLabel="বাকি"
+              firstColor={green[600]}
+              secondColor={red[600]}
+              a={income}
+              b={due}
+            />
+            <RingCard
+              title="বাড়ির অবস্থা"
+              firstLabel="ভাড়া"
+              secondLabel="খালি"
+              firstColor={blue[600]}
+              secondColor={grey[600]}
+              a={units - vacant}
+              b={vacant}
+            />
+          </Stack>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+            <CountTile
+              label="বাড়ি"
+              value={shown(totals.houses)}
+              icon={<HomeIcon sx={{ fontSize: 32 }} />}
+              background={green[100]}
+              onTap={() => void openAndReload(<MyHousesScreen ownerId={ownerId} />)}
+            />
+            <CountTile
+              label="ফ্ল্যাট এবং রুম"
+              value={shown(totals.units)}
+              icon={<ApartmentIcon sx={{ fontSize: 32 }} />}
+              background={blue[100]}
+              onTap={() => void openAndReload(<PlaceholderScreen title="সব ইউনিট" />)}
+            />
+            <CountTile
+              label="ভাড়াটে"
+              value={shown(totals.tenants)}
+              icon={<GroupsIcon sx={{ fontSize: 32 }} />}
+              background={orange[100]}
+              onTap={() => void openAndReload(<PlaceholderScreen title="ভাড়াটিয়া তালিকা" />)}
+            />
+            <IncomeSummaryCard
+              totals={totals}
+              onTap={() => void openAndReload(<PlaceholderScreen title="পেমেন্ট সারাংশ" />)}
+            />
+          </Box>
+          {monthly.length > 0 && incomeChart(monthly)}
+        </Stack>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,56 @@
+import { Card, Typography } from '@mui/material';
+import { useEffect, useRef, type ReactElement } from 'react';
+import type { Chart } from 'chart.js';
+import type { Json } from '../core/network/values';
+import { chartPoints, incomeChartConfig } from './chart_config';
+import { loadChart } from './chart_loader';
+
+function IncomeChartCard({ records }: { records: readonly Json[] }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
+
+  useEffect(() => {
+    const config = incomeChartConfig(records);
+    const existing = chartRef.current;
+    if (existing) {
+      // New data animates from what is drawn (150 ms) instead of drawing afresh.
+      existing.data.datasets[0].data = chartPoints(records).points;
+      existing.options = config.options ?? {};
+      existing.update();
+      return;
+    }
+    let cancelled = false;
+    loadChart()
+      .then((ChartClass) => {
+        const canvas = canvasRef.current;
+        if (cancelled || !canvas) return;
+        chartRef.current = new ChartClass(canvas, config);
+      })
+      .catch((e: unknown) => console.error('Chart failed to load', e));
+    return () => {
+      cancelled = true;
+    };
+  }, [records]);
+
+  useEffect(
+    () => () => {
+      chartRef.current?.destroy();
+      chartRef.current = null;
+    },
+    [],
+  );
+
+  return (
+    <Card variant="elevation" elevation={2} sx={{ borderRadius: '16px', p: 2 }}>
+      <Typography sx={{ fontWeight: 'bold' }}>মাসভিত্তিক আয়</Typography>
+      <div style={{ height: 200, position: 'relative', marginTop: 12 }}>
+        <canvas ref={canvasRef} role="img" aria-label="মাসভিত্তিক আয়" />
+      </div>
+    </Card>
+  );
+}
+
+/** A card with the owner's income month by month, drawn as a line chart. */
+export function incomeChart(records: readonly Json[]): ReactElement {
+  return <IncomeChartCard records={records} />;
+}

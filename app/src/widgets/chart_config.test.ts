@@ -1,0 +1,86 @@
+import type { Scale } from 'chart.js';
+import { describe, expect, it } from 'vitest';
+import { JsonNumber, type Json } from '../core/network/values';
+import { chartPoints, incomeChartConfig } from './chart_config';
+
+const months = (n: number): Json[] =>
+  Array.from({ length: n }, (_, i) => ({ month: String(i + 1), year: '2025', income: new JsonNumber(String(12000 + i * 500)), due: '0' }));
+
+// Just enough of a Chart.js scale for the hooks: its orientation and length.
+function fakeScale(horizontal: boolean, length: number) {
+  return { isHorizontal: () => horizontal, width: horizontal ? length : 44, height: horizontal ? 22 : length, ticks: [] as { value: number }[] };
+}
+
+describe('income chart data', () => {
+  it('draws a missing or fractional income at 0 and keeps the month text as sent', () => {
+    const { points, months: labels } = chartPoints([
+      { month: '07', income: '1500' },
+      { month: '8', income: '12.5' },
+      { month: '9' },
+      'not a record',
+    ]);
+    expect(points).toEqual([{ x: 0, y: 1500 }, { x: 1, y: 0 }, { x: 2, y: 0 }, { x: 3, y: 0 }]);
+    expect(labels.slice(0, 3)).toEqual(['07', '8', '9']);
+  });
+});
+
+describe('income chart settings', () => {
+  const config = incomeChartConfig(months(12));
+  const options = config.options!;
+  const scales = options.scales as Record<string, Record<string, unknown>>;
+
+  it('draws one smooth cyan line of width 3 with filled dots of radius 4 and no area', () => {
+    const [ds] = config.data.datasets;
+    expect(config.data.datasets).toHaveLength(1);
+    expect(ds).toMatchObject({ borderWidth: 3, pointRadius: 4, fill: false, borderColor: '#00BCD4', pointBackgroundColor: '#00BCD4' });
+    expect(ds.tension).toBeGreaterThan(0);
+  });
+
+  it('animates changes for 150 ms at constant speed and shows the nearest value on touch', () => {
+    expect(options.animation).toMatchObject({ duration: 150, easing: 'linear' });
+    expect(options.interaction).toMatchObject({ mode: 'nearest', intersect: false });
+  });
+
+  it('runs each axis from the smallest to the largest value, without a border, on a thin dashed grid', () => {
+    expect(scales.x).toMatchObject({ position: 'bottom', min: 0, max: 11 });
+    expect(scales.xTop).toMatchObject({ position: 'top', min: 0, max: 11 });
+    expect(scales.y).toMatchObject({ position: 'left', min: 12000, max: 17500 });
+    expect(scales.yRight).toMatchObject({ position: 'right', min: 12000, max: 17500 });
+    for (const s of Object.values(scales)) expect(s.border).toMatchObject({ display: false, dash: [8, 4] });
+    expect(scales.x.grid).toMatchObject({ lineWidth: 0.4 });
+    expect(scales.y.grid).toMatchObject({ lineWidth: 0.4 });
+  });
+
+  it('places month labels by the tidy step and gives each axis its strip', () => {
+    const bottom = fakeScale(true, 200);
+    (scales.x.afterBuildTicks as (s: Scale) => void)(bottom as unknown as Scale);
+    const label = (scales.x.ticks as { callback: (v: number) => string }).callback;
+    expect(bottom.ticks.map((t) => [t.value, label(t.value)])).toEqual([
+      [0, '1'], [2, '3'], [4, '5'], [6, '7'], [8, '9'], [10, '11'], [11, '12'],
+    ]);
+
+    const left = fakeScale(false, 200);
+    (scales.y.afterBuildTicks as (s: Scale) => void)(left as unknown as Scale);
+    const yLabel = (scales.y.ticks as { callback: (v: number) => string }).callback;
+    expect(left.ticks.map((t) => yLabel(t.value))).toEqual(['12K', '13K', '14K', '15K', '16K', '17K', '17.5K']);
+
+    const sizes = Object.fromEntries(
+      Object.entries(scales).map(([id, s]) => {
+        const sc = fakeScale(id.startsWith('x'), 300);
+        (s.afterFit as (s: Scale) => void)(sc as unknown as Scale);
+        return [id, id.startsWith('x') ? sc.height : sc.width];
+      }),
+    );
+    expect(sizes).toEqual({ x: 22, xTop: 30, y: 44, yRight: 44 });
+  });
+
+  it('centres a single record with one month label', () => {
+    const single = incomeChartConfig(months(1));
+    const s = (single.options!.scales as Record<string, Record<string, unknown>>).x;
+    expect(s).toMatchObject({ min: -1, max: 1 });
+    const bottom = fakeScale(true, 300);
+    (s.afterBuildTicks as (s: Scale) => void)(bottom as unknown as Scale);
+    const label = (s.ticks as { callback: (v: number) => string }).callback;
+    expect(bottom.ticks.map((t) => label(t.value))).toEqual(['', '1', '']);
+  });
+});
