@@ -5,13 +5,16 @@ type Entry = { close: () => void };
 let entries: Entry[] = [];
 let channel: BackChannel | null = null;
 
+function closeTop(): boolean {
+  const top = entries.pop();
+  if (!top) return false;
+  top.close();
+  channel?.changed(entries.length);
+  return true;
+}
+
 function ensureChannel(): BackChannel {
-  channel ??= installBackChannel(() => {
-    const top = entries.pop();
-    if (!top) return false;
-    top.close();
-    return true;
-  });
+  channel ??= installBackChannel(closeTop);
   return channel;
 }
 
@@ -20,23 +23,21 @@ export function registerBack(close: () => void): () => void {
   const ch = ensureChannel();
   const entry: Entry = { close };
   entries.push(entry);
-  ch.opened();
+  ch.changed(entries.length);
   return () => {
     const i = entries.indexOf(entry);
     if (i < 0) return;
     entries.splice(i, 1);
-    ch.closed(1);
+    ch.changed(entries.length);
   };
 }
 
 /** Acts as if the back key was pressed; false when nothing was open. */
 export function pressBack(): boolean {
-  const top = entries.pop();
-  if (!top) return false;
-  top.close();
-  return true;
+  return closeTop();
 }
 
 export function resetBackStackForTests(): void {
   entries = [];
+  channel?.changed(0);
 }
