@@ -31,7 +31,9 @@ const cases = (a: Fixture): [string, string, Record<string, string>][] => {
     ['unknown flat', 'flat/delete_flat', { id: '999999' }],
     ['unknown rent month', 'payment/add_payment', { rent_month_id: '999999', amount: '1' }],
     ['duplicate floor number', 'floor/add_floor', { owner_id: a.id, house_id: a.house, floor_no: '1' }],
-    ['floor number in letters', 'floor/update_floor', { id: a.floor, floor_name: 'ground' }],
+    ['blank floor name', 'floor/update_floor', { id: a.floor, floor_name: '  ' }],
+    ['over-long floor name', 'floor/update_floor', { id: a.floor, floor_name: long(31) }],
+    ['floor number out of range', 'floor/update_floor', { id: a.floor, floor_name: '501' }],
     ['charges not JSON', 'flat/add_flat', { ...flat, charges: 'Water=300' }],
     ['charges not a list', 'flat/add_flat', { ...flat, charges: '{"name":"Water","type":"fixed","amount":1}' }],
     ['unknown charge', 'flat/add_flat', { ...flat, charges: charge({ name: 'Parking', type: 'fixed', amount: 1 }) }],
@@ -85,6 +87,33 @@ for (const engine of engines) {
         expect(res.json.message, name).toMatch(/[\u0980-\u09ff]/);
       }
       expect(await snapshot(h)).toEqual(before);
+    });
+
+    it('shows a named floor by its name everywhere, keeps its place, and still refuses a number already used', async () => {
+      const rename = (floor_name: string) => call(h.app, 'floor/update_floor', { id: a.floor, floor_name }, a.token);
+      const floorNos = async () => ((await call(h.app, 'floor/list_floors', { house_id: a.house }, a.token)).json.data as { floor_no: unknown }[]).map((f) => f.floor_no);
+      const listed = async (endpoint: string, fields: Record<string, string> = {}) =>
+        (await call(h.app, endpoint, fields, a.token)).json.data as { floor_no: unknown }[];
+
+      expect((await rename('  নিচতলা ')).json.success).toBe(true);
+      expect(await floorNos()).toEqual(['নিচতলা', 2]);
+      // every unit and tenant of the fixture lives on that floor
+      const owned = { owner_id: a.id, month: a.month, year: a.year };
+      for (const rows of [
+        await listed('unit/all_units'),
+        await listed('tenant/list_tenants'),
+        [...await listed('payment/owner_tenant_list', { ...owned, status: 'due' }), ...await listed('payment/owner_tenant_list', { ...owned, status: 'paid' })],
+      ]) {
+        expect(rows.length).toBeGreaterThan(0);
+        expect(rows.map((r) => r.floor_no)).toEqual(rows.map(() => 'নিচতলা'));
+      }
+
+      const taken = await rename('2');
+      expect([taken.status, taken.json.success]).toEqual([409, false]);
+      expect(await floorNos()).toEqual(['নিচতলা', 2]);
+      expect((await rename(' ১ ')).json.success).toBe(true);
+      expect(await floorNos()).toEqual([1, 2]);
+      expect((await listed('unit/all_units')).map((u) => u.floor_no)).toEqual([1, 1, 1, 1]);
     });
 
     it('takes a blank room rent as 0 until it is set', async () => {

@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { migrate, openDb } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations.js';
 import { call, engines, freshDatabase, ownerWithProperty, startService, useApp, type Harness } from './helper.js';
 import { freePort } from './pg.js';
 
@@ -44,7 +45,8 @@ describe.runIf(engines.includes('postgres'))('two service processes on one Postg
     try {
       await migrate(handle); // a third runner finds nothing left to do
       const applied = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(handle.db);
-      expect(Number(applied.rows[0].n)).toBe(1);
+      // each migration applied exactly once, none twice
+      expect(Number(applied.rows[0].n)).toBe(Object.keys(await migrations('postgres').getMigrations()).length);
       const targets = ports.map((p) => `http://127.0.0.1:${p}`);
       const h: Harness = { app: undefined as never, handle, database, target: targets[0] };
       await race(h, targets);

@@ -118,5 +118,12 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
-  return { getMigrations: async () => ({ '0001_initial': initial }) };
+  // An owner may call a floor by a name ("নিচতলা"); floor_no still orders the floors and keeps them unique.
+  const floorLabel: Migration = {
+    async up(db) {
+      await db.schema.alterTable('floors').addColumn('floor_label', 'text').execute();
+    },
+  };
+
+  return { getMigrations: async () => ({ '0001_initial': initial, '0002_floor_label': floorLabel }) };
 }

@@ -37,6 +37,8 @@ export interface FloorsTable {
   owner_id: number;
   house_id: number;
   floor_no: number;
+  /** the owner's name for the floor, shown in place of floor_no when set */
+  floor_label: string | null;
 }
 
 /** Extra monthly charges of a unit; null means the charge does not apply. */

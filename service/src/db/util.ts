@@ -14,6 +14,11 @@ export function localDateTime(d = new Date()): string {
 export const periodOf = (year: number, month: number) => year * 12 + month - 1;
 export const currentPeriod = (d = new Date()) => periodOf(d.getFullYear(), d.getMonth() + 1);
 
+/** A floor as the owner calls it: its label when one is set, otherwise its number; ordering keeps using the number. */
+export function withFloorName<T extends { floor_no: number | null; floor_label: string | null }>({ floor_label, ...row }: T) {
+  return { ...row, floor_no: floor_label ?? row.floor_no };
+}
+
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation, lockHouse, nowIso } from '../db/util.js';
+import { isUniqueViolation, lockHouse, nowIso, withFloorName } from '../db/util.js';
 import { Refusal } from '../form.js';
 import { currentTenantCount } from './tenants.js';
 
@@ -64,8 +64,9 @@ export function housesRepo(db: Db) {
     },
 
     async listFloors(houseId: number) {
-      return db.selectFrom('floors').select(['id', 'floor_no', 'house_id'])
+      const rows = await db.selectFrom('floors').select(['id', 'floor_no', 'floor_label', 'house_id'])
         .where('house_id', '=', houseId).orderBy('floor_no').execute();
+      return rows.map(withFloorName);
     },
 
     async findFloor(ownerId: number, id: number) {
@@ -88,14 +89,21 @@ export function housesRepo(db: Db) {
       }
     },
 
+    /** A new number replaces any label: the owner went back to calling the floor by its number. */
     async renumberFloor(ownerId: number, id: number, floorNo: number): Promise<boolean> {
       try {
-        const r = await db.updateTable('floors').set({ floor_no: floorNo })
+        const r = await db.updateTable('floors').set({ floor_no: floorNo, floor_label: null })
           .where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
         return r.numUpdatedRows > 0n;
       } catch (err) {
         throw isUniqueViolation(err) ? floorTaken() : err;
       }
+    },
+
+    async labelFloor(ownerId: number, id: number, label: string): Promise<boolean> {
+      const r = await db.updateTable('floors').set({ floor_label: label })
+        .where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+      return r.numUpdatedRows > 0n;
     },
 
     async removeFloor(ownerId: number, id: number): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
+import { withFloorName } from '../db/util.js';
 
 const n = (v: unknown) => Number(v ?? 0);
 
@@ -44,7 +45,7 @@ export function reportsRepo(db: Db) {
         .leftJoin('houses', 'houses.id', 'floors.house_id')
         .select([
           'rent_months.id as rent_month_id', 'tenants.id as tenant_id', 'tenants.name', 'tenants.tenant_type',
-          'houses.house_name', 'floors.floor_no', 'flats.flat_name', 'rooms.room_name', 'tenants.flat_id', 'tenants.room_id',
+          'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'flats.flat_name', 'rooms.room_name', 'tenants.flat_id', 'tenants.room_id',
           'rent_months.month', 'rent_months.year', 'rent_months.total_amount', 'rent_months.paid_amount',
         ])
         .where('rent_months.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
@@ -52,7 +53,7 @@ export function reportsRepo(db: Db) {
       q = status === 'due'
         ? q.whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
         : q.whereRef('rent_months.paid_amount', '>=', 'rent_months.total_amount');
-      return q.orderBy('houses.id').orderBy('floors.floor_no').orderBy('tenants.id').execute();
+      return (await q.orderBy('houses.id').orderBy('floors.floor_no').orderBy('tenants.id').execute()).map(withFloorName);
     },
   };
 }

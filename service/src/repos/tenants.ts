@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation, lockHouse, nowIso } from '../db/util.js';
+import { isUniqueViolation, lockHouse, nowIso, withFloorName } from '../db/util.js';
 import { Refusal } from '../form.js';
 
 export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
@@ -69,17 +69,17 @@ export function tenantsRepo(db: Db) {
     },
 
     async listCurrent(ownerId: number) {
-      return withPlace()
+      return (await withPlace()
         .select([
           'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.tenant_type', 'tenants.flat_id', 'tenants.room_id',
-          'houses.house_name', 'floors.floor_no', 'rooms.room_name',
+          'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'rooms.room_name',
         ])
         .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
         .select((eb) => eb.selectFrom('rent_months').whereRef('rent_months.tenant_id', '=', 'tenants.id')
           .whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
           .select((e) => e.fn.countAll<number>().as('n')).as('due_count'))
         .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
-        .orderBy('tenants.id').execute();
+        .orderBy('tenants.id').execute()).map(withFloorName);
     },
 
     /** The current occupant of a flat or room, with the unit's rent. */

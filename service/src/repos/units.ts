@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, UnitCharges } from '../db/schema.js';
-import { lockHouse } from '../db/util.js';
+import { lockHouse, withFloorName } from '../db/util.js';
 import { Refusal } from '../form.js';
 import { holdsTenant, housesRepo } from './houses.js';
 import { currentTenantCount } from './tenants.js';
@@ -117,7 +117,7 @@ export function unitsRepo(db: Db) {
       const flats = await db.selectFrom('flats')
         .innerJoin('floors', 'floors.id', 'flats.floor_id')
         .innerJoin('houses', 'houses.id', 'flats.house_id')
-        .select(['flats.id', 'flats.flat_name as name', 'houses.house_name', 'floors.floor_no', 'flats.rent_amount', 'flats.house_id'])
+        .select(['flats.id', 'flats.flat_name as name', 'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'flats.rent_amount', 'flats.house_id'])
         .select(flatOccupied.as('is_occupied'))
         .where('flats.owner_id', '=', ownerId).where('flats.rent_type', '=', 'full')
         .execute();
@@ -125,16 +125,16 @@ export function unitsRepo(db: Db) {
         .innerJoin('floors', 'floors.id', 'rooms.floor_id')
         .innerJoin('houses', 'houses.id', 'rooms.house_id')
         .leftJoin('flats', 'flats.id', 'rooms.flat_id')
-        .select(['rooms.id', 'rooms.room_name as name', 'houses.house_name', 'floors.floor_no', 'rooms.rent_amount', 'rooms.house_id', 'flats.flat_name'])
+        .select(['rooms.id', 'rooms.room_name as name', 'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'rooms.rent_amount', 'rooms.house_id', 'flats.flat_name'])
         .select(roomOccupied.as('is_occupied'))
         .where('rooms.owner_id', '=', ownerId)
         .execute();
       const units = [
-        ...flats.map((f) => ({ id: f.id, unit_type: 'flat', name: f.name, house_name: f.house_name, floor_no: f.floor_no, flat_name: null as string | null, is_occupied: Number(f.is_occupied), rent_amount: f.rent_amount, house_id: f.house_id })),
-        ...rooms.map((r) => ({ id: r.id, unit_type: 'room', name: r.name, house_name: r.house_name, floor_no: r.floor_no, flat_name: r.flat_name, is_occupied: Number(r.is_occupied), rent_amount: r.rent_amount, house_id: r.house_id })),
+        ...flats.map((f) => ({ id: f.id, unit_type: 'flat', name: f.name, house_name: f.house_name, floor_no: f.floor_no, floor_label: f.floor_label, flat_name: null as string | null, is_occupied: Number(f.is_occupied), rent_amount: f.rent_amount, house_id: f.house_id })),
+        ...rooms.map((r) => ({ id: r.id, unit_type: 'room', name: r.name, house_name: r.house_name, floor_no: r.floor_no, floor_label: r.floor_label, flat_name: r.flat_name, is_occupied: Number(r.is_occupied), rent_amount: r.rent_amount, house_id: r.house_id })),
       ];
       units.sort((a, b) => a.house_id - b.house_id || a.floor_no - b.floor_no || (a.unit_type === b.unit_type ? a.id - b.id : a.unit_type === 'flat' ? -1 : 1));
-      return units.map(({ house_id: _h, ...u }) => u);
+      return units.map(({ house_id: _h, ...u }) => withFloorName(u));
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { parseWhole } from '../form.js';
 import { housesRepo } from '../repos/houses.js';
 import { found, ok, post, type Deps } from './common.js';
 
@@ -20,8 +21,10 @@ export function floorRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'floor', 'update_floor', async (f, req) => {
     const id = f.id('id');
-    const floorNo = f.whole('floor_name', floorLabel, -20, 500);
-    found(await houses.renumberFloor(req.ownerId, id, floorNo));
+    // The dialog takes any text: a number renumbers the floor, anything else names it and keeps its place.
+    const name = f.text('floor_name', { label: floorLabel, max: 30, required: true });
+    if (parseWhole(name) !== null) found(await houses.renumberFloor(req.ownerId, id, f.whole('floor_name', floorLabel, -20, 500)));
+    else found(await houses.labelFloor(req.ownerId, id, name));
     return ok({ message: 'তলা পরিবর্তন হয়েছে' });
   });
 
