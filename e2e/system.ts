@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RunningSystem {
   url: string;
+  /** The system's database, for running the service's operator commands against it. */
+  databaseUrl: string;
   demo: { phone: string; password: string };
   stop(): Promise<void>;
 }
@@ -28,9 +30,10 @@ function freePort(): Promise<number> {
 export async function startSystem(): Promise<RunningSystem> {
   const dir = mkdtempSync(join(tmpdir(), 'velkaro-e2e-'));
   const port = await freePort();
+  const databaseUrl = `sqlite:${join(dir, 'velkaro.db')}`;
   const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${join(dir, 'velkaro.db')}`, VELKARO_DEMO: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -47,6 +50,7 @@ export async function startSystem(): Promise<RunningSystem> {
         if ((await fetch(url)).ok) {
           return {
             url,
+            databaseUrl,
             demo: { phone, password },
             async stop() {
               child.kill('SIGTERM');
@@ -62,4 +66,15 @@ export async function startSystem(): Promise<RunningSystem> {
     if (Date.now() > deadline) throw new Error(`the system did not start:\n${out}`);
     await new Promise((r) => setTimeout(r, 250));
   }
+}
+
+/** Runs an operator command of the service (`npm run service -- …`) against the system's database. */
+export function serviceCommand(system: RunningSystem, ...args: string[]): string {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: system.databaseUrl, INIT_CWD: root },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`service ${args.join(' ')} failed:\n${r.stdout}${r.stderr}`);
+  return r.stdout;
 }
