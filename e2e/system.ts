@@ -27,13 +27,13 @@ function freePort(): Promise<number> {
 }
 
 /** Starts the system as `npm start` does, on a fresh SQLite database with the demo owner. */
-export async function startSystem(): Promise<RunningSystem> {
+export async function startSystem(extraEnv: Record<string, string> = {}): Promise<RunningSystem> {
   const dir = mkdtempSync(join(tmpdir(), 'velkaro-e2e-'));
   const port = await freePort();
   const databaseUrl = `sqlite:${join(dir, 'velkaro.db')}`;
   const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
