@@ -45,7 +45,7 @@ await rents.generateAll(currentPeriod());
 console.log(`auto_generate_all_rents again (nothing missing): ${(performance.now() - t).toFixed(0)} ms`);
 
 const app = await buildApp({
-  port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, demo: false, logger: false,
+  port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false,
   limits: { login: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 }, register: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 }, checkPassword: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 }, generate: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 } },
 }, db);
 const token = await issueToken(db, ownerId);

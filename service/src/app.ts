@@ -34,6 +34,7 @@ export interface AppOptions {
 export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
     // Requests are logged by method, path and status only: never a body, a header or a token.
     logger: config.logger
       ? {

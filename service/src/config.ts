@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
 export type DbConfig =
@@ -19,6 +20,11 @@ export interface Config {
   /** where owners reach the service, for the package address in the update manifest */
   publicUrl: string | null;
   staticDir: string | null;
+  /**
+   * The reverse proxies whose X-Forwarded-For and -Proto are believed, or false for none. Rate limits
+   * count per client address, so behind a proxy this must be set, or every owner shares its address.
+   */
+  trustProxy: false | string[];
   demo: boolean;
   logger: boolean;
   limits: { login: RateRule; register: RateRule; checkPassword: RateRule; generate: RateRule };
@@ -78,6 +84,25 @@ function publicUrl(value: string | undefined): string | null {
   return u.origin + u.pathname.replace(/\/+$/, '');
 }
 
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** VELKARO_TRUST_PROXY: the proxies' addresses or CIDR ranges (or loopback, linklocal, uniquelocal), comma-separated. */
+export function trustProxyFrom(value: string | undefined): Config['trustProxy'] {
+  if (value === undefined || value.trim() === '') return false;
+  const parts = value.split(',').map((p) => p.trim());
+  const valid = (p: string) => {
+    if (proxyNames.includes(p)) return true;
+    const [addr, bits, ...rest] = p.split('/');
+    const kind = isIP(addr);
+    if (kind === 0 || rest.length) return false;
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128));
+  };
+  if (!parts.every(valid)) {
+    throw new ConfigError('VELKARO_TRUST_PROXY must list the proxies\' addresses, e.g. 127.0.0.1 or loopback,10.0.0.0/8');
+  }
+  return parts;
+}
+
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   if (/^(1|true|yes|on)$/i.test(value)) return true;
@@ -101,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     releasesDir: dirSetting('VELKARO_RELEASES', env.VELKARO_RELEASES, base),
     publicUrl: publicUrl(env.VELKARO_PUBLIC_URL),
     staticDir: dirSetting('STATIC_DIR', staticDirOption ?? env.STATIC_DIR, base),
+    trustProxy: trustProxyFrom(env.VELKARO_TRUST_PROXY),
     // A local SQLite start gets a demo owner by default; a shared PostgreSQL only when asked.
     demo: flag('VELKARO_DEMO', env.VELKARO_DEMO, database.kind === 'sqlite'),
     logger: true,

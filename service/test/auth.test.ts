@@ -58,6 +58,10 @@ describe('rate limits and logs', () => {
       generate: { perAddress: 100, perAccount: 100, windowMs: 60_000 },
     },
   });
+  const login = (phone: string, forwardedFor: string) => h.app.inject({
+    method: 'POST', url: '/velkaro_api/auth/login.php', payload: new URLSearchParams({ phone, password: 'x' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+  });
 
   it('limit logins per phone and per address, with a JSON refusal', async () => {
     const phone = newPhone();
@@ -71,6 +75,13 @@ describe('rate limits and logs', () => {
     const others = [];
     for (let i = 0; i < 3; i++) others.push((await call(h.app, 'auth/login', { phone: newPhone(), password: 'x' })).status);
     expect(others).toEqual([401, 401, 429]);
+  });
+
+  // The address ran out in the test above; a made-up X-Forwarded-For must not get round that.
+  it('believe no X-Forwarded-For unless told to', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await login(newPhone(), `203.0.113.${i}`)).statusCode);
+    expect(statuses).toEqual([429, 429, 429, 429]);
   });
 
   it('never write passwords, tokens or bodies to the log', async () => {
@@ -87,5 +98,41 @@ describe('rate limits and logs', () => {
     const text = logs.join('');
     expect(text).toContain('/velkaro_api/auth/login.php');
     for (const secret of [o.password, o.token, 'গোপন-বাড়ি', 'লগ-পরীক্ষা', 'Bearer']) expect(text).not.toContain(secret);
+  });
+});
+
+describe('the password check limit', () => {
+  const h = useApp('sqlite', {
+    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, checkPassword: { perAddress: 100, perAccount: 3, windowMs: 60_000 } },
+  });
+
+  it('counts against an owner only with the owner\'s own token, so nobody else can end the session', async () => {
+    const victim = await owner(h);
+    const other = await owner(h);
+    for (let i = 0; i < 5; i++) {
+      await call(h.app, 'auth/check_password', { owner_id: victim.id, password: 'guess' });
+      await call(h.app, 'auth/check_password', { owner_id: victim.id, password: 'guess' }, other.token);
+    }
+    const check = () => call(h.app, 'auth/check_password', { owner_id: victim.id, password: victim.password }, victim.token);
+    const answers = [await check(), await check(), await check(), await check()];
+    expect(answers.map((a) => a.json.match)).toEqual([true, true, true, undefined]);
+    expect(answers[3].status).toBe(429);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const h = useApp('sqlite', {
+    trustProxy: ['127.0.0.1'],
+    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, login: { perAddress: 2, perAccount: 100, windowMs: 60_000 } },
+  });
+  const login = (forwardedFor: string) => h.app.inject({
+    method: 'POST', url: '/velkaro_api/auth/login.php', payload: new URLSearchParams({ phone: newPhone(), password: 'x' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+  });
+
+  it('limits logins per owner\'s address, not once for everyone behind the proxy', async () => {
+    const statuses = [];
+    for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2']) statuses.push((await login(client)).statusCode);
+    expect(statuses).toEqual([401, 401, 429, 401]);
   });
 });

@@ -29,6 +29,7 @@ const cases = (a: Fixture): [string, string, Record<string, string>][] => {
     ['missing id', 'flat/get_flat_details', {}],
     ['unknown house', 'floor/list_floors', { house_id: '999999' }],
     ['unknown flat', 'flat/delete_flat', { id: '999999' }],
+    ['unknown flat beside a room', 'tenant/get_tenant_by_unit', { flat_id: '999999', room_id: a.room }],
     ['unknown rent month', 'payment/add_payment', { rent_month_id: '999999', amount: '1' }],
     ['duplicate floor number', 'floor/add_floor', { owner_id: a.id, house_id: a.house, floor_no: '1' }],
     ['blank floor name', 'floor/update_floor', { id: a.floor, floor_name: '  ' }],

@@ -75,6 +75,8 @@ describe('the command line', () => {
       [{ VELKARO_RELEASES: join(dir, 'nowhere') }, 'VELKARO_RELEASES'],
       [{ VELKARO_DEMO: 'maybe' }, 'VELKARO_DEMO'],
       [{ VELKARO_PUBLIC_URL: 'ftp://x' }, 'VELKARO_PUBLIC_URL'],
+      [{ VELKARO_TRUST_PROXY: 'proxy.internal' }, 'VELKARO_TRUST_PROXY'],
+      [{ VELKARO_TRUST_PROXY: '10.0.0.0/33' }, 'VELKARO_TRUST_PROXY'],
     ] as const) {
       expect(() => loadConfig({ INIT_CWD: dir, ...env }), text).toThrow(new RegExp(text));
     }
@@ -87,6 +89,8 @@ describe('the command line', () => {
     const c = loadConfig({ INIT_CWD: dir });
     expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', database: { kind: 'sqlite', file: join(dir, 'data', 'velkaro.db') }, demo: true, releasesDir: null });
     expect(loadConfig({ INIT_CWD: dir, DATABASE_URL: 'postgres://u:p@db/velkaro' }).demo).toBe(false);
+    expect(c.trustProxy).toBe(false);
+    expect(loadConfig({ INIT_CWD: dir, VELKARO_TRUST_PROXY: ' loopback, 10.0.0.0/8 ' }).trustProxy).toEqual(['loopback', '10.0.0.0/8']);
   });
 
   const running: ChildProcess[] = [];

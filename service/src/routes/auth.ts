@@ -22,7 +22,7 @@ const passwordOf = (f: Form) => f.raw('password') ?? '';
 export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   const owners = ownersRepo(db);
 
-  const limited = (route: string, rule: RateRule, account: (req: FastifyRequest) => string) => rateLimited(app, route, rule, account);
+  const limited = (route: string, rule: RateRule, account: (req: FastifyRequest) => string | null) => rateLimited(app, route, rule, account);
   const phoneKey = (req: FastifyRequest) => {
     try {
       return normalizePhone(Form.of(req).raw('phone')) ?? '-';
@@ -30,7 +30,6 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
       return '-';
     }
   };
-  const ownerKey = (req: FastifyRequest) => String((req.body as Record<string, unknown> | undefined)?.owner_id ?? '-');
 
   app.post(path('auth', 'register'), limited('register', config.limits.register, phoneKey), async (req) => {
     const f = Form.of(req);
@@ -69,10 +68,16 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
     return ok({ message: 'লগইন সফল', owner_id: owner.id, name: owner.name, token });
   });
 
-  // A missing or revoked token answers match false, which ends the app's session.
-  app.post(path('auth', 'check_password'), limited('check_password', config.limits.checkPassword, ownerKey), async (req) => {
+  // A missing or revoked token answers match false, which ends the app's session. Only a request with
+  // the owner's own token has a password checked, so only those count against the owner: anyone else
+  // could otherwise use up the owner's limit and so end the owner's session.
+  const checkLimit = limited('check_password', config.limits.checkPassword, (req) => (req.ownerId ? String(req.ownerId) : null));
+  const tokenOf = async (req: FastifyRequest) => {
+    req.ownerId = (await tokenOwner(db, req)) ?? 0;
+  };
+  app.post(path('auth', 'check_password'), { preHandler: [tokenOf, checkLimit.preHandler] }, async (req) => {
     const f = Form.of(req);
-    const owner = await tokenOwner(db, req);
+    const owner = req.ownerId || null;
     let match = false;
     if (owner !== null && f.has('owner_id') && f.id('owner_id') === owner) {
       const row = await owners.findById(owner);

@@ -42,14 +42,15 @@ export const tooMany = 'অনেকবার চেষ্টা করা হ�
 
 /**
  * Two limits on a route: one per address and one per account, so neither many accounts from one
- * address nor one account from many addresses gets far. Counted in this process.
+ * address nor one account from many addresses gets far. Counted in this process. A request for which
+ * `account` gives null counts only against its address.
  */
-export function rateLimited(app: FastifyInstance, route: string, rule: RateRule, account: (req: FastifyRequest) => string) {
+export function rateLimited(app: FastifyInstance, route: string, rule: RateRule, account: (req: FastifyRequest) => string | null) {
   const perAddress = app.createRateLimit({ max: rule.perAddress, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:ip:${req.ip}` });
   const perAccount = app.createRateLimit({ max: rule.perAccount, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:acct:${account(req)}` });
   return {
     preHandler: async (req: FastifyRequest) => {
-      for (const limit of [perAddress, perAccount]) {
+      for (const limit of account(req) === null ? [perAddress] : [perAddress, perAccount]) {
         const r = await limit(req);
         if (!r.isAllowed && r.isExceeded) throw new Refusal(tooMany, 429);
       }

@@ -32,12 +32,12 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const flatId = f.optionalId('flat_id');
     const roomId = f.optionalId('room_id');
     if (flatId === null && roomId === null) throw new Refusal('ফ্ল্যাট বা রুম দিন');
-    // A record naming both a room and its flat means the room.
+    // Every id given must be the owner's; a record naming both a room and its flat means the room.
+    if (flatId !== null) found(await units.findFlat(req.ownerId, flatId));
     if (roomId !== null) {
       found(await units.findRoom(req.ownerId, roomId));
       return ok({ data: await tenants.occupant(req.ownerId, { roomId }) });
     }
-    found(await units.findFlat(req.ownerId, flatId as number));
     return ok({ data: await tenants.occupant(req.ownerId, { flatId: flatId as number }) });
   });
 
