@@ -57,7 +57,7 @@ export function _chargeTile(
         }
       />
       {ticked && (
-        <Box sx={{ pl: 4, pb: 1 }}>
+        <Box sx={{ pl: 4, pt: 0.5, pb: 1 }}>
           <TextField
             label="মাসিক পরিমাণ"
             value={amount}

@@ -45,6 +45,8 @@ export interface EditSpec {
 
 export interface PropertyListProps {
   title: string;
+  /** A fixed end of the title that stays readable when a long name before it is cut short. */
+  titleSuffix?: string;
   /** The list operation, already bound to the parent id. */
   list: () => Promise<Json[]>;
   emptyText: string;
@@ -54,8 +56,11 @@ export interface PropertyListProps {
   rowTitle: (record: JsonObject) => string;
   rowSubtitle?: (record: JsonObject) => string | null;
   trailing?: (record: JsonObject) => ReactNode;
-  /** What a tap on a row does; `reload` is handed over for screens that reload afterwards. */
-  onTap: (record: JsonObject, reload: () => void) => unknown;
+  /**
+   * What a tap on a row does; `reload` is handed over for screens that reload afterwards, `alive` for
+   * taps that ask the service before opening anything.
+   */
+  onTap: (record: JsonObject, reload: () => void, alive: () => boolean) => unknown;
   edit: EditSpec;
   remove: (id: number) => Promise<JsonObject>;
 }
@@ -70,6 +75,12 @@ export function textOf(v: unknown): string {
 export function idOf(record: JsonObject): number | null {
   return strictParse(record.id);
 }
+
+/** The add forms' column: the screen frame pads it, a wide window keeps it readable. */
+export const FORM_SX = { maxWidth: 560, mx: 'auto', width: '100%' } as const;
+
+// Names are typed by owners and may be one long word: let them break anywhere rather than overflow.
+const WRAP = { overflowWrap: 'anywhere' } as const;
 
 /** A failed call ends the action without a word to the owner; the reason goes to the log. */
 export function logFailure(e: unknown): void {
@@ -91,7 +102,7 @@ export function OccupancyWord({ record }: { record: JsonObject }) {
 }
 
 export function PropertyList(props: PropertyListProps) {
-  const { title, emptyText, addLabel } = props;
+  const { title, titleSuffix, emptyText, addLabel } = props;
   const nav = useNavigator();
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
@@ -180,7 +191,7 @@ export function PropertyList(props: PropertyListProps) {
     );
   } else {
     body = (
-      <List disablePadding>
+      <List disablePadding sx={{ maxWidth: 720, mx: 'auto' }}>
         {records.map((r, i) => {
           const record = isJsonObject(r) ? r : {};
           return (
@@ -189,7 +200,7 @@ export function PropertyList(props: PropertyListProps) {
               title={props.rowTitle(record)}
               subtitle={props.rowSubtitle?.(record) ?? null}
               trailing={props.trailing?.(record)}
-              onTap={() => void Promise.resolve(props.onTap(record, reload)).catch(logFailure)}
+              onTap={() => void Promise.resolve(props.onTap(record, reload, alive)).catch(logFailure)}
               onEdit={() => void edit(record).catch(logFailure)}
               onDelete={() => void remove(record).catch(logFailure)}
             />
@@ -200,9 +211,22 @@ export function PropertyList(props: PropertyListProps) {
   }
 
   return (
-    <Screen title={title} fab={fab}>
+    <Screen title={titleSuffix ? <TitleWithSuffix name={title} suffix={titleSuffix} /> : title} fab={fab}>
       {body}
     </Screen>
+  );
+}
+
+function TitleWithSuffix({ name, suffix }: { name: string; suffix: string }) {
+  return (
+    <Box component="span" sx={{ display: 'flex', minWidth: 0 }}>
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {name}
+      </Box>
+      <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
+        {suffix}
+      </Box>
+    </Box>
   );
 }
 
@@ -225,7 +249,7 @@ function PropertyRow(props: {
         <ListItemText
           primary={props.title}
           secondary={props.subtitle}
-          slotProps={{ primary: { sx: { fontWeight: 500 } } }}
+          slotProps={{ primary: { sx: { fontWeight: 500, ...WRAP } }, secondary: { sx: WRAP } }}
         />
       </ListItemButton>
       {props.trailing}

@@ -32,11 +32,11 @@ describe('AddFlatScreen', () => {
   });
 
   it.each([
-    ['blank', '', 0],
-    ['12.5', '12.5', 0],
-    ['letters', 'abc', 0],
-    ['blanks around the digits', ' 40 ', 40],
-  ])('an Electric amount typed %s sends %s', async (_what, typed, amount) => {
+    ['blank', 0, ''],
+    ['12.5', 0, '12.5'],
+    ['letters', 0, 'abc'],
+    ['with blanks around the digits', 40, ' 40 '],
+  ])('an Electric amount typed %s sends amount %i', async (_what, amount, typed) => {
     const { user, adds } = await form();
     await user.type(screen.getByRole('textbox', { name: 'মাসিক ভাড়া' }), '5000');
     await user.click(screen.getByRole('checkbox', { name: 'Electric Bill' }));

@@ -6,7 +6,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
-import { logFailure } from '../../widgets/property_list';
+import { FORM_SX, logFailure } from '../../widgets/property_list';
 
 export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: number }) {
   const nav = useNavigator();
@@ -33,7 +33,7 @@ export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: 
 
   return (
     <Screen title="নতুন ফ্ল্যাট">
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack spacing={2} sx={FORM_SX}>
         <TextField label="ফ্ল্যাট নাম" value={flatName} onChange={(e) => setFlatName(e.target.value)} fullWidth />
         <TextField select label="ভাড়ার ধরন" value={rentType} onChange={(e) => setRentType(e.target.value)} fullWidth>
           <MenuItem value="full">পুরো ফ্ল্যাট ভাড়া</MenuItem>

@@ -41,7 +41,7 @@ export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProp
       ApiService.updateFlat(id, name, rent, electric, water, gas, service),
   };
 
-  const openFlat = async (flat: JsonObject, reload: () => void) => {
+  const openFlat = async (flat: JsonObject, reload: () => void, alive: () => boolean) => {
     const rentType = textForm(flat.rent_type);
     if (rentType === 'room') {
       const flatId = idOf(flat);
@@ -49,14 +49,15 @@ export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProp
       await nav.push(<RoomListScreen ownerId={ownerId} flatId={flatId} title={textOf(flat.flat_name)} floorId={floorId} />);
       reload();
     } else if (rentType === 'full') {
-      await openUnitTenant(nav, ownerId, 'flat', flat, reload);
+      await openUnitTenant(nav, ownerId, 'flat', flat, reload, alive);
     }
     // Any other rent type is not a unit the app knows how to open.
   };
 
   return (
     <PropertyList
-      title={`তলা ${floorNo} – ফ্ল্যাট`}
+      title={`তলা ${floorNo}`}
+      titleSuffix=" – ফ্ল্যাট"
       list={loadFlats}
       emptyText="কোনো ফ্ল্যাট যোগ করা হয়নি"
       addLabel="ফ্ল্যাট যোগ করুন"

@@ -32,13 +32,15 @@ export async function openUnitTenant(
   unitType: 'flat' | 'room',
   unit: JsonObject,
   reload: () => void,
+  alive: () => boolean,
 ): Promise<void> {
   const unitId = idOf(unit);
   if (unitId === null) return;
   let screen: ReactElement;
   if (textForm(unit.is_occupied) === '1') {
     const occupant = await ApiService.getTenantByUnit(unitType === 'flat' ? { flatId: unitId } : { roomId: unitId });
-    if (occupant === null) return;
+    // Once the list has closed, the lookup's answer must not open a screen over whatever is shown now.
+    if (occupant === null || !alive()) return;
     screen = tenantDetailScreenFor(occupant);
   } else {
     // The first rent month needs a whole-number rent; without one there is nothing to let yet.

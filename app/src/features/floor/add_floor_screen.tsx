@@ -5,7 +5,7 @@ import { parseIntText } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { logFailure } from '../../widgets/property_list';
+import { FORM_SX, logFailure } from '../../widgets/property_list';
 
 export function AddFloorScreen({ houseId, ownerId }: { houseId: number; ownerId: number }) {
   const nav = useNavigator();
@@ -23,7 +23,7 @@ export function AddFloorScreen({ houseId, ownerId }: { houseId: number; ownerId:
 
   return (
     <Screen title="নতুন তলা যোগ করুন">
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack spacing={2} sx={FORM_SX}>
         <TextField
           label="তলা নম্বর (যেমন: 1, 2, 3)"
           value={floorNo}

@@ -42,7 +42,8 @@ export function FloorListScreen({ ownerId, houseId, houseName, houseType }: Floo
 
   return (
     <PropertyList
-      title={`${houseName} – তলা`}
+      title={houseName}
+      titleSuffix=" – তলা"
       list={loadFloors}
       emptyText="কোনো তলা যোগ করা হয়নি"
       addLabel="তলা যোগ করুন"

@@ -5,7 +5,7 @@ import { parseIntText } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { logFailure } from '../../widgets/property_list';
+import { FORM_SX, logFailure } from '../../widgets/property_list';
 
 export function AddHouseScreen({ ownerId }: { ownerId: number }) {
   const nav = useNavigator();
@@ -31,7 +31,7 @@ export function AddHouseScreen({ ownerId }: { ownerId: number }) {
 
   return (
     <Screen title="নতুন বাড়ি যোগ করুন">
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack spacing={2} sx={FORM_SX}>
         <TextField label="বাড়ির নাম" value={houseName} onChange={(e) => setHouseName(e.target.value)} fullWidth />
         <TextField label="ঠিকানা" value={address} onChange={(e) => setAddress(e.target.value)} fullWidth />
         <TextField select label="বাড়ির ধরন" value={houseType} onChange={(e) => setHouseType(e.target.value)} fullWidth>

@@ -6,7 +6,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
-import { logFailure } from '../../widgets/property_list';
+import { FORM_SX, logFailure } from '../../widgets/property_list';
 
 export interface AddRoomScreenProps {
   flatId: number;
@@ -35,7 +35,7 @@ export function AddRoomScreen({ flatId, floorId, ownerId }: AddRoomScreenProps) 
 
   return (
     <Screen title="নতুন রুম">
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Stack spacing={2} sx={FORM_SX}>
         <TextField label="রুম নাম" value={roomName} onChange={(e) => setRoomName(e.target.value)} fullWidth />
         <TextField
           label="মাসিক ভাড়া"

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
-import { route } from '../house/test_kit';
+import { held, openFrom, route } from '../house/test_kit';
 import { RoomListScreen } from './room_list_screen';
 
 const room = (over: Record<string, unknown> = {}) => ({ id: 61, room_name: 'R1', rent_amount: 3000, is_occupied: 0, ...over });
@@ -37,6 +37,21 @@ describe('RoomListScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByRole('heading', { name: 'A1' })).toBeInTheDocument();
     expect(loads).toHaveLength(1);
+  });
+
+  it('a tenant lookup answered after the list closed opens nothing', async () => {
+    route('room/list_rooms.php', { success: true, data: [room({ is_occupied: 1 })] });
+    const answer = held<unknown>();
+    const asked = route('tenant/get_tenant_by_unit.php', () => answer.promise);
+    const { user } = await openFrom(<RoomListScreen ownerId={7} flatId={51} title="A1" floorId={31} />);
+    await user.click(await screen.findByText('রুম : R1'));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    await screen.findByText('closed:undefined');
+    answer.release({ success: true, data: { id: 9 } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('heading', { name: 'ভাড়াটে তথ্য' })).not.toBeInTheDocument();
+    expect(screen.getByText('closed:undefined')).toBeInTheDocument();
   });
 
   it('a vacant room without a whole-number rent asks for the rent first', async () => {

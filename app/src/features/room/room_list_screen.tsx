@@ -38,7 +38,7 @@ export function RoomListScreen({ ownerId, flatId, title, floorId }: RoomListScre
       rowTitle={(r) => `রুম : ${textForm(r.room_name)}`}
       rowSubtitle={(r) => `ভাড়া: ${textForm(r.rent_amount)} টাকা`}
       trailing={(r) => <OccupancyWord record={r} />}
-      onTap={(room, reload) => openUnitTenant(nav, ownerId, 'room', room, reload)}
+      onTap={(room, reload, alive) => openUnitTenant(nav, ownerId, 'room', room, reload, alive)}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteRoom(id)}
     />
