@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { ApiService } from '../../core/network/api_service';
 import { strictParse, textForm } from '../../core/network/values';
@@ -76,14 +76,23 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ phone?: string; password?: string }>({});
 
-  useEffect(() => {
-    // internetCheck: a hint only; the screen stays usable either way.
-    void hasInternet().then(
+  // A hint only; the screen stays usable either way.
+  const internetCheck = () => {
+    hasInternet().then(
       (online) => {
-        if (!online) showMessage('ইন্টারনেট সংযোগ নেই');
+        if (!online && alive()) showMessage('ইন্টারনেট সংযোগ নেই');
       },
       (e: unknown) => console.error('Connectivity check failed', e instanceof Error ? e.message : e),
     );
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per opening, even when the effect runs twice in development.
+    if (started.current) return;
+    started.current = true;
+    internetCheck();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const login = async () => {

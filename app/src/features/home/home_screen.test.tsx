@@ -1,6 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../core/network/api_service';
+import { UpdateService } from '../../core/network/update_service';
+import { setLinksQuery } from '../../core/platform/network';
 import { Session } from '../../core/session';
 import { api, json, server } from '../../test/msw';
 import { device } from '../../test/platform';
@@ -98,6 +101,36 @@ describe('DashboardScreen totals', () => {
     expect(arrived.slice(0, 2)).toEqual(['summary', 'monthly']);
     release();
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+  });
+
+  it('starts its six tasks in their order, none waiting for another', async () => {
+    serveDashboard();
+    const started: string[] = [];
+    const tap = (owner: object, method: string, task: string) => {
+      const target = owner as Record<string, (...args: unknown[]) => unknown>;
+      const original = target[method];
+      vi.spyOn(target, method).mockImplementation((...args: unknown[]) => {
+        started.push(task);
+        return original.apply(owner, args);
+      });
+    };
+    tap(ApiService, 'dashboard', 'loadDashboard');
+    tap(ApiService, 'monthlySummary', 'loadMonthly');
+    setLinksQuery(async () => {
+      started.push('internetCheck');
+      return ['wifi'];
+    });
+    tap(UpdateService, 'checkUpdate', 'checkAppUpdate');
+    tap(ApiService, 'autoGenerateRents', 'autoGenerateRents');
+    tap(Session, 'password', 'checkLoginSecurity');
+    try {
+      renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+      // All six have begun before any answer could have been handled.
+      expect(started).toEqual(['loadDashboard', 'loadMonthly', 'internetCheck', 'checkAppUpdate', 'autoGenerateRents', 'checkLoginSecurity']);
+      await screen.findByRole('heading', { name: 'Dashboard' });
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('reloads the totals, not the chart, when a tile\'s screen closes', async () => {

@@ -125,6 +125,14 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
 
   const _openProfile = () => openProfileSheet(ownerName);
 
+  const _card = (label: string, value: Json | undefined, icon: ReactElement, background: string, open: () => ReactElement) => (
+    <CountTile label={label} value={shown(value)} icon={icon} background={background} onTap={() => void openAndReload(open())} />
+  );
+
+  const _circleCard = (title: string, labels: [string, string], colors: [string, string], a: number, b: number) => (
+    <RingCard title={title} firstLabel={labels[0]} secondLabel={labels[1]} firstColor={colors[0]} secondColor={colors[1]} a={a} b={b} />
+  );
+
   if (totals === null) {
     return (
       <Box sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -156,47 +164,17 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
       ) : (
         <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
           <Stack direction="row" spacing={2}>
-            <RingCard
-              title="ভাড়ার অবস্থা"
-              firstLabel="আদায়"
-              secondLabel="বাকি"
-              firstColor={green[600]}
-              secondColor={red[600]}
-              a={income}
-              b={due}
-            />
-            <RingCard
-              title="বাড়ির অবস্থা"
-              firstLabel="ভাড়া"
-              secondLabel="খালি"
-              firstColor={blue[600]}
-              secondColor={grey[600]}
-              a={units - vacant}
-              b={vacant}
-            />
+            {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], income, due)}
+            {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], units - vacant, vacant)}
           </Stack>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
-            <CountTile
-              label="বাড়ি"
-              value={shown(totals.houses)}
-              icon={<HomeIcon sx={{ fontSize: 32 }} />}
-              background={green[100]}
-              onTap={() => void openAndReload(<MyHousesScreen ownerId={ownerId} />)}
-            />
-            <CountTile
-              label="ফ্ল্যাট এবং রুম"
-              value={shown(totals.units)}
-              icon={<ApartmentIcon sx={{ fontSize: 32 }} />}
-              background={blue[100]}
-              onTap={() => void openAndReload(<PlaceholderScreen title="সব ইউনিট" />)}
-            />
-            <CountTile
-              label="ভাড়াটে"
-              value={shown(totals.tenants)}
-              icon={<GroupsIcon sx={{ fontSize: 32 }} />}
-              background={orange[100]}
-              onTap={() => void openAndReload(<PlaceholderScreen title="ভাড়াটিয়া তালিকা" />)}
-            />
+            {_card('বাড়ি', totals.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
+            {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => (
+              <PlaceholderScreen title="সব ইউনিট" />
+            ))}
+            {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => (
+              <PlaceholderScreen title="ভাড়াটিয়া তালিকা" />
+            ))}
             <IncomeSummaryCard
               totals={totals}
               onTap={() => void openAndReload(<PlaceholderScreen title="পেমেন্ট সারাংশ" />)}
