@@ -28,14 +28,20 @@ export function resetMessagesForTests(): void {
   current = null;
 }
 
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+/** Whether a message is showing, so a floating button can make room for it. */
+export function useMessageShowing(): boolean {
+  return useSyncExternalStore(subscribe, () => current !== null);
+}
+
 export function MessageBarHost() {
-  const msg = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
+  const msg = useSyncExternalStore(subscribe, () => current);
   return (
     <Snackbar
       key={msg?.id}

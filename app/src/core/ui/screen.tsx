@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useMessageShowing } from './message_bar';
 import { useIsBottomScreen, useNavigator } from './navigator';
 
 /** The frame of every screen: top bar (with a back arrow above the bottom screen), body, optional floating button. */
@@ -19,6 +20,7 @@ export function Screen({
 }) {
   const nav = useNavigator();
   const isBottom = useIsBottomScreen();
+  const messageShowing = useMessageShowing();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh', bgcolor: 'grey.50' }}>
       <AppBar position="sticky">
@@ -37,7 +39,10 @@ export function Screen({
       <Box component="main" sx={{ flex: 1, p: padded ? 2 : 0, pb: fab ? 11 : padded ? 2 : 0 }}>
         {children}
       </Box>
-      {fab && <Box sx={{ position: 'fixed', right: 16, bottom: 16 }}>{fab}</Box>}
+      {fab && (
+        // The floating button moves up while a message shows, so the message never hides it.
+        <Box sx={{ position: 'fixed', right: 16, bottom: messageShowing ? 80 : 16, transition: 'bottom 150ms ease-out' }}>{fab}</Box>
+      )}
     </Box>
   );
 }
