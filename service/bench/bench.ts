@@ -1,6 +1,7 @@
 /**
- * Rough figures for the two hot paths: generating every tenant's missing months, and recording
- * payments through the HTTP layer. Run with `npm run bench -w service` (DATABASE_URL picks the engine).
+ * Rough figures for the hot paths: generating every tenant's missing months, recording payments
+ * through the HTTP layer, and a rate-limited request. Run with `npm run bench -w service`
+ * (DATABASE_URL picks the engine).
  */
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app.js';
@@ -61,6 +62,19 @@ for (let i = 0; i < months.length; i += batch) {
 }
 const seconds = (performance.now() - t) / 1000;
 console.log(`add_payment: ${months.length} payments in ${seconds.toFixed(2)} s (${(months.length / seconds).toFixed(0)}/s, ${batch} at a time)`);
+
+// Every rate-limited request bumps a counter row in the database; check_password without a token
+// does little else, so this is roughly the limiter's own cost.
+const CHECKS = 2000;
+t = performance.now();
+for (let i = 0; i < CHECKS; i += batch) {
+  await Promise.all(Array.from({ length: batch }, () => app.inject({
+    method: 'POST', url: '/velkaro_api/auth/check_password.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'owner_id=1&password=x',
+  })));
+}
+const checkSeconds = (performance.now() - t) / 1000;
+console.log(`check_password (rate-limited, no token): ${CHECKS} in ${checkSeconds.toFixed(2)} s (${(CHECKS / checkSeconds).toFixed(0)}/s, ${batch} at a time)`);
 
 await app.close();
 await db.destroy();

@@ -10,7 +10,7 @@ import type { Db } from './db/schema.js';
 import { Refusal } from './form.js';
 import { appRoutes } from './routes/app.js';
 import { authRoutes } from './routes/auth.js';
-import { tooMany, type Deps } from './routes/common.js';
+import { databaseRateStore, tooMany, type Deps } from './routes/common.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { flatRoutes } from './routes/flat.js';
 import { floorRoutes } from './routes/floor.js';
@@ -53,6 +53,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(db),
     errorResponseBuilder: () => new Refusal(tooMany, 429),
   });
 

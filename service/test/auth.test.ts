@@ -1,10 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { generatePassword, hashPassword, revokeTokens } from '../src/auth.js';
-import { migrate, openDb } from '../src/db/index.js';
+import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { ownersRepo } from '../src/repos/owners.js';
-import { call, engines, newPhone, owner, testConfig, useApp } from './helper.js';
+import { call, engines, freshDatabase, newPhone, owner, testConfig, useApp } from './helper.js';
+
+// Counting windows are fixed, so a test's hits must not straddle a window's end.
+const hour = 3_600_000;
 
 for (const engine of engines) {
   describe(`accounts and sessions on ${engine}`, () => {
@@ -52,10 +59,10 @@ describe('rate limits and logs', () => {
   const logs: string[] = [];
   const h = useApp('sqlite', {
     limits: {
-      login: { perAddress: 6, perAccount: 3, windowMs: 60_000 },
-      register: { perAddress: 100, perAccount: 100, windowMs: 60_000 },
-      checkPassword: { perAddress: 100, perAccount: 100, windowMs: 60_000 },
-      generate: { perAddress: 100, perAccount: 100, windowMs: 60_000 },
+      login: { perAddress: 6, perAccount: 3, windowMs: hour },
+      register: { perAddress: 100, perAccount: 100, windowMs: hour },
+      checkPassword: { perAddress: 100, perAccount: 100, windowMs: hour },
+      generate: { perAddress: 100, perAccount: 100, windowMs: hour },
     },
   });
   const login = (phone: string, forwardedFor: string) => h.app.inject({
@@ -103,7 +110,7 @@ describe('rate limits and logs', () => {
 
 describe('the password check limit', () => {
   const h = useApp('sqlite', {
-    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, checkPassword: { perAddress: 100, perAccount: 3, windowMs: 60_000 } },
+    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, checkPassword: { perAddress: 100, perAccount: 3, windowMs: hour } },
   });
 
   it('counts against an owner only with the owner\'s own token, so nobody else can end the session', async () => {
@@ -123,7 +130,7 @@ describe('the password check limit', () => {
 describe('behind a reverse proxy', () => {
   const h = useApp('sqlite', {
     trustProxy: ['127.0.0.1'],
-    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, login: { perAddress: 2, perAccount: 100, windowMs: 60_000 } },
+    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, login: { perAddress: 2, perAccount: 100, windowMs: hour } },
   });
   const login = (forwardedFor: string) => h.app.inject({
     method: 'POST', url: '/velkaro_api/auth/login.php', payload: new URLSearchParams({ phone: newPhone(), password: 'x' }).toString(),
@@ -136,3 +143,49 @@ describe('behind a reverse proxy', () => {
     expect(statuses).toEqual([401, 401, 429, 401]);
   });
 });
+
+for (const engine of engines) {
+  describe(`limits shared by two service processes on ${engine}`, () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkaro-limits-'));
+    const handles: DbHandle[] = [];
+    const apps: FastifyInstance[] = [];
+    afterEach(() => vi.restoreAllMocks());
+    afterAll(async () => {
+      for (const app of apps) await app.close();
+      for (const handle of handles) await handle.db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('refuse once the hits on both together pass the limit, and count afresh in the next window', async () => {
+      // Two connections to one database, as two processes would have.
+      const database = engine === 'sqlite' ? { kind: 'sqlite' as const, file: join(dir, 'shared.db') } : await freshDatabase(engine);
+      const config = testConfig(database, { limits: { ...testConfig(database).limits, login: { perAddress: 6, perAccount: 3, windowMs: hour } } });
+      for (let i = 0; i < 2; i++) {
+        handles.push(openDb(database));
+        await migrate(handles[i]);
+        apps.push(await buildApp(config, handles[i].db));
+      }
+      const start = Math.floor(Date.now() / hour) * hour + 1000;
+      vi.spyOn(Date, 'now').mockReturnValue(start);
+      const login = (i: number, phone: string) => call(apps[i % 2], 'auth/login', { phone, password: 'guess' });
+
+      const phone = newPhone();
+      const samePhone = [];
+      for (let i = 0; i < 4; i++) samePhone.push(await login(i, phone));
+      expect(samePhone.map((a) => a.status)).toEqual([401, 401, 401, 429]);
+      expect(samePhone[3].json).toEqual({ success: false, message: 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন' });
+      // the address has 4 hits already; its limit is 6 across both
+      const otherPhones = [];
+      for (let i = 0; i < 3; i++) otherPhones.push((await login(i, newPhone())).status);
+      expect(otherPhones).toEqual([401, 401, 429]);
+
+      // The next window starts from nothing, and clearing away the old one leaves only its rows.
+      vi.spyOn(Date, 'now').mockReturnValue(start + hour);
+      vi.spyOn(Math, 'random').mockReturnValue(0);
+      expect((await login(1, phone)).status).toBe(401);
+      const rows = await handles[0].db.selectFrom('rate_hits').selectAll().execute();
+      expect(rows.map((r) => Number(r.window_start))).toEqual([start - 1000 + hour, start - 1000 + hour]);
+      expect(rows.map((r) => r.hits)).toEqual([1, 1]);
+    });
+  });
+}

@@ -113,6 +113,16 @@ export interface PaymentsTable {
   created_at: string;
 }
 
+/** Requests counted per rate-limit key and fixed window, shared by every process on the database. */
+export interface RateHitsTable {
+  key: string;
+  /** milliseconds since 1970 */
+  window_start: number;
+  hits: number;
+  /** window_start plus the window's length: from then on the row only waits to be cleared away */
+  expires_at: number;
+}
+
 export interface Database {
   owners: OwnersTable;
   tokens: TokensTable;
@@ -124,6 +134,7 @@ export interface Database {
   tenants: TenantsTable;
   rent_months: RentMonthsTable;
   payments: PaymentsTable;
+  rate_hits: RateHitsTable;
 }
 
 export type Db = Kysely<Database>;

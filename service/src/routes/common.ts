@@ -1,5 +1,7 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config, RateRule } from '../config.js';
+import { countHit } from '../db/hits.js';
 import type { Db } from '../db/schema.js';
 import { Form, msg, Refusal } from '../form.js';
 
@@ -40,10 +42,27 @@ export const labels = {
 
 export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
+/** Keeps @fastify/rate-limit's counts in the database, so all service processes share each limit. */
+export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
+  return class DatabaseRateStore implements FastifyRateLimitStore {
+    incr(key: string, callback: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number) {
+      const now = Date.now();
+      countHit(db, key, timeWindow, now).then(
+        ({ hits, windowEnd }) => callback(null, { current: hits, ttl: windowEnd - now }),
+        (err: Error) => callback(err),
+      );
+    }
+
+    child() {
+      return this;
+    }
+  };
+}
+
 /**
  * Two limits on a route: one per address and one per account, so neither many accounts from one
- * address nor one account from many addresses gets far. Counted in this process. A request for which
- * `account` gives null counts only against its address.
+ * address nor one account from many addresses gets far. Counted in the database, across processes.
+ * A request for which `account` gives null counts only against its address.
  */
 export function rateLimited(app: FastifyInstance, route: string, rule: RateRule, account: (req: FastifyRequest) => string | null) {
   const perAddress = app.createRateLimit({ max: rule.perAddress, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:ip:${req.ip}` });
