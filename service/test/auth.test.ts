@@ -127,6 +127,22 @@ describe('the password check limit', () => {
   });
 });
 
+describe('the password check behind one shared address', () => {
+  const h = useApp('sqlite', {
+    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, checkPassword: { perAddress: 3, perAccount: 100, windowMs: hour } },
+  });
+
+  it('never refuses owners their own checks because others share their address', async () => {
+    const owners = [await owner(h), await owner(h), await owner(h), await owner(h), await owner(h)];
+    for (const o of owners) {
+      expect((await call(h.app, 'auth/check_password', { owner_id: o.id, password: o.password }, o.token)).json.match).toBe(true);
+    }
+    const anonymous = [];
+    for (let i = 0; i < 4; i++) anonymous.push((await call(h.app, 'auth/check_password', { owner_id: owners[0].id, password: 'x' })).status);
+    expect(anonymous.at(-1)).toBe(429);
+  });
+});
+
 describe('behind a reverse proxy', () => {
   const h = useApp('sqlite', {
     trustProxy: ['127.0.0.1'],

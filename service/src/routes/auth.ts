@@ -22,7 +22,8 @@ const passwordOf = (f: Form) => f.raw('password') ?? '';
 export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   const owners = ownersRepo(db);
 
-  const limited = (route: string, rule: RateRule, account: (req: FastifyRequest) => string | null) => rateLimited(app, route, rule, account);
+  const limited = (route: string, rule: RateRule, account: (req: FastifyRequest) => string | null, opts = {}) =>
+    rateLimited(app, route, rule, account, opts);
   const phoneKey = (req: FastifyRequest) => {
     try {
       return normalizePhone(Form.of(req).raw('phone')) ?? '-';
@@ -70,8 +71,12 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
 
   // A missing or revoked token answers match false, which ends the app's session. Only a request with
   // the owner's own token has a password checked, so only those count against the owner: anyone else
-  // could otherwise use up the owner's limit and so end the owner's session.
-  const checkLimit = limited('check_password', config.limits.checkPassword, (req) => (req.ownerId ? String(req.ownerId) : null));
+  // could otherwise use up the owner's limit and so end the owner's session. For the same reason an
+  // owner's own checks are not counted per address: many phones share one address behind a carrier's
+  // NAT, and a refused check would log all of them out.
+  const checkLimit = limited('check_password', config.limits.checkPassword, (req) => (req.ownerId ? String(req.ownerId) : null), {
+    accountReplacesAddress: true,
+  });
   const tokenOf = async (req: FastifyRequest) => {
     req.ownerId = (await tokenOwner(db, req)) ?? 0;
   };

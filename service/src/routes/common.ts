@@ -64,12 +64,19 @@ export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
  * address nor one account from many addresses gets far. Counted in the database, across processes.
  * A request for which `account` gives null counts only against its address.
  */
-export function rateLimited(app: FastifyInstance, route: string, rule: RateRule, account: (req: FastifyRequest) => string | null) {
+export function rateLimited(
+  app: FastifyInstance,
+  route: string,
+  rule: RateRule,
+  account: (req: FastifyRequest) => string | null,
+  { accountReplacesAddress = false } = {},
+) {
   const perAddress = app.createRateLimit({ max: rule.perAddress, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:ip:${req.ip}` });
   const perAccount = app.createRateLimit({ max: rule.perAccount, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:acct:${account(req)}` });
   return {
     preHandler: async (req: FastifyRequest) => {
-      for (const limit of account(req) === null ? [perAddress] : [perAddress, perAccount]) {
+      const limits = account(req) === null ? [perAddress] : accountReplacesAddress ? [perAccount] : [perAddress, perAccount];
+      for (const limit of limits) {
         const r = await limit(req);
         if (!r.isAllowed && r.isExceeded) throw new Refusal(tooMany, 429);
       }
