@@ -1,5 +1,6 @@
 import { keyValueBackend } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
+import { failed } from './ui/failure';
 
 const OWNER_ID = 'owner_id';
 const OWNER_NAME = 'owner_name';
@@ -11,7 +12,7 @@ let content: Record<string, unknown> = {};
 let pending: Promise<unknown> = Promise.resolve();
 
 function persistInBackground(work: () => Promise<void>): void {
-  pending = pending.then(work).catch((e: unknown) => console.error('Session save failed', e instanceof Error ? e.message : e));
+  pending = pending.then(work).catch(failed('Session save failed'));
 }
 
 export const Session = {

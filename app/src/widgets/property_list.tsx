@@ -25,6 +25,7 @@ import { isJsonObject, strictParse, textForm, type Json, type JsonObject } from 
 import { useAlive, useNavigator } from '../core/ui/navigator';
 import { showDialog } from '../core/ui/dialogs';
 import { showMessage } from '../core/ui/message_bar';
+import { logFailure } from '../core/ui/failure';
 import { Screen } from '../core/ui/screen';
 
 /** One text field of an edit dialog, filled with the record's current value. */
@@ -76,16 +77,8 @@ export function idOf(record: JsonObject): number | null {
   return strictParse(record.id);
 }
 
-/** The add forms' column: the screen frame pads it, a wide window keeps it readable. */
-export const FORM_SX = { maxWidth: 560, mx: 'auto', width: '100%' } as const;
-
 // Names are typed by owners and may be one long word: let them break anywhere rather than overflow.
 const WRAP = { overflowWrap: 'anywhere' } as const;
-
-/** A failed call ends the action without a word to the owner; the reason goes to the log. */
-export function logFailure(e: unknown): void {
-  console.error(e);
-}
 
 /** "ভাড়া দেওয়া" in red when occupied, else "খালি" in green, as flats and rooms show it. */
 export function OccupancyWord({ record }: { record: JsonObject }) {
@@ -132,16 +125,16 @@ export function PropertyList(props: PropertyListProps) {
   const edit = async (record: JsonObject) => {
     const id = idOf(record);
     if (id === null) return;
-    const spec = props.edit;
-    const fields = await spec.fields(record);
+    const editor = props.edit;
+    const fields = await editor.fields(record);
     if (!alive()) return;
     await showDialog<boolean>((close) => (
       <EditDialog
-        title={spec.title}
+        title={editor.title}
         fields={fields}
         onSave={async (texts) => {
-          if (spec.check && !spec.check(texts)) return;
-          if (await spec.update(id, texts)) {
+          if (editor.check && !editor.check(texts)) return;
+          if (await editor.update(id, texts)) {
             close(true);
             if (alive()) reload();
           }

@@ -13,6 +13,7 @@ import { Screen } from '../../core/ui/screen';
 import { hasInternet } from '../../core/utils/network_helper';
 import { DashboardScreen } from '../home/home_screen';
 import { RegisterScreen } from './register_screen';
+import { failed, logFailure } from '../../core/ui/failure';
 
 const NOT_APPROVED = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি';
 
@@ -22,7 +23,7 @@ function SupportNumber({ number }: { number: string }) {
       await copyText(number);
       showMessage('নাম্বার কপি হয়েছে');
     } catch (e) {
-      console.error('Clipboard write failed', e instanceof Error ? e.message : e);
+      logFailure(e, 'Clipboard write failed');
     }
   };
   return (
@@ -82,7 +83,7 @@ export function LoginScreen() {
       (online) => {
         if (!online && alive()) showMessage('ইন্টারনেট সংযোগ নেই');
       },
-      (e: unknown) => console.error('Connectivity check failed', e instanceof Error ? e.message : e),
+      failed('Connectivity check failed'),
     );
   };
 
@@ -119,7 +120,7 @@ export function LoginScreen() {
       if (message.includes(NOT_APPROVED)) _showPendingDialog();
       else showMessage(message);
     } catch (e) {
-      console.error('Login failed', e instanceof Error ? e.message : e);
+      logFailure(e, 'Login failed');
     }
   };
 

@@ -6,6 +6,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useAlive } from '../../core/ui/use_alive';
+import { logFailure } from '../../core/ui/failure';
 
 type FieldName = 'name' | 'phone' | 'address' | 'nid' | 'password';
 
@@ -51,7 +52,7 @@ export function RegisterScreen() {
       }
     } catch (e) {
       // A failed request leaves the button disabled, as the app does for every failed action.
-      console.error('Registration failed', e instanceof Error ? e.message : e);
+      logFailure(e, 'Registration failed');
     }
   };
 

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Button, MenuItem, Stack, TextField } from '@mui/material';
+import { MenuItem, TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { lenientParse } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
-import { Screen } from '../../core/ui/screen';
 import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
-import { FORM_SX, logFailure } from '../../widgets/property_list';
+import { AddForm, NumberField } from '../../widgets/add_form';
 
 export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: number }) {
   const nav = useNavigator();
@@ -32,27 +31,14 @@ export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: 
   };
 
   return (
-    <Screen title="নতুন ফ্ল্যাট">
-      <Stack spacing={2} sx={FORM_SX}>
-        <TextField label="ফ্ল্যাট নাম" value={flatName} onChange={(e) => setFlatName(e.target.value)} fullWidth />
-        <TextField select label="ভাড়ার ধরন" value={rentType} onChange={(e) => setRentType(e.target.value)} fullWidth>
-          <MenuItem value="full">পুরো ফ্ল্যাট ভাড়া</MenuItem>
-          <MenuItem value="room">রুম অনুযায়ী ভাড়া</MenuItem>
-        </TextField>
-        {full && (
-          <TextField
-            label="মাসিক ভাড়া"
-            value={rent}
-            onChange={(e) => setRent(e.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-        )}
-        {full && <ChargeTiles charges={charges} onChange={setCharge} />}
-        <Button variant="contained" size="large" onClick={() => void save().catch(logFailure)}>
-          সংরক্ষণ করুন
-        </Button>
-      </Stack>
-    </Screen>
+    <AddForm title="নতুন ফ্ল্যাট" onSave={save}>
+      <TextField label="ফ্ল্যাট নাম" value={flatName} onChange={(e) => setFlatName(e.target.value)} fullWidth />
+      <TextField select label="ভাড়ার ধরন" value={rentType} onChange={(e) => setRentType(e.target.value)} fullWidth>
+        <MenuItem value="full">পুরো ফ্ল্যাট ভাড়া</MenuItem>
+        <MenuItem value="room">রুম অনুযায়ী ভাড়া</MenuItem>
+      </TextField>
+      {full && <NumberField label="মাসিক ভাড়া" value={rent} onChange={setRent} />}
+      {full && <ChargeTiles charges={charges} onChange={setCharge} />}
+    </AddForm>
   );
 }

@@ -22,16 +22,13 @@ import { CountTile } from './count_tile';
 import { openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
 import { checkAppUpdate } from './update_flow';
+import { failed, logFailure } from '../../core/ui/failure';
 
 const _toInt = lenientParse;
 
 /** A member's text form for the tiles and the summary card; a missing member reads "0". */
 function shown(v: Json | undefined): string {
   return v == null ? '0' : textForm(v);
-}
-
-function log(what: string) {
-  return (e: unknown) => console.error(what, e instanceof Error ? e.message : e);
 }
 
 function SummaryLine({ label, value, color }: { label: string; value: string; color?: string }) {
@@ -74,19 +71,19 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
       if (!alive()) return;
       setTotals(res);
       setLoading(false);
-    }, log('Dashboard totals failed'));
+    }, failed('Dashboard totals failed'));
   };
 
   const loadMonthly = () => {
     ApiService.monthlySummary(ownerId).then((list) => {
       if (alive()) setMonthly(list);
-    }, log('Monthly summary failed'));
+    }, failed('Monthly summary failed'));
   };
 
   const internetCheck = () => {
     hasInternet().then((online) => {
       if (!online && alive()) showMessage('ইন্টারনেট সংযোগ নেই');
-    }, log('Connectivity check failed'));
+    }, failed('Connectivity check failed'));
   };
 
   const checkLoginSecurity = async () => {
@@ -95,13 +92,13 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
       if (password === null) return;
       if (await ApiService.checkPassword(ownerId, password)) return;
       if (!alive()) return;
-      await Session.erase().catch(log('Session erase failed'));
+      await Session.erase().catch(failed('Session erase failed'));
       showMessage('পাসওয়ার্ড পরিবর্তন হয়েছে, আবার লগইন করুন');
       closeAllDialogs();
       nav.clearAndPush(<LoginScreen />);
     } catch (e) {
       // No answer is not a refusal: the owner stays logged in.
-      log('Password check failed')(e);
+      logFailure(e, 'Password check failed');
     }
   };
 
@@ -113,7 +110,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     loadMonthly();
     internetCheck();
     void checkAppUpdate(alive);
-    ApiService.autoGenerateRents().catch(log('Rent generation failed'));
+    ApiService.autoGenerateRents().catch(failed('Rent generation failed'));
     void checkLoginSecurity();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

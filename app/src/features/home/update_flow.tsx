@@ -5,6 +5,7 @@ import { textForm, type Json } from '../../core/network/values';
 import { downloadUpdate, openInstaller, readUpdate, removeUpdate } from '../../core/platform/update_file';
 import { showDialog } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
+import { logFailure } from '../../core/ui/failure';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -134,6 +135,6 @@ export async function checkAppUpdate(alive: () => boolean): Promise<void> {
     const expected = sha === undefined || sha === null ? null : typeof sha === 'string' ? sha : textForm(sha);
     await downloadAndInstall(messageText(manifest.apk_url), expected);
   } catch (e) {
-    console.error('Update check failed', e instanceof Error ? e.message : e);
+    logFailure(e, 'Update check failed');
   }
 }

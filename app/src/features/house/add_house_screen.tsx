@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { Button, MenuItem, Stack, TextField } from '@mui/material';
+import { MenuItem, TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { parseIntText } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
-import { Screen } from '../../core/ui/screen';
-import { FORM_SX, logFailure } from '../../widgets/property_list';
+import { AddForm, NumberField } from '../../widgets/add_form';
 
 export function AddHouseScreen({ ownerId }: { ownerId: number }) {
   const nav = useNavigator();
@@ -30,25 +29,14 @@ export function AddHouseScreen({ ownerId }: { ownerId: number }) {
   };
 
   return (
-    <Screen title="নতুন বাড়ি যোগ করুন">
-      <Stack spacing={2} sx={FORM_SX}>
-        <TextField label="বাড়ির নাম" value={houseName} onChange={(e) => setHouseName(e.target.value)} fullWidth />
-        <TextField label="ঠিকানা" value={address} onChange={(e) => setAddress(e.target.value)} fullWidth />
-        <TextField select label="বাড়ির ধরন" value={houseType} onChange={(e) => setHouseType(e.target.value)} fullWidth>
-          <MenuItem value="flat">ফ্ল্যাট ভিত্তিক বাড়ি</MenuItem>
-          <MenuItem value="room">রুম ভিত্তিক বাড়ি</MenuItem>
-        </TextField>
-        <TextField
-          label="কত তলা?"
-          value={floorCount}
-          onChange={(e) => setFloorCount(e.target.value)}
-          fullWidth
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-        <Button variant="contained" size="large" onClick={() => void save().catch(logFailure)}>
-          সংরক্ষণ করুন
-        </Button>
-      </Stack>
-    </Screen>
+    <AddForm title="নতুন বাড়ি যোগ করুন" onSave={save}>
+      <TextField label="বাড়ির নাম" value={houseName} onChange={(e) => setHouseName(e.target.value)} fullWidth />
+      <TextField label="ঠিকানা" value={address} onChange={(e) => setAddress(e.target.value)} fullWidth />
+      <TextField select label="বাড়ির ধরন" value={houseType} onChange={(e) => setHouseType(e.target.value)} fullWidth>
+        <MenuItem value="flat">ফ্ল্যাট ভিত্তিক বাড়ি</MenuItem>
+        <MenuItem value="room">রুম ভিত্তিক বাড়ি</MenuItem>
+      </TextField>
+      <NumberField label="কত তলা?" value={floorCount} onChange={setFloorCount} />
+    </AddForm>
   );
 }

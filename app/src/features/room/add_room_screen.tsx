@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Button, Stack, TextField } from '@mui/material';
+import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { parseIntText } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
-import { Screen } from '../../core/ui/screen';
 import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
-import { FORM_SX, logFailure } from '../../widgets/property_list';
+import { AddForm, NumberField } from '../../widgets/add_form';
 
 export interface AddRoomScreenProps {
   flatId: number;
@@ -34,21 +33,10 @@ export function AddRoomScreen({ flatId, floorId, ownerId }: AddRoomScreenProps) 
   };
 
   return (
-    <Screen title="নতুন রুম">
-      <Stack spacing={2} sx={FORM_SX}>
-        <TextField label="রুম নাম" value={roomName} onChange={(e) => setRoomName(e.target.value)} fullWidth />
-        <TextField
-          label="মাসিক ভাড়া"
-          value={rent}
-          onChange={(e) => setRent(e.target.value)}
-          fullWidth
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-        <ChargeTiles charges={charges} onChange={setCharge} />
-        <Button variant="contained" size="large" onClick={() => void save().catch(logFailure)}>
-          সংরক্ষণ করুন
-        </Button>
-      </Stack>
-    </Screen>
+    <AddForm title="নতুন রুম" onSave={save}>
+      <TextField label="রুম নাম" value={roomName} onChange={(e) => setRoomName(e.target.value)} fullWidth />
+      <NumberField label="মাসিক ভাড়া" value={rent} onChange={setRent} />
+      <ChargeTiles charges={charges} onChange={setCharge} />
+    </AddForm>
   );
 }
