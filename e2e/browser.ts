@@ -27,3 +27,10 @@ export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
   return context.newPage();
 }
+
+/** Logs in on the login screen; screens below the top one stay mounted hidden, so only visible fields count. */
+export async function logIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByLabel('ফোন নম্বর', { exact: true }).filter({ visible: true }).fill(phone);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'লগইন' }).filter({ visible: true }).click();
+}

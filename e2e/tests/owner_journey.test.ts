@@ -1,38 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phonePage } from '../browser.js';
-import { startSystem, type RunningSystem } from '../system.js';
+import { describe, expect, it } from 'vitest';
+import { logIn, phonePage } from '../browser.js';
+import { useSystem } from '../harness.js';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 mkdirSync(shots, { recursive: true });
 
-let system: RunningSystem;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const ctx = useSystem();
 
 async function login(page: Page) {
-  await page.goto(system.url);
-  await page.getByLabel('ফোন নম্বর').fill(system.demo.phone);
-  await page.getByLabel('পাসওয়ার্ড').fill(system.demo.password);
-  await page.getByRole('button', { name: 'লগইন' }).click();
+  await page.goto(ctx.system.url);
+  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
 }
 
 describe('an owner in the browser, against the real service', () => {
   it('logs in with the demo account, sees the dashboard, and stays logged in after a reload', async () => {
-    const page = await phonePage(browser);
-    await page.goto(system.url);
+    const page = await phonePage(ctx.browser);
+    await page.goto(ctx.system.url);
     await page.screenshot({ path: join(shots, 'login.png') });
     await login(page);
     await expect.poll(() => page.getByText('Dashboard').first().isVisible(), { timeout: 15000 }).toBe(true);
@@ -41,7 +28,7 @@ describe('an owner in the browser, against the real service', () => {
 
     // The password never sits in plain browser storage.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(stored).not.toContain(system.demo.password);
+    expect(stored).not.toContain(ctx.system.demo.password);
 
     await page.reload();
     await expect.poll(() => page.getByText('Dashboard').first().isVisible(), { timeout: 15000 }).toBe(true);

@@ -1,31 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phonePage } from '../browser.js';
-import { startSystem, type RunningSystem } from '../system.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { logIn, phonePage } from '../browser.js';
+import { useSystem } from '../harness.js';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
-let system: RunningSystem;
-let browser: Browser;
+const ctx = useSystem();
 let page: Page;
 
 beforeAll(async () => {
-  system = await startSystem();
-  browser = await launch();
-  page = await phonePage(browser);
-  await page.goto(system.url);
-  await page.getByLabel('ফোন নম্বর').fill(system.demo.phone);
-  await page.getByLabel('পাসওয়ার্ড').fill(system.demo.password);
-  await page.getByRole('button', { name: 'লগইন' }).click();
+  page = await phonePage(ctx.browser);
+  await page.goto(ctx.system.url);
+  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
   await page.getByText('বাড়ি', { exact: true }).click();
   await page.getByRole('heading', { name: 'আমার বাড়ি' }).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
 });
 
 const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();

@@ -1,18 +1,15 @@
-import type { Browser } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phonePage } from '../browser.js';
-import { startSystem, type RunningSystem } from '../system.js';
+import { logIn, phonePage } from '../browser.js';
+import { useSystem } from '../harness.js';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 const appBuild = (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'build.json'), 'utf8')) as { build: number }).build;
 
-let system: RunningSystem;
-let browser: Browser;
 let releases: string;
 const apk = Buffer.from('PK\u0003\u0004 a newer Velkaro package '.repeat(4000));
 
@@ -23,23 +20,17 @@ beforeAll(async () => {
     join(releases, 'version.json'),
     JSON.stringify({ build: appBuild + 1, force: false, message: 'নতুন সংস্করণে রসিদ আরও দ্রুত', file: 'velkaro-next.apk' }),
   );
-  system = await startSystem({ VELKARO_RELEASES: releases });
-  browser = await launch();
 });
+afterAll(() => rmSync(releases, { recursive: true, force: true }));
 
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-  rmSync(releases, { recursive: true, force: true });
-});
+// Registered after the releases folder is written, so the system starts with it.
+const ctx = useSystem(() => ({ VELKARO_RELEASES: releases }));
 
 describe('the app update', () => {
   it('offers a newer build, downloads it with its checksum checked, and hands over exactly those bytes', async () => {
-    const page = await phonePage(browser);
-    await page.goto(system.url);
-    await page.getByLabel('ফোন নম্বর').fill(system.demo.phone);
-    await page.getByLabel('পাসওয়ার্ড').fill(system.demo.password);
-    await page.getByRole('button', { name: 'লগইন' }).click();
+    const page = await phonePage(ctx.browser);
+    await page.goto(ctx.system.url);
+    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
 
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain('নতুন সংস্করণে রসিদ আরও দ্রুত');
@@ -54,7 +45,7 @@ describe('the app update', () => {
 
     // Back on the dashboard, not thrown out of the app by the dialogs' history entries.
     await page.waitForTimeout(500);
-    expect(page.url()).toContain(system.url);
+    expect(page.url()).toContain(ctx.system.url);
     expect(await page.getByText('Dashboard').first().isVisible()).toBe(true);
   });
 });
