@@ -1,4 +1,3 @@
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -7,7 +6,7 @@ import { join } from 'node:path';
 import { ownerGuard } from './auth.js';
 import type { Config } from './config.js';
 import type { Db } from './db/schema.js';
-import { Refusal } from './form.js';
+import { parseFormBody, Refusal } from './form.js';
 import { appRoutes } from './routes/app.js';
 import { authRoutes } from './routes/auth.js';
 import { databaseRateStore, tooMany, type Deps } from './routes/common.js';
@@ -50,7 +49,13 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
 
   // Form fields are the only request bodies there are; anything else is refused before a handler runs.
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseFormBody(body as Buffer));
+    } catch (err) {
+      done(err as Error);
+    }
+  });
   await app.register(rateLimit, {
     global: false,
     store: databaseRateStore(db),

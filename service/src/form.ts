@@ -30,6 +30,56 @@ export function parseWhole(value: string): number | null {
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+/**
+ * Invisible and direction-changing characters (zero-width space, bidi overrides and isolates, BOM…)
+ * make a name look empty or garble the lists it appears in. The two joiners are the exception: Bengali
+ * spells with them (র‍্যাব), and emoji sequences use them, so they pass right after such a character.
+ */
+const formatChar = /\p{Cf}/u;
+const joinerAfter = /[\u0980-\u09ff\p{Extended_Pictographic}\u{1f3fb}-\u{1f3ff}\ufe0f]/u;
+export function hasFormatChar(text: string): boolean {
+  const chars = [...text];
+  return chars.some((c, i) => {
+    if (!formatChar.test(c)) return false;
+    if (c !== '\u200c' && c !== '\u200d') return true;
+    return i === 0 || i === chars.length - 1 || !joinerAfter.test(chars[i - 1]);
+  });
+}
+
+export const unreadableBody = 'পাঠানো লেখা পড়া যায়নি: অক্ষরগুলো সঠিকভাবে এনকোড করা নেই';
+
+/**
+ * Parses a form body strictly: bytes must be UTF-8 and every %-escape must decode to UTF-8, or the
+ * whole request is refused. A lenient parser would store the escape text or U+FFFD in their place.
+ * A repeated field becomes a list, which Form refuses. The result has no prototype, so a field named
+ * __proto__ is just a field.
+ */
+export function parseFormBody(body: Buffer): Record<string, string | string[]> {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+  } catch {
+    throw new Refusal(unreadableBody);
+  }
+  const out: Record<string, string | string[]> = Object.create(null);
+  for (const part of text.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    let name: string;
+    let value: string;
+    try {
+      const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+      name = dec(eq < 0 ? part : part.slice(0, eq));
+      value = eq < 0 ? '' : dec(part.slice(eq + 1));
+    } catch {
+      throw new Refusal(unreadableBody);
+    }
+    const had = out[name];
+    out[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+  }
+  return out;
+}
+
 export interface TextRule {
   label: string;
   max: number;
@@ -67,6 +117,7 @@ export class Form {
     const t = v.trim();
     if ([...t].length > rule.max) throw new Refusal(`${rule.label} ${rule.max} অক্ষরের বেশি হতে পারবে না`);
     if (controlChars.test(t)) throw new Refusal(`${rule.label} সঠিক নয়`);
+    if (hasFormatChar(t)) throw new Refusal(`${rule.label}-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন`);
     return t;
   }
 

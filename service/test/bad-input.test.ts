@@ -22,6 +22,14 @@ const cases = (a: Fixture): [string, string, Record<string, string>][] => {
     ['over-long house name', 'house/add_house', { ...house, house_name: long(101) }],
     ['over-long address', 'house/add_house', { ...house, address: long(301) }],
     ['a control character', 'house/update_house', { id: a.house, house_name: 'a\u0000b' }],
+    ['only a zero-width space', 'house/add_house', { ...house, house_name: '\u200b' }],
+    ['a zero-width space inside', 'house/update_house', { id: a.house, house_name: 'সবুজ\u200bভিলা' }],
+    ['a right-to-left override', 'tenant/add_tenant', { ...tenant, name: 'রহিম \u202eটনেসর' }],
+    ['a bidi isolate', 'flat/add_flat', { ...flat, flat_name: 'A\u20661' }],
+    ['a byte-order mark', 'room/update_room', { id: a.room, room_name: 'R\ufeff1', rent_amount: '1' }],
+    ['a joiner after a Latin letter', 'house/add_house', { ...house, address: 'Road\u200d5' }],
+    ['a word joiner in a phone', 'tenant/update_tenant', { id: a.tenant, name: 'X', phone: '0171\u20601', nid: '', advance: '' }],
+    ['a left-to-right mark in a floor name', 'floor/update_floor', { id: a.floor, floor_name: '\u200eনিচতলা' }],
     ['id in letters', 'floor/list_floors', { house_id: 'abc' }],
     ['fractional id', 'house/update_house', { id: '1.5', house_name: 'X' }],
     ['negative id', 'rent/rent_details', { rent_month_id: '-1' }],
@@ -142,6 +150,42 @@ for (const engine of engines) {
       const m = (await call(h.app, 'rent/invoice_details', { rent_month_id: a.rentMonth }, a.token)).json.data as Record<string, number>;
       expect([m.total, m.paid, m.due]).toEqual([1000, 1000, 0]);
       expect((await call(h.app, 'payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' }, a.token)).json.success).toBe(false);
+    });
+
+    it('refuses a body that is not UTF-8 or whose escapes do not decode, and stores nothing', async () => {
+      const before = await snapshot(h);
+      const bodies: [string, Buffer][] = [
+        ['escapes of bytes that are not UTF-8', Buffer.from(`id=${a.house}&house_name=%ff%fe`)],
+        ['an escaped broken sequence', Buffer.from(`id=${a.house}&house_name=%C3%28`)],
+        ['a cut-off sequence', Buffer.from(`id=${a.house}&house_name=%E0%A6`)],
+        ['an escaped surrogate', Buffer.from(`id=${a.house}&house_name=%ED%A0%80`)],
+        ['a malformed escape', Buffer.from(`id=${a.house}&house_name=100%`)],
+        ['a broken escape in a name', Buffer.from(`id=${a.house}&house_%zzname=X`)],
+        ['raw bytes that are not UTF-8', Buffer.concat([Buffer.from(`id=${a.house}&house_name=`), Buffer.from([0xff, 0xfe, 0x41])])],
+      ];
+      for (const [name, payload] of bodies) {
+        const res = await h.app.inject({
+          method: 'POST', url: '/velkaro_api/house/update_house.php', payload,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', authorization: `Bearer ${a.token}` },
+        });
+        expect(res.json().success, `${name}: ${res.body}`).toBe(false);
+        expect(res.json().message, name).toMatch(/[\u0980-\u09ff]/);
+      }
+      expect(await snapshot(h)).toEqual(before);
+    });
+
+    it('keeps the joiners Bengali spells with, and raw UTF-8 as well as escaped', async () => {
+      const names = async () => ((await call(h.app, 'house/list_houses', { owner_id: a.id }, a.token)).json.data as { house_name: string }[]).map((x) => x.house_name);
+      for (const name of ['র\u200d্যাব ভবন', 'ক্\u200cষ', 'বাড়ি 👨\u200d👩\u200d👧']) {
+        expect((await call(h.app, 'house/update_house', { id: a.spare, house_name: name }, a.token)).json.success, name).toBe(true);
+        expect(await names()).toContain(name);
+      }
+      const raw = await h.app.inject({
+        method: 'POST', url: '/velkaro_api/house/update_house.php', payload: Buffer.from(`id=${a.spare}&house_name=খালি+বাড়ি`),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${a.token}` },
+      });
+      expect(raw.json().success).toBe(true);
+      expect(await names()).toContain('খালি বাড়ি');
     });
 
     it('answers a repeated field, a broken body and an unknown path with JSON', async () => {
