@@ -36,7 +36,7 @@ const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
  * spells with them (র‍্যাব), and emoji sequences use them, so they pass right after such a character.
  */
 const formatChar = /\p{Cf}/u;
-const joinerAfter = /[\u0980-\u09ff\p{Extended_Pictographic}\u{1f3fb}-\u{1f3ff}\ufe0f]/u;
+const joinerAfter = /^(?:[\u0980-\u09ff\p{Extended_Pictographic}\u{1f3fb}-\u{1f3ff}]|\ufe0f)$/u;
 export function hasFormatChar(text: string): boolean {
   const chars = [...text];
   return chars.some((c, i) => {
