@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app.js';
 import { hashPassword, issueToken } from '../src/auth.js';
-import { databaseFrom } from '../src/config.js';
+import { databaseFrom, loadConfig } from '../src/config.js';
 import { migrate, openDb } from '../src/db/index.js';
 import { currentPeriod } from '../src/db/util.js';
 import { housesRepo } from '../src/repos/houses.js';
@@ -45,9 +45,10 @@ t = performance.now();
 await rents.generateAll(currentPeriod());
 console.log(`auto_generate_all_rents again (nothing missing): ${(performance.now() - t).toFixed(0)} ms`);
 
+const open = { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 };
 const app = await buildApp({
-  port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false,
-  limits: { login: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 }, register: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 }, checkPassword: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 }, generate: { perAddress: 1e9, perAccount: 1e9, windowMs: 60_000 } },
+  ...loadConfig({}), database, logger: false,
+  limits: { login: { perPair: 1e9, pairMs: 60_000, perAccount: 1e9, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1 }, register: open, checkPassword: open, generate: open },
 }, db);
 const token = await issueToken(db, ownerId);
 const months = await db.selectFrom('rent_months').select('id').where('owner_id', '=', ownerId).limit(PAYMENTS).execute();

@@ -12,6 +12,16 @@ export interface RateRule {
   windowMs: number;
 }
 
+/** Failed logins; see login_failures.ts. */
+export interface LoginRule {
+  perPair: number;
+  pairMs: number;
+  perAccount: number;
+  accountMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -27,13 +37,15 @@ export interface Config {
   trustProxy: false | string[];
   demo: boolean;
   logger: boolean;
-  limits: { login: RateRule; register: RateRule; checkPassword: RateRule; generate: RateRule };
+  limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; generate: RateRule };
 }
 
 export class ConfigError extends Error {}
 
 export const defaultLimits: Config['limits'] = {
-  login: { perAddress: 30, perAccount: 10, windowMs: 10 * 60_000 },
+  // Five wrong passwords from one address on one account, then that pair waits a quarter hour; ten on one
+  // account from anywhere in a day, then each further try waits 30 s, 1 min, 2 min … up to 15 min.
+  login: { perPair: 5, pairMs: 15 * 60_000, perAccount: 10, accountMs: 24 * 3_600_000, firstDelayMs: 30_000, maxDelayMs: 15 * 60_000 },
   register: { perAddress: 10, perAccount: 5, windowMs: 60 * 60_000 },
   // The dashboard checks the stored password every time it opens, and a refusal logs the owner out.
   checkPassword: { perAddress: 120, perAccount: 60, windowMs: 10 * 60_000 },

@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { generatePassword, hashPassword, revokeTokens } from '../src/auth.js';
+import { Migrator } from 'kysely';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations.js';
 import { ownersRepo } from '../src/repos/owners.js';
 import { call, engines, freshDatabase, newPhone, owner, testConfig, useApp } from './helper.js';
 
@@ -46,6 +48,30 @@ for (const engine of engines) {
       expect((await call(h.app, 'auth/login', { phone: o.phone, password: o.password })).json.success).toBe(false);
     });
 
+    it('takes an owner\'s phone in its local and country forms as one account, and refuses other shapes and blank passwords', async () => {
+      const local = newPhone();
+      const register = (phone: string, password = 'secret-1') => call(h.app, 'auth/register', { name: 'N', phone, password, address: '', nid: '' });
+      expect((await register(`+88${local}`)).json.success).toBe(true);
+      expect((await ownersRepo(h.handle.db).findByPhone(local))?.phone).toBe(local);
+      for (const same of [local, `88${local}`, `+88${local}`, `+88 ${local.slice(0, 5)}-${local.slice(5)}`, local.replace(/\d/g, (d) => String.fromCharCode(0x09e6 + Number(d)))]) {
+        const again = await register(same);
+        expect([again.status, again.json.success], same).toEqual([409, false]);
+      }
+      await ownersRepo(h.handle.db).approve(local);
+      for (const same of [local, `88${local}`, `+88${local}`]) {
+        expect((await call(h.app, 'auth/login', { phone: same, password: 'secret-1' })).json.success, same).toBe(true);
+      }
+      for (const [phone, password] of [
+        ['000000', 'secret-1'], ['1711000001', 'secret-1'], ['0171100000', 'secret-1'], ['017110000011', 'secret-1'],
+        ['01211000001', 'secret-1'], ['+8801711000001x', 'secret-1'], ['+9101711000001', 'secret-1'], ['880171100000', 'secret-1'],
+        [newPhone(), '      '], [newPhone(), ' \t  \n  '],
+      ]) {
+        const res = await register(phone, password);
+        expect([res.status, res.json.success], `${phone} ${JSON.stringify(password)}`).toEqual([400, false]);
+        expect(res.json.message).toMatch(/[\u0980-\u09ff]/);
+      }
+    });
+
     it('stores tokens only as hashes', async () => {
       const o = await owner(h);
       const rows = await h.handle.db.selectFrom('tokens').select('token_hash').execute();
@@ -55,39 +81,55 @@ for (const engine of engines) {
   });
 }
 
+for (const engine of engines) {
+  describe(`owner phones written before they had one spelling, on ${engine}`, () => {
+    it('move to the eleven-digit form unless another account holds it', async () => {
+      const handle = openDb(await freshDatabase(engine));
+      try {
+        const migrator = new Migrator({ db: handle.db, provider: migrations(handle.dialect) });
+        expect((await migrator.migrateTo('0003_rate_hits')).error).toBeUndefined();
+        const old = ['+8801711000001', '8801811000002', '01911000003', '01611 000-004', '+8801911000003', '000000'];
+        for (const phone of old) {
+          await handle.db.insertInto('owners').values({ name: 'N', phone, password_hash: 'x', address: '', nid: '', approved: 1, created_at: '' }).execute();
+        }
+        await migrate(handle);
+        const rows = await handle.db.selectFrom('owners').select('phone').orderBy('id').execute();
+        expect(rows.map((r) => r.phone)).toEqual(['01711000001', '01811000002', '01911000003', '01611000004', '+8801911000003', '000000']);
+      } finally {
+        await handle.db.destroy();
+      }
+    });
+  });
+}
+
 describe('rate limits and logs', () => {
   const logs: string[] = [];
   const h = useApp('sqlite', {
-    limits: {
-      login: { perAddress: 6, perAccount: 3, windowMs: hour },
-      register: { perAddress: 100, perAccount: 100, windowMs: hour },
-      checkPassword: { perAddress: 100, perAccount: 100, windowMs: hour },
-      generate: { perAddress: 100, perAccount: 100, windowMs: hour },
-    },
+    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, register: { perAddress: 6, perAccount: 3, windowMs: hour } },
   });
-  const login = (phone: string, forwardedFor: string) => h.app.inject({
-    method: 'POST', url: '/velkaro_api/auth/login.php', payload: new URLSearchParams({ phone, password: 'x' }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+  // A password too short: refused after the limits have counted it, so no account is made.
+  const register = (phone: string, forwardedFor?: string) => h.app.inject({
+    method: 'POST', url: '/velkaro_api/auth/register.php', payload: new URLSearchParams({ name: 'N', phone, password: 'x', address: '', nid: '' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
   });
 
-  it('limit logins per phone and per address, with a JSON refusal', async () => {
+  it('limit registrations per phone and per address, with a JSON refusal', async () => {
     const phone = newPhone();
     const tries = [];
-    for (let i = 0; i < 4; i++) tries.push(await call(h.app, 'auth/login', { phone, password: 'guess' + i }));
-    expect(tries.slice(0, 3).every((t) => t.status === 401)).toBe(true);
-    expect(tries[3].status).toBe(429);
-    expect(tries[3].json.success).toBe(false);
-    expect(tries[3].json.message).toMatch(/[\u0980-\u09ff]/);
+    for (let i = 0; i < 4; i++) tries.push(await register(phone));
+    expect(tries.map((t) => t.statusCode)).toEqual([400, 400, 400, 429]);
+    expect(tries[3].json().success).toBe(false);
+    expect(tries[3].json().message).toMatch(/[\u0980-\u09ff]/);
     // other phones from the same address run out at the address limit
     const others = [];
-    for (let i = 0; i < 3; i++) others.push((await call(h.app, 'auth/login', { phone: newPhone(), password: 'x' })).status);
-    expect(others).toEqual([401, 401, 429]);
+    for (let i = 0; i < 3; i++) others.push((await register(newPhone())).statusCode);
+    expect(others).toEqual([400, 400, 429]);
   });
 
   // The address ran out in the test above; a made-up X-Forwarded-For must not get round that.
   it('believe no X-Forwarded-For unless told to', async () => {
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await login(newPhone(), `203.0.113.${i}`)).statusCode);
+    for (let i = 0; i < 4; i++) statuses.push((await register(newPhone(), `203.0.113.${i}`)).statusCode);
     expect(statuses).toEqual([429, 429, 429, 429]);
   });
 
@@ -146,17 +188,17 @@ describe('the password check behind one shared address', () => {
 describe('behind a reverse proxy', () => {
   const h = useApp('sqlite', {
     trustProxy: ['127.0.0.1'],
-    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, login: { perAddress: 2, perAccount: 100, windowMs: hour } },
+    limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, register: { perAddress: 2, perAccount: 100, windowMs: hour } },
   });
-  const login = (forwardedFor: string) => h.app.inject({
-    method: 'POST', url: '/velkaro_api/auth/login.php', payload: new URLSearchParams({ phone: newPhone(), password: 'x' }).toString(),
+  const register = (forwardedFor: string) => h.app.inject({
+    method: 'POST', url: '/velkaro_api/auth/register.php', payload: new URLSearchParams({ name: 'N', phone: newPhone(), password: 'x', address: '', nid: '' }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
   });
 
-  it('limits logins per owner\'s address, not once for everyone behind the proxy', async () => {
+  it('limits per owner\'s address, not once for everyone behind the proxy', async () => {
     const statuses = [];
-    for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2']) statuses.push((await login(client)).statusCode);
-    expect(statuses).toEqual([401, 401, 429, 401]);
+    for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2']) statuses.push((await register(client)).statusCode);
+    expect(statuses).toEqual([400, 400, 429, 400]);
   });
 });
 
@@ -175,7 +217,10 @@ for (const engine of engines) {
     it('refuse once the hits on both together pass the limit, and count afresh in the next window', async () => {
       // Two connections to one database, as two processes would have.
       const database = engine === 'sqlite' ? { kind: 'sqlite' as const, file: join(dir, 'shared.db') } : await freshDatabase(engine);
-      const config = testConfig(database, { limits: { ...testConfig(database).limits, login: { perAddress: 6, perAccount: 3, windowMs: hour } } });
+      const limits = testConfig(database).limits;
+      const config = testConfig(database, {
+        limits: { ...limits, register: { perAddress: 6, perAccount: 3, windowMs: hour }, login: { ...limits.login, perPair: 3, pairMs: hour } },
+      });
       for (let i = 0; i < 2; i++) {
         handles.push(openDb(database));
         await migrate(handles[i]);
@@ -183,22 +228,28 @@ for (const engine of engines) {
       }
       const start = Math.floor(Date.now() / hour) * hour + 1000;
       vi.spyOn(Date, 'now').mockReturnValue(start);
-      const login = (i: number, phone: string) => call(apps[i % 2], 'auth/login', { phone, password: 'guess' });
+      // too short a password: refused after the limits have counted the request
+      const register = (i: number, phone: string) => call(apps[i % 2], 'auth/register', { name: 'N', phone, password: 'x', address: '', nid: '' });
 
       const phone = newPhone();
       const samePhone = [];
-      for (let i = 0; i < 4; i++) samePhone.push(await login(i, phone));
-      expect(samePhone.map((a) => a.status)).toEqual([401, 401, 401, 429]);
+      for (let i = 0; i < 4; i++) samePhone.push(await register(i, phone));
+      expect(samePhone.map((a) => a.status)).toEqual([400, 400, 400, 429]);
       expect(samePhone[3].json).toEqual({ success: false, message: 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন' });
       // the address has 4 hits already; its limit is 6 across both
       const otherPhones = [];
-      for (let i = 0; i < 3; i++) otherPhones.push((await login(i, newPhone())).status);
-      expect(otherPhones).toEqual([401, 401, 429]);
+      for (let i = 0; i < 3; i++) otherPhones.push((await register(i, newPhone())).status);
+      expect(otherPhones).toEqual([400, 400, 429]);
+
+      // failed logins, too, add up across the two
+      const logins = [];
+      for (let i = 0; i < 4; i++) logins.push((await call(apps[i % 2], 'auth/login', { phone, password: 'guess' })).status);
+      expect(logins).toEqual([401, 401, 401, 429]);
 
       // The next window starts from nothing, and clearing away the old one leaves only its rows.
       vi.spyOn(Date, 'now').mockReturnValue(start + hour);
       vi.spyOn(Math, 'random').mockReturnValue(0);
-      expect((await login(1, phone)).status).toBe(401);
+      expect((await register(1, phone)).status).toBe(400);
       const rows = await handles[0].db.selectFrom('rate_hits').selectAll().execute();
       expect(rows.map((r) => Number(r.window_start))).toEqual([start - 1000 + hour, start - 1000 + hour]);
       expect(rows.map((r) => r.hits)).toEqual([1, 1]);

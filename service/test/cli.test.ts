@@ -53,7 +53,8 @@ describe('the command line', () => {
     await call(s.app, 'auth/register', { name: 'নতুন', phone: '01812345678', password: 'pending1', address: '', nid: '' });
     await s.close();
 
-    expect(cli(['approve', '0181 234-5678'], env).code).toBe(0);
+    expect(cli(['approve', '+880 1812-345678'], env).code).toBe(0);
+    expect(cli(['approve', '12345'], env).out).toContain('error:');
     expect(cli(['approve', '01999999999'], env).code).not.toBe(0);
     const reset = cli(['reset-password', phone], env);
     expect(reset.code).toBe(0);

@@ -1,7 +1,10 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './schema.js';
 
-/** Migrations live in code, so the service needs no files at run time. Never edit one that has shipped: add the next. */
+/**
+ * Migrations live in code, so the service needs no files at run time. Never edit one that has shipped: add
+ * the next. They run in the order of their names; those about accounts and sessions are named auth_….
+ */
 export function migrations(dialect: Dialect): MigrationProvider {
   const idType = dialect === 'postgres' ? 'serial' : 'integer';
   const withId = (db: Kysely<unknown>, table: string) =>
@@ -139,5 +142,39 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
-  return { getMigrations: async () => ({ '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits }) };
+  // Owner phones get one spelling (01…, eleven digits). Rows already written as 880…/+880… or with
+  // blanks move to it unless that number is taken by another account; those stay for the operator.
+  const ownerPhones: Migration = {
+    async up(db) {
+      const rows = await sql<{ id: number; phone: string }>`select id, phone from owners`.execute(db);
+      const taken = new Set(rows.rows.map((r) => r.phone));
+      for (const { id, phone } of rows.rows) {
+        const m = /^(?:\+?88)?(01[3-9]\d{8})$/.exec(phone.replace(/[\s-]/g, ''));
+        if (!m || m[1] === phone || taken.has(m[1])) continue;
+        await sql`update owners set phone = ${m[1]} where id = ${id}`.execute(db);
+        taken.add(m[1]);
+      }
+    },
+  };
+
+  const loginFailures: Migration = {
+    async up(db) {
+      await db.schema.createTable('login_failures')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('delay_ms', 'integer', (c) => c.notNull())
+        .addColumn('next_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_failures_expires').on('login_failures').column('expires_at').execute();
+    },
+  };
+
+  return {
+    getMigrations: async () => ({
+      '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
+      auth_1_owner_phones: ownerPhones, auth_2_login_failures: loginFailures,
+    }),
+  };
 }

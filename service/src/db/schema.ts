@@ -123,6 +123,20 @@ export interface RateHitsTable {
   expires_at: number;
 }
 
+/** Failed logins per account and per account and address; see login_failures.ts. */
+export interface LoginFailuresTable {
+  key: string;
+  failures: number;
+  /** milliseconds since 1970 of the first failure that is still counted */
+  window_start: number;
+  /** the wait after the latest failure */
+  delay_ms: number;
+  /** no try before this time */
+  next_at: number;
+  /** from then on the row counts nothing and only waits to be cleared away */
+  expires_at: number;
+}
+
 export interface Database {
   owners: OwnersTable;
   tokens: TokensTable;
@@ -135,6 +149,7 @@ export interface Database {
   rent_months: RentMonthsTable;
   payments: PaymentsTable;
   rate_hits: RateHitsTable;
+  login_failures: LoginFailuresTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,6 +3,7 @@ import type { RateRule } from '../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, tokenOwner, verifyPassword } from '../auth.js';
 import { isUniqueViolation } from '../db/util.js';
 import { Form, Refusal } from '../form.js';
+import { loginFailures } from '../login_failures.js';
 import { ownersRepo } from '../repos/owners.js';
 import { labels, ok, path, rateLimited, type Deps } from './common.js';
 
@@ -10,14 +11,26 @@ export const notApproved = 'আপনার একাউন্ট এখনো �
 const wrongLogin = 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল';
 const phoneTaken = 'এই মোবাইল নম্বরে আগেই একাউন্ট খোলা হয়েছে';
 
-/** One spelling per phone number: blanks and dashes dropped, Bengali digits read as digits. */
+const badPhone = 'মোবাইল নম্বর সঠিক নয়; ১১ অঙ্কের নম্বর দিন, যেমন 01712345678';
+
+/**
+ * An owner's phone in its one spelling, the eleven digits 01…, so one number is one account:
+ * the country forms 880… and +880… are the same number; blanks and dashes are dropped and Bengali
+ * digits read as digits. Anything that is not a Bangladeshi mobile number gives null.
+ */
 export function normalizePhone(value: string | undefined): string | null {
   if (value === undefined) return null;
   const p = value.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)).replace(/[\s-]/g, '');
-  return /^\+?\d{6,15}$/.test(p) ? p : null;
+  return /^(?:\+?88)?(01[3-9]\d{8})$/.exec(p)?.[1] ?? null;
 }
 
 const passwordOf = (f: Form) => f.raw('password') ?? '';
+
+const bengaliNumber = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
+function waitMessage(waitMs: number): string {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return `অনেকবার ভুল পাসওয়ার্ড দেওয়া হয়েছে; ${waitMs < 60_000 ? 'কিছুক্ষণ' : `${bengaliNumber(minutes)} মিনিট`} পরে আবার চেষ্টা করুন`;
+}
 
 export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   const owners = ownersRepo(db);
@@ -36,8 +49,9 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
     const f = Form.of(req);
     const name = f.text('name', labels.personName);
     const phone = normalizePhone(f.raw('phone'));
-    if (phone === null) throw new Refusal(f.has('phone') && f.raw('phone')?.trim() ? 'মোবাইল নম্বর সঠিক নয়' : 'মোবাইল নম্বর দিতে হবে');
+    if (phone === null) throw new Refusal(f.has('phone') && f.raw('phone')?.trim() ? badPhone : 'মোবাইল নম্বর দিতে হবে');
     const password = passwordOf(f);
+    if (password.trim() === '') throw new Refusal(password === '' ? 'পাসওয়ার্ড দিতে হবে' : 'পাসওয়ার্ড শুধু ফাঁকা জায়গা দিয়ে হতে পারে না');
     if (password.length < 6) throw new Refusal('পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে');
     if (password.length > 200) throw new Refusal('পাসওয়ার্ড অনেক বড়');
     const address = f.text('address', labels.address);
@@ -51,16 +65,27 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
     return ok({ message: 'রেজিস্ট্রেশন সফল হয়েছে। অনুমোদনের পর লগইন করতে পারবেন।' });
   });
 
-  app.post(path('auth', 'login'), limited('login', config.limits.login, phoneKey), async (req, reply) => {
+  // Only failures count, per account and address and per account, never per address alone: one
+  // carrier address carries many owners, and a stranger's guesses must not keep them out.
+  const failures = loginFailures(db, config.limits.login);
+  app.post(path('auth', 'login'), async (req, reply) => {
     const f = Form.of(req);
     const phone = normalizePhone(f.raw('phone'));
+    if (phone === null) throw new Refusal(f.raw('phone')?.trim() ? badPhone : 'মোবাইল নম্বর দিতে হবে');
     const password = passwordOf(f);
-    const owner = phone === null ? null : await owners.findByPhone(phone);
+    const wait = await failures.admit(phone, req.ip);
+    if (wait > 0) {
+      reply.header('retry-after', Math.ceil(wait / 1000));
+      throw new Refusal(waitMessage(wait), 429);
+    }
+    const owner = await owners.findByPhone(phone);
     const matches = await verifyPassword(password, owner?.password_hash ?? (await dummyPasswordHash()));
     if (!owner || !matches) {
+      await failures.failed(phone, req.ip);
       reply.code(401);
       return { success: false, message: wrongLogin };
     }
+    await failures.succeeded(phone, req.ip);
     if (owner.approved !== 1) {
       reply.code(403);
       return { success: false, message: notApproved };
