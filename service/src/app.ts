@@ -9,7 +9,7 @@ import type { Db } from './db/schema.js';
 import { parseFormBody, Refusal } from './form.js';
 import { appRoutes } from './routes/app.js';
 import { authRoutes } from './routes/auth.js';
-import { databaseRateStore, tooMany, type Deps } from './routes/common.js';
+import { badRequest, databaseRateStore, serverFault, tooMany, type Deps } from './routes/common.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { flatRoutes } from './routes/flat.js';
 import { floorRoutes } from './routes/floor.js';
@@ -20,8 +20,6 @@ import { roomRoutes } from './routes/room.js';
 import { tenantRoutes } from './routes/tenant.js';
 import { unitRoutes } from './routes/unit.js';
 
-const badRequest = 'অনুরোধটি সঠিক নয়';
-const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
 export interface AppOptions {
   /** the built app, served at / */

@@ -6,11 +6,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { generatePassword, hashPassword, revokeTokens } from '../src/auth.js';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
 import { ownersRepo } from '../src/repos/owners.js';
 import { call, engines, freshDatabase, newPhone, owner, testConfig, useApp } from './helper.js';
+
+const request = (o: { id: string; password: string; token: string }) => ({
+  method: 'POST' as const, url: '/velkaro_api/auth/check_password.php', payload: new URLSearchParams({ owner_id: o.id, password: o.password }).toString(),
+  headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${o.token}` },
+});
 
 // Counting windows are fixed, so a test's hits must not straddle a window's end.
 const hour = 3_600_000;
@@ -165,9 +170,47 @@ describe('the password check limit', () => {
     const check = () => call(h.app, 'auth/check_password', { owner_id: victim.id, password: victim.password }, victim.token);
     const answers = [await check(), await check(), await check(), await check()];
     expect(answers.map((a) => a.json.match)).toEqual([true, true, true, undefined]);
-    expect(answers[3].status).toBe(429);
+    expect([answers[3].status, answers[3].contentType]).toEqual([429, 'text/plain; charset=utf-8']);
   });
 });
+
+for (const engine of engines) {
+  describe(`the password check when it cannot answer, on ${engine}`, () => {
+    const h = useApp(engine, {
+      limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, checkPassword: { perAddress: 100, perAccount: 4, windowMs: hour } },
+    });
+    const notJson = (body: string) => {
+      expect(() => JSON.parse(body), body).toThrow();
+    };
+
+    it('answers match false for a wrong or ended token, and plain text, not JSON, for a limit or a fault', async () => {
+      const o = await owner(h);
+      const other = await owner(h);
+      for (const [how, fields, token] of [
+        ['no token', { owner_id: o.id, password: o.password }, undefined],
+        ['a forged token', { owner_id: o.id, password: o.password }, 'y'.repeat(43)],
+        ['another owner\'s token', { owner_id: o.id, password: o.password }, other.token],
+        ['an owner id that is no id', { owner_id: 'abc', password: o.password }, o.token],
+        ['no owner id', { password: o.password }, o.token],
+      ] as const) {
+        const res = await call(h.app, 'auth/check_password', fields, token);
+        expect([res.contentType, res.json.match], how).toEqual(['application/json; charset=utf-8', false]);
+      }
+      const check = () => call(h.app, 'auth/check_password', { owner_id: o.id, password: o.password }, o.token);
+      expect([(await check()).json.match, (await check()).json.match]).toEqual([true, true]);
+      // the owner's fifth check is over the limit; then a body that does not decode
+      for (const [status, payload] of [[429, request(o).payload], [400, `owner_id=${o.id}&password=%C3%28`]] as const) {
+        const res = await h.app.inject({ ...request(o), payload });
+        expect([res.statusCode, res.headers['content-type']]).toEqual([status, 'text/plain; charset=utf-8']);
+        notJson(res.body);
+      }
+      await sql`drop table tokens`.execute(h.handle.db);
+      const fault = await h.app.inject(request(other));
+      expect([fault.statusCode, fault.headers['content-type']]).toEqual([503, 'text/plain; charset=utf-8']);
+      notJson(fault.body);
+    });
+  });
+}
 
 describe('the password check behind one shared address', () => {
   const h = useApp('sqlite', {

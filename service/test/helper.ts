@@ -67,6 +67,15 @@ export interface Answer {
   json: Record<string, unknown>;
 }
 
+/** The answer's JSON object, or {} for a body that is not JSON (the plain-text answers). */
+function jsonOf(body: string): Record<string, unknown> {
+  try {
+    return JSON.parse(body) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
 export async function call(app: FastifyInstance | string, endpoint: string, fields: Record<string, string> = {}, token?: string): Promise<Answer> {
   if (typeof app === 'string') {
     const res = await fetch(`${app}/velkaro_api/${endpoint}.php`, {
@@ -75,7 +84,7 @@ export async function call(app: FastifyInstance | string, endpoint: string, fiel
       body: new URLSearchParams(fields).toString(),
     });
     const body = await res.text();
-    return { status: res.status, contentType: String(res.headers.get('content-type')), body, json: JSON.parse(body) };
+    return { status: res.status, contentType: String(res.headers.get('content-type')), body, json: jsonOf(body) };
   }
   const res = await app.inject({
     method: 'POST',
@@ -86,7 +95,7 @@ export async function call(app: FastifyInstance | string, endpoint: string, fiel
     },
     payload: new URLSearchParams(fields).toString(),
   });
-  return { status: res.statusCode, contentType: String(res.headers['content-type']), body: res.body, json: res.json() };
+  return { status: res.statusCode, contentType: String(res.headers['content-type']), body: res.body, json: jsonOf(res.body) };
 }
 
 let phones = 0;

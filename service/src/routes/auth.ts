@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateRule } from '../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, tokenOwner, verifyPassword } from '../auth.js';
 import { isUniqueViolation } from '../db/util.js';
 import { Form, Refusal } from '../form.js';
 import { loginFailures } from '../login_failures.js';
 import { ownersRepo } from '../repos/owners.js';
-import { labels, ok, path, rateLimited, type Deps } from './common.js';
+import { badRequest, labels, ok, path, rateLimited, serverFault, tooMany, type Deps } from './common.js';
 
 export const notApproved = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি। অনুমোদনের জন্য যোগাযোগ করুন।';
 const wrongLogin = 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল';
@@ -95,24 +95,39 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   });
 
   // A missing or revoked token answers match false, which ends the app's session. Only a request with
-  // the owner's own token has a password checked, so only those count against the owner: anyone else
-  // could otherwise use up the owner's limit and so end the owner's session. For the same reason an
-  // owner's own checks are not counted per address: many phones share one address behind a carrier's
-  // NAT, and a refused check would log all of them out.
+  // the owner's own token has a password checked, so only those count against the owner, and not per
+  // address: many phones share one address behind a carrier's NAT.
   const checkLimit = limited('check_password', config.limits.checkPassword, (req) => (req.ownerId ? String(req.ownerId) : null), {
     accountReplacesAddress: true,
   });
   const tokenOf = async (req: FastifyRequest) => {
     req.ownerId = (await tokenOwner(db, req)) ?? 0;
   };
-  app.post(path('auth', 'check_password'), { preHandler: [tokenOf, checkLimit.preHandler] }, async (req) => {
+  app.post(path('auth', 'check_password'), { preHandler: [tokenOf, checkLimit.preHandler], errorHandler: notAnAnswer }, async (req) => {
     const f = Form.of(req);
     const owner = req.ownerId || null;
     let match = false;
-    if (owner !== null && f.has('owner_id') && f.id('owner_id') === owner) {
+    if (owner !== null && f.raw('owner_id')?.trim() === String(owner)) {
       const row = await owners.findById(owner);
       match = row !== null && (await verifyPassword(passwordOf(f), row.password_hash));
     }
     return ok({ match });
   });
+}
+
+/**
+ * The app ends its session on any JSON answer without match true, so a limit or a fault of the
+ * password check answers plain text instead: the app takes that as a failed request and keeps the
+ * session. A service fault is 503, so a proxy or a monitor sees a passing outage.
+ */
+function notAnAnswer(this: FastifyInstance, err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode ?? 500;
+  const plain = (code: number, text: string) => reply.code(code).type('text/plain; charset=utf-8').send(text);
+  if (status === 429) return plain(429, tooMany);
+  if (status >= 400 && status < 500) {
+    req.log.info({ code: (err as FastifyError).code, status }, 'request refused');
+    return plain(status, err instanceof Refusal ? err.message : badRequest);
+  }
+  req.log.error({ err: { message: err.message, code: (err as FastifyError).code, stack: err.stack } }, 'request failed');
+  return plain(503, serverFault);
 }

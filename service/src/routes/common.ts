@@ -41,6 +41,8 @@ export const labels = {
 } as const;
 
 export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+export const badRequest = 'অনুরোধটি সঠিক নয়';
+export const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
 /** Keeps @fastify/rate-limit's counts in the database, so all service processes share each limit. */
 export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
