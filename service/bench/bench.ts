@@ -50,7 +50,7 @@ const app = await buildApp({
   ...loadConfig({}), database, logger: false,
   limits: { login: { perPair: 1e9, pairMs: 60_000, perAccount: 1e9, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1 }, register: open, checkPassword: open, generate: open },
 }, db);
-const token = await issueToken(db, ownerId);
+const token = await issueToken(db, ownerId, 86_400_000);
 const months = await db.selectFrom('rent_months').select('id').where('owner_id', '=', ownerId).limit(PAYMENTS).execute();
 t = performance.now();
 const batch = 50;

@@ -95,7 +95,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   });
 
   await app.register(async (owner) => {
-    owner.addHook('preHandler', ownerGuard(db));
+    owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
     for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes]) {
       routes(owner, deps);
     }

@@ -43,11 +43,24 @@ export function generatePassword(length = 12): string {
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Tokens are random and stored only as a hash, so a copy of the database cannot be used to log in. */
-export async function issueToken(db: Db, ownerId: number): Promise<string> {
+/** The newest sessions an owner keeps; logging in on yet another device ends the least recently used. */
+const maxTokensPerOwner = 20;
+
+/**
+ * Tokens are random and stored only as a hash, so a copy of the database cannot be used to log in.
+ * Each login also clears away the tokens that went unused for `idleMs`, of every owner.
+ */
+export async function issueToken(db: Db, ownerId: number, idleMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
   await db.insertInto('tokens')
-    .values({ owner_id: ownerId, token_hash: tokenHash(token), created_at: new Date().toISOString() })
+    .values({ owner_id: ownerId, token_hash: tokenHash(token), created_at: new Date(now).toISOString(), last_used_at: now })
+    .execute();
+  await db.deleteFrom('tokens').where('last_used_at', '<=', now - idleMs).execute();
+  await db.deleteFrom('tokens')
+    .where('owner_id', '=', ownerId)
+    .where('id', 'not in', (eb) => eb.selectFrom('tokens').select('id').where('owner_id', '=', ownerId)
+      .orderBy('last_used_at', 'desc').orderBy('id', 'desc').limit(maxTokensPerOwner))
     .execute();
   return token;
 }
@@ -56,18 +69,39 @@ export async function revokeTokens(db: Db, ownerId: number): Promise<void> {
   await db.deleteFrom('tokens').where('owner_id', '=', ownerId).execute();
 }
 
-/** The approved owner that the request's bearer token belongs to, or null. */
-export async function tokenOwner(db: Db, req: FastifyRequest): Promise<number | null> {
+function bearer(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
-  const m = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
-  if (!m) return null;
+  return (typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header)?.[1] : null) ?? null;
+}
+
+/** Ends the session of the request's own token. */
+export async function revokeRequestToken(db: Db, req: FastifyRequest): Promise<void> {
+  const token = bearer(req);
+  if (token) await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute();
+}
+
+const touchMs = 3_600_000;
+
+/**
+ * The approved owner that the request's bearer token belongs to, or null; a token unused for `idleMs`
+ * has ended. Use is written down at most once per `touchMs`, so most requests only read.
+ */
+export async function tokenOwner(db: Db, req: FastifyRequest, idleMs: number): Promise<number | null> {
+  const token = bearer(req);
+  if (!token) return null;
+  const now = Date.now();
   const row = await db.selectFrom('tokens')
     .innerJoin('owners', 'owners.id', 'tokens.owner_id')
-    .select('owners.id')
-    .where('tokens.token_hash', '=', tokenHash(m[1]))
+    .select(['owners.id', 'tokens.id as token_id', 'tokens.last_used_at'])
+    .where('tokens.token_hash', '=', tokenHash(token))
+    .where('tokens.last_used_at', '>', now - idleMs)
     .where('owners.approved', '=', 1)
     .executeTakeFirst();
-  return row?.id ?? null;
+  if (!row) return null;
+  if (now - Number(row.last_used_at) > Math.min(idleMs / 100, touchMs)) {
+    await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', row.token_id).execute();
+  }
+  return row.id;
 }
 
 declare module 'fastify' {
@@ -80,9 +114,9 @@ declare module 'fastify' {
  * The one guard of every owner endpoint: a valid token, and an owner_id (when the request names one)
  * that is the token's owner. Handlers then look up every other id within this owner.
  */
-export function ownerGuard(db: Db) {
+export function ownerGuard(db: Db, idleMs: number) {
   return async (req: FastifyRequest) => {
-    const owner = await tokenOwner(db, req);
+    const owner = await tokenOwner(db, req, idleMs);
     if (owner === null) throw new Refusal(msg.login, 401);
     const form = Form.of(req);
     if (form.has('owner_id') && form.id('owner_id') !== owner) throw new Refusal(msg.notFound, 404);

@@ -37,6 +37,8 @@ export interface Config {
   trustProxy: false | string[];
   demo: boolean;
   logger: boolean;
+  /** a session whose token went unused this long has ended */
+  sessionIdleMs: number;
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; generate: RateRule };
 }
 
@@ -122,6 +124,13 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   throw new ConfigError(`${name} must be 1 or 0`);
 }
 
+function whole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!(n >= min && n <= max)) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
 /** Reads and checks every setting once, at start-up, so a wrong one stops the service with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption?: string): Config {
   const base = baseDir(env);
@@ -142,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     // A local SQLite start gets a demo owner by default; a shared PostgreSQL only when asked.
     demo: flag('VELKARO_DEMO', env.VELKARO_DEMO, database.kind === 'sqlite'),
     logger: true,
+    sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
     limits: defaultLimits,
   };
 }

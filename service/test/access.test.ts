@@ -39,6 +39,8 @@ const endpoints = (a: Fixture): [string, Record<string, string>][] => [
   ['house/delete_house', { id: a.spare }],
   ['tenant/leave_tenant', { tenant_id: a.tenant }],
   ['tenant/delete_tenant', { id: a.tenant }],
+  // ends the token the rest of the list used, so it comes last
+  ['auth/logout', { owner_id: a.id }],
 ];
 
 for (const engine of engines) {

@@ -77,6 +77,50 @@ for (const engine of engines) {
       }
     });
 
+    it('ends only the caller\'s own session on logout', async () => {
+      const o = await owner(h);
+      const second = String((await call(h.app, 'auth/login', { phone: o.phone, password: o.password })).json.token);
+      const out = await call(h.app, 'auth/logout', {}, o.token);
+      expect(out.json).toEqual({ success: true });
+      expect((await call(h.app, 'house/list_houses', { owner_id: o.id }, o.token)).status).toBe(401);
+      expect((await call(h.app, 'auth/check_password', { owner_id: o.id, password: o.password }, o.token)).json.match).toBe(false);
+      expect((await call(h.app, 'auth/logout', {}, o.token)).json.success).toBe(false);
+      expect((await call(h.app, 'house/list_houses', { owner_id: o.id }, second)).json.success).toBe(true);
+    });
+
+    it('ends a session unused for the set time, keeps one in use, and clears ended tokens away', async () => {
+      const day = 86_400_000;
+      const start = Date.now();
+      const at = (days: number) => vi.spyOn(Date, 'now').mockReturnValue(start + days * day);
+      try {
+        at(0);
+        const kept = await owner(h);
+        const idle = await owner(h);
+        const list = (o: typeof kept) => call(h.app, 'house/list_houses', { owner_id: o.id }, o.token);
+        at(89);
+        expect((await list(kept)).json.success).toBe(true);
+        at(178);
+        expect((await list(kept)).json.success).toBe(true);
+        expect((await list(idle)).status).toBe(401);
+        expect((await call(h.app, 'auth/check_password', { owner_id: idle.id, password: idle.password }, idle.token)).json.match).toBe(false);
+        const rows = () => h.handle.db.selectFrom('tokens').select('owner_id').where('owner_id', 'in', [Number(kept.id), Number(idle.id)]).execute();
+        expect(await rows()).toHaveLength(2);
+        await call(h.app, 'auth/login', { phone: kept.phone, password: kept.password });
+        expect((await rows()).map((r) => r.owner_id)).toEqual([Number(kept.id), Number(kept.id)]);
+      } finally {
+        vi.restoreAllMocks();
+      }
+    });
+
+    it('keeps an owner\'s twenty latest sessions', async () => {
+      const o = await owner(h);
+      const tokens = [o.token];
+      for (let i = 0; i < 21; i++) tokens.push(String((await call(h.app, 'auth/login', { phone: o.phone, password: o.password })).json.token));
+      const works = async (t: string) => (await call(h.app, 'house/list_houses', { owner_id: o.id }, t)).json.success === true;
+      expect(await h.handle.db.selectFrom('tokens').select('id').where('owner_id', '=', Number(o.id)).execute()).toHaveLength(20);
+      expect([await works(tokens[0]), await works(tokens[1]), await works(tokens[2]), await works(tokens[21])]).toEqual([false, false, true, true]);
+    });
+
     it('stores tokens only as hashes', async () => {
       const o = await owner(h);
       const rows = await h.handle.db.selectFrom('tokens').select('token_hash').execute();

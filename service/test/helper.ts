@@ -15,7 +15,7 @@ const roomy = { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 };
 
 export function testConfig(database: DbConfig, over: Partial<Config> = {}): Config {
   return {
-    port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false,
+    port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, sessionIdleMs: 90 * 86_400_000,
     limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1 }, register: roomy, checkPassword: roomy, generate: roomy },
     ...over,
   };

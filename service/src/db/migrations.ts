@@ -171,10 +171,19 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // Sessions end after a time unused; the tokens there are count as used now.
+  const tokenUse: Migration = {
+    async up(db) {
+      await db.schema.alterTable('tokens').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update tokens set last_used_at = ${Date.now()}`.execute(db);
+      await db.schema.createIndex('tokens_last_used').on('tokens').column('last_used_at').execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
-      auth_1_owner_phones: ownerPhones, auth_2_login_failures: loginFailures,
+      auth_1_owner_phones: ownerPhones, auth_2_login_failures: loginFailures, auth_3_token_use: tokenUse,
     }),
   };
 }

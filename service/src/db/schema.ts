@@ -16,6 +16,8 @@ export interface TokensTable {
   owner_id: number;
   token_hash: string;
   created_at: string;
+  /** milliseconds since 1970 of the latest use, give or take the hour it is written down in */
+  last_used_at: number;
 }
 
 /** One sequence for floors and flats: a room-based house hands a floor id to the room endpoints as flat_id. */

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateRule } from '../config.js';
-import { dummyPasswordHash, hashPassword, issueToken, tokenOwner, verifyPassword } from '../auth.js';
+import { dummyPasswordHash, hashPassword, issueToken, ownerGuard, revokeRequestToken, tokenOwner, verifyPassword } from '../auth.js';
 import { isUniqueViolation } from '../db/util.js';
 import { Form, Refusal } from '../form.js';
 import { loginFailures } from '../login_failures.js';
@@ -90,8 +90,14 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
       reply.code(403);
       return { success: false, message: notApproved };
     }
-    const token = await issueToken(db, owner.id);
+    const token = await issueToken(db, owner.id, config.sessionIdleMs);
     return ok({ message: 'লগইন সফল', owner_id: owner.id, name: owner.name, token });
+  });
+
+  // Ends the caller's own session only; the owner's other devices stay logged in.
+  app.post(path('auth', 'logout'), { preHandler: ownerGuard(db, config.sessionIdleMs) }, async (req) => {
+    await revokeRequestToken(db, req);
+    return ok();
   });
 
   // A missing or revoked token answers match false, which ends the app's session. Only a request with
@@ -101,7 +107,7 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
     accountReplacesAddress: true,
   });
   const tokenOf = async (req: FastifyRequest) => {
-    req.ownerId = (await tokenOwner(db, req)) ?? 0;
+    req.ownerId = (await tokenOwner(db, req, config.sessionIdleMs)) ?? 0;
   };
   app.post(path('auth', 'check_password'), { preHandler: [tokenOf, checkLimit.preHandler], errorHandler: notAnAnswer }, async (req) => {
     const f = Form.of(req);
