@@ -29,8 +29,14 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+  const limits = config.server;
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node checks the header and request times only this often, so it must be well below them.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2) },
     trustProxy: config.trustProxy,
     // Requests are logged by method, path and status only: never a body, a header or a token.
     logger: config.logger
@@ -43,6 +49,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
       }
       : false,
   });
+  app.server.maxConnections = limits.maxConnections;
   app.decorateRequest('ownerId', 0);
 
   // Form fields are the only request bodies there are; anything else is refused before a handler runs.

@@ -22,6 +22,23 @@ export interface LoginRule {
   maxDelayMs: number;
 }
 
+/** How long a client may take, and how many may be connected at once: a slow or stuck client must not hold the service. */
+export interface ServerLimits {
+  /** to send the request line and headers */
+  headersTimeoutMs: number;
+  /** to send the whole request, body included */
+  requestTimeoutMs: number;
+  /** silence on a connection, in either direction, before it is closed */
+  idleTimeoutMs: number;
+  /** how long a finished connection is kept open for the next request */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const defaultServerLimits: ServerLimits = {
+  headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, maxConnections: 1000,
+};
+
 export interface Config {
   port: number;
   host: string;
@@ -37,6 +54,7 @@ export interface Config {
   trustProxy: false | string[];
   demo: boolean;
   logger: boolean;
+  server: ServerLimits;
   /** a session whose token went unused this long has ended */
   sessionIdleMs: number;
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; generate: RateRule };
@@ -131,6 +149,22 @@ function whole(name: string, value: string | undefined, fallback: number, min: n
   return n;
 }
 
+function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  const d = defaultServerLimits;
+  const ms = (name: string, fallback: number) => whole(name, env[name], fallback, 100, 3_600_000);
+  const limits = {
+    headersTimeoutMs: ms('VELKARO_HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    requestTimeoutMs: ms('VELKARO_REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    idleTimeoutMs: ms('VELKARO_IDLE_TIMEOUT_MS', d.idleTimeoutMs),
+    keepAliveTimeoutMs: ms('VELKARO_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    maxConnections: whole('VELKARO_MAX_CONNECTIONS', env.VELKARO_MAX_CONNECTIONS, d.maxConnections, 1, 1_000_000),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError('VELKARO_HEADERS_TIMEOUT_MS must not be longer than VELKARO_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
 /** Reads and checks every setting once, at start-up, so a wrong one stops the service with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption?: string): Config {
   const base = baseDir(env);
@@ -151,6 +185,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     // A local SQLite start gets a demo owner by default; a shared PostgreSQL only when asked.
     demo: flag('VELKARO_DEMO', env.VELKARO_DEMO, database.kind === 'sqlite'),
     logger: true,
+    server: serverLimits(env),
     sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
     limits: defaultLimits,
   };

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { defaultLimits, type Config, type DbConfig } from '../src/config.js';
+import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../src/config.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { ownersRepo } from '../src/repos/owners.js';
 
@@ -16,6 +16,7 @@ const roomy = { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 };
 export function testConfig(database: DbConfig, over: Partial<Config> = {}): Config {
   return {
     port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, sessionIdleMs: 90 * 86_400_000,
+    server: defaultServerLimits,
     limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1 }, register: roomy, checkPassword: roomy, generate: roomy },
     ...over,
   };
