@@ -1,4 +1,5 @@
-// Runs the whole system on one port: builds the app when its sources changed, then serves it with the service.
+// Runs the whole system on one port: builds the app when its sources changed, then serves it with the
+// service, which on this machine only (a loopback HOST) gives an empty database the demo owner.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,7 +22,7 @@ if (!existsSync(dist) || Math.max(...sources.filter(existsSync).map(newest)) > s
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts'), 'serve', '--static-dir', join(app, 'dist')], {
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts'), 'start', '--static-dir', join(app, 'dist')], {
   cwd: root,
   stdio: 'inherit',
   env: { INIT_CWD: root, ...process.env },

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ownerGuard } from './auth.js';
@@ -38,16 +38,14 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     // Node checks the header and request times only this often, so it must be well below them.
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2) },
     trustProxy: config.trustProxy,
-    // Requests are logged by method, path and status only: never a body, a header or a token.
+    // One line per request, by method, path and status only: never a body, a header or a token.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: config.logger
-      ? {
-        ...(options.logStream ? { stream: options.logStream } : {}),
-        serializers: {
-          req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-          res: (res) => ({ statusCode: res.statusCode }),
-        },
-      }
+      ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
   });
   app.server.maxConnections = limits.maxConnections;
   app.decorateRequest('ownerId', 0);

@@ -52,8 +52,10 @@ export interface Config {
    * count per client address, so behind a proxy this must be set, or every owner shares its address.
    */
   trustProxy: false | string[];
+  /** whether `npm start` on this machine creates the demo owner on an empty database; never `serve` */
   demo: boolean;
   logger: boolean;
+  logLevel: LogLevel;
   server: ServerLimits;
   /** a session whose token went unused this long has ended */
   sessionIdleMs: number;
@@ -104,16 +106,42 @@ export function databaseFrom(url: string | undefined, base: string): DbConfig {
   throw new ConfigError('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
 }
 
-function publicUrl(value: string | undefined): string | null {
-  if (value === undefined || value.trim() === '') return null;
+/** localhost, 127.x.x.x or ::1: only this machine can reach it. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || (isIP(h) === 4 && h.startsWith('127.'));
+}
+
+/**
+ * The package address goes into every phone's update check, so it is never taken from a request's
+ * Host header, and it is https unless only this machine is meant.
+ */
+function publicUrl(value: string | undefined, releasesDir: string | null): string | null {
+  if (value === undefined || value.trim() === '') {
+    if (releasesDir) throw new ConfigError('VELKARO_PUBLIC_URL must be set when VELKARO_RELEASES is: the https:// address owners reach the service at');
+    return null;
+  }
   let u: URL;
   try {
     u = new URL(value);
   } catch {
-    throw new ConfigError('VELKARO_PUBLIC_URL must be an http:// or https:// address');
+    throw new ConfigError('VELKARO_PUBLIC_URL must be an https:// address');
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError('VELKARO_PUBLIC_URL must be an http:// or https:// address');
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError('VELKARO_PUBLIC_URL must be an https:// address');
+  if (u.protocol === 'http:' && !isLoopback(u.hostname)) {
+    throw new ConfigError('VELKARO_PUBLIC_URL must be https:// (http:// only for localhost, 127.x.x.x or ::1); the app refuses packages over http');
+  }
   return u.origin + u.pathname.replace(/\/+$/, '');
+}
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value.trim() === '') return 'info';
+  const v = value.trim().toLowerCase();
+  if (!(logLevels as readonly string[]).includes(v)) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return v as LogLevel;
 }
 
 const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
@@ -174,17 +202,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
   }
   const host = env.HOST?.trim() || '127.0.0.1';
   const database = databaseFrom(env.DATABASE_URL, base);
+  const releasesDir = dirSetting('VELKARO_RELEASES', env.VELKARO_RELEASES, base);
   return {
     port: Number(portText),
     host,
     database,
-    releasesDir: dirSetting('VELKARO_RELEASES', env.VELKARO_RELEASES, base),
-    publicUrl: publicUrl(env.VELKARO_PUBLIC_URL),
+    releasesDir,
+    publicUrl: publicUrl(env.VELKARO_PUBLIC_URL, releasesDir),
     staticDir: dirSetting('STATIC_DIR', staticDirOption ?? env.STATIC_DIR, base),
     trustProxy: trustProxyFrom(env.VELKARO_TRUST_PROXY),
     // A local SQLite start gets a demo owner by default; a shared PostgreSQL only when asked.
     demo: flag('VELKARO_DEMO', env.VELKARO_DEMO, database.kind === 'sqlite'),
     logger: true,
+    logLevel: logLevel(env.LOG_LEVEL),
     server: serverLimits(env),
     sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
     limits: defaultLimits,

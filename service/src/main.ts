@@ -1,14 +1,16 @@
 import { buildApp } from './app.js';
 import { generatePassword, hashPassword, revokeTokens } from './auth.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { ConfigError, isLoopback, loadConfig, type Config } from './config.js';
 import { migrate, openDb, type DbHandle } from './db/index.js';
-import { createDemo } from './demo.js';
+import { createDemo, demoPhone } from './demo.js';
 import { ownersRepo } from './repos/owners.js';
 import { normalizePhone } from './routes/auth.js';
 
 const usage = `Velkaro service
 
   serve [--static-dir <folder>]   run the service (and the built app, when a folder is given)
+  start [--static-dir <folder>]   what npm start runs: serve, and on a host of this machine only
+                                  (127.0.0.1, localhost, ::1) give an empty database the demo owner
   approve <phone>                 let a registered owner log in
   reset-password <phone>          give an owner a new password and end all their sessions
   demo                            create the demo owner with sample data
@@ -35,15 +37,37 @@ function printDemo(demo: { phone: string; password: string }) {
   console.log(`\nDemo owner ready. Log in with\n  phone:    ${demo.phone}\n  password: ${demo.password}\n`);
 }
 
-async function serve(args: string[]) {
+/** The address to open, on a line of its own: log lines are JSON and easy to read past. */
+function printAddress(config: Config) {
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/`;
+  if (config.staticDir) console.log(`\nVelkaro is running: open ${origin} in a browser`);
+  else console.log(`\nVelkaro service is running at ${origin}velkaro_api/`);
+  if (shown !== config.host) console.log(`(listening on every address of this machine, port ${config.port})`);
+}
+
+/** The demo owner, only for a try-out on this machine: its password is printed in the clear. */
+async function offerDemo(config: Config, handle: DbHandle) {
+  if (!config.demo) return;
+  if (!isLoopback(config.host)) {
+    console.log(`No demo owner: HOST ${config.host} lets other machines in. Create one on purpose with: npm run service -- demo`);
+    return;
+  }
+  const owners = ownersRepo(handle.db);
+  if ((await owners.count()) === 0) {
+    const demo = await createDemo(handle.db);
+    if (demo) printDemo(demo);
+  } else if (await owners.findByPhone(demoPhone)) {
+    console.log(`\nThe demo owner ${demoPhone} exists. For a new password run: npm run service -- reset-password ${demoPhone}`);
+  }
+}
+
+async function serve(args: string[], withDemo: boolean) {
   const i = args.indexOf('--static-dir');
   const config = loadConfig(process.env, i >= 0 ? args[i + 1] : undefined);
   const handle = openDb(config.database);
   await migrate(handle);
-  if (config.demo && (await ownersRepo(handle.db).count()) === 0) {
-    const demo = await createDemo(handle.db);
-    if (demo) printDemo(demo);
-  }
+  if (withDemo) await offerDemo(config, handle);
   const app = await buildApp(config, handle.db);
   const stop = async () => {
     await app.close();
@@ -52,14 +76,36 @@ async function serve(args: string[]) {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await handle.db.destroy();
+    throw listenError(err as NodeJS.ErrnoException, config);
+  }
+  printAddress(config);
+}
+
+function listenError(err: NodeJS.ErrnoException, { port, host }: Config): Error {
+  switch (err.code) {
+    case 'EADDRINUSE':
+      return new ConfigError(`port ${port} on ${host} is already in use: stop the program that holds it, or set PORT to another port`);
+    case 'EACCES':
+      return new ConfigError(`no permission to listen on port ${port}: use a port above 1023, or set PORT`);
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return new ConfigError(`HOST ${host} is not an address of this machine`);
+    default:
+      return err;
+  }
 }
 
 async function main(argv: string[]) {
   const [command, ...args] = argv;
   switch (command) {
     case 'serve':
-      return serve(args);
+      return serve(args, false);
+    case 'start':
+      return serve(args, true);
     case 'approve': {
       const phone = phoneArg(args[0]);
       return withDb(loadConfig(), async ({ db }) => {
@@ -83,7 +129,7 @@ async function main(argv: string[]) {
       return withDb(loadConfig(), async ({ db }) => {
         const demo = await createDemo(db);
         if (demo) printDemo(demo);
-        else console.log('The demo owner exists already; use reset-password to get a new password.');
+        else console.log(`The demo owner exists already. For a new password run: npm run service -- reset-password ${demoPhone}`);
       });
     default:
       console.log(usage);

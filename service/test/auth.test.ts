@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { generatePassword, hashPassword, revokeTokens } from '../src/auth.js';
+import type { Config } from '../src/config.js';
 import { Migrator, sql } from 'kysely';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
@@ -152,7 +153,6 @@ for (const engine of engines) {
 }
 
 describe('rate limits and logs', () => {
-  const logs: string[] = [];
   const h = useApp('sqlite', {
     limits: { ...testConfig({ kind: 'sqlite', file: ':memory:' }).limits, register: { perAddress: 6, perAccount: 3, windowMs: hour } },
   });
@@ -182,20 +182,33 @@ describe('rate limits and logs', () => {
     expect(statuses).toEqual([429, 429, 429, 429]);
   });
 
-  it('never write passwords, tokens or bodies to the log', async () => {
+  // owner() registers and logs in; then two house requests: four requests in all
+  const logged = async (logLevel: Config['logLevel']) => {
+    const lines: string[] = [];
     const handle = openDb({ kind: 'sqlite', file: ':memory:' });
     await migrate(handle);
-    const stream = new Writable({ write(chunk, _e, done) { logs.push(String(chunk)); done(); } });
-    const app = await buildApp(testConfig({ kind: 'sqlite', file: ':memory:' }, { logger: true }), handle.db, { logStream: stream });
+    const stream = new Writable({ write(chunk, _e, done) { lines.push(...String(chunk).split('\n').filter(Boolean)); done(); } });
+    const app = await buildApp(testConfig({ kind: 'sqlite', file: ':memory:' }, { logger: true, logLevel }), handle.db, { logStream: stream });
     const harness = { app, handle, database: { kind: 'sqlite' as const, file: ':memory:' } };
     const o = await owner(harness, 'লগ-পরীক্ষা');
     await call(app, 'house/add_house', { owner_id: o.id, house_name: 'গোপন-বাড়ি', address: '', house_type: 'flat', floor_count: '1' }, o.token);
     await call(app, 'house/add_house', { owner_id: o.id, house_name: '', address: '', house_type: 'flat', floor_count: '1' }, o.token);
     await app.close();
     await handle.db.destroy();
-    const text = logs.join('');
-    expect(text).toContain('/velkaro_api/auth/login.php');
+    return { lines, o };
+  };
+
+  it('write one line per request, and never a password, a token or a body', async () => {
+    const { lines, o } = await logged('info');
+    const requests = lines.filter((l) => JSON.parse(l).msg === 'request');
+    expect(requests.map((l) => JSON.parse(l).url)).toEqual(['/velkaro_api/auth/register.php', '/velkaro_api/auth/login.php', '/velkaro_api/house/add_house.php', '/velkaro_api/house/add_house.php']);
+    expect(requests.map((l) => JSON.parse(l).status)).toEqual([200, 200, 200, 400]);
+    const text = lines.join('\n');
     for (const secret of [o.password, o.token, 'গোপন-বাড়ি', 'লগ-পরীক্ষা', 'Bearer']) expect(text).not.toContain(secret);
+  });
+
+  it('write nothing about answered requests at LOG_LEVEL warn', async () => {
+    expect((await logged('warn')).lines).toEqual([]);
   });
 });
 

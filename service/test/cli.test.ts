@@ -1,11 +1,13 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { isLoopback, loadConfig } from '../src/config.js';
 import { migrate, openDb } from '../src/db/index.js';
+import { ownersRepo } from '../src/repos/owners.js';
 import { call, serviceDir, startService, testConfig } from './helper.js';
 import { freePort } from './pg.js';
 
@@ -78,12 +80,40 @@ describe('the command line', () => {
       [{ VELKARO_PUBLIC_URL: 'ftp://x' }, 'VELKARO_PUBLIC_URL'],
       [{ VELKARO_TRUST_PROXY: 'proxy.internal' }, 'VELKARO_TRUST_PROXY'],
       [{ VELKARO_TRUST_PROXY: '10.0.0.0/33' }, 'VELKARO_TRUST_PROXY'],
+      [{ VELKARO_RELEASES: dir }, 'VELKARO_PUBLIC_URL must be set'],
+      [{ VELKARO_PUBLIC_URL: 'http://rent.example.com' }, 'VELKARO_PUBLIC_URL must be https'],
+      [{ VELKARO_PUBLIC_URL: 'http://192.168.1.5:8080' }, 'VELKARO_PUBLIC_URL must be https'],
+      [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+      [{ VELKARO_SESSION_DAYS: '0' }, 'VELKARO_SESSION_DAYS'],
+      [{ VELKARO_MAX_CONNECTIONS: 'many' }, 'VELKARO_MAX_CONNECTIONS'],
+      [{ VELKARO_HEADERS_TIMEOUT_MS: '5' }, 'VELKARO_HEADERS_TIMEOUT_MS'],
+      [{ VELKARO_HEADERS_TIMEOUT_MS: '60000', VELKARO_REQUEST_TIMEOUT_MS: '30000' }, 'VELKARO_HEADERS_TIMEOUT_MS must not be longer'],
     ] as const) {
       expect(() => loadConfig({ INIT_CWD: dir, ...env }), text).toThrow(new RegExp(text));
     }
     const r = cli(['serve'], { PORT: 'eighty' });
     expect(r.code).toBe(1);
     expect(r.out).toContain('error: PORT');
+  });
+
+  it('takes an update address that owners can trust', () => {
+    for (const [url, expected] of [
+      ['https://rent.example.com/', 'https://rent.example.com'],
+      ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+      ['http://localhost:8080/base/', 'http://localhost:8080/base'],
+      ['http://[::1]:8080', 'http://[::1]:8080'],
+    ]) {
+      expect(loadConfig({ INIT_CWD: dir, VELKARO_RELEASES: dir, VELKARO_PUBLIC_URL: url }).publicUrl, url).toBe(expected);
+    }
+  });
+
+  it('knows which hosts are this machine only', () => {
+    for (const [host, loopback] of [
+      ['127.0.0.1', true], ['127.1.2.3', true], ['localhost', true], ['::1', true], ['[::1]', true],
+      ['0.0.0.0', false], ['::', false], ['192.168.1.5', false], ['rent.example.com', false], ['localhost.example.com', false],
+    ] as const) {
+      expect(isLoopback(host), host).toBe(loopback);
+    }
   });
 
   it('defaults to SQLite under ./data of where npm ran, with the demo on', () => {
@@ -100,13 +130,37 @@ describe('the command line', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves on an empty database with a printed demo login', async () => {
+  it('gives the demo owner only to start on this machine, never to serve, and says where to open it', async () => {
     const port = await freePort();
-    const { child, out } = await startService({ INIT_CWD: dir, PORT: String(port), DATABASE_URL: 'sqlite:serve.db' });
+    const { child, out } = await startService({ INIT_CWD: dir, PORT: String(port), DATABASE_URL: 'sqlite:start.db', STATIC_DIR: dir }, 'start');
     running.push(child);
+    expect(out).toMatch(new RegExp(`^Velkaro is running: open http://127\\.0\\.0\\.1:${port}/ in a browser$`, 'm'));
     const { phone, password } = credentials(out);
+    expect(out).toMatch(/^ {2}phone: {4}\S+$/m);
     const login = await call(`http://127.0.0.1:${port}`, 'auth/login', { phone, password });
     expect(login.json.success).toBe(true);
     expect(out).not.toContain(String(login.json.token));
+
+    const servePort = await freePort();
+    const served = await startService({ INIT_CWD: dir, PORT: String(servePort), DATABASE_URL: 'sqlite:serve.db' });
+    running.push(served.child);
+    expect(served.out).toMatch(new RegExp(`^Velkaro service is running at http://127\\.0\\.0\\.1:${servePort}/velkaro_api/$`, 'm'));
+    expect(credentials(served.out).password).toBe('');
+    const handle = openDb({ kind: 'sqlite', file: join(dir, 'serve.db') });
+    expect(await ownersRepo(handle.db).count()).toBe(0);
+    await handle.db.destroy();
+  });
+
+  it('says in one line that the port is taken', async () => {
+    const port = await freePort();
+    const holder = createServer().listen(port, '127.0.0.1');
+    await new Promise((r) => holder.once('listening', r));
+    try {
+      const r = cli(['serve'], { PORT: String(port), DATABASE_URL: 'sqlite:taken.db' });
+      expect(r.code).toBe(1);
+      expect(r.out.trim().split('\n')).toEqual([`error: port ${port} on 127.0.0.1 is already in use: stop the program that holds it, or set PORT to another port`]);
+    } finally {
+      holder.close();
+    }
   });
 });

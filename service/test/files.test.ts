@@ -30,6 +30,8 @@ describe('the update manifest and packages', () => {
       apk_url: 'https://rent.example.com/velkaro_api/app/velkaro-7.apk',
       sha256: createHash('sha256').update(apk).digest('hex'),
     });
+    const forged = await h.app.inject({ method: 'GET', url: '/velkaro_api/app/version.json', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
+    expect(forged.json().apk_url).toBe('https://rent.example.com/velkaro_api/app/velkaro-7.apk');
     const pkg = await h.app.inject({ method: 'GET', url: '/velkaro_api/app/velkaro-7.apk' });
     expect(pkg.statusCode).toBe(200);
     expect(pkg.headers['content-type']).toBe('application/vnd.android.package-archive');

@@ -15,7 +15,7 @@ const roomy = { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 };
 
 export function testConfig(database: DbConfig, over: Partial<Config> = {}): Config {
   return {
-    port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, sessionIdleMs: 90 * 86_400_000,
+    port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, logLevel: 'info', sessionIdleMs: 90 * 86_400_000,
     server: defaultServerLimits,
     limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1 }, register: roomy, checkPassword: roomy, generate: roomy },
     ...over,
@@ -156,16 +156,16 @@ export async function ownerWithProperty(h: Harness) {
 
 export const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 
-/** `serve` as its own process; resolves with the process and its output so far once it listens. */
-export function startService(env: Record<string, string>): Promise<{ child: ChildProcess; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+/** `serve` (or `start`) as its own process; resolves with the process and its output so far once it listens. */
+export function startService(env: Record<string, string>, command = 'serve'): Promise<{ child: ChildProcess; out: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', command], {
     cwd: serviceDir, env: { PATH: process.env.PATH, HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
     let out = '';
     const seen = (d: Buffer) => {
       out += d;
-      if (out.includes('Server listening')) resolve({ child, out });
+      if (/is running.*\n/.test(out)) resolve({ child, out });
     };
     child.stdout!.on('data', seen);
     child.stderr!.on('data', seen);

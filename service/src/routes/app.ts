@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Deps } from './common.js';
 
 const packageName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.apk$/;
@@ -54,11 +54,6 @@ async function packagePath(dir: string, name: string): Promise<string | null> {
   }
 }
 
-function publicBase(req: FastifyRequest, fallback: string): string {
-  const host = req.host;
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : fallback;
-}
-
 export function appRoutes(app: FastifyInstance, { config }: Deps) {
   const dir = config.releasesDir;
 
@@ -76,7 +71,9 @@ export function appRoutes(app: FastifyInstance, { config }: Deps) {
       req.log.warn('version.json names no package file of the releases folder');
       return noUpdate;
     }
-    const base = config.publicUrl ?? publicBase(req, `http://${config.host}:${config.port}`);
+    // Set whenever there is a releases folder; the request's Host header never names the package.
+    const base = config.publicUrl;
+    if (!base) return noUpdate;
     return {
       build: release.build,
       force: release.force,
