@@ -33,7 +33,8 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
   const databaseUrl = `sqlite:${join(dir, 'velkaro.db')}`;
   const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1', ...extraEnv },
+    // A releases folder needs the address the packages are served from; here, this very system.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1', VELKARO_PUBLIC_URL: `http://127.0.0.1:${port}`, ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
