@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ownerGuard } from './auth.js';
 import type { Config } from './config.js';
+import { capConnectionsPerAddress } from './connections.js';
 import type { Db } from './db/schema.js';
 import { parseFormBody, Refusal } from './form.js';
 import { appRoutes } from './routes/app.js';
@@ -48,6 +49,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
   });
   app.server.maxConnections = limits.maxConnections;
+  if (limits.maxConnectionsPerAddress > 0 && config.trustProxy === false) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.decorateRequest('ownerId', 0);
 
   // Form fields are the only request bodies there are; anything else is refused before a handler runs.

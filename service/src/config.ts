@@ -33,10 +33,13 @@ export interface ServerLimits {
   /** how long a finished connection is kept open for the next request */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** open connections from one client address; 0 for no such cap. Not applied behind a reverse proxy. */
+  maxConnectionsPerAddress: number;
 }
 
 export const defaultServerLimits: ServerLimits = {
   headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, maxConnections: 1000,
+  maxConnectionsPerAddress: 100,
 };
 
 export interface Config {
@@ -186,6 +189,7 @@ function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
     idleTimeoutMs: ms('VELKARO_IDLE_TIMEOUT_MS', d.idleTimeoutMs),
     keepAliveTimeoutMs: ms('VELKARO_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
     maxConnections: whole('VELKARO_MAX_CONNECTIONS', env.VELKARO_MAX_CONNECTIONS, d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: whole('VELKARO_MAX_CONNECTIONS_PER_ADDRESS', env.VELKARO_MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress, 0, 1_000_000),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError('VELKARO_HEADERS_TIMEOUT_MS must not be longer than VELKARO_REQUEST_TIMEOUT_MS');

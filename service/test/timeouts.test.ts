@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -5,7 +6,7 @@ import { buildApp } from '../src/app.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { testConfig } from './helper.js';
 
-const server = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 5_000, keepAliveTimeoutMs: 300, maxConnections: 8 };
+const server = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 5_000, keepAliveTimeoutMs: 300, maxConnections: 8, maxConnectionsPerAddress: 4 };
 
 describe('slow and idle clients', () => {
   let app: FastifyInstance;
@@ -26,9 +27,9 @@ describe('slow and idle clients', () => {
   });
 
   /** A connection that sends `head` and then one more byte of `drip` every 100 ms; resolves with when and what the service answered once it closed. */
-  const dripping = (head: string, drip: string) => new Promise<{ afterMs: number; answer: string }>((resolve) => {
+  const dripping = (head: string, drip: string, from = '127.0.0.1') => new Promise<{ afterMs: number; answer: string }>((resolve) => {
     const started = Date.now();
-    const s = connect(port, '127.0.0.1');
+    const s = connect({ port, host: '127.0.0.1', localAddress: from });
     sockets.push(s);
     let answer = '';
     let i = 0;
@@ -41,7 +42,19 @@ describe('slow and idle clients', () => {
       resolve({ afterMs: Date.now() - started, answer });
     });
   });
-  const normal = async () => (await fetch(`http://127.0.0.1:${port}/velkaro_api/app/version.json`)).status;
+  /** A plain request from `from` (any 127.x address is this machine), on a connection of its own. */
+  const normal = (from = '127.0.0.1') => new Promise<number>((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path: '/velkaro_api/app/version.json', localAddress: from, agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }).on('error', reject);
+  });
+  const idle = (count: number, from: string) => Promise.all(Array.from({ length: count }, () => new Promise<Socket>((resolve) => {
+    const s = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(s));
+    s.on('error', () => {});
+    sockets.push(s);
+  })));
+  const settle = () => new Promise((r) => setTimeout(r, 100));
 
   it('cuts off a client that sends its headers slowly, and one that sends its body slowly, while others are answered', async () => {
     const slowHeaders = dripping('POST /velkaro_api/auth/login.php HTTP/1.1\r\nHost: x\r\n', 'X-Slow: 1\r\n');
@@ -61,18 +74,16 @@ describe('slow and idle clients', () => {
     for (const cut of [headers, body]) expect(cut.answer === '' || cut.answer.startsWith('HTTP/1.1 408')).toBe(true);
   });
 
-  it('closes connections over the cap at once, and takes new ones when others have gone', async () => {
-    const idle = await Promise.all(Array.from({ length: server.maxConnections }, () => new Promise<Socket>((resolve) => {
-      const s = connect(port, '127.0.0.1', () => resolve(s));
-      s.on('error', () => {});
-      sockets.push(s);
-    })));
-    // give the service a moment to accept them all
-    await new Promise((r) => setTimeout(r, 100));
-    const extra = await dripping('', '');
-    expect(extra.afterMs).toBeLessThan(1_000);
-    for (const s of idle) s.destroy();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await normal()).toBe(200);
+  it('closes connections over the caps at once, so one address cannot hold them all, and takes new ones when others have gone', async () => {
+    const flood = await idle(server.maxConnectionsPerAddress, '127.0.0.2');
+    await settle();
+    expect((await dripping('', '', '127.0.0.2')).afterMs).toBeLessThan(1_000);
+    expect(await normal('127.0.0.3')).toBe(200);
+    const rest = await idle(server.maxConnections - server.maxConnectionsPerAddress, '127.0.0.3');
+    await settle();
+    expect((await dripping('', '', '127.0.0.4')).afterMs).toBeLessThan(1_000);
+    for (const s of [...flood, ...rest]) s.destroy();
+    await settle();
+    expect(await normal('127.0.0.2')).toBe(200);
   });
 });
