@@ -35,15 +35,17 @@ const pruneOdds = 100;
  * is the time it must wait. One statement, so concurrent tries cannot slip past a wait together.
  */
 async function countFailure(db: Db, key: string, c: Counter, now: number): Promise<{ waitMs: number }> {
-  // Millisecond times pass int4, where PostgreSQL would take a bare parameter beside a small number.
+  // Millisecond times do not fit int4, which PostgreSQL would guess for a bare parameter beside small numbers.
   const at = sql<number>`cast(${now} as bigint)`;
   const expired = sql<boolean>`login_failures.window_start + ${c.windowMs} <= ${at}`;
+  // the wait after a run's first failure, and after each further one
+  const first = c.free <= 1 ? c.firstDelayMs : 0;
   const delay = sql<number>`case
-    when ${expired} or login_failures.failures + 1 < ${c.free} then 0
+    when ${expired} then ${first}
+    when login_failures.failures + 1 < ${c.free} then 0
     when login_failures.delay_ms = 0 then ${c.firstDelayMs}
     when login_failures.delay_ms * 2 > ${c.maxDelayMs} then ${c.maxDelayMs}
     else login_failures.delay_ms * 2 end`;
-  const first = c.free <= 1 ? c.firstDelayMs : 0;
   const row = await db.insertInto('login_failures')
     .values({ key, failures: 1, window_start: now, delay_ms: first, next_at: now + first, expires_at: now + Math.max(c.windowMs, first) })
     .onConflict((oc) => oc.column('key')
@@ -57,9 +59,7 @@ async function countFailure(db: Db, key: string, c: Counter, now: number): Promi
       .where(sql<boolean>`login_failures.next_at <= ${at}`))
     .returning('key')
     .executeTakeFirst();
-  if (row) return { waitMs: 0 };
-  const held = await db.selectFrom('login_failures').select('next_at').where('key', '=', key).executeTakeFirst();
-  return { waitMs: Math.max(1, Number(held?.next_at ?? now) - now) };
+  return { waitMs: row ? 0 : Math.max(1, await waiting(db, key, now)) };
 }
 
 async function waiting(db: Db, key: string, now: number): Promise<number> {
