@@ -71,6 +71,11 @@ export async function confirmDialog({ message, confirmText }: { message: string;
   return answer === true;
 }
 
+/** Whether a dialog or sheet is open over the screens. */
+export function isDialogOpen(): boolean {
+  return open.length > 0;
+}
+
 /** Closes every open dialog (when the whole stack is replaced). */
 export function closeAllDialogs(): void {
   for (const d of [...open].reverse()) d.close(undefined);
