@@ -1,14 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -33,7 +23,9 @@ import { showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
 import { Screen } from '../core/ui/screen';
 import { useScreenOpener, useUncovered, type Opening } from '../core/ui/screen_opener';
+import { useStableHandler } from '../core/ui/use_stable';
 import { EditDialog, type EditField, type EditTexts } from './edit_dialog';
+import { uniqueKeys } from './virtual_rows';
 
 export type { EditField, EditTexts } from './edit_dialog';
 
@@ -89,17 +81,9 @@ interface Row {
 
 /** Rows keyed by the record's id, so a row (and its open menu) stays with its record when a new list arrives. */
 function rowsOf(list: Json[]): Row[] {
-  const seen = new Set<string>();
-  return list.map((r, i) => {
-    const record = isJsonObject(r) ? r : {};
-    const id = record.id === undefined || record.id === null ? null : textForm(record.id);
-    // A missing or repeated id falls back to the position.
-    if (id !== null && !seen.has(id)) {
-      seen.add(id);
-      return { key: `id:${id}`, record };
-    }
-    return { key: `at:${i}`, record };
-  });
+  const records = list.map((r) => (isJsonObject(r) ? r : {}));
+  const keys = uniqueKeys(records.map((r) => (r.id === undefined || r.id === null ? null : textForm(r.id))));
+  return records.map((record, i) => ({ key: keys[i], record }));
 }
 
 export function PropertyList<N extends string>(props: PropertyListProps<N>) {
@@ -179,16 +163,11 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
   };
 
   // The rows get handlers that never change, so opening the menu or a new answer repaints only what changed.
-  const latest = useRef({ rows, tap: props.onTap, open });
-  useLayoutEffect(() => {
-    latest.current = { rows, tap: props.onTap, open };
+  const onRowTap = useStableHandler((key: string) => {
+    const row = rows.find((r) => r.key === key);
+    if (row) open(() => props.onTap(row.record));
   });
-  const onRowTap = useCallback((key: string) => {
-    const { rows: now, tap, open: openNow } = latest.current;
-    const row = now.find((r) => r.key === key);
-    if (row) openNow(() => tap(row.record));
-  }, []);
-  const onRowMore = useCallback((key: string, anchor: HTMLElement) => setMenu({ key, anchor }), []);
+  const onRowMore = useStableHandler((key: string, anchor: HTMLElement) => setMenu({ key, anchor }));
 
   const fab = (
     <Fab color="primary" aria-label={addLabel} onClick={add}>
@@ -268,8 +247,8 @@ const LIST_SX = {
     alignItems: 'center',
     justifyContent: 'center',
     flexShrink: 0,
-    width: 40,
-    height: 40,
+    width: 48,
+    height: 48,
     mr: 0.5,
     p: 0,
     border: 0,

@@ -62,7 +62,7 @@ export async function confirmDialog({ message, confirmText }: { message: string;
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>বাতিল</Button>
-        <Button onClick={() => close(true)} color="error">
+        <Button onClick={() => close(true)} color="error" variant="contained">
           {confirmText}
         </Button>
       </DialogActions>

@@ -74,7 +74,7 @@ describe('FlatListScreen taps', () => {
 
   it.each([
     ['an occupied flat shows its tenant', flat({ is_occupied: '1' }), 'ভাড়াটে তথ্য'],
-    ['a vacant flat takes a new tenant', flat({ is_occupied: 0 }), 'ভাড়াটে যোগ করুন'],
+    ['a vacant flat takes a new tenant', flat({ is_occupied: 0 }), 'নতুন ভাড়াটে'],
   ])('%s, and the flats reload when that screen closes', async (_what, record, heading) => {
     const { user, loads } = open(record);
     route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 9, name: 'রহিম' } });

@@ -1,26 +1,11 @@
-import type { ReactElement } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { idOf, strictParse, textForm, type JsonObject } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { PlaceholderScreen } from '../../core/ui/placeholder_screen';
 import type { Opening, ReloadRule } from '../../core/ui/screen_opener';
+import { AddTenantScreen } from './add_tenant_screen';
+import { TenantDetailScreen } from './tenant_detail_screen';
 
 export type UnitType = 'flat' | 'room';
-
-export interface NewTenantUnit {
-  ownerId: number;
-  unitId: number;
-  unitType: UnitType;
-  rentAmount: number;
-}
-
-function addTenantScreenFor(_unit: NewTenantUnit): ReactElement {
-  return <PlaceholderScreen title="ভাড়াটে যোগ করুন" />;
-}
-
-function tenantDetailScreenFor(_occupant: JsonObject): ReactElement {
-  return <PlaceholderScreen title="ভাড়াটে তথ্য" />;
-}
 
 const isOccupied = (unit: JsonObject) => textForm(unit.is_occupied) === '1';
 
@@ -39,14 +24,15 @@ async function unitOpening(
   if (unitId === null) return null;
   if (isOccupied(unit)) {
     const occupant = await ApiService.getTenantByUnit(unitType === 'flat' ? { flatId: unitId } : { roomId: unitId });
-    return occupant === null ? null : { screen: tenantDetailScreenFor(occupant), reload: 'always' };
+    return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'always' };
   }
   // The first rent month needs a whole-number rent; without one there is nothing to let yet.
   if (rentAmount === null) {
     showMessage('আগে ভাড়া নির্ধারণ করুন');
     return null;
   }
-  return { screen: addTenantScreenFor({ ownerId, unitId, unitType, rentAmount }), reload: afterAdd };
+  const screen = <AddTenantScreen ownerId={ownerId} unitId={unitId} unitType={unitType} rentAmount={rentAmount} />;
+  return { screen, reload: afterAdd };
 }
 
 /** A flat let whole or a room in the flat and room lists: they reload whenever the opened screen closes. */
