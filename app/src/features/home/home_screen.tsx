@@ -18,6 +18,7 @@ import { hasInternet } from '../../core/utils/network_helper';
 import { incomeChart } from '../../widgets/animation';
 import { LoginScreen } from '../auth/login_screen';
 import { MyHousesScreen } from '../house/my_houses_screen';
+import { OwnerPaymentSummaryScreen } from '../payment/owner_payment_summary_screen';
 import { CountTile } from './count_tile';
 import { openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
@@ -174,7 +175,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             ))}
             <IncomeSummaryCard
               totals={totals}
-              onTap={() => void openAndReload(<PlaceholderScreen title="পেমেন্ট সারাংশ" />)}
+              onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}
             />
           </Box>
           {monthly.length > 0 && incomeChart(monthly)}
