@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/render';
 import { DashboardScreen } from '../home/home_screen';
 import { serveDashboard, topScreen } from '../home/test_kit';
-import { route } from '../house/test_kit';
+import { route, type Form } from '../house/test_kit';
 import { MonthDetailsScreen } from './month_details_screen';
 import { OwnerPaymentSummaryScreen } from './owner_payment_summary_screen';
 
@@ -24,7 +24,7 @@ const row = (fields: Record<string, unknown>) => ({
 
 /** The two tab lists of one month, answered by status. */
 function serveMonth(due: unknown[], paid: unknown[]) {
-  return route('payment/owner_tenant_list.php', (form) => tenants(...(Object.fromEntries(form).status === 'due' ? due : paid)));
+  return route('payment/owner_tenant_list.php', (form: Form) => tenants(...(Object.fromEntries(form).status === 'due' ? due : paid)));
 }
 
 // The tab not in view stays mounted (hidden), so its list is kept when the owner switches back.
