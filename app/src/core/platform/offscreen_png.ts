@@ -55,7 +55,9 @@ const browserRenderer: OffscreenRenderer = async (view, opts) => {
     const watch = new MutationObserver(() => (changed = true));
     watch.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
     try {
-      const draw = () => domToPng(node, { scale: opts.scale, backgroundColor: '#ffffff', font: { preferredFormat: 'woff2' } });
+      // Every face of the fonts in use goes into the image. No preferred format: with one, the
+      // renderer drops some faces' sources, and bold Latin text came out in a fallback font.
+      const draw = () => domToPng(node, { scale: opts.scale, backgroundColor: '#ffffff' });
       let png = await draw();
       for (let extra = 0; ; extra++) {
         changed = false;

@@ -82,7 +82,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     <Screen
       title="বিলের বিস্তারিত"
       fab={
-        <Fab variant="extended" color="primary" onClick={() => void nav.push(<RentInvoiceScreen rentMonthId={rentMonthId} />)}>
+        <Fab variant="extended" color="primary" sx={{ textTransform: 'none' }} onClick={() => void nav.push(<RentInvoiceScreen rentMonthId={rentMonthId} />)}>
           <ReceiptIcon sx={{ mr: 1 }} />
           Receipt
         </Fab>

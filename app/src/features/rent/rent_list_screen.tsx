@@ -161,7 +161,7 @@ function RentCard(props: {
   return (
     <Card component="li" elevation={1} sx={{ borderRadius: 2 }} aria-label={`${textOf(record.month)}/${textOf(record.year)} মাস`}>
       <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <ButtonBase onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1.5 }}>
+        <ButtonBase component="div" onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1.5 }}>
           <Typography sx={{ fontWeight: 500 }}>
             {textOf(record.month)}/{textOf(record.year)} মাস
           </Typography>
@@ -173,7 +173,7 @@ function RentCard(props: {
           {m.open ? (
             <ButtonBase
               onClick={(e) => setAnchor(e.currentTarget)}
-              sx={{ bgcolor: blue[700], color: 'common.white', fontWeight: 'bold', borderRadius: 4, px: 1.5, py: 0.75, fontSize: 14 }}
+              sx={{ bgcolor: blue[700], color: 'common.white', fontFamily: 'inherit', fontWeight: 'bold', borderRadius: 4, px: 1.5, py: 0.75, fontSize: '0.875rem' }}
             >
               পরিশোধ করুন
             </ButtonBase>
