@@ -40,7 +40,13 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
       padded={false}
       fill
       bar={
-        <Tabs value={tab} onChange={(_e, i: number) => show(i)} variant="fullWidth" textColor="inherit" indicatorColor="secondary">
+        <Tabs
+          value={tab}
+          onChange={(_e, i: number) => show(i)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
+        >
           {TABS.map((t) => (
             <Tab key={t.status} label={t.label} />
           ))}
