@@ -11,7 +11,6 @@ import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
-import { PlaceholderScreen } from '../../core/ui/placeholder_screen';
 import { Screen } from '../../core/ui/screen';
 import { useAlive } from '../../core/ui/use_alive';
 import { hasInternet } from '../../core/utils/network_helper';
@@ -19,6 +18,8 @@ import { incomeChart } from '../../widgets/animation';
 import { LoginScreen } from '../auth/login_screen';
 import { MyHousesScreen } from '../house/my_houses_screen';
 import { OwnerPaymentSummaryScreen } from '../payment/owner_payment_summary_screen';
+import { TenantListScreen } from '../tenant/tenant_list_screen';
+import { AllUnitsScreen } from '../unit/all_units_screen';
 import { CountTile } from './count_tile';
 import { openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
@@ -167,12 +168,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
           </Stack>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
             {_card('বাড়ি', totals.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
-            {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => (
-              <PlaceholderScreen title="সব ইউনিট" />
-            ))}
-            {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => (
-              <PlaceholderScreen title="ভাড়াটিয়া তালিকা" />
-            ))}
+            {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
+            {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
             <IncomeSummaryCard
               totals={totals}
               onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}

@@ -1,11 +1,10 @@
 import { Box, Card, CircularProgress, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, lenientParse, strictParse, type Json, type JsonObject } from '../../core/network/values';
+import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
 import { failed, logFailure } from '../../core/ui/failure';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { textOf } from '../../widgets/property_list';
 import { monthAt } from '../rent/month_name';
 import { tenantDetailScreenFor } from './tenant_detail_link';
 

@@ -2,11 +2,10 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, lenientParse, strictParse, type Json, type JsonObject } from '../../core/network/values';
+import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
 import { failed } from '../../core/ui/failure';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { textOf } from '../../widgets/property_list';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
 

@@ -2,9 +2,8 @@ import { Box } from '@mui/material';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import { config } from '../../config';
-import { isJsonObject, JsonNumber, type JsonObject } from '../../core/network/values';
+import { isJsonObject, JsonNumber, textOf, type JsonObject } from '../../core/network/values';
 import { APP_FONT } from '../../core/ui/app_shell';
-import { textOf } from '../../widgets/property_list';
 import { monthName } from './month_name';
 
 // The receipt's own colours and sizes, so the shared image looks the same on every device.

@@ -13,12 +13,11 @@ import {
 } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, textForm, type Json, type JsonObject } from '../../core/network/values';
+import { isJsonObject, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { textOf } from '../../widgets/property_list';
 import { AmountDialog } from './amount_dialog';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 

@@ -14,12 +14,11 @@ import {
 import { blue, orange } from '@mui/material/colors';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, lenientParse, strictParse, type Json, type JsonObject } from '../../core/network/values';
+import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { textOf } from '../../widgets/property_list';
 import { AmountDialog } from './amount_dialog';
 import { ElectricBillScreen } from './electric_bill_screen';
 import { RentDetailsScreen } from './rent_details_screen';
