@@ -69,6 +69,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
 
   it('opens a tenant\'s months from the tenant list', async () => {
     await page.getByText('ভাড়াটে', { exact: true }).click();
+    await heading('ভাড়াটে তালিকা').waitFor();
     await visible('রহিম উদ্দিন').click();
     await heading('রহিম উদ্দিন').waitFor();
     monthTitle = (await newest().getByText(/^\d+\/\d{4} মাস$/).textContent())!;
@@ -139,10 +140,9 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
   });
 
   it('finds the month under the paid tab of the payment summary', async () => {
-    for (let i = 0; i < 5 && !(await heading('Dashboard').isVisible()); i++) {
-      await back();
-      await page.waitForTimeout(200);
-    }
+    // Receipt, details, months, tenant list: four screens back to the dashboard.
+    for (let i = 0; i < 4; i++) await back();
+    await heading('Dashboard').waitFor();
     await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).click();
     await heading('মাসভিত্তিক আয়').waitFor();
     const [month, year] = monthTitle.split(/[/ ]/);
@@ -157,5 +157,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     await paid.getByText('রহিম উদ্দিন').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(shots, 'month_paid_tab.png') });
+    await paid.getByText('রহিম উদ্দিন').click();
+    await heading('ভাড়াটে তথ্য').waitFor();
   });
 });
