@@ -1,10 +1,11 @@
 import { Box, Card, CircularProgress, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
-import { failed, logFailure } from '../../core/ui/failure';
+import { logFailure } from '../../core/ui/failure';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
 import { tenantDetailScreenFor } from './tenant_detail_link';
 
@@ -93,18 +94,11 @@ function unitLine(record: JsonObject): string {
 const _TenantList = function TenantList({ ownerId, month, year, status }: { ownerId: number; month: number; year: number; status: Status }) {
   const nav = useNavigator();
   const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [records, setRecords] = useState<Json[]>([]);
-
-  const loadData = () => {
-    ApiService.ownerTenantList(ownerId, status, month, year).then((list) => {
-      if (!alive()) return;
-      setRecords(list);
-      setLoading(false);
-    }, failed('Owner tenant list failed'));
-  };
-  const loadOnOpen = useEffectEvent(loadData);
-  useEffect(() => loadOnOpen(), []);
+  // loadData: once, when the tab's content is created.
+  const { loading, list: records } = useLoadedList(
+    () => ApiService.ownerTenantList(ownerId, status, month, year),
+    'Owner tenant list failed',
+  );
 
   const openTenant = async (record: JsonObject) => {
     const unit = unitOf(record);

@@ -1,30 +1,18 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack } from '@mui/material';
-import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
-import { failed } from '../../core/ui/failure';
-import { useAlive, useNavigator } from '../../core/ui/navigator';
+import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
+import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
 
 /** The months with what was collected and what is still due, in the service's order. */
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
   const nav = useNavigator();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [months, setMonths] = useState<Json[]>([]);
-
-  const loadData = () => {
-    ApiService.monthlySummary(ownerId).then((list) => {
-      if (!alive()) return;
-      setMonths(list);
-      setLoading(false);
-    }, failed('Monthly summary failed'));
-  };
-  const loadOnOpen = useEffectEvent(loadData);
-  useEffect(() => loadOnOpen(), []);
+  // loadData: once, when the screen opens.
+  const { loading, list: months } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
 
   const openMonth = (record: JsonObject) => {
     const month = strictParse(record.month);

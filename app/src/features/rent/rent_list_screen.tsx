@@ -12,13 +12,14 @@ import {
   Typography,
 } from '@mui/material';
 import { blue, orange } from '@mui/material/colors';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
+import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
-import { failed, logFailure } from '../../core/ui/failure';
-import { useAlive, useNavigator } from '../../core/ui/navigator';
+import { logFailure } from '../../core/ui/failure';
+import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { AmountDialog } from './amount_dialog';
 import { ElectricBillScreen } from './electric_bill_screen';
 import { RentDetailsScreen } from './rent_details_screen';
@@ -37,23 +38,10 @@ type MonthFigures = ReturnType<typeof monthFigures>;
 
 export function RentListScreen({ tenantId, tenantName }: { tenantId: number; tenantName: string }) {
   const nav = useNavigator();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [rents, setRents] = useState<Json[]>([]);
   // Months whose payment is still being sent: a second tap meanwhile would pay the same due twice.
   const paying = useRef(new Set<number>());
 
-  const loadRents = () => {
-    if (!alive()) return;
-    setLoading(true);
-    ApiService.rentList(tenantId).then((list) => {
-      if (!alive()) return;
-      setRents(list);
-      setLoading(false);
-    }, failed('Rent list failed'));
-  };
-  const loadOnOpen = useEffectEvent(loadRents);
-  useEffect(() => loadOnOpen(), []);
+  const { loading, list: rents, reload: loadRents } = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed');
 
   /** Sends one payment unless one for the same month is in flight; true once the answer is in. */
   const pay = async (rentMonthId: number, amount: string): Promise<boolean> => {
