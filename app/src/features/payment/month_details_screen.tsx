@@ -2,9 +2,8 @@ import { Box, Card, CircularProgress, ListItemButton, Stack, Tab, Tabs, Typograp
 import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
-import { logFailure } from '../../core/ui/failure';
-import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
 import { tenantDetailScreenFor } from './tenant_detail_link';
@@ -92,21 +91,21 @@ function unitLine(record: JsonObject): string {
 
 // The list inside one tab: the month's tenants who still owe, or those who have paid.
 const _TenantList = function TenantList({ ownerId, month, year, status }: { ownerId: number; month: number; year: number; status: Status }) {
-  const nav = useNavigator();
-  const alive = useAlive();
   // loadData: once, when the tab's content is created.
   const { loading, list: records } = useLoadedList(
     () => ApiService.ownerTenantList(ownerId, status, month, year),
     'Owner tenant list failed',
   );
 
-  const openTenant = async (record: JsonObject) => {
+  const open = useScreenOpener(() => {});
+  const openTenant = (record: JsonObject) => {
     const unit = unitOf(record);
     // A tenant who has left holds no unit now: asking for its current occupant would find someone else.
     if (unit.flatId === undefined && unit.roomId === undefined) return;
-    const occupant = await ApiService.getTenantByUnit(unit);
-    if (occupant === null || !alive()) return;
-    await nav.push(tenantDetailScreenFor(occupant));
+    open(async () => {
+      const occupant = await ApiService.getTenantByUnit(unit);
+      return occupant === null ? null : { screen: tenantDetailScreenFor(occupant), reload: 'never' };
+    });
   };
 
   if (loading) {
@@ -132,7 +131,7 @@ const _TenantList = function TenantList({ ownerId, month, year, status }: { owne
         const amount = status === 'due' ? total - paid : paid;
         return (
           <Card component="li" key={i} elevation={1} sx={{ borderRadius: 2 }}>
-            <ListItemButton onClick={() => void openTenant(record).catch(logFailure)} sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
+            <ListItemButton onClick={() => openTenant(record)} sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
               <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 <Typography sx={{ fontWeight: 500 }}>{textOf(record.name)}</Typography>
                 <Typography variant="caption" component="p" color="text.secondary">

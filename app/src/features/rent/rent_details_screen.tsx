@@ -16,8 +16,9 @@ import { ApiService } from '../../core/network/api_service';
 import { isJsonObject, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
-import { useAlive, useNavigator } from '../../core/ui/navigator';
+import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
 import { AmountDialog } from './amount_dialog';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
@@ -33,8 +34,8 @@ export function ProgressOnly() {
 }
 
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
-  const nav = useNavigator();
   const alive = useAlive();
+  const open = useScreenOpener(() => {});
   const [details, setDetails] = useState<JsonObject | null>(null);
   const [payments, setPayments] = useState<Json[]>([]);
 
@@ -81,7 +82,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     <Screen
       title="বিলের বিস্তারিত"
       fab={
-        <Fab variant="extended" color="primary" sx={{ textTransform: 'none' }} onClick={() => void nav.push(<RentInvoiceScreen rentMonthId={rentMonthId} />)}>
+        <Fab variant="extended" color="primary" sx={{ textTransform: 'none' }} onClick={() => open(() => ({ screen: <RentInvoiceScreen rentMonthId={rentMonthId} />, reload: 'never' }))}>
           <ReceiptIcon sx={{ mr: 1 }} />
           Receipt
         </Fab>

@@ -17,8 +17,8 @@ import { ApiService } from '../../core/network/api_service';
 import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
-import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { AmountDialog } from './amount_dialog';
 import { ElectricBillScreen } from './electric_bill_screen';
@@ -37,7 +37,6 @@ function monthFigures(record: JsonObject) {
 type MonthFigures = ReturnType<typeof monthFigures>;
 
 export function RentListScreen({ tenantId, tenantName }: { tenantId: number; tenantName: string }) {
-  const nav = useNavigator();
   // Months whose payment is still being sent: a second tap meanwhile would pay the same due twice.
   const paying = useRef(new Set<number>());
 
@@ -78,15 +77,15 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
     ));
   };
 
-  const openElectric = async (m: MonthFigures) => {
-    if (m.id === null) return;
-    await nav.push(<ElectricBillScreen rentMonthId={m.id} />);
-    loadRents();
+  // The electric bill changes the month's figures whatever it closed with; the details are only looked at.
+  const open = useScreenOpener(loadRents);
+  const openElectric = (m: MonthFigures) => {
+    const id = m.id;
+    if (id !== null) open(() => ({ screen: <ElectricBillScreen rentMonthId={id} />, reload: 'always' }));
   };
-
   const openDetails = (m: MonthFigures) => {
-    if (m.id === null) return;
-    void nav.push(<RentDetailsScreen rentMonthId={m.id} />);
+    const id = m.id;
+    if (id !== null) open(() => ({ screen: <RentDetailsScreen rentMonthId={id} />, reload: 'never' }));
   };
 
   let body;
