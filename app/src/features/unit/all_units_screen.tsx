@@ -148,7 +148,7 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
       <Box sx={{ maxWidth: 720, mx: 'auto' }}>
         <Stack
           spacing={1.5}
-          sx={(theme) => ({ position: 'sticky', zIndex: 1, bgcolor: 'grey.50', mt: -2, pt: 2, pb: 1, ...belowTopBar(theme) })}
+          sx={(theme) => ({ position: 'sticky', zIndex: 1, bgcolor: 'grey.50', mx: -2, px: 2, mt: -2, pt: 2, pb: 1, ...belowTopBar(theme) })}
         >
           <SearchField value={text} onChange={setText} hint="ফ্ল্যাট / রুম খুঁজুন" sx={{ bgcolor: 'background.paper' }} />
           <Stack direction="row" spacing={1}>
@@ -191,14 +191,14 @@ const UnitCard = memo(function UnitCard({ record, onTap }: { record: JsonObject;
               তলা {textOf(record.floor_no)}
             </Typography>
           </Box>
-          <Box
+          <Typography
             component="span"
+            variant="body2"
             sx={{
               flexShrink: 0,
               px: 1.25,
               py: 0.5,
               borderRadius: 2,
-              fontSize: 13,
               fontWeight: 'bold',
               whiteSpace: 'nowrap',
               color: occupied ? red[800] : green[800],
@@ -206,7 +206,7 @@ const UnitCard = memo(function UnitCard({ record, onTap }: { record: JsonObject;
             }}
           >
             {occupied ? 'ভাড়া দেওয়া' : 'খালি'}
-          </Box>
+          </Typography>
         </CardActionArea>
       </Card>
     </Box>
