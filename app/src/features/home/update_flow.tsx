@@ -67,9 +67,12 @@ function DownloadDialog({ state, close }: { state: DownloadState; close: () => v
   );
 }
 
-/** Opens the progress dialog, which cannot be tapped away; `finish()` on the state closes it. */
+/**
+ * Opens the progress dialog, which neither a tap outside nor the back key closes (the installer would
+ * otherwise turn up later over whatever is showing); `finish()` on the state closes it.
+ */
 export function showDownloadDialog(state: DownloadState): void {
-  void showDialog((close) => <DownloadDialog state={state} close={close} />, { dismissible: false });
+  void showDialog((close) => <DownloadDialog state={state} close={close} />, { dismissible: false, backCloses: false });
 }
 
 /**
@@ -128,7 +131,8 @@ export async function checkAppUpdate(alive: () => boolean): Promise<void> {
           </DialogActions>
         </>
       ),
-      { dismissible: !force },
+      // A forced update cannot be put off, not even with the back key.
+      { dismissible: !force, backCloses: !force },
     );
     if (choice !== 'update') return;
     // A checksum that is present but not a text can never match: it counts as a mismatch.
