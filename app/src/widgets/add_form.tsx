@@ -1,15 +1,49 @@
-import { Button, Stack, TextField } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Button, MenuItem, Stack, TextField } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import { useBackClose } from '../core/ui/back_stack';
 import { logFailure } from '../core/ui/failure';
+import { clearMessage } from '../core/ui/message_bar';
+import { useNavigator } from '../core/ui/navigator';
 import { Screen } from '../core/ui/screen';
 
-/** The add forms' frame: a column of fields, readable on a wide window, and the one save button. */
-export function AddForm({ title, onSave, children }: { title: string; onSave: () => Promise<void>; children: ReactNode }) {
+/** Runs an action at most once at a time: a second tap while it runs is ignored. */
+export function useBusy(): [boolean, (action: () => Promise<void>) => void] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void action()
+      .catch(logFailure)
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+  };
+  return [busy, run];
+}
+
+/**
+ * The add forms' frame: a column of fields, readable on a wide window, and the one save button.
+ * `onSave` gives true once the service took the new record: the form then closes with true. While
+ * it runs the button is busy, so a double tap never adds the record twice.
+ */
+export function AddForm({ title, onSave, children }: { title: string; onSave: () => Promise<boolean | void>; children: ReactNode }) {
+  const nav = useNavigator();
+  const [busy, run] = useBusy();
+  const save = () =>
+    run(async () => {
+      if ((await onSave()) !== true) return;
+      // A message from an earlier refused try must not linger over the list.
+      clearMessage();
+      nav.pop(true);
+    });
   return (
     <Screen title={title}>
       <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', width: '100%' }}>
         {children}
-        <Button variant="contained" size="large" onClick={() => void onSave().catch(logFailure)}>
+        <Button variant="contained" size="large" loading={busy} onClick={save}>
           সংরক্ষণ করুন
         </Button>
       </Stack>
@@ -27,5 +61,32 @@ export function NumberField({ label, value, onChange }: { label: string; value: 
       fullWidth
       slotProps={{ htmlInput: { inputMode: 'numeric' } }}
     />
+  );
+}
+
+/** A drop-down whose open list the back key closes first, before the form. */
+export function SelectField({ label, value, onChange, options }: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  options: readonly { value: string; label: string }[];
+}) {
+  const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      slotProps={{ select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) } }}
+    >
+      {options.map((o) => (
+        <MenuItem key={o.value} value={o.value}>
+          {o.label}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

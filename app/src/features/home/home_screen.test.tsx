@@ -194,8 +194,9 @@ describe('DashboardScreen password check', () => {
     ['no stored password', null],
     ['an accepted password', 'secret'],
   ])('keeps the Session with %s', async (_why, password) => {
-    delete device.secure.user_password;
-    await loginAs(7, password);
+    await loginAs(7, 'secret');
+    // A session starts only with its password; this one lost it since.
+    if (password === null) delete device.secure.user_password;
     const svc = serveDashboard({ match: true });
     renderApp(<DashboardScreen ownerId={7} ownerName="রহিম" />);
     await screen.findByRole('heading', { name: 'Dashboard' });

@@ -73,6 +73,16 @@ describe('update offer', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('is not looked for in a browser', async () => {
+    device.installsUpdates = false;
+    const svc = serveDashboard({ manifest: { build: 2, force: true, message: 'x', apk_url: APK } });
+    renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await settle(80);
+    expect(svc.log).not.toContain('app/version.json');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it.each([
     ['the same build', { build: 1 }],
     ['a force that is no boolean', { force: 'true' }],

@@ -2,6 +2,7 @@ import { Button, DialogActions, DialogContent, DialogTitle, LinearProgress, Stac
 import { useEffect, useSyncExternalStore } from 'react';
 import { UpdateService } from '../../core/network/update_service';
 import { textForm, type Json } from '../../core/network/values';
+import { installsUpdates } from '../../core/platform/app_info';
 import { downloadUpdate, openInstaller, readUpdate, removeUpdate } from '../../core/platform/update_file';
 import { showDialog } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
@@ -110,6 +111,8 @@ function messageText(v: Json | undefined): string {
 
 /** Offers a newer build when the service has one; `alive` drops an answer that arrives after the dashboard left. */
 export async function checkAppUpdate(alive: () => boolean): Promise<void> {
+  // A browser already runs the newest build, and has no installer for the package.
+  if (!installsUpdates()) return;
   try {
     const manifest = await UpdateService.checkUpdate();
     if (!manifest || !alive()) return;
