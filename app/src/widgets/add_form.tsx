@@ -1,35 +1,28 @@
 import { Button, MenuItem, Stack, TextField } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useBackClose } from '../core/ui/back_stack';
-import { logFailure } from '../core/ui/failure';
 import { clearMessage } from '../core/ui/message_bar';
 import { useNavigator } from '../core/ui/navigator';
 import { Screen } from '../core/ui/screen';
-
-/** Runs an action at most once at a time: a second tap while it runs is ignored. */
-export function useBusy(): [boolean, (action: () => Promise<void>) => void] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const run = (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void action()
-      .catch(logFailure)
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
-  };
-  return [busy, run];
-}
+import { useBusy } from '../core/ui/use_busy';
 
 /**
  * The add forms' frame: a column of fields, readable on a wide window, and the one save button.
  * `onSave` gives true once the service took the new record: the form then closes with true. While
- * it runs the button is busy, so a double tap never adds the record twice.
+ * it runs the button is busy, so a double tap never adds the record twice; a form may also hold it
+ * disabled (`saving`) for work of its own after the save.
  */
-export function AddForm({ title, onSave, children }: { title: string; onSave: () => Promise<boolean | void>; children: ReactNode }) {
+export function AddForm({
+  title,
+  onSave,
+  saving = false,
+  children,
+}: {
+  title: string;
+  onSave: () => Promise<boolean | void>;
+  saving?: boolean;
+  children: ReactNode;
+}) {
   const nav = useNavigator();
   const [busy, run] = useBusy();
   const save = () =>
@@ -43,7 +36,7 @@ export function AddForm({ title, onSave, children }: { title: string; onSave: ()
     <Screen title={title}>
       <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', width: '100%' }}>
         {children}
-        <Button variant="contained" size="large" loading={busy} onClick={save}>
+        <Button variant="contained" size="large" loading={busy} disabled={saving} onClick={save}>
           সংরক্ষণ করুন
         </Button>
       </Stack>
