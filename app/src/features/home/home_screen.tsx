@@ -21,7 +21,7 @@ import { MyHousesScreen } from '../house/my_houses_screen';
 import { TenantListScreen } from '../tenant/tenant_list_screen';
 import { AllUnitsScreen } from '../unit/all_units_screen';
 import { CountTile } from './count_tile';
-import { openProfileSheet } from './profile_sheet';
+import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
 import { checkAppUpdate } from './update_flow';
 import { failed, logFailure } from '../../core/ui/failure';
@@ -122,7 +122,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     if (alive()) loadDashboard();
   };
 
-  const _openProfile = () => openProfileSheet(ownerName);
+  const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)));
 
   const _card = (label: string, value: Json | undefined, icon: ReactElement, background: string, open: () => ReactElement) => (
     <CountTile label={label} value={shown(value)} icon={icon} background={background} onTap={() => void openAndReload(open())} />
