@@ -41,6 +41,7 @@ function SupportNumber({ number }: { number: string }) {
         cursor: 'pointer',
         color: 'inherit',
         textAlign: 'left',
+        minHeight: 48,
       }}
     >
       {number}
