@@ -9,8 +9,9 @@ const TOUCH = 48;
 
 // The toolkit's default theme; the font changes, so Bengali renders the same everywhere, and the
 // controls grow to touch size.
+export const APP_FONT = '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sans-serif';
 export const theme = createTheme({
-  typography: { fontFamily: '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sans-serif' },
+  typography: { fontFamily: APP_FONT },
   components: {
     MuiButton: { styleOverrides: { root: { minHeight: TOUCH } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
