@@ -50,7 +50,7 @@ describe('an owner places, finds, edits, releases and deletes tenants in the bro
 
   it('finds a vacant room through the all-units search and places a tenant in it', async () => {
     vacantBefore = await vacantOnDashboard();
-    await shown(page.getByRole('button', { name: /^ফ্ল্যাট এবং রুম/ })).click();
+    await shown(page.getByRole('button', { name: /ফ্ল্যাট এবং রুম$/ })).click();
     await heading('সব ইউনিট').waitFor();
     await text('সবুজ ভিলা').waitFor();
     await snap('all_units');
@@ -84,7 +84,7 @@ describe('an owner places, finds, edits, releases and deletes tenants in the bro
   });
 
   it('sees the room let in the room list, and edits the tenant from there', async () => {
-    await shown(page.getByRole('button', { name: /^বাড়ি/ })).click();
+    await shown(page.getByRole('button', { name: /^\d+ বাড়ি$/ })).click();
     await heading('আমার বাড়ি').waitFor();
     await text('নীড় মেস').click();
     await text('তলা 1').click();
@@ -114,7 +114,7 @@ describe('an owner places, finds, edits, releases and deletes tenants in the bro
   });
 
   it('releases the new tenant from the tenant list: the room is vacant again everywhere', async () => {
-    await shown(page.getByRole('button', { name: /^ভাড়াটে/ })).click();
+    await shown(page.getByRole('button', { name: /^\d+ ভাড়াটে$/ })).click();
     await heading('ভাড়াটে তালিকা').waitFor();
     await text('রহিম উদ্দিন').waitFor();
     await snap('tenant_list');
@@ -131,7 +131,7 @@ describe('an owner places, finds, edits, releases and deletes tenants in the bro
     await back('Dashboard');
     expect(await vacantOnDashboard()).toBe(vacantBefore);
 
-    await shown(page.getByRole('button', { name: /^ফ্ল্যাট এবং রুম/ })).click();
+    await shown(page.getByRole('button', { name: /ফ্ল্যাট এবং রুম$/ })).click();
     await field('ফ্ল্যাট / রুম খুঁজুন').fill('102');
     await expect.poll(() => cardWith('রুম: 102').innerText()).toMatch(/খালি$/);
   });
@@ -167,7 +167,7 @@ describe('the new screens on a small phone with large text (360x800, text at 130
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     };
 
-    await shown(page.getByRole('button', { name: /^ফ্ল্যাট এবং রুম/ })).click();
+    await shown(page.getByRole('button', { name: /ফ্ল্যাট এবং রুম$/ })).click();
     await text('সবুজ ভিলা').waitFor();
     await fits('all_units');
     // Scrolled: the search and the chips stay under the top bar, the cards pass beneath them.
@@ -188,7 +188,7 @@ describe('the new screens on a small phone with large text (360x800, text at 130
     await back('ভাড়াটে তথ্য');
     await back('সব ইউনিট');
     await back('Dashboard');
-    await shown(page.getByRole('button', { name: /^ভাড়াটে/ })).click();
+    await shown(page.getByRole('button', { name: /^\d+ ভাড়াটে$/ })).click();
     await text('রহিম উদ্দিন').waitFor();
     await fits('tenant_list');
     await context.close();

@@ -9,11 +9,13 @@ import { renderApp } from '../../test/render';
 import { serveDashboard, settle, type Form } from '../home/test_kit';
 import { LoginScreen } from './login_screen';
 
-function serveLogin(answer: unknown): Form[] {
+function serveLogin(...answers: unknown[]): Form[] {
   const calls: Form[] = [];
+  let n = 0;
   server.use(
     http.post(api('auth/login.php'), async ({ request }) => {
       calls.push(await formOf(request));
+      const answer = answers[Math.min(n++, answers.length - 1)];
       return answer instanceof Response ? answer : json(answer);
     }),
   );
@@ -26,7 +28,9 @@ async function fillAndLogin(user: ReturnType<typeof renderApp>['user'], phone: s
   await user.click(screen.getByRole('button', { name: 'লগইন' }));
 }
 
+const builtNumbers = config.supportNumbers;
 beforeEach(async () => {
+  config.supportNumbers = builtNumbers;
   await Session.load();
 });
 
@@ -42,14 +46,21 @@ describe('LoginScreen', () => {
   });
 
   it('logs in with owner_id as the text "15": writes the Session and replaces itself by the dashboard', async () => {
-    const calls = serveLogin({ success: true, owner_id: '15', name: 'রহিম', token: 'tok-1' });
+    const calls = serveLogin({ success: false, message: 'ভুল পাসওয়ার্ড' }, { success: true, owner_id: '15', name: 'রহিম', token: 'tok-1' });
     const svc = serveDashboard();
     const { user } = renderApp(<LoginScreen />);
+    await fillAndLogin(user, '   ', 'x');
+    expect(await screen.findByText('ভুল পাসওয়ার্ড')).toBeInTheDocument();
+    await user.clear(screen.getByLabelText('ফোন নম্বর'));
+    await user.clear(screen.getByLabelText('পাসওয়ার্ড'));
+    calls.length = 0;
     // A phone of spaces passes and goes out as typed.
     await fillAndLogin(user, '   ', 'pa ss');
 
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
     expect(calls).toEqual([[['phone', '   '], ['password', 'pa ss']]]);
+    // The earlier refusal does not linger over the dashboard.
+    await waitFor(() => expect(screen.queryByText('ভুল পাসওয়ার্ড')).toBeNull());
     expect(Session.ownerId()).toBe(15);
     expect(Session.ownerName()).toBe('রহিম');
     expect(device.secure).toMatchObject({ user_password: 'pa ss', auth_token: 'tok-1' });
@@ -92,6 +103,7 @@ describe('LoginScreen', () => {
   });
 
   it('opens the approval dialog for the not-approved message; a number tap copies it and the dialog stays', async () => {
+    config.supportNumbers = ['01000000001', '01000000002'];
     serveLogin({ success: false, message: 'দুঃখিত, আপনার একাউন্ট এখনো অনুমোদিত হয়নি। পরে চেষ্টা করুন' });
     const { user } = renderApp(<LoginScreen />);
     await fillAndLogin(user, '017', 'pw');
@@ -109,6 +121,19 @@ describe('LoginScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'ঠিক আছে' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText('ফোন নম্বর')).toHaveValue('017');
+  });
+
+  it.each([
+    ['none', [], 'Approve এর অপেক্ষায় আছে'],
+    ['one', ['01000000009'], 'Approve এর অপেক্ষায় আছে অনুগ্রহ করে এই নম্বরে যোগাযোগ করুন: 📞01000000009'],
+  ])('shows only the configured support numbers: %s', async (_n, numbers, text) => {
+    config.supportNumbers = numbers;
+    serveLogin({ success: false, message: 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি' });
+    const { user } = renderApp(<LoginScreen />);
+    await fillAndLogin(user, '017', 'pw');
+    const content = (await screen.findByRole('dialog')).querySelector('.MuiDialogContent-root')!;
+    expect(content.textContent!.replace(/\s+/g, ' ')).toBe(text);
+    expect(within(content as HTMLElement).queryAllByRole('button')).toHaveLength(numbers.length);
   });
 
   it('says so when there is no network link, and stays usable', async () => {

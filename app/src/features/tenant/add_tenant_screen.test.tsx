@@ -75,7 +75,7 @@ describe('AddTenantScreen', () => {
     ['refused', { success: false, message: 'না' }],
     ['success given as a text', { success: 'true', tenant_id: 57 }],
     ['an empty answer', emptyBody()],
-  ])('a tenant the service did not take (%s): the form stays, silent, with what was typed', async (_what, answer) => {
+  ])('a tenant the service did not take (%s): the form stays with what was typed; only a refusal says why', async (what, answer) => {
     route('tenant/add_tenant.php', answer);
     const months = route('rent/generate_month.php', { success: true });
     const { user, field, save, closed } = await openForm();
@@ -85,7 +85,7 @@ describe('AddTenantScreen', () => {
     expect(months).toHaveLength(0);
     expect(closed).toHaveLength(0);
     expect(field('ভাড়াটের নাম')).toHaveValue('রহিম');
-    expect(screen.queryByText('না')).not.toBeInTheDocument();
+    expect(screen.queryByText('না') !== null).toBe(what === 'refused');
   });
 
   it('a double tap sends one tenant: the button is held while the save runs', async () => {

@@ -75,7 +75,7 @@ describe('TenantEditScreen', () => {
     expect(updates).toEqual([[['id', '9'], ['name', 'রহিম'], ['phone', '01712345678'], ['nid', ''], ['advance', '2000']]]);
   });
 
-  it('an emptied name is sent; a refusal keeps the form, silent', async () => {
+  it('an emptied name is sent; a refusal keeps the form and shows the service\'s message', async () => {
     const updates = route('tenant/update_tenant.php', { success: false, message: 'না' });
     const { user, field, save, closed } = await openEdit();
     await user.clear(field('নাম'));
@@ -84,7 +84,7 @@ describe('TenantEditScreen', () => {
     expect(updates[0][1]).toEqual(['name', '']);
     await settle();
     expect(screen.getByRole('heading', { name: 'ভাড়াটে সম্পাদনা' })).toBeInTheDocument();
-    expect(screen.queryByText('না')).not.toBeInTheDocument();
+    expect(screen.getByText('না')).toBeInTheDocument();
     expect(closed).toHaveLength(0);
   });
 
