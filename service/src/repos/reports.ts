@@ -16,7 +16,9 @@ export function reportsRepo(db: Db) {
         one(db.selectFrom('tenants').select(count).where('owner_id', '=', ownerId).where('left_at', 'is', null)
           .where((eb) => eb.or([eb('flat_id', 'is not', null), eb('room_id', 'is not', null)]))),
         one(db.selectFrom('payments').select(sql<number>`coalesce(sum(amount), 0)`.as('v')).where('owner_id', '=', ownerId)),
-        one(db.selectFrom('rent_months').select(sql<number>`coalesce(sum(total_amount - paid_amount), 0)`.as('v')).where('owner_id', '=', ownerId)),
+        // Only unpaid months can add to the due, and a partial index holds exactly those.
+        one(db.selectFrom('rent_months').select(sql<number>`coalesce(sum(total_amount - paid_amount), 0)`.as('v'))
+          .where('owner_id', '=', ownerId).where(sql<boolean>`paid_amount < total_amount`)),
       ]);
       const units = flats + rooms;
       return { income, due, houses, units, vacant: units - tenants, occupied: tenants, tenants };
@@ -35,7 +37,12 @@ export function reportsRepo(db: Db) {
       return rows.reverse().map((r) => ({ month: String(r.month), year: String(r.year), income: n(r.income), due: n(r.due) }));
     },
 
-    /** That month's rent months of current tenants, either still due or fully paid. */
+    /**
+     * That month's rent months, of every tenant the month's figures count (those who have left too):
+     * "due" holds the months with something still due, "paid" those with anything paid or nothing
+     * to pay. A part-paid month is in both, so the "due" rows add up to the month's due and the
+     * "paid" rows to its income.
+     */
     async tenantsOfMonth(ownerId: number, status: 'due' | 'paid', month: number, year: number) {
       let q = db.selectFrom('rent_months')
         .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')
@@ -46,13 +53,13 @@ export function reportsRepo(db: Db) {
         .select([
           'rent_months.id as rent_month_id', 'tenants.id as tenant_id', 'tenants.name', 'tenants.tenant_type',
           'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'flats.flat_name', 'rooms.room_name', 'tenants.flat_id', 'tenants.room_id',
-          'rent_months.month', 'rent_months.year', 'rent_months.total_amount', 'rent_months.paid_amount',
+          'rent_months.month', 'rent_months.year', 'rent_months.total_amount', 'rent_months.paid_amount', 'tenants.left_at',
         ])
-        .where('rent_months.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
+        .where('rent_months.owner_id', '=', ownerId)
         .where('rent_months.month', '=', month).where('rent_months.year', '=', year);
       q = status === 'due'
         ? q.whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
-        : q.whereRef('rent_months.paid_amount', '>=', 'rent_months.total_amount');
+        : q.where((eb) => eb.or([eb('rent_months.paid_amount', '>', 0), eb('rent_months.paid_amount', '>=', eb.ref('rent_months.total_amount'))]));
       return (await q.orderBy('houses.id').orderBy('floors.floor_no').orderBy('tenants.id').execute()).map(withFloorName);
     },
   };
