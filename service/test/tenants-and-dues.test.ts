@@ -246,6 +246,26 @@ for (const engine of engines) {
       expect((await api('rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '10000000' })).success).toBe(true);
     });
 
+    it('gives the twelve latest months that have rent months, however far back they lie', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const cur = currentPeriod();
+      const ofPeriod = (p: number) => ({ month: String((p % 12) + 1), year: String(Math.floor(p / 12)) });
+      const cases: [string, number[], number[]][] = [
+        ['a gap of years', [cur - 40, cur - 39], [cur - 40, cur - 39, cur]],
+        ['more than twelve recent months', Array.from({ length: 14 }, (_, i) => cur - 14 + i), Array.from({ length: 12 }, (_, i) => cur - 11 + i)],
+        ['old months behind eleven recent ones', [cur - 30, ...Array.from({ length: 10 }, (_, i) => cur - 10 + i)], [cur - 30, ...Array.from({ length: 11 }, (_, i) => cur - 10 + i)]],
+      ];
+      const row = { owner_id: Number(a.id), tenant_id: Number(a.tenant), rent_amount: 100, electric_amount: null, water_amount: null, gas_amount: null, service_amount: null, total_amount: 100, paid_amount: 0, created_at: '' };
+      for (const [name, periods, expected] of cases) {
+        await h.handle.db.deleteFrom('rent_months').where('tenant_id', '=', row.tenant_id).where('id', '!=', Number(a.rentMonth)).execute();
+        const extra = periods.filter((p) => p !== cur).map((p) => ({ ...row, month: (p % 12) + 1, year: Math.floor(p / 12) }));
+        await h.handle.db.insertInto('rent_months').values(extra).execute();
+        const got = ((await must('payment/monthly_summary', { owner_id: a.id })).data as Rows).map((m) => ({ month: m.month, year: m.year }));
+        expect(got, name).toEqual(expected.map(ofPeriod));
+      }
+    });
+
     it('sums what is due from the unpaid months alone', async () => {
       await owner(h);
       const plan = async (query: string) => {
@@ -276,7 +296,7 @@ for (const engine of engines) {
 
 for (const engine of engines) {
   describe(`upgrading a database with data on ${engine}`, () => {
-    it('keeps every floor, flat and room through the floor-number change and clears room-wise flats\' own rent', async () => {
+    it('keeps every floor, flat and room through the floor-number change, clears room-wise flats\' own rent and totals the income', async () => {
       const handle = openDb(await freshDatabase(engine));
       try {
         const migrator = new Migrator({ db: handle.db, provider: migrations(handle.dialect) });
@@ -292,8 +312,20 @@ for (const engine of engines) {
           { id: 3, ...plain, flat_name: 'B', rent_type: 'room', rent_amount: 7000, service: 100 },
         ]).execute();
         await db.insertInto('rooms').values({ ...plain, flat_id: 3, room_name: 'R', rent_amount: 900, service: null }).execute();
+        const t = await db.insertInto('tenants').values({
+          owner_id: o.id, tenant_type: 'flat', flat_id: 2, room_id: null, name: 'T', phone: '', nid: '', advance_amount: 0,
+          move_in_date: '2026-01-01', move_in_period: 24312, left_at: now, created_at: now,
+        }).returning('id').executeTakeFirstOrThrow();
+        const m = await db.insertInto('rent_months').values({
+          owner_id: o.id, tenant_id: t.id, month: 1, year: 2026, rent_amount: 5000, electric_amount: null, water_amount: null, gas_amount: null,
+          service_amount: 100, total_amount: 5100, paid_amount: 3000, created_at: now,
+        }).returning('id').executeTakeFirstOrThrow();
+        for (const amount of [1000, 2000]) {
+          await db.insertInto('payments').values({ owner_id: o.id, tenant_id: t.id, rent_month_id: m.id, amount, payment_date: '', created_at: now }).execute();
+        }
 
         await migrate(handle);
+        expect(await db.selectFrom('owner_income').select(['owner_id', 'income']).execute()).toEqual([{ owner_id: o.id, income: 3000 }]);
         expect(await db.selectFrom('flats').select(['id', 'rent_amount', 'service']).orderBy('id').execute())
           .toEqual([{ id: 2, rent_amount: 5000, service: 100 }, { id: 3, rent_amount: 0, service: null }]);
         expect(await db.selectFrom('rooms').select(['room_name', 'flat_id']).execute()).toEqual([{ room_name: 'R', flat_id: 3 }]);

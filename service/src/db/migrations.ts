@@ -207,10 +207,23 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // Recorded income per owner, raised in the payment's own transaction: payments are never deleted
+  // apart from their owner, so the dashboard reads one row instead of summing every payment ever made.
+  const ownerIncome: Migration = {
+    async up(db) {
+      await db.schema.createTable('owner_income')
+        .addColumn('owner_id', 'integer', (c) => c.primaryKey().references('owners.id').onDelete('cascade'))
+        .addColumn('income', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into owner_income (owner_id, income) select owner_id, sum(amount) from payments group by owner_id`.execute(db);
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
       data_01_floor_numbers: floorNumbers, data_02_room_flats: roomFlats, data_03_rent_generation: rentGeneration, data_04_due_indexes: dueIndexes,
+      data_05_owner_income: ownerIncome,
     }),
   };
 }

@@ -130,6 +130,12 @@ export interface RentGenerationTable {
   through_period: number | null;
 }
 
+/** What an owner's payments add up to, kept with each payment. */
+export interface OwnerIncomeTable {
+  owner_id: number;
+  income: number;
+}
+
 export interface Database {
   owners: OwnersTable;
   tokens: TokensTable;
@@ -143,6 +149,7 @@ export interface Database {
   payments: PaymentsTable;
   rate_hits: RateHitsTable;
   rent_generation: RentGenerationTable;
+  owner_income: OwnerIncomeTable;
 }
 
 export type Db = Kysely<Database>;
