@@ -85,7 +85,11 @@ for (const engine of engines) {
     it('generates only the token owner\'s months, and a second call in the month is one lookup that adds nothing', async () => {
       const a = await ownerWithProperty(h);
       const b = await ownerWithProperty(h);
-      const gen = (token?: string) => call(h.app, 'rent/auto_generate_all_rents', {}, token);
+      // as the app sends it: an empty body without a content type
+      const gen = async (token: string) => {
+        const res = await h.app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php', headers: { authorization: `Bearer ${token}` } });
+        return { json: res.json() };
+      };
       const months = async (o: Fixture, tenant: string) => ((await as(h, o).must('rent/list_rent', { tenant_id: tenant })).data as Rows).length;
       const early = async (o: Fixture) => String((await as(h, o).must('tenant/add_tenant', addTenant(o, { room_id: o.room }, { move_in_date: monthStart(2) }))).tenant_id);
       const [ta, tb] = [await early(a), await early(b)];

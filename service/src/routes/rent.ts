@@ -3,11 +3,11 @@ import { currentPeriod, periodOf } from '../db/util.js';
 import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
 import { chargeList, chargeMissing, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
-import { found, ok, path, post, rateLimited, type Deps } from './common.js';
+import { found, ok, path, post, type Deps } from './common.js';
 
 export const outsideWindow = `মাস আর বছর গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`;
 
-export function rentRoutes(app: FastifyInstance, { db, config }: Deps) {
+export function rentRoutes(app: FastifyInstance, { db }: Deps) {
   const rents = rentsRepo(db);
   const tenants = tenantsRepo(db);
 
@@ -22,9 +22,9 @@ export function rentRoutes(app: FastifyInstance, { db, config }: Deps) {
     return ok({ message: 'মাসের ভাড়া তৈরি হয়েছে' });
   });
 
-  // Sent by every dashboard opening with an empty body; it fills in only the token owner's missing months.
+  // Sent by every dashboard opening with an empty body; it fills in only the token owner's missing
+  // months. No rate limit: a call in a generated month is one lookup, cheaper than counting it.
   app.post(path('rent', 'auto_generate_all_rents'),
-    rateLimited(app, 'generate', config.limits.generate, (req) => String(req.ownerId), { accountReplacesAddress: true }),
     async (req) => ok({ created: await rents.generateForOwner(req.ownerId, currentPeriod()) }));
 
   post(app, 'rent', 'list_rent', async (f, req) => {
