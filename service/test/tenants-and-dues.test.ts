@@ -113,6 +113,35 @@ for (const engine of engines) {
       expect((await gen(b.token)).json.created).toBe(3);
     });
 
+    it('generates once when the dashboard opens on several devices at the same time', async () => {
+      const a = await ownerWithProperty(h);
+      const t = String((await as(h, a).must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: monthStart(3) }))).tenant_id);
+      const answers = await Promise.all(Array.from({ length: 6 }, () => call(h.app, 'rent/auto_generate_all_rents', {}, a.token)));
+      expect(answers.every((r) => r.json.success === true)).toBe(true);
+      expect(answers.reduce((sum, r) => sum + Number(r.json.created), 0)).toBe(4);
+      expect(((await as(h, a).must('rent/list_rent', { tenant_id: t })).data as Rows).length).toBe(4);
+    });
+
+    it('never both deletes a tenant and takes their payment when the two race', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      for (let i = 0; i < 8; i++) {
+        const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }))).tenant_id);
+        await must('rent/generate_month', { tenant_id: t, month: a.month, year: a.year, rent_amount: '500' });
+        const m = String(((await must('rent/list_rent', { tenant_id: t })).data as Rows)[0].id);
+        const [del, pay] = await Promise.all([
+          call(h.app, 'tenant/delete_tenant', { id: t }, a.token),
+          call(h.app, 'payment/add_payment', { rent_month_id: m, amount: '100' }, a.token),
+        ]);
+        expect([del.json.success, pay.json.success].filter(Boolean), `${del.body} ${pay.body}`).toHaveLength(1);
+        if (pay.json.success) await must('tenant/leave_tenant', { tenant_id: t });
+      }
+      const income = (await must('dashboard/summary', { owner_id: a.id })).income;
+      const paid = await h.handle.db.selectFrom('payments').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('s'))
+        .where('owner_id', '=', Number(a.id)).executeTakeFirstOrThrow();
+      expect(income).toBe(Number(paid.s));
+    });
+
     it('frees a released unit everywhere at once and keeps the tenant\'s months and payments', async () => {
       const a = await ownerWithProperty(h);
       const { must } = as(h, a);
