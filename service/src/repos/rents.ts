@@ -112,8 +112,13 @@ export function rentsRepo(db: Db) {
             on conflict (owner_id) do update set through_period = excluded.through_period
             where coalesce(rent_generation.through_period, -1) = ${through ?? -1}`.execute(trx);
           if (Number(claim.numAffectedRows ?? 0n) === 0) return null;
-          const start = Math.max(through === null ? -Infinity : through + 1, current - rentWindow.monthsBack);
-          return insertMissing(trx, sql`select cast(${start} as integer)`, current, sql`t.owner_id = ${ownerId}`);
+          // From the month after the mark, or else from the earliest move-in; never before the window.
+          const lower = current - rentWindow.monthsBack;
+          const first = through !== null
+            ? sql`select cast(${Math.max(through + 1, lower)} as integer)`
+            : sql`select case when min(move_in_period) > ${lower} then min(move_in_period) else cast(${lower} as integer) end
+                from tenants where owner_id = ${ownerId} and left_at is null`;
+          return insertMissing(trx, first, current, sql`t.owner_id = ${ownerId}`);
         });
         if (created !== null) return created;
       }
