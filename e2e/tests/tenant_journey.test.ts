@@ -136,18 +136,36 @@ describe('an owner places, finds, edits, releases and deletes tenants in the bro
     await expect.poll(() => cardWith('রুম: 102').innerText()).toMatch(/খালি$/);
   });
 
-  it('deletes another tenant from the all-units screen, with the message over the list', async () => {
+  it('a tenant with payments cannot be deleted, only released; one without payments is deleted', async () => {
     await field('ফ্ল্যাট / রুম খুঁজুন').fill('101');
     await cardWith('রুম: 101').click();
     await heading('ভাড়াটে তথ্য').waitFor();
     await text('নাম: জামাল মিয়া').waitFor();
     await button('ভাড়াটে মুছুন').click();
     await button('হ্যাঁ, মুছুন').click();
+    // His payments are income on record: the service refuses and says to release him instead.
+    await text(/"ভাড়াটে ছাড়ুন" দিয়ে/).waitFor();
+    await snap('tenant_delete_refused');
+    await heading('ভাড়াটে তথ্য').waitFor();
+    await back('সব ইউনিট');
+
+    // A tenant placed by mistake has paid nothing yet and goes for good.
+    await field('ফ্ল্যাট / রুম খুঁজুন').fill('102');
+    await cardWith('রুম: 102').click();
+    await heading('নতুন ভাড়াটে').waitFor();
+    await field('ভাড়াটের নাম').fill('ভুল নাম');
+    await button('সংরক্ষণ করুন').click();
+    await heading('সব ইউনিট').waitFor();
+    await expect.poll(() => cardWith('রুম: 102').innerText()).toMatch(/ভাড়া দেওয়া$/);
+    await cardWith('রুম: 102').click();
+    await text('নাম: ভুল নাম').waitFor();
+    await button('ভাড়াটে মুছুন').click();
+    await button('হ্যাঁ, মুছুন').click();
     await heading('সব ইউনিট').waitFor();
     await text('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে').waitFor();
-    await expect.poll(() => cardWith('রুম: 101').innerText()).toMatch(/খালি$/);
+    await expect.poll(() => cardWith('রুম: 102').innerText()).toMatch(/খালি$/);
     await back('Dashboard');
-    expect(await vacantOnDashboard()).toBe(vacantBefore + 1);
+    expect(await vacantOnDashboard()).toBe(vacantBefore);
   });
 });
 

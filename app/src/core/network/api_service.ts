@@ -223,8 +223,8 @@ export class ApiService {
     return flagResult('tenant/leave_tenant.php', [['tenant_id', tenantId]], { empty: false });
   }
 
-  static deleteTenant(tenantId: number): Promise<boolean> {
-    return flagResult('tenant/delete_tenant.php', [['id', tenantId]], { empty: false });
+  static deleteTenant(tenantId: number, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('tenant/delete_tenant.php', [['id', tenantId]], { empty: false, onRefusal });
   }
 
   // Rents and payments

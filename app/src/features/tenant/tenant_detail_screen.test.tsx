@@ -48,7 +48,7 @@ describe('TenantDetailScreen', () => {
     ['বাতিল', 'cancel', { success: true }, 0],
     ['a tap outside', 'outside', { success: true }, 0],
     ['a refusal', 'confirm', { success: false, message: 'না' }, 1],
-  ])('delete ended by %s: the detail stays, silent', async (_what, how, answer, sent) => {
+  ])('delete ended by %s: the detail stays; only a refusal says why', async (what, how, answer, sent) => {
     const deletes = route('tenant/delete_tenant.php', answer);
     const { user, closed } = await openDetail();
     await user.click(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' }));
@@ -59,7 +59,7 @@ describe('TenantDetailScreen', () => {
     await settle();
     expect(deletes).toHaveLength(sent);
     expect(closed).toHaveLength(0);
-    expect(screen.queryByText('না')).not.toBeInTheDocument();
+    expect(screen.queryByText('না') !== null).toBe(what === 'a refusal');
   });
 });
 

@@ -28,7 +28,8 @@ export function TenantDetailScreen({ occupant }: { occupant: JsonObject }) {
     if (id === null) return;
     const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?', confirmText: 'হ্যাঁ, মুছুন' });
     if (!sure || !alive()) return;
-    if (await ApiService.deleteTenant(id)) {
+    // The service refuses a tenant with payments and says to release them instead: the owner must hear it.
+    if (await ApiService.deleteTenant(id, showMessage)) {
       if (!alive()) return;
       nav.pop();
       // Shown once this screen has gone, over the list below.
