@@ -39,10 +39,9 @@ const endpoints = (a: Fixture): [string, Record<string, string>][] => [
   ['floor/delete_floor', { id: a.emptyFloor }],
   ['house/delete_house', { id: a.spare }],
   ['tenant/leave_tenant', { tenant_id: a.tenant }],
-  ['tenant/delete_tenant', { id: a.tenant }],
+  ['tenant/delete_tenant', { id: a.idleTenant }],
   // ends the token the rest of the list used, so it comes last
   ['auth/logout', { owner_id: a.id }],
-  ['tenant/delete_tenant', { id: a.idleTenant }],
 ];
 
 for (const engine of engines) {
