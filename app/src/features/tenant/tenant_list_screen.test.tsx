@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
-import { route } from '../house/test_kit';
+import { held, route } from '../house/test_kit';
 import { TenantListScreen } from './tenant_list_screen';
 
 const TENANTS = [
@@ -143,6 +143,23 @@ describe('TenantListScreen leaving', () => {
     await settle();
     expect(leaves).toHaveLength(0);
     expect(r.loads).toHaveLength(1);
+  });
+
+  it('a menu opened while a leave is answered closes when the list reloads', async () => {
+    const r = open();
+    const answer = held<{ success: boolean }>();
+    route('tenant/leave_tenant.php', () => answer.promise);
+    await screen.findByText('rahim');
+    const dialog = await askToLeave(r, 'rahim');
+    await r.user.click(within(dialog).getByRole('button', { name: 'হ্যাঁ, ছাড়ুন' }));
+    await r.user.click(within(cardOf('করিম')).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    expect(await screen.findByRole('menu')).toBeInTheDocument();
+    answer.release({ success: true });
+    await waitFor(() => expect(r.loads).toHaveLength(2));
+    await screen.findByText('করিম');
+    await settle();
+    // The row it was opened on is gone with the old list: nothing may stay open on it.
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 
   it('refused: the list stays and nothing is shown', async () => {

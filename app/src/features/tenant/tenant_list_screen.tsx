@@ -50,6 +50,8 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const loadTenants = () => {
     if (!alive()) return;
     setLoading(true);
+    // The menu's row goes with the old list.
+    setMenu(null);
     ApiService.listTenants(ownerId).then((list) => {
       if (!alive()) return;
       const tenants = tenantsOf(list);
