@@ -39,6 +39,8 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
     try {
       // A fresh view, dated now: a receipt opened yesterday and shared today says today.
       const png = await renderOffscreenPng(_buildInvoiceWidget(record, new Date(), false), { scale: 3, settleMs: 1000, redraws: 3 });
+      // The owner left the receipt while it was drawn: no share sheet over another screen.
+      if (!alive()) return;
       const path = `${await tempDir()}/receipt_${rentMonthId}.png`;
       await writeFile(path, png);
       await shareFile(path, SHARE_TEXT);
