@@ -5,13 +5,17 @@ import { renderOffscreenPng } from './offscreen_png';
 // The drawing itself needs a real browser (the end-to-end test checks the image); here the library
 // records what it was asked to draw, so the settle and redraw rules can be seen.
 const drawn = vi.hoisted(() => [] as { text: string; width: string; dir: string; scale: number | undefined }[]);
-vi.mock('modern-screenshot', () => ({
-  domToPng: async (node: HTMLElement, opts: { scale?: number }) => {
-    const host = node.parentElement!;
-    drawn.push({ text: node.textContent ?? '', width: host.style.width, dir: host.dir, scale: opts.scale });
-    return `data:image/png;base64,${btoa(String.fromCharCode(drawn.length))}`;
-  },
-}));
+const loads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('modern-screenshot', () => {
+  loads.count++;
+  return {
+    domToPng: async (node: HTMLElement, opts: { scale?: number }) => {
+      const host = node.parentElement!;
+      drawn.push({ text: node.textContent ?? '', width: host.style.width, dir: host.dir, scale: opts.scale });
+      return `data:image/png;base64,${btoa(String.fromCharCode(drawn.length))}`;
+    },
+  };
+});
 
 beforeEach(() => {
   drawn.length = 0;
@@ -35,6 +39,15 @@ function Changing({ changes }: { changes: number }) {
 const OPTS = { scale: 3, settleMs: 40, redraws: 3 };
 
 describe('renderOffscreenPng', () => {
+  it('has the drawing code fetched when asked to get ready, before anything is drawn', async () => {
+    vi.resetModules();
+    loads.count = 0;
+    const { prepareOffscreenPng } = await import('./offscreen_png');
+    prepareOffscreenPng();
+    await vi.waitFor(() => expect(loads.count).toBe(1));
+    expect(drawn).toHaveLength(0);
+  });
+
   it.each([
     { changes: 0, draws: 1 },
     { changes: 1, draws: 2 },

@@ -34,8 +34,18 @@ async function fontsFor(node: HTMLElement): Promise<void> {
   await document.fonts.ready;
 }
 
+// The drawing code is its own chunk. Asked for once; a failed fetch (no link) is asked again next time.
+let library: Promise<typeof import('modern-screenshot')> | null = null;
+function drawingLibrary() {
+  library ??= import('modern-screenshot').catch((e: unknown) => {
+    library = null;
+    throw e;
+  });
+  return library;
+}
+
 const browserRenderer: OffscreenRenderer = async (view, opts) => {
-  const { domToPng } = await import('modern-screenshot');
+  const { domToPng } = await drawingLibrary();
   // Its own tree, as wide as the screen and out of sight; left to right whatever the page says.
   const host = document.createElement('div');
   host.dir = 'ltr';
@@ -80,6 +90,14 @@ let renderer: OffscreenRenderer = browserRenderer;
 
 export function renderOffscreenPng(view: ReactElement, opts: OffscreenOptions): Promise<Uint8Array> {
   return renderer(view, opts);
+}
+
+/**
+ * Fetches the drawing code ahead of the first image, while the screen that will share is open and
+ * its data has just come over the link: sharing then works even if the link drops meanwhile.
+ */
+export function prepareOffscreenPng(): void {
+  if (renderer === browserRenderer) drawingLibrary().catch(() => {});
 }
 
 /** Tests draw with a stand-in; null restores the browser's. */

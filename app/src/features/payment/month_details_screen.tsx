@@ -19,19 +19,32 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
 
+  // The page a tap is gliding to; the pages passed on the way must not pull the tab back.
+  const gliding = useRef<number | null>(null);
+
   const show = (i: number) => {
     setTab(i);
     const el = pager.current;
-    if (el) el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (el?.scrollTo) {
+      gliding.current = i;
+      el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    }
   };
 
-  // The swipe is the pager's own scrolling; the tab follows the page that comes to rest in view.
+  // The swipe is the pager's own scrolling; the tab follows the page mostly in view.
   const followSwipe = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
+    const at = el.scrollLeft / el.clientWidth;
+    if (gliding.current !== null) {
+      if (Math.abs(at - gliding.current) < 0.01) gliding.current = null;
+      return;
+    }
+    const i = Math.round(at);
     if (i !== tab && i >= 0 && i < TABS.length) setTab(i);
   };
+  // A finger or a wheel on the pager takes over from a glide still under way.
+  const takeOver = () => (gliding.current = null);
 
   return (
     <Screen
@@ -56,6 +69,9 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
         ref={pager}
         data-testid="month-pager"
         onScroll={followSwipe}
+        onTouchStart={takeOver}
+        onPointerDown={takeOver}
+        onWheel={takeOver}
         sx={{
           flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden',
           scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' },

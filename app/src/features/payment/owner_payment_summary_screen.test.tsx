@@ -118,6 +118,27 @@ describe('MonthDetailsScreen', () => {
     expect(screen.getByRole('tab', { name: 'বাকি' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('keeps the tapped tab while the pages glide past on the way to it', async () => {
+    serveMonth([], []);
+    const { user } = renderApp(<MonthDetailsScreen ownerId={7} month={3} year={2025} />);
+    const pager = screen.getByTestId('month-pager');
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 400 });
+    const glides: unknown[] = [];
+    pager.scrollTo = ((to: unknown) => void glides.push(to)) as typeof pager.scrollTo;
+    const paidTab = screen.getByRole('tab', { name: 'পরিশোধিত' });
+    await user.click(paidTab);
+    expect(glides).toEqual([{ left: 400, behavior: 'smooth' }]);
+    for (const left of [60, 190, 400]) {
+      pager.scrollLeft = left;
+      fireEvent.scroll(pager);
+      expect(paidTab).toHaveAttribute('aria-selected', 'true');
+    }
+    // Arrived: a swipe back moves the tab again.
+    pager.scrollLeft = 0;
+    fireEvent.scroll(pager);
+    expect(screen.getByRole('tab', { name: 'বাকি' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('opens the current occupant of a flat by its id only, and nothing for a tenant who has left', async () => {
     serveMonth([row({ flat_id: '12' }), row({ name: 'চলে গেছেন', flat_id: undefined, room_id: undefined })], []);
     const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 3, name: 'করিম' } });

@@ -72,6 +72,15 @@ describe('RentDetailsScreen', () => {
     expect(paymentCalls).toHaveLength(1);
   });
 
+  it('starts the dialog of a charge without an amount empty, as its row shows it', async () => {
+    route('rent/rent_details.php', details({ charges: [{ charge_name: 'Gas', amount: null }] }));
+    route('payment/payment_history.php', history());
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    expect((await screen.findAllByRole('listitem'))[0]).toHaveTextContent(/^Gas ৳$/);
+    await user.click(screen.getByRole('button', { name: 'Gas পরিবর্তন' }));
+    expect(await screen.findByLabelText('নতুন পরিমাণ')).toHaveValue('');
+  });
+
   it('shows only progress until the details arrive, even when the history came first', async () => {
     const answer = held();
     route('rent/rent_details.php', () => answer.promise.then(() => details()));

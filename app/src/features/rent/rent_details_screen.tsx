@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
+import { isJsonObject, textOf, type Json, type JsonObject } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
 import { useAlive } from '../../core/ui/navigator';
@@ -99,6 +99,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
           {charges.map((c, i) => {
             const charge = isJsonObject(c) ? c : {};
             const name = textOf(charge.charge_name);
+            // The dialog starts from what the row shows: a missing amount is an empty field, not "null".
             return (
               <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25 }}>
                 <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
@@ -106,7 +107,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
                 <IconButton
                   size="small"
                   aria-label={`${name} পরিবর্তন`}
-                  onClick={() => void _showEditChargeDialog(name, textForm(charge.amount)).catch(logFailure)}
+                  onClick={() => void _showEditChargeDialog(name, textOf(charge.amount)).catch(logFailure)}
                 >
                   <EditIcon fontSize="small" />
                 </IconButton>

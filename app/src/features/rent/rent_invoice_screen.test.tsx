@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOffscreenRenderer, type OffscreenOptions } from '../../core/platform/offscreen_png';
 import { setFileShare } from '../../core/platform/share_file';
 import { renderApp } from '../../test/render';
-import { held, route } from '../house/test_kit';
+import { held, openFrom, route } from '../house/test_kit';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
 const GREEN = 'rgb(76, 175, 80)';
@@ -135,6 +135,20 @@ describe('RentInvoiceScreen', () => {
     drawing.release(undefined);
     expect(await screen.findByText('Error: canvas lost')).toBeInTheDocument();
     expect(share).toBeEnabled();
+    expect(shared).toEqual([]);
+  });
+
+  it('shares nothing when the owner leaves the receipt while it is drawn', async () => {
+    route('rent/invoice_details.php', { success: true, data: receipt() });
+    const drawing = held<Uint8Array>();
+    setOffscreenRenderer(() => drawing.promise);
+    const { user } = await openFrom(<RentInvoiceScreen rentMonthId={41} />);
+    await user.click(await screen.findByRole('button', { name: 'শেয়ার' }));
+    await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    await screen.findByText('closed:undefined');
+    drawing.release(new Uint8Array([1]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(files.size).toBe(0);
     expect(shared).toEqual([]);
   });
 

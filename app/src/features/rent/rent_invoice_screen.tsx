@@ -3,7 +3,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { JsonObject } from '../../core/network/values';
-import { renderOffscreenPng } from '../../core/platform/offscreen_png';
+import { prepareOffscreenPng, renderOffscreenPng } from '../../core/platform/offscreen_png';
 import { shareFile, tempDir, writeFile } from '../../core/platform/share_file';
 import { failed } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
@@ -28,7 +28,10 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
       if (alive()) setInvoice(d);
     }, failed('Receipt failed'));
   };
-  const loadOnOpen = useEffectEvent(loadData);
+  const loadOnOpen = useEffectEvent(() => {
+    loadData();
+    prepareOffscreenPng();
+  });
   useEffect(() => loadOnOpen(), []);
 
   const shareInvoice = async (record: JsonObject) => {
@@ -36,6 +39,8 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
     try {
       // A fresh view, dated now: a receipt opened yesterday and shared today says today.
       const png = await renderOffscreenPng(_buildInvoiceWidget(record, new Date(), false), { scale: 3, settleMs: 1000, redraws: 3 });
+      // The owner left the receipt while it was drawn: no share sheet over another screen.
+      if (!alive()) return;
       const path = `${await tempDir()}/receipt_${rentMonthId}.png`;
       await writeFile(path, png);
       await shareFile(path, SHARE_TEXT);

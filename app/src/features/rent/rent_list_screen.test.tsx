@@ -1,5 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { pressBack } from '../../core/ui/back_stack';
 import { renderApp } from '../../test/render';
 import { held, route } from '../house/test_kit';
 import { RentListScreen } from './rent_list_screen';
@@ -96,6 +97,20 @@ describe('RentListScreen', () => {
     answer.release(undefined);
     await waitFor(() => expect(rents).toHaveLength(2));
     expect(payments).toHaveLength(1);
+  });
+
+  it('opens the details from every part of the row but the chip, whose menu the back key closes', async () => {
+    const { user, card } = await openList(list(month({ total_amount: 900, paid_amount: 300 }), month({ id: 42, month: 2, total_amount: 900, paid_amount: 900 })));
+    route('rent/rent_details.php', { success: true, month: 2, year: 2025, status: 'paid', charges: [], total: 900 });
+    route('payment/payment_history.php', { success: true, data: [] });
+    await user.click(card.getByRole('button', { name: 'পরিশোধ করুন' }));
+    expect(await screen.findByRole('menu')).toBeInTheDocument();
+    act(() => void pressBack());
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'করিম' })).toBeVisible();
+
+    await user.click(within(screen.getByRole('listitem', { name: '2/2025 মাস' })).getByText('পরিশোধিত'));
+    expect(await screen.findByRole('heading', { name: 'বিলের বিস্তারিত' })).toBeInTheDocument();
   });
 
   it('reloads after the electric bill screen closes, not after the details', async () => {

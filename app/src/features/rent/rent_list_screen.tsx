@@ -12,9 +12,10 @@ import {
   Typography,
 } from '@mui/material';
 import { blue, orange } from '@mui/material/colors';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
+import { registerBack } from '../../core/ui/back_stack';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { Screen } from '../../core/ui/screen';
@@ -140,6 +141,8 @@ function RentCard(props: {
 }) {
   const { record, figures: m } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The back key closes the open menu, not the screen under it.
+  useEffect(() => (anchor === null ? undefined : registerBack(() => setAnchor(null))), [anchor]);
   const choose = (action: () => void) => () => {
     setAnchor(null);
     action();
@@ -155,10 +158,14 @@ function RentCard(props: {
           <Typography variant="body2" color="text.secondary">পরিশোধিত: {m.paid} টাকা</Typography>
           <Typography variant="body2" color="text.secondary">বাকি: {m.due} টাকা</Typography>
         </ButtonBase>
-        <Box sx={{ pr: 1.5, pl: 0.5, flexShrink: 0 }}>
+        {/* The trailing side is part of the row too: around the chip, and the whole of a paid month's word. */}
+        <Box onClick={props.onOpen} sx={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', pr: 1.5, pl: 0.5, flexShrink: 0, cursor: 'pointer' }}>
           {m.open ? (
             <ButtonBase
-              onClick={(e) => setAnchor(e.currentTarget)}
+              onClick={(e) => {
+                e.stopPropagation();
+                setAnchor(e.currentTarget);
+              }}
               sx={{ bgcolor: blue[700], color: 'common.white', fontFamily: 'inherit', fontWeight: 'bold', borderRadius: 4, px: 1.5, py: 0.75, fontSize: '0.875rem' }}
             >
               পরিশোধ করুন
@@ -166,14 +173,15 @@ function RentCard(props: {
           ) : (
             <Typography sx={{ color: 'success.main', fontWeight: 'bold' }}>পরিশোধিত</Typography>
           )}
-          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-            <MenuItem onClick={choose(props.onPartial)}>টাকার পরিমান দিন</MenuItem>
-            <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>
-            <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>
-            <MenuItem onClick={choose(props.onOpen)}>বিস্তারিত দেখুন</MenuItem>
-          </Menu>
         </Box>
       </Stack>
+      {/* Outside the row's tap area: events from the menu's portal still bubble through React's tree. */}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={choose(props.onPartial)}>টাকার পরিমান দিন</MenuItem>
+        <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>
+        <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>
+        <MenuItem onClick={choose(props.onOpen)}>বিস্তারিত দেখুন</MenuItem>
+      </Menu>
       {m.electricMissing && (
         // Part of the row: a tap beside the strip's button opens the details, as the rest of the card does.
         <Box onClick={props.onOpen} sx={{ px: 2, pb: 1.5, cursor: 'pointer' }}>
