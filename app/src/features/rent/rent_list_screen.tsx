@@ -12,10 +12,10 @@ import {
   Typography,
 } from '@mui/material';
 import { blue, orange } from '@mui/material/colors';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
-import { registerBack } from '../../core/ui/back_stack';
+import { useBackClose } from '../../core/ui/back_stack';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { Screen } from '../../core/ui/screen';
@@ -142,7 +142,7 @@ function RentCard(props: {
   const { record, figures: m } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The back key closes the open menu, not the screen under it.
-  useEffect(() => (anchor === null ? undefined : registerBack(() => setAnchor(null))), [anchor]);
+  useBackClose(anchor !== null, () => setAnchor(null));
   const choose = (action: () => void) => () => {
     setAnchor(null);
     action();
