@@ -1,10 +1,11 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import { logFailure } from '../../core/ui/failure';
+import { useBusy } from '../../core/ui/use_busy';
 
 /**
- * One amount field with "বাতিল" and "সংরক্ষণ". The text goes to `onSave` exactly as typed; the save
- * button rests while it runs, and a failure leaves the dialog open.
+ * One amount field with "বাতিল" and "সংরক্ষণ". The text goes to `onSave` exactly as typed. The save
+ * button is busy while it runs, so a double tap on a slow link sends one request; a failure leaves
+ * the dialog open.
  */
 export function AmountDialog(props: {
   title: string;
@@ -14,15 +15,7 @@ export function AmountDialog(props: {
   onCancel: () => void;
 }) {
   const [text, setText] = useState(props.initial);
-  const [sending, setSending] = useState(false);
-  const save = async () => {
-    setSending(true);
-    try {
-      await props.onSave(text);
-    } finally {
-      setSending(false);
-    }
-  };
+  const [busy, run] = useBusy();
   return (
     <>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
@@ -39,7 +32,7 @@ export function AmountDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel}>বাতিল</Button>
-        <Button variant="contained" disabled={sending} onClick={() => void save().catch(logFailure)}>
+        <Button variant="contained" loading={busy} onClick={() => run(() => props.onSave(text))}>
           সংরক্ষণ
         </Button>
       </DialogActions>

@@ -10,6 +10,20 @@ const details = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 const history = (...payments: unknown[]) => ({ success: true, data: payments });
+const REFUSED = 'পরিমাণ পূর্ণ সংখ্যা হতে হবে';
+const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
+
+async function editRent(answer: () => unknown) {
+  const detailCalls = route('rent/rent_details.php', details());
+  route('payment/payment_history.php', history());
+  const updates = route('rent/update_charge.php', answer);
+  const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+  await user.click(await screen.findByRole('button', { name: 'Rent পরিবর্তন' }));
+  const field = await screen.findByLabelText('নতুন পরিমাণ');
+  await user.clear(field);
+  await user.type(field, '900.5');
+  return { user, detailCalls, updates, save: screen.getByRole('button', { name: 'সংরক্ষণ' }) };
+}
 
 describe('RentDetailsScreen', () => {
   it('shows the month, its charges, the total and the payments', async () => {
@@ -104,5 +118,34 @@ describe('RentDetailsScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'বিলের বিস্তারিত' })).toBeNull());
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  // A refused change closes the dialog and reloads like any other, with the service's reason shown;
+  // a change that never reached the service keeps the dialog for another try.
+  it.each([
+    { why: 'refused with a message', answer: () => ({ success: false, message: REFUSED }), says: REFUSED, closes: true },
+    { why: 'refused without a message', answer: () => ({ success: false }), says: null, closes: true },
+    { why: 'unreachable', answer: () => Response.error(), says: NO_CONNECTION, closes: false },
+  ])('a charge change $why', async ({ answer, says, closes }) => {
+    const { user, detailCalls, updates, save } = await editRent(answer);
+    await user.click(save);
+    if (says) expect(await screen.findByText(says)).toBeInTheDocument();
+    await waitFor(() => expect(detailCalls).toHaveLength(closes ? 2 : 1));
+    await waitFor(() => expect(screen.queryByRole('dialog') === null).toBe(closes));
+    if (!says) expect(screen.queryByRole('alert')).toBeNull();
+    if (!closes) expect(save).toBeEnabled();
+    expect(updates).toHaveLength(1);
+  });
+
+  it('sends one change for a double tap, the save busy until the answer', async () => {
+    const answer = held();
+    const { user, detailCalls, updates, save } = await editRent(() => answer.promise.then(() => ({ success: true })));
+    await user.dblClick(save);
+    await waitFor(() => expect(updates).toHaveLength(1));
+    expect(save).toBeDisabled();
+    expect(within(save).getByRole('progressbar')).toBeInTheDocument();
+    answer.release(undefined);
+    await waitFor(() => expect(detailCalls).toHaveLength(2));
+    expect(updates).toHaveLength(1);
   });
 });

@@ -16,6 +16,7 @@ import { ApiService } from '../../core/network/api_service';
 import { isJsonObject, textOf, type Json, type JsonObject } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
+import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
@@ -65,7 +66,9 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
         initial={amount}
         onCancel={() => close(false)}
         onSave={async (text) => {
-          await ApiService.updateCharge(rentMonthId, chargeName, text);
+          // Refused or not, the dialog closes and the details show the service's figures; a refusal
+          // says why.
+          if (await ApiService.updateCharge(rentMonthId, chargeName, text, showMessage)) clearMessage();
           close(true);
           if (alive()) loadDetails();
         }}

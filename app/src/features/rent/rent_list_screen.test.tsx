@@ -7,6 +7,8 @@ import { RentListScreen } from './rent_list_screen';
 
 const month = (fields: Record<string, unknown>) => ({ id: 41, month: 3, year: 2025, electric_amount: 500, ...fields });
 const list = (...months: unknown[]) => ({ success: true, data: months });
+const REFUSED = 'পরিশোধের পরিমাণ বাকির চেয়ে বেশি';
+const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
 
 async function openList(...answers: unknown[]) {
   const rents = route('rent/list_rent.php', ...answers);
@@ -76,6 +78,7 @@ describe('RentListScreen', () => {
     await choose(user, card, 'টাকার পরিমান দিন');
     await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '100');
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('button', { name: 'সংরক্ষণ' })).toBeEnabled());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(rents).toHaveLength(1);
@@ -94,6 +97,64 @@ describe('RentListScreen', () => {
     expect(payments).toHaveLength(1);
     // The dialog's save was refused, not lost: it stays open for the owner to see.
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    answer.release(undefined);
+    await waitFor(() => expect(rents).toHaveLength(2));
+    expect(payments).toHaveLength(1);
+  });
+
+  // A refused payment still closes the dialog and reloads, so the owner sees the unchanged figures
+  // beside the service's reason.
+  it.each([
+    { why: 'refused with a message', answer: () => ({ success: false, message: REFUSED }), says: REFUSED },
+    { why: 'refused without a message', answer: () => ({ success: false }), says: null },
+  ])('a part payment $why closes, reloads and tells what the service said', async ({ answer, says }) => {
+    const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
+    route('payment/add_payment.php', answer);
+    await choose(user, card, 'টাকার পরিমান দিন');
+    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '5000');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(rents).toHaveLength(2));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByText('বাকি: 600 টাকা')).toBeInTheDocument();
+    if (says) expect(screen.getByText(says)).toBeInTheDocument();
+    else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    { why: 'refused with a message', answer: () => ({ success: false, message: REFUSED }), says: REFUSED, reloads: 2 },
+    { why: 'unreachable', answer: () => Response.error(), says: NO_CONNECTION, reloads: 1 },
+  ])('a full payment $why says so', async ({ answer, says, reloads }) => {
+    const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
+    const payments = route('payment/add_payment.php', answer);
+    await choose(user, card, 'সম্পূর্ণ পরিশোধ');
+    expect(await screen.findByText(says)).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rents).toHaveLength(reloads);
+    expect(payments).toHaveLength(1);
+  });
+
+  it('takes an earlier refusal\'s message away once a payment is taken', async () => {
+    const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
+    route('payment/add_payment.php', { success: false, message: REFUSED }, { success: true });
+    await choose(user, card, 'সম্পূর্ণ পরিশোধ');
+    expect(await screen.findByText(REFUSED)).toBeInTheDocument();
+    await waitFor(() => expect(rents).toHaveLength(2));
+    await choose(user, within(await screen.findByRole('listitem', { name: '3/2025 মাস' })), 'সম্পূর্ণ পরিশোধ');
+    await waitFor(() => expect(rents).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText(REFUSED)).toBeNull());
+  });
+
+  it('sends one part payment for a double tap, the save busy until the answer', async () => {
+    const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
+    const answer = held();
+    const payments = route('payment/add_payment.php', () => answer.promise.then(() => ({ success: true })));
+    await choose(user, card, 'টাকার পরিমান দিন');
+    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '100');
+    const save = screen.getByRole('button', { name: 'সংরক্ষণ' });
+    await user.dblClick(save);
+    await waitFor(() => expect(payments).toHaveLength(1));
+    expect(save).toBeDisabled();
+    expect(within(save).getByRole('progressbar')).toBeInTheDocument();
     answer.release(undefined);
     await waitFor(() => expect(rents).toHaveLength(2));
     expect(payments).toHaveLength(1);

@@ -18,6 +18,7 @@ import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from
 import { useBackClose } from '../../core/ui/back_stack';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
+import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
@@ -43,12 +44,15 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
 
   const { loading, list: rents, reload: loadRents } = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed');
 
-  /** Sends one payment unless one for the same month is in flight; true once the answer is in. */
+  /**
+   * Sends one payment unless one for the same month is in flight; true once the answer is in,
+   * whatever it was. A refusal's own words reach the owner; a taken payment clears an older message.
+   */
   const pay = async (rentMonthId: number, amount: string): Promise<boolean> => {
     if (paying.current.has(rentMonthId)) return false;
     paying.current.add(rentMonthId);
     try {
-      await ApiService.payRent(rentMonthId, amount);
+      if (await ApiService.payRent(rentMonthId, amount, showMessage)) clearMessage();
       return true;
     } finally {
       paying.current.delete(rentMonthId);
