@@ -148,4 +148,16 @@ describe('RentDetailsScreen', () => {
     await waitFor(() => expect(detailCalls).toHaveLength(2));
     expect(updates).toHaveLength(1);
   });
+
+  it('says once that the service cannot be reached when both opening loads fail, and keeps the progress', async () => {
+    route('rent/rent_details.php', () => Response.error());
+    const payments = route('payment/payment_history.php', () => Response.error());
+    renderApp(<RentDetailsScreen rentMonthId={41} />);
+    const bar = (await screen.findByText(NO_CONNECTION)).closest('.MuiSnackbar-root');
+    await waitFor(() => expect(payments).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    // The second failure does not show it again.
+    expect(screen.getByText(NO_CONNECTION).closest('.MuiSnackbar-root')).toBe(bar);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
 });
