@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { validateBaseUrl } from './core/network/wire';
+import { registerServiceWorker } from './core/platform/service_worker';
 import { Session } from './core/session';
 import { MyApp } from './my_app';
 
@@ -23,6 +24,7 @@ async function main() {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void main();
