@@ -6,8 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logIn, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
-
-const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+import { look } from '../look.js';
 const appBuild = (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'build.json'), 'utf8')) as { build: number }).build;
 
 let releases: string;
@@ -34,10 +33,23 @@ describe('the app update', () => {
 
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain('নতুন সংস্করণে রসিদ আরও দ্রুত');
-    await page.screenshot({ path: join(shots, 'update_dialog.png') });
+    expect(await dialog.getByRole('button', { name: 'পরে' }).count()).toBe(1);
+    await look(page, 'update-offered');
 
+    // The package is held back until the progress dialog has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/velkaro_api/app/velkaro-next.apk', async (route) => {
+      await held;
+      await route.continue();
+    });
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'Update করুন' }).click();
+    const progress = page.getByRole('dialog').filter({ hasText: 'Update ডাউনলোড হচ্ছে' });
+    await progress.waitFor();
+    expect(await progress.textContent()).toContain('0%');
+    await look(page, 'downloading');
+    release();
     const file = await download;
     expect(file.suggestedFilename()).toBe('update.apk');
     const saved = await file.path();
@@ -47,5 +59,7 @@ describe('the app update', () => {
     await page.waitForTimeout(500);
     expect(page.url()).toContain(ctx.system.url);
     expect(await page.getByText('Dashboard').first().isVisible()).toBe(true);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await look(page, 'after-hand-over');
   });
 });
