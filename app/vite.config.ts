@@ -8,10 +8,12 @@ const release = JSON.parse(readFileSync(new URL('./build.json', import.meta.url)
 
 const THEME = '#1976d2';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
+      // The Android app has its files on the device: no worker, no web manifest.
+      disable: mode === 'android',
       // main.tsx registers the worker itself, in a browser only: inside the Android app the files are local already.
       injectRegister: false,
       registerType: 'prompt',
@@ -59,4 +61,4 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     testTimeout: 15000,
   },
-});
+}));
