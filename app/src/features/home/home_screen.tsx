@@ -28,6 +28,8 @@ const _toInt = lenientParse;
 
 // The screens behind the tiles load when first opened, so the dashboard's first paint does not wait for them.
 const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen));
+const AllUnitsScreen = lazyScreen(() => import('../unit/all_units_screen').then((m) => m.AllUnitsScreen));
+const TenantListScreen = lazyScreen(() => import('../tenant/tenant_list_screen').then((m) => m.TenantListScreen));
 
 /** A member's text form for the tiles and the summary card; a missing member reads "0". */
 function shown(v: Json | undefined): string {
@@ -169,12 +171,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
           </Stack>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
             {_card('বাড়ি', totals.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
-            {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => (
-              <PlaceholderScreen title="সব ইউনিট" />
-            ))}
-            {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => (
-              <PlaceholderScreen title="ভাড়াটিয়া তালিকা" />
-            ))}
+            {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
+            {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
             <IncomeSummaryCard
               totals={totals}
               onTap={() => void openAndReload(<PlaceholderScreen title="পেমেন্ট সারাংশ" />)}
