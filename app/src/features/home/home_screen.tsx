@@ -12,7 +12,6 @@ import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
 import { lazyScreen } from '../../core/ui/lazy_screen';
-import { PlaceholderScreen } from '../../core/ui/placeholder_screen';
 import { Screen } from '../../core/ui/screen';
 import { useAlive } from '../../core/ui/use_alive';
 import { hasInternet } from '../../core/utils/network_helper';
@@ -30,6 +29,9 @@ const _toInt = lenientParse;
 const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen));
 const AllUnitsScreen = lazyScreen(() => import('../unit/all_units_screen').then((m) => m.AllUnitsScreen));
 const TenantListScreen = lazyScreen(() => import('../tenant/tenant_list_screen').then((m) => m.TenantListScreen));
+const OwnerPaymentSummaryScreen = lazyScreen(() =>
+  import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
+);
 
 /** A member's text form for the tiles and the summary card; a missing member reads "0". */
 function shown(v: Json | undefined): string {
@@ -175,7 +177,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
             <IncomeSummaryCard
               totals={totals}
-              onTap={() => void openAndReload(<PlaceholderScreen title="পেমেন্ট সারাংশ" />)}
+              onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}
             />
           </Box>
           {monthly.length > 0 && incomeChart(monthly)}
