@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
@@ -8,14 +8,19 @@ import { expect } from 'vitest';
 /** Where every journey's screenshots go (git-ignored), one folder per journey file. */
 export const screenshotsDir = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 
+const counter = new Map<string, number>();
+
+/** The journey's own folder, emptied on its first use in a run so no screenshot of an earlier run stays. */
 function journeyDir(): string {
   const file = expect.getState().testPath ?? 'journey';
   const dir = join(screenshotsDir, basename(file).replace(/\.test\.ts$/, ''));
+  if (!counter.has(dir)) {
+    rmSync(dir, { recursive: true, force: true });
+    counter.set(dir, 0);
+  }
   mkdirSync(dir, { recursive: true });
   return dir;
 }
-
-const counter = new Map<string, number>();
 
 /** A path for a file this journey keeps beside its screenshots (a shared receipt, say). */
 export function keptFile(name: string): string {
