@@ -22,9 +22,11 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (412x915, like a common Android phone). */
+/** A common Android phone: 412x915 at a device scale of 2.625, touch, en-US. Each page has a context of its own. */
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'en-US', hasTouch: true, isMobile: true } as const;
+
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
+  const context = await browser.newContext(PHONE);
   return context.newPage();
 }
 

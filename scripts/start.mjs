@@ -15,7 +15,7 @@ function newest(path) {
   return Math.max(st.mtimeMs, ...readdirSync(path).map((n) => newest(join(path, n))));
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'build.json', 'package.json'].map((p) => join(app, p));
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'build.json', 'package.json'].map((p) => join(app, p));
 if (!existsSync(dist) || Math.max(...sources.filter(existsSync).map(newest)) > statSync(dist).mtimeMs) {
   console.log('Building the app…');
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });

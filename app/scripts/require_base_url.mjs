@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
-// The same sources the production build reads: the environment, then app/.env files.
-const value = (loadEnv('production', appDir, 'VITE_').VITE_SERVICE_BASE_URL ?? '').trim();
+// The same sources the Android build (`--mode android`) reads: the environment, then app/.env files.
+const value = (loadEnv('android', appDir, 'VITE_').VITE_SERVICE_BASE_URL ?? '').trim();
 if (value === '') {
   console.error(
     'VITE_SERVICE_BASE_URL is not set: the Android app has no page of its own to reach the service from. ' +

@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { isNative } from './core/platform/native';
+import { registerServiceWorker } from './core/platform/service_worker';
 import { Session } from './core/session';
 import { MyApp } from './my_app';
 import { startupProblem } from './start_check';
@@ -24,6 +25,7 @@ async function main() {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void main();

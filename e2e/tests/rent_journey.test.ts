@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { logIn } from '../browser.js';
 import { useSystem } from '../harness.js';
+import { look } from '../look.js';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 const WIDTH = 412;
@@ -74,7 +75,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     await heading('রহিম উদ্দিন').waitFor();
     monthTitle = (await newest().getByText(/^\d+\/\d{4} মাস$/).textContent())!;
     expect(await newest().getByText('ইলেকট্রিক বিল সেট করা হয়নি').isVisible()).toBe(true);
-    await page.screenshot({ path: join(shots, 'rent_list.png') });
+    await look(page, 'rent_list');
   });
 
   it('sets the electric bill, pays part and then the rest', async () => {
@@ -90,7 +91,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     await newest().getByRole('button', { name: 'পরিশোধ করুন' }).click();
     await page.getByRole('menuitem', { name: 'টাকার পরিমান দিন' }).click();
     await page.getByLabel('পরিশোধের পরিমাণ').fill('5000');
-    await page.screenshot({ path: join(shots, 'rent_part_payment.png') });
+    await look(page, 'rent_part_payment');
     await page.getByRole('dialog').getByRole('button', { name: 'সংরক্ষণ' }).click();
     await newest().getByText('পরিশোধিত: 5000 টাকা').waitFor();
     await newest().getByText(`বাকি: ${total + 700 - 5000} টাকা`).waitFor();
@@ -109,7 +110,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     expect(await visible('700 ৳').isVisible()).toBe(true);
     await visible('5000 টাকা').waitFor();
     expect(await page.getByText(/^\d+ টাকা$/).filter({ visible: true }).count()).toBe(2);
-    await page.screenshot({ path: join(shots, 'rent_details.png') });
+    await look(page, 'rent_details');
   });
 
   it('shares the receipt as a PNG three times the screen\'s width that looks as on screen', async () => {
@@ -118,6 +119,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     const onScreen = page.locator('[data-receipt]').filter({ visible: true });
     await onScreen.getByText('PAID', { exact: true }).last().waitFor();
     await page.evaluate(() => document.fonts.ready);
+    await look(page, 'receipt');
     const screenPng = await onScreen.screenshot({ path: join(shots, 'receipt_on_screen.png') });
 
     const download = page.waitForEvent('download');
@@ -156,7 +158,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     const paid = page.locator('[role="tabpanel"][aria-label="পরিশোধিত"]');
     await paid.getByText('রহিম উদ্দিন').waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shots, 'month_paid_tab.png') });
+    await look(page, 'month_paid_tab');
     await paid.getByText('রহিম উদ্দিন').click();
     await heading('ভাড়াটে তথ্য').waitFor();
   });

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { logIn, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
+import { look } from '../look.js';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -42,7 +43,7 @@ async function vacantOnDashboard(): Promise<number> {
 }
 
 async function snap(name: string) {
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await look(page, name);
 }
 
 describe('an owner places, finds, edits, releases and deletes tenants in the browser', () => {

@@ -1,8 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { ownerGuard } from './auth.js';
 import type { Config } from './config.js';
 import { capConnectionsPerAddress } from './connections.js';
@@ -20,6 +17,7 @@ import { rentRoutes } from './routes/rent.js';
 import { roomRoutes } from './routes/room.js';
 import { tenantRoutes } from './routes/tenant.js';
 import { unitRoutes } from './routes/unit.js';
+import { isPageAddress, serveBuiltApp } from './static_site.js';
 
 
 export interface AppOptions {
@@ -108,14 +106,11 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   });
 
   const staticDir = options.staticDir ?? config.staticDir;
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
-  }
-  const hasIndex = staticDir ? existsSync(join(staticDir, 'index.html')) : false;
+  const hasIndex = staticDir ? await serveBuiltApp(app, staticDir) : false;
 
   app.setNotFoundHandler((req, reply) => {
     // The app decides its own screens: any other page address loads it.
-    if (hasIndex && req.method === 'GET' && !req.url.startsWith('/velkaro_api/')) {
+    if (hasIndex && req.method === 'GET' && isPageAddress(req.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'এই ঠিকানায় কিছু নেই' });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useApp } from './helper.js';
 
@@ -17,6 +18,13 @@ writeFileSync(join(root, 'secret.apk'), 'outside');
 symlinkSync(join(root, 'secret.apk'), join(releases, 'escape.apk'));
 writeFileSync(join(site, 'index.html'), '<!doctype html><title>Velkaro</title>');
 writeFileSync(join(site, 'app.js'), 'console.log(1)');
+writeFileSync(join(site, 'sw.js'), 'self.skipWaiting()');
+const bundle = 'export const screens = "' + 'ভাড়া '.repeat(200) + '";';
+mkdirSync(join(site, 'assets'));
+writeFileSync(join(site, 'assets', 'index-Ab12Cd.js'), bundle);
+writeFileSync(join(site, 'assets', 'index-Ab12Cd.js.br'), brotliCompressSync(bundle));
+writeFileSync(join(site, 'assets', 'index-Ab12Cd.js.gz'), gzipSync(bundle));
+writeFileSync(join(site, 'assets', 'index-Ab12Cd.js.map'), '{"sources":["src/secret_path.tsx"]}');
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the update manifest and packages', () => {
@@ -79,3 +87,41 @@ describe('the built app', () => {
     expect((await h.app.inject({ method: 'GET', url: '/../secret.apk' })).body).not.toContain('outside');
   });
 });
+
+describe('the built app, as browsers fetch it', () => {
+  const h = useApp('sqlite', { staticDir: site });
+  const get = (url: string, encoding?: string) =>
+    h.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+
+  it('sends the compressed file built beside an asset, by what the browser accepts', async () => {
+    for (const [accepts, encoding, unpack] of [
+      ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+      ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await get('/assets/index-Ab12Cd.js', accepts);
+      expect(res.statusCode, accepts).toBe(200);
+      expect(res.headers['content-encoding'], accepts).toBe(encoding);
+      expect(res.headers['content-type'], accepts).toMatch(/javascript/);
+      expect(res.headers.vary, accepts).toMatch(/accept-encoding/i);
+      expect(unpack(res.rawPayload).toString(), accepts).toBe(bundle);
+    }
+  });
+
+  it('caches hashed assets for good and makes the page, the worker and other files be checked each time', async () => {
+    expect((await get('/assets/index-Ab12Cd.js', 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/tenants', '/sw.js', '/app.js']) {
+      expect((await get(url, 'br, gzip')).headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('never serves source maps, and a missing file is a 404 rather than the page', async () => {
+    for (const url of ['/assets/index-Ab12Cd.js.map', '/favicon.ico', '/assets/index-Old999.js', '/assets/index-Ab12Cd.js.br']) {
+      const res = await get(url, 'br, gzip');
+      expect(res.statusCode, url).toBe(404);
+      expect(res.body, url).not.toContain('secret_path');
+      expect(res.body, url).not.toContain('<title>');
+    }
+  });
+});
+

@@ -1,4 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The browser's store is imported here rather than by the plugin on first use, so the first screen
+// does not wait for a second download before it can read the Session.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { isNative } from './native';
 
 /** The app's private key-value store: loaded once, read from memory, saved in the background. */
 export interface KeyValueBackend {
@@ -7,21 +11,25 @@ export interface KeyValueBackend {
   clear(): Promise<void>;
 }
 
+let plugin: PreferencesPlugin | null = null;
+const store = (): PreferencesPlugin => (plugin ??= isNative() ? Preferences : new PreferencesWeb());
+
 const capacitorBackend: KeyValueBackend = {
   async loadAll() {
-    const { keys } = await Preferences.keys();
+    const kv = store();
+    const { keys } = await kv.keys();
     const out: Record<string, string> = {};
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+      const { value } = await kv.get({ key });
       if (value !== null) out[key] = value;
     }
     return out;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await store().set({ key, value });
   },
   async clear() {
-    await Preferences.clear();
+    await store().clear();
   },
 };
 

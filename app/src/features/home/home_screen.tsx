@@ -11,22 +11,27 @@ import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
+import { lazyScreen } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
 import { useAlive } from '../../core/ui/use_alive';
 import { hasInternet } from '../../core/utils/network_helper';
 import { incomeChart } from '../../widgets/animation';
 import { LoginScreen } from '../auth/login_screen';
-import { MyHousesScreen } from '../house/my_houses_screen';
-import { OwnerPaymentSummaryScreen } from '../payment/owner_payment_summary_screen';
-import { TenantListScreen } from '../tenant/tenant_list_screen';
-import { AllUnitsScreen } from '../unit/all_units_screen';
 import { CountTile, SquareCard } from './count_tile';
 import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
-import { checkAppUpdate } from './update_flow';
+import { checkAppUpdate } from './update_check';
 import { failed, logFailure } from '../../core/ui/failure';
 
 const _toInt = lenientParse;
+
+// The screens behind the tiles load when first opened, so the dashboard's first paint does not wait for them.
+const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen));
+const AllUnitsScreen = lazyScreen(() => import('../unit/all_units_screen').then((m) => m.AllUnitsScreen));
+const TenantListScreen = lazyScreen(() => import('../tenant/tenant_list_screen').then((m) => m.TenantListScreen));
+const OwnerPaymentSummaryScreen = lazyScreen(() =>
+  import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
+);
 
 /** A member's text form for the tiles and the summary card; a missing member reads "0". */
 function shown(v: Json | undefined): string {

@@ -1,12 +1,9 @@
 import { Button, DialogActions, DialogContent, DialogTitle, LinearProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
-import { UpdateService } from '../../core/network/update_service';
-import { textForm, type Json } from '../../core/network/values';
-import { installsUpdates } from '../../core/platform/app_info';
+import { textForm, type Json, type JsonObject } from '../../core/network/values';
 import { downloadUpdate, openInstaller, readUpdate, removeUpdate } from '../../core/platform/update_file';
 import { showDialog } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
-import { logFailure } from '../../core/ui/failure';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -109,39 +106,31 @@ function messageText(v: Json | undefined): string {
   return typeof v === 'string' ? v : textForm(v);
 }
 
-/** Offers a newer build when the service has one; `alive` drops an answer that arrives after the dashboard left. */
-export async function checkAppUpdate(alive: () => boolean): Promise<void> {
-  // A browser already runs the newest build, and has no installer for the package.
-  if (!installsUpdates()) return;
-  try {
-    const manifest = await UpdateService.checkUpdate();
-    if (!manifest || !alive()) return;
-    const force = manifest.force;
-    if (typeof force !== 'boolean') return;
-    const sha = manifest.sha256;
-    const choice = await showDialog<'update'>(
-      (close) => (
-        <>
-          <DialogTitle>Update এসেছে</DialogTitle>
-          <DialogContent>
-            <Typography sx={{ whiteSpace: 'pre-line' }}>{messageText(manifest.message)}</Typography>
-          </DialogContent>
-          <DialogActions>
-            {!force && <Button onClick={() => close()}>পরে</Button>}
-            <Button variant="contained" onClick={() => close('update')} sx={{ textTransform: 'none' }}>
-              Update করুন
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      // A forced update cannot be put off, not even with the back key.
-      { dismissible: !force, backCloses: !force },
-    );
-    if (choice !== 'update') return;
-    // A checksum that is present but not a text can never match: it counts as a mismatch.
-    const expected = sha === undefined || sha === null ? null : typeof sha === 'string' ? sha : textForm(sha);
-    await downloadAndInstall(messageText(manifest.apk_url), expected);
-  } catch (e) {
-    logFailure(e, 'Update check failed');
-  }
+/** The update dialog for a manifest the service offered; "Update করুন" downloads and hands over the package. */
+export async function offerUpdate(manifest: JsonObject): Promise<void> {
+  const force = manifest.force;
+  if (typeof force !== 'boolean') return;
+  const sha = manifest.sha256;
+  const choice = await showDialog<'update'>(
+    (close) => (
+      <>
+        <DialogTitle>Update এসেছে</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: 'pre-line' }}>{messageText(manifest.message)}</Typography>
+        </DialogContent>
+        <DialogActions>
+          {!force && <Button onClick={() => close()}>পরে</Button>}
+          <Button variant="contained" onClick={() => close('update')} sx={{ textTransform: 'none' }}>
+            Update করুন
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    // A forced update cannot be put off, not even with the back key.
+    { dismissible: !force, backCloses: !force },
+  );
+  if (choice !== 'update') return;
+  // A checksum that is present but not a text can never match: it counts as a mismatch.
+  const expected = sha === undefined || sha === null ? null : typeof sha === 'string' ? sha : textForm(sha);
+  await downloadAndInstall(messageText(manifest.apk_url), expected);
 }

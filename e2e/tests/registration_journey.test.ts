@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { logIn, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
+import { look } from '../look.js';
 import { serviceCommand } from '../system.js';
 
 const ctx = useSystem();
@@ -20,22 +21,37 @@ const field = (label: string) => page.getByLabel(label, { exact: true }).filter(
 describe('a new owner', () => {
   it('registers in the app, waits for approval, and logs in once the operator approves', async () => {
     await page.goto(ctx.system.url);
+    await page.getByRole('heading', { name: 'লগইন' }).waitFor();
+    await look(page, 'login');
+
     await page.getByRole('button', { name: 'রেজিস্ট্রেশন' }).click();
     await field('নাম').fill('করিম উদ্দিন');
     await field('ফোন').fill(phone);
     await field('ঠিকানা').fill('মিরপুর, ঢাকা');
     await field('পাসওয়ার্ড').fill(password);
+    await look(page, 'registration');
     await page.getByRole('button', { name: 'রেজিস্টার করুন' }).click();
     await expect.poll(() => page.getByRole('alert').textContent()).toContain('রেজিস্ট্রেশন সফল');
     await page.getByRole('heading', { name: 'লগইন' }).waitFor();
+    await look(page, 'registered');
 
+    // Not approved yet: the login answers with the pending dialog and its support numbers.
     await logIn(page, phone, password);
     const pending = page.getByRole('dialog');
     await expect.poll(() => pending.textContent()).toContain('রেজিস্ট্রেশন রিকোয়েস্ট ইতিমধ্যে পাঠানো হয়েছে');
+    await look(page, 'approval-pending');
     await pending.getByRole('button', { name: 'ঠিক আছে' }).click();
+    await pending.waitFor({ state: 'detached' });
 
     serviceCommand(ctx.system, 'approve', phone);
     await logIn(page, phone, password);
-    await expect.poll(() => page.getByText('Dashboard').first().isVisible(), { timeout: 15000 }).toBe(true);
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
+    // A new owner has nothing yet: every count reads 0.
+    expect(await page.getByText('0 ৳').count()).toBe(2);
+    await look(page, 'dashboard');
+
+    await page.getByRole('button', { name: 'প্রোফাইল' }).click();
+    await expect.poll(() => page.getByRole('presentation').filter({ hasText: 'করিম উদ্দিন' }).count()).toBeGreaterThan(0);
+    await look(page, 'profile-sheet');
   });
 });

@@ -6,8 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logIn, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
-
-const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+import { look } from '../look.js';
 const appBuild = (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'build.json'), 'utf8')) as { build: number }).build;
 
 let releases: string;
@@ -42,7 +41,7 @@ describe('the app update', () => {
     await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
     await page.waitForTimeout(1000);
-    await page.screenshot({ path: join(shots, 'dashboard_no_update.png') });
+    await look(page, 'dashboard-no-update');
     expect(asked).toEqual([]);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });

@@ -1,0 +1,71 @@
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect, useState, type ComponentType } from 'react';
+import { logFailure } from './failure';
+import { Screen } from './screen';
+
+/**
+ * A screen whose code is fetched when it is first opened, so the first screen does not wait for it.
+ * While the code loads the screen shows a progress indicator; when the download fails (no network, or
+ * a newer build has replaced the files) it says so and offers to try again, and the back key closes it.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const get = () => {
+    loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        loading = null; // the next attempt downloads afresh
+        throw e;
+      },
+    );
+    return loading;
+  };
+
+  function LazyScreen(props: P) {
+    const [component, setComponent] = useState<{ C: ComponentType<P> } | null>(loaded && { C: loaded });
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      get().then(
+        (C) => live && setComponent({ C }),
+        (e: unknown) => {
+          logFailure(e, 'Screen failed to load');
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [component, attempt]);
+
+    if (component) return <component.C {...props} />;
+    if (failed) {
+      return (
+        <Screen title="">
+          <Stack spacing={2} sx={{ alignItems: 'center', pt: 8, textAlign: 'center' }}>
+            <Typography>এই অংশটি লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।</Typography>
+            <Button
+              variant="contained"
+              onClick={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              আবার চেষ্টা করুন
+            </Button>
+          </Stack>
+        </Screen>
+      );
+    }
+    return (
+      <Box sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      </Box>
+    );
+  }
+  return LazyScreen;
+}

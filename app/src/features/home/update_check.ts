@@ -1,0 +1,20 @@
+import { UpdateService } from '../../core/network/update_service';
+import { installsUpdates } from '../../core/platform/app_info';
+import { logFailure } from '../../core/ui/failure';
+
+/**
+ * Asks the service for a newer build; only when there is one is the update dialog's code fetched.
+ * `alive` drops an answer that arrives after the dashboard left.
+ */
+export async function checkAppUpdate(alive: () => boolean): Promise<void> {
+  // A browser already runs the newest build, and has no installer for the package.
+  if (!installsUpdates()) return;
+  try {
+    const manifest = await UpdateService.checkUpdate();
+    if (!manifest || !alive()) return;
+    const { offerUpdate } = await import('./update_flow');
+    if (alive()) await offerUpdate(manifest);
+  } catch (e) {
+    logFailure(e, 'Update check failed');
+  }
+}
