@@ -57,9 +57,7 @@ describe('the back button and a reload', () => {
     expect(page.url()).toContain(ctx.system.url);
   });
 
-  // Known fault being mended on its own: pop-up menus are not yet in the back stack, so back closes the
-  // screen under the menu. This case fails until they are; then it must become a plain `it`.
-  it.fails('closes a pop-up menu first, then the screen', async () => {
+  it('closes a pop-up menu first, then the screen', async () => {
     await page.getByText('বাড়ি', { exact: true }).click();
     await heading('আমার বাড়ি').waitFor();
     await page.getByRole('button', { name: 'আরও' }).filter({ visible: true }).first().click();
