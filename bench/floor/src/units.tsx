@@ -1,0 +1,33 @@
+import { TextField } from '@mui/material';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useState } from 'react';
+import { BareCard, mount, post } from './frame';
+
+type Unit = { id: number; flat_name: string; house_name: string; floor_no: number; rent_amount: number; tenant_id: number | null };
+
+function Units() {
+  const [rows, setRows] = useState<Unit[] | null>(null);
+  const [query, setQuery] = useState('');
+  useEffect(() => {
+    void post<Unit[]>('/floor/units').then(setRows);
+  }, []);
+  const shown = useMemo(() => (rows ?? []).filter((u) => !query || u.flat_name.includes(query) || u.house_name.includes(query)), [rows, query]);
+  const list = useWindowVirtualizer({ count: shown.length, estimateSize: () => 96, overscan: 5 });
+  return (
+    <>
+      <TextField label="খুঁজুন" value={query} onChange={(e) => setQuery(e.target.value)} fullWidth sx={{ p: 1 }} />
+      <div style={{ height: list.getTotalSize(), position: 'relative' }}>
+        {list.getVirtualItems().map((v) => {
+          const u = shown[v.index];
+          return (
+            <div key={u.id} data-index={v.index} ref={list.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}>
+              <BareCard title={`${u.house_name} · ${u.flat_name}`} line={`${u.floor_no} তলা · ${u.rent_amount} ৳ · ${u.tenant_id ? 'ভাড়া' : 'খালি'}`} />
+            </div>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+mount('Units', <Units />);
