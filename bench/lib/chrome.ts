@@ -58,6 +58,12 @@ export async function navigate(page: Page, url: string): Promise<number> {
   return page.evaluate('__bench.ready') as Promise<number>;
 }
 
+/** Waits until the page has nothing left to fetch and an idle moment, so a tap does not queue behind start-up work. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate('new Promise((r) => requestIdleCallback(() => r(0), { timeout: 3000 }))');
+}
+
 /** Clicks what `tap` finds and gives the time from the click to the first frame where `painted` holds. */
 export async function tapToPaint(page: Page, tap: () => Promise<void>, painted: string): Promise<number> {
   await page.evaluate(`(() => { const text = __bench.text; __bench.tap = 0; __bench.next = __bench.watch(() => ${painted}); })()`);
@@ -75,4 +81,27 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 export function scriptsBefore(page: Page, until: number): Promise<string[]> {
   return page.evaluate(`performance.getEntriesByType('resource')
     .filter((e) => e.startTime < ${until} && /\\.m?js$/.test(new URL(e.name).pathname)).map((e) => e.name)`) as Promise<string[]>;
+}
+
+/**
+ * Presses `key` in the focused field and gives the time from its keydown to the first animation frame
+ * after the page's content (outside the field itself) changed in answer.
+ */
+export async function keyToPaint(page: Page, key: string): Promise<number> {
+  await page.evaluate(`(() => {
+    __bench.afterKey = new Promise((resolve, reject) => {
+      let keyAt = 0;
+      const onKey = (e) => { keyAt = e.timeStamp; removeEventListener('keydown', onKey, true); };
+      addEventListener('keydown', onKey, true);
+      const seen = new MutationObserver((records) => {
+        if (!keyAt || records.every((r) => (r.target.nodeType === 1 ? r.target : r.target.parentElement)?.closest('.MuiFormControl-root'))) return;
+        seen.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - keyAt));
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+      setTimeout(() => { seen.disconnect(); reject(new Error('the list did not change after the key')); }, 10000);
+    });
+  })()`);
+  await page.keyboard.press(key);
+  return page.evaluate('__bench.afterKey') as Promise<number>;
 }

@@ -55,8 +55,10 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   const reset = () => (kind === 'postgres' ? sql`truncate rent_months cascade` : sql`delete from rent_months`).execute(handle.db);
   const counts = async () => {
     await reset();
-    const first = await spy.record(call);
-    const again = await spy.record(call);
+    // The rate limiter's counter rows (and their occasional clean-up) do not depend on the tenants.
+    const data = (xs: Statement[]) => xs.filter((x) => !/\brate_hits\b/.test(x.sql));
+    const first = data(await spy.record(call));
+    const again = data(await spy.record(call));
     return { first, again };
   };
 
@@ -115,7 +117,7 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
     ratioRow(`${label}: first call`, median(first.service), median(first.floor), 1.1, ms),
     { figure: `${label}: nothing to add`, value: ms(againService), floor: ms(againFloor), ratio: againService / againFloor, budget: '≤ 5 ms', met: againService <= 5 },
     {
-      figure: `${label}: statements per call, first/again`, value: `${n(large)} (at ${SMALL.toLocaleString('en-US')}: ${n(small)})`, floor: '—', ratio: null,
+      figure: `${label}: statements per call (rate-limit counters aside), first/again`, value: `${n(large)} (at ${SMALL.toLocaleString('en-US')}: ${n(small)})`, floor: '—', ratio: null,
       budget: 'independent of tenant count', met: large.first.length === small.first.length && large.again.length === small.again.length,
     },
   ];

@@ -1,22 +1,18 @@
-import { TextField } from '@mui/material';
+import { Button, TextField } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { BareCard, mount, post } from './frame';
 
 type Unit = { id: number; flat_name: string; house_name: string; floor_no: number; rent_amount: number; tenant_id: number | null };
 
-function Units() {
-  const [rows, setRows] = useState<Unit[] | null>(null);
+function List({ rows }: { rows: Unit[] }) {
   const [query, setQuery] = useState('');
-  useEffect(() => {
-    void post<Unit[]>('/floor/units').then(setRows);
-  }, []);
-  const shown = useMemo(() => (rows ?? []).filter((u) => !query || u.flat_name.includes(query) || u.house_name.includes(query)), [rows, query]);
+  const shown = useMemo(() => rows.filter((u) => !query || u.flat_name.includes(query) || u.house_name.includes(query)), [rows, query]);
   const list = useWindowVirtualizer({ count: shown.length, estimateSize: () => 96, overscan: 5 });
   return (
     <>
       <TextField label="খুঁজুন" value={query} onChange={(e) => setQuery(e.target.value)} fullWidth sx={{ p: 1 }} />
-      <div style={{ height: list.getTotalSize(), position: 'relative' }}>
+      <div id="bench-list" style={{ height: list.getTotalSize(), position: 'relative' }}>
         {list.getVirtualItems().map((v) => {
           const u = shown[v.index];
           return (
@@ -28,6 +24,12 @@ function Units() {
       </div>
     </>
   );
+}
+
+function Units() {
+  const [rows, setRows] = useState<Unit[] | null>(null);
+  if (!rows) return <Button onClick={() => void post<Unit[]>('/floor/units').then(setRows)}>ইউনিট</Button>;
+  return <List rows={rows} />;
 }
 
 mount('Units', <Units />);
