@@ -11,6 +11,7 @@ export default defineConfig({
   logLevel: 'warn',
   build: {
     outDir: process.env.FLOOR_OUT_DIR,
+    sourcemap: true,
     emptyOutDir: true,
     rollupOptions: { input: Object.fromEntries(pages.map((p) => [p, `${import.meta.dirname}/${p}.html`])) },
   },
