@@ -8,6 +8,9 @@ import { resetMessagesForTests } from './src/core/ui/message_bar';
 import { server } from './src/test/msw';
 import { setDevice } from './src/test/platform';
 
+// jsdom has no scrolling; long lists ask the window to keep its place.
+if (typeof window !== 'undefined') window.scrollTo = () => {};
+
 beforeAll(() => {
   server.listen({
     onUnhandledRequest(request, print) {

@@ -3,13 +3,26 @@ import type { ReactNode } from 'react';
 import { logFailure } from '../core/ui/failure';
 import { Screen } from '../core/ui/screen';
 
-/** The add forms' frame: a column of fields, readable on a wide window, and the one save button. */
-export function AddForm({ title, onSave, children }: { title: string; onSave: () => Promise<void>; children: ReactNode }) {
+/**
+ * The add forms' frame: a column of fields, readable on a wide window, and the one save button, which a
+ * form may hold disabled while its save runs.
+ */
+export function AddForm({
+  title,
+  onSave,
+  saving = false,
+  children,
+}: {
+  title: string;
+  onSave: () => Promise<void>;
+  saving?: boolean;
+  children: ReactNode;
+}) {
   return (
     <Screen title={title}>
       <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', width: '100%' }}>
         {children}
-        <Button variant="contained" size="large" onClick={() => void onSave().catch(logFailure)}>
+        <Button variant="contained" size="large" disabled={saving} onClick={() => void onSave().catch(logFailure)}>
           সংরক্ষণ করুন
         </Button>
       </Stack>

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiService } from '../core/network/api_service';
 import { FakeForm, emptyBody, held, route } from '../features/house/test_kit';
 import { renderApp } from '../test/render';
-import { PropertyList, textOf } from './property_list';
+import { textOf } from '../core/network/values';
+import { PropertyList } from './property_list';
 
 const LIST = 'house/list_houses.php';
 const houses = (...names: string[]) => ({ success: true, data: names.map((n, i) => ({ id: i + 1, house_name: n, address: `ঠিকানা ${n}` })) });
@@ -19,12 +20,12 @@ function Harness() {
       addForm={() => <FakeForm />}
       rowTitle={(r) => textOf(r.house_name)}
       rowSubtitle={(r) => textOf(r.address)}
-      onTap={() => {}}
+      onTap={() => null}
       edit={{
         title: 'সম্পাদনা',
-        fields: (r) => [{ label: 'নাম', value: textOf(r.house_name) }],
-        check: ([name]) => name.trim() !== '',
-        update: (id, [name]) => ApiService.updateHouse(id, name),
+        fields: (r) => [{ name: 'name', label: 'নাম', value: textOf(r.house_name) }],
+        check: ({ name }) => name.trim() !== '',
+        update: (id, { name }) => ApiService.updateHouse(id, name),
       }}
       remove={(id) => ApiService.deleteHouse(id)}
     />
@@ -157,5 +158,31 @@ describe('property list', () => {
     first.release(houses('প্রথম'));
     expect(await screen.findByText('প্রথম')).toBeInTheDocument();
     expect(screen.queryByText('দ্বিতীয়')).not.toBeInTheDocument();
+  });
+
+  it('a late answer leaves the open menu on its house: "মুছুন" deletes the house whose menu was opened', async () => {
+    const first = held<unknown>();
+    const a = { id: 1, house_name: 'ক' };
+    const b = { id: 2, house_name: 'খ' };
+    route(LIST, () => first.promise, { success: true, data: [a, b] });
+    const deletes = route('house/delete_house.php', { success: false, message: 'না' });
+    const { user } = renderApp(<Harness />);
+    // The add form closing with true starts a second load that overtakes the first.
+    await user.click(screen.getByRole('button', { name: 'যোগ করুন' }));
+    await user.click(await screen.findByRole('button', { name: 'ok-true' }));
+    const card = (await screen.findByText('ক')).closest('li')!;
+    await user.click(within(card).getByRole('button', { name: 'আরও' }));
+    await screen.findByRole('menuitem', { name: 'মুছুন' });
+    first.release({ success: true, data: [b, a] });
+    await waitFor(() => expect(screen.getAllByRole('listitem', { hidden: true })[0]).toHaveTextContent('খ'));
+    await user.click(screen.getByRole('menuitem', { name: 'মুছুন' }));
+    await waitFor(() => expect(deletes).toEqual([[['id', '1']]]));
+  });
+
+  it('rows with a missing or repeated id are all shown', async () => {
+    route(LIST, { success: true, data: [{ id: 1, house_name: 'ক' }, { id: '1', house_name: 'খ' }, { house_name: 'গ' }, { house_name: 'ঘ' }] });
+    renderApp(<Harness />);
+    await screen.findByText('ক');
+    expect(screen.getAllByRole('listitem').map((li) => li.firstChild?.textContent)).toEqual(['ক', 'খ', 'গ', 'ঘ']);
   });
 });

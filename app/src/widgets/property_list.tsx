@@ -1,50 +1,44 @@
-import { useEffect, useEffectEvent, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
   Card,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
-  IconButton,
   List,
   ListItemButton,
   ListItemText,
   Menu,
   MenuItem,
   Stack,
-  TextField,
   Typography,
+  type PopoverActions,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ApartmentIcon from '@mui/icons-material/Apartment';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { isJsonObject, strictParse, textForm, type Json, type JsonObject } from '../core/network/values';
-import { useAlive, useNavigator } from '../core/ui/navigator';
+import { idOf, isJsonObject, textForm, textOf, type Json, type JsonObject } from '../core/network/values';
+import { useAlive } from '../core/ui/navigator';
 import { showDialog } from '../core/ui/dialogs';
 import { showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
 import { Screen } from '../core/ui/screen';
+import { useScreenOpener, useUncovered, type Opening } from '../core/ui/screen_opener';
+import { useStableHandler } from '../core/ui/use_stable';
+import { EditDialog, type EditField, type EditTexts } from './edit_dialog';
+import { uniqueKeys } from './virtual_rows';
 
-/** One text field of an edit dialog, filled with the record's current value. */
-export interface EditField {
-  label: string;
-  value: string;
-  numeric?: boolean;
-}
+export type { EditField, EditTexts } from './edit_dialog';
 
-export interface EditSpec {
+export interface EditSpec<N extends string = string> {
   title: string;
   /** The fields to show; may ask the service first (a failure means no dialog). */
-  fields: (record: JsonObject) => EditField[] | Promise<EditField[]>;
+  fields: (record: JsonObject) => EditField<N>[] | Promise<EditField<N>[]>;
   /** The screen's check; false keeps the dialog open and sends nothing. */
-  check?: (texts: string[]) => boolean;
-  update: (id: number, texts: string[]) => Promise<boolean>;
+  check?: (texts: EditTexts<N>) => boolean;
+  update: (id: number, texts: EditTexts<N>) => Promise<boolean>;
 }
 
-export interface PropertyListProps {
+export interface PropertyListProps<N extends string = string> {
   title: string;
   /** A fixed end of the title that stays readable when a long name before it is cut short. */
   titleSuffix?: string;
@@ -57,24 +51,10 @@ export interface PropertyListProps {
   rowTitle: (record: JsonObject) => string;
   rowSubtitle?: (record: JsonObject) => string | null;
   trailing?: (record: JsonObject) => ReactNode;
-  /**
-   * What a tap on a row does; `reload` is handed over for screens that reload afterwards, `alive` for
-   * taps that ask the service before opening anything.
-   */
-  onTap: (record: JsonObject, reload: () => void, alive: () => boolean) => unknown;
-  edit: EditSpec;
+  /** What a tap on a row opens and whether its closing reloads the list; nothing for a tap that ends silently. */
+  onTap: (record: JsonObject) => Opening | null | Promise<Opening | null>;
+  edit: EditSpec<N>;
   remove: (id: number) => Promise<JsonObject>;
-}
-
-/** Text of a value meant to be a text: a text as it is, nothing for null or missing, else its text form. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  return v === null || v === undefined ? '' : textForm(v);
-}
-
-/** The record's id (strict parse of its text form), or null when it is not a whole number. */
-export function idOf(record: JsonObject): number | null {
-  return strictParse(record.id);
 }
 
 // Names are typed by owners and may be one long word: let them break anywhere rather than overflow.
@@ -94,21 +74,39 @@ export function OccupancyWord({ record }: { record: JsonObject }) {
   );
 }
 
-export function PropertyList(props: PropertyListProps) {
+interface Row {
+  key: string;
+  record: JsonObject;
+}
+
+/** Rows keyed by the record's id, so a row (and its open menu) stays with its record when a new list arrives. */
+function rowsOf(list: Json[]): Row[] {
+  const records = list.map((r) => (isJsonObject(r) ? r : {}));
+  const keys = uniqueKeys(records.map((r) => (r.id === undefined || r.id === null ? null : textForm(r.id))));
+  return records.map((record, i) => ({ key: keys[i], record }));
+}
+
+export function PropertyList<N extends string>(props: PropertyListProps<N>) {
   const { title, titleSuffix, emptyText, addLabel } = props;
-  const nav = useNavigator();
   const alive = useAlive();
+  const uncovered = useUncovered();
   const [loading, setLoading] = useState(true);
-  const [records, setRecords] = useState<Json[]>([]);
+  const [rows, setRows] = useState<Row[]>([]);
+  // The one pop-up menu of the list, opened for one row at a time.
+  const [menu, setMenu] = useState<{ key: string; anchor: HTMLElement } | null>(null);
+  const menuActions = useRef<PopoverActions>(null);
 
   // Loads are neither queued nor cancelled: each answer replaces the list, the first one ends the indicator.
   const reload = () => {
     if (!alive()) return;
     setLoading(true);
+    setMenu(null);
     props.list().then(
       (list) => {
         if (!alive()) return;
-        setRecords(list);
+        const next = rowsOf(list);
+        setRows(next);
+        setMenu((m) => (m && next.some((r) => r.key === m.key) ? m : null));
         setLoading(false);
       },
       logFailure,
@@ -116,18 +114,19 @@ export function PropertyList(props: PropertyListProps) {
   };
   const loadOnOpen = useEffectEvent(reload);
   useEffect(() => loadOnOpen(), []);
+  // A new list may move the menu's row; the menu follows it.
+  useEffect(() => menuActions.current?.updatePosition(), [rows]);
 
-  const add = async () => {
-    const result = await nav.push(props.addForm());
-    if (result === true && alive()) reload();
-  };
+  const open = useScreenOpener(reload);
+  const add = () => open(() => ({ screen: props.addForm(), reload: 'onTrue' }));
 
   const edit = async (record: JsonObject) => {
     const id = idOf(record);
     if (id === null) return;
     const editor = props.edit;
     const fields = await editor.fields(record);
-    if (!alive()) return;
+    // An answer that comes once another screen or dialog is up must not put a dialog over it.
+    if (!uncovered()) return;
     await showDialog<boolean>((close) => (
       <EditDialog
         title={editor.title}
@@ -157,8 +156,21 @@ export function PropertyList(props: PropertyListProps) {
     }
   };
 
+  const choose = (action: (record: JsonObject) => Promise<void>) => {
+    const row = menu && rows.find((r) => r.key === menu.key);
+    setMenu(null);
+    if (row) action(row.record).catch(logFailure);
+  };
+
+  // The rows get handlers that never change, so opening the menu or a new answer repaints only what changed.
+  const onRowTap = useStableHandler((key: string) => {
+    const row = rows.find((r) => r.key === key);
+    if (row) open(() => props.onTap(row.record));
+  });
+  const onRowMore = useStableHandler((key: string, anchor: HTMLElement) => setMenu({ key, anchor }));
+
   const fab = (
-    <Fab color="primary" aria-label={addLabel} onClick={() => void add().catch(logFailure)}>
+    <Fab color="primary" aria-label={addLabel} onClick={add}>
       <AddIcon />
     </Fab>
   );
@@ -170,35 +182,33 @@ export function PropertyList(props: PropertyListProps) {
         <CircularProgress aria-label="লোড হচ্ছে" />
       </Box>
     );
-  } else if (records.length === 0) {
+  } else if (rows.length === 0) {
     body = (
       <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: '60vh', px: 3 }}>
         <ApartmentIcon sx={{ fontSize: 96, color: 'grey.500' }} />
         <Typography variant="body1" color="text.secondary" align="center">
           {emptyText}
         </Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => void add().catch(logFailure)}>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={add}>
           {addLabel}
         </Button>
       </Stack>
     );
   } else {
     body = (
-      <List disablePadding sx={{ maxWidth: 720, mx: 'auto' }}>
-        {records.map((r, i) => {
-          const record = isJsonObject(r) ? r : {};
-          return (
-            <PropertyRow
-              key={i}
-              title={props.rowTitle(record)}
-              subtitle={props.rowSubtitle?.(record) ?? null}
-              trailing={props.trailing?.(record)}
-              onTap={() => void Promise.resolve(props.onTap(record, reload, alive)).catch(logFailure)}
-              onEdit={() => void edit(record).catch(logFailure)}
-              onDelete={() => void remove(record).catch(logFailure)}
-            />
-          );
-        })}
+      <List disablePadding sx={LIST_SX}>
+        {rows.map(({ key, record }) => (
+          <PropertyRow
+            key={key}
+            rowKey={key}
+            record={record}
+            title={props.rowTitle(record)}
+            subtitle={props.rowSubtitle?.(record) ?? null}
+            trailing={props.trailing}
+            onTap={onRowTap}
+            onMore={onRowMore}
+          />
+        ))}
       </List>
     );
   }
@@ -206,6 +216,10 @@ export function PropertyList(props: PropertyListProps) {
   return (
     <Screen title={titleSuffix ? <TitleWithSuffix name={title} suffix={titleSuffix} /> : title} fab={fab}>
       {body}
+      <Menu action={menuActions} anchorEl={menu?.anchor} open={menu !== null && !loading} onClose={() => setMenu(null)}>
+        <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
+        <MenuItem onClick={() => choose(remove)}>মুছুন</MenuItem>
+      </Menu>
     </Screen>
   );
 }
@@ -223,68 +237,60 @@ function TitleWithSuffix({ name, suffix }: { name: string; suffix: string }) {
   );
 }
 
-function PropertyRow(props: {
+// The menu button of every row is a plain button styled once here: a full icon button per row cost
+// more than the rest of the row together.
+const LIST_SX = {
+  maxWidth: 720,
+  mx: 'auto',
+  '& .row-more': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    width: 48,
+    height: 48,
+    mr: 0.5,
+    p: 0,
+    border: 0,
+    borderRadius: '50%',
+    bgcolor: 'transparent',
+    color: 'action.active',
+    cursor: 'pointer',
+    '&:hover': { bgcolor: 'action.hover' },
+    '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+    '& svg': { width: 24, height: 24, fill: 'currentColor' },
+  },
+} as const;
+
+// The "more" icon, drawn without an icon component per row.
+const MORE_PATH =
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
+
+const PropertyRow = memo(function PropertyRow(props: {
+  rowKey: string;
+  record: JsonObject;
   title: string;
   subtitle: string | null;
-  trailing: ReactNode;
-  onTap: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  trailing?: (record: JsonObject) => ReactNode;
+  onTap: (key: string) => void;
+  onMore: (key: string, anchor: HTMLElement) => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: () => void) => {
-    setAnchor(null);
-    action();
-  };
+  const { rowKey, onTap, onMore } = props;
   return (
     <Card component="li" variant="elevation" elevation={1} sx={{ mb: 1.5, display: 'flex', alignItems: 'center', borderRadius: 2 }}>
-      <ListItemButton onClick={props.onTap} sx={{ flex: 1, minWidth: 0, py: 1.5 }}>
+      <ListItemButton onClick={() => onTap(rowKey)} sx={{ flex: 1, minWidth: 0, py: 1.5 }}>
         <ListItemText
           primary={props.title}
           secondary={props.subtitle}
           slotProps={{ primary: { sx: { fontWeight: 500, ...WRAP } }, secondary: { sx: WRAP } }}
         />
       </ListItemButton>
-      {props.trailing}
-      <IconButton aria-label="আরও" onClick={(e) => setAnchor(e.currentTarget)} sx={{ mr: 0.5 }}>
-        <MoreVertIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose(props.onEdit)}>পরিবর্তন</MenuItem>
-        <MenuItem onClick={() => choose(props.onDelete)}>মুছুন</MenuItem>
-      </Menu>
+      {props.trailing?.(props.record)}
+      <button type="button" className="row-more" aria-label="আরও" aria-haspopup="menu" onClick={(e) => onMore(rowKey, e.currentTarget)}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d={MORE_PATH} />
+        </svg>
+      </button>
     </Card>
   );
-}
-
-function EditDialog(props: {
-  title: string;
-  fields: EditField[];
-  onSave: (texts: string[]) => Promise<void>;
-  onCancel: () => void;
-}) {
-  const [texts, setTexts] = useState(() => props.fields.map((f) => f.value));
-  return (
-    <>
-      <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          {props.fields.map((f, i) => (
-            <TextField
-              key={f.label}
-              label={f.label}
-              value={texts[i]}
-              onChange={(e) => setTexts((t) => t.map((old, j) => (j === i ? e.target.value : old)))}
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: f.numeric ? 'numeric' : 'text' } }}
-            />
-          ))}
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onCancel}>বাতিল</Button>
-        <Button onClick={() => void props.onSave(texts).catch(logFailure)}>সংরক্ষণ</Button>
-      </DialogActions>
-    </>
-  );
-}
+});

@@ -62,13 +62,18 @@ export async function confirmDialog({ message, confirmText }: { message: string;
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>বাতিল</Button>
-        <Button onClick={() => close(true)} color="error">
+        <Button onClick={() => close(true)} color="error" variant="contained">
           {confirmText}
         </Button>
       </DialogActions>
     </>
   ));
   return answer === true;
+}
+
+/** Whether a dialog or sheet is open over the screens. */
+export function isDialogOpen(): boolean {
+  return open.length > 0;
 }
 
 /** Closes every open dialog (when the whole stack is replaced). */

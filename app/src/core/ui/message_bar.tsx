@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 interface Message {
   id: number;
   text: string;
+  tone?: 'error';
 }
 
 let current: Message | null = null;
@@ -12,8 +13,8 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 /** Shows a transient message at the bottom for 4 seconds; a newer message replaces an older one. */
-export function showMessage(text: string): void {
-  current = { id: ++seq, text };
+export function showMessage(text: string, tone?: 'error'): void {
+  current = { id: ++seq, text, tone };
   emit();
 }
 
@@ -52,6 +53,7 @@ export function MessageBarHost() {
         if (reason !== 'clickaway' && msg) hide(msg.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={msg?.tone === 'error' ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : undefined}
     />
   );
 }

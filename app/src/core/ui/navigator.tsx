@@ -25,6 +25,7 @@ interface EntryInfo {
   key: number;
   isBottom: boolean;
   alive: () => boolean;
+  isTop: () => boolean;
 }
 
 const NavContext = createContext<{
@@ -109,7 +110,10 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   return (
     <NavContext.Provider value={api}>
       {stack.map((e, i) => (
-        <EntryContext.Provider key={e.key} value={{ key: e.key, isBottom: i === 0, alive: () => e.alive.current }}>
+        <EntryContext.Provider
+          key={e.key}
+          value={{ key: e.key, isBottom: i === 0, alive: () => e.alive.current, isTop: () => stackRef.current?.at(-1) === e }}
+        >
           <div
             data-screen-layer={i}
             style={{ display: i === stack.length - 1 ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
@@ -141,6 +145,12 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the bottom one (no back arrow). */
 export function useIsBottomScreen(): boolean {
   return useContext(EntryContext)?.isBottom ?? true;
+}
+
+/** Whether the calling screen is the one on top now, not covered by another screen. */
+export function useIsTopScreen(): () => boolean {
+  const entry = useContext(EntryContext);
+  return entry ? entry.isTop : () => true;
 }
 
 /** False once the calling screen has left the stack: answers arriving later must be dropped. */

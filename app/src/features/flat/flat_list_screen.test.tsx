@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
-import { route } from '../house/test_kit';
+import { held, route } from '../house/test_kit';
 import { FlatListScreen } from './flat_list_screen';
 
 const flat = (over: Record<string, unknown>) => ({ id: 51, flat_name: 'A1', rent_type: 'full', rent_amount: 5000, is_occupied: 0, ...over });
@@ -74,7 +74,7 @@ describe('FlatListScreen taps', () => {
 
   it.each([
     ['an occupied flat shows its tenant', flat({ is_occupied: '1' }), 'ভাড়াটে তথ্য'],
-    ['a vacant flat takes a new tenant', flat({ is_occupied: 0 }), 'ভাড়াটে যোগ করুন'],
+    ['a vacant flat takes a new tenant', flat({ is_occupied: 0 }), 'নতুন ভাড়াটে'],
   ])('%s, and the flats reload when that screen closes', async (_what, record, heading) => {
     const { user, loads } = open(record);
     route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 9, name: 'রহিম' } });
@@ -128,5 +128,40 @@ describe('FlatListScreen edit dialog', () => {
   ])('opens with blank charges for %s', async (_what, details) => {
     const { field } = await editDialog(details);
     expect(labels.map((l) => (field(l) as HTMLInputElement).value)).toEqual(['A1', '5000', '', '', '', '']);
+  });
+});
+
+describe('FlatListScreen answers that come late', () => {
+  it('flat details answered after a room list opened over the flats open no edit dialog', async () => {
+    const { user } = open(flat({}), flat({ id: 52, flat_name: 'B2', rent_type: 'room' }));
+    const details = held<unknown>();
+    const reads = route('flat/get_flat_details.php', () => details.promise);
+    route('room/list_rooms.php', { success: true, data: [] });
+    const card = (await screen.findByText('ফ্ল্যাট : A1')).closest('li')!;
+    await user.click(within(card).getByRole('button', { name: 'আরও' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'পরিবর্তন' }));
+    await waitFor(() => expect(reads).toHaveLength(1));
+    await user.click(screen.getByText('ফ্ল্যাট : B2'));
+    expect(await screen.findByRole('heading', { name: 'B2' })).toBeInTheDocument();
+    details.release({ success: true, charges: {} });
+    await settle();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    await screen.findByText('ফ্ল্যাট : A1');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('a double tap on an occupied flat asks once and opens one tenant screen', async () => {
+    const { user, loads } = open(flat({ is_occupied: 1 }));
+    const answer = held<unknown>();
+    const lookups = route('tenant/get_tenant_by_unit.php', () => answer.promise);
+    await user.dblClick(await screen.findByText('ফ্ল্যাট : A1'));
+    answer.release({ success: true, data: { id: 9, name: 'রহিম' } });
+    expect(await screen.findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
+    await settle();
+    expect(lookups).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    expect(await screen.findByRole('heading', { name: 'তলা 2 – ফ্ল্যাট' })).toBeInTheDocument();
+    await waitFor(() => expect(loads).toHaveLength(2));
   });
 });

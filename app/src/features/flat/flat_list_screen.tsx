@@ -1,10 +1,10 @@
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, textForm, type JsonObject } from '../../core/network/values';
-import { useNavigator } from '../../core/ui/navigator';
-import { OccupancyWord, PropertyList, idOf, textOf, type EditField, type EditSpec } from '../../widgets/property_list';
+import { idOf, isJsonObject, textForm, textOf, type JsonObject } from '../../core/network/values';
+import type { Opening } from '../../core/ui/screen_opener';
+import { OccupancyWord, PropertyList, type EditField, type EditSpec } from '../../widgets/property_list';
 import { RoomListScreen } from '../room/room_list_screen';
+import { propertyUnitTap } from '../tenant/unit_tenant';
 import { AddFlatScreen } from './add_flat_screen';
-import { openUnitTenant } from './unit_tenant';
 
 export interface FlatListScreenProps {
   ownerId: number;
@@ -13,45 +13,44 @@ export interface FlatListScreenProps {
   floorNo: string;
 }
 
+type FlatField = 'name' | 'rent' | 'Electric' | 'Water' | 'Gas' | 'Service';
+
 const isFull = (flat: JsonObject) => flat.rent_type === 'full';
 
 export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProps) {
-  const nav = useNavigator();
-
   const loadFlats = () => ApiService.listFlats(floorId);
 
   // The charges are read first so that the dialog shows what the flat has now.
-  const _showEditDialog: EditSpec = {
+  const _showEditDialog: EditSpec<FlatField> = {
     title: 'ফ্ল্যাট সম্পাদনা',
-    fields: async (flat): Promise<EditField[]> => {
+    fields: async (flat): Promise<EditField<FlatField>[]> => {
       const id = idOf(flat);
       const details = id === null ? null : await ApiService.getFlatDetails(id);
       const charges = details && isJsonObject(details.charges) ? details.charges : {};
       const amount = (name: string) => textOf(charges[name]);
       return [
-        { label: 'নাম', value: textOf(flat.flat_name) },
-        { label: 'ভাড়া', value: textOf(flat.rent_amount), numeric: true },
-        { label: 'Electric Bill', value: amount('Electric'), numeric: true },
-        { label: 'Water Bill', value: amount('Water'), numeric: true },
-        { label: 'Gas Bill', value: amount('Gas'), numeric: true },
-        { label: 'Service Charge', value: amount('Service'), numeric: true },
+        { name: 'name', label: 'নাম', value: textOf(flat.flat_name) },
+        { name: 'rent', label: 'ভাড়া', value: textOf(flat.rent_amount), numeric: true },
+        { name: 'Electric', label: 'Electric Bill', value: amount('Electric'), numeric: true },
+        { name: 'Water', label: 'Water Bill', value: amount('Water'), numeric: true },
+        { name: 'Gas', label: 'Gas Bill', value: amount('Gas'), numeric: true },
+        { name: 'Service', label: 'Service Charge', value: amount('Service'), numeric: true },
       ];
     },
-    update: (id, [name, rent, electric, water, gas, service]) =>
-      ApiService.updateFlat(id, name, rent, electric, water, gas, service),
+    update: (id, t) => ApiService.updateFlat(id, t.name, t.rent, t.Electric, t.Water, t.Gas, t.Service),
   };
 
-  const openFlat = async (flat: JsonObject, reload: () => void, alive: () => boolean) => {
+  const openFlat = (flat: JsonObject): Opening | null | Promise<Opening | null> => {
     const rentType = textForm(flat.rent_type);
     if (rentType === 'room') {
       const flatId = idOf(flat);
-      if (flatId === null) return;
-      await nav.push(<RoomListScreen ownerId={ownerId} flatId={flatId} title={textOf(flat.flat_name)} floorId={floorId} />);
-      reload();
-    } else if (rentType === 'full') {
-      await openUnitTenant(nav, ownerId, 'flat', flat, reload, alive);
+      if (flatId === null) return null;
+      const screen = <RoomListScreen ownerId={ownerId} flatId={flatId} title={textOf(flat.flat_name)} floorId={floorId} />;
+      return { screen, reload: 'always' };
     }
+    if (rentType === 'full') return propertyUnitTap(ownerId, 'flat', flat);
     // Any other rent type is not a unit the app knows how to open.
+    return null;
   };
 
   return (

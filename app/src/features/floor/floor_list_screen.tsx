@@ -1,7 +1,7 @@
 import { ApiService } from '../../core/network/api_service';
-import { textForm, type JsonObject } from '../../core/network/values';
-import { useNavigator } from '../../core/ui/navigator';
-import { PropertyList, idOf, type EditSpec } from '../../widgets/property_list';
+import { idOf, textForm, type JsonObject } from '../../core/network/values';
+import type { Opening } from '../../core/ui/screen_opener';
+import { PropertyList, type EditSpec } from '../../widgets/property_list';
 import { FlatListScreen } from '../flat/flat_list_screen';
 import { RoomListScreen } from '../room/room_list_screen';
 import { AddFloorScreen } from './add_floor_screen';
@@ -14,30 +14,29 @@ export interface FloorListScreenProps {
 }
 
 export function FloorListScreen({ ownerId, houseId, houseName, houseType }: FloorListScreenProps) {
-  const nav = useNavigator();
-
   const loadFloors = () => ApiService.listFloors(houseId);
 
-  const _showEditDialog: EditSpec = {
+  const _showEditDialog: EditSpec<'floorName'> = {
     title: 'তলা সম্পাদনা',
-    fields: (floor) => [{ label: 'তলার নম্বর', value: floor.floor_no == null ? '' : textForm(floor.floor_no) }],
-    check: ([floorName]) => floorName.trim() !== '',
-    update: (id, [floorName]) => ApiService.updateFloor(id, floorName),
+    fields: (floor) => [{ name: 'floorName', label: 'তলার নম্বর', value: floor.floor_no == null ? '' : textForm(floor.floor_no) }],
+    check: ({ floorName }) => floorName.trim() !== '',
+    update: (id, { floorName }) => ApiService.updateFloor(id, floorName),
   };
 
   // A floor of a house let room by room holds its rooms directly: the floor stands in for the flat.
-  const openFloor = async (floor: JsonObject, reload: () => void) => {
+  const openFloor = (floor: JsonObject): Opening | null => {
     const floorId = idOf(floor);
-    if (floorId === null) return;
+    if (floorId === null) return null;
     const floorNo = textForm(floor.floor_no);
-    await nav.push(
-      houseType === 'flat' ? (
-        <FlatListScreen ownerId={ownerId} floorId={floorId} floorNo={floorNo} />
-      ) : (
-        <RoomListScreen ownerId={ownerId} flatId={floorId} title={`তলা ${floorNo}`} floorId={floorId} />
-      ),
-    );
-    reload();
+    return {
+      screen:
+        houseType === 'flat' ? (
+          <FlatListScreen ownerId={ownerId} floorId={floorId} floorNo={floorNo} />
+        ) : (
+          <RoomListScreen ownerId={ownerId} flatId={floorId} title={`তলা ${floorNo}`} floorId={floorId} />
+        ),
+      reload: 'always',
+    };
   };
 
   return (

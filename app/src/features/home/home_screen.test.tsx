@@ -9,6 +9,7 @@ import { api, json, server } from '../../test/msw';
 import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
 import { DashboardScreen } from './home_screen';
+import { route } from '../house/test_kit';
 import { serveDashboard, settle, topScreen } from './test_kit';
 
 // The chart library needs a real canvas; the dashboard only has to hand it the right data.
@@ -136,6 +137,7 @@ describe('DashboardScreen totals', () => {
   it('reloads the totals, not the chart, when a tile\'s screen closes', async () => {
     const months = Array.from({ length: 12 }, (_, i) => ({ month: String(i + 1), year: '2025', income: 1000 * (i + 1), due: 0 }));
     const svc = serveDashboard({ monthly: months });
+    route('tenant/list_tenants.php', { success: true, data: [] });
     const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
     expect(await screen.findByText('মাসভিত্তিক আয়')).toBeInTheDocument();
     await waitFor(() => expect(charts.made).toHaveLength(1));
@@ -148,6 +150,20 @@ describe('DashboardScreen totals', () => {
     expect(await screen.findByText('মাসভিত্তিক আয়')).toBeInTheDocument();
     expect(svc.monthlyCalls).toHaveLength(1);
     expect(svc.totalsCalls[1]).toEqual([['owner_id', '7']]);
+  });
+
+  it.each([
+    ['ফ্ল্যাট এবং রুম 10', 'সব ইউনিট', 'unit/all_units.php'],
+    ['ভাড়াটে 7', 'ভাড়াটে তালিকা', 'tenant/list_tenants.php'],
+  ])('the tile "%s" opens %s for the owner; the totals reload when it closes', async (tile, heading, path) => {
+    const svc = serveDashboard();
+    const lists = route(path, { success: true, data: [] });
+    const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    await user.click(await screen.findByRole('button', { name: tile }));
+    expect(await topScreen().findByRole('heading', { name: heading })).toBeInTheDocument();
+    await waitFor(() => expect(lists).toEqual([[['owner_id', '7']]]));
+    await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
   });
 
   it('shows no chart without months', async () => {

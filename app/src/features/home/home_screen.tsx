@@ -18,6 +18,8 @@ import { hasInternet } from '../../core/utils/network_helper';
 import { incomeChart } from '../../widgets/animation';
 import { LoginScreen } from '../auth/login_screen';
 import { MyHousesScreen } from '../house/my_houses_screen';
+import { TenantListScreen } from '../tenant/tenant_list_screen';
+import { AllUnitsScreen } from '../unit/all_units_screen';
 import { CountTile } from './count_tile';
 import { openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
@@ -166,12 +168,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
           </Stack>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
             {_card('বাড়ি', totals.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
-            {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => (
-              <PlaceholderScreen title="সব ইউনিট" />
-            ))}
-            {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => (
-              <PlaceholderScreen title="ভাড়াটিয়া তালিকা" />
-            ))}
+            {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
+            {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
             <IncomeSummaryCard
               totals={totals}
               onTap={() => void openAndReload(<PlaceholderScreen title="পেমেন্ট সারাংশ" />)}

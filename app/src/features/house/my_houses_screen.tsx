@@ -1,34 +1,35 @@
 import { ApiService } from '../../core/network/api_service';
-import { useNavigator } from '../../core/ui/navigator';
-import { PropertyList, idOf, textOf, type EditSpec } from '../../widgets/property_list';
-import type { JsonObject } from '../../core/network/values';
+import { idOf, textOf, type JsonObject } from '../../core/network/values';
+import type { Opening } from '../../core/ui/screen_opener';
+import { PropertyList, type EditSpec } from '../../widgets/property_list';
 import { FloorListScreen } from '../floor/floor_list_screen';
 import { AddHouseScreen } from './add_house_screen';
 
 export function MyHousesScreen({ ownerId }: { ownerId: number }) {
-  const nav = useNavigator();
-
   const loadHouses = () => ApiService.listHouses(ownerId);
 
-  const _showEditDialog: EditSpec = {
+  const _showEditDialog: EditSpec<'name'> = {
     title: 'বাড়ি সম্পাদনা',
-    fields: (house) => [{ label: 'বাড়ির নাম', value: textOf(house.house_name) }],
-    check: ([name]) => name.trim() !== '',
-    update: (id, [name]) => ApiService.updateHouse(id, name),
+    fields: (house) => [{ name: 'name', label: 'বাড়ির নাম', value: textOf(house.house_name) }],
+    check: ({ name }) => name.trim() !== '',
+    update: (id, { name }) => ApiService.updateHouse(id, name),
   };
 
   // The houses are not reloaded when the floors close: nothing there changes a house.
-  const openFloors = (house: JsonObject) => {
+  const openFloors = (house: JsonObject): Opening | null => {
     const houseId = idOf(house);
-    if (houseId === null) return;
-    void nav.push(
-      <FloorListScreen
-        ownerId={ownerId}
-        houseId={houseId}
-        houseName={textOf(house.house_name)}
-        houseType={textOf(house.house_type)}
-      />,
-    );
+    if (houseId === null) return null;
+    return {
+      screen: (
+        <FloorListScreen
+          ownerId={ownerId}
+          houseId={houseId}
+          houseName={textOf(house.house_name)}
+          houseType={textOf(house.house_type)}
+        />
+      ),
+      reload: 'never',
+    };
   };
 
   return (

@@ -14,7 +14,7 @@ function open(...rooms: Record<string, unknown>[]) {
 
 describe('RoomListScreen', () => {
   it.each([
-    ['vacant', 0, 'খালি', 'ভাড়াটে যোগ করুন', []],
+    ['vacant', 0, 'খালি', 'নতুন ভাড়াটে', []],
     ['occupied', '1', 'ভাড়া দেওয়া', 'ভাড়াটে তথ্য', [[['room_id', '61']]]],
   ])('a %s room shows its rent and word, opens the tenant screen and reloads on return', async (_w, occ, word, heading, lookups) => {
     const { user, loads } = open(room({ is_occupied: occ }));

@@ -1,8 +1,7 @@
 import { ApiService } from '../../core/network/api_service';
-import { textForm } from '../../core/network/values';
-import { useNavigator } from '../../core/ui/navigator';
-import { OccupancyWord, PropertyList, textOf, type EditSpec } from '../../widgets/property_list';
-import { openUnitTenant } from '../flat/unit_tenant';
+import { textForm, textOf } from '../../core/network/values';
+import { OccupancyWord, PropertyList, type EditSpec } from '../../widgets/property_list';
+import { propertyUnitTap } from '../tenant/unit_tenant';
 import { AddRoomScreen } from './add_room_screen';
 
 export interface RoomListScreenProps {
@@ -14,18 +13,16 @@ export interface RoomListScreenProps {
 }
 
 export function RoomListScreen({ ownerId, flatId, title, floorId }: RoomListScreenProps) {
-  const nav = useNavigator();
-
   const loadRooms = () => ApiService.listRooms(flatId);
 
-  const _showEditDialog: EditSpec = {
+  const _showEditDialog: EditSpec<'name' | 'rent'> = {
     title: 'রুম সম্পাদনা',
     fields: (room) => [
-      { label: 'রুমের নাম', value: textOf(room.room_name) },
-      { label: 'ভাড়া', value: textOf(room.rent_amount), numeric: true },
+      { name: 'name', label: 'রুমের নাম', value: textOf(room.room_name) },
+      { name: 'rent', label: 'ভাড়া', value: textOf(room.rent_amount), numeric: true },
     ],
-    check: ([name]) => name.trim() !== '',
-    update: (id, [name, rent]) => ApiService.updateRoom(id, name, rent),
+    check: ({ name }) => name.trim() !== '',
+    update: (id, { name, rent }) => ApiService.updateRoom(id, name, rent),
   };
 
   return (
@@ -38,7 +35,7 @@ export function RoomListScreen({ ownerId, flatId, title, floorId }: RoomListScre
       rowTitle={(r) => `রুম : ${textForm(r.room_name)}`}
       rowSubtitle={(r) => `ভাড়া: ${textForm(r.rent_amount)} টাকা`}
       trailing={(r) => <OccupancyWord record={r} />}
-      onTap={(room, reload, alive) => openUnitTenant(nav, ownerId, 'room', room, reload, alive)}
+      onTap={(room) => propertyUnitTap(ownerId, 'room', room)}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteRoom(id)}
     />

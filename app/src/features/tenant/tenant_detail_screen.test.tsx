@@ -1,0 +1,101 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { JsonNumber } from '../../core/network/values';
+import { openFrom, route } from '../house/test_kit';
+import { TenantDetailScreen } from './tenant_detail_screen';
+
+const OCCUPANT = {
+  id: new JsonNumber('9'), name: 'রহিম', phone: '01712345678', nid: '', rent_amount: new JsonNumber('5000'), advance_amount: new JsonNumber('2000'),
+};
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+async function openDetail(occupant: Record<string, unknown> = OCCUPANT) {
+  const r = await openFrom(<TenantDetailScreen occupant={occupant as typeof OCCUPANT} />);
+  expect(await screen.findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
+  return r;
+}
+
+async function openEdit() {
+  const r = await openDetail();
+  await r.user.click(screen.getByRole('button', { name: 'পরিবর্তন করুন' }));
+  expect(await screen.findByRole('heading', { name: 'ভাড়াটে সম্পাদনা' })).toBeInTheDocument();
+  const field = (name: string) => screen.getByRole('textbox', { name });
+  return { ...r, field, save: () => r.user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' })) };
+}
+
+describe('TenantDetailScreen', () => {
+  it('shows the five lines; an empty NID leaves its label alone', async () => {
+    await openDetail();
+    const lines = ['নাম: রহিম', 'ফোন: 01712345678', 'NID: ', 'ভাড়া: 5000 ৳', 'অগ্রিম: 2000 ৳'];
+    for (const line of lines) expect(screen.getByText(line, { normalizer: (t) => t })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' })).toBeInTheDocument();
+  });
+
+  it('delete confirmed: the detail closes and the message shows over the screen below', async () => {
+    const deletes = route('tenant/delete_tenant.php', { success: true });
+    const { user, closed } = await openDetail();
+    await user.click(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' }));
+    const dialog = await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' });
+    expect(within(dialog).getByText('আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+    expect(deletes).toEqual([[['id', '9']]]);
+    expect(await screen.findByText('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে')).toBeInTheDocument();
+    expect(screen.getByText('closed:undefined')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['বাতিল', 'cancel', { success: true }, 0],
+    ['a tap outside', 'outside', { success: true }, 0],
+    ['a refusal', 'confirm', { success: false, message: 'না' }, 1],
+  ])('delete ended by %s: the detail stays, silent', async (_what, how, answer, sent) => {
+    const deletes = route('tenant/delete_tenant.php', answer);
+    const { user, closed } = await openDetail();
+    await user.click(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' }));
+    const dialog = await screen.findByRole('dialog');
+    if (how === 'outside') await user.click(document.querySelector('.MuiBackdrop-root')!);
+    else await user.click(within(dialog).getByRole('button', { name: how === 'cancel' ? 'বাতিল' : 'হ্যাঁ, মুছুন' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await settle();
+    expect(deletes).toHaveLength(sent);
+    expect(closed).toHaveLength(0);
+    expect(screen.queryByText('না')).not.toBeInTheDocument();
+  });
+});
+
+describe('TenantEditScreen', () => {
+  it('prefills the four fields; saving unchanged sends the advance as advance and closes both screens', async () => {
+    const updates = route('tenant/update_tenant.php', { success: true });
+    const { field, save, closed } = await openEdit();
+    expect([field('নাম'), field('ফোন'), field('NID'), field('অগ্রিম')].map((f) => (f as HTMLInputElement).value)).toEqual([
+      'রহিম', '01712345678', '', '2000',
+    ]);
+    await save();
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+    expect(updates).toEqual([[['id', '9'], ['name', 'রহিম'], ['phone', '01712345678'], ['nid', ''], ['advance', '2000']]]);
+  });
+
+  it('an emptied name is sent; a refusal keeps the form, silent', async () => {
+    const updates = route('tenant/update_tenant.php', { success: false, message: 'না' });
+    const { user, field, save, closed } = await openEdit();
+    await user.clear(field('নাম'));
+    await save();
+    await waitFor(() => expect(updates).toHaveLength(1));
+    expect(updates[0][1]).toEqual(['name', '']);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'ভাড়াটে সম্পাদনা' })).toBeInTheDocument();
+    expect(screen.queryByText('না')).not.toBeInTheDocument();
+    expect(closed).toHaveLength(0);
+  });
+
+  it('the back action leaves the detail open with the old values', async () => {
+    const updates = route('tenant/update_tenant.php', { success: true });
+    const { user, field, closed } = await openEdit();
+    await user.type(field('নাম'), ' নতুন');
+    await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    expect(await screen.findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
+    expect(screen.getByText('নাম: রহিম')).toBeInTheDocument();
+    expect(updates).toHaveLength(0);
+    expect(closed).toHaveLength(0);
+  });
+});

@@ -1,0 +1,64 @@
+import { Button, Stack, Typography } from '@mui/material';
+import { ApiService } from '../../core/network/api_service';
+import { idOf, textOf, type JsonObject } from '../../core/network/values';
+import { confirmDialog } from '../../core/ui/dialogs';
+import { logFailure } from '../../core/ui/failure';
+import { showMessage } from '../../core/ui/message_bar';
+import { useAlive, useNavigator } from '../../core/ui/navigator';
+import { Screen } from '../../core/ui/screen';
+import { TenantEditScreen } from './tenant_edit_screen';
+
+/** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
+function amount(v: unknown): string {
+  return v === undefined || v === null ? '' : `${textOf(v)} ৳`;
+}
+
+export function TenantDetailScreen({ occupant }: { occupant: JsonObject }) {
+  const nav = useNavigator();
+  const alive = useAlive();
+
+  // A successful edit closes this screen too; the opener's reload then shows the new values.
+  const edit = async () => {
+    const saved = await nav.push(<TenantEditScreen occupant={occupant} />);
+    if (saved === true && alive()) nav.pop();
+  };
+
+  const remove = async () => {
+    const id = idOf(occupant);
+    if (id === null) return;
+    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?', confirmText: 'হ্যাঁ, মুছুন' });
+    if (!sure || !alive()) return;
+    if (await ApiService.deleteTenant(id)) {
+      if (!alive()) return;
+      nav.pop();
+      // Shown once this screen has gone, over the list below.
+      showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
+    }
+  };
+
+  const lines: [label: string, value: string][] = [
+    ['নাম: ', textOf(occupant.name)],
+    ['ফোন: ', textOf(occupant.phone)],
+    ['NID: ', textOf(occupant.nid)],
+    ['ভাড়া: ', amount(occupant.rent_amount)],
+    ['অগ্রিম: ', amount(occupant.advance_amount)],
+  ];
+
+  return (
+    <Screen title="ভাড়াটে তথ্য">
+      <Stack spacing={1.5} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'flex-start' }}>
+        {lines.map(([label, value]) => (
+          <Typography key={label} variant="body1" sx={{ fontSize: 18, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+            {label + value}
+          </Typography>
+        ))}
+        <Button variant="outlined" size="large" onClick={() => void edit().catch(logFailure)} sx={{ mt: 2 }}>
+          পরিবর্তন করুন
+        </Button>
+        <Button variant="contained" color="error" size="large" fullWidth onClick={() => void remove().catch(logFailure)}>
+          ভাড়াটে মুছুন
+        </Button>
+      </Stack>
+    </Screen>
+  );
+}

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { TextField } from '@mui/material';
+import { ApiService } from '../../core/network/api_service';
+import { idOf, textOf, type JsonObject } from '../../core/network/values';
+import { useNavigator } from '../../core/ui/navigator';
+import { AddForm, NumberField } from '../../widgets/add_form';
+
+export function TenantEditScreen({ occupant }: { occupant: JsonObject }) {
+  const nav = useNavigator();
+  const [nameCtrl, setName] = useState(() => textOf(occupant.name));
+  const [phoneCtrl, setPhone] = useState(() => textOf(occupant.phone));
+  const [nidCtrl, setNid] = useState(() => textOf(occupant.nid));
+  const [advanceCtrl, setAdvance] = useState(() => textOf(occupant.advance_amount));
+
+  // Nothing is checked: the texts go exactly as they stand, an emptied name included.
+  const save = async () => {
+    const id = idOf(occupant);
+    if (id === null) return;
+    if (await ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl)) nav.pop(true);
+  };
+
+  return (
+    <AddForm title="ভাড়াটে সম্পাদনা" onSave={save}>
+      <TextField label="নাম" value={nameCtrl} onChange={(e) => setName(e.target.value)} fullWidth />
+      <TextField
+        label="ফোন"
+        value={phoneCtrl}
+        onChange={(e) => setPhone(e.target.value)}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+      />
+      <TextField label="NID" value={nidCtrl} onChange={(e) => setNid(e.target.value)} fullWidth />
+      <NumberField label="অগ্রিম" value={advanceCtrl} onChange={setAdvance} />
+    </AddForm>
+  );
+}

@@ -1,0 +1,203 @@
+import { memo, useEffect, useEffectEvent, useState, type ReactElement } from 'react';
+import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { red } from '@mui/material/colors';
+import { ApiService } from '../../core/network/api_service';
+import { idOf, isJsonObject, lenientParse, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
+import { confirmDialog } from '../../core/ui/dialogs';
+import { logFailure } from '../../core/ui/failure';
+import { showMessage } from '../../core/ui/message_bar';
+import { useAlive } from '../../core/ui/navigator';
+import { PlaceholderScreen } from '../../core/ui/placeholder_screen';
+import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
+import { useStableHandler } from '../../core/ui/use_stable';
+import { SearchField } from '../../widgets/search_field';
+import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
+
+// The rent months come with the rent work; this builder is the only place that names them.
+function rentListScreenFor(_tenantId: number, tenantName: string): ReactElement {
+  return <PlaceholderScreen title={tenantName} />;
+}
+
+const SEARCHED = ['name', 'phone', 'house_name', 'room_name', 'flat_name', 'floor_no'] as const;
+
+/** A Tenant record with its searched fields lower-cased once per load rather than per keystroke. */
+interface Tenant {
+  key: string;
+  record: JsonObject;
+  searched: string[];
+}
+
+function tenantsOf(list: Json[]): Tenant[] {
+  const records = list.map((v) => (isJsonObject(v) ? v : {}));
+  const keys = uniqueKeys(records.map((r) => (r.id === undefined || r.id === null ? null : textForm(r.id))));
+  return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => textOf(record[f]).toLowerCase()) }));
+}
+
+export function TenantListScreen({ ownerId }: { ownerId: number }) {
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [all, setAll] = useState<Tenant[]>([]);
+  const [shown, setShown] = useState<Tenant[]>([]);
+  const [query, setQuery] = useState('');
+  const [menu, setMenu] = useState<{ tenant: Tenant; anchor: HTMLElement } | null>(null);
+
+  // A reload shows every tenant, whatever the search field still holds; the next change filters again.
+  const loadTenants = () => {
+    if (!alive()) return;
+    setLoading(true);
+    ApiService.listTenants(ownerId).then((list) => {
+      if (!alive()) return;
+      const tenants = tenantsOf(list);
+      setAll(tenants);
+      setShown(tenants);
+      setLoading(false);
+    }, logFailure);
+  };
+  const loadOnOpen = useEffectEvent(loadTenants);
+  useEffect(() => loadOnOpen(), []);
+
+  const filterTenants = (text: string) => {
+    setQuery(text);
+    if (text.trim() === '') {
+      setShown(all);
+      return;
+    }
+    // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
+    const q = text.toLowerCase();
+    setShown(all.filter((t) => t.searched.some((f) => f.includes(q))));
+  };
+
+  const open = useScreenOpener(loadTenants);
+  const onTap = useStableHandler((record: JsonObject) => {
+    const id = idOf(record);
+    if (id === null) return;
+    open(() => ({ screen: rentListScreenFor(id, textOf(record.name)), reload: 'never' }));
+  });
+  const onMenu = useStableHandler((tenant: Tenant, anchor: HTMLElement) => setMenu({ tenant, anchor }));
+
+  const leave = async (record: JsonObject) => {
+    const id = idOf(record);
+    if (id === null) return;
+    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে ছাড়তে চান?', confirmText: 'হ্যাঁ, ছাড়ুন' });
+    if (!sure) return;
+    if (await ApiService.leaveTenant(id)) {
+      loadTenants();
+      showMessage('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে');
+    }
+  };
+
+  const chooseLeave = () => {
+    const tenant = menu?.tenant;
+    setMenu(null);
+    if (tenant) leave(tenant.record).catch(logFailure);
+  };
+
+  if (loading) {
+    return (
+      <Screen title="ভাড়াটে তালিকা">
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
+          <CircularProgress aria-label="লোড হচ্ছে" />
+        </Box>
+      </Screen>
+    );
+  }
+
+  let list;
+  if (shown.length === 0) {
+    const searching = query !== '';
+    const Icon = searching ? SearchOffIcon : PeopleOutlineIcon;
+    list = (
+      <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '50vh', color: 'grey.600' }}>
+        <Icon sx={{ fontSize: 88, color: 'grey.500' }} />
+        <Typography align="center">{searching ? 'কোনো ফলাফল পাওয়া যায়নি' : 'কোনো ভাড়াটে যোগ করা হয়নি'}</Typography>
+      </Stack>
+    );
+  } else {
+    list = (
+      <VirtualRows
+        rows={shown}
+        keys={shown.map((t) => t.key)}
+        estimate={() => 132}
+        render={(t) => <TenantCard tenant={t} onTap={onTap} onMenu={onMenu} />}
+      />
+    );
+  }
+
+  return (
+    <Screen title="ভাড়াটে তালিকা">
+      <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
+        <SearchField
+          value={query}
+          onChange={filterTenants}
+          hint="খুঁজুন"
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3, bgcolor: 'background.paper' } }}
+          end={
+            query === '' ? undefined : (
+              <IconButton aria-label="খোঁজা মুছুন" edge="end" onClick={() => filterTenants('')}>
+                <CloseIcon />
+              </IconButton>
+            )
+          }
+        />
+        <Box>{list}</Box>
+      </Stack>
+      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
+      </Menu>
+    </Screen>
+  );
+}
+
+const TenantCard = memo(function TenantCard({
+  tenant,
+  onTap,
+  onMenu,
+}: {
+  tenant: Tenant;
+  onTap: (record: JsonObject) => void;
+  onMenu: (tenant: Tenant, anchor: HTMLElement) => void;
+}) {
+  const t = tenant.record;
+  const owes = lenientParse(t.due_count) >= 1;
+  const unit = t.tenant_type === 'flat' ? `ফ্ল্যাট: ${textOf(t.flat_name)}` : `রুম: ${textOf(t.room_name)}`;
+  return (
+    <Box sx={{ pb: 1.5 }}>
+      <Card elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'flex-start' }}>
+        <CardActionArea onClick={() => onTap(t)} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
+          <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{textOf(t.name)}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+            {`${textOf(t.house_name)} | তলা ${textOf(t.floor_no)}`}
+          </Typography>
+          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            {unit}
+          </Typography>
+          <Typography variant="body2" sx={{ fontWeight: 'bold', color: owes ? 'error.main' : 'success.main' }}>
+            {owes ? 'বাকি আছে' : 'সব পরিশোধিত'}
+          </Typography>
+        </CardActionArea>
+        <Button
+          aria-haspopup="menu"
+          onClick={(e) => onMenu(tenant, e.currentTarget)}
+          sx={{
+            flexShrink: 0,
+            alignSelf: 'center',
+            mx: 1,
+            minHeight: 48,
+            px: 1.5,
+            borderRadius: 2,
+            fontWeight: 'bold',
+            color: red[800],
+            bgcolor: red[50],
+            '&:hover': { bgcolor: red[100] },
+          }}
+        >
+          ভাড়াটে ছাড়ুন
+        </Button>
+      </Card>
+    </Box>
+  );
+});

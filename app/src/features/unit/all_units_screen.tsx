@@ -1,0 +1,214 @@
+import { memo, useDeferredValue, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { Box, Card, CardActionArea, Chip, CircularProgress, Stack, Typography, type Theme } from '@mui/material';
+import { green, red } from '@mui/material/colors';
+import { ApiService } from '../../core/network/api_service';
+import { isJsonObject, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
+import { logFailure } from '../../core/ui/failure';
+import { useAlive } from '../../core/ui/navigator';
+import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
+import { useStableHandler } from '../../core/ui/use_stable';
+import { SearchField } from '../../widgets/search_field';
+import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
+import { anyUnitTap } from '../tenant/unit_tenant';
+
+type Filter = 'all' | 'vacant' | 'occupied';
+
+const CHIPS: [label: string, value: Filter][] = [
+  ['সব', 'all'],
+  ['খালি', 'vacant'],
+  ['ভাড়া দেওয়া', 'occupied'],
+];
+
+/** A Unit record with what the search compares, lower-cased once per load rather than per keystroke. */
+interface Unit {
+  record: JsonObject;
+  house: string;
+  nameLower: string;
+  houseLower: string;
+  occupied: string;
+}
+
+function unitOf(v: Json): Unit {
+  const record = isJsonObject(v) ? v : {};
+  const house = textOf(record.house_name);
+  return {
+    record,
+    house,
+    nameLower: textOf(record.name).toLowerCase(),
+    houseLower: house.toLowerCase(),
+    occupied: textForm(record.is_occupied),
+  };
+}
+
+/** The units that the query (already lower-cased, not trimmed) and the filter keep, in the service's order. */
+function applyFilter(all: readonly Unit[], query: string, filter: Filter): Unit[] {
+  return all.filter(
+    (u) =>
+      (query === '' || u.nameLower.includes(query) || u.houseLower.includes(query)) &&
+      (filter === 'all' || u.occupied === (filter === 'vacant' ? '0' : '1')),
+  );
+}
+
+type Row = { kind: 'house'; name: string } | { kind: 'unit'; unit: Unit };
+
+/** One section per house name, where that name first occurs; the units of a house in list order. */
+function groupByHouse(shown: readonly Unit[]): Map<string, Unit[]> {
+  const groups = new Map<string, Unit[]>();
+  for (const u of shown) {
+    const group = groups.get(u.house);
+    if (group) group.push(u);
+    else groups.set(u.house, [u]);
+  }
+  return groups;
+}
+
+function rowsOf(groups: Map<string, Unit[]>): { rows: Row[]; keys: string[] } {
+  const rows: Row[] = [];
+  for (const [name, units] of groups) {
+    rows.push({ kind: 'house', name });
+    for (const unit of units) rows.push({ kind: 'unit', unit });
+  }
+  const keys = uniqueKeys(
+    rows.map((r) => {
+      if (r.kind === 'house') return `house:${r.name}`;
+      const { id, unit_type: type } = r.unit.record;
+      return id === undefined || id === null ? null : `${textOf(type)}:${textForm(id)}`;
+    }),
+  );
+  return { rows, keys };
+}
+
+function unitTitle(u: JsonObject): string {
+  if (u.unit_type === 'flat') return `ফ্ল্যাট: ${textOf(u.name)}`;
+  const flat = u.flat_name === undefined || u.flat_name === null ? '' : `Flat: ${textOf(u.flat_name)}`;
+  return `রুম: ${textOf(u.name)} (${flat})`;
+}
+
+// The search and the chips stay in view under the top bar while the list scrolls.
+function belowTopBar(theme: Theme): Record<string, unknown> {
+  const top: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(theme.mixins.toolbar)) {
+    top[k === 'minHeight' ? 'top' : k] = typeof v === 'object' && v !== null && 'minHeight' in v ? { top: v.minHeight } : v;
+  }
+  return top;
+}
+
+export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [all, setAll] = useState<Unit[]>([]);
+  const [text, setText] = useState('');
+  const [filter, setFilter] = useState<Filter>('all');
+  // Typing stays quick with thousands of units: the list follows the field a moment later.
+  const query = useDeferredValue(text.toLowerCase());
+
+  const loadUnits = () => {
+    if (!alive()) return;
+    setLoading(true);
+    ApiService.allUnits(ownerId).then((list) => {
+      if (!alive()) return;
+      setAll(list.map(unitOf));
+      setLoading(false);
+    }, logFailure);
+  };
+  const loadOnOpen = useEffectEvent(loadUnits);
+  useEffect(() => loadOnOpen(), []);
+
+  const open = useScreenOpener(loadUnits);
+  const { rows, keys } = useMemo(() => rowsOf(groupByHouse(applyFilter(all, query, filter))), [all, query, filter]);
+  const tap = useStableHandler((record: JsonObject) => open(() => anyUnitTap(ownerId, record)));
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      </Box>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <Typography color="text.secondary" align="center" sx={{ pt: 8 }}>
+        কোনো ইউনিট পাওয়া যায়নি
+      </Typography>
+    );
+  } else {
+    body = (
+      <VirtualRows
+        rows={rows}
+        keys={keys}
+        estimate={(r) => (r.kind === 'house' ? 44 : 84)}
+        render={(r) => (r.kind === 'house' ? <HouseHeading name={r.name} /> : <UnitCard record={r.unit.record} onTap={tap} />)}
+      />
+    );
+  }
+
+  return (
+    <Screen title="সব ইউনিট">
+      <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+        <Stack
+          spacing={1.5}
+          sx={(theme) => ({ position: 'sticky', zIndex: 1, bgcolor: 'grey.50', mx: -2, px: 2, mt: -2, pt: 2, pb: 1, ...belowTopBar(theme) })}
+        >
+          <SearchField value={text} onChange={setText} hint="ফ্ল্যাট / রুম খুঁজুন" sx={{ bgcolor: 'background.paper' }} />
+          <Stack direction="row" spacing={1}>
+            {CHIPS.map(([label, value]) => (
+              <Chip
+                key={value}
+                label={label}
+                clickable
+                aria-pressed={filter === value}
+                color={filter === value ? 'primary' : 'default'}
+                variant={filter === value ? 'filled' : 'outlined'}
+                onClick={() => setFilter(value)}
+              />
+            ))}
+          </Stack>
+        </Stack>
+        {body}
+      </Box>
+    </Screen>
+  );
+}
+
+function HouseHeading({ name }: { name: string }) {
+  return (
+    <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold', pt: 2, pb: 1, overflowWrap: 'anywhere' }}>
+      {name}
+    </Typography>
+  );
+}
+
+const UnitCard = memo(function UnitCard({ record, onTap }: { record: JsonObject; onTap: (record: JsonObject) => void }) {
+  const occupied = textForm(record.is_occupied) === '1';
+  return (
+    <Box sx={{ pb: 1.5 }}>
+      <Card elevation={1} sx={{ borderRadius: 2 }}>
+        <CardActionArea onClick={() => onTap(record)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{unitTitle(record)}</Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+              তলা {textOf(record.floor_no)}
+            </Typography>
+          </Box>
+          <Typography
+            component="span"
+            variant="body2"
+            sx={{
+              flexShrink: 0,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 2,
+              fontWeight: 'bold',
+              whiteSpace: 'nowrap',
+              color: occupied ? red[800] : green[800],
+              bgcolor: occupied ? red[50] : green[50],
+            }}
+          >
+            {occupied ? 'ভাড়া দেওয়া' : 'খালি'}
+          </Typography>
+        </CardActionArea>
+      </Card>
+    </Box>
+  );
+});

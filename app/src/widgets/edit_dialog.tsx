@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
+import { logFailure } from '../core/ui/failure';
+
+/** One text field of an edit dialog, named so that the screen reads its text by name, not by position. */
+export interface EditField<N extends string = string> {
+  name: N;
+  label: string;
+  value: string;
+  numeric?: boolean;
+}
+
+/** The texts of an edit dialog by field name, exactly as typed. */
+export type EditTexts<N extends string = string> = Record<N, string>;
+
+export function EditDialog<N extends string>(props: {
+  title: string;
+  fields: EditField<N>[];
+  onSave: (texts: EditTexts<N>) => Promise<void>;
+  onCancel: () => void;
+}) {
+  const [texts, setTexts] = useState(() => Object.fromEntries(props.fields.map((f) => [f.name, f.value])) as EditTexts<N>);
+  return (
+    <>
+      <DialogTitle>{props.title}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          {props.fields.map((f) => (
+            <TextField
+              key={f.name}
+              label={f.label}
+              value={texts[f.name]}
+              onChange={(e) => setTexts((t) => ({ ...t, [f.name]: e.target.value }))}
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: f.numeric ? 'numeric' : 'text' } }}
+            />
+          ))}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>বাতিল</Button>
+        <Button onClick={() => void props.onSave(texts).catch(logFailure)}>সংরক্ষণ</Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,71 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { measureElement, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+
+/** Keys for rows: the row's own key, or its position when that is missing or already taken. */
+export function uniqueKeys(own: readonly (string | null)[]): string[] {
+  const seen = new Set<string>();
+  return own.map((k, i) => {
+    if (k !== null && !seen.has(k)) {
+      seen.add(k);
+      return `k:${k}`;
+    }
+    return `at:${i}`;
+  });
+}
+
+/**
+ * A long list that renders only the rows near the window's view, so thousands of rows cost what a
+ * screenful costs. Rows keep their own height (long names wrap); `estimate` stands in until a row
+ * has been measured, and for a row that has no size because its screen is hidden.
+ */
+export function VirtualRows<T>({
+  rows,
+  keys,
+  estimate,
+  render,
+}: {
+  rows: readonly T[];
+  keys: readonly string[];
+  estimate: (row: T) => number;
+  render: (row: T, index: number) => ReactNode;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // Where the list starts in the page: the window scrolls, and the rows are placed from there.
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => setTop(listRef.current?.offsetTop ?? 0);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [rows]);
+
+  const guess = (i: number) => (i < rows.length ? estimate(rows[i]) : 0);
+  const virtualizer = useWindowVirtualizer({
+    count: rows.length,
+    estimateSize: guess,
+    getItemKey: (i) => keys[i] ?? i,
+    overscan: 6,
+    scrollMargin: top,
+    measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<Window, Element>) => {
+      const size = measureElement(el, entry, v);
+      if (size > 0) return size;
+      const i = v.indexFromElement(el);
+      return v.itemSizeCache.get(keys[i] ?? i) ?? guess(i);
+    },
+  });
+
+  return (
+    <div ref={listRef} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - top}px)` }}
+        >
+          {render(rows[item.index], item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
