@@ -11,18 +11,24 @@ export function Screen({
   fab,
   children,
   padded = true,
+  bar,
+  fill = false,
 }: {
   title: ReactNode;
   actions?: ReactNode;
   fab?: ReactNode;
   children?: ReactNode;
   padded?: boolean;
+  /** Shown under the title inside the top bar (a tab bar). */
+  bar?: ReactNode;
+  /** The body takes exactly the height left under the bar, for content that scrolls on its own. */
+  fill?: boolean;
 }) {
   const nav = useNavigator();
   const isBottom = useIsBottomScreen();
   const messageShowing = useMessageShowing();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh', bgcolor: 'grey.50' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh', height: fill ? '100dvh' : undefined, bgcolor: 'grey.50' }}>
       <AppBar position="sticky">
         <Toolbar>
           {!isBottom && (
@@ -35,8 +41,12 @@ export function Screen({
           </Typography>
           {actions}
         </Toolbar>
+        {bar}
       </AppBar>
-      <Box component="main" sx={{ flex: 1, p: padded ? 2 : 0, pb: fab ? 11 : padded ? 2 : 0 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, p: padded ? 2 : 0, pb: fab ? 11 : padded ? 2 : 0, ...(fill && { minHeight: 0, display: 'flex', flexDirection: 'column' }) }}
+      >
         {children}
       </Box>
       {fab && (

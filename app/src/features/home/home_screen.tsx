@@ -11,13 +11,13 @@ import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
-import { PlaceholderScreen } from '../../core/ui/placeholder_screen';
 import { Screen } from '../../core/ui/screen';
 import { useAlive } from '../../core/ui/use_alive';
 import { hasInternet } from '../../core/utils/network_helper';
 import { incomeChart } from '../../widgets/animation';
 import { LoginScreen } from '../auth/login_screen';
 import { MyHousesScreen } from '../house/my_houses_screen';
+import { OwnerPaymentSummaryScreen } from '../payment/owner_payment_summary_screen';
 import { TenantListScreen } from '../tenant/tenant_list_screen';
 import { AllUnitsScreen } from '../unit/all_units_screen';
 import { CountTile } from './count_tile';
@@ -172,7 +172,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
             <IncomeSummaryCard
               totals={totals}
-              onTap={() => void openAndReload(<PlaceholderScreen title="পেমেন্ট সারাংশ" />)}
+              onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}
             />
           </Box>
           {monthly.length > 0 && incomeChart(monthly)}

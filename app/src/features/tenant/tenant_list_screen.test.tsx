@@ -92,8 +92,11 @@ describe('TenantListScreen cards', () => {
 
   it('a tap opens the rent months with the tenant name; the list does not reload after', async () => {
     const { user, loads } = open();
+    const months = route('rent/list_rent.php', { success: true, data: [] });
     await user.click(await screen.findByText('করিম'));
     expect(await screen.findByRole('heading', { name: 'করিম' })).toBeInTheDocument();
+    expect(await screen.findByText('কোনো ভাড়াটে পাওয়া যায়নি')).toBeInTheDocument();
+    expect(months).toEqual([[['tenant_id', '2']]]);
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await screen.findByText('rahim');
     await settle();

@@ -10,16 +10,15 @@ import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
-import { PlaceholderScreen } from '../../core/ui/placeholder_screen';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
+import { RentListScreen } from '../rent/rent_list_screen';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
-// The rent months come with the rent work; this builder is the only place that names them.
-function rentListScreenFor(_tenantId: number, tenantName: string): ReactElement {
-  return <PlaceholderScreen title={tenantName} />;
+function rentListScreenFor(tenantId: number, tenantName: string): ReactElement {
+  return <RentListScreen tenantId={tenantId} tenantName={tenantName} />;
 }
 
 const SEARCHED = ['name', 'phone', 'house_name', 'room_name', 'flat_name', 'floor_no'] as const;

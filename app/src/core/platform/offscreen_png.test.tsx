@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderOffscreenPng } from './offscreen_png';
+
+// The drawing itself needs a real browser (the end-to-end test checks the image); here the library
+// records what it was asked to draw, so the settle and redraw rules can be seen.
+const drawn = vi.hoisted(() => [] as { text: string; width: string; dir: string; scale: number | undefined }[]);
+vi.mock('modern-screenshot', () => ({
+  domToPng: async (node: HTMLElement, opts: { scale?: number }) => {
+    const host = node.parentElement!;
+    drawn.push({ text: node.textContent ?? '', width: host.style.width, dir: host.dir, scale: opts.scale });
+    return `data:image/png;base64,${btoa(String.fromCharCode(drawn.length))}`;
+  },
+}));
+
+beforeEach(() => {
+  drawn.length = 0;
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: { load: async () => [], ready: Promise.resolve() },
+  });
+});
+
+/** A view that changes `changes` times, each soon after the previous drawing. */
+function Changing({ changes }: { changes: number }) {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    if (n >= changes) return;
+    const t = setTimeout(() => setN(n + 1), 5);
+    return () => clearTimeout(t);
+  }, [n, changes]);
+  return <div>view {n}</div>;
+}
+
+const OPTS = { scale: 3, settleMs: 40, redraws: 3 };
+
+describe('renderOffscreenPng', () => {
+  it.each([
+    { changes: 0, draws: 1 },
+    { changes: 1, draws: 2 },
+    { changes: 1000, draws: 4 }, // never settles: the first drawing and three more
+  ])('a view that changes $changes times is drawn $draws times', async ({ changes, draws }) => {
+    const png = await renderOffscreenPng(<Changing changes={changes} />, OPTS);
+    expect(drawn).toHaveLength(draws);
+    expect(drawn[0].text).toBe('view 0');
+    if (draws > 1) expect(drawn[draws - 1].text).not.toBe('view 0');
+    // The last drawing is the image.
+    expect([...png]).toEqual([draws]);
+  });
+
+  it('draws at the given scale, as wide as the screen, left to right, and leaves nothing behind', async () => {
+    document.body.dir = 'rtl';
+    await renderOffscreenPng(<div>x</div>, OPTS);
+    expect(drawn).toEqual([{ text: 'x', width: `${window.innerWidth}px`, dir: 'ltr', scale: 3 }]);
+    expect(document.body.children).toHaveLength(0);
+    document.body.dir = '';
+  });
+});

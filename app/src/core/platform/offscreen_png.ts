@@ -1,0 +1,88 @@
+import type { ReactElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+export interface OffscreenOptions {
+  /** Physical pixels per logical pixel of the image. */
+  scale: number;
+  /** How long a drawing must stay unchanged before it counts (ms). */
+  settleMs: number;
+  /** How many more drawings a view that keeps changing gets. */
+  redraws: number;
+}
+
+/** Draws a view, mounted apart from the screen, into PNG bytes. */
+export type OffscreenRenderer = (view: ReactElement, opts: OffscreenOptions) => Promise<Uint8Array>;
+
+function dataUrlBytes(url: string): Uint8Array {
+  const comma = url.indexOf(',');
+  const bin = atob(url.slice(comma + 1));
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}
+
+/** Loads every face the view's text uses, so no glyph is drawn in a fallback font. */
+async function fontsFor(node: HTMLElement): Promise<void> {
+  const faces = new Set<string>();
+  const text = node.innerText || node.textContent || '';
+  for (const el of [node, ...node.querySelectorAll<HTMLElement>('*')]) {
+    const s = getComputedStyle(el);
+    faces.add(`${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`);
+  }
+  await Promise.all([...faces].map((f) => document.fonts.load(f, text).catch(() => [])));
+  await document.fonts.ready;
+}
+
+const browserRenderer: OffscreenRenderer = async (view, opts) => {
+  const { domToPng } = await import('modern-screenshot');
+  // Its own tree, as wide as the screen and out of sight; left to right whatever the page says.
+  const host = document.createElement('div');
+  host.dir = 'ltr';
+  host.setAttribute('aria-hidden', 'true');
+  Object.assign(host.style, {
+    position: 'fixed', left: '0', top: '0', width: `${window.innerWidth}px`,
+    transform: 'translateX(-300vw)', pointerEvents: 'none', zIndex: '-1',
+  });
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() => root.render(view));
+    const node = host.firstElementChild as HTMLElement | null;
+    if (!node) throw new Error('nothing to draw');
+    await fontsFor(node);
+    let changed = false;
+    const watch = new MutationObserver(() => (changed = true));
+    watch.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
+    try {
+      // Every face of the fonts in use goes into the image. No preferred format: with one, the
+      // renderer drops some faces' sources, and bold Latin text came out in a fallback font.
+      const draw = () => domToPng(node, { scale: opts.scale, backgroundColor: '#ffffff' });
+      let png = await draw();
+      for (let extra = 0; ; extra++) {
+        changed = false;
+        await new Promise((r) => setTimeout(r, opts.settleMs));
+        if (!changed || extra >= opts.redraws) break;
+        await fontsFor(node);
+        png = await draw();
+      }
+      return dataUrlBytes(png);
+    } finally {
+      watch.disconnect();
+    }
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+};
+
+let renderer: OffscreenRenderer = browserRenderer;
+
+export function renderOffscreenPng(view: ReactElement, opts: OffscreenOptions): Promise<Uint8Array> {
+  return renderer(view, opts);
+}
+
+/** Tests draw with a stand-in; null restores the browser's. */
+export function setOffscreenRenderer(r: OffscreenRenderer | null): void {
+  renderer = r ?? browserRenderer;
+}

@@ -1,0 +1,154 @@
+import { Box, Card, CircularProgress, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { ApiService } from '../../core/network/api_service';
+import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
+import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { monthAt } from '../rent/month_name';
+import { tenantDetailScreenFor } from './tenant_detail_link';
+
+type Status = 'due' | 'paid';
+const TABS: { status: Status; label: string }[] = [
+  { status: 'due', label: 'বাকি' },
+  { status: 'paid', label: 'পরিশোধিত' },
+];
+
+/** One month in two tabs, "বাকি" first; a tap on a tab or a sideways swipe switches them. */
+export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; month: number; year: number }) {
+  const [tab, setTab] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+
+  const show = (i: number) => {
+    setTab(i);
+    const el = pager.current;
+    if (el) el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
+  };
+
+  // The swipe is the pager's own scrolling; the tab follows the page that comes to rest in view.
+  const followSwipe = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    if (i !== tab && i >= 0 && i < TABS.length) setTab(i);
+  };
+
+  return (
+    <Screen
+      title={`${monthAt(month)} ${year}`}
+      padded={false}
+      fill
+      bar={
+        <Tabs
+          value={tab}
+          onChange={(_e, i: number) => show(i)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
+        >
+          {TABS.map((t) => (
+            <Tab key={t.status} label={t.label} />
+          ))}
+        </Tabs>
+      }
+    >
+      <Box
+        ref={pager}
+        data-testid="month-pager"
+        onScroll={followSwipe}
+        sx={{
+          flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden',
+          scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {TABS.map((t, i) => (
+          <Box
+            key={t.status}
+            role="tabpanel"
+            aria-label={t.label}
+            aria-hidden={i !== tab}
+            sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start', p: 2 }}
+          >
+            <_TenantList ownerId={ownerId} month={month} year={year} status={t.status} />
+          </Box>
+        ))}
+      </Box>
+    </Screen>
+  );
+}
+
+/** The unit ids of a record, each only when it reads as a whole number. */
+function unitOf(record: JsonObject): { flatId?: number; roomId?: number } {
+  const id = (v: Json | undefined) => (v === undefined || v === null ? undefined : (strictParse(v) ?? undefined));
+  return { flatId: id(record.flat_id), roomId: id(record.room_id) };
+}
+
+function unitLine(record: JsonObject): string {
+  if (record.flat_name !== undefined && record.flat_name !== null) return `ফ্ল্যাট: ${textOf(record.flat_name)}`;
+  if (record.room_name !== undefined && record.room_name !== null) return `রুম: ${textOf(record.room_name)}`;
+  return '';
+}
+
+// The list inside one tab: the month's tenants who still owe, or those who have paid.
+const _TenantList = function TenantList({ ownerId, month, year, status }: { ownerId: number; month: number; year: number; status: Status }) {
+  // loadData: once, when the tab's content is created.
+  const { loading, list: records } = useLoadedList(
+    () => ApiService.ownerTenantList(ownerId, status, month, year),
+    'Owner tenant list failed',
+  );
+
+  const open = useScreenOpener(() => {});
+  const openTenant = (record: JsonObject) => {
+    const unit = unitOf(record);
+    // A tenant who has left holds no unit now: asking for its current occupant would find someone else.
+    if (unit.flatId === undefined && unit.roomId === undefined) return;
+    open(async () => {
+      const occupant = await ApiService.getTenantByUnit(unit);
+      return occupant === null ? null : { screen: tenantDetailScreenFor(occupant), reload: 'never' };
+    });
+  };
+
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh' }}>
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      </Box>
+    );
+  }
+  if (records.length === 0) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh' }}>
+        <Typography color="text.secondary">{status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি'}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
+      {records.map((r, i) => {
+        const record = isJsonObject(r) ? r : {};
+        const total = lenientParse(record.total_amount);
+        const paid = lenientParse(record.paid_amount);
+        const amount = status === 'due' ? total - paid : paid;
+        return (
+          <Card component="li" key={i} elevation={1} sx={{ borderRadius: 2 }}>
+            <ListItemButton onClick={() => openTenant(record)} sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
+              <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                <Typography sx={{ fontWeight: 500 }}>{textOf(record.name)}</Typography>
+                <Typography variant="caption" component="p" color="text.secondary">
+                  {textOf(record.house_name)} | তলা {textOf(record.floor_no)}
+                </Typography>
+                <Typography variant="body2" color="text.secondary">{unitLine(record) || '\u00a0'}</Typography>
+                <Typography variant="caption" component="p" color="text.secondary">
+                  {textOf(record.month)}/{textOf(record.year)} মাস
+                </Typography>
+              </Box>
+              <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap', color: status === 'due' ? 'error.main' : 'success.main' }}>
+                {amount} ৳
+              </Typography>
+            </ListItemButton>
+          </Card>
+        );
+      })}
+    </Stack>
+  );
+};

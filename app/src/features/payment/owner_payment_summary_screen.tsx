@@ -1,0 +1,58 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack } from '@mui/material';
+import { ApiService } from '../../core/network/api_service';
+import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
+import { useNavigator } from '../../core/ui/navigator';
+import { Screen } from '../../core/ui/screen';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { monthAt } from '../rent/month_name';
+import { MonthDetailsScreen } from './month_details_screen';
+
+/** The months with what was collected and what is still due, in the service's order. */
+export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
+  const nav = useNavigator();
+  // loadData: once, when the screen opens.
+  const { loading, list: months } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+
+  const openMonth = (record: JsonObject) => {
+    const month = strictParse(record.month);
+    const year = strictParse(record.year);
+    // A month the table cannot name has no lists to show.
+    if (month === null || year === null || month < 1 || month > 12) return;
+    void nav.push(<MonthDetailsScreen ownerId={ownerId} month={month} year={year} />);
+  };
+
+  return (
+    <Screen title="মাসভিত্তিক আয়">
+      {loading ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '70vh' }}>
+          <CircularProgress aria-label="লোড হচ্ছে" />
+        </Box>
+      ) : (
+        <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
+          {months.map((m, i) => {
+            const record = isJsonObject(m) ? m : {};
+            const title = `${monthAt(strictParse(record.month))} ${textOf(record.year)}`;
+            return (
+              <Card component="li" key={i} elevation={1} sx={{ m: '10px', borderRadius: 2 }}>
+                <ListItemButton onClick={() => openMonth(record)} sx={{ py: 1.5 }}>
+                  <ListItemText
+                    primary={title}
+                    secondary={
+                      <>
+                        <Box component="span" sx={{ display: 'block' }}>আদায়: {lenientParse(record.income)} ৳</Box>
+                        <Box component="span" sx={{ display: 'block' }}>বাকি: {lenientParse(record.due)} ৳</Box>
+                      </>
+                    }
+                    slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
+                  />
+                  <ArrowForwardIcon sx={{ color: 'action.active', ml: 1 }} />
+                </ListItemButton>
+              </Card>
+            );
+          })}
+        </Stack>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,99 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../test/render';
+import { held, route } from '../house/test_kit';
+import { RentDetailsScreen } from './rent_details_screen';
+
+const details = (fields: Record<string, unknown> = {}) => ({
+  success: true, month: 3, year: 2025, status: 'due', total: 1400,
+  charges: [{ charge_name: 'Rent', amount: 900 }, { charge_name: 'Electric', amount: 500 }],
+  ...fields,
+});
+const history = (...payments: unknown[]) => ({ success: true, data: payments });
+
+describe('RentDetailsScreen', () => {
+  it('shows the month, its charges, the total and the payments', async () => {
+    route('rent/rent_details.php', details());
+    const payments = route('payment/payment_history.php', history({ paid_amount: 600, payment_date: '2025-03-05 10:12:00' }));
+    renderApp(<RentDetailsScreen rentMonthId={41} />);
+    expect(await screen.findByRole('heading', { name: 'বিলের বিস্তারিত' })).toBeInTheDocument();
+    expect(screen.getByText('মাস: 3/2025')).toBeInTheDocument();
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['Rent900 ৳', 'Electric500 ৳', '600 টাকা2025-03-05 10:12:00']);
+    expect(screen.getByText('1400 ৳')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Receipt' })).toBeInTheDocument();
+    expect(payments).toEqual([[['rent_month_id', '41']]]);
+  });
+
+  it('shows the divider and the total without charges, and no payments', async () => {
+    route('rent/rent_details.php', details({ charges: [] }));
+    route('payment/payment_history.php', { success: false });
+    renderApp(<RentDetailsScreen rentMonthId={41} />);
+    expect(await screen.findByText('মোট বিল')).toBeInTheDocument();
+    expect(screen.getByRole('separator')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /পরিবর্তন/ })).toBeNull();
+    expect(screen.getByText('কোনো পেমেন্ট নেই')).toBeInTheDocument();
+  });
+
+  it.each([
+    { status: 'paid', text: 'পরিশোধিত', colour: 'rgb(46, 125, 50)' },
+    { status: 'due', text: 'বিল বাকি আছে', colour: 'rgb(211, 47, 47)' },
+    { status: 'PAID', text: 'বিল বাকি আছে', colour: 'rgb(211, 47, 47)' },
+    { status: undefined, text: 'বিল বাকি আছে', colour: 'rgb(211, 47, 47)' },
+  ])('status $status reads $text', async ({ status, text, colour }) => {
+    route('rent/rent_details.php', details({ status }));
+    route('payment/payment_history.php', history());
+    renderApp(<RentDetailsScreen rentMonthId={41} />);
+    expect(await screen.findByText(text)).toHaveStyle({ color: colour });
+  });
+
+  it('edits one charge: prefilled as received, sent as typed, then only the details reload', async () => {
+    const body = '{"success":true,"month":3,"year":2025,"status":"due","total":1400,"charges":[{"charge_name":"Electric","amount":500.0}]}';
+    const detailCalls = route(
+      'rent/rent_details.php',
+      new Response(body, { headers: { 'Content-Type': 'application/json' } }),
+      details({ total: 1450, charges: [{ charge_name: 'Electric', amount: 550 }] }),
+    );
+    const paymentCalls = route('payment/payment_history.php', history());
+    const updates = route('rent/update_charge.php', { success: true });
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    expect(await screen.findByText('500.0 ৳')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Electric পরিবর্তন' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Electric পরিবর্তন' }));
+    const field = dialog.getByLabelText('নতুন পরিমাণ');
+    expect(field).toHaveValue('500.0');
+    await user.clear(field);
+    await user.type(field, '550 ');
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText('550 ৳')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(updates).toEqual([[['rent_month_id', '41'], ['charge_name', 'Electric'], ['amount', '550 ']]]);
+    expect(detailCalls).toHaveLength(2);
+    expect(paymentCalls).toHaveLength(1);
+  });
+
+  it('shows only progress until the details arrive, even when the history came first', async () => {
+    const answer = held();
+    route('rent/rent_details.php', () => answer.promise.then(() => details()));
+    const payments = route('payment/payment_history.php', history({ paid_amount: 600, payment_date: '2025-03-05' }));
+    renderApp(<RentDetailsScreen rentMonthId={41} />);
+    await waitFor(() => expect(payments).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('600 টাকা')).toBeNull();
+    expect(screen.queryByRole('banner')).toBeNull();
+    answer.release(undefined);
+    expect(await screen.findByText('600 টাকা')).toBeInTheDocument();
+  });
+
+  it('goes back to progress only when a reload after a save gives nothing', async () => {
+    route('rent/rent_details.php', details(), { success: false });
+    route('payment/payment_history.php', history());
+    route('rent/update_charge.php', { success: false });
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    await user.click(await screen.findByRole('button', { name: 'Rent পরিবর্তন' }));
+    await user.click(await screen.findByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'বিলের বিস্তারিত' })).toBeNull());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,147 @@
+import EditIcon from '@mui/icons-material/Edit';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import {
+  Box,
+  Card,
+  CardContent,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ApiService } from '../../core/network/api_service';
+import { isJsonObject, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
+import { showDialog } from '../../core/ui/dialogs';
+import { failed, logFailure } from '../../core/ui/failure';
+import { useAlive } from '../../core/ui/navigator';
+import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
+import { AmountDialog } from './amount_dialog';
+import { RentInvoiceScreen } from './rent_invoice_screen';
+
+const WRAP = { overflowWrap: 'anywhere' } as const;
+
+/** A full-screen spinner and nothing else: the screen has nothing to show until the details arrive. */
+export function ProgressOnly() {
+  return (
+    <Box sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="লোড হচ্ছে" />
+    </Box>
+  );
+}
+
+export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
+  const alive = useAlive();
+  const open = useScreenOpener(() => {});
+  const [details, setDetails] = useState<JsonObject | null>(null);
+  const [payments, setPayments] = useState<Json[]>([]);
+
+  const loadDetails = () => {
+    ApiService.rentDetails(rentMonthId).then((d) => {
+      if (alive()) setDetails(d);
+    }, failed('Rent details failed'));
+  };
+
+  const loadPayments = () => {
+    ApiService.paymentHistory2(rentMonthId).then((list) => {
+      if (alive()) setPayments(list);
+    }, failed('Payment history failed'));
+  };
+
+  const loadOnOpen = useEffectEvent(() => {
+    loadDetails();
+    loadPayments();
+  });
+  useEffect(() => loadOnOpen(), []);
+
+  const _showEditChargeDialog = async (chargeName: string, amount: string) => {
+    await showDialog<boolean>((close) => (
+      <AmountDialog
+        title={`${chargeName} পরিবর্তন`}
+        label="নতুন পরিমাণ"
+        initial={amount}
+        onCancel={() => close(false)}
+        onSave={async (text) => {
+          await ApiService.updateCharge(rentMonthId, chargeName, text);
+          close(true);
+          if (alive()) loadDetails();
+        }}
+      />
+    ));
+  };
+
+  if (details === null) return <ProgressOnly />;
+
+  const charges = Array.isArray(details.charges) ? details.charges : [];
+  const paid = details.status === 'paid';
+
+  return (
+    <Screen
+      title="বিলের বিস্তারিত"
+      fab={
+        <Fab variant="extended" color="primary" sx={{ textTransform: 'none' }} onClick={() => open(() => ({ screen: <RentInvoiceScreen rentMonthId={rentMonthId} />, reload: 'never' }))}>
+          <ReceiptIcon sx={{ mr: 1 }} />
+          Receipt
+        </Fab>
+      }
+    >
+      <Stack spacing={1} sx={{ maxWidth: 720, mx: 'auto' }}>
+        <Typography variant="h6" component="p">
+          মাস: {textOf(details.month)}/{textOf(details.year)}
+        </Typography>
+        <Typography sx={{ color: paid ? 'success.main' : 'error.main', fontWeight: 500 }}>
+          {paid ? 'পরিশোধিত' : 'বিল বাকি আছে'}
+        </Typography>
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {charges.map((c, i) => {
+            const charge = isJsonObject(c) ? c : {};
+            const name = textOf(charge.charge_name);
+            return (
+              <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25 }}>
+                <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
+                <Typography sx={WRAP}>{textOf(charge.amount)} ৳</Typography>
+                <IconButton
+                  size="small"
+                  aria-label={`${name} পরিবর্তন`}
+                  onClick={() => void _showEditChargeDialog(name, textForm(charge.amount)).catch(logFailure)}
+                >
+                  <EditIcon fontSize="small" />
+                </IconButton>
+              </Stack>
+            );
+          })}
+        </Box>
+        <Divider />
+        <Stack direction="row" spacing={1}>
+          <Typography sx={{ flex: 1, fontWeight: 'bold' }}>মোট বিল</Typography>
+          <Typography sx={{ fontWeight: 'bold', ...WRAP }}>{textOf(details.total)} ৳</Typography>
+        </Stack>
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem', pt: 2 }}>
+          পেমেন্ট ইতিহাস
+        </Typography>
+        {payments.length === 0 ? (
+          <Typography color="text.secondary">কোনো পেমেন্ট নেই</Typography>
+        ) : (
+          <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {payments.map((p, i) => {
+              const payment = isJsonObject(p) ? p : {};
+              return (
+                <Card component="li" key={i} elevation={1}>
+                  <CardContent sx={{ py: 1.25, '&:last-child': { pb: 1.25 } }}>
+                    <Typography sx={{ fontWeight: 500 }}>{textOf(payment.paid_amount)} টাকা</Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      {textOf(payment.payment_date)}
+                    </Typography>
+                  </CardContent>
+                </Card>
+              );
+            })}
+          </Stack>
+        )}
+      </Stack>
+    </Screen>
+  );
+}

@@ -1,0 +1,64 @@
+import ShareIcon from '@mui/icons-material/Share';
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ApiService } from '../../core/network/api_service';
+import type { JsonObject } from '../../core/network/values';
+import { renderOffscreenPng } from '../../core/platform/offscreen_png';
+import { shareFile, tempDir, writeFile } from '../../core/platform/share_file';
+import { failed } from '../../core/ui/failure';
+import { showMessage } from '../../core/ui/message_bar';
+import { useAlive } from '../../core/ui/navigator';
+import { Screen } from '../../core/ui/screen';
+import { ProgressOnly } from './rent_details_screen';
+import { _buildInvoiceWidget } from './receipt_view';
+
+const SHARE_TEXT = 'ভাড়ার রসিদ পাঠানো হলো';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
+  const alive = useAlive();
+  const [invoice, setInvoice] = useState<JsonObject | null>(null);
+  const [sharing, setSharing] = useState(false);
+
+  const loadData = () => {
+    ApiService.invoiceDetails(rentMonthId).then((d) => {
+      if (alive()) setInvoice(d);
+    }, failed('Receipt failed'));
+  };
+  const loadOnOpen = useEffectEvent(loadData);
+  useEffect(() => loadOnOpen(), []);
+
+  const shareInvoice = async (record: JsonObject) => {
+    setSharing(true);
+    try {
+      // A fresh view, dated now: a receipt opened yesterday and shared today says today.
+      const png = await renderOffscreenPng(_buildInvoiceWidget(record, new Date(), false), { scale: 3, settleMs: 1000, redraws: 3 });
+      const path = `${await tempDir()}/receipt_${rentMonthId}.png`;
+      await writeFile(path, png);
+      await shareFile(path, SHARE_TEXT);
+    } catch (e) {
+      if (alive()) showMessage(`Error: ${errorText(e)}`);
+    } finally {
+      if (alive()) setSharing(false);
+    }
+  };
+
+  if (invoice === null) return <ProgressOnly />;
+
+  return (
+    <Screen
+      title="Receipt"
+      padded={false}
+      actions={
+        <IconButton color="inherit" edge="end" aria-label="শেয়ার" disabled={sharing} onClick={() => void shareInvoice(invoice)}>
+          {sharing ? <CircularProgress size={22} sx={{ color: 'common.white' }} aria-label="শেয়ার হচ্ছে" /> : <ShareIcon />}
+        </IconButton>
+      }
+    >
+      <Box sx={{ bgcolor: '#ffffff' }}>{_buildInvoiceWidget(invoice, new Date(), true)}</Box>
+    </Screen>
+  );
+}

@@ -1,0 +1,199 @@
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CircularProgress,
+  Menu,
+  MenuItem,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { blue, orange } from '@mui/material/colors';
+import { useRef, useState } from 'react';
+import { ApiService } from '../../core/network/api_service';
+import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
+import { showDialog } from '../../core/ui/dialogs';
+import { logFailure } from '../../core/ui/failure';
+import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { AmountDialog } from './amount_dialog';
+import { ElectricBillScreen } from './electric_bill_screen';
+import { RentDetailsScreen } from './rent_details_screen';
+
+/** What a card shows and does, from one rent month record. */
+function monthFigures(record: JsonObject) {
+  const total = lenientParse(record.total_amount);
+  const paid = lenientParse(record.paid_amount);
+  const electric = lenientParse(record.electric_amount);
+  const due = total - paid;
+  const open = due > 0;
+  return { id: strictParse(record.id), total, paid, due, open, electricMissing: open && electric === 0 };
+}
+
+type MonthFigures = ReturnType<typeof monthFigures>;
+
+export function RentListScreen({ tenantId, tenantName }: { tenantId: number; tenantName: string }) {
+  // Months whose payment is still being sent: a second tap meanwhile would pay the same due twice.
+  const paying = useRef(new Set<number>());
+
+  const { loading, list: rents, reload: loadRents } = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed');
+
+  /** Sends one payment unless one for the same month is in flight; true once the answer is in. */
+  const pay = async (rentMonthId: number, amount: string): Promise<boolean> => {
+    if (paying.current.has(rentMonthId)) return false;
+    paying.current.add(rentMonthId);
+    try {
+      await ApiService.payRent(rentMonthId, amount);
+      return true;
+    } finally {
+      paying.current.delete(rentMonthId);
+    }
+  };
+
+  const payFull = async (m: MonthFigures) => {
+    if (m.id === null) return;
+    if (await pay(m.id, String(m.due))) loadRents();
+  };
+
+  const _showPaymentDialog = async (m: MonthFigures) => {
+    const rentMonthId = m.id;
+    if (rentMonthId === null) return;
+    await showDialog<boolean>((close) => (
+      <AmountDialog
+        title="টাকা পরিশোধ"
+        label="পরিশোধের পরিমাণ"
+        initial=""
+        onCancel={() => close(false)}
+        onSave={async (amount) => {
+          if (!(await pay(rentMonthId, amount))) return;
+          close(true);
+          loadRents();
+        }}
+      />
+    ));
+  };
+
+  // The electric bill changes the month's figures whatever it closed with; the details are only looked at.
+  const open = useScreenOpener(loadRents);
+  const openElectric = (m: MonthFigures) => {
+    const id = m.id;
+    if (id !== null) open(() => ({ screen: <ElectricBillScreen rentMonthId={id} />, reload: 'always' }));
+  };
+  const openDetails = (m: MonthFigures) => {
+    const id = m.id;
+    if (id !== null) open(() => ({ screen: <RentDetailsScreen rentMonthId={id} />, reload: 'never' }));
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '70vh' }}>
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      </Box>
+    );
+  } else if (rents.length === 0) {
+    body = (
+      <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '70vh', px: 3 }}>
+        <ApartmentIcon sx={{ fontSize: 96, color: 'grey.500' }} />
+        <Typography color="text.secondary" align="center">
+          কোনো ভাড়াটে পাওয়া যায়নি
+        </Typography>
+      </Stack>
+    );
+  } else {
+    body = (
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
+        {rents.map((r, i) => {
+          const record = isJsonObject(r) ? r : {};
+          const m = monthFigures(record);
+          const run = (action: () => unknown) => () => void Promise.resolve(action()).catch(logFailure);
+          return (
+            <RentCard
+              key={i}
+              record={record}
+              figures={m}
+              onOpen={run(() => openDetails(m))}
+              onPartial={run(() => _showPaymentDialog(m))}
+              onFull={run(() => payFull(m))}
+              onElectric={run(() => openElectric(m))}
+            />
+          );
+        })}
+      </Stack>
+    );
+  }
+
+  return <Screen title={tenantName}>{body}</Screen>;
+}
+
+function RentCard(props: {
+  record: JsonObject;
+  figures: MonthFigures;
+  onOpen: () => void;
+  onPartial: () => void;
+  onFull: () => void;
+  onElectric: () => void;
+}) {
+  const { record, figures: m } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => () => {
+    setAnchor(null);
+    action();
+  };
+  return (
+    <Card component="li" elevation={1} sx={{ borderRadius: 2 }} aria-label={`${textOf(record.month)}/${textOf(record.year)} মাস`}>
+      <Stack direction="row" sx={{ alignItems: 'center' }}>
+        <ButtonBase component="div" onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1.5 }}>
+          <Typography sx={{ fontWeight: 500 }}>
+            {textOf(record.month)}/{textOf(record.year)} মাস
+          </Typography>
+          <Typography variant="body2" color="text.secondary">মোট: {m.total} টাকা</Typography>
+          <Typography variant="body2" color="text.secondary">পরিশোধিত: {m.paid} টাকা</Typography>
+          <Typography variant="body2" color="text.secondary">বাকি: {m.due} টাকা</Typography>
+        </ButtonBase>
+        <Box sx={{ pr: 1.5, pl: 0.5, flexShrink: 0 }}>
+          {m.open ? (
+            <ButtonBase
+              onClick={(e) => setAnchor(e.currentTarget)}
+              sx={{ bgcolor: blue[700], color: 'common.white', fontFamily: 'inherit', fontWeight: 'bold', borderRadius: 4, px: 1.5, py: 0.75, fontSize: '0.875rem' }}
+            >
+              পরিশোধ করুন
+            </ButtonBase>
+          ) : (
+            <Typography sx={{ color: 'success.main', fontWeight: 'bold' }}>পরিশোধিত</Typography>
+          )}
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            <MenuItem onClick={choose(props.onPartial)}>টাকার পরিমান দিন</MenuItem>
+            <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>
+            <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>
+            <MenuItem onClick={choose(props.onOpen)}>বিস্তারিত দেখুন</MenuItem>
+          </Menu>
+        </Box>
+      </Stack>
+      {m.electricMissing && (
+        // Part of the row: a tap beside the strip's button opens the details, as the rest of the card does.
+        <Box onClick={props.onOpen} sx={{ px: 2, pb: 1.5, cursor: 'pointer' }}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', bgcolor: orange[50], borderRadius: 2, pl: 1.5, pr: 0.5, py: 0.25 }}>
+            <WarningAmberIcon sx={{ color: orange[800], fontSize: 20 }} />
+            <Typography variant="body2" sx={{ flex: 1, color: orange[900] }}>
+              ইলেকট্রিক বিল সেট করা হয়নি
+            </Typography>
+            <Button
+              size="small"
+              onClick={(e) => {
+                e.stopPropagation();
+                props.onElectric();
+              }}
+            >
+              সেট করুন
+            </Button>
+          </Stack>
+        </Box>
+      )}
+    </Card>
+  );
+}
