@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { installMemoryPlatform } from './src/core/platform/testing';
+import { resetSessionForTests } from './src/core/session';
 import { resetBackStackForTests } from './src/core/ui/back_stack';
 import { resetDialogsForTests } from './src/core/ui/dialogs';
 import { resetMessagesForTests } from './src/core/ui/message_bar';
@@ -22,6 +23,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  resetSessionForTests();
   setDevice(installMemoryPlatform());
 });
 

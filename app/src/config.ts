@@ -7,12 +7,16 @@ function defaultBaseUrl(): string {
   return `${origin}/velkaro_api/`;
 }
 
+const configuredBaseUrl = ((env.VITE_SERVICE_BASE_URL as string | undefined) ?? '').trim();
+
 export const config = {
-  serviceBaseUrl: (env.VITE_SERVICE_BASE_URL as string | undefined) || defaultBaseUrl(),
+  serviceBaseUrl: configuredBaseUrl || defaultBaseUrl(),
+  /** False when the base URL is only the page's own origin, which a device build does not have. */
+  serviceBaseUrlSet: configuredBaseUrl !== '',
   receiptHost: (env.VITE_RECEIPT_HOST as string | undefined) || 'velkaro.app',
-  supportNumbers: [
-    (env.VITE_SUPPORT_NUMBER_1 as string | undefined) || '01711000000',
-    (env.VITE_SUPPORT_NUMBER_2 as string | undefined) || '01811000000',
-  ] as [string, string],
+  // No numbers are built in: one that is somebody else's would send owners to a stranger.
+  supportNumbers: [env.VITE_SUPPORT_NUMBER_1 as string | undefined, env.VITE_SUPPORT_NUMBER_2 as string | undefined]
+    .map((n) => (n ?? '').trim())
+    .filter((n) => n !== '') as readonly string[],
   appBuild: (env.VITE_APP_BUILD as string | undefined) ?? '1',
 };

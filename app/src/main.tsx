@@ -4,19 +4,20 @@ import '@fontsource/noto-sans-bengali/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
-import { validateBaseUrl } from './core/network/wire';
+import { isNative } from './core/platform/native';
 import { Session } from './core/session';
 import { MyApp } from './my_app';
+import { startupProblem } from './start_check';
 
 async function main() {
   const root = document.getElementById('root')!;
-  try {
-    validateBaseUrl(config.serviceBaseUrl);
-  } catch (e) {
+  const problem = startupProblem(config, isNative());
+  if (problem !== null) {
     // A wrong build setting must be obvious at once, not a silent failure at the first request.
-    root.textContent = e instanceof Error ? e.message : String(e);
-    throw e;
+    root.textContent = problem;
+    throw new Error(problem);
   }
+  // Never rejects: a store that cannot be read starts an empty session on the login screen.
   await Session.load();
   createRoot(root).render(
     <StrictMode>

@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { setKeyValueBackend } from './core/platform/preferences';
+import { setSecureStore, type SecureStore } from './core/platform/secure_store';
 import { Session } from './core/session';
 import { MyApp } from './my_app';
 import { device } from './test/platform';
@@ -14,6 +16,31 @@ vi.mock('./features/home/home_screen', () => ({
   ),
 }));
 
+const brokenBackend = {
+  loadAll: () => Promise.reject(new Error('storage unavailable')),
+  set: async () => {},
+  clear: async () => {},
+};
+
+/** The device's secure store, failing where told. */
+function failSecure(how: { get?: boolean; setKey?: string }) {
+  const real = device.secure;
+  const store: SecureStore = {
+    async get(k) {
+      if (how.get) throw new Error('Keystore: key invalidated');
+      return k in real ? real[k] : null;
+    },
+    async set(k, v) {
+      if (k === how.setKey) throw new Error('Keystore: write failed');
+      real[k] = v;
+    },
+    async remove(k) {
+      delete real[k];
+    },
+  };
+  setSecureStore(store);
+}
+
 async function restart() {
   await Session.flushed();
   await Session.load();
@@ -26,10 +53,39 @@ describe('MyApp start-up', () => {
     expect(screen.getByText('login screen')).toBeInTheDocument();
   });
 
-  it('opens the dashboard with an empty name when only the id is stored', async () => {
+  it('opens the dashboard with an empty name when only the id and the password are stored', async () => {
     device.prefs.owner_id = '15';
+    device.secure.user_password = 'pw';
     await restart();
     expect(screen.getByText('dashboard 15 []')).toBeInTheDocument();
+  });
+
+  // A password that is missing or cannot be read means the login never finished: no session.
+  it.each([
+    ['the password is missing', () => {}],
+    ['the password cannot be read', () => failSecure({ get: true })],
+    ['the key-value store cannot be read', () => setKeyValueBackend({ ...brokenBackend })],
+  ])('opens on the login screen when %s', async (_why, breakIt) => {
+    device.prefs.owner_id = '15';
+    device.prefs.owner_name = '"রহিম"';
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    breakIt();
+    await restart();
+    expect(screen.getByText('login screen')).toBeInTheDocument();
+    expect(Session.ownerId()).toBeNull();
+    errors.mockRestore();
+  });
+
+  it('keeps no half session when the secure store fails during a login', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    failSecure({ setKey: 'auth_token' });
+    await expect(Session.save({ ownerId: 7, ownerName: 'রহিম', password: 'pw', token: 't0k' })).rejects.toThrow('Keystore');
+    expect(Session.ownerId()).toBeNull();
+    expect(device.secure).toEqual({}); // the password written first is taken back
+    await restart();
+    expect(screen.getByText('login screen')).toBeInTheDocument();
+    expect(device.prefs).toEqual({});
+    vi.restoreAllMocks();
   });
 
   it('keeps the session across restarts and shows login again after it is erased', async () => {

@@ -56,6 +56,9 @@ describe('an owner builds a house in the browser', () => {
     const card = page.locator('li, .MuiCard-root, .MuiPaper-root').filter({ hasText: 'সবুজ ভিলা' }).filter({ visible: true }).last();
     await card.getByRole('button', { name: 'আরও' }).click();
     await page.getByRole('menuitem', { name: 'মুছুন' }).click();
+    const confirm = page.getByRole('dialog', { name: 'নিশ্চিত করুন' });
+    expect(await confirm.textContent()).toContain('তলা, ফ্ল্যাট, রুম ও চার্জ');
+    await confirm.getByRole('button', { name: 'মুছুন' }).click();
     await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/ভাড়াটে/);
     expect(await visible('সবুজ ভিলা').isVisible()).toBe(true);
   });

@@ -27,25 +27,23 @@ afterAll(() => rmSync(releases, { recursive: true, force: true }));
 const ctx = useSystem(() => ({ VELKARO_RELEASES: releases }));
 
 describe('the app update', () => {
-  it('offers a newer build, downloads it with its checksum checked, and hands over exactly those bytes', async () => {
+  it('publishes the newer build with its checksum, and a browser never offers it (it already runs the newest build)', async () => {
+    const manifest = (await (await fetch(new URL('velkaro_api/app/version.json', ctx.system.url))).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({ build: appBuild + 1, force: false, sha256: createHash('sha256').update(apk).digest('hex') });
+    const served = Buffer.from(await (await fetch(String(manifest.apk_url))).arrayBuffer());
+    expect(served.equals(apk)).toBe(true);
+
     const page = await phonePage(ctx.browser);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('app/version.json')) asked.push(r.url());
+    });
     await page.goto(ctx.system.url);
     await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-
-    const dialog = page.getByRole('dialog');
-    await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain('নতুন সংস্করণে রসিদ আরও দ্রুত');
-    await page.screenshot({ path: join(shots, 'update_dialog.png') });
-
-    const download = page.waitForEvent('download');
-    await dialog.getByRole('button', { name: 'Update করুন' }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('update.apk');
-    const saved = await file.path();
-    expect(createHash('sha256').update(readFileSync(saved)).digest('hex')).toBe(createHash('sha256').update(apk).digest('hex'));
-
-    // Back on the dashboard, not thrown out of the app by the dialogs' history entries.
-    await page.waitForTimeout(500);
-    expect(page.url()).toContain(ctx.system.url);
-    expect(await page.getByText('Dashboard').first().isVisible()).toBe(true);
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: join(shots, 'dashboard_no_update.png') });
+    expect(asked).toEqual([]);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });

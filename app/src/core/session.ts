@@ -1,6 +1,6 @@
 import { keyValueBackend } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
-import { failed } from './ui/failure';
+import { failed, logFailure } from './ui/failure';
 
 const OWNER_ID = 'owner_id';
 const OWNER_NAME = 'owner_name';
@@ -10,15 +10,42 @@ const TOKEN = 'auth_token';
 // Values are stored as JSON so that the owner id comes back as a number and the name as a text.
 let content: Record<string, unknown> = {};
 let pending: Promise<unknown> = Promise.resolve();
+// Every request sends the token, so it is read from the secure store once and then kept here.
+let token: Promise<string | null> | null = null;
 
 function persistInBackground(work: () => Promise<void>): void {
   pending = pending.then(work).catch(failed('Session save failed'));
 }
 
+/** A secure entry, or null when it is missing or cannot be read (a broken key, a failing Keystore). */
+function readSecure(key: string): Promise<string | null> {
+  return secureStore()
+    .get(key)
+    .catch((e: unknown) => {
+      logFailure(e, `Secure store read failed (${key})`);
+      return null;
+    });
+}
+
+function startEmpty(): void {
+  content = {};
+  token = Promise.resolve(null);
+}
+
 export const Session = {
-  /** Loads the key-value store; start-up waits for it so the first frame can pick the right screen. */
+  /**
+   * Loads the session; start-up waits for it so the first frame can pick the right screen. A store
+   * that cannot be read counts as empty, so the app still opens, on the login screen.
+   */
   async load(): Promise<void> {
-    const raw = await keyValueBackend().loadAll();
+    let raw: Record<string, string>;
+    try {
+      raw = await keyValueBackend().loadAll();
+    } catch (e) {
+      logFailure(e, 'Session load failed');
+      startEmpty();
+      return;
+    }
     const next: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(raw)) {
       try {
@@ -28,6 +55,15 @@ export const Session = {
       }
     }
     content = next;
+    token = null;
+    if (Session.ownerId() === null) return;
+    // The password is written before the owner, so an owner without one is a login that never
+    // finished: it counts as no session, and its leftovers go.
+    if ((await readSecure(PASSWORD)) === null) {
+      startEmpty();
+      const kv = keyValueBackend();
+      persistInBackground(() => kv.clear());
+    }
   },
 
   ownerId(): number | null {
@@ -44,28 +80,41 @@ export const Session = {
     return secureStore().get(PASSWORD);
   },
 
+  /** The service token; an unreadable one counts as absent. */
   token(): Promise<string | null> {
-    return secureStore().get(TOKEN);
+    token ??= readSecure(TOKEN);
+    return token;
   },
 
-  /** Writes a new login; memory changes at once, the device store follows in the background. */
+  /**
+   * Writes a new login. The secure entries come first; the owner is written only once they are in,
+   * and a failure takes back what was written, so no half session is ever left.
+   */
   async save(s: { ownerId: number; ownerName: string; password: string; token?: string | null }): Promise<void> {
+    const secure = secureStore();
+    try {
+      await secure.set(PASSWORD, s.password);
+      // A login without a token must not leave an older owner's token behind.
+      if (s.token) await secure.set(TOKEN, s.token);
+      else await secure.remove(TOKEN);
+    } catch (e) {
+      await secure.remove(PASSWORD).catch(failed('Secure store rollback failed'));
+      await secure.remove(TOKEN).catch(failed('Secure store rollback failed'));
+      token = Promise.resolve(null);
+      throw e;
+    }
+    token = Promise.resolve(s.token || null);
     content = { ...content, [OWNER_ID]: s.ownerId, [OWNER_NAME]: s.ownerName };
     const kv = keyValueBackend();
     persistInBackground(async () => {
       await kv.set(OWNER_ID, JSON.stringify(s.ownerId));
       await kv.set(OWNER_NAME, JSON.stringify(s.ownerName));
     });
-    const secure = secureStore();
-    await secure.set(PASSWORD, s.password);
-    // A login without a token must not leave an older owner's token behind.
-    if (s.token) await secure.set(TOKEN, s.token);
-    else await secure.remove(TOKEN);
   },
 
   /** Ends the session: every key-value entry, the password and the token. */
   async erase(): Promise<void> {
-    content = {};
+    startEmpty();
     const kv = keyValueBackend();
     persistInBackground(() => kv.clear());
     const secure = secureStore();
@@ -78,3 +127,9 @@ export const Session = {
     return pending.then(() => undefined);
   },
 };
+
+export function resetSessionForTests(): void {
+  content = {};
+  token = null;
+  pending = Promise.resolve();
+}

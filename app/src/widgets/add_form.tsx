@@ -1,11 +1,16 @@
-import { Button, Stack, TextField } from '@mui/material';
-import type { ReactNode } from 'react';
-import { logFailure } from '../core/ui/failure';
+import { Button, MenuItem, Stack, TextField } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useBackClose } from '../core/ui/back_stack';
+import { clearMessage } from '../core/ui/message_bar';
+import { useNavigator } from '../core/ui/navigator';
 import { Screen } from '../core/ui/screen';
+import { useBusy } from '../core/ui/use_busy';
 
 /**
- * The add forms' frame: a column of fields, readable on a wide window, and the one save button, which a
- * form may hold disabled while its save runs.
+ * The add forms' frame: a column of fields, readable on a wide window, and the one save button.
+ * `onSave` gives true once the service took the new record: the form then closes with true. While
+ * it runs the button is busy, so a double tap never adds the record twice; a form may also hold it
+ * disabled (`saving`) for work of its own after the save.
  */
 export function AddForm({
   title,
@@ -14,15 +19,24 @@ export function AddForm({
   children,
 }: {
   title: string;
-  onSave: () => Promise<void>;
+  onSave: () => Promise<boolean | void>;
   saving?: boolean;
   children: ReactNode;
 }) {
+  const nav = useNavigator();
+  const [busy, run] = useBusy();
+  const save = () =>
+    run(async () => {
+      if ((await onSave()) !== true) return;
+      // A message from an earlier refused try must not linger over the list.
+      clearMessage();
+      nav.pop(true);
+    });
   return (
     <Screen title={title}>
       <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', width: '100%' }}>
         {children}
-        <Button variant="contained" size="large" disabled={saving} onClick={() => void onSave().catch(logFailure)}>
+        <Button variant="contained" size="large" loading={busy} disabled={saving} onClick={save}>
           সংরক্ষণ করুন
         </Button>
       </Stack>
@@ -40,5 +54,32 @@ export function NumberField({ label, value, onChange }: { label: string; value: 
       fullWidth
       slotProps={{ htmlInput: { inputMode: 'numeric' } }}
     />
+  );
+}
+
+/** A drop-down whose open list the back key closes first, before the form. */
+export function SelectField({ label, value, onChange, options }: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  options: readonly { value: string; label: string }[];
+}) {
+  const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      slotProps={{ select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) } }}
+    >
+      {options.map((o) => (
+        <MenuItem key={o.value} value={o.value}>
+          {o.label}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
-import { logFailure } from '../core/ui/failure';
+import { useBusy } from '../core/ui/use_busy';
 
 /** One text field of an edit dialog, named so that the screen reads its text by name, not by position. */
 export interface EditField<N extends string = string> {
@@ -20,6 +20,8 @@ export function EditDialog<N extends string>(props: {
   onCancel: () => void;
 }) {
   const [texts, setTexts] = useState(() => Object.fromEntries(props.fields.map((f) => [f.name, f.value])) as EditTexts<N>);
+  // One save at a time: a double tap on a slow link sends one change.
+  const [busy, run] = useBusy();
   return (
     <>
       <DialogTitle>{props.title}</DialogTitle>
@@ -39,7 +41,9 @@ export function EditDialog<N extends string>(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel}>বাতিল</Button>
-        <Button onClick={() => void props.onSave(texts).catch(logFailure)}>সংরক্ষণ</Button>
+        <Button loading={busy} onClick={() => run(() => props.onSave(texts))}>
+          সংরক্ষণ
+        </Button>
       </DialogActions>
     </>
   );

@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../core/network/api_service';
-import { FakeForm, emptyBody, held, route } from '../features/house/test_kit';
+import { pressBack } from '../core/ui/back_stack';
+import { FakeForm, emptyBody, held, openFrom, route } from '../features/house/test_kit';
 import { renderApp } from '../test/render';
 import { textOf } from '../core/network/values';
 import { PropertyList } from './property_list';
@@ -25,11 +26,19 @@ function Harness() {
         title: 'সম্পাদনা',
         fields: (r) => [{ name: 'name', label: 'নাম', value: textOf(r.house_name) }],
         check: ({ name }) => name.trim() !== '',
-        update: (id, { name }) => ApiService.updateHouse(id, name),
+        update: (id, { name }, onRefusal) => ApiService.updateHouse(id, name, onRefusal),
       }}
       remove={(id) => ApiService.deleteHouse(id)}
+      removeWarning={(r) => `${textOf(r.house_name)} মুছবেন? এর সব তলাও যাবে।`}
     />
   );
+}
+
+type User = ReturnType<typeof renderApp>['user'];
+
+async function confirm(user: User, button: 'মুছুন' | 'বাতিল') {
+  const dialog = await screen.findByRole('dialog');
+  await user.click(within(dialog).getByRole('button', { name: button }));
 }
 
 async function openMenu(user: ReturnType<typeof renderApp>['user'], row: string, item: 'পরিবর্তন' | 'মুছুন') {
@@ -109,7 +118,7 @@ describe('property list', () => {
     expect(loads).toHaveLength(2);
   });
 
-  it('edit: a refused update keeps the dialog open without a message; বাতিল sends nothing', async () => {
+  it('edit: a refused update keeps the dialog open and shows its message; বাতিল sends nothing', async () => {
     const loads = route(LIST, houses('ক'));
     const updates = route('house/update_house.php', { success: false, message: 'না' });
     const { user } = renderApp(<Harness />);
@@ -118,9 +127,8 @@ describe('property list', () => {
     const dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(updates).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await screen.findByText('না')).toBeInTheDocument();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(screen.queryByText('না')).not.toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'বাতিল' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(updates).toHaveLength(1);
@@ -133,12 +141,13 @@ describe('property list', () => {
     ['refused without a message', { success: false }, 'Delete failed', 1],
     ['answered with an empty body', emptyBody(), 'Delete failed', 1],
     ['success given as 1', { success: 1, message: 'হয়নি' }, 'হয়নি', 1],
-  ])('delete %s: at once, no confirmation', async (_what, answer, message, loads) => {
+  ])('delete %s, once confirmed', async (_what, answer, message, loads) => {
     const lists = route(LIST, houses('ক'));
     const deletes = route('house/delete_house.php', answer);
     const { user } = renderApp(<Harness />);
     await screen.findByText('ক');
     await openMenu(user, 'ক', 'মুছুন');
+    await confirm(user, 'মুছুন');
     await waitFor(() => expect(deletes).toEqual([[['id', '1']]]));
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     await screen.findByText('ক');
@@ -176,7 +185,56 @@ describe('property list', () => {
     first.release({ success: true, data: [b, a] });
     await waitFor(() => expect(screen.getAllByRole('listitem', { hidden: true })[0]).toHaveTextContent('খ'));
     await user.click(screen.getByRole('menuitem', { name: 'মুছুন' }));
+    await confirm(user, 'মুছুন');
     await waitFor(() => expect(deletes).toEqual([[['id', '1']]]));
+  });
+
+  it.each([
+    ['বাতিল', async (user: User) => confirm(user, 'বাতিল')],
+    ['the back key', async () => void act(() => void pressBack())],
+  ])('delete: asks first, saying what goes with it; %s sends nothing', async (_what, answer) => {
+    const lists = route(LIST, houses('ক'));
+    const deletes = route('house/delete_house.php', { success: true });
+    const { user } = renderApp(<Harness />);
+    await screen.findByText('ক');
+    await openMenu(user, 'ক', 'মুছুন');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('নিশ্চিত করুন');
+    expect(dialog).toHaveTextContent('ক মুছবেন? এর সব তলাও যাবে।');
+    await answer(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(deletes).toEqual([]);
+    expect(lists).toHaveLength(1);
+  });
+
+  it('edit: one change for a double tap on a slow link, the button busy meanwhile', async () => {
+    route(LIST, houses('ক'));
+    const answer = held<unknown>();
+    const updates = route('house/update_house.php', () => answer.promise);
+    const { user } = renderApp(<Harness />);
+    await screen.findByText('ক');
+    await openMenu(user, 'ক', 'পরিবর্তন');
+    const dialog = await screen.findByRole('dialog');
+    await user.dblClick(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(updates).toHaveLength(1));
+    expect(within(dialog).getByRole('button', { name: 'সংরক্ষণ' })).toBeDisabled();
+    answer.release({ success: true });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(updates).toHaveLength(1);
+  });
+
+  it('back closes an open row menu before the screen', async () => {
+    route(LIST, houses('ক'));
+    const { user, closed } = await openFrom(<Harness />);
+    const card = (await screen.findByText('ক')).closest('li')!;
+    await user.click(within(card).getByRole('button', { name: 'আরও' }));
+    await screen.findByRole('menu');
+    act(() => void pressBack());
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(closed).toEqual([]);
+    act(() => void pressBack());
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
   });
 
   it('rows with a missing or repeated id are all shown', async () => {

@@ -16,10 +16,11 @@ import {
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ApartmentIcon from '@mui/icons-material/Apartment';
-import { idOf, isJsonObject, textForm, textOf, type Json, type JsonObject } from '../core/network/values';
+import { idOf, isJsonObject, textForm, textOf, type Json, type JsonObject, type Refusal } from '../core/network/values';
+import { useBackClose } from '../core/ui/back_stack';
 import { useAlive } from '../core/ui/navigator';
-import { showDialog } from '../core/ui/dialogs';
-import { showMessage } from '../core/ui/message_bar';
+import { confirmDialog, showDialog } from '../core/ui/dialogs';
+import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
 import { Screen } from '../core/ui/screen';
 import { useScreenOpener, useUncovered, type Opening } from '../core/ui/screen_opener';
@@ -35,7 +36,8 @@ export interface EditSpec<N extends string = string> {
   fields: (record: JsonObject) => EditField<N>[] | Promise<EditField<N>[]>;
   /** The screen's check; false keeps the dialog open and sends nothing. */
   check?: (texts: EditTexts<N>) => boolean;
-  update: (id: number, texts: EditTexts<N>) => Promise<boolean>;
+  /** Sends the change; `onRefusal` is handed to the operation so a refusal's message is shown. */
+  update: (id: number, texts: EditTexts<N>, onRefusal: Refusal) => Promise<boolean>;
 }
 
 export interface PropertyListProps<N extends string = string> {
@@ -55,6 +57,8 @@ export interface PropertyListProps<N extends string = string> {
   onTap: (record: JsonObject) => Opening | null | Promise<Opening | null>;
   edit: EditSpec<N>;
   remove: (id: number) => Promise<JsonObject>;
+  /** The question of the delete confirmation, saying what goes with the record. */
+  removeWarning: (record: JsonObject) => string;
 }
 
 // Names are typed by owners and may be one long word: let them break anywhere rather than overflow.
@@ -95,6 +99,9 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
   // The one pop-up menu of the list, opened for one row at a time.
   const [menu, setMenu] = useState<{ key: string; anchor: HTMLElement } | null>(null);
   const menuActions = useRef<PopoverActions>(null);
+  const menuOpen = menu !== null && !loading;
+  // Back closes the menu first, not the screen under it.
+  useBackClose(menuOpen, () => setMenu(null));
 
   // Loads are neither queued nor cancelled: each answer replaces the list, the first one ends the indicator.
   const reload = () => {
@@ -133,7 +140,8 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
         fields={fields}
         onSave={async (texts) => {
           if (editor.check && !editor.check(texts)) return;
-          if (await editor.update(id, texts)) {
+          if (await editor.update(id, texts, showMessage)) {
+            clearMessage();
             close(true);
             if (alive()) reload();
           }
@@ -146,9 +154,12 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
   const remove = async (record: JsonObject) => {
     const id = idOf(record);
     if (id === null) return;
+    // Everything under the record goes with it and there is no undo, so the owner is asked first.
+    if (!(await confirmDialog({ message: props.removeWarning(record), confirmText: 'মুছুন' }))) return;
     const answer = await props.remove(id);
     if (!alive()) return;
     if (answer.success === true) {
+      clearMessage();
       reload();
     } else {
       const message = answer.message;
@@ -216,7 +227,7 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
   return (
     <Screen title={titleSuffix ? <TitleWithSuffix name={title} suffix={titleSuffix} /> : title} fab={fab}>
       {body}
-      <Menu action={menuActions} anchorEl={menu?.anchor} open={menu !== null && !loading} onClose={() => setMenu(null)}>
+      <Menu action={menuActions} anchorEl={menu?.anchor} open={menuOpen} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
         <MenuItem onClick={() => choose(remove)}>মুছুন</MenuItem>
       </Menu>

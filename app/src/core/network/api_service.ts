@@ -12,6 +12,7 @@ import {
   wholeAnswer,
   type Json,
   type JsonObject,
+  type Refusal,
 } from './wire';
 
 export type ChargeName = 'Electric' | 'Water' | 'Gas' | 'Service';
@@ -30,9 +31,18 @@ function chargeList(path: string, charges: readonly UnitCharge[]) {
   });
 }
 
-/** The service's endpoints, one operation each. Stateless; every call is one request. */
+/**
+ * The service's endpoints, one operation each. Stateless; every call is one request. The operations
+ * behind add forms and edit dialogs take an optional `onRefusal`, which hears the service's message
+ * when it refuses.
+ */
 export class ApiService {
   // Account
+
+  /** Ends this device's token on the service; true when the service confirmed it. */
+  static logout(): Promise<boolean> {
+    return flagResult('auth/logout.php', [], { empty: false });
+  }
 
   static login(phone: string, password: string): Promise<JsonObject> {
     return objectResult('auth/login.php', [['phone', phone], ['password', password]]);
@@ -70,14 +80,16 @@ export class ApiService {
     return listResult('house/list_houses.php', [['owner_id', ownerId]]);
   }
 
-  static addHouse(ownerId: number, houseName: string, address: string, houseType: string, floorCount: string): Promise<boolean> {
+  static addHouse(
+    ownerId: number, houseName: string, address: string, houseType: string, floorCount: string, onRefusal?: Refusal,
+  ): Promise<boolean> {
     return flagResult('house/add_house.php', [
       ['owner_id', ownerId], ['house_name', houseName], ['address', address], ['house_type', houseType], ['floor_count', floorCount],
-    ]);
+    ], { onRefusal });
   }
 
-  static updateHouse(houseId: number, houseName: string): Promise<boolean> {
-    return flagResult('house/update_house.php', [['id', houseId], ['house_name', houseName]], { empty: false });
+  static updateHouse(houseId: number, houseName: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('house/update_house.php', [['id', houseId], ['house_name', houseName]], { empty: false, onRefusal });
   }
 
   static deleteHouse(houseId: number): Promise<JsonObject> {
@@ -90,12 +102,12 @@ export class ApiService {
     return listResult('floor/list_floors.php', [['house_id', houseId]]);
   }
 
-  static addFloor(ownerId: number, houseId: number, floorNo: number): Promise<boolean> {
-    return flagResult('floor/add_floor.php', [['owner_id', ownerId], ['house_id', houseId], ['floor_no', floorNo]]);
+  static addFloor(ownerId: number, houseId: number, floorNo: number, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('floor/add_floor.php', [['owner_id', ownerId], ['house_id', houseId], ['floor_no', floorNo]], { onRefusal });
   }
 
-  static updateFloor(floorId: number, floorName: string): Promise<boolean> {
-    return flagResult('floor/update_floor.php', [['id', floorId], ['floor_name', floorName]], { empty: false });
+  static updateFloor(floorId: number, floorName: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('floor/update_floor.php', [['id', floorId], ['floor_name', floorName]], { empty: false, onRefusal });
   }
 
   static deleteFloor(floorId: number): Promise<JsonObject> {
@@ -110,21 +122,23 @@ export class ApiService {
 
   static addFlat(
     ownerId: number, floorId: number, flatName: string, rentAmount: string, rentType: string, charges: readonly UnitCharge[],
+    onRefusal?: Refusal,
   ): Promise<boolean> {
     const path = 'flat/add_flat.php';
     return flagResult(path, [
       ['owner_id', ownerId], ['floor_id', floorId], ['flat_name', flatName], ['rent_amount', rentAmount],
       ['rent_type', rentType], ['charges', chargeList(path, charges)],
-    ]);
+    ], { onRefusal });
   }
 
   static updateFlat(
     flatId: number, flatName: string, rentAmount: string, electric: string, water: string, gas: string, service: string,
+    onRefusal?: Refusal,
   ): Promise<boolean> {
     return flagResult('flat/update_flat.php', [
       ['id', flatId], ['flat_name', flatName], ['rent_amount', rentAmount],
       ['Electric', electric], ['Water', water], ['Gas', gas], ['Service', service],
-    ]);
+    ], { onRefusal });
   }
 
   static deleteFlat(flatId: number): Promise<JsonObject> {
@@ -143,16 +157,21 @@ export class ApiService {
 
   static addRoom(
     ownerId: number, flatId: number, floorId: number, roomName: string, rentAmount: string, charges: readonly UnitCharge[],
+    onRefusal?: Refusal,
   ): Promise<boolean> {
     const path = 'room/add_room.php';
     return flagResult(path, [
       ['owner_id', ownerId], ['flat_id', flatId], ['floor_id', floorId], ['room_name', roomName],
       ['rent_amount', rentAmount], ['charges', chargeList(path, charges)],
-    ]);
+    ], { onRefusal });
   }
 
-  static updateRoom(roomId: number, roomName: string, rentAmount: string): Promise<boolean> {
-    return flagResult('room/update_room.php', [['id', roomId], ['room_name', roomName], ['rent_amount', rentAmount]], { empty: false });
+  static updateRoom(roomId: number, roomName: string, rentAmount: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult(
+      'room/update_room.php',
+      [['id', roomId], ['room_name', roomName], ['rent_amount', rentAmount]],
+      { empty: false, onRefusal },
+    );
   }
 
   static deleteRoom(roomId: number): Promise<JsonObject> {
@@ -177,13 +196,13 @@ export class ApiService {
 
   static addTenant(
     ownerId: number, tenantType: string, name: string, phone: string, nid: string, advance: string, moveInDate: string,
-    unit: { flatId?: number; roomId?: number },
+    unit: { flatId?: number; roomId?: number }, onRefusal?: Refusal,
   ): Promise<number | null> {
     const fields = [
       ['owner_id', ownerId], ['tenant_type', tenantType], ['name', name], ['phone', phone], ['nid', nid],
       ['advance', advance], ['move_in_date', moveInDate], ['flat_id', unit.flatId], ['room_id', unit.roomId],
     ] as const;
-    return optionalResult('tenant/add_tenant.php', fields, tenantId, { empty: null });
+    return optionalResult('tenant/add_tenant.php', fields, tenantId, { empty: null, onRefusal });
   }
 
   static generateMonth(tenantId: number, month: number, year: number, rentAmount: number): Promise<boolean> {
@@ -192,10 +211,12 @@ export class ApiService {
     ]);
   }
 
-  static updateTenant(tenantId: number, name: string, phone: string, nid: string, advance: string): Promise<boolean> {
+  static updateTenant(
+    tenantId: number, name: string, phone: string, nid: string, advance: string, onRefusal?: Refusal,
+  ): Promise<boolean> {
     return flagResult('tenant/update_tenant.php', [
       ['id', tenantId], ['name', name], ['phone', phone], ['nid', nid], ['advance', advance],
-    ], { empty: false });
+    ], { empty: false, onRefusal });
   }
 
   static leaveTenant(tenantId: number): Promise<boolean> {
@@ -216,16 +237,20 @@ export class ApiService {
     return optionalResult('rent/rent_details.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null });
   }
 
-  static updateCharge(rentMonthId: number, chargeName: string, amount: string): Promise<boolean> {
-    return flagResult('rent/update_charge.php', [['rent_month_id', rentMonthId], ['charge_name', chargeName], ['amount', amount]]);
+  static updateCharge(rentMonthId: number, chargeName: string, amount: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult(
+      'rent/update_charge.php',
+      [['rent_month_id', rentMonthId], ['charge_name', chargeName], ['amount', amount]],
+      { onRefusal },
+    );
   }
 
   static invoiceDetails(rentMonthId: number): Promise<JsonObject | null> {
     return optionalResult('rent/invoice_details.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null });
   }
 
-  static payRent(rentMonthId: number, amount: string): Promise<boolean> {
-    return flagResult('payment/add_payment.php', [['rent_month_id', rentMonthId], ['amount', amount]]);
+  static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('payment/add_payment.php', [['rent_month_id', rentMonthId], ['amount', amount]], { onRefusal });
   }
 
   static async paymentHistory2(rentMonthId: number): Promise<Json[]> {

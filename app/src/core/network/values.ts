@@ -1,8 +1,8 @@
 // What screens may use of the wire layer: the JSON value types and the three ways of reading a value.
 import { strictParse, textForm, type JsonObject } from './wire';
 
-export { JsonNumber, isJsonObject, lenientParse, parseIntText, strictParse, textForm } from './wire';
-export type { Json, JsonObject } from './wire';
+export { JsonNumber, isJsonObject, lenientParse, parseIntText, strictParse, textForm, typedDigits } from './wire';
+export type { Json, JsonObject, Refusal } from './wire';
 export type { ChargeName, UnitCharge } from './api_service';
 
 /** Text of a value meant to be a text: a text as it is, empty for null or missing, else its text form. */

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { device } from '../../test/platform';
+import { setSecureStore } from '../platform/secure_store';
 import { Session } from '../session';
 import { ApiService } from './api_service';
 import { UpdateService } from './update_service';
@@ -128,6 +129,34 @@ describe('requests', () => {
     await Session.erase();
     await ApiService.listHouses(5);
     expect(last().headers.authorization).toBeUndefined();
+  });
+
+  it('reads the stored token once, and sends none when it cannot be read', async () => {
+    const reads: string[] = [];
+    let broken = false;
+    setSecureStore({
+      async get(k) {
+        reads.push(k);
+        if (broken && k === 'auth_token') throw new Error('decrypt failed');
+        return k === 'auth_token' ? 'tok-9' : 'pw';
+      },
+      async set() {},
+      async remove() {},
+    });
+    device.prefs.owner_id = '5';
+    await Session.load();
+    await Promise.all([ApiService.listHouses(5), ApiService.listFloors(1), ApiService.autoGenerateRents()]);
+    await ApiService.listHouses(5);
+    expect(seen.map((r) => r.headers.authorization)).toEqual(Array(4).fill('Bearer tok-9'));
+    expect(reads.filter((k) => k === 'auth_token')).toHaveLength(1);
+
+    broken = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await Session.load();
+    expect(Session.ownerId()).toBe(5);
+    await ApiService.listHouses(5); // goes out, just without a token
+    expect(last().headers.authorization).toBeUndefined();
+    vi.restoreAllMocks();
   });
 });
 

@@ -4,6 +4,7 @@
 import { parse as parseLossless } from 'lossless-json';
 import { config } from '../../config';
 import { Session } from '../session';
+import { ConnectionError, WireError } from './errors';
 
 // ---------------------------------------------------------------------------------------------
 // JSON values
@@ -107,6 +108,16 @@ export function parseIntText(s: string): number | null {
   return Number.isSafeInteger(n) ? n + 0 : null;
 }
 
+const BENGALI_DIGIT = /[\u09E6-\u09EF]/g;
+
+/**
+ * What an owner typed, with Bengali digits read as the same digits: every number field goes through
+ * this before its parse. Answers from the service never do.
+ */
+export function typedDigits(s: string): string {
+  return s.replace(BENGALI_DIGIT, (d) => String(d.charCodeAt(0) - 0x09e6));
+}
+
 /** The text form read as a whole decimal number; null when that fails. */
 export function strictParse(v: unknown): number | null {
   return parseIntText(textForm(v));
@@ -120,13 +131,7 @@ export function lenientParse(v: unknown): number {
 // ---------------------------------------------------------------------------------------------
 // Errors
 
-/** A failed request or an answer the client cannot use. Messages name the endpoint, never the fields. */
-export class WireError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'WireError';
-  }
-}
+export { ConnectionError, WireError };
 
 export function malformed(path: string, why: string): WireError {
   return new WireError(`${path}: malformed answer (${why})`);
@@ -206,7 +211,7 @@ async function exchange(path: string, method: 'GET' | 'POST', body?: string): Pr
     const res = await fetch(url, { method, headers, body, credentials: 'omit' });
     return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type') };
   } catch (e) {
-    throw new WireError(`${path}: request failed`, { cause: e });
+    throw new ConnectionError(`${path}: request failed`, { cause: e });
   }
 }
 
@@ -302,6 +307,14 @@ export interface EmptyRule<T> {
   emptyError?: string;
 }
 
+/** Hears the service's `message` text when it refuses (its `success` is not true). */
+export type Refusal = (message: string) => void;
+
+function tellRefusal(answer: JsonObject, onRefusal: Refusal | undefined): void {
+  const message = answer.message;
+  if (onRefusal && answer.success !== true && typeof message === 'string' && message.trim() !== '') onRefusal(message);
+}
+
 function onEmpty<T>(path: string, rule: EmptyRule<T>): T {
   if (rule.empty === undefined) throw new WireError(rule.emptyError ?? `${path}: malformed answer (empty)`);
   const v = rule.empty;
@@ -326,10 +339,13 @@ export async function objectResult(path: string, fields: readonly Field[], rule:
 export async function flagResult(
   path: string,
   fields: readonly Field[],
-  rule: EmptyRule<boolean> & { member?: string } = {},
+  rule: EmptyRule<boolean> & { member?: string; onRefusal?: Refusal } = {},
 ): Promise<boolean> {
   const a = await postForm(path, fields, rule);
-  return 'empty' in a ? a.empty : asObject(path, a.json)[rule.member ?? 'success'] === true;
+  if ('empty' in a) return a.empty;
+  const answer = asObject(path, a.json);
+  tellRefusal(answer, rule.onRefusal);
+  return answer[rule.member ?? 'success'] === true;
 }
 
 export async function listResult(path: string, fields: readonly Field[], rule: EmptyRule<Json[]> = {}): Promise<Json[]> {
@@ -342,11 +358,12 @@ export async function optionalResult<T>(
   path: string,
   fields: readonly Field[],
   pick: (answer: JsonObject, path: string) => T | null,
-  rule: EmptyRule<T | null> = {},
+  rule: EmptyRule<T | null> & { onRefusal?: Refusal } = {},
 ): Promise<T | null> {
   const a = await postForm(path, fields, rule);
   if ('empty' in a) return a.empty;
   const answer = asObject(path, a.json);
+  tellRefusal(answer, rule.onRefusal);
   return answer.success === true ? pick(answer, path) : null;
 }
 

@@ -16,3 +16,16 @@ export function buildNumber(): Promise<string> {
 export function setBuildQuery(q: BuildQuery): void {
   query = q;
 }
+
+type UpdateQuery = () => boolean;
+let installs: UpdateQuery = isNative;
+
+/** Whether the app installs newer builds of itself: the Android app does; a browser always loads the newest build. */
+export function installsUpdates(): boolean {
+  return installs();
+}
+
+/** Replaces the query (tests); null goes back to the platform's own. */
+export function setInstallsUpdates(q: UpdateQuery | null): void {
+  installs = q ?? isNative;
+}

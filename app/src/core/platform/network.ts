@@ -1,13 +1,20 @@
-import { Network } from '@capacitor/network';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 import { isNative } from './native';
 
 type LinksQuery = () => Promise<string[]>;
 
+/**
+ * The links in the plugin's answer. `connected` is set only once Android has validated the network
+ * for internet, so it is no test of a link: a Wi-Fi without internet still counts. An older Android
+ * reports an Ethernet link as connected with type "none".
+ */
+export function linksOf(status: ConnectionStatus): string[] {
+  if (status.connectionType !== 'none') return [status.connectionType];
+  return status.connected ? ['unknown'] : [];
+}
+
 const platformLinks: LinksQuery = async () => {
-  if (isNative()) {
-    const status = await Network.getStatus();
-    return status.connectionType === 'none' || !status.connected ? [] : [status.connectionType];
-  }
+  if (isNative()) return linksOf(await Network.getStatus());
   return navigator.onLine ? ['other'] : [];
 };
 
@@ -18,6 +25,7 @@ export function activeLinks(): Promise<string[]> {
   return query();
 }
 
-export function setLinksQuery(q: LinksQuery): void {
-  query = q;
+/** Replaces the query (tests); null goes back to the platform's own. */
+export function setLinksQuery(q: LinksQuery | null): void {
+  query = q ?? platformLinks;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { secureStore, setSecureStore } from './secure_store';
 
 describe('browser secure store', () => {
@@ -27,5 +27,16 @@ describe('browser secure store', () => {
 
     await store.remove('user_password');
     expect(await store.get('user_password')).toBeNull();
+  });
+
+  it('makes one key when two first saves run at once, so both values read back', async () => {
+    indexedDB.deleteDatabase('velkaro-secure');
+    vi.resetModules(); // a fresh page: no key made yet
+    const fresh = await import('./secure_store');
+    fresh.setSecureStore(null);
+    const store = fresh.secureStore();
+    await Promise.all([store.set('user_password', 'এক'), store.set('auth_token', 'two')]);
+    expect(await store.get('user_password')).toBe('এক');
+    expect(await store.get('auth_token')).toBe('two');
   });
 });

@@ -46,12 +46,31 @@ function idb<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s
 }
 
 // The AES key is created non-extractable, so script on the page can use it but never read it out.
-async function aesKey(db: IDBDatabase): Promise<CryptoKey> {
+// It is made once: two first saves at once must not each make a key, or the first value could
+// never be read again.
+let keyOnce: Promise<CryptoKey> | null = null;
+
+function aesKey(db: IDBDatabase): Promise<CryptoKey> {
+  keyOnce ??= findOrCreateKey(db).catch((e: unknown) => {
+    keyOnce = null;
+    throw e;
+  });
+  return keyOnce;
+}
+
+async function findOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   const existing = await idb<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get('aes'));
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await idb(db, KEY_STORE, 'readwrite', (s) => s.put(key, 'aes'));
-  return key;
+  try {
+    // `add`, not `put`: another tab that made its key first keeps it, and this one uses that.
+    await idb(db, KEY_STORE, 'readwrite', (s) => s.add(key, 'aes'));
+    return key;
+  } catch (e) {
+    const winner = await idb<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get('aes'));
+    if (winner) return winner;
+    throw e;
+  }
 }
 
 const webCryptoStore: SecureStore = {

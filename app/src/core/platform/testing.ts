@@ -2,7 +2,7 @@ import { setKeyValueBackend } from './preferences';
 import { setSecureStore } from './secure_store';
 import { setLinksQuery } from './network';
 import { setClipboardWriter } from './clipboard';
-import { setBuildQuery } from './app_info';
+import { setBuildQuery, setInstallsUpdates } from './app_info';
 
 /** In-memory stand-ins for every device interface, for tests. */
 export interface MemoryPlatform {
@@ -11,10 +11,12 @@ export interface MemoryPlatform {
   links: string[];
   clipboard: string[];
   build: string;
+  /** Like the Android app (true) or a browser (false). */
+  installsUpdates: boolean;
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
-  const state: MemoryPlatform = { prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1' };
+  const state: MemoryPlatform = { prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true };
   setKeyValueBackend({
     async loadAll() {
       return { ...state.prefs };
@@ -42,5 +44,6 @@ export function installMemoryPlatform(): MemoryPlatform {
     state.clipboard.push(t);
   });
   setBuildQuery(async () => state.build);
+  setInstallsUpdates(() => state.installsUpdates);
   return state;
 }

@@ -4,9 +4,24 @@ import { DialogHost } from './dialogs';
 import { MessageBarHost } from './message_bar';
 import { NavigatorHost } from './navigator';
 
-// The toolkit's default theme; only the font changes, so Bengali renders the same everywhere.
+// A finger needs 48 px: every button, icon button, tick box and menu entry is at least that.
+const TOUCH = 48;
+
 export const APP_FONT = '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sans-serif';
-export const theme = createTheme({ typography: { fontFamily: APP_FONT } });
+
+// The toolkit's default theme; the font changes, so Bengali renders the same everywhere, and the
+// controls grow to touch size.
+export const theme = createTheme({
+  typography: { fontFamily: APP_FONT },
+  components: {
+    MuiButton: { styleOverrides: { root: { minHeight: TOUCH } } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
+    MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH - 24) / 2 } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
+    // The focused label in the toolkit's blue is 4.4:1 on the light grey screens; the darker blue reads.
+    MuiInputLabel: { styleOverrides: { root: ({ theme: t }) => ({ '&.Mui-focused:not(.Mui-error)': { color: t.palette.primary.dark } }) } },
+  },
+});
 
 /** The root: navigation stack, the dialog host and the one message bar. */
 export function AppShell({ home }: { home: ReactElement }) {

@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, SwipeableDrawer } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { registerBack } from './back_stack';
 
@@ -9,6 +9,7 @@ interface OpenDialog {
   kind: 'dialog' | 'sheet';
   render: (close: Close<unknown>) => ReactNode;
   dismissible: boolean;
+  label?: string;
   close: Close<unknown>;
 }
 
@@ -17,7 +18,17 @@ let seq = 0;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
-function show<T>(kind: OpenDialog['kind'], render: (close: Close<T>) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+export interface DialogOptions {
+  /** A tap outside (or a downward swipe of a sheet) closes it; default true. */
+  dismissible?: boolean;
+  /** The back key closes it; default true. Off for what the owner must not put off. */
+  backCloses?: boolean;
+  /** The accessible name of a sheet, which has no title of its own. */
+  label?: string;
+}
+
+function show<T>(kind: OpenDialog['kind'], render: (close: Close<T>) => ReactNode, opts: DialogOptions): Promise<T | undefined> {
+  const dismissible = opts.dismissible ?? true;
   return new Promise((resolve) => {
     const id = ++seq;
     let done = false;
@@ -29,27 +40,21 @@ function show<T>(kind: OpenDialog['kind'], render: (close: Close<T>) => ReactNod
       emit();
       resolve(result as T | undefined);
     };
-    // The back key closes a dialog even when a tap outside does not.
-    const unregister = registerBack(() => finish(undefined, true));
-    open = [...open, { id, kind, render: render as OpenDialog['render'], dismissible, close: (r) => finish(r, false) }];
+    // The back key closes a dialog even when a tap outside does not, unless told otherwise.
+    const unregister = registerBack(() => finish(undefined, true), { held: opts.backCloses === false });
+    open = [...open, { id, kind, render: render as OpenDialog['render'], dismissible, label: opts.label, close: (r) => finish(r, false) }];
     emit();
   });
 }
 
 /** Opens a modal dialog; `render` gets `close(result)`. A tap outside or the back key resolves undefined. */
-export function showDialog<T = unknown>(
-  render: (close: Close<T>) => ReactNode,
-  opts: { dismissible?: boolean } = {},
-): Promise<T | undefined> {
-  return show('dialog', render, opts.dismissible ?? true);
+export function showDialog<T = unknown>(render: (close: Close<T>) => ReactNode, opts: DialogOptions = {}): Promise<T | undefined> {
+  return show('dialog', render, opts);
 }
 
-/** Opens a modal bottom sheet. */
-export function showSheet<T = unknown>(
-  render: (close: Close<T>) => ReactNode,
-  opts: { dismissible?: boolean } = {},
-): Promise<T | undefined> {
-  return show('sheet', render, opts.dismissible ?? true);
+/** Opens a modal bottom sheet; it also closes with a downward swipe. */
+export function showSheet<T = unknown>(render: (close: Close<T>) => ReactNode, opts: DialogOptions = {}): Promise<T | undefined> {
+  return show('sheet', render, opts);
 }
 
 /** Asks for confirmation; "বাতিল" and dismissal both give false. */
@@ -102,15 +107,24 @@ export function DialogHost() {
             {d.render(d.close)}
           </Dialog>
         ) : (
-          <Drawer
+          <SwipeableDrawer
             key={d.id}
             open
             anchor="bottom"
-            onClose={onClose}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+            onClose={onClose ?? (() => {})}
+            onOpen={() => {}}
+            disableSwipeToOpen
+            slotProps={{
+              paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-label': d.label,
+                sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+              },
+            }}
           >
             {d.render(d.close)}
-          </Drawer>
+          </SwipeableDrawer>
         );
       })}
     </>

@@ -18,6 +18,16 @@ export function showMessage(text: string, tone?: 'error'): void {
   emit();
 }
 
+/** The text showing now, or null. */
+export function currentMessage(): string | null {
+  return current?.text ?? null;
+}
+
+/** Takes away the message showing now, so that it does not linger over what comes next. */
+export function clearMessage(): void {
+  if (current) hide(current.id);
+}
+
 function hide(id: number) {
   if (current?.id === id) {
     current = null;

@@ -63,6 +63,19 @@ describe('navigator', () => {
     expect(await screen.findByText('picked undefined')).toBeVisible();
   });
 
+  it('lets a dialog that the back key must not close hold the key, so the screen under it stays too', async () => {
+    const { user } = renderApp(<Home />);
+    await user.click(screen.getByText('open'));
+    act(() => void showDialog(() => <p>must answer</p>, { dismissible: false, backCloses: false }));
+    expect(await screen.findByText('must answer')).toBeInTheDocument();
+    let pressed = false;
+    act(() => void (pressed = pressBack()));
+    expect(pressed).toBe(true); // taken, so Android does not leave the app either
+    await new Promise((r) => setTimeout(r, 30));
+    expect(screen.getByText('must answer')).toBeInTheDocument();
+    expect(screen.getByText('picker')).toBeVisible();
+  });
+
   it('counts a dismissed confirmation as cancel', async () => {
     const { user } = renderApp(<Home />);
     let answer: boolean | null = null;

@@ -26,7 +26,9 @@ async function fillAndLogin(user: ReturnType<typeof renderApp>['user'], phone: s
   await user.click(screen.getByRole('button', { name: 'লগইন' }));
 }
 
+const builtNumbers = config.supportNumbers;
 beforeEach(async () => {
+  config.supportNumbers = builtNumbers;
   await Session.load();
 });
 
@@ -92,6 +94,7 @@ describe('LoginScreen', () => {
   });
 
   it('opens the approval dialog for the not-approved message; a number tap copies it and the dialog stays', async () => {
+    config.supportNumbers = ['01000000001', '01000000002'];
     serveLogin({ success: false, message: 'দুঃখিত, আপনার একাউন্ট এখনো অনুমোদিত হয়নি। পরে চেষ্টা করুন' });
     const { user } = renderApp(<LoginScreen />);
     await fillAndLogin(user, '017', 'pw');
@@ -109,6 +112,19 @@ describe('LoginScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'ঠিক আছে' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText('ফোন নম্বর')).toHaveValue('017');
+  });
+
+  it.each([
+    ['none', [], 'Approve এর অপেক্ষায় আছে'],
+    ['one', ['01000000009'], 'Approve এর অপেক্ষায় আছে অনুগ্রহ করে এই নম্বরে যোগাযোগ করুন: 📞01000000009'],
+  ])('shows only the configured support numbers: %s', async (_n, numbers, text) => {
+    config.supportNumbers = numbers;
+    serveLogin({ success: false, message: 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি' });
+    const { user } = renderApp(<LoginScreen />);
+    await fillAndLogin(user, '017', 'pw');
+    const content = (await screen.findByRole('dialog')).querySelector('.MuiDialogContent-root')!;
+    expect(content.textContent!.replace(/\s+/g, ' ')).toBe(text);
+    expect(within(content as HTMLElement).queryAllByRole('button')).toHaveLength(numbers.length);
   });
 
   it('says so when there is no network link, and stays usable', async () => {

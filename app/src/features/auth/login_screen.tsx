@@ -1,4 +1,4 @@
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { ApiService } from '../../core/network/api_service';
@@ -41,6 +41,7 @@ function SupportNumber({ number }: { number: string }) {
         cursor: 'pointer',
         color: 'inherit',
         textAlign: 'left',
+        minHeight: 48,
       }}
     >
       {number}
@@ -49,18 +50,18 @@ function SupportNumber({ number }: { number: string }) {
 }
 
 function _showPendingDialog(): void {
-  const [first, second] = config.supportNumbers;
+  const numbers = config.supportNumbers;
+  // Without a configured number there is nobody to call, so the call line goes with the numbers.
+  const text = numbers.length > 0 ? 'Approve এর অপেক্ষায় আছে\n\n অনুগ্রহ করে এই নম্বরে যোগাযোগ করুন: 📞' : 'Approve এর অপেক্ষায় আছে';
   void showDialog((close) => (
     <>
       <DialogTitle>রেজিস্ট্রেশন রিকোয়েস্ট ইতিমধ্যে পাঠানো হয়েছে</DialogTitle>
       <DialogContent>
-        <Stack sx={{ alignItems: 'flex-start' }}>
-          <Typography sx={{ whiteSpace: 'pre-wrap' }}>
-            {'Approve এর অপেক্ষায় আছে\n\n অনুগ্রহ করে এই নম্বরে যোগাযোগ করুন: 📞'}
-          </Typography>
-          <SupportNumber number={first} />
-          <Box sx={{ height: 8 }} />
-          <SupportNumber number={second} />
+        <Stack spacing={1} sx={{ alignItems: 'flex-start' }}>
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{text}</Typography>
+          {numbers.map((n) => (
+            <SupportNumber key={n} number={n} />
+          ))}
         </Stack>
       </DialogContent>
       <DialogActions>

@@ -1,14 +1,17 @@
 import { useState } from 'react';
-import { MenuItem, TextField } from '@mui/material';
+import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
-import { lenientParse } from '../../core/network/values';
+import { lenientParse, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
 import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
-import { AddForm, NumberField } from '../../widgets/add_form';
+import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
+
+const RENT_TYPES = [
+  { value: 'full', label: 'পুরো ফ্ল্যাট ভাড়া' },
+  { value: 'room', label: 'রুম অনুযায়ী ভাড়া' },
+];
 
 export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: number }) {
-  const nav = useNavigator();
   const [flatName, setFlatName] = useState('');
   const [rentType, setRentType] = useState('full');
   const [rent, setRent] = useState('');
@@ -18,25 +21,22 @@ export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: 
   const save = async () => {
     if (flatName.trim() === '') {
       showMessage('ফ্ল্যাটের নাম অবশ্যই দিতে হবে');
-      return;
+      return false;
     }
     if (full && rent.trim() === '') {
       showMessage('ভাড়ার পরিমাণ দিতে হবে');
-      return;
+      return false;
     }
     // Flat charge amounts are lenient: anything unreadable counts as 0. A charge ticked before the
     // rent type changed still counts, though its tile is hidden.
-    const list = chargeList(charges, (_kind, text) => lenientParse(text.trim())) ?? [];
-    if (await ApiService.addFlat(ownerId, floorId, flatName, full ? rent : '0', rentType, list)) nav.pop(true);
+    const list = chargeList(charges, (_kind, text) => lenientParse(typedDigits(text.trim()))) ?? [];
+    return ApiService.addFlat(ownerId, floorId, flatName, full ? rent : '0', rentType, list, showMessage);
   };
 
   return (
     <AddForm title="নতুন ফ্ল্যাট" onSave={save}>
       <TextField label="ফ্ল্যাট নাম" value={flatName} onChange={(e) => setFlatName(e.target.value)} fullWidth />
-      <TextField select label="ভাড়ার ধরন" value={rentType} onChange={(e) => setRentType(e.target.value)} fullWidth>
-        <MenuItem value="full">পুরো ফ্ল্যাট ভাড়া</MenuItem>
-        <MenuItem value="room">রুম অনুযায়ী ভাড়া</MenuItem>
-      </TextField>
+      <SelectField label="ভাড়ার ধরন" value={rentType} onChange={setRentType} options={RENT_TYPES} />
       {full && <NumberField label="মাসিক ভাড়া" value={rent} onChange={setRent} />}
       {full && <ChargeTiles charges={charges} onChange={setCharge} />}
     </AddForm>

@@ -37,7 +37,7 @@ export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProp
         { name: 'Service', label: 'Service Charge', value: amount('Service'), numeric: true },
       ];
     },
-    update: (id, t) => ApiService.updateFlat(id, t.name, t.rent, t.Electric, t.Water, t.Gas, t.Service),
+    update: (id, t, onRefusal) => ApiService.updateFlat(id, t.name, t.rent, t.Electric, t.Water, t.Gas, t.Service, onRefusal),
   };
 
   const openFlat = (flat: JsonObject): Opening | null | Promise<Opening | null> => {
@@ -67,6 +67,9 @@ export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProp
       onTap={openFlat}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteFlat(id)}
+      removeWarning={(f) =>
+        `ফ্ল্যাট "${textOf(f.flat_name)}" মুছে ফেলবেন? এর ${isFull(f) ? 'চার্জ' : 'সব রুম ও চার্জ'}ও মুছে যাবে।`
+      }
     />
   );
 }

@@ -1,22 +1,20 @@
 import { useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { parseIntText } from '../../core/network/values';
+import { parseIntText, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
 import { AddForm, NumberField } from '../../widgets/add_form';
 
 export function AddFloorScreen({ houseId, ownerId }: { houseId: number; ownerId: number }) {
-  const nav = useNavigator();
   const [floorNo, setFloorNo] = useState('');
 
   const save = async () => {
     if (floorNo.trim() === '') {
       showMessage('তলার নম্বর দিতে হবে');
-      return;
+      return false;
     }
-    const number = parseIntText(floorNo);
-    if (number === null) return;
-    if (await ApiService.addFloor(ownerId, houseId, number)) nav.pop(true);
+    const number = parseIntText(typedDigits(floorNo));
+    if (number === null) return false;
+    return ApiService.addFloor(ownerId, houseId, number, showMessage);
   };
 
   return (

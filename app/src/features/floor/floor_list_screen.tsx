@@ -20,7 +20,7 @@ export function FloorListScreen({ ownerId, houseId, houseName, houseType }: Floo
     title: 'তলা সম্পাদনা',
     fields: (floor) => [{ name: 'floorName', label: 'তলার নম্বর', value: floor.floor_no == null ? '' : textForm(floor.floor_no) }],
     check: ({ floorName }) => floorName.trim() !== '',
-    update: (id, { floorName }) => ApiService.updateFloor(id, floorName),
+    update: (id, { floorName }, onRefusal) => ApiService.updateFloor(id, floorName, onRefusal),
   };
 
   // A floor of a house let room by room holds its rooms directly: the floor stands in for the flat.
@@ -51,6 +51,9 @@ export function FloorListScreen({ ownerId, houseId, houseName, houseType }: Floo
       onTap={openFloor}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteFloor(id)}
+      removeWarning={(f) =>
+        `তলা ${textForm(f.floor_no)} মুছে ফেলবেন? এর সব ${houseType === 'flat' ? 'ফ্ল্যাট, রুম' : 'রুম'} ও চার্জও মুছে যাবে।`
+      }
     />
   );
 }

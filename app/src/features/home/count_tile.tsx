@@ -1,6 +1,28 @@
 import { ButtonBase, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
+/**
+ * A card of the dashboard grid: square at the usual text size, taller when larger text needs the
+ * room, never cutting its text off. A square spacer and the content share one grid cell.
+ */
+export function SquareCard({ background, children }: { background: string; children: ReactNode }) {
+  return (
+    <Paper
+      elevation={2}
+      sx={{
+        borderRadius: '16px',
+        bgcolor: background,
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        '&::before': { content: '""', aspectRatio: '1', gridArea: '1 / 1' },
+        '& > *': { gridArea: '1 / 1' },
+      }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
 export function CountTile({ label, value, icon, background, onTap }: {
   label: string;
   value: string;
@@ -8,19 +30,16 @@ export function CountTile({ label, value, icon, background, onTap }: {
   background: string;
   onTap: () => void;
 }) {
+  // The button's name is what the tile shows, in its order ("2 বাড়ি").
   return (
-    <Paper elevation={2} sx={{ borderRadius: '16px', bgcolor: background, aspectRatio: '1', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{ width: '100%', height: '100%', flexDirection: 'column', gap: 0.5, p: 1 }}
-        aria-label={`${label} ${value}`}
-      >
+    <SquareCard background={background}>
+      <ButtonBase onClick={onTap} sx={{ flexDirection: 'column', gap: 0.5, p: 1, borderRadius: '16px', textAlign: 'center' }}>
         {icon}
-        <Typography variant="h5" component="span" sx={{ fontWeight: 'bold' }}>
+        <Typography variant="h5" component="span" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
           {value}
         </Typography>
         <Typography component="span">{label}</Typography>
       </ButtonBase>
-    </Paper>
+    </SquareCard>
   );
 }

@@ -57,9 +57,9 @@ describe('DashboardScreen totals', () => {
     expect((await ring('বাড়ির অবস্থা')).getByText(/খালি\s+3/)).toBeInTheDocument();
     expect((await ring('ভাড়ার অবস্থা')).getByText(/আদায়\s+1500/)).toBeInTheDocument();
 
-    expect(screen.getByRole('button', { name: 'বাড়ি 2' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'ফ্ল্যাট এবং রুম 10' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'ভাড়াটে 7' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '2 বাড়ি' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '10 ফ্ল্যাট এবং রুম' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '7 ভাড়াটে' })).toBeInTheDocument();
     expect(screen.getByText('আয় সংক্ষেপ মোট')).toBeInTheDocument();
     expect(screen.getByText('1500 ৳')).toBeInTheDocument();
     expect(screen.getByText('500 ৳')).toBeInTheDocument();
@@ -143,7 +143,7 @@ describe('DashboardScreen totals', () => {
     await waitFor(() => expect(charts.made).toHaveLength(1));
     expect(charts.made[0].data.datasets[0].data).toHaveLength(12);
 
-    await user.click(screen.getByRole('button', { name: 'ভাড়াটে 7' }));
+    await user.click(screen.getByRole('button', { name: '7 ভাড়াটে' }));
     await user.click(await topScreen().findByRole('button', { name: 'ফিরে যান' }));
     await screen.findByRole('heading', { name: 'Dashboard' });
     await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
@@ -210,8 +210,9 @@ describe('DashboardScreen password check', () => {
     ['no stored password', null],
     ['an accepted password', 'secret'],
   ])('keeps the Session with %s', async (_why, password) => {
-    delete device.secure.user_password;
-    await loginAs(7, password);
+    await loginAs(7, 'secret');
+    // A session starts only with its password; this one lost it since.
+    if (password === null) delete device.secure.user_password;
     const svc = serveDashboard({ match: true });
     renderApp(<DashboardScreen ownerId={7} ownerName="রহিম" />);
     await screen.findByRole('heading', { name: 'Dashboard' });

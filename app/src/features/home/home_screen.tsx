@@ -2,7 +2,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
-import { Badge, Box, ButtonBase, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
+import { Badge, Box, ButtonBase, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService } from '../../core/network/api_service';
@@ -20,8 +20,8 @@ import { MyHousesScreen } from '../house/my_houses_screen';
 import { OwnerPaymentSummaryScreen } from '../payment/owner_payment_summary_screen';
 import { TenantListScreen } from '../tenant/tenant_list_screen';
 import { AllUnitsScreen } from '../unit/all_units_screen';
-import { CountTile } from './count_tile';
-import { openProfileSheet } from './profile_sheet';
+import { CountTile, SquareCard } from './count_tile';
+import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
 import { checkAppUpdate } from './update_flow';
 import { failed, logFailure } from '../../core/ui/failure';
@@ -46,16 +46,17 @@ function SummaryLine({ label, value, color }: { label: string; value: string; co
 
 function IncomeSummaryCard({ totals, onTap }: { totals: JsonObject; onTap: () => void }) {
   return (
-    <Paper elevation={2} sx={{ borderRadius: '16px', bgcolor: blue[50], aspectRatio: '1', overflow: 'hidden' }}>
-      <ButtonBase onClick={onTap} sx={{ width: '100%', height: '100%', display: 'block', textAlign: 'left', p: 1.5 }}>
+    <SquareCard background={blue[50]}>
+      <ButtonBase onClick={onTap} sx={{ display: 'block', textAlign: 'left', p: 1.5, borderRadius: '16px' }}>
         <Stack spacing={1} sx={{ justifyContent: 'center', height: '100%' }}>
           <Typography sx={{ fontWeight: 'bold' }}>আয় সংক্ষেপ মোট</Typography>
-          <SummaryLine label="আদায়" value={`${shown(totals.income)} ৳`} color={green[700]} />
-          <SummaryLine label="বাকি" value={`${shown(totals.due)} ৳`} color={red[700]} />
+          {/* The darkest shades: lighter ones fall short of 4.5:1 on the light blue. */}
+          <SummaryLine label="আদায়" value={`${shown(totals.income)} ৳`} color={green[900]} />
+          <SummaryLine label="বাকি" value={`${shown(totals.due)} ৳`} color={red[900]} />
           <SummaryLine label="ভাড়াটিয়া" value={`${shown(totals.tenants)} জন`} />
         </Stack>
       </ButtonBase>
-    </Paper>
+    </SquareCard>
   );
 }
 
@@ -122,7 +123,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     if (alive()) loadDashboard();
   };
 
-  const _openProfile = () => openProfileSheet(ownerName);
+  const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)));
 
   const _card = (label: string, value: Json | undefined, icon: ReactElement, background: string, open: () => ReactElement) => (
     <CountTile label={label} value={shown(value)} icon={icon} background={background} onTap={() => void openAndReload(open())} />
@@ -166,7 +167,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], income, due)}
             {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], units - vacant, vacant)}
           </Stack>
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
             {_card('বাড়ি', totals.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
             {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
             {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}

@@ -58,7 +58,7 @@ export function RingCard({ title, firstLabel, secondLabel, firstColor, secondCol
   const shown = useAnimatedValue(share(a, b));
   return (
     <Paper elevation={2} sx={{ flex: 1, minWidth: 0, borderRadius: '16px', p: 1.5 }} aria-label={title} role="group">
-      <Typography noWrap sx={{ fontWeight: 'bold', textAlign: 'center' }}>
+      <Typography sx={{ fontWeight: 'bold', textAlign: 'center' }}>
         {title}
       </Typography>
       <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE, mx: 'auto', my: 1.5 }}>

@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { pressBack } from '../../core/ui/back_stack';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpdateFiles, type UpdateFile } from '../../core/platform/update_file';
@@ -59,6 +60,9 @@ describe('update offer', () => {
     await tapOutside(user);
     await settle(50);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => void pressBack());
+    await settle(50);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
   it('lets an optional update be postponed with "পরে" or a tap outside', async () => {
@@ -67,6 +71,16 @@ describe('update offer', () => {
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['পরে', 'Update করুন']);
     await tapOutside(user);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('is not looked for in a browser', async () => {
+    device.installsUpdates = false;
+    const svc = serveDashboard({ manifest: { build: 2, force: true, message: 'x', apk_url: APK } });
+    renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await settle(80);
+    expect(svc.log).not.toContain('app/version.json');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([
@@ -94,8 +108,10 @@ describe('update download', () => {
     expect(within(progress).getByText('0%')).toBeInTheDocument();
     body.enqueue(new Uint8Array(1998)); // 0.666
     expect(await within(progress).findByText('67%')).toBeInTheDocument();
-    // The progress dialog is not tapped away.
+    // The progress dialog is neither tapped nor backed away.
     await tapOutside(user);
+    act(() => void pressBack());
+    await settle(30);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
     body.enqueue(new Uint8Array(1002));

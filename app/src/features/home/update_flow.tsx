@@ -2,6 +2,7 @@ import { Button, DialogActions, DialogContent, DialogTitle, LinearProgress, Stac
 import { useEffect, useSyncExternalStore } from 'react';
 import { UpdateService } from '../../core/network/update_service';
 import { textForm, type Json } from '../../core/network/values';
+import { installsUpdates } from '../../core/platform/app_info';
 import { downloadUpdate, openInstaller, readUpdate, removeUpdate } from '../../core/platform/update_file';
 import { showDialog } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
@@ -67,9 +68,12 @@ function DownloadDialog({ state, close }: { state: DownloadState; close: () => v
   );
 }
 
-/** Opens the progress dialog, which cannot be tapped away; `finish()` on the state closes it. */
+/**
+ * Opens the progress dialog, which neither a tap outside nor the back key closes (the installer would
+ * otherwise turn up later over whatever is showing); `finish()` on the state closes it.
+ */
 export function showDownloadDialog(state: DownloadState): void {
-  void showDialog((close) => <DownloadDialog state={state} close={close} />, { dismissible: false });
+  void showDialog((close) => <DownloadDialog state={state} close={close} />, { dismissible: false, backCloses: false });
 }
 
 /**
@@ -107,6 +111,8 @@ function messageText(v: Json | undefined): string {
 
 /** Offers a newer build when the service has one; `alive` drops an answer that arrives after the dashboard left. */
 export async function checkAppUpdate(alive: () => boolean): Promise<void> {
+  // A browser already runs the newest build, and has no installer for the package.
+  if (!installsUpdates()) return;
   try {
     const manifest = await UpdateService.checkUpdate();
     if (!manifest || !alive()) return;
@@ -128,7 +134,8 @@ export async function checkAppUpdate(alive: () => boolean): Promise<void> {
           </DialogActions>
         </>
       ),
-      { dismissible: !force },
+      // A forced update cannot be put off, not even with the back key.
+      { dismissible: !force, backCloses: !force },
     );
     if (choice !== 'update') return;
     // A checksum that is present but not a text can never match: it counts as a mismatch.

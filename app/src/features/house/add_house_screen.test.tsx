@@ -40,7 +40,7 @@ describe('AddHouseScreen', () => {
     ]);
   });
 
-  it('starts as a flat house of one floor, and stays open when the service refuses', async () => {
+  it('starts as a flat house of one floor, and stays open showing the message when the service refuses', async () => {
     const adds = route('house/add_house.php', { success: false, message: 'না' });
     const { user, closed } = await openFrom(<AddHouseScreen ownerId={7} />);
     expect(screen.getByRole('textbox', { name: 'কত তলা?' })).toHaveValue('1');
@@ -50,9 +50,8 @@ describe('AddHouseScreen', () => {
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
     await waitFor(() => expect(adds).toHaveLength(1));
     expect(adds[0]).toEqual([['owner_id', '7'], ['house_name', 'ক'], ['address', 'ঢাকা'], ['house_type', 'flat'], ['floor_count', '1']]);
-    await settle();
+    expect(await screen.findByText('না')).toBeInTheDocument();
     expect(closed).toHaveLength(0);
-    expect(screen.queryByText('না')).not.toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'বাড়ির নাম' })).toHaveValue('ক');
   });
 });

@@ -12,7 +12,7 @@ export function MyHousesScreen({ ownerId }: { ownerId: number }) {
     title: 'বাড়ি সম্পাদনা',
     fields: (house) => [{ name: 'name', label: 'বাড়ির নাম', value: textOf(house.house_name) }],
     check: ({ name }) => name.trim() !== '',
-    update: (id, { name }) => ApiService.updateHouse(id, name),
+    update: (id, { name }, onRefusal) => ApiService.updateHouse(id, name, onRefusal),
   };
 
   // The houses are not reloaded when the floors close: nothing there changes a house.
@@ -44,6 +44,7 @@ export function MyHousesScreen({ ownerId }: { ownerId: number }) {
       onTap={openFloors}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteHouse(id)}
+      removeWarning={(h) => `"${textOf(h.house_name)}" বাড়িটি মুছে ফেলবেন? এর সব তলা, ফ্ল্যাট, রুম ও চার্জও মুছে যাবে।`}
     />
   );
 }

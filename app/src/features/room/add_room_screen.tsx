@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
-import { parseIntText } from '../../core/network/values';
+import { parseIntText, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
 import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
 import { AddForm, NumberField } from '../../widgets/add_form';
 
@@ -14,7 +13,6 @@ export interface AddRoomScreenProps {
 }
 
 export function AddRoomScreen({ flatId, floorId, ownerId }: AddRoomScreenProps) {
-  const nav = useNavigator();
   const [roomName, setRoomName] = useState('');
   const [rent, setRent] = useState('');
   const [charges, setCharge] = useCharges();
@@ -22,14 +20,14 @@ export function AddRoomScreen({ flatId, floorId, ownerId }: AddRoomScreenProps) 
   const save = async () => {
     if (roomName.trim() === '') {
       showMessage('রুমের নাম দিতে হবে');
-      return;
+      return false;
     }
     // Room charge amounts are strict: only an empty Electric amount means 0; anything unreadable stops the save.
     const list = chargeList(charges, (kind, text) =>
-      kind.name === 'Electric' && text === '' ? 0 : parseIntText(text),
+      kind.name === 'Electric' && text === '' ? 0 : parseIntText(typedDigits(text)),
     );
-    if (list === null) return;
-    if (await ApiService.addRoom(ownerId, flatId, floorId, roomName, rent, list)) nav.pop(true);
+    if (list === null) return false;
+    return ApiService.addRoom(ownerId, flatId, floorId, roomName, rent, list, showMessage);
   };
 
   return (

@@ -22,7 +22,7 @@ export function RoomListScreen({ ownerId, flatId, title, floorId }: RoomListScre
       { name: 'rent', label: 'ভাড়া', value: textOf(room.rent_amount), numeric: true },
     ],
     check: ({ name }) => name.trim() !== '',
-    update: (id, { name, rent }) => ApiService.updateRoom(id, name, rent),
+    update: (id, { name, rent }, onRefusal) => ApiService.updateRoom(id, name, rent, onRefusal),
   };
 
   return (
@@ -38,6 +38,7 @@ export function RoomListScreen({ ownerId, flatId, title, floorId }: RoomListScre
       onTap={(room) => propertyUnitTap(ownerId, 'room', room)}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteRoom(id)}
+      removeWarning={(r) => `রুম "${textOf(r.room_name)}" মুছে ফেলবেন? এর চার্জও মুছে যাবে।`}
     />
   );
 }

@@ -45,7 +45,7 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount }: AddTe
       let tenantId = created.current;
       if (tenantId === null) {
         const unit = unitType === 'flat' ? { flatId: unitId } : { roomId: unitId };
-        tenantId = await ApiService.addTenant(ownerId, unitType, name, phone, nid, advance, localDate(new Date()), unit);
+        tenantId = await ApiService.addTenant(ownerId, unitType, name, phone, nid, advance, localDate(new Date()), unit, showMessage);
         if (tenantId === null) return;
         created.current = tenantId;
       }

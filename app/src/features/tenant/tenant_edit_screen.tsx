@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { idOf, textOf, type JsonObject } from '../../core/network/values';
+import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
 import { AddForm, NumberField } from '../../widgets/add_form';
 
@@ -16,7 +17,7 @@ export function TenantEditScreen({ occupant }: { occupant: JsonObject }) {
   const save = async () => {
     const id = idOf(occupant);
     if (id === null) return;
-    if (await ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl)) nav.pop(true);
+    if (await ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage)) nav.pop(true);
   };
 
   return (

@@ -1,0 +1,15 @@
+/** A failed request or an answer the client cannot use. Messages name the endpoint, never the fields. */
+export class WireError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'WireError';
+  }
+}
+
+/** The request did not reach the service or got no answer (no network, DNS, TLS, refused, cut off). */
+export class ConnectionError extends WireError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ConnectionError';
+  }
+}
