@@ -16,7 +16,7 @@ import { flatRoutes } from './routes/flat.js';
 import { floorRoutes } from './routes/floor.js';
 import { houseRoutes } from './routes/house.js';
 import { paymentRoutes } from './routes/payment.js';
-import { rentGenerationRoute, rentRoutes } from './routes/rent.js';
+import { rentRoutes } from './routes/rent.js';
 import { roomRoutes } from './routes/room.js';
 import { tenantRoutes } from './routes/tenant.js';
 import { unitRoutes } from './routes/unit.js';
@@ -88,7 +88,6 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(async (open) => {
     authRoutes(open, deps);
     appRoutes(open, deps);
-    rentGenerationRoute(open, deps);
   });
 
   await app.register(async (owner) => {

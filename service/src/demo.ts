@@ -59,7 +59,7 @@ export async function createDemo(db: Db): Promise<{ phone: string; password: str
 
   const rents = rentsRepo(db);
   const payments = paymentsRepo(db);
-  await rents.generateAll(currentPeriod());
+  await rents.generateForOwner(ownerId, currentPeriod());
   const months = await db.selectFrom('rent_months').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute();
   for (const m of months) {
     const age = currentPeriod() - (m.year * 12 + m.month - 1);

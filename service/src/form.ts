@@ -14,8 +14,8 @@ export const msg = {
 };
 
 const MAX_ID = 2_147_483_647;
-/** Largest single amount in taka; keeps every sum far inside the integer columns. */
-export const MAX_AMOUNT = 100_000_000;
+/** Largest single amount in taka (one crore): rent, charge, advance or payment; keeps every sum far inside the integer columns. */
+export const MAX_AMOUNT = 10_000_000;
 
 const bengaliDigits = /[০-৯]/g;
 const toAsciiDigits = (s: string) => s.replace(bengaliDigits, (d) => String(d.charCodeAt(0) - 0x09e6));

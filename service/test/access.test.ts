@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, engines, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
 
-type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
+/** idleTenant never paid: a tenant with payments cannot be deleted, only released. */
+type Fixture = Awaited<ReturnType<typeof ownerWithProperty>> & { idleTenant: string };
 
 /** Every owner endpoint with fields naming the first owner's records; destructive ones last. */
 const endpoints = (a: Fixture): [string, Record<string, string>][] => [
@@ -23,9 +24,9 @@ const endpoints = (a: Fixture): [string, Record<string, string>][] => [
   ['tenant/get_tenant_by_unit', { flat_id: a.flat }],
   ['unit/all_units', { owner_id: a.id }],
   ['tenant/list_tenants', { owner_id: a.id }],
-  ['tenant/add_tenant', { owner_id: a.id, tenant_type: 'room', name: 'X', phone: '', nid: '', advance: '', move_in_date: '2024-01-01', room_id: a.room }],
+  ['tenant/add_tenant', { owner_id: a.id, tenant_type: 'room', name: 'X', phone: '', nid: '', advance: '', move_in_date: `${a.year}-${a.month.padStart(2, '0')}-01`, room_id: a.room }],
   ['tenant/update_tenant', { id: a.tenant, name: 'X', phone: '', nid: '', advance: '' }],
-  ['rent/generate_month', { tenant_id: a.tenant, month: '1', year: '2024', rent_amount: '1' }],
+  ['rent/generate_month', { tenant_id: a.tenant, month: a.month, year: a.year, rent_amount: '1' }],
   ['rent/list_rent', { tenant_id: a.tenant }],
   ['rent/rent_details', { rent_month_id: a.rentMonth }],
   ['rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '5' }],
@@ -38,7 +39,7 @@ const endpoints = (a: Fixture): [string, Record<string, string>][] => [
   ['floor/delete_floor', { id: a.emptyFloor }],
   ['house/delete_house', { id: a.spare }],
   ['tenant/leave_tenant', { tenant_id: a.tenant }],
-  ['tenant/delete_tenant', { id: a.tenant }],
+  ['tenant/delete_tenant', { id: a.idleTenant }],
 ];
 
 for (const engine of engines) {
@@ -47,7 +48,12 @@ for (const engine of engines) {
     let a: Fixture;
     let b: Awaited<ReturnType<typeof owner>>;
     beforeAll(async () => {
-      a = await ownerWithProperty(h);
+      const p = await ownerWithProperty(h);
+      const room = await call(h.app, 'room/add_room', { owner_id: p.id, flat_id: p.roomFlat, floor_id: p.floor, room_name: 'R9', rent_amount: '1', charges: '[]' }, p.token);
+      const idle = await call(h.app, 'tenant/add_tenant', {
+        owner_id: p.id, tenant_type: 'room', name: 'I', phone: '', nid: '', advance: '', move_in_date: `${p.year}-${p.month.padStart(2, '0')}-01`, room_id: String(room.json.room_id),
+      }, p.token);
+      a = { ...p, idleTenant: String(idle.json.tenant_id) };
       b = await owner(h, 'অন্য মালিক');
     });
 

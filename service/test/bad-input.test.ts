@@ -9,7 +9,7 @@ const long = (n: number) => 'ক'.repeat(n);
 const cases = (a: Fixture): [string, string, Record<string, string>][] => {
   const house = { owner_id: a.id, house_name: 'H', address: '', house_type: 'flat', floor_count: '1' };
   const flat = { owner_id: a.id, floor_id: a.floor, flat_name: 'X', rent_amount: '100', rent_type: 'full', charges: '[]' };
-  const tenant = { owner_id: a.id, tenant_type: 'room', name: 'X', phone: '', nid: '', advance: '', move_in_date: '2024-01-01', room_id: a.vacantRoom };
+  const tenant = { owner_id: a.id, tenant_type: 'room', name: 'X', phone: '', nid: '', advance: '', move_in_date: `${a.year}-${a.month.padStart(2, '0')}-01`, room_id: a.vacantRoom };
   const updateFlat = { id: a.flat, flat_name: 'X', rent_amount: '1', Electric: '', Water: '', Gas: '', Service: '' };
   const pay = (amount: string) => ({ rent_month_id: a.rentMonth, amount });
   return [
@@ -117,12 +117,16 @@ for (const engine of engines) {
       expect((await listed('unit/all_units')).map((u) => u.floor_no)).toEqual([1, 1, 1, 1]);
     });
 
-    it('takes a blank room rent as 0 until it is set', async () => {
+    it('takes a blank room rent as 0 on add, and refuses a blank on an edit', async () => {
       const add = { owner_id: a.id, flat_id: a.roomFlat, floor_id: a.floor, room_name: 'খালি ভাড়া', rent_amount: '', charges: '[]' };
       expect((await call(h.app, 'room/add_room', add, a.token)).json.success).toBe(true);
       const rooms = (await call(h.app, 'room/list_rooms', { flat_id: a.roomFlat }, a.token)).json.data as Record<string, unknown>[];
       expect(rooms.find((r) => r.room_name === 'খালি ভাড়া')?.rent_amount).toBe(0);
-      expect((await call(h.app, 'room/update_room', { id: a.room, room_name: 'X', rent_amount: '' }, a.token)).json.success).toBe(true);
+      for (const rent_amount of ['', '  ']) {
+        expect((await call(h.app, 'room/update_room', { id: a.room, room_name: 'X', rent_amount }, a.token)).json.success).toBe(false);
+      }
+      const after = (await call(h.app, 'room/list_rooms', { flat_id: a.roomFlat }, a.token)).json.data as Record<string, unknown>[];
+      expect(after.find((r) => String(r.id) === a.room)).toMatchObject({ room_name: 'R1', rent_amount: 500 });
     });
 
     it('refuses a registration without name, phone or a real password', async () => {

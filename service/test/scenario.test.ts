@@ -164,7 +164,7 @@ for (const engine of engines) {
       const room = await must('tenant/add_tenant', {
         owner_id, tenant_type: 'room', name: 'সালমা', phone: '', nid: '', advance: '', move_in_date: isoDate(twoMonthsAgo), room_id: r1,
       });
-      const gen = async () => (await call(h.app, 'rent/auto_generate_all_rents')).json;
+      const gen = async () => (await call(h.app, 'rent/auto_generate_all_rents', {}, token)).json;
       expect((await gen()).success).toBe(true);
       expect((await gen()).created).toBe(0);
       const roomMonths = (await must('rent/list_rent', { tenant_id: String(room.tenant_id) })).data as Record<string, unknown>[];

@@ -139,5 +139,91 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
-  return { getMigrations: async () => ({ '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits }) };
+  // A floor called by a name gives up its number: numbers are unique only among floors without a label.
+  const floorNumbers: Migration = {
+    async up(db) {
+      if (dialect === 'postgres') {
+        await sql`alter table floors drop constraint floors_house_floor_no`.execute(db);
+      } else {
+        // SQLite cannot drop a table constraint: rebuild the table, with foreign keys off so that
+        // dropping the old table does not cascade into flats and rooms.
+        await sql`pragma foreign_keys = off`.execute(db);
+        try {
+          await sql`begin`.execute(db);
+          await sql`create table floors_new (
+            id integer primary key,
+            owner_id integer not null,
+            house_id integer not null references houses (id) on delete cascade,
+            floor_no integer not null,
+            floor_label text)`.execute(db);
+          await sql`insert into floors_new (id, owner_id, house_id, floor_no, floor_label)
+            select id, owner_id, house_id, floor_no, floor_label from floors`.execute(db);
+          await sql`drop table floors`.execute(db);
+          await sql`alter table floors_new rename to floors`.execute(db);
+          await sql`create index floors_owner on floors (owner_id)`.execute(db);
+          const broken = await sql`pragma foreign_key_check`.execute(db);
+          if (broken.rows.length) throw new Error('floors rebuild left dangling references');
+          await sql`commit`.execute(db);
+        } catch (err) {
+          await sql`rollback`.execute(db).catch(() => undefined);
+          throw err;
+        } finally {
+          await sql`pragma foreign_keys = on`.execute(db);
+        }
+      }
+      await sql`create unique index floors_house_number on floors (house_id, floor_no) where floor_label is null`.execute(db);
+    },
+  };
+
+  // A flat let room by room has no rent or charges of its own; clear any that an edit once gave it.
+  const roomFlats: Migration = {
+    async up(db) {
+      await sql`update flats set rent_amount = 0, electric = null, water = null, gas = null, service = null
+        where rent_type = 'room'`.execute(db);
+    },
+  };
+
+  // Per owner, the last month for which every current tenant's rent months exist; absent or null
+  // means "not known", and the next generation starts from the tenants' move-in months.
+  const rentGeneration: Migration = {
+    async up(db) {
+      await db.schema.createTable('rent_generation')
+        .addColumn('owner_id', 'integer', (c) => c.primaryKey().references('owners.id').onDelete('cascade'))
+        .addColumn('through_period', 'integer')
+        .execute();
+    },
+  };
+
+  // Sums and counts of what is due read only the unpaid months; the month reports read the index alone.
+  const dueIndexes: Migration = {
+    async up(db) {
+      await sql`create index rent_months_owner_unpaid on rent_months (owner_id, total_amount, paid_amount) where paid_amount < total_amount`.execute(db);
+      await sql`create index rent_months_tenant_unpaid on rent_months (tenant_id) where paid_amount < total_amount`.execute(db);
+      await db.schema.dropIndex('rent_months_owner').execute();
+      await db.schema.createIndex('rent_months_owner_month').on('rent_months')
+        .columns(['owner_id', 'year', 'month', 'total_amount', 'paid_amount']).execute();
+      await db.schema.dropIndex('payments_owner').execute();
+      await db.schema.createIndex('payments_owner_amount').on('payments').columns(['owner_id', 'amount']).execute();
+    },
+  };
+
+  // Recorded income per owner, raised in the payment's own transaction: payments are never deleted
+  // apart from their owner, so the dashboard reads one row instead of summing every payment ever made.
+  const ownerIncome: Migration = {
+    async up(db) {
+      await db.schema.createTable('owner_income')
+        .addColumn('owner_id', 'integer', (c) => c.primaryKey().references('owners.id').onDelete('cascade'))
+        .addColumn('income', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into owner_income (owner_id, income) select owner_id, sum(amount) from payments group by owner_id`.execute(db);
+    },
+  };
+
+  return {
+    getMigrations: async () => ({
+      '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
+      data_01_floor_numbers: floorNumbers, data_02_room_flats: roomFlats, data_03_rent_generation: rentGeneration, data_04_due_indexes: dueIndexes,
+      data_05_owner_income: ownerIncome,
+    }),
+  };
 }

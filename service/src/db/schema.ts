@@ -36,6 +36,7 @@ export interface FloorsTable {
   id: number;
   owner_id: number;
   house_id: number;
+  /** unique within the house among floors without a label */
   floor_no: number;
   /** the owner's name for the floor, shown in place of floor_no when set */
   floor_label: string | null;
@@ -123,6 +124,18 @@ export interface RateHitsTable {
   expires_at: number;
 }
 
+/** Per owner, the month through which every current tenant's rent months exist (null: unknown). */
+export interface RentGenerationTable {
+  owner_id: number;
+  through_period: number | null;
+}
+
+/** What an owner's payments add up to, kept with each payment. */
+export interface OwnerIncomeTable {
+  owner_id: number;
+  income: number;
+}
+
 export interface Database {
   owners: OwnersTable;
   tokens: TokensTable;
@@ -135,6 +148,8 @@ export interface Database {
   rent_months: RentMonthsTable;
   payments: PaymentsTable;
   rate_hits: RateHitsTable;
+  rent_generation: RentGenerationTable;
+  owner_income: OwnerIncomeTable;
 }
 
 export type Db = Kysely<Database>;

@@ -65,7 +65,7 @@ export function housesRepo(db: Db) {
 
     async listFloors(houseId: number) {
       const rows = await db.selectFrom('floors').select(['id', 'floor_no', 'floor_label', 'house_id'])
-        .where('house_id', '=', houseId).orderBy('floor_no').execute();
+        .where('house_id', '=', houseId).orderBy('floor_no').orderBy('id').execute();
       return rows.map(withFloorName);
     },
 
@@ -78,7 +78,8 @@ export function housesRepo(db: Db) {
     async addFloor(ownerId: number, houseId: number, floorNo: number): Promise<number> {
       try {
         return await db.transaction().execute(async (trx) => {
-          const taken = await trx.selectFrom('floors').select('id').where('house_id', '=', houseId).where('floor_no', '=', floorNo).executeTakeFirst();
+          const taken = await trx.selectFrom('floors').select('id')
+            .where('house_id', '=', houseId).where('floor_no', '=', floorNo).where('floor_label', 'is', null).executeTakeFirst();
           if (taken) throw floorTaken();
           const id = await newStructureId(trx);
           await trx.insertInto('floors').values({ id, owner_id: ownerId, house_id: houseId, floor_no: floorNo }).execute();

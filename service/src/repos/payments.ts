@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { localDateTime, nowIso } from '../db/util.js';
 
@@ -25,6 +26,8 @@ export function paymentsRepo(db: Db) {
           owner_id: ownerId, tenant_id: r.tenant_id, rent_month_id: rentMonthId, amount,
           payment_date: localDateTime(), created_at: nowIso(),
         }).execute();
+        await sql`insert into owner_income (owner_id, income) values (${ownerId}, ${amount})
+          on conflict (owner_id) do update set income = owner_income.income + excluded.income`.execute(trx);
         return 'ok';
       });
     },

@@ -40,6 +40,42 @@ const unitJoins = sql`from tenants t
 
 const unitRent = sql<number>`coalesce(f.rent_amount, r.rent_amount)`;
 
+/**
+ * Rent months exist only in a window around the current month: a move-in date or a generated month
+ * further back would create years of dues in one call, and one far ahead is a typing mistake.
+ */
+export const rentWindow = { monthsBack: 24, monthsAhead: 1 };
+export const inRentWindow = (period: number, current: number) =>
+  period >= current - rentWindow.monthsBack && period <= current + rentWindow.monthsAhead;
+
+/** Forgets how far an owner's months are generated, so the next generation looks again from move-in. */
+export async function forgetGenerated(trx: Db, ownerId: number): Promise<void> {
+  // An upsert rather than a delete: it always takes the row's lock, so a generation running at the
+  // same time either sees this tenant or finds its claim undone.
+  await sql`insert into rent_generation (owner_id, through_period) values (${ownerId}, null)
+    on conflict (owner_id) do update set through_period = null`.execute(trx);
+}
+
+/**
+ * Inserts every missing month from `first` (a one-value select) to `current` for the current tenants
+ * that `which` picks, each from its move-in month: one set-based statement, idempotent.
+ */
+async function insertMissing(db: Db, first: RawBuilder<unknown>, current: number, which: RawBuilder<unknown>): Promise<number> {
+  const r = await sql`with recursive periods(p) as (
+      ${first}
+      union all
+      select p + 1 from periods where p < ${current}
+    )
+    insert into rent_months
+      (owner_id, tenant_id, rent_amount, electric_amount, water_amount, gas_amount, service_amount, total_amount, paid_amount, created_at, month, year)
+    select ${newMonthSelect(unitRent)}, (periods.p % 12) + 1, periods.p / 12
+    ${unitJoins}
+    join periods on periods.p >= t.move_in_period and periods.p <= ${current}
+    where ${which} and t.left_at is null and (f.id is not null or r.id is not null)
+    on conflict (tenant_id, month, year) do nothing`.execute(db);
+  return Number(r.numAffectedRows ?? 0n);
+}
+
 export function rentsRepo(db: Db) {
   return {
     /** One month for one tenant; an existing month is left as it is. */
@@ -57,19 +93,37 @@ export function rentsRepo(db: Db) {
      * statement whatever the number of tenants, and safe to run again or from several processes at once.
      */
     async generateAll(current: number): Promise<number> {
-      const r = await sql`with recursive periods(p) as (
-          select min(move_in_period) from tenants where left_at is null
-          union all
-          select p + 1 from periods where p < ${current}
-        )
-        insert into rent_months
-          (owner_id, tenant_id, rent_amount, electric_amount, water_amount, gas_amount, service_amount, total_amount, paid_amount, created_at, month, year)
-        select ${newMonthSelect(unitRent)}, (periods.p % 12) + 1, periods.p / 12
-        ${unitJoins}
-        join periods on periods.p >= t.move_in_period and periods.p <= ${current}
-        where t.left_at is null and (f.id is not null or r.id is not null)
-        on conflict (tenant_id, month, year) do nothing`.execute(db);
-      return Number(r.numAffectedRows ?? 0n);
+      return insertMissing(db, sql`select min(move_in_period) from tenants where left_at is null`, current, sql`true`);
+    },
+
+    /**
+     * The owner's missing months through `current`. When the owner's months are known to be complete
+     * through this month it is one lookup by key; otherwise it claims the month in rent_generation
+     * (compare and set, so of two concurrent calls one generates) and fills in the gap with one
+     * set-based statement. Months before the window are never created.
+     */
+    async generateForOwner(ownerId: number, current: number): Promise<number> {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const mark = await db.selectFrom('rent_generation').select('through_period').where('owner_id', '=', ownerId).executeTakeFirst();
+        const through = mark?.through_period ?? null;
+        if (through !== null && through >= current) return 0;
+        const created = await db.transaction().execute(async (trx) => {
+          const claim = await sql`insert into rent_generation (owner_id, through_period) values (${ownerId}, ${current})
+            on conflict (owner_id) do update set through_period = excluded.through_period
+            where coalesce(rent_generation.through_period, -1) = ${through ?? -1}`.execute(trx);
+          if (Number(claim.numAffectedRows ?? 0n) === 0) return null;
+          // From the month after the mark, or else from the earliest move-in; never before the window.
+          const lower = current - rentWindow.monthsBack;
+          const first = through !== null
+            ? sql`select cast(${Math.max(through + 1, lower)} as integer)`
+            : sql`select case when min(move_in_period) > ${lower} then min(move_in_period) else cast(${lower} as integer) end
+                from tenants where owner_id = ${ownerId} and left_at is null`;
+          return insertMissing(trx, first, current, sql`t.owner_id = ${ownerId}`);
+        });
+        if (created !== null) return created;
+      }
+      // Others kept changing the mark; one of them has generated, and the next call looks again.
+      return 0;
     },
 
     async list(tenantId: number) {

@@ -6,36 +6,55 @@ const n = (v: unknown) => Number(v ?? 0);
 
 export function reportsRepo(db: Db) {
   return {
+    /**
+     * One statement of indexed lookups: the income is kept per owner, and only unpaid months (which a
+     * partial index holds) can add to the due, so the cost follows the owner's current tenants.
+     */
     async dashboard(ownerId: number) {
-      const one = async (q: { executeTakeFirstOrThrow(): Promise<{ v: unknown }> }) => n((await q.executeTakeFirstOrThrow()).v);
-      const count = sql<number>`count(*)`.as('v');
-      const [houses, flats, rooms, tenants, income, due] = await Promise.all([
-        one(db.selectFrom('houses').select(count).where('owner_id', '=', ownerId)),
-        one(db.selectFrom('flats').select(count).where('owner_id', '=', ownerId).where('rent_type', '=', 'full')),
-        one(db.selectFrom('rooms').select(count).where('owner_id', '=', ownerId)),
-        one(db.selectFrom('tenants').select(count).where('owner_id', '=', ownerId).where('left_at', 'is', null)
-          .where((eb) => eb.or([eb('flat_id', 'is not', null), eb('room_id', 'is not', null)]))),
-        one(db.selectFrom('payments').select(sql<number>`coalesce(sum(amount), 0)`.as('v')).where('owner_id', '=', ownerId)),
-        one(db.selectFrom('rent_months').select(sql<number>`coalesce(sum(total_amount - paid_amount), 0)`.as('v')).where('owner_id', '=', ownerId)),
-      ]);
+      const r = await sql<Record<'houses' | 'flats' | 'rooms' | 'tenants' | 'income' | 'due', unknown>>`select
+          (select count(*) from houses where owner_id = ${ownerId}) as houses,
+          (select count(*) from flats where owner_id = ${ownerId} and rent_type = 'full') as flats,
+          (select count(*) from rooms where owner_id = ${ownerId}) as rooms,
+          (select count(*) from tenants where owner_id = ${ownerId} and left_at is null
+            and (flat_id is not null or room_id is not null)) as tenants,
+          (select coalesce(sum(income), 0) from owner_income where owner_id = ${ownerId}) as income,
+          (select coalesce(sum(total_amount - paid_amount), 0) from rent_months
+            where owner_id = ${ownerId} and paid_amount < total_amount) as due`.execute(db);
+      const v = r.rows[0];
+      const [houses, flats, rooms, tenants, income, due] = [v.houses, v.flats, v.rooms, v.tenants, v.income, v.due].map(n);
       const units = flats + rooms;
       return { income, due, houses, units, vacant: units - tenants, occupied: tenants, tenants };
     },
 
-    /** The last twelve months that have rent months, oldest first. */
+    /**
+     * The last twelve months that have rent months, oldest first. The owner's latest two years are
+     * read first (the index gives the latest year at once); older months are read only when those
+     * years hold fewer than twelve months.
+     */
     async monthly(ownerId: number) {
-      const rows = await db.selectFrom('rent_months')
-        .select(['year', 'month'])
-        .select(sql<number>`sum(paid_amount)`.as('income'))
-        .select(sql<number>`sum(total_amount - paid_amount)`.as('due'))
-        .where('owner_id', '=', ownerId)
-        .groupBy(['year', 'month'])
-        .orderBy('year', 'desc').orderBy('month', 'desc')
-        .limit(12).execute();
+      const months = (since: number | null) => {
+        let q = db.selectFrom('rent_months')
+          .select(['year', 'month'])
+          .select(sql<number>`sum(paid_amount)`.as('income'))
+          .select(sql<number>`sum(total_amount - paid_amount)`.as('due'))
+          .where('owner_id', '=', ownerId);
+        if (since !== null) q = q.where('year', '>=', since);
+        return q.groupBy(['year', 'month']).orderBy('year', 'desc').orderBy('month', 'desc').limit(12).execute();
+      };
+      const latest = await db.selectFrom('rent_months').select('year').where('owner_id', '=', ownerId)
+        .orderBy('year', 'desc').limit(1).executeTakeFirst();
+      if (!latest) return [];
+      let rows = await months(latest.year - 1);
+      if (rows.length < 12) rows = await months(null);
       return rows.reverse().map((r) => ({ month: String(r.month), year: String(r.year), income: n(r.income), due: n(r.due) }));
     },
 
-    /** That month's rent months of current tenants, either still due or fully paid. */
+    /**
+     * That month's rent months, of every tenant the month's figures count (those who have left too):
+     * "due" holds the months with something still due, "paid" those with anything paid or nothing
+     * to pay. A part-paid month is in both, so the "due" rows add up to the month's due and the
+     * "paid" rows to its income.
+     */
     async tenantsOfMonth(ownerId: number, status: 'due' | 'paid', month: number, year: number) {
       let q = db.selectFrom('rent_months')
         .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')
@@ -46,13 +65,13 @@ export function reportsRepo(db: Db) {
         .select([
           'rent_months.id as rent_month_id', 'tenants.id as tenant_id', 'tenants.name', 'tenants.tenant_type',
           'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'flats.flat_name', 'rooms.room_name', 'tenants.flat_id', 'tenants.room_id',
-          'rent_months.month', 'rent_months.year', 'rent_months.total_amount', 'rent_months.paid_amount',
+          'rent_months.month', 'rent_months.year', 'rent_months.total_amount', 'rent_months.paid_amount', 'tenants.left_at',
         ])
-        .where('rent_months.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
+        .where('rent_months.owner_id', '=', ownerId)
         .where('rent_months.month', '=', month).where('rent_months.year', '=', year);
       q = status === 'due'
         ? q.whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
-        : q.whereRef('rent_months.paid_amount', '>=', 'rent_months.total_amount');
+        : q.where((eb) => eb.or([eb('rent_months.paid_amount', '>', 0), eb('rent_months.paid_amount', '>=', eb.ref('rent_months.total_amount'))]));
       return (await q.orderBy('houses.id').orderBy('floors.floor_no').orderBy('tenants.id').execute()).map(withFloorName);
     },
   };

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { isUniqueViolation, lockHouse, nowIso, withFloorName } from '../db/util.js';
 import { Refusal } from '../form.js';
+import { forgetGenerated } from './rents.js';
 
 export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
 
@@ -61,6 +63,8 @@ export function tenantsRepo(db: Db) {
             name: t.name, phone: t.phone, nid: t.nid, advance_amount: t.advance_amount,
             move_in_date: t.move_in_date, move_in_period: t.move_in_period, left_at: null, created_at: nowIso(),
           }).returning('id').executeTakeFirstOrThrow();
+          // A move-in in the past needs its earlier months: the next generation looks again.
+          await forgetGenerated(trx, ownerId);
           return row.id;
         });
       } catch (err) {
@@ -107,10 +111,26 @@ export function tenantsRepo(db: Db) {
       return r.numUpdatedRows > 0n;
     },
 
-    /** Removes the tenant with their rent months and payments (the foreign keys cascade). */
-    async remove(ownerId: number, id: number): Promise<boolean> {
-      const r = await db.deleteFrom('tenants').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-      return r.numDeletedRows > 0n;
+    /**
+     * Removes a tenant who never paid, with their rent months (the foreign keys cascade). Recorded
+     * income is never deleted: a tenant with payments is refused ('has_payments'), to be released instead.
+     */
+    async remove(ownerId: number, id: number): Promise<'ok' | 'not_found' | 'has_payments'> {
+      return db.transaction().execute(async (trx) => {
+        // Locks the tenant's months first (row locks on PostgreSQL, the write lock on SQLite), so a
+        // payment either committed before the check below or finds its month gone.
+        const months = await trx.updateTable('rent_months').set({ paid_amount: sql`paid_amount` })
+          .where('tenant_id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+        const tenant = await trx.selectFrom('tenants').select('id').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+        if (!tenant) return 'not_found';
+        if (months.numUpdatedRows > 0n) {
+          const paid = await trx.selectFrom('rent_months').select('id')
+            .where('tenant_id', '=', id).where('paid_amount', '>', 0).limit(1).executeTakeFirst();
+          if (paid) return 'has_payments';
+        }
+        await trx.deleteFrom('tenants').where('id', '=', id).execute();
+        return 'ok';
+      });
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { chargeKinds, chargeObject, parseChargeList } from '../charges.js';
+import { chargeKinds, chargeObject, noCharges, parseChargeList } from '../charges.js';
 import type { UnitCharges } from '../db/schema.js';
 import { Form, MAX_AMOUNT, parseWhole, Refusal, rentLabel } from '../form.js';
 import { housesRepo } from '../repos/houses.js';
@@ -23,6 +23,8 @@ function chargeFields(f: Form): Partial<UnitCharges> {
   return out;
 }
 
+const roomFlatPlain = 'রুম অনুযায়ী ভাড়ার ফ্ল্যাটের নিজের ভাড়া বা চার্জ থাকে না, রুমে ভাড়া ও চার্জ দিন';
+
 export function flatRoutes(app: FastifyInstance, { db }: Deps) {
   const houses = housesRepo(db);
   const units = unitsRepo(db);
@@ -37,9 +39,11 @@ export function flatRoutes(app: FastifyInstance, { db }: Deps) {
     if (floor.house_type !== 'flat') throw new Refusal('রুম ভিত্তিক বাড়িতে ফ্ল্যাট যোগ করা যায় না');
     const flatName = f.text('flat_name', labels.flatName);
     const rentType = f.oneOf('rent_type', 'ভাড়ার ধরন', rentTypes);
-    // A flat let room by room has no rent of its own; its rooms do.
+    // A flat let room by room has no rent or charges of its own; its rooms do. The form may still
+    // send charges ticked before the rent type was switched: they are checked and left out.
     const rent = rentType === 'full' ? f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT) : 0;
-    const charges = parseChargeList(f.raw('charges'));
+    const ticked = parseChargeList(f.raw('charges'));
+    const charges = rentType === 'full' ? ticked : { ...noCharges };
     const id = await units.addFlat(req.ownerId, {
       floor_id: floor.id, house_id: floor.house_id, flat_name: flatName, rent_type: rentType, rent_amount: rent, charges,
     });
@@ -49,9 +53,14 @@ export function flatRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'flat', 'update_flat', async (f, req) => {
     const flat = found(await units.findFlat(req.ownerId, f.id('id')));
     const flatName = f.text('flat_name', labels.flatName);
-    const rent = flat.rent_type === 'full'
-      ? f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT)
-      : f.wholeOr('rent_amount', rentLabel, 0, 0, MAX_AMOUNT);
+    if (flat.rent_type !== 'full') {
+      // Its rooms carry the rent and the charges; the dialog sends the flat's own 0 and blanks back.
+      const rent = f.wholeOr('rent_amount', rentLabel, 0, 0, MAX_AMOUNT);
+      if (rent !== 0 || Object.values(chargeFields(f)).some((c) => c !== null)) throw new Refusal(roomFlatPlain);
+      await units.updateFlat(req.ownerId, flat.id, { flat_name: flatName, rent_amount: 0, charges: {} });
+      return ok({ message: 'ফ্ল্যাট পরিবর্তন হয়েছে' });
+    }
+    const rent = f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT);
     const charges = chargeFields(f);
     await units.updateFlat(req.ownerId, flat.id, { flat_name: flatName, rent_amount: rent, charges });
     return ok({ message: 'ফ্ল্যাট পরিবর্তন হয়েছে' });

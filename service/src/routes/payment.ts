@@ -37,9 +37,13 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
     const year = f.whole('year', 'বছর', 2000, 2100);
     const rows = await reports.tenantsOfMonth(req.ownerId, status, month, year);
     // Only the key of the tenant's own kind of unit is sent: the client tests which one is present.
-    const data = rows.map(({ tenant_type, flat_name, room_name, flat_id, room_id, ...r }) => ({
+    // A tenant who has left gets no unit id: the client opens a unit's current occupant, someone else.
+    const data = rows.map(({ tenant_type, flat_name, room_name, flat_id, room_id, left_at, house_name, floor_no, ...r }) => ({
       ...r,
-      ...(tenant_type === 'flat' ? { flat_name, flat_id } : { room_name, room_id }),
+      house_name: house_name ?? '',
+      floor_no: floor_no ?? '',
+      ...(tenant_type === 'flat' ? { flat_name } : { room_name }),
+      ...(left_at !== null ? {} : tenant_type === 'flat' ? { flat_id } : { room_id }),
     }));
     return ok({ data });
   });

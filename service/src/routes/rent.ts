@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { currentPeriod } from '../db/util.js';
+import { currentPeriod, periodOf } from '../db/util.js';
 import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
-import { chargeList, chargeMissing, invoiceNo, monthCharges, rentsRepo } from '../repos/rents.js';
+import { chargeList, chargeMissing, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
-import { found, ok, path, post, rateLimited, type Deps } from './common.js';
+import { found, ok, path, post, type Deps } from './common.js';
+
+export const outsideWindow = `মাস আর বছর গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`;
 
 export function rentRoutes(app: FastifyInstance, { db }: Deps) {
   const rents = rentsRepo(db);
@@ -14,10 +16,16 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     const month = f.whole('month', 'মাস', 1, 12);
     const year = f.whole('year', 'বছর', 2000, 2100);
     const rent = f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT);
+    if (!inRentWindow(periodOf(year, month), currentPeriod())) throw new Refusal(outsideWindow);
     if (tenant.left_at !== null) throw new Refusal('এই ভাড়াটে চলে গেছেন', 409);
     await rents.generateMonth(tenant.id, month, year, rent);
     return ok({ message: 'মাসের ভাড়া তৈরি হয়েছে' });
   });
+
+  // Sent by every dashboard opening with an empty body; it fills in only the token owner's missing
+  // months. No rate limit: a call in a generated month is one lookup, cheaper than counting it.
+  app.post(path('rent', 'auto_generate_all_rents'),
+    async (req) => ok({ created: await rents.generateForOwner(req.ownerId, currentPeriod()) }));
 
   post(app, 'rent', 'list_rent', async (f, req) => {
     const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
@@ -73,11 +81,4 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
       },
     });
   });
-}
-
-/** Called by every dashboard without a token; it only fills in missing months, so it is safe to expose. */
-export function rentGenerationRoute(app: FastifyInstance, { db, config }: Deps) {
-  const rents = rentsRepo(db);
-  app.post(path('rent', 'auto_generate_all_rents'), rateLimited(app, 'generate', config.limits.generate, () => 'all'),
-    async () => ok({ created: await rents.generateAll(currentPeriod()) }));
 }

@@ -12,7 +12,8 @@ export function roomRoutes(app: FastifyInstance, { db }: Deps) {
     return ok({ data: await units.listRooms(parent) });
   });
 
-  // A room's rent may be left blank when it is created or edited; it then counts as 0 until set.
+  // A room's rent may be left blank when it is created (it counts as 0 until set), but not on an edit:
+  // the next months copy the room's rent, so a blank there would silently zero a tenant's rent.
   post(app, 'room', 'add_room', async (f, req) => {
     const parent = found(await units.roomParent(req.ownerId, f.id('flat_id')));
     const floorId = f.optionalId('floor_id');
@@ -28,7 +29,7 @@ export function roomRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'room', 'update_room', async (f, req) => {
     const id = f.id('id');
-    const room = { room_name: f.text('room_name', labels.roomName), rent_amount: f.wholeOr('rent_amount', rentLabel, 0, 0, MAX_AMOUNT) };
+    const room = { room_name: f.text('room_name', labels.roomName), rent_amount: f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT) };
     found(await units.updateRoom(req.ownerId, id, room));
     return ok({ message: 'রুম পরিবর্তন হয়েছে' });
   });

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { periodOf } from '../db/util.js';
-import { Form, MAX_AMOUNT, msg, Refusal } from '../form.js';
+import { currentPeriod, periodOf } from '../db/util.js';
+import { Form, MAX_AMOUNT, Refusal } from '../form.js';
+import { inRentWindow, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { unitsRepo } from '../repos/units.js';
 import { found, labels, ok, post, type Deps } from './common.js';
 
 const advanceLabel = 'অগ্রিম';
 
-/** A real calendar date written YYYY-MM-DD. */
+/** A real calendar date written YYYY-MM-DD, in the months for which rent months may exist. */
 function moveInDate(f: Form): { date: string; period: number } {
   const v = f.raw('move_in_date')?.trim() ?? '';
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
@@ -16,8 +17,29 @@ function moveInDate(f: Form): { date: string; period: number } {
   if (!m || y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
     throw new Refusal('ওঠার তারিখ সঠিক নয়');
   }
-  return { date: v, period: periodOf(y, mo) };
+  const period = periodOf(y, mo);
+  if (!inRentWindow(period, currentPeriod())) {
+    throw new Refusal(`ওঠার তারিখ গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`);
+  }
+  return { date: v, period };
 }
+
+const phoneRule = /^\+?[0-9]{1,15}$/;
+const bengaliDigit = /[০-৯]/g;
+
+/** A tenant's phone: empty, or digits (Bengali digits read as digits) with an optional leading +. */
+function tenantPhone(f: Form): string {
+  const v = f.text('phone', labels.phone).replace(bengaliDigit, (c) => String(c.charCodeAt(0) - 0x09e6));
+  if (v !== '' && !phoneRule.test(v)) throw new Refusal('মোবাইল নম্বরে শুধু সংখ্যা দিন, শুরুতে + দেওয়া যায়');
+  return v;
+}
+
+const tenantDetails = (f: Form) => ({
+  name: f.text('name', labels.personName),
+  phone: tenantPhone(f),
+  nid: f.text('nid', labels.nid),
+  advance_amount: f.wholeOr('advance', advanceLabel, 0, 0, MAX_AMOUNT),
+});
 
 export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   const tenants = tenantsRepo(db);
@@ -46,12 +68,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const other = type === 'flat' ? 'room_id' : 'flat_id';
     if (f.has(other)) throw new Refusal('ফ্ল্যাট বা রুম, যেকোনো একটি দিন');
     const unitId = f.id(type === 'flat' ? 'flat_id' : 'room_id');
-    const details = {
-      name: f.text('name', labels.personName),
-      phone: f.text('phone', labels.phone),
-      nid: f.text('nid', labels.nid),
-      advance_amount: f.wholeOr('advance', advanceLabel, 0, 0, MAX_AMOUNT),
-    };
+    const details = tenantDetails(f);
     const { date, period } = moveInDate(f);
     let houseId: number;
     if (type === 'flat') {
@@ -69,12 +86,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'tenant', 'update_tenant', async (f, req) => {
     const id = f.id('id');
-    const details = {
-      name: f.text('name', labels.personName),
-      phone: f.text('phone', labels.phone),
-      nid: f.text('nid', labels.nid),
-      advance_amount: f.wholeOr('advance', advanceLabel, 0, 0, MAX_AMOUNT),
-    };
+    const details = tenantDetails(f);
     found(await tenants.update(req.ownerId, id, details));
     return ok({ message: 'ভাড়াটের তথ্য পরিবর্তন হয়েছে' });
   });
@@ -88,7 +100,11 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'tenant', 'delete_tenant', async (f, req) => {
-    found(await tenants.remove(req.ownerId, f.id('id')), msg.notFound);
+    const outcome = await tenants.remove(req.ownerId, f.id('id'));
+    found(outcome !== 'not_found');
+    if (outcome === 'has_payments') {
+      throw new Refusal('এই ভাড়াটের পেমেন্ট জমা আছে, তাই মুছে ফেলা যাবে না। "ভাড়াটে ছাড়ুন" দিয়ে ভাড়াটেকে ছেড়ে দিন', 409);
+    }
     return ok({ message: 'ভাড়াটে মুছে ফেলা হয়েছে' });
   });
 }

@@ -1,0 +1,375 @@
+import { Migrator, sql, type KyselyPlugin } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { migrate, openDb } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations.js';
+import { currentPeriod } from '../src/db/util.js';
+import { rentsRepo } from '../src/repos/rents.js';
+import { call, engines, freshDatabase, owner, ownerWithProperty, snapshot, useApp, type Harness } from './helper.js';
+
+type Rows = Record<string, unknown>[];
+type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The first day of the month `back` months before this one, as YYYY-MM-DD. */
+const monthStart = (back: number) => {
+  const d = new Date();
+  const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
+  return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
+};
+
+/** Calls as the fixture's owner; `must` also insists on success. */
+function as(h: Harness, o: { token: string }) {
+  const api = async (endpoint: string, fields: Record<string, string> = {}) => (await call(h.app, endpoint, fields, o.token)).json;
+  const must = async (endpoint: string, fields: Record<string, string> = {}) => {
+    const j = await api(endpoint, fields);
+    expect(j.success, `${endpoint}: ${JSON.stringify(j)}`).toBe(true);
+    return j;
+  };
+  return { api, must };
+}
+
+const addTenant = (a: Fixture, unit: { flat_id: string } | { room_id: string }, extra: Record<string, string> = {}) => ({
+  owner_id: a.id, tenant_type: 'flat_id' in unit ? 'flat' : 'room', name: 'ভাড়াটে', phone: '', nid: '', advance: '',
+  move_in_date: monthStart(0), ...unit, ...extra,
+});
+
+/** Counts the statements run through a database handle. */
+function counting() {
+  const seen: string[] = [];
+  const plugin: KyselyPlugin = {
+    transformQuery: (args) => {
+      seen.push(args.node.kind);
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  return { seen, plugin };
+}
+
+for (const engine of engines) {
+  describe(`tenants, months and dues on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('lists every month the figures count, a left tenant\'s without unit ids, and the lists add up to the figures', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const month = { owner_id: a.id, month: a.month, year: a.year };
+      // the flat tenant pays part, a room tenant pays all, another room tenant leaves owing
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '400' });
+      const payer = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }))).tenant_id);
+      const leaver = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.vacantRoom }, { name: 'চলে গেছেন' }))).tenant_id);
+      for (const t of [payer, leaver]) await must('rent/generate_month', { tenant_id: t, month: a.month, year: a.year, rent_amount: '500' });
+      const payerMonth = String(((await must('rent/list_rent', { tenant_id: payer })).data as Rows)[0].id);
+      await must('payment/add_payment', { rent_month_id: payerMonth, amount: '500' });
+      await must('tenant/leave_tenant', { tenant_id: leaver });
+
+      const due = (await must('payment/owner_tenant_list', { ...month, status: 'due' })).data as Rows;
+      const paid = (await must('payment/owner_tenant_list', { ...month, status: 'paid' })).data as Rows;
+      const left = due.find((r) => r.name === 'চলে গেছেন');
+      expect(left).toMatchObject({ room_name: 'R2', house_name: 'H', total_amount: 500, paid_amount: 0 });
+      expect(left).not.toHaveProperty('room_id');
+      expect(left).not.toHaveProperty('flat_id');
+      expect(due.find((r) => r.name === 'T')).toMatchObject({ flat_id: Number(a.flat), total_amount: 1000, paid_amount: 400 });
+      expect(paid.map((r) => [r.name, r.paid_amount])).toEqual([['T', 400], ['ভাড়াটে', 500]]);
+      expect(paid[1]).toMatchObject({ room_id: Number(a.room) });
+
+      const sum = (rows: Rows, f: (r: Record<string, number>) => number) => rows.reduce((s, r) => s + f(r as Record<string, number>), 0);
+      const summary = ((await must('payment/monthly_summary', { owner_id: a.id })).data as Rows).find((m) => m.month === a.month && m.year === a.year);
+      const totals = await must('dashboard/summary', { owner_id: a.id });
+      expect(sum(due, (r) => r.total_amount - r.paid_amount)).toBe(1100);
+      expect(sum(paid, (r) => r.paid_amount)).toBe(900);
+      expect(summary).toMatchObject({ due: 1100, income: 900 });
+      expect([totals.due, totals.income]).toEqual([1100, 900]);
+    });
+
+    it('generates only the token owner\'s months, and a second call in the month is one lookup that adds nothing', async () => {
+      const a = await ownerWithProperty(h);
+      const b = await ownerWithProperty(h);
+      // as the app sends it: an empty body without a content type
+      const gen = async (token: string) => {
+        const res = await h.app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php', headers: { authorization: `Bearer ${token}` } });
+        return { json: res.json() };
+      };
+      const months = async (o: Fixture, tenant: string) => ((await as(h, o).must('rent/list_rent', { tenant_id: tenant })).data as Rows).length;
+      const early = async (o: Fixture) => String((await as(h, o).must('tenant/add_tenant', addTenant(o, { room_id: o.room }, { move_in_date: monthStart(2) }))).tenant_id);
+      const [ta, tb] = [await early(a), await early(b)];
+
+      const before = await snapshot(h);
+      const anonymous = await h.app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php' });
+      expect(anonymous.json().success).toBe(false);
+      expect(await snapshot(h)).toEqual(before);
+
+      expect((await gen(a.token)).json).toMatchObject({ success: true, created: 3 });
+      expect([await months(a, ta), await months(b, tb)]).toEqual([3, 0]);
+
+      const { seen, plugin } = counting();
+      expect(await rentsRepo(h.handle.db.withPlugin(plugin)).generateForOwner(Number(a.id), currentPeriod())).toBe(0);
+      expect(seen).toEqual(['SelectQueryNode']);
+
+      // a tenant placed later with an earlier move-in still gets those months on the next call
+      const late = String((await as(h, a).must('tenant/add_tenant', addTenant(a, { flat_id: a.vacantFlat }, { move_in_date: monthStart(1) }))).tenant_id);
+      expect((await gen(a.token)).json.created).toBe(2);
+      expect(await months(a, late)).toBe(2);
+      expect((await gen(b.token)).json.created).toBe(3);
+    });
+
+    it('generates once when the dashboard opens on several devices at the same time', async () => {
+      const a = await ownerWithProperty(h);
+      const t = String((await as(h, a).must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: monthStart(3) }))).tenant_id);
+      const answers = await Promise.all(Array.from({ length: 6 }, () => call(h.app, 'rent/auto_generate_all_rents', {}, a.token)));
+      expect(answers.every((r) => r.json.success === true)).toBe(true);
+      expect(answers.reduce((sum, r) => sum + Number(r.json.created), 0)).toBe(4);
+      expect(((await as(h, a).must('rent/list_rent', { tenant_id: t })).data as Rows).length).toBe(4);
+    });
+
+    it('never both deletes a tenant and takes their payment when the two race', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      for (let i = 0; i < 8; i++) {
+        const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }))).tenant_id);
+        await must('rent/generate_month', { tenant_id: t, month: a.month, year: a.year, rent_amount: '500' });
+        const m = String(((await must('rent/list_rent', { tenant_id: t })).data as Rows)[0].id);
+        const [del, pay] = await Promise.all([
+          call(h.app, 'tenant/delete_tenant', { id: t }, a.token),
+          call(h.app, 'payment/add_payment', { rent_month_id: m, amount: '100' }, a.token),
+        ]);
+        expect([del.json.success, pay.json.success].filter(Boolean), `${del.body} ${pay.body}`).toHaveLength(1);
+        if (pay.json.success) await must('tenant/leave_tenant', { tenant_id: t });
+      }
+      const income = (await must('dashboard/summary', { owner_id: a.id })).income;
+      const paid = await h.handle.db.selectFrom('payments').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('s'))
+        .where('owner_id', '=', Number(a.id)).executeTakeFirstOrThrow();
+      expect(income).toBe(Number(paid.s));
+    });
+
+    it('frees a released unit everywhere at once and keeps the tenant\'s months and payments', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '300' });
+      const occupied = async () => ({
+        list: ((await must('flat/list_flats', { floor_id: a.floor })).data as Rows).find((f) => String(f.id) === a.flat)?.is_occupied,
+        all: ((await must('unit/all_units', { owner_id: a.id })).data as Rows).find((u) => u.unit_type === 'flat' && String(u.id) === a.flat)?.is_occupied,
+        occupant: (await must('tenant/get_tenant_by_unit', { flat_id: a.flat })).data === null ? 0 : 1,
+        listed: ((await must('tenant/list_tenants', { owner_id: a.id })).data as Rows).some((t) => String(t.id) === a.tenant) ? 1 : 0,
+      });
+      const counts = async () => {
+        const d = await must('dashboard/summary', { owner_id: a.id });
+        return { vacant: d.vacant, tenants: d.tenants, income: d.income, due: d.due };
+      };
+      expect(await occupied()).toEqual({ list: 1, all: 1, occupant: 1, listed: 1 });
+      const was = await counts();
+      await must('tenant/leave_tenant', { tenant_id: a.tenant });
+      expect(await occupied()).toEqual({ list: 0, all: 0, occupant: 0, listed: 0 });
+      expect(await counts()).toEqual({ ...was, vacant: Number(was.vacant) + 1, tenants: Number(was.tenants) - 1 });
+      expect(((await must('rent/list_rent', { tenant_id: a.tenant })).data as Rows).map((m) => m.paid_amount)).toEqual([300]);
+      expect(((await must('payment/payment_history', { rent_month_id: a.rentMonth })).data as Rows).map((p) => p.paid_amount)).toEqual([300]);
+      // the unit takes a new tenant at once
+      await must('tenant/add_tenant', addTenant(a, { flat_id: a.flat }));
+    });
+
+    it('answers the tenant screens with texts as texts and numbers as numbers', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      await must('floor/update_floor', { id: a.floor, floor_name: 'নিচতলা' });
+      const added = await must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { phone: '+8801711000001', nid: '123', advance: '2000' }));
+      expect(typeof added.tenant_id).toBe('number');
+      const units = (await must('unit/all_units', { owner_id: a.id })).data as Rows;
+      const room = units.find((u) => u.unit_type === 'room' && String(u.id) === a.room);
+      expect(room).toEqual({ id: Number(a.room), unit_type: 'room', name: 'R1', house_name: 'H', floor_no: 'নিচতলা', flat_name: 'F3', is_occupied: 1, rent_amount: 500 });
+      const tenants = (await must('tenant/list_tenants', { owner_id: a.id })).data as Rows;
+      expect(tenants.find((t) => t.id === added.tenant_id)).toMatchObject({
+        name: 'ভাড়াটে', phone: '+8801711000001', tenant_type: 'room', house_name: 'H', floor_no: 'নিচতলা', flat_name: 'F3', room_name: 'R1', due_count: 0,
+      });
+      expect(tenants.find((t) => String(t.id) === a.tenant)).toMatchObject({ id: Number(a.tenant), due_count: 1, flat_name: 'F1' });
+      expect((await must('tenant/get_tenant_by_unit', { room_id: a.room })).data).toMatchObject({
+        id: added.tenant_id, name: 'ভাড়াটে', phone: '+8801711000001', nid: '123', rent_amount: 500, advance_amount: 2000,
+      });
+    });
+
+    it('takes a tenant phone of digits with an optional leading +', async () => {
+      const a = await ownerWithProperty(h);
+      const { api } = as(h, a);
+      const cases: [string, string | null][] = [
+        ['', ''], ['01711000001', '01711000001'], ['+8801711000001', '+8801711000001'], [' ০১৭১১০০০০০২ ', '01711000002'],
+        ['0171-1000001', null], ['call me', null], ['++880', null], ['88+01', null], ['1'.repeat(16), null],
+      ];
+      for (const [phone, stored] of cases) {
+        const res = await api('tenant/update_tenant', { id: a.tenant, name: 'T', phone, nid: '', advance: '' });
+        expect(res.success, `${phone}: ${JSON.stringify(res)}`).toBe(stored !== null);
+        if (stored !== null) expect(((await api('tenant/get_tenant_by_unit', { flat_id: a.flat })).data as Record<string, unknown>).phone).toBe(stored);
+      }
+      expect((await api('tenant/add_tenant', addTenant(a, { room_id: a.room }, { phone: '01711 000001' }))).success).toBe(false);
+    });
+
+    it('refuses deleting a tenant with payments, pointing to the release, and deletes one without', async () => {
+      const a = await ownerWithProperty(h);
+      const { api, must } = as(h, a);
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '100' });
+      const before = await snapshot(h);
+      const refused = await api('tenant/delete_tenant', { id: a.tenant });
+      expect(refused.success).toBe(false);
+      expect(refused.message).toContain('"ভাড়াটে ছাড়ুন"');
+      expect(await snapshot(h)).toEqual(before);
+
+      const unpaid = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }))).tenant_id);
+      await must('rent/generate_month', { tenant_id: unpaid, month: a.month, year: a.year, rent_amount: '500' });
+      await must('tenant/delete_tenant', { id: unpaid });
+      expect(await h.handle.db.selectFrom('rent_months').select('id').where('tenant_id', '=', Number(unpaid)).execute()).toEqual([]);
+      expect((await must('dashboard/summary', { owner_id: a.id })).income).toBe(100);
+    });
+
+    it('keeps a room-wise flat without rent or charges of its own', async () => {
+      const a = await ownerWithProperty(h);
+      const { api, must } = as(h, a);
+      const edit = { id: a.roomFlat, flat_name: 'F3', rent_amount: '0', Electric: '', Water: '', Gas: '', Service: '' };
+      for (const change of [{ rent_amount: '5000' }, { Water: '300' }, { Electric: '0' }]) {
+        expect((await api('flat/update_flat', { ...edit, ...change })).success, JSON.stringify(change)).toBe(false);
+      }
+      await must('flat/update_flat', { ...edit, flat_name: 'তিন', rent_amount: '' });
+      await must('flat/add_flat', {
+        owner_id: a.id, floor_id: a.floor, flat_name: 'F4', rent_amount: '0', rent_type: 'room', charges: '[{"name":"Gas","type":"fixed","amount":200}]',
+      });
+      const flats = (await must('flat/list_flats', { floor_id: a.floor })).data as Rows;
+      for (const name of ['তিন', 'F4']) {
+        const f = flats.find((x) => x.flat_name === name) as Record<string, unknown>;
+        expect(f.rent_amount).toBe(0);
+        expect((await must('flat/get_flat_details', { id: String(f.id) })).charges).toEqual({});
+      }
+    });
+
+    it('keeps floor numbers unique only among floors without a label', async () => {
+      const a = await ownerWithProperty(h);
+      const { api, must } = as(h, a);
+      const floors = async () => ((await must('floor/list_floors', { house_id: a.house })).data as Rows).map((f) => f.floor_no);
+      await must('floor/update_floor', { id: a.floor, floor_name: 'নিচতলা' });
+      await must('floor/add_floor', { owner_id: a.id, house_id: a.house, floor_no: '1' });
+      expect(await floors()).toEqual(['নিচতলা', 1, 2]);
+      // the labelled floor cannot take back a number now in use
+      const back = await api('floor/update_floor', { id: a.floor, floor_name: '1' });
+      expect(back.success).toBe(false);
+      expect(await floors()).toEqual(['নিচতলা', 1, 2]);
+      expect((await api('floor/add_floor', { owner_id: a.id, house_id: a.house, floor_no: '1' })).success).toBe(false);
+    });
+
+    it('refuses dates, months and amounts outside their bounds, changing nothing', async () => {
+      const a = await ownerWithProperty(h);
+      const { api } = as(h, a);
+      const gen = { tenant_id: a.tenant, month: a.month, year: a.year, rent_amount: '1000' };
+      const d = new Date();
+      const far = new Date(d.getFullYear(), d.getMonth() + 2, 1);
+      const cases: [string, string, Record<string, string>][] = [
+        ['move-in long ago', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: '2000-01-01' })],
+        ['move-in just before the window', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: monthStart(25) })],
+        ['move-in two months ahead', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: `${far.getFullYear()}-${pad(far.getMonth() + 1)}-01` })],
+        ['a month in 2100', 'rent/generate_month', { ...gen, month: '12', year: '2100' }],
+        ['a month two years back and more', 'rent/generate_month', { ...gen, month: String(new Date(d.getFullYear(), d.getMonth() - 25, 1).getMonth() + 1), year: String(new Date(d.getFullYear(), d.getMonth() - 25, 1).getFullYear()) }],
+        ['rent above the maximum', 'rent/generate_month', { ...gen, rent_amount: '10000001' }],
+        ['advance above the maximum', 'tenant/update_tenant', { id: a.tenant, name: 'T', phone: '', nid: '', advance: '100000000' }],
+        ['charge above the maximum', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '10000001' }],
+      ];
+      const before = await snapshot(h);
+      for (const [name, endpoint, fields] of cases) {
+        const res = await api(endpoint, fields);
+        expect(res.success, `${name}: ${JSON.stringify(res)}`).toBe(false);
+        expect(res.message, name).toMatch(/[\u0980-\u09ff]/);
+      }
+      expect(await snapshot(h)).toEqual(before);
+      // the edges of the window are taken
+      expect((await api('tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: monthStart(24) }))).success).toBe(true);
+      expect((await api('rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '10000000' })).success).toBe(true);
+    });
+
+    it('gives the twelve latest months that have rent months, however far back they lie', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const cur = currentPeriod();
+      const ofPeriod = (p: number) => ({ month: String((p % 12) + 1), year: String(Math.floor(p / 12)) });
+      const cases: [string, number[], number[]][] = [
+        ['a gap of years', [cur - 40, cur - 39], [cur - 40, cur - 39, cur]],
+        ['more than twelve recent months', Array.from({ length: 14 }, (_, i) => cur - 14 + i), Array.from({ length: 12 }, (_, i) => cur - 11 + i)],
+        ['old months behind eleven recent ones', [cur - 30, ...Array.from({ length: 10 }, (_, i) => cur - 10 + i)], [cur - 30, ...Array.from({ length: 11 }, (_, i) => cur - 10 + i)]],
+      ];
+      const row = { owner_id: Number(a.id), tenant_id: Number(a.tenant), rent_amount: 100, electric_amount: null, water_amount: null, gas_amount: null, service_amount: null, total_amount: 100, paid_amount: 0, created_at: '' };
+      for (const [name, periods, expected] of cases) {
+        await h.handle.db.deleteFrom('rent_months').where('tenant_id', '=', row.tenant_id).where('id', '!=', Number(a.rentMonth)).execute();
+        const extra = periods.filter((p) => p !== cur).map((p) => ({ ...row, month: (p % 12) + 1, year: Math.floor(p / 12) }));
+        await h.handle.db.insertInto('rent_months').values(extra).execute();
+        const got = ((await must('payment/monthly_summary', { owner_id: a.id })).data as Rows).map((m) => ({ month: m.month, year: m.year }));
+        expect(got, name).toEqual(expected.map(ofPeriod));
+      }
+    });
+
+    it('sums what is due from the unpaid months alone', async () => {
+      await owner(h);
+      const plan = async (query: string) => {
+        const q = sql.raw(query);
+        if (h.handle.dialect === 'sqlite') {
+          const rows = await sql<{ detail: string }>`explain query plan ${q}`.execute(h.handle.db);
+          return rows.rows.map((r) => r.detail).join('\n');
+        }
+        // Tiny test tables make any plan cheap; with sequential scans priced out the chosen index shows.
+        return h.handle.db.connection().execute(async (c) => {
+          await sql`set enable_seqscan = off`.execute(c);
+          try {
+            const rows = await sql<{ 'QUERY PLAN': string }>`explain ${q}`.execute(c);
+            return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+          } finally {
+            await sql`reset enable_seqscan`.execute(c);
+          }
+        });
+      };
+      const cases: [string, string][] = [
+        ['select sum(total_amount - paid_amount) from rent_months where owner_id = 1 and paid_amount < total_amount', 'rent_months_owner_unpaid'],
+        ['select count(*) from rent_months where rent_months.tenant_id = 1 and rent_months.paid_amount < rent_months.total_amount', 'rent_months_tenant_unpaid'],
+      ];
+      for (const [query, index] of cases) expect(await plan(query), query).toContain(index);
+    });
+  });
+}
+
+for (const engine of engines) {
+  describe(`upgrading a database with data on ${engine}`, () => {
+    it('keeps every floor, flat and room through the floor-number change, clears room-wise flats\' own rent and totals the income', async () => {
+      const handle = openDb(await freshDatabase(engine));
+      try {
+        const migrator = new Migrator({ db: handle.db, provider: migrations(handle.dialect) });
+        expect((await migrator.migrateTo('0003_rate_hits')).error).toBeUndefined();
+        const { db } = handle;
+        const now = new Date().toISOString();
+        const o = await db.insertInto('owners').values({ name: 'o', phone: '01700000009', password_hash: 'x', address: '', nid: '', approved: 1, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        const house = await db.insertInto('houses').values({ owner_id: o.id, house_name: 'H', address: '', house_type: 'flat', created_at: now }).returning('id').executeTakeFirstOrThrow();
+        await db.insertInto('floors').values({ id: 1, owner_id: o.id, house_id: house.id, floor_no: 1, floor_label: 'নিচতলা' }).execute();
+        const plain = { owner_id: o.id, house_id: house.id, floor_id: 1, electric: null, water: null, gas: null };
+        await db.insertInto('flats').values([
+          { id: 2, ...plain, flat_name: 'A', rent_type: 'full', rent_amount: 5000, service: 100 },
+          { id: 3, ...plain, flat_name: 'B', rent_type: 'room', rent_amount: 7000, service: 100 },
+        ]).execute();
+        await db.insertInto('rooms').values({ ...plain, flat_id: 3, room_name: 'R', rent_amount: 900, service: null }).execute();
+        const t = await db.insertInto('tenants').values({
+          owner_id: o.id, tenant_type: 'flat', flat_id: 2, room_id: null, name: 'T', phone: '', nid: '', advance_amount: 0,
+          move_in_date: '2026-01-01', move_in_period: 24312, left_at: now, created_at: now,
+        }).returning('id').executeTakeFirstOrThrow();
+        const m = await db.insertInto('rent_months').values({
+          owner_id: o.id, tenant_id: t.id, month: 1, year: 2026, rent_amount: 5000, electric_amount: null, water_amount: null, gas_amount: null,
+          service_amount: 100, total_amount: 5100, paid_amount: 3000, created_at: now,
+        }).returning('id').executeTakeFirstOrThrow();
+        for (const amount of [1000, 2000]) {
+          await db.insertInto('payments').values({ owner_id: o.id, tenant_id: t.id, rent_month_id: m.id, amount, payment_date: '', created_at: now }).execute();
+        }
+
+        await migrate(handle);
+        expect(await db.selectFrom('owner_income').select(['owner_id', 'income']).execute()).toEqual([{ owner_id: o.id, income: 3000 }]);
+        expect(await db.selectFrom('flats').select(['id', 'rent_amount', 'service']).orderBy('id').execute())
+          .toEqual([{ id: 2, rent_amount: 5000, service: 100 }, { id: 3, rent_amount: 0, service: null }]);
+        expect(await db.selectFrom('rooms').select(['room_name', 'flat_id']).execute()).toEqual([{ room_name: 'R', flat_id: 3 }]);
+        // the labelled floor's number is free, and foreign keys still cascade from the rebuilt table
+        await db.insertInto('floors').values({ id: 4, owner_id: o.id, house_id: house.id, floor_no: 1, floor_label: null }).execute();
+        await expect(db.insertInto('floors').values({ id: 5, owner_id: o.id, house_id: house.id, floor_no: 1, floor_label: null }).execute()).rejects.toThrow();
+        await db.deleteFrom('floors').where('id', '=', 1).execute();
+        expect(await db.selectFrom('rooms').select('id').execute()).toEqual([]);
+      } finally {
+        await handle.db.destroy();
+      }
+    });
+  });
+}
