@@ -12,6 +12,8 @@ import { printTable, RUNS, type Row } from './lib/table.js';
 const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   app_start: () => import('./pieces/app_start.js'),
   app_screens: () => import('./pieces/app_screens.js'),
+  app_units: () => import('./pieces/app_units.js'),
+  app_receipt: () => import('./pieces/app_receipt.js'),
   service_http: () => import('./pieces/service_http.js'),
   generation: () => import('./pieces/generation.js'),
   payments: () => import('./pieces/payments.js'),

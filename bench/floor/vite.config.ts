@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // The bare pages the app is measured against: one entry each, so every page loads only what it uses.
-const pages = ['start', 'numbers', 'houses', 'units'];
+const pages = ['start', 'numbers', 'houses', 'units', 'receipt'];
 
 export default defineConfig({
   root: import.meta.dirname,

@@ -8,8 +8,8 @@ import { standalone } from '../lib/cleanup.js';
 import { dataset, servers, UNITS } from '../lib/system.js';
 import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
-// Each key changes what the list shows: floor-1 flats and houses with a 1, then 19, then house 190.
-const QUERY = ['1', '9', '0'];
+// Each key changes what the first screen of the list shows: second-floor flats, then house 020 on, then house 200.
+const QUERY = ['2', '0', '0'];
 
 export async function run(): Promise<Row[]> {
   const [{ service, floor }, { owners }] = await Promise.all([servers(), dataset()]);
