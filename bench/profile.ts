@@ -1,12 +1,13 @@
 /**
  * Where the time goes: one interaction of the app and the same one of its floor under the CPU
  * profiler (CPU ×4), self time per file and function, plus DOM nodes and listeners afterwards.
- *   npx tsx profile.ts houses|totals|units|start
+ *   npx tsx profile.ts houses|totals|units|start|js   (js: what the scripts before the first screen are made of)
  */
 import { ready, sessionContext } from './lib/app_pages.js';
 import { benchPage, navigate, phoneContext, settled, slowLink, tapToPaint } from './lib/chrome.js';
 import { cleanup } from './lib/cleanup.js';
-import { cpuProfile, domCounters, printProfile } from './lib/profile.js';
+import { cpuProfile, domCounters, printProfile, scriptComposition } from './lib/profile.js';
+import { scriptsBefore } from './lib/chrome.js';
 import { builds, dataset, HOUSES, servers } from './lib/system.js';
 
 const what = process.argv[2] ?? 'houses';
@@ -36,6 +37,21 @@ try {
       { label: 'floor: cold start, 50 cards', context: await phoneContext(), ready: ready.cards(50), url: `${floor}start.html`, link: slowLink },
     ],
   };
+  if (what === 'js') {
+    for (const [label, context, url, readyExpr] of [
+      ['app, before the login button', await phoneContext(), service, ready.login],
+      ['app, before the totals', appContext, service, ready.totals],
+      ['floor, before its 50 cards', floorContext, `${floor}start.html`, ready.cards(50)],
+    ] as const) {
+      const { page } = await benchPage(context, { ready: readyExpr });
+      const scripts = await scriptsBefore(page, await navigate(page, url));
+      const parts = await scriptComposition(scripts, dirs);
+      const total = parts.reduce((n, [, b]) => n + b, 0);
+      console.log(`\n== ${label}: ${(total / 1024).toFixed(0)} KB minified in ${scripts.length} scripts`);
+      for (const [k, b] of parts.slice(0, 25)) console.log(`  ${(b / 1024).toFixed(1).padStart(7)} KB  ${k}`);
+      await page.close();
+    }
+  }
   for (const c of cases[what] ?? []) {
     const { page, cdp } = await benchPage(c.context, { ready: c.ready, link: c.link });
     let t = 0;

@@ -2,18 +2,18 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { benchDir, outDir, root } from './paths.js';
+import { benchDir, outDir, subjectRoot } from './paths.js';
 
 function vite(cwd: string, args: string[], env: Record<string, string> = {}) {
   const r = spawnSync('npx', ['vite', 'build', ...args], { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
   if (r.status !== 0) throw new Error(`vite build in ${cwd} failed`);
 }
 
-/** The app exactly as `npm run build -w app` makes it, only into the benchmark's own folder. */
+/** The app exactly as `npm run build -w app` makes it (with whatever steps follow Vite there), in app/dist. */
 export function buildApp(): string {
-  const dir = join(outDir, 'app');
-  vite(join(root, 'app'), ['--outDir', dir, '--emptyOutDir', '--logLevel', 'warn']);
-  return dir;
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: subjectRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`npm run build -w app failed in ${subjectRoot}`);
+  return join(subjectRoot, 'app', 'dist');
 }
 
 /** The bare pages, with a .gz and .br beside each asset as a well-served static page has. */

@@ -39,7 +39,9 @@ function sourceBucket(source: string): string {
   const nm = source.lastIndexOf('node_modules/');
   if (nm >= 0) {
     const rest = source.slice(nm + 'node_modules/'.length).split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+    const pkg = rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+    // The toolkit by component, since which components a screen pulls in is what differs.
+    return pkg === '@mui/material' && process.env.BENCH_BY_COMPONENT ? `${pkg}/${rest[3] ?? rest[2]}` : pkg;
   }
   const src = source.indexOf('/src/');
   return src >= 0 ? source.slice(src + 1) : source;
@@ -88,4 +90,24 @@ export function printProfile(label: string, p: CpuSummary): void {
   for (const [k, v] of p.sources) console.log(`    ${v.toFixed(1).padStart(8)} ms  ${k}`);
   console.log('  by function (self):');
   for (const [k, v] of p.functions) console.log(`    ${v.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+/**
+ * Which packages and app files the given scripts are made of: minified bytes per original source,
+ * read from the build's source maps (sampled every 16 characters).
+ */
+export async function scriptComposition(urls: string[], dirs: Record<string, string>): Promise<[string, number][]> {
+  const out = new Map<string, number>();
+  for (const url of new Set(urls)) {
+    const text = await (await fetch(url)).text();
+    const map = mapOf(url, dirs);
+    text.split('\n').forEach((line, row) => {
+      for (let col = 0; col < line.length; col += 16) {
+        const entry = map?.findEntry(row, col) as { originalSource?: string } | undefined;
+        const bucket = entry?.originalSource ? sourceBucket(entry.originalSource) : file(url);
+        out.set(bucket, (out.get(bucket) ?? 0) + Math.min(16, line.length - col));
+      }
+    });
+  }
+  return [...out].sort((a, b) => b[1] - a[1]);
 }
