@@ -9,6 +9,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../../service/src/app.js';
+import { issueToken } from '../../service/src/auth.js';
 import type { DbConfig } from '../../service/src/config.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
 import { currentPeriod } from '../../service/src/db/util.js';
@@ -46,13 +47,21 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   const ownerId = await ownersRepo(handle.db).create({ name: 'bench', phone: '01799999999', passwordHash: 'x', address: '', nid: '', approved: true });
   const houseId = await housesRepo(handle.db).create(ownerId, { house_name: 'bench', address: '', house_type: 'room', floor_count: 1 });
   const [floor] = await housesRepo(handle.db).listFloors(houseId);
+  // The dashboard sends its token; the service fills in that owner's months.
+  const token = await issueToken(handle.db, ownerId);
 
   const call = async () => {
-    const res = await app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php' });
+    const res = await app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php', headers: { authorization: `Bearer ${token}` } });
     if (!res.json().success) throw new Error(`generation failed: ${res.body}`);
     return res.json().created as number;
   };
-  const reset = () => (kind === 'postgres' ? sql`truncate rent_months cascade` : sql`delete from rent_months`).execute(handle.db);
+  // Back to no months at all, and (where the service keeps one) no mark of months generated.
+  const hasMark = (await sql<{ n: number }>`select count(*) as n from ${sql.raw(kind === 'postgres' ? "information_schema.tables where table_name = 'rent_generation'" : "sqlite_master where name = 'rent_generation'")}`
+    .execute(handle.db)).rows[0].n > 0;
+  const reset = async () => {
+    await (kind === 'postgres' ? sql`truncate rent_months cascade` : sql`delete from rent_months`).execute(handle.db);
+    if (hasMark) await sql`delete from rent_generation`.execute(handle.db);
+  };
   const counts = async () => {
     await reset();
     // The rate limiter's counter rows (and their occasional clean-up) do not depend on the tenants.
