@@ -52,7 +52,7 @@ const file = (url: string) => (url ? url.replace(/^.*\//, '').replace(/\?.*$/, '
 /** Runs `work` under the sampling profiler and sums self time per function and per file. */
 export async function cpuProfile(cdp: CDPSession, work: () => Promise<unknown>, dirs: Record<string, string> = {}): Promise<CpuSummary> {
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await cdp.send('Profiler.start');
   await work();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };

@@ -13,13 +13,13 @@ import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 const DONE = 'PNG ready';
 
 // Stands in for the share sheet: it marks the page once the image arrives, and asks nothing.
-const shareStandIn = `(() => {
+export const shareStandIn = `(() => {
   const share = async () => { const d = document.createElement('div'); d.textContent = '${DONE}'; document.body.appendChild(d); };
   Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
   Object.defineProperty(navigator, 'share', { configurable: true, value: share });
 })();`;
 
-async function openReceipt(page: Page) {
+export async function openReceipt(page: Page): Promise<void> {
   const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true }).waitFor();
   await page.getByText('ভাড়াটে', { exact: true }).first().click();
   await heading('ভাড়াটে তালিকা');

@@ -9,7 +9,7 @@ import { dataset, servers, UNITS } from '../lib/system.js';
 import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 // Each key changes what the first screen of the list shows: second-floor flats, then house 020 on, then house 200.
-const QUERY = ['2', '0', '0'];
+export const QUERY = ['2', '0', '0'];
 
 export async function run(): Promise<Row[]> {
   const [{ service, floor }, { owners }] = await Promise.all([servers(), dataset()]);
