@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }
-interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
+export interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
 
 export interface CpuSummary {
   totalMs: number;
@@ -56,6 +56,11 @@ export async function cpuProfile(cdp: CDPSession, work: () => Promise<unknown>, 
   await cdp.send('Profiler.start');
   await work();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  return summarize(profile, dirs);
+}
+
+/** Self time per function, file and original source of a V8 CPU profile (the browser's or `node --cpu-prof`'s). */
+export function summarize(profile: Profile, dirs: Record<string, string> = {}): CpuSummary {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const fns = new Map<string, number>();
   const files = new Map<string, number>();
@@ -71,7 +76,8 @@ export async function cpuProfile(cdp: CDPSession, work: () => Promise<unknown>, 
     files.set(bucket, (files.get(bucket) ?? 0) + ms);
     const map = n.callFrame.url ? mapOf(n.callFrame.url, dirs) : null;
     const entry = map?.findEntry(n.callFrame.lineNumber, n.callFrame.columnNumber) as { originalSource?: string } | undefined;
-    const source = entry?.originalSource ? sourceBucket(entry.originalSource) : bucket;
+    const path = n.callFrame.url.replace(/^file:\/\//, '');
+    const source = entry?.originalSource ? sourceBucket(entry.originalSource) : /node_modules\/|\/src\//.test(path) ? sourceBucket(path) : bucket;
     sources.set(source, (sources.get(source) ?? 0) + ms);
     if (n.callFrame.functionName !== '(idle)') total += ms;
   });
@@ -84,8 +90,8 @@ export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; jsE
   return { nodes: c.nodes, jsEventListeners: c.jsEventListeners };
 }
 
-export function printProfile(label: string, p: CpuSummary): void {
-  console.log(`\n== ${label}: ${p.totalMs.toFixed(0)} ms busy (CPU ×4)`);
+export function printProfile(label: string, p: CpuSummary, note = 'CPU ×4'): void {
+  console.log(`\n== ${label}: ${p.totalMs.toFixed(0)} ms busy (${note})`);
   console.log('  by source (through the source maps):');
   for (const [k, v] of p.sources) console.log(`    ${v.toFixed(1).padStart(8)} ms  ${k}`);
   console.log('  by function (self):');
