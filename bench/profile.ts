@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openReceipt, shareStandIn } from './pieces/app_receipt.js';
 import { QUERY } from './pieces/app_units.js';
 import { ready, sessionContext } from './lib/app_pages.js';
-import { benchPage, keyToPaint, navigate, phoneContext, scriptsBefore, settled, slowLink, tapToPaint } from './lib/chrome.js';
+import { benchPage, heapAfterGc, keyToPaint, navigate, phoneContext, scriptsBefore, settled, slowLink, tapToPaint } from './lib/chrome.js';
 import { cleanup } from './lib/cleanup.js';
 import { cpuProfile, domCounters, printProfile, scriptComposition } from './lib/profile.js';
 import { builds, dataset, HOUSES, servers } from './lib/system.js';
@@ -106,7 +106,10 @@ try {
       await navigate(page, c.url);
       await c.prepare?.(page);
       await settled(page);
+      const heapBefore = await heapAfterGc(cdp);
       p = await cpuProfile(cdp, async () => void (t = await c.act!(page)), dirs);
+      const heapAfter = await heapAfterGc(cdp);
+      console.log(`\n  heap after a collection: ${(heapBefore / 2 ** 20).toFixed(1)} MB before, ${(heapAfter / 2 ** 20).toFixed(1)} MB after`);
     } else {
       p = await cpuProfile(cdp, async () => void (t = await navigate(page, c.url)), dirs);
     }
