@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { registerBack } from '../ui/back_stack';
 import { installBackChannel } from './back_button';
 
 const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
@@ -29,5 +30,17 @@ describe('browser back button', () => {
     expect(closedByBack).toEqual(['progress dialog']);
     expect(history.state).toBeNull(); // back on the page's own entry, not before it
     expect(history.length).toBeLessThanOrEqual(startLength + 1);
+  });
+
+  it('keeps a held entry (a forced update) through the browser\'s back button, guard and all', async () => {
+    const closed: string[] = [];
+    registerBack(() => closed.push('screen'));
+    registerBack(() => closed.push('forced update'), { held: true });
+    expect(history.state).toEqual({ velkaroGuard: true });
+    history.back();
+    await popped();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(closed).toEqual([]);
+    expect(history.state).toEqual({ velkaroGuard: true }); // armed again for the next press
   });
 });

@@ -11,6 +11,7 @@ export const APP_FONT = '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sa
 
 // The toolkit's default theme; the font changes, so Bengali renders the same everywhere, and the
 // controls grow to touch size.
+export const APP_FONT = '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sans-serif';
 export const theme = createTheme({
   typography: { fontFamily: APP_FONT },
   components: {

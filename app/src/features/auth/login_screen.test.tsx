@@ -9,11 +9,13 @@ import { renderApp } from '../../test/render';
 import { serveDashboard, settle, type Form } from '../home/test_kit';
 import { LoginScreen } from './login_screen';
 
-function serveLogin(answer: unknown): Form[] {
+function serveLogin(...answers: unknown[]): Form[] {
   const calls: Form[] = [];
+  let n = 0;
   server.use(
     http.post(api('auth/login.php'), async ({ request }) => {
       calls.push(await formOf(request));
+      const answer = answers[Math.min(n++, answers.length - 1)];
       return answer instanceof Response ? answer : json(answer);
     }),
   );
@@ -44,14 +46,21 @@ describe('LoginScreen', () => {
   });
 
   it('logs in with owner_id as the text "15": writes the Session and replaces itself by the dashboard', async () => {
-    const calls = serveLogin({ success: true, owner_id: '15', name: 'রহিম', token: 'tok-1' });
+    const calls = serveLogin({ success: false, message: 'ভুল পাসওয়ার্ড' }, { success: true, owner_id: '15', name: 'রহিম', token: 'tok-1' });
     const svc = serveDashboard();
     const { user } = renderApp(<LoginScreen />);
+    await fillAndLogin(user, '   ', 'x');
+    expect(await screen.findByText('ভুল পাসওয়ার্ড')).toBeInTheDocument();
+    await user.clear(screen.getByLabelText('ফোন নম্বর'));
+    await user.clear(screen.getByLabelText('পাসওয়ার্ড'));
+    calls.length = 0;
     // A phone of spaces passes and goes out as typed.
     await fillAndLogin(user, '   ', 'pa ss');
 
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
     expect(calls).toEqual([[['phone', '   '], ['password', 'pa ss']]]);
+    // The earlier refusal does not linger over the dashboard.
+    await waitFor(() => expect(screen.queryByText('ভুল পাসওয়ার্ড')).toBeNull());
     expect(Session.ownerId()).toBe(15);
     expect(Session.ownerName()).toBe('রহিম');
     expect(device.secure).toMatchObject({ user_password: 'pa ss', auth_token: 'tok-1' });

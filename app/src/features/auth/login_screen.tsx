@@ -6,7 +6,7 @@ import { strictParse, textForm } from '../../core/network/values';
 import { copyText } from '../../core/platform/clipboard';
 import { Session } from '../../core/session';
 import { showDialog } from '../../core/ui/dialogs';
-import { showMessage } from '../../core/ui/message_bar';
+import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
 import { useAlive } from '../../core/ui/use_alive';
 import { Screen } from '../../core/ui/screen';
@@ -113,6 +113,8 @@ export function LoginScreen() {
         const token = typeof res.token === 'string' && res.token !== '' ? res.token : null;
         await Session.save({ ownerId, ownerName, password: typedPassword, token });
         if (!alive()) return;
+        // An earlier message (a refused try, the registration's) does not follow the owner in.
+        clearMessage();
         nav.replace(<DashboardScreen ownerId={ownerId} ownerName={ownerName} />);
         return;
       }

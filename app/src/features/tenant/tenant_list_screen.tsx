@@ -6,6 +6,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
 import { ApiService } from '../../core/network/api_service';
 import { idOf, isJsonObject, lenientParse, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
+import { useBackClose } from '../../core/ui/back_stack';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
@@ -43,6 +44,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const [shown, setShown] = useState<Tenant[]>([]);
   const [query, setQuery] = useState('');
   const [menu, setMenu] = useState<{ tenant: Tenant; anchor: HTMLElement } | null>(null);
+  useBackClose(menu !== null, () => setMenu(null));
 
   // A reload shows every tenant, whatever the search field still holds; the next change filters again.
   const loadTenants = () => {
