@@ -202,8 +202,6 @@ export function migrations(dialect: Dialect): MigrationProvider {
       await db.schema.dropIndex('rent_months_owner').execute();
       await db.schema.createIndex('rent_months_owner_month').on('rent_months')
         .columns(['owner_id', 'year', 'month', 'total_amount', 'paid_amount']).execute();
-      await db.schema.dropIndex('payments_owner').execute();
-      await db.schema.createIndex('payments_owner_amount').on('payments').columns(['owner_id', 'amount']).execute();
     },
   };
 
