@@ -7,8 +7,6 @@ import { NavigatorHost } from './navigator';
 // A finger needs 48 px: every button, icon button, tick box and menu entry is at least that.
 const TOUCH = 48;
 
-export const APP_FONT = '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sans-serif';
-
 // The toolkit's default theme; the font changes, so Bengali renders the same everywhere, and the
 // controls grow to touch size.
 export const APP_FONT = '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sans-serif';
