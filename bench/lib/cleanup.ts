@@ -3,6 +3,11 @@ import { printTable, type Row } from './table.js';
 
 const disposers: (() => Promise<void> | void)[] = [];
 
+// Stopped from outside, the servers, browsers and clusters it started must not outlive it.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanup().finally(() => process.exit(130)));
+}
+
 /** Registers what must be stopped when the benchmark ends (servers, browsers, clusters), last first. */
 export function onCleanup(fn: () => Promise<void> | void): void {
   disposers.push(fn);
