@@ -116,7 +116,7 @@ try {
     printProfile(`${c.label} (${t.toFixed(0)} ms)`, p);
     console.log('  after:', await domCounters(cdp));
     // When each request went out and came back, page time: what a screen waited for.
-    const fetches = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch' || /\.js$/.test(new URL(e.name).pathname))
+    const fetches = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch' || /\\.js$/.test(new URL(e.name).pathname))
       .map((e) => [new URL(e.name).pathname, Math.round(e.startTime), Math.round(e.responseStart), Math.round(e.responseEnd)])`)) as [string, number, number, number][];
     for (const [name, start, first, end] of fetches) console.log(`  request ${name}: sent ${start}, first byte ${first}, done ${end}`);
     await page.close();
