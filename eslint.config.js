@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/dist-android/**', '**/node_modules/**', 'app/android/**', 'data/**', '**/coverage/**'] },
+  { ignores: ['**/dist/**', '**/dist-android/**', '**/node_modules/**', 'app/android/**', 'data/**', '**/coverage/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

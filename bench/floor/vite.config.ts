@@ -1,0 +1,18 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The bare pages the app is measured against: one entry each, so every page loads only what it uses.
+const pages = ['start', 'numbers', 'houses', 'units', 'receipt'];
+
+export default defineConfig({
+  root: import.meta.dirname,
+  plugins: [react()],
+  base: './',
+  logLevel: 'warn',
+  build: {
+    outDir: process.env.FLOOR_OUT_DIR,
+    sourcemap: true,
+    emptyOutDir: true,
+    rollupOptions: { input: Object.fromEntries(pages.map((p) => [p, `${import.meta.dirname}/${p}.html`])) },
+  },
+});

@@ -1,0 +1,41 @@
+import type { BrowserContext } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { logIn } from '../../e2e/browser.js';
+import { benchPage, navigate, phoneContext, scriptsBefore } from './chrome.js';
+import { lazy } from './cleanup.js';
+import { dataset, servers } from './system.js';
+
+/** What marks each screen as painted, as page-side expressions (`text(t)`: an element with exactly that text). */
+export const ready = {
+  login: `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'লগইন')`,
+  totals: `text('আয় সংক্ষেপ মোট')`,
+  cards: (n: number) => `document.querySelectorAll('.bench-card').length >= ${n}`,
+};
+
+/** A profile in which the app's owner has logged in once: the session is stored, the assets cached. */
+export const sessionContext = lazy(async (): Promise<BrowserContext> => {
+  const [{ service }, { owners }] = await Promise.all([servers(), dataset()]);
+  const context = await phoneContext();
+  const page = await context.newPage();
+  await page.goto(service);
+  await logIn(page, owners.app.phone, owners.app.password);
+  await page.getByText('আয় সংক্ষেপ মোট').waitFor({ timeout: 60_000 });
+  await page.close();
+  return context;
+});
+
+/** The summed gzip size (level 9) of the scripts a page had asked for before it was ready. */
+export async function scriptBytes(urls: string[]): Promise<number> {
+  let total = 0;
+  for (const url of new Set(urls)) total += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length;
+  return total;
+}
+
+/** Loads `url` in `context` on an unthrottled link and gives the gzip bytes of the scripts before `readyExpr`. */
+export async function scriptBytesOf(context: BrowserContext, url: string, readyExpr: string): Promise<{ bytes: number; scripts: string[] }> {
+  const { page } = await benchPage(context, { ready: readyExpr });
+  const at = await navigate(page, url);
+  const scripts = await scriptsBefore(page, at);
+  await page.close();
+  return { bytes: await scriptBytes(scripts), scripts };
+}

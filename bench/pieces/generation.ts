@@ -1,0 +1,155 @@
+/**
+ * rent/auto_generate_all_rents.php for 100,000 tenants on SQLite and PostgreSQL: the first call (one
+ * month for every tenant) and a call with nothing to add, each beside the statement the service
+ * runs, run directly on the engine. Also counts the statements per call at 1,000 and 100,000 tenants.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { buildApp } from '../../service/src/app.js';
+import { issueToken } from '../../service/src/auth.js';
+import type { DbConfig } from '../../service/src/config.js';
+import { migrate, openDb } from '../../service/src/db/index.js';
+import { currentPeriod } from '../../service/src/db/util.js';
+import { housesRepo } from '../../service/src/repos/houses.js';
+import { ownersRepo } from '../../service/src/repos/owners.js';
+import { standalone } from '../lib/cleanup.js';
+import { benchConfig } from '../lib/config.js';
+import { outDir } from '../lib/paths.js';
+import { postgres } from '../lib/pg.js';
+import { spied, type Statement } from '../lib/spy.js';
+import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
+
+const TENANTS = Number(process.env.BENCH_GENERATE_TENANTS ?? 100_000);
+const SMALL = 1_000;
+
+type Db = ReturnType<typeof openDb>['db'];
+
+/** Adds `n` tenants, each in a room of its own, moved in this month: two set-based statements. */
+async function addTenants(db: Db, ownerId: number, houseId: number, floorId: number, from: number, n: number) {
+  const period = currentPeriod();
+  const date = `${Math.floor(period / 12)}-${String((period % 12) + 1).padStart(2, '0')}-01`;
+  await sql`with recursive g(i) as (select cast(${from} as integer) union all select i + 1 from g where i < cast(${from + n - 1} as integer))
+    insert into rooms (owner_id, house_id, floor_id, flat_id, room_name, rent_amount, electric, water, gas, service)
+    select cast(${ownerId} as integer), cast(${houseId} as integer), cast(${floorId} as integer), null, 'R' || i, 3000, null, 200, null, 500 from g`.execute(db);
+  await sql`insert into tenants (owner_id, tenant_type, flat_id, room_id, name, phone, nid, advance_amount, move_in_date, move_in_period, left_at, created_at)
+    select owner_id, 'room', null, r.id, 'ভাড়াটে', '', '', 0, ${date}, cast(${period} as integer), null, ${new Date().toISOString()}
+    from rooms r where r.floor_id = ${floorId} and not exists (select 1 from tenants t where t.room_id = r.id)`.execute(db);
+}
+
+async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<Row[]> {
+  const handle = openDb(database);
+  await migrate(handle);
+  const spy = spied(handle.db);
+  const app = await buildApp(benchConfig(database, null, false), spy.db);
+  const ownerId = await ownersRepo(handle.db).create({ name: 'bench', phone: '01799999999', passwordHash: 'x', address: '', nid: '', approved: true });
+  const houseId = await housesRepo(handle.db).create(ownerId, { house_name: 'bench', address: '', house_type: 'room', floor_count: 1 });
+  const [floor] = await housesRepo(handle.db).listFloors(houseId);
+  // The dashboard sends its token; the service fills in that owner's months.
+  const token = await issueToken(handle.db, ownerId);
+
+  const call = async () => {
+    const res = await app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php', headers: { authorization: `Bearer ${token}` } });
+    if (!res.json().success) throw new Error(`generation failed: ${res.body}`);
+    return res.json().created as number;
+  };
+  // Back to no months at all, and (where the service keeps one) no mark of months generated.
+  const hasMark = (await sql<{ n: number }>`select count(*) as n from ${sql.raw(kind === 'postgres' ? "information_schema.tables where table_name = 'rent_generation'" : "sqlite_master where name = 'rent_generation'")}`
+    .execute(handle.db)).rows[0].n > 0;
+  const reset = async () => {
+    await (kind === 'postgres' ? sql`truncate rent_months cascade` : sql`delete from rent_months`).execute(handle.db);
+    if (hasMark) await sql`delete from rent_generation`.execute(handle.db);
+  };
+  const counts = async () => {
+    await reset();
+    // The rate limiter's counter rows (and their occasional clean-up) do not depend on the tenants.
+    const data = (xs: Statement[]) => xs.filter((x) => !/\brate_hits\b/.test(x.sql));
+    const first = data(await spy.record(call));
+    const again = data(await spy.record(call));
+    return { first, again };
+  };
+
+  await addTenants(handle.db, ownerId, houseId, floor.id, 1, SMALL);
+  const small = await counts();
+  await addTenants(handle.db, ownerId, houseId, floor.id, SMALL + 1, TENANTS - SMALL);
+  const large = await counts();
+  const generation = large.first.find((s) => /insert\s+into\s+"?rent_months/i.test(s.sql));
+  if (!generation) throw new Error('no insert into rent_months among the statements of the first call');
+
+  // The same statement, straight to the engine on a connection of its own.
+  let direct: (s: Statement) => Promise<void>;
+  let closeDirect: () => Promise<void>;
+  if (database.kind === 'sqlite') {
+    const raw = new BetterSqlite3(database.file);
+    raw.pragma('busy_timeout = 5000');
+    const stmt = raw.prepare(generation.sql);
+    direct = async (s) => void stmt.run(...(s.parameters as unknown[]));
+    closeDirect = async () => void raw.close();
+  } else {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    direct = async (s) => void (await client.query({ name: 'generate', text: s.sql, values: s.parameters as unknown[] }));
+    closeDirect = () => client.end();
+  }
+
+  const timed = async (work: () => Promise<unknown>) => {
+    const t = performance.now();
+    await work();
+    return performance.now() - t;
+  };
+  const again: Record<'service' | 'floor', number[]> = { service: [], floor: [] };
+  const first = await sideBySide({
+    service: async () => {
+      await reset();
+      const t = await timed(call);
+      again.service.push(await timed(call));
+      return t;
+    },
+    floor: async () => {
+      await reset();
+      const t = await timed(() => direct(generation));
+      again.floor.push(await timed(() => direct(generation)));
+      return t;
+    },
+  });
+  await closeDirect();
+  await app.close();
+  await handle.db.destroy();
+
+  const label = `auto_generate_all_rents, ${TENANTS.toLocaleString('en-US')} tenants, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`;
+  const againService = median(again.service.slice(1));
+  const againFloor = median(again.floor.slice(1));
+  const n = (c: { first: Statement[]; again: Statement[] }) => `${c.first.length}/${c.again.length}`;
+  return [
+    ratioRow(`${label}: first call`, median(first.service), median(first.floor), 1.1, ms),
+    { figure: `${label}: nothing to add`, value: ms(againService), floor: ms(againFloor), ratio: againService / againFloor, budget: '≤ 5 ms', met: againService <= 5 },
+    {
+      figure: `${label}: statements per call (rate-limit counters aside), first/again`, value: `${n(large)} (at ${SMALL.toLocaleString('en-US')}: ${n(small)})`, floor: '—', ratio: null,
+      budget: 'independent of tenant count', met: large.first.length === small.first.length && large.again.length === small.again.length,
+    },
+  ];
+}
+
+export async function run(): Promise<Row[]> {
+  const file = join(outDir, 'generate.db');
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+  const rows = await engine('sqlite', { kind: 'sqlite', file });
+  const url = await postgres();
+  if (url) {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query('drop database if exists velkaro_bench_generate');
+    await admin.query('create database velkaro_bench_generate');
+    await admin.end();
+    const u = new URL(url);
+    u.pathname = '/velkaro_bench_generate';
+    rows.push(...(await engine('postgres', { kind: 'postgres', url: u.toString() })));
+  } else {
+    console.error('[bench] BENCH_PG=off: the PostgreSQL figures are left out');
+  }
+  return rows;
+}
+
+standalone(import.meta.url, run);

@@ -1,0 +1,20 @@
+/** The service as `npm start` runs it (its own process, request logging on), on a given database and built app. */
+import { createWriteStream } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { buildApp as BuildApp } from '../../service/src/app.js';
+import type { openDb as OpenDb } from '../../service/src/db/index.js';
+import { benchConfig } from '../lib/config.js';
+import { subjectRoot } from '../lib/paths.js';
+
+const [dbFile, staticDir] = process.argv.slice(2);
+// Loaded from the measured tree, which need not be this one.
+const load = (path: string) => import(pathToFileURL(join(subjectRoot, 'service', 'src', path)).href);
+const { buildApp } = (await load('app.ts')) as { buildApp: typeof BuildApp };
+const { openDb } = (await load('db/index.ts')) as { openDb: typeof OpenDb };
+const config = benchConfig({ kind: 'sqlite', file: dbFile }, staticDir || null);
+const handle = openDb(config.database);
+const app = await buildApp(config, handle.db, { logStream: createWriteStream('/dev/null') });
+const address = await app.listen({ port: 0, host: '127.0.0.1' });
+console.log(`listening ${address}/`);
+process.on('SIGTERM', () => void app.close().then(() => handle.db.destroy()).then(() => process.exit(0)));
