@@ -26,6 +26,8 @@ vi.mock('../../widgets/chart_loader', () => ({
 }));
 
 const ANIMATION = { timeout: 2500 };
+// A tile's screen arrives as its own chunk; on a loaded machine its first import takes a while.
+const LAZY = { timeout: 10000 };
 
 async function ring(title: string) {
   return within(await screen.findByRole('group', { name: title }));
@@ -144,7 +146,7 @@ describe('DashboardScreen totals', () => {
     expect(charts.made[0].data.datasets[0].data).toHaveLength(12);
 
     await user.click(screen.getByRole('button', { name: '7 ভাড়াটে' }));
-    await user.click(await topScreen().findByRole('button', { name: 'ফিরে যান' }));
+    await user.click(await topScreen().findByRole('button', { name: 'ফিরে যান' }, LAZY));
     await screen.findByRole('heading', { name: 'Dashboard' });
     await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
     expect(await screen.findByText('মাসভিত্তিক আয়')).toBeInTheDocument();
@@ -160,7 +162,7 @@ describe('DashboardScreen totals', () => {
     const lists = route(path, { success: true, data: [] });
     const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
     await user.click(await screen.findByRole('button', { name: tile }));
-    expect(await topScreen().findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(await topScreen().findByRole('heading', { name: heading }, LAZY)).toBeInTheDocument();
     await waitFor(() => expect(lists).toEqual([[['owner_id', '7']]]));
     await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
     await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
