@@ -27,20 +27,6 @@ export function keptFile(name: string): string {
   return join(journeyDir(), name);
 }
 
-/**
- * Faults of the look that are known and being mended on their own; each is still printed. Remove an
- * entry once its mend has landed, so the same fault can never come back unseen.
- */
-const KNOWN: { rule: string; node: RegExp; why: string }[] = [
-  { rule: 'color-contrast', node: /foreground color: #1976d2, background color: #fafafa/, why: 'primary blue on the screen background (a focused field label, a text button): 4.4:1' },
-  { rule: 'color-contrast', node: /background color: #e3f2fd/, why: 'the income card\'s green and red on light blue' },
-  { rule: 'aria-dialog-name', node: /MuiDrawer|MuiPaper-elevation16/, why: 'the profile sheet has no name' },
-  { rule: 'color-contrast', node: /foreground color: #e65100, background color: #fff3e0/, why: 'the missing electric bill strip: orange on light orange, 3.45:1' },
-  { rule: 'color-contrast', node: /foreground color: #4caf50/, why: 'light green text on white, 2.77:1 (the receipt\'s PAID lines)' },
-  { rule: 'color-contrast', node: /foreground color: #a3c8ed, background color: #1976d2/, why: 'an unselected tab\'s label on the blue tab bar, 2.63:1' },
-  { rule: 'aria-hidden-focus', node: /div\[aria-label="(বাকি|পরিশোধিত)"\]/, why: 'the month tab not on show keeps its rows focusable' },
-];
-
 /** Serious and critical accessibility faults of what is on show now, as readable lines. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -48,10 +34,7 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const n of v.nodes) {
-      const line = `${v.impact} ${v.id}: ${v.help} — ${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ');
-      const known = KNOWN.find((k) => k.rule === v.id && k.node.test(line));
-      if (known) console.warn(`known accessibility fault (${known.why}): ${line}`);
-      else faults.push(line);
+      faults.push(`${v.impact} ${v.id}: ${v.help} — ${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\s+/g, ' '));
     }
   }
   return faults;

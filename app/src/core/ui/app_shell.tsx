@@ -13,7 +13,16 @@ export const APP_FONT = '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sa
 export const theme = createTheme({
   typography: { fontFamily: APP_FONT },
   components: {
-    MuiButton: { styleOverrides: { root: { minHeight: TOUCH } } },
+    MuiButton: {
+      styleOverrides: {
+        // The toolkit's blue as text is 4.4:1 on the light grey screens; text and outlined buttons take
+        // the darker blue, filled ones keep theirs (white on it reads).
+        root: ({ ownerState, theme: t }) => ({
+          minHeight: TOUCH,
+          ...(ownerState.variant !== 'contained' && (ownerState.color ?? 'primary') === 'primary' ? { color: t.palette.primary.dark } : {}),
+        }),
+      },
+    },
     MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
     MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH - 24) / 2 } } },
     MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },

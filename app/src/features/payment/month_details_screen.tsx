@@ -60,7 +60,9 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
           slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
         >
           {TABS.map((t) => (
-            <Tab key={t.status} label={t.label} />
+            // A faded white label is under 4.5:1 on the blue bar: both labels are white, the one on show
+            // is bold and underlined.
+            <Tab key={t.status} label={t.label} sx={{ opacity: 1, '&.Mui-selected': { fontWeight: 'bold' } }} />
           ))}
         </Tabs>
       }
@@ -83,6 +85,8 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
             role="tabpanel"
             aria-label={t.label}
             aria-hidden={i !== tab}
+            // Hidden is not enough: the page not on show must also keep its rows out of the focus order.
+            inert={i !== tab}
             sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start', p: 2 }}
           >
             <_TenantList ownerId={ownerId} month={month} year={year} status={t.status} />

@@ -110,12 +110,16 @@ describe('MonthDetailsScreen', () => {
     await user.click(paidTab);
     expect(paidTab).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('tabpanel', { name: 'পরিশোধিত' })).toBeInTheDocument();
+    // Only the page on show can be reached by focus; the other one's rows are out of the order.
+    const inert = () => ['বাকি', 'পরিশোধিত'].map((n) => document.querySelector(`[role="tabpanel"][aria-label="${n}"]`)!.hasAttribute('inert'));
+    expect(inert()).toEqual([true, false]);
 
     const pager = screen.getByTestId('month-pager');
     Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 400 });
     pager.scrollLeft = 0;
     fireEvent.scroll(pager);
     expect(screen.getByRole('tab', { name: 'বাকি' })).toHaveAttribute('aria-selected', 'true');
+    expect(inert()).toEqual([false, true]);
   });
 
   it('keeps the tapped tab while the pages glide past on the way to it', async () => {

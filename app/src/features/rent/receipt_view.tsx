@@ -6,9 +6,10 @@ import { isJsonObject, JsonNumber, textOf, type JsonObject } from '../../core/ne
 import { APP_FONT } from '../../core/ui/app_shell';
 import { monthName } from './month_name';
 
-// The receipt's own colours and sizes, so the shared image looks the same on every device.
-export const RECEIPT_GREEN = '#4caf50';
-export const RECEIPT_RED = '#f44336';
+// The receipt's own colours and sizes, so the shared image looks the same on every device. The green
+// and red are dark enough to read as small text on white.
+export const RECEIPT_GREEN = '#2e7d32';
+export const RECEIPT_RED = '#d32f2f';
 const BASE = 14;
 /** A type size relative to the receipt's base size, so the whole receipt follows one text scale. */
 const size = (px: number) => `${px / BASE}em`;

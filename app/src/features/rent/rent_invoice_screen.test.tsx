@@ -7,8 +7,8 @@ import { renderApp } from '../../test/render';
 import { held, openFrom, route } from '../house/test_kit';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(211, 47, 47)';
 
 const receipt = (fields: Record<string, unknown> = {}) => ({
   house_name: 'শান্তি নিবাস', address: 'রোড ২, উত্তরা', owner_name: 'রহিম', invoice_no: 'INV-41', month: 3, year: 2025,

@@ -9,6 +9,8 @@ const month = (fields: Record<string, unknown>) => ({ id: 41, month: 3, year: 20
 const list = (...months: unknown[]) => ({ success: true, data: months });
 const REFUSED = 'পরিশোধের পরিমাণ বাকির চেয়ে বেশি';
 const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
+// A card's figure line as read, the amount and its unit being kept together in a span of their own.
+const figure = (text: string) => (_: string, el: Element | null) => el?.tagName === 'P' && el.textContent === text;
 
 async function openList(...answers: unknown[]) {
   const rents = route('rent/list_rent.php', ...answers);
@@ -39,7 +41,7 @@ describe('RentListScreen', () => {
     { why: 'a total with a fraction reads 0', record: { total_amount: '900.50', paid_amount: 300 }, lines: ['মোট: 0 টাকা', 'বাকি: -300 টাকা'], open: false, strip: false },
   ])('a month $why', async ({ record, lines, open, strip }) => {
     const { card } = await openList(list(month(record)));
-    for (const line of lines) expect(card.getByText(line)).toBeInTheDocument();
+    for (const line of lines) expect(card.getByText(figure(line))).toBeInTheDocument();
     expect(card.queryByRole('button', { name: 'পরিশোধ করুন' }) !== null).toBe(open);
     expect(card.queryByText('পরিশোধিত') !== null).toBe(!open);
     expect(card.queryByText('ইলেকট্রিক বিল সেট করা হয়নি') !== null).toBe(strip);
@@ -51,7 +53,7 @@ describe('RentListScreen', () => {
     await choose(user, card, 'সম্পূর্ণ পরিশোধ');
     await waitFor(() => expect(rents).toHaveLength(2));
     expect(payments).toEqual([[['rent_month_id', '41'], ['amount', '600']]]);
-    expect(await screen.findByText('বাকি: 0 টাকা')).toBeInTheDocument();
+    expect(await screen.findByText(figure('বাকি: 0 টাকা'))).toBeInTheDocument();
   });
 
   it('sends a part payment as typed, even empty, then closes and reloads', async () => {
@@ -115,7 +117,7 @@ describe('RentListScreen', () => {
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(rents).toHaveLength(2));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await screen.findByText('বাকি: 600 টাকা')).toBeInTheDocument();
+    expect(await screen.findByText(figure('বাকি: 600 টাকা'))).toBeInTheDocument();
     if (says) expect(screen.getByText(says)).toBeInTheDocument();
     else expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -183,7 +185,7 @@ describe('RentListScreen', () => {
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await waitFor(() => expect(rents).toHaveLength(2));
 
-    await user.click(await screen.findByText('মোট: 900 টাকা'));
+    await user.click(await screen.findByText(figure('মোট: 900 টাকা')));
     expect(await screen.findByRole('heading', { name: 'বিলের বিস্তারিত' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await screen.findByRole('heading', { name: 'করিম' });

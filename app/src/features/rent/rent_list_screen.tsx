@@ -11,7 +11,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { blue, orange } from '@mui/material/colors';
+import { blue, deepOrange, orange } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
@@ -135,6 +135,11 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
   return <Screen title={tenantName}>{body}</Screen>;
 }
 
+/** An amount and its unit, kept on one line when large text wraps the line they are in. */
+function Taka({ amount }: { amount: number }) {
+  return <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{amount} টাকা</Box>;
+}
+
 function RentCard(props: {
   record: JsonObject;
   figures: MonthFigures;
@@ -158,9 +163,9 @@ function RentCard(props: {
           <Typography sx={{ fontWeight: 500 }}>
             {textOf(record.month)}/{textOf(record.year)} মাস
           </Typography>
-          <Typography variant="body2" color="text.secondary">মোট: {m.total} টাকা</Typography>
-          <Typography variant="body2" color="text.secondary">পরিশোধিত: {m.paid} টাকা</Typography>
-          <Typography variant="body2" color="text.secondary">বাকি: {m.due} টাকা</Typography>
+          <Typography variant="body2" color="text.secondary">মোট: <Taka amount={m.total} /></Typography>
+          <Typography variant="body2" color="text.secondary">পরিশোধিত: <Taka amount={m.paid} /></Typography>
+          <Typography variant="body2" color="text.secondary">বাকি: <Taka amount={m.due} /></Typography>
         </ButtonBase>
         {/* The trailing side is part of the row too: around the chip, and the whole of a paid month's word. */}
         <Box onClick={props.onOpen} sx={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', pr: 1.5, pl: 0.5, flexShrink: 0, cursor: 'pointer' }}>
@@ -191,7 +196,8 @@ function RentCard(props: {
         <Box onClick={props.onOpen} sx={{ px: 2, pb: 1.5, cursor: 'pointer' }}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', bgcolor: orange[50], borderRadius: 2, pl: 1.5, pr: 0.5, py: 0.25 }}>
             <WarningAmberIcon sx={{ color: orange[800], fontSize: 20 }} />
-            <Typography variant="body2" sx={{ flex: 1, color: orange[900] }}>
+            {/* The deeper orange: the plain one is 3.45:1 on the light orange strip. */}
+            <Typography variant="body2" sx={{ flex: 1, color: deepOrange[900] }}>
               ইলেকট্রিক বিল সেট করা হয়নি
             </Typography>
             <Button
