@@ -105,6 +105,6 @@ export async function seedSqlite(file: string, specs: OwnerSpec[]): Promise<{ ha
   })();
   raw.close();
   const owners: SeededOwner[] = [];
-  for (const o of seeded) owners.push({ ...o, password, token: await issueToken(handle.db, o.id) });
+  for (const o of seeded) owners.push({ ...o, password, token: await issueToken(handle.db, o.id, 90 * 86_400_000) });
   return { handle, owners };
 }

@@ -48,7 +48,7 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   const houseId = await housesRepo(handle.db).create(ownerId, { house_name: 'bench', address: '', house_type: 'room', floor_count: 1 });
   const [floor] = await housesRepo(handle.db).listFloors(houseId);
   // The dashboard sends its token; the service fills in that owner's months.
-  const token = await issueToken(handle.db, ownerId);
+  const token = await issueToken(handle.db, ownerId, 90 * 86_400_000);
 
   const call = async () => {
     const res = await app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php', headers: { authorization: `Bearer ${token}` } });
