@@ -53,7 +53,7 @@ function applyFilter(all: readonly Unit[], query: string, filter: Filter): Unit[
 type Row = { kind: 'house'; name: string } | { kind: 'unit'; unit: Unit };
 
 // What a one-line heading and card measure: a row whose guess was right is not laid out a second time.
-const rowHeight = (r: Row) => (r.kind === 'house' ? 44 : 84);
+const rowHeight = (r: Row) => (r.kind === 'house' ? 52 : 80);
 
 /** One section per house name, where that name first occurs; the units of a house in list order. */
 function groupByHouse(shown: readonly Unit[]): Map<string, Unit[]> {
