@@ -1,7 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { hashPassword, issueToken } from '../../service/src/auth.js';
 import type { DbConfig } from '../../service/src/config.js';
-import { benchSessionMs } from './config.js';
 import { migrate, openDb, type DbHandle } from '../../service/src/db/index.js';
 import { currentPeriod } from '../../service/src/db/util.js';
 import { rentsRepo } from '../../service/src/repos/rents.js';
@@ -106,6 +105,6 @@ export async function seedSqlite(file: string, specs: OwnerSpec[]): Promise<{ ha
   })();
   raw.close();
   const owners: SeededOwner[] = [];
-  for (const o of seeded) owners.push({ ...o, password, token: await issueToken(handle.db, o.id, benchSessionMs) });
+  for (const o of seeded) owners.push({ ...o, password, token: await issueToken(handle.db, o.id, 90 * 86_400_000) });
   return { handle, owners };
 }

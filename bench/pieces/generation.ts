@@ -16,7 +16,7 @@ import { currentPeriod } from '../../service/src/db/util.js';
 import { housesRepo } from '../../service/src/repos/houses.js';
 import { ownersRepo } from '../../service/src/repos/owners.js';
 import { standalone } from '../lib/cleanup.js';
-import { benchConfig, benchSessionMs } from '../lib/config.js';
+import { benchConfig } from '../lib/config.js';
 import { outDir } from '../lib/paths.js';
 import { postgres } from '../lib/pg.js';
 import { spied, type Statement } from '../lib/spy.js';
@@ -48,7 +48,7 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   const houseId = await housesRepo(handle.db).create(ownerId, { house_name: 'bench', address: '', house_type: 'room', floor_count: 1 });
   const [floor] = await housesRepo(handle.db).listFloors(houseId);
   // The dashboard sends its token; the service fills in that owner's months.
-  const token = await issueToken(handle.db, ownerId, benchSessionMs);
+  const token = await issueToken(handle.db, ownerId, 90 * 86_400_000);
 
   const call = async () => {
     const res = await app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php', headers: { authorization: `Bearer ${token}` } });

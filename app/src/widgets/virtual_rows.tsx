@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { measureElement, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** Keys for rows: the row's own key, or its position when that is missing or already taken. */
@@ -26,6 +26,7 @@ export function VirtualRows<T>({
 }: {
   rows: readonly T[];
   keys: readonly string[];
+  /** a row's likely height; keep it the same function from render to render */
   estimate: (row: T) => number;
   render: (row: T, index: number) => ReactNode;
 }) {
@@ -39,11 +40,13 @@ export function VirtualRows<T>({
     return () => window.removeEventListener('resize', measure);
   }, [rows]);
 
-  const guess = (i: number) => (i < rows.length ? estimate(rows[i]) : 0);
+  // The virtualizer lays out every row again whenever these change, so they change only with the rows.
+  const guess = useCallback((i: number) => (i < rows.length ? estimate(rows[i]) : 0), [rows, estimate]);
+  const itemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const virtualizer = useWindowVirtualizer({
     count: rows.length,
     estimateSize: guess,
-    getItemKey: (i) => keys[i] ?? i,
+    getItemKey: itemKey,
     overscan: 6,
     scrollMargin: top,
     measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<Window, Element>) => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DbConfig } from '../config.js';
 import { migrations } from './migrations.js';
@@ -30,7 +30,37 @@ export function openDb(config: DbConfig): DbHandle {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [yieldAfterQuery] }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(database) }), plugins: [yieldAfterQuery] }),
+    dialect: 'sqlite',
+  };
+}
+
+const PREPARED_KEPT = 256;
+
+/**
+ * The database as the SQLite dialect sees it, but preparing each SQL text once: the same few
+ * statements run on every request, and compiling them anew cost a tenth of a busy service's time.
+ * The one connection runs one statement at a time, so a kept statement is never in use twice.
+ * Texts that vary (lists of placeholders) push the oldest out rather than grow without bound.
+ */
+function preparedOnce(database: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement === undefined) {
+        statement = database.prepare(sql);
+        if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value as string);
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /**

@@ -47,7 +47,9 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'tenant', 'list_tenants', async (_f, req) => {
     const rows = await tenants.listCurrent(req.ownerId);
-    return ok({ data: rows.map((r) => ({ ...r, due_count: Number(r.due_count ?? 0) })) });
+    // The rows are this request's own: a thousand tenants are not copied once more for one member.
+    for (const r of rows) r.due_count = Number(r.due_count ?? 0);
+    return ok({ data: rows });
   });
 
   post(app, 'tenant', 'get_tenant_by_unit', async (f, req) => {

@@ -57,4 +57,28 @@ describe('a lazily loaded screen', () => {
     expect(await screen.findByRole('heading', { name: 'বাড়ি 3' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('fetched in the background, opens at once; a failed background fetch is tried again on opening', async () => {
+    const load = vi.fn<() => Promise<typeof Houses>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Houses);
+    const Lazy = lazyScreen(load);
+    Lazy.preload();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    function Root() {
+      const nav = useNavigator();
+      return <Home open={() => void nav.push(<Lazy ownerId={5} />)} />;
+    }
+    const { user } = renderApp(<Root />);
+    await user.click(screen.getByRole('button', { name: 'খুলুন' }));
+    expect(await screen.findByRole('heading', { name: 'বাড়ি 5' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+
+    Lazy.preload(); // already here: nothing more to fetch
+    await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    await user.click(screen.getByRole('button', { name: 'খুলুন' }));
+    expect(screen.getByRole('heading', { name: 'বাড়ি 5' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

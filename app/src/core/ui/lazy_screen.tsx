@@ -8,7 +8,12 @@ import { Screen } from './screen';
  * While the code loads the screen shows a progress indicator; when the download fails (no network, or
  * a newer build has replaced the files) it says so and offers to try again, and the back key closes it.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Fetches the code now, in the background, so the first opening costs only a render; failures wait for the opening. */
+  preload(): void;
+};
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const get = () => {
@@ -67,5 +72,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </Box>
     );
   }
+  LazyScreen.preload = () => {
+    if (!loaded) get().catch(() => undefined);
+  };
   return LazyScreen;
+}
+
+/** Runs `work` when the browser is idle (soon after, where it cannot tell), and can be called off. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
 }

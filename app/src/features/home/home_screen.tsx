@@ -11,7 +11,7 @@ import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
 import { useNavigator } from '../../core/ui/navigator';
-import { lazyScreen } from '../../core/ui/lazy_screen';
+import { lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
 import { useAlive } from '../../core/ui/use_alive';
 import { hasInternet } from '../../core/utils/network_helper';
@@ -122,6 +122,15 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     void checkLoginSecurity();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const painted = totals !== null;
+  useEffect(() => {
+    // Once the totals are on screen, fetch the tiles' screens while the phone is idle, so a tap costs a render.
+    if (!painted) return;
+    return whenIdle(() => {
+      for (const s of [MyHousesScreen, AllUnitsScreen, TenantListScreen, OwnerPaymentSummaryScreen]) s.preload();
+    });
+  }, [painted]);
 
   const openAndReload = async (screen: ReactElement) => {
     await nav.push(screen);

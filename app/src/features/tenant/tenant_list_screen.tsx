@@ -1,4 +1,4 @@
-import { memo, useEffect, useEffectEvent, useState, type ReactElement } from 'react';
+import { memo, useEffect, useEffectEvent, useMemo, useState, type ReactElement } from 'react';
 import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
@@ -36,6 +36,9 @@ function tenantsOf(list: Json[]): Tenant[] {
   const keys = uniqueKeys(records.map((r) => (r.id === undefined || r.id === null ? null : textForm(r.id))));
   return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => textOf(record[f]).toLowerCase()) }));
 }
+
+// A card's likely height, the same function on every render so the list is not laid out anew.
+const cardHeight = () => 132;
 
 export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
@@ -81,6 +84,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     open(() => ({ screen: rentListScreenFor(id, textOf(record.name)), reload: 'never' }));
   });
   const onMenu = useStableHandler((tenant: Tenant, anchor: HTMLElement) => setMenu({ tenant, anchor }));
+  const keys = useMemo(() => shown.map((t) => t.key), [shown]);
 
   const leave = async (record: JsonObject) => {
     const id = idOf(record);
@@ -123,8 +127,8 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     list = (
       <VirtualRows
         rows={shown}
-        keys={shown.map((t) => t.key)}
-        estimate={() => 132}
+        keys={keys}
+        estimate={cardHeight}
         render={(t) => <TenantCard tenant={t} onTap={onTap} onMenu={onMenu} />}
       />
     );

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { Box, Card, CardActionArea, Chip, CircularProgress, Stack, Typography, type Theme } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { ApiService } from '../../core/network/api_service';
@@ -52,6 +52,9 @@ function applyFilter(all: readonly Unit[], query: string, filter: Filter): Unit[
 
 type Row = { kind: 'house'; name: string } | { kind: 'unit'; unit: Unit };
 
+// What a one-line heading and card measure: a row whose guess was right is not laid out a second time.
+const rowHeight = (r: Row) => (r.kind === 'house' ? 52 : 80);
+
 /** One section per house name, where that name first occurs; the units of a house in list order. */
 function groupByHouse(shown: readonly Unit[]): Map<string, Unit[]> {
   const groups = new Map<string, Unit[]>();
@@ -100,8 +103,8 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
   const [all, setAll] = useState<Unit[]>([]);
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
-  // Typing stays quick with thousands of units: the list follows the field a moment later.
-  const query = useDeferredValue(text.toLowerCase());
+  // One render per key: filtering thousands of prepared units is quick, and only the visible rows are drawn.
+  const query = text.toLowerCase();
 
   const loadUnits = () => {
     if (!alive()) return;
@@ -137,7 +140,7 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
       <VirtualRows
         rows={rows}
         keys={keys}
-        estimate={(r) => (r.kind === 'house' ? 44 : 84)}
+        estimate={rowHeight}
         render={(r) => (r.kind === 'house' ? <HouseHeading name={r.name} /> : <UnitCard record={r.unit.record} onTap={tap} />)}
       />
     );
