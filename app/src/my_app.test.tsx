@@ -23,7 +23,7 @@ const brokenBackend = {
 };
 
 /** The device's secure store, failing where told. */
-function failSecure(how: { get?: boolean; setKey?: string }) {
+function failSecure(how: { get?: boolean; setKey?: string; removeKey?: string }) {
   const real = device.secure;
   const store: SecureStore = {
     async get(k) {
@@ -35,6 +35,7 @@ function failSecure(how: { get?: boolean; setKey?: string }) {
       real[k] = v;
     },
     async remove(k) {
+      if (k === how.removeKey) throw new Error('Keystore: remove failed');
       delete real[k];
     },
   };
@@ -100,6 +101,26 @@ describe('MyApp start-up', () => {
     await restart();
     expect(screen.getByText('login screen')).toBeInTheDocument();
     expect(device.prefs).toEqual({});
+  });
+
+  it('never sends a token left behind by a login that did not finish, and clears it', async () => {
+    device.secure.auth_token = 'stale';
+    await restart();
+    expect(await Session.token()).toBeNull();
+
+    device.prefs.owner_id = '15';
+    await restart();
+    expect(screen.getAllByText('login screen')[0]).toBeInTheDocument();
+    await Session.flushed();
+    expect(device.secure).toEqual({});
+  });
+
+  it('ends the token even when the password cannot be removed', async () => {
+    await Session.save({ ownerId: 7, ownerName: 'a', password: 'x', token: 't0k' });
+    failSecure({ removeKey: 'user_password' });
+    await expect(Session.erase()).rejects.toThrow('remove failed');
+    expect(device.secure).toEqual({ user_password: 'x' });
+    expect(Session.ownerId()).toBeNull();
   });
 
   it('drops an earlier token when a new login brings none', async () => {

@@ -56,13 +56,21 @@ export const Session = {
     }
     content = next;
     token = null;
-    if (Session.ownerId() === null) return;
+    // Without an owner there is no session: a token left by an unfinished login is never sent.
+    if (Session.ownerId() === null) {
+      token = Promise.resolve(null);
+      return;
+    }
     // The password is written before the owner, so an owner without one is a login that never
     // finished: it counts as no session, and its leftovers go.
     if ((await readSecure(PASSWORD)) === null) {
       startEmpty();
       const kv = keyValueBackend();
-      persistInBackground(() => kv.clear());
+      const secure = secureStore();
+      persistInBackground(async () => {
+        await kv.clear();
+        await secure.remove(TOKEN);
+      });
     }
   },
 
@@ -118,8 +126,10 @@ export const Session = {
     const kv = keyValueBackend();
     persistInBackground(() => kv.clear());
     const secure = secureStore();
-    await secure.remove(PASSWORD);
-    await secure.remove(TOKEN);
+    // Both go even when one removal fails, so a failing password entry cannot keep the token alive.
+    const removed = await Promise.allSettled([secure.remove(PASSWORD), secure.remove(TOKEN)]);
+    const failure = removed.find((r) => r.status === 'rejected');
+    if (failure) throw failure.reason;
   },
 
   /** Resolves once background saves have reached the device store. */
