@@ -13,6 +13,6 @@ export function benchConfig(database: DbConfig, staticDir: string | null = null,
     // autocannon's 50 connections all come from one address.
     server: { ...defaultServerLimits, maxConnectionsPerAddress: 0 },
     sessionIdleMs: 90 * 86_400_000,
-    limits: { login: roomyLogin, register: roomy, checkPassword: roomy, generate: roomy },
+    limits: { login: roomyLogin, register: roomy, checkPassword: roomy },
   };
 }

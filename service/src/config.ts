@@ -62,7 +62,7 @@ export interface Config {
   server: ServerLimits;
   /** a session whose token went unused this long has ended */
   sessionIdleMs: number;
-  limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; generate: RateRule };
+  limits: { login: LoginRule; register: RateRule; checkPassword: RateRule };
 }
 
 export class ConfigError extends Error {}
@@ -74,7 +74,6 @@ export const defaultLimits: Config['limits'] = {
   register: { perAddress: 10, perAccount: 5, windowMs: 60 * 60_000 },
   // The dashboard checks the stored password every time it opens, and a refusal logs the owner out.
   checkPassword: { perAddress: 120, perAccount: 60, windowMs: 10 * 60_000 },
-  generate: { perAddress: 60, perAccount: 60, windowMs: 60_000 },
 };
 
 /** Relative paths are taken from where the operator ran npm, not from the workspace folder. */
