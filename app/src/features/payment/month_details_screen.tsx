@@ -6,7 +6,7 @@ import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
-import { tenantDetailScreenFor } from './tenant_detail_link';
+import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
 
 type Status = 'due' | 'paid';
 const TABS: { status: Status; label: string }[] = [
@@ -124,7 +124,7 @@ const _TenantList = function TenantList({ ownerId, month, year, status }: { owne
     if (unit.flatId === undefined && unit.roomId === undefined) return;
     open(async () => {
       const occupant = await ApiService.getTenantByUnit(unit);
-      return occupant === null ? null : { screen: tenantDetailScreenFor(occupant), reload: 'never' };
+      return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'never' };
     });
   };
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useEffectEvent, useMemo, useState, type ReactElement } from 'react';
+import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
@@ -17,10 +17,6 @@ import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
-
-function rentListScreenFor(tenantId: number, tenantName: string): ReactElement {
-  return <RentListScreen tenantId={tenantId} tenantName={tenantName} />;
-}
 
 const SEARCHED = ['name', 'phone', 'house_name', 'room_name', 'flat_name', 'floor_no'] as const;
 
@@ -81,7 +77,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const onTap = useStableHandler((record: JsonObject) => {
     const id = idOf(record);
     if (id === null) return;
-    open(() => ({ screen: rentListScreenFor(id, textOf(record.name)), reload: 'never' }));
+    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={textOf(record.name)} />, reload: 'never' }));
   });
   const onMenu = useStableHandler((tenant: Tenant, anchor: HTMLElement) => setMenu({ tenant, anchor }));
   const keys = useMemo(() => shown.map((t) => t.key), [shown]);
