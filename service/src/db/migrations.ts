@@ -3,8 +3,18 @@ import type { Dialect } from './schema.js';
 
 /**
  * Migrations live in code, so the service needs no files at run time. Never edit one that has shipped: add
- * the next. They run in the order of their names; those about accounts and sessions are named auth_….
+ * the next. Kysely runs and checks them in the order of their names, so an installed database refuses to start
+ * when a new name sorts before one it already ran. The names up to data_05_owner_income have shipped and stay;
+ * every later one is `m` + four digits + `_what` (m0001_…, m0002_…), numbered in the order they land, at the end
+ * of the list below. migrations.test.ts holds the rule.
  */
+export const SHIPPED_MIGRATIONS = [
+  '0001_initial', '0002_floor_label', '0003_rate_hits',
+  'auth_1_owner_phones', 'auth_2_login_failures', 'auth_3_token_use',
+  'data_01_floor_numbers', 'data_02_room_flats', 'data_03_rent_generation', 'data_04_due_indexes',
+  'data_05_owner_income',
+] as const;
+
 export function migrations(dialect: Dialect): MigrationProvider {
   const idType = dialect === 'postgres' ? 'serial' : 'integer';
   const withId = (db: Kysely<unknown>, table: string) =>
