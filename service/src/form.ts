@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { toAsciiDigits } from './digits.js';
 
 /** A refusal the owner sees: `success` false with this Bengali message; nothing was changed. */
 export class Refusal extends Error {
@@ -17,8 +18,6 @@ const MAX_ID = 2_147_483_647;
 /** Largest single amount in taka (one crore): rent, charge, advance or payment; keeps every sum far inside the integer columns. */
 export const MAX_AMOUNT = 10_000_000;
 
-const bengaliDigits = /[০-৯]/g;
-const toAsciiDigits = (s: string) => s.replace(bengaliDigits, (d) => String(d.charCodeAt(0) - 0x09e6));
 
 /** A whole decimal number, blanks around it allowed, Bengali digits read as digits; null otherwise. */
 export function parseWhole(value: string): number | null {
