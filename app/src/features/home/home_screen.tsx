@@ -10,10 +10,9 @@ import { lenientParse, textForm, type Json, type JsonObject } from '../../core/n
 import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
+import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
-import { useAlive } from '../../core/ui/use_alive';
 import { hasInternet } from '../../core/utils/network_helper';
 import { incomeChart } from '../../widgets/animation';
 import { LoginScreen } from '../auth/login_screen';
