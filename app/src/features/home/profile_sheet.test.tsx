@@ -8,7 +8,7 @@ import { renderApp } from '../../test/render';
 import { DashboardScreen } from './home_screen';
 import { serveDashboard, settle } from './test_kit';
 
-vi.mock('../../widgets/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
+vi.mock('./chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 
 beforeEach(async () => {
   device.prefs.owner_id = '7';
