@@ -268,12 +268,28 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // The first answer to each money write that carried a request id, so a retry gets it again.
+  const moneyRequests: Migration = {
+    async up(db) {
+      await db.schema.createTable('money_requests')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('request_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('money_requests_pk', ['owner_id', 'request_id'])
+        .execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
       auth_1_owner_phones: ownerPhones, auth_2_login_failures: loginFailures, auth_3_token_use: tokenUse,
       data_01_floor_numbers: floorNumbers, data_02_room_flats: roomFlats, data_03_rent_generation: rentGeneration, data_04_due_indexes: dueIndexes,
       data_05_owner_income: ownerIncome,
+      m0001_money_requests: moneyRequests,
     }),
   };
 }

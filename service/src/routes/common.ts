@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config, RateRule } from '../config.js';
 import { countHit } from '../db/hits.js';
 import type { Db } from '../db/schema.js';
+import { tooMany } from '../errors.js';
 import { Form, msg, Refusal } from '../form.js';
+import type { RemoveOutcome } from '../repos/structure.js';
 
 export interface Deps {
   db: Db;
@@ -30,6 +32,12 @@ export function found<T>(row: T | null | undefined | false, message = msg.notFou
   return row;
 }
 
+/** A delete's typed outcome as the owner reads it; `where` names the place ("এই বাড়িতে"). */
+export function removed(outcome: RemoveOutcome, where: string): void {
+  found(outcome !== 'not_found');
+  if (outcome === 'holds_tenant') throw new Refusal(`${where} বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান`, 409);
+}
+
 export const labels = {
   houseName: { label: 'বাড়ির নাম', max: 100, required: true },
   address: { label: 'ঠিকানা', max: 300 },
@@ -39,10 +47,6 @@ export const labels = {
   phone: { label: 'মোবাইল নম্বর', max: 30 },
   nid: { label: 'NID', max: 50 },
 } as const;
-
-export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
-export const badRequest = 'অনুরোধটি সঠিক নয়';
-export const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
 /** Keeps @fastify/rate-limit's counts in the database, so all service processes share each limit. */
 export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {

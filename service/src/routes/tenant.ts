@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentPeriod, periodOf } from '../db/util.js';
+import { toAsciiDigits } from '../digits.js';
 import { Form, MAX_AMOUNT, Refusal } from '../form.js';
 import { inRentWindow, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
@@ -25,11 +26,10 @@ function moveInDate(f: Form): { date: string; period: number } {
 }
 
 const phoneRule = /^\+?[0-9]{1,15}$/;
-const bengaliDigit = /[০-৯]/g;
 
 /** A tenant's phone: empty, or digits (Bengali digits read as digits) with an optional leading +. */
 function tenantPhone(f: Form): string {
-  const v = f.text('phone', labels.phone).replace(bengaliDigit, (c) => String(c.charCodeAt(0) - 0x09e6));
+  const v = toAsciiDigits(f.text('phone', labels.phone));
   if (v !== '' && !phoneRule.test(v)) throw new Refusal('মোবাইল নম্বরে শুধু সংখ্যা দিন, শুরুতে + দেওয়া যায়');
   return v;
 }
@@ -83,6 +83,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const id = await tenants.add(req.ownerId, {
       tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: period,
     });
+    if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
     return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
   });
 
