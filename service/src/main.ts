@@ -3,8 +3,8 @@ import { generatePassword, hashPassword, revokeTokens } from './auth.js';
 import { ConfigError, isLoopback, loadConfig, type Config } from './config.js';
 import { migrate, openDb, type DbHandle } from './db/index.js';
 import { createDemo, demoPhone } from './demo.js';
+import { normalizePhone } from './phone.js';
 import { ownersRepo } from './repos/owners.js';
-import { normalizePhone } from './routes/auth.js';
 
 const usage = `Velkaro service
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asOwner, call, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { as, call, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 
@@ -17,7 +17,7 @@ for (const engine of engines) {
 
     it('adds, lists by month newest first, edits and deletes, and the dashboard and summary count them', async () => {
       const a = await ownerWithProperty(h);
-      const { must } = asOwner(h, a);
+      const { must } = as(h, a);
       const add = async (house: string, category: string, amount: string, date: string, note = '') =>
         String((await must('expense/add_expense', { owner_id: a.id, house_id: house, category, amount, expense_date: date, note })).id);
       const now = dayOf(0, 1);
@@ -65,7 +65,7 @@ for (const engine of engines) {
     it('refuses another owner\'s house and expense, bad amounts, categories and dates, changing nothing', async () => {
       const a = await ownerWithProperty(h);
       const b = await ownerWithProperty(h);
-      const mine = String((await asOwner(h, a).must('expense/add_expense', {
+      const mine = String((await as(h, a).must('expense/add_expense', {
         owner_id: a.id, house_id: a.house, category: 'other', amount: '10', expense_date: dayOf(0, 1).date, note: '',
       })).id);
       const fields = { house_id: a.house, category: 'repair', amount: '100', expense_date: dayOf(0, 1).date, note: '' };
@@ -98,7 +98,7 @@ for (const engine of engines) {
 
     it('deletes a house\'s expenses with it, and only that house\'s', async () => {
       const a = await ownerWithProperty(h);
-      const { must } = asOwner(h, a);
+      const { must } = as(h, a);
       const now = dayOf(0, 1);
       for (const house of [a.spare, a.spare, a.house]) {
         await must('expense/add_expense', { owner_id: a.id, house_id: house, category: 'repair', amount: '100', expense_date: now.date, note: '' });

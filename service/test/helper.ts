@@ -99,13 +99,13 @@ export async function call(app: FastifyInstance | string, endpoint: string, fiel
   return { status: res.statusCode, contentType: String(res.headers['content-type']), body: res.body, json: jsonOf(res.body) };
 }
 
-/** Calls as an owner: `api` gives the whole answer, `must` insists on success and gives its JSON. */
-export function asOwner(h: Harness, o: { token: string }) {
-  const api = async (endpoint: string, fields: Record<string, string> = {}) => call(h.target ?? h.app, endpoint, fields, o.token);
+/** Calls as the fixture's owner; `must` also insists on success. */
+export function as(h: Harness, o: { token: string }) {
+  const api = async (endpoint: string, fields: Record<string, string> = {}) => (await call(h.app, endpoint, fields, o.token)).json;
   const must = async (endpoint: string, fields: Record<string, string> = {}) => {
-    const a = await api(endpoint, fields);
-    expect(a.json.success, `${endpoint}: ${a.body}`).toBe(true);
-    return a.json;
+    const j = await api(endpoint, fields);
+    expect(j.success, `${endpoint}: ${JSON.stringify(j)}`).toBe(true);
+    return j;
   };
   return { api, must };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asOwner, call, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { as, call, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 
@@ -9,7 +9,7 @@ for (const engine of engines) {
 
     it('sets the Electric charge from the reading and shows the reading in the details and the receipt', async () => {
       const a = await ownerWithProperty(h);
-      const { must } = asOwner(h, a);
+      const { must } = as(h, a);
       const reading = (previous: string, current: string, rate: string) =>
         must('rent/electric_reading', { rent_month_id: a.rentMonth, previous, current, rate });
       expect((await must('rent/last_reading', { rent_month_id: a.rentMonth })).data).toBeNull();
@@ -40,7 +40,7 @@ for (const engine of engines) {
     it('refuses a lower current reading, a bad rate and a bill below what was paid, changing nothing', async () => {
       const a = await ownerWithProperty(h);
       const b = await ownerWithProperty(h);
-      const { must } = asOwner(h, a);
+      const { must } = as(h, a);
       await must('rent/electric_reading', { rent_month_id: a.rentMonth, previous: '1520', current: '1640', rate: '8' });
       await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '1900' });
       const fields = { rent_month_id: a.rentMonth, previous: '1520', current: '1640', rate: '8' };
@@ -71,7 +71,7 @@ for (const engine of engines) {
 
     it('gives the unit\'s latest reading and rate to the next month and to the next tenant, never another unit\'s', async () => {
       const a = await ownerWithProperty(h);
-      const { must } = asOwner(h, a);
+      const { must } = as(h, a);
       const last = async (rentMonth: string) => (await must('rent/last_reading', { rent_month_id: rentMonth })).data;
       const monthOf = async (tenant: string) => String(((await must('rent/list_rent', { tenant_id: tenant })).data as Rows)[0].id);
       const moveIn = `${a.year}-${a.month.padStart(2, '0')}-01`;

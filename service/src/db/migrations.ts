@@ -268,6 +268,21 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // The first answer to each money write that carried a request id, so a retry gets it again.
+  const moneyRequests: Migration = {
+    async up(db) {
+      await db.schema.createTable('money_requests')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('request_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('money_requests_pk', ['owner_id', 'request_id'])
+        .execute();
+    },
+  };
+
   // What an owner spends on a house, by the month it is spent in; deleting the house takes them.
   const expenses: Migration = {
     async up(db) {
@@ -313,7 +328,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
       auth_1_owner_phones: ownerPhones, auth_2_login_failures: loginFailures, auth_3_token_use: tokenUse,
       data_01_floor_numbers: floorNumbers, data_02_room_flats: roomFlats, data_03_rent_generation: rentGeneration, data_04_due_indexes: dueIndexes,
       data_05_owner_income: ownerIncome,
-      m0001_expenses: expenses, m0002_meter_readings: meterReadings,
+      m0001_money_requests: moneyRequests, m0002_expenses: expenses, m0003_meter_readings: meterReadings,
     }),
   };
 }

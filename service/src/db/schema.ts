@@ -152,6 +152,18 @@ export interface OwnerIncomeTable {
   income: number;
 }
 
+/** A money write's request id, unique per owner, with what its first attempt answered. */
+export interface MoneyRequestsTable {
+  owner_id: number;
+  request_id: string;
+  kind: string;
+  /** the values of the first attempt, which a repeat must match */
+  fingerprint: string;
+  /** JSON of the first answer; null only inside the transaction that claimed the id */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface ExpensesTable {
   id: Generated<number>;
   owner_id: number;
@@ -197,6 +209,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   rent_generation: RentGenerationTable;
   owner_income: OwnerIncomeTable;
+  money_requests: MoneyRequestsTable;
   expenses: ExpensesTable;
   meter_readings: MeterReadingsTable;
 }

@@ -5,7 +5,9 @@ import { countHit } from '../db/hits.js';
 import type { Db } from '../db/schema.js';
 import { currentPeriod, periodOf } from '../db/util.js';
 import { inRentWindow, rentWindow } from '../repos/rents.js';
+import { tooMany } from '../errors.js';
 import { Form, msg, Refusal } from '../form.js';
+import type { RemoveOutcome } from '../repos/structure.js';
 
 export interface Deps {
   db: Db;
@@ -30,6 +32,12 @@ export const ok = (extra: object = {}) => ({ success: true, ...extra });
 export function found<T>(row: T | null | undefined | false, message = msg.notFound): T {
   if (row === null || row === undefined || row === false) throw new Refusal(message, 404);
   return row;
+}
+
+/** A delete's typed outcome as the owner reads it; `where` names the place ("এই বাড়িতে"). */
+export function removed(outcome: RemoveOutcome, where: string): void {
+  found(outcome !== 'not_found');
+  if (outcome === 'holds_tenant') throw new Refusal(`${where} বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান`, 409);
 }
 
 export const labels = {
@@ -57,10 +65,6 @@ export function windowDate(f: Form, name: string, label: string): { date: string
   }
   return { date: v, period };
 }
-
-export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
-export const badRequest = 'অনুরোধটি সঠিক নয়';
-export const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 
 /** Keeps @fastify/rate-limit's counts in the database, so all service processes share each limit. */
 export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {

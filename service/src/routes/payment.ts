@@ -3,6 +3,7 @@ import { MAX_AMOUNT, Refusal, amountLabel } from '../form.js';
 import { paymentsRepo } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
 import { rentsRepo } from '../repos/rents.js';
+import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, type Deps } from './common.js';
 
 export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
@@ -13,14 +14,17 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'payment', 'add_payment', async (f, req) => {
     const month = found(await rents.find(req.ownerId, f.id('rent_month_id')));
     const amount = f.whole('amount', amountLabel, 1, MAX_AMOUNT);
-    const outcome = await payments.add(req.ownerId, month.id, amount);
-    found(outcome !== 'not_found');
-    if (outcome === 'over_due') {
-      const now = found(await rents.find(req.ownerId, month.id));
-      const due = now.total_amount - now.paid_amount;
-      throw new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
-    }
-    return ok({ message: 'পেমেন্ট সফল হয়েছে' });
+    const requestId = requestIdOf(f);
+    return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
+      const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount);
+      found(outcome !== 'not_found');
+      if (outcome === 'over_due') {
+        const now = found(await rentsRepo(trx).find(req.ownerId, month.id));
+        const due = now.total_amount - now.paid_amount;
+        throw new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
+      }
+      return ok({ message: 'পেমেন্ট সফল হয়েছে' });
+    });
   });
 
   post(app, 'payment', 'payment_history', async (f, req) => {

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { currentPeriod, periodOf } from '../db/util.js';
 import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
 import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
-import { chargeList, chargeMissing, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
+import { chargeList, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { found, ok, path, post, type Deps } from './common.js';
+
+const chargeMissing = () => new Refusal('এই মাসে এই চার্জ নেই');
 
 export const outsideWindow = `মাস আর বছর গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`;
 

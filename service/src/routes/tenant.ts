@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { toAsciiDigits } from '../digits.js';
 import { Form, MAX_AMOUNT, Refusal } from '../form.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { unitsRepo } from '../repos/units.js';
@@ -9,11 +10,10 @@ const advanceLabel = 'অগ্রিম';
 const moveInDate = (f: Form) => windowDate(f, 'move_in_date', 'ওঠার তারিখ');
 
 const phoneRule = /^\+?[0-9]{1,15}$/;
-const bengaliDigit = /[০-৯]/g;
 
 /** A tenant's phone: empty, or digits (Bengali digits read as digits) with an optional leading +. */
 function tenantPhone(f: Form): string {
-  const v = f.text('phone', labels.phone).replace(bengaliDigit, (c) => String(c.charCodeAt(0) - 0x09e6));
+  const v = toAsciiDigits(f.text('phone', labels.phone));
   if (v !== '' && !phoneRule.test(v)) throw new Refusal('মোবাইল নম্বরে শুধু সংখ্যা দিন, শুরুতে + দেওয়া যায়');
   return v;
 }
@@ -67,6 +67,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const id = await tenants.add(req.ownerId, {
       tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: period,
     });
+    if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
     return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
   });
 
