@@ -110,5 +110,19 @@ for (const engine of engines) {
       const rows = await h.handle.db.selectFrom('expenses').select('house_id').where('owner_id', '=', Number(a.id)).execute();
       expect(rows).toEqual([{ house_id: Number(a.house) }]);
     });
+
+    it('records an expense once for a repeated request id, also sent ten times at once, and refuses the id with other values', async () => {
+      const a = await ownerWithProperty(h);
+      const now = dayOf(0, 3);
+      const add = { owner_id: a.id, house_id: a.house, category: 'repair', amount: '250', expense_date: now.date, note: 'দরজা', request_id: 'exp-1' };
+      const first = await call(h.app, 'expense/add_expense', add, a.token);
+      expect(first.json.success).toBe(true);
+      const burst = await Promise.all(Array.from({ length: 10 }, () => call(h.app, 'expense/add_expense', add, a.token)));
+      expect(new Set(burst.map((r) => r.body))).toEqual(new Set([first.body]));
+      const other = await call(h.app, 'expense/add_expense', { ...add, amount: '260' }, a.token);
+      expect([other.status, other.json.success]).toEqual([409, false]);
+      const listed = await as(h, a).must('expense/list_expenses', { owner_id: a.id, month: now.month, year: now.year });
+      expect([(listed.data as Rows).length, listed.total]).toEqual([1, 250]);
+    });
   });
 }

@@ -101,5 +101,19 @@ for (const engine of engines) {
       await must('rent/generate_month', { tenant_id: roomTenant, month: a.month, year: a.year, rent_amount: '500' });
       expect(await last(await monthOf(roomTenant))).toBeNull();
     });
+
+    it('answers a repeated request id with the first answer and sets the bill once', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const reading = { rent_month_id: a.rentMonth, previous: '10', current: '30', rate: '10', request_id: 'meter-1' };
+      const first = await call(h.app, 'rent/electric_reading', reading, a.token);
+      expect(first.json).toMatchObject({ success: true, amount: 200 });
+      // the owner then sets the bill by hand; a late repeat of the reading must not undo that
+      await must('rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '150' });
+      expect((await call(h.app, 'rent/electric_reading', reading, a.token)).body).toBe(first.body);
+      const details = await must('rent/rent_details', { rent_month_id: a.rentMonth });
+      expect(details.charges).toContainEqual({ charge_name: 'Electric', amount: 150 });
+      expect((await call(h.app, 'rent/electric_reading', { ...reading, current: '31' }, a.token)).status).toBe(409);
+    });
   });
 }

@@ -62,20 +62,18 @@ export function readingsRepo(db: Db) {
     },
 
     /**
-     * Sets the month's Electric charge to the reading's bill and keeps the reading with the month, in one
-     * transaction; a total that would fall below what was already paid changes neither.
+     * Sets the month's Electric charge to the reading's bill and keeps the reading with the month. Run it
+     * in a transaction: a total that would fall below what was already paid changes neither.
      */
     async record(ownerId: number, m: MonthUnit, r: Reading): Promise<'ok' | 'below_paid'> {
-      return db.transaction().execute(async (trx) => {
-        const set = await rentsRepo(trx).setCharge(ownerId, m.id, 'electric_amount', readingAmount(r));
-        if (set !== 'ok') return set;
-        const row = { ...r, flat_id: m.room_id !== null ? null : m.flat_id, room_id: m.room_id, period: periodOf(m.year, m.month) };
-        await sql`insert into meter_readings (owner_id, rent_month_id, flat_id, room_id, period, previous, current, rate_hundredths, created_at)
-          values (${ownerId}, ${m.id}, ${row.flat_id}, ${row.room_id}, ${row.period}, ${r.previous}, ${r.current}, ${r.rate_hundredths}, ${nowIso()})
-          on conflict (rent_month_id) do update set previous = excluded.previous, current = excluded.current,
-            rate_hundredths = excluded.rate_hundredths, flat_id = excluded.flat_id, room_id = excluded.room_id`.execute(trx);
-        return 'ok';
-      });
+      const set = await rentsRepo(db).setCharge(ownerId, m.id, 'electric_amount', readingAmount(r));
+      if (set !== 'ok') return set;
+      const flatId = m.room_id !== null ? null : m.flat_id;
+      await sql`insert into meter_readings (owner_id, rent_month_id, flat_id, room_id, period, previous, current, rate_hundredths, created_at)
+        values (${ownerId}, ${m.id}, ${flatId}, ${m.room_id}, ${periodOf(m.year, m.month)}, ${r.previous}, ${r.current}, ${r.rate_hundredths}, ${nowIso()})
+        on conflict (rent_month_id) do update set previous = excluded.previous, current = excluded.current,
+          rate_hundredths = excluded.rate_hundredths, flat_id = excluded.flat_id, room_id = excluded.room_id`.execute(db);
+      return 'ok';
     },
   };
 }

@@ -3,6 +3,7 @@ import { periodOf } from '../db/util.js';
 import { MAX_AMOUNT, type Form } from '../form.js';
 import { expenseCategories, expensesRepo, type ExpenseFields } from '../repos/expenses.js';
 import { housesRepo } from '../repos/houses.js';
+import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, windowDate, type Deps } from './common.js';
 
 const noteRule = { label: 'নোট', max: 200 };
@@ -20,8 +21,12 @@ export function expenseRoutes(app: FastifyInstance, { db }: Deps) {
   const houses = housesRepo(db);
 
   post(app, 'expense', 'add_expense', async (f, req) => {
-    const id = found(await expenses.add(req.ownerId, expenseFields(f)));
-    return ok({ message: 'খরচ যোগ করা হয়েছে', id });
+    const e = expenseFields(f);
+    const print = fingerprint(e.house_id, e.category, e.amount, e.expense_date, e.note);
+    return withRequestId(db, req.ownerId, 'expense', requestIdOf(f), print, async (trx) => {
+      const id = found(await expensesRepo(trx).add(req.ownerId, e));
+      return ok({ message: 'খরচ যোগ করা হয়েছে', id });
+    });
   });
 
   post(app, 'expense', 'list_expenses', async (f, req) => {

@@ -4,6 +4,7 @@ import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
 import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
 import { chargeList, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
+import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, path, post, type Deps } from './common.js';
 
 const chargeMissing = () => new Refusal('এই মাসে এই চার্জ নেই');
@@ -77,10 +78,11 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     const reading = { previous, current, rate_hundredths: rate };
     const amount = readingAmount(reading);
     if (amount > MAX_AMOUNT) throw new Refusal(`ইলেকট্রিক বিল ${MAX_AMOUNT} টাকার বেশি হতে পারে না`);
-    if ((await readings.record(req.ownerId, m, reading)) === 'below_paid') {
-      throw belowPaid();
-    }
-    return ok({ message: 'ইলেকট্রিক বিল সেট হয়েছে', amount, reading: readingOut(reading) });
+    const print = fingerprint(m.id, previous, current, rate);
+    return withRequestId(db, req.ownerId, 'electric_reading', requestIdOf(f), print, async (trx) => {
+      if ((await readingsRepo(trx).record(req.ownerId, m, reading)) === 'below_paid') throw belowPaid();
+      return ok({ message: 'ইলেকট্রিক বিল সেট হয়েছে', amount, reading: readingOut(reading) });
+    });
   });
 
   post(app, 'rent', 'last_reading', async (f, req) => {
