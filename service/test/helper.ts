@@ -165,6 +165,20 @@ export async function ownerWithProperty(h: Harness) {
   return { ...o, house, spare, floor, emptyFloor, flat, vacantFlat, roomFlat, room, vacantRoom, tenant, rentMonth, month, year };
 }
 
+export const pad = (n: number) => String(n).padStart(2, '0');
+/** The first day of the month `back` months before this one, as YYYY-MM-DD. */
+export const monthStart = (back: number) => {
+  const d = new Date();
+  const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
+  return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
+};
+
+/** The fields of add_tenant for a tenant of the fixture's owner, moving in this month. */
+export const addTenant = (a: { id: string }, unit: { flat_id: string } | { room_id: string }, extra: Record<string, string> = {}) => ({
+  owner_id: a.id, tenant_type: 'flat_id' in unit ? 'flat' : 'room', name: 'ভাড়াটে', phone: '', nid: '', advance: '',
+  move_in_date: monthStart(0), ...unit, ...extra,
+});
+
 export const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** `serve` (or `start`) as its own process; resolves with the process and its output so far once it listens. */

@@ -6,23 +6,10 @@ import { currentPeriod } from '../src/db/util.js';
 import { rentsRepo } from '../src/repos/rents.js';
 import { reportsRepo } from '../src/repos/reports.js';
 import { tenantsRepo } from '../src/repos/tenants.js';
-import { as, call, engines, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { addTenant, as, call, engines, monthStart, pad, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The first day of the month `back` months before this one, as YYYY-MM-DD. */
-const monthStart = (back: number) => {
-  const d = new Date();
-  const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
-  return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
-};
-
-const addTenant = (a: Fixture, unit: { flat_id: string } | { room_id: string }, extra: Record<string, string> = {}) => ({
-  owner_id: a.id, tenant_type: 'flat_id' in unit ? 'flat' : 'room', name: 'ভাড়াটে', phone: '', nid: '', advance: '',
-  move_in_date: monthStart(0), ...unit, ...extra,
-});
 
 /** Counts the statements run through a database handle. */
 function counting() {
