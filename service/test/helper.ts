@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../src/config.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { ownersRepo } from '../src/repos/owners.js';
+import { localDateTime } from '../src/db/util.js';
 
 export const engines: DbConfig['kind'][] = inject('pgUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -165,6 +166,8 @@ export async function ownerWithProperty(h: Harness) {
   return { ...o, house, spare, floor, emptyFloor, flat, vacantFlat, roomFlat, room, vacantRoom, tenant, rentMonth, month, year };
 }
 
+/** Today as the service dates a leave (YYYY-MM-DD): a unit's next tenant moves in from then. */
+export const today = () => localDateTime().slice(0, 10);
 export const pad = (n: number) => String(n).padStart(2, '0');
 /** The first day of the month `back` months before this one, as YYYY-MM-DD. */
 export const monthStart = (back: number) => {

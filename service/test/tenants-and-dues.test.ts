@@ -6,7 +6,7 @@ import { currentPeriod } from '../src/db/util.js';
 import { rentsRepo } from '../src/repos/rents.js';
 import { reportsRepo } from '../src/repos/reports.js';
 import { tenantsRepo } from '../src/repos/tenants.js';
-import { addTenant, as, call, engines, monthStart, pad, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { addTenant, as, call, engines, monthStart, pad, today, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
@@ -142,7 +142,7 @@ for (const engine of engines) {
       expect(((await must('rent/list_rent', { tenant_id: a.tenant })).data as Rows).map((m) => m.paid_amount)).toEqual([300]);
       expect(((await must('payment/payment_history', { rent_month_id: a.rentMonth })).data as Rows).map((p) => p.paid_amount)).toEqual([300]);
       // the unit takes a new tenant at once
-      await must('tenant/add_tenant', addTenant(a, { flat_id: a.flat }));
+      await must('tenant/add_tenant', addTenant(a, { flat_id: a.flat }, { move_in_date: today() }));
     });
 
     it('answers the tenant screens with texts as texts and numbers as numbers', async () => {
