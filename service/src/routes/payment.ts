@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_AMOUNT, Refusal, amountLabel } from '../form.js';
+import { exportsRepo } from '../repos/exports.js';
 import { paymentsRepo } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
 import { rentsRepo } from '../repos/rents.js';
@@ -34,6 +35,14 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'payment', 'monthly_summary', async (_f, req) => ok({ data: await reports.monthly(req.ownerId) }));
+
+  // A year of rent months (or one tenant's, every year when no year is given) for a spreadsheet.
+  post(app, 'payment', 'export_rows', async (f, req) => {
+    const tenantId = f.has('tenant_id') ? f.id('tenant_id') : null;
+    const year = tenantId !== null && !f.has('year') ? null : f.whole('year', 'বছর', 2000, 2100);
+    if (tenantId !== null) found(await db.selectFrom('tenants').select('id').where('id', '=', tenantId).where('owner_id', '=', req.ownerId).executeTakeFirst());
+    return ok({ data: await exportsRepo(db).rows(req.ownerId, { year, tenantId }) });
+  });
 
   post(app, 'payment', 'owner_tenant_list', async (f, req) => {
     const status = f.oneOf('status', 'অবস্থা', ['due', 'paid'] as const);
