@@ -204,8 +204,9 @@ for (const engine of engines) {
         });
         expect((await get('rent/invoice_details', { rent_month_id: s(ids.g3) })).data).toMatchObject({ unit_name: 'A2', total: 10500, paid: 6000 });
         expect(await data('payment/payment_history', { rent_month_id: s(ids.k2) })).toEqual([
-          { id: expect.any(Number), paid_amount: 10000, payment_date: '2025-01-05 10:15' },
-          { id: expect.any(Number), paid_amount: 3580, payment_date: '2025-01-20 18:40' },
+          // payments made before the method was asked for read as not given
+          { id: expect.any(Number), paid_amount: 10000, payment_date: '2025-01-05 10:15', method: '', reference: '' },
+          { id: expect.any(Number), paid_amount: 3580, payment_date: '2025-01-20 18:40', method: '', reference: '' },
         ]);
 
         // The tenant who left is still counted in the month's figures.

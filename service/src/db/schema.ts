@@ -113,6 +113,20 @@ export interface PaymentsTable {
   rent_month_id: number;
   amount: number;
   payment_date: string;
+  /** cash, bkash, nagad, rocket, bank, other, advance (from the tenant's advance); empty when not given */
+  method: Generated<string>;
+  /** the transaction id of a mobile or bank payment; empty when not given */
+  reference: Generated<string>;
+  created_at: string;
+}
+
+/** Money of a tenant's advance handed back to them; never income. */
+export interface AdvanceRefundsTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  amount: number;
+  refund_date: string;
   created_at: string;
 }
 
@@ -221,6 +235,7 @@ export interface Database {
   money_requests: MoneyRequestsTable;
   expenses: ExpensesTable;
   meter_readings: MeterReadingsTable;
+  advance_refunds: AdvanceRefundsTable;
 }
 
 export type Db = Kysely<Database>;
