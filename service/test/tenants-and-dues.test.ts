@@ -104,7 +104,7 @@ for (const engine of engines) {
       const a = await ownerWithProperty(h);
       const { must } = as(h, a);
       for (let i = 0; i < 8; i++) {
-        const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }))).tenant_id);
+        const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: today() }))).tenant_id);
         await must('rent/generate_month', { tenant_id: t, month: a.month, year: a.year, rent_amount: '500' });
         const m = String(((await must('rent/list_rent', { tenant_id: t })).data as Rows)[0].id);
         const [del, pay] = await Promise.all([
