@@ -30,6 +30,14 @@ const cases = (a: Fixture): [string, string, Record<string, string>][] => {
     ['a joiner after a Latin letter', 'house/add_house', { ...house, address: 'Road\u200d5' }],
     ['a word joiner in a phone', 'tenant/update_tenant', { id: a.tenant, name: 'X', phone: '0171\u20601', nid: '', advance: '' }],
     ['a left-to-right mark in a floor name', 'floor/update_floor', { id: a.floor, floor_name: '\u200eনিচতলা' }],
+    ['a line break inside a house name', 'house/add_house', { ...house, house_name: 'সবুজ\r\nভিলা' }],
+    ['a tab inside an address', 'house/add_house', { ...house, address: 'রোড\t৫' }],
+    ['a next-line character in a flat name', 'flat/add_flat', { ...flat, flat_name: 'A\u00851' }],
+    ['a line separator in a room name', 'room/update_room', { id: a.room, room_name: 'R\u20281', rent_amount: '1' }],
+    ['a paragraph separator in a floor name', 'floor/update_floor', { id: a.floor, floor_name: 'নিচ\u2029তলা' }],
+    ['a replacement character in a tenant name', 'tenant/add_tenant', { ...tenant, name: 'রহিম\ufffd' }],
+    ['a non-character in a NID', 'tenant/update_tenant', { id: a.tenant, name: 'X', phone: '', nid: '12\uffff34', advance: '' }],
+    ['a plane-one non-character in an owner name', 'house/add_house', { ...house, house_name: 'ঘর\u{1fffe}' }],
     ['id in letters', 'floor/list_floors', { house_id: 'abc' }],
     ['fractional id', 'house/update_house', { id: '1.5', house_name: 'X' }],
     ['negative id', 'rent/rent_details', { rent_month_id: '-1' }],
@@ -190,6 +198,25 @@ for (const engine of engines) {
       });
       expect(raw.json().success).toBe(true);
       expect(await names()).toContain('খালি বাড়ি');
+    });
+
+    it('refuses a body of many fields or a repeated name at once, while another request is answered beside it', async () => {
+      const login = (payload: string) => h.app.inject({
+        method: 'POST', url: '/velkaro_api/auth/login.php', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      const repeated = Array.from({ length: 32_767 }, () => 'a').join('&');
+      const distinct = Array.from({ length: 51 }, (_, i) => `f${i}=1`).join('&');
+      const [same, many, normal] = await Promise.all([
+        login(repeated),
+        login(distinct),
+        call(h.app, 'auth/login', { phone: '01700000000', password: 'whatever' }),
+      ]);
+      expect([same.statusCode, same.json()]).toEqual([400, { success: false, message: 'একই তথ্য একাধিকবার পাঠানো হয়েছে' }]);
+      expect([many.statusCode, many.json()]).toEqual([400, { success: false, message: 'অনুরোধে অনেক বেশি তথ্য পাঠানো হয়েছে' }]);
+      expect([normal.status, normal.json.success]).toEqual([401, false]);
+      // fifty fields are still a request
+      const fifty = Array.from({ length: 48 }, (_, i) => `f${i}=1`).join('&');
+      expect((await login(`${fifty}&phone=01700000000&password=x`)).statusCode).toBe(401);
     });
 
     it('answers a repeated field, a broken body and an unknown path with JSON', async () => {

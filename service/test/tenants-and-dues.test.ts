@@ -4,7 +4,7 @@ import { migrate, openDb } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
 import { currentPeriod } from '../src/db/util.js';
 import { rentsRepo } from '../src/repos/rents.js';
-import { call, engines, freshDatabase, owner, ownerWithProperty, snapshot, useApp, type Harness } from './helper.js';
+import { as, call, engines, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
@@ -16,17 +16,6 @@ const monthStart = (back: number) => {
   const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
   return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
 };
-
-/** Calls as the fixture's owner; `must` also insists on success. */
-function as(h: Harness, o: { token: string }) {
-  const api = async (endpoint: string, fields: Record<string, string> = {}) => (await call(h.app, endpoint, fields, o.token)).json;
-  const must = async (endpoint: string, fields: Record<string, string> = {}) => {
-    const j = await api(endpoint, fields);
-    expect(j.success, `${endpoint}: ${JSON.stringify(j)}`).toBe(true);
-    return j;
-  };
-  return { api, must };
-}
 
 const addTenant = (a: Fixture, unit: { flat_id: string } | { room_id: string }, extra: Record<string, string> = {}) => ({
   owner_id: a.id, tenant_type: 'flat_id' in unit ? 'flat' : 'room', name: 'ভাড়াটে', phone: '', nid: '', advance: '',
