@@ -64,7 +64,7 @@ describe('records read from odd answers', () => {
       { occupied: false, vacant: false }],
     ['a vacant unit by the text 0, missing rent counts as 0', decodeUnit,
       { id: 1, unit_type: 'flat', is_occupied: '0', flat_name: null },
-      { unitType: 'flat', vacant: true, occupied: false, rent: 0, flatName: null }],
+      { unitType: 'flat', vacant: true, occupied: false, rent: 0, flatName: '' }],
     ['a unit whose rent is a word has no rent', decodeUnit, { rent_amount: 'পাঁচ' }, { rent: null }],
     ['a room unit in a named flat', decodeUnit, { flat_name: n('101'), name: 'R', house_name: null, floor_no: n('3') },
       { flatName: '101', name: 'R', houseName: '', floorNo: '3' }],

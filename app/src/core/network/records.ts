@@ -125,8 +125,8 @@ export const UNIT = {
   id: id(),
   unitType: text('unit_type'),
   name: text('name'),
-  /** For a room, the flat that holds it; null when there is none. */
-  flatName: maybeText('flat_name'),
+  /** For a room, the flat that holds it; empty when there is none. */
+  flatName: text('flat_name'),
   houseName: text('house_name'),
   floorNo: text('floor_no'),
   occupied: flag('is_occupied'),

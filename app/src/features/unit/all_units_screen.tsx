@@ -75,8 +75,8 @@ function rowsOf(groups: Map<string, UnitRow[]>): { rows: Row[]; keys: string[] }
 
 function unitTitle(u: Unit): string {
   if (u.unitType === 'flat') return `ফ্ল্যাট: ${u.name}`;
-  const flat = u.flatName === null ? '' : `Flat: ${u.flatName}`;
-  return `রুম: ${u.name} (${flat})`;
+  // A room of a room-based house has no flat: no empty brackets after its name.
+  return u.flatName === '' ? `রুম: ${u.name}` : `রুম: ${u.name} (Flat: ${u.flatName})`;
 }
 
 // The search and the chips stay in view under the top bar while the list scrolls.

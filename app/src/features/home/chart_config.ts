@@ -1,5 +1,5 @@
 import type { ChartConfiguration, Scale } from 'chart.js';
-import type { MonthSummary } from '../core/network/values';
+import type { MonthSummary } from '../../core/network/values';
 import { axisStep, axisValueLabel, labelPositions, monthLabel, positionRange, valueRange } from './chart_rules';
 
 export const LINE_COLOR = '#00BCD4'; // cyan

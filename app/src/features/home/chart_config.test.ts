@@ -1,7 +1,7 @@
 import type { Scale } from 'chart.js';
 import { describe, expect, it } from 'vitest';
-import { decodeMonthSummary } from '../core/network/records';
-import { JsonNumber, type Json } from '../core/network/wire';
+import { decodeMonthSummary } from '../../core/network/records';
+import { JsonNumber, type Json } from '../../core/network/wire';
 import { chartPoints, incomeChartConfig } from './chart_config';
 
 const months = (n: number) =>
