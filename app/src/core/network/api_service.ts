@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type Refusal,
 } from './wire';
+import { deviceId } from '../platform/preferences';
 import {
   decodeDashboard,
   decodeFlat,
@@ -86,8 +87,9 @@ export class ApiService {
     return flagResult('auth/logout.php', [], { empty: false });
   }
 
-  static login(phone: string, password: string): Promise<Login> {
-    return objectResult('auth/login.php', [['phone', phone], ['password', password]]).then(decodeLogin);
+  static async login(phone: string, password: string): Promise<Login> {
+    const device = (await deviceId()) ?? undefined;
+    return decodeLogin(await objectResult('auth/login.php', [['phone', phone], ['password', password], ['device_id', device]]));
   }
 
   static register(name: string, phone: string, password: string, address: string, nid: string): Promise<Outcome> {
