@@ -1,4 +1,4 @@
-import { isJsonObject, lenientParse, strictParse, textForm, type Json, type JsonObject } from './wire';
+import { isJsonObject, lenientParse, strictParse, textForm, type JsonObject } from './wire';
 
 /** One payment of a rent month, as the spreadsheet shows it. */
 export interface ExportPayment {
@@ -52,7 +52,7 @@ function decodePayment(p: JsonObject): ExportPayment {
 }
 
 /** A row, or null for one without the ids and month it must have. */
-export function decodeExportRow(v: Json): ExportRow | null {
+export function decodeExportRow(v: unknown): ExportRow | null {
   if (!isJsonObject(v)) return null;
   const rentMonthId = strictParse(v.rent_month_id);
   const month = strictParse(v.month);
