@@ -10,6 +10,7 @@ import { appRoutes } from './routes/app.js';
 import { authRoutes } from './routes/auth.js';
 import { databaseRateStore, type Deps } from './routes/common.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { expenseRoutes } from './routes/expense.js';
 import { flatRoutes } from './routes/flat.js';
 import { floorRoutes } from './routes/floor.js';
 import { houseRoutes } from './routes/house.js';
@@ -91,7 +92,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
 
   await app.register(async (owner) => {
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
-    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes]) {
+    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes]) {
       routes(owner, deps);
     }
   });

@@ -26,6 +26,13 @@ export function parseWhole(value: string): number | null {
   return Number(t);
 }
 
+/** A decimal number with at most two decimals, in hundredths (8.25 gives 825); null otherwise. */
+export function parseHundredths(value: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(toAsciiDigits(value).trim());
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
 /**
  * Invisible and direction-changing characters (zero-width space, bidi overrides and isolates, BOM…)
  * make a name look empty or garble the lists it appears in. The two joiners are the exception: Bengali
@@ -160,6 +167,15 @@ export class Form {
     if (v === undefined || v.trim() === '') throw new Refusal(`${label} দিতে হবে`);
     const n = parseWhole(v);
     if (n === null || n < min || n > max) throw new Refusal(`${label} সঠিক নয়`);
+    return n;
+  }
+
+  /** A number with up to two decimals, read in hundredths; `min` and `max` are in hundredths too. */
+  hundredths(name: string, label: string, min: number, max: number): number {
+    const v = this.raw(name);
+    if (v === undefined || v.trim() === '') throw new Refusal(`${label} দিতে হবে`);
+    const n = parseHundredths(v);
+    if (n === null || n < min || n > max) throw new Refusal(`${label} সঠিক নয় (দশমিকের পরে দুই ঘর পর্যন্ত)`);
     return n;
   }
 

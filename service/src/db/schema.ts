@@ -113,6 +113,20 @@ export interface PaymentsTable {
   rent_month_id: number;
   amount: number;
   payment_date: string;
+  /** cash, bkash, nagad, rocket, bank, other, advance (from the tenant's advance); empty when not given */
+  method: Generated<string>;
+  /** the transaction id of a mobile or bank payment; empty when not given */
+  reference: Generated<string>;
+  created_at: string;
+}
+
+/** Money of a tenant's advance handed back to them; never income. */
+export interface AdvanceRefundsTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  amount: number;
+  refund_date: string;
   created_at: string;
 }
 
@@ -164,6 +178,36 @@ export interface MoneyRequestsTable {
   created_at: string;
 }
 
+export interface ExpensesTable {
+  id: Generated<number>;
+  owner_id: number;
+  house_id: number;
+  category: string;
+  amount: number;
+  /** YYYY-MM-DD as the owner gave it */
+  expense_date: string;
+  /** year * 12 + month - 1 of expense_date */
+  period: number;
+  note: string;
+  created_at: string;
+}
+
+/** One month's meter reading of the unit its tenant rents. */
+export interface MeterReadingsTable {
+  id: Generated<number>;
+  owner_id: number;
+  rent_month_id: number;
+  flat_id: number | null;
+  room_id: number | null;
+  /** the month's period, year * 12 + month - 1: the latest one gives the next month's start */
+  period: number;
+  previous: number;
+  current: number;
+  /** taka per unit in hundredths, so a rate of 8.25 is kept exactly */
+  rate_hundredths: number;
+  created_at: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   tokens: TokensTable;
@@ -180,6 +224,9 @@ export interface Database {
   rent_generation: RentGenerationTable;
   owner_income: OwnerIncomeTable;
   money_requests: MoneyRequestsTable;
+  expenses: ExpensesTable;
+  meter_readings: MeterReadingsTable;
+  advance_refunds: AdvanceRefundsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config, RateRule } from '../config.js';
 import { countHit } from '../db/hits.js';
 import type { Db } from '../db/schema.js';
+import { currentPeriod, periodOf } from '../db/util.js';
+import { inRentWindow, rentWindow } from '../repos/rents.js';
 import { tooMany } from '../errors.js';
 import { Form, msg, Refusal } from '../form.js';
 import type { RemoveOutcome } from '../repos/structure.js';
@@ -47,6 +49,22 @@ export const labels = {
   phone: { label: 'মোবাইল নম্বর', max: 30 },
   nid: { label: 'NID', max: 50 },
 } as const;
+
+/** A real calendar date written YYYY-MM-DD, in the months for which rent months may exist. */
+export function windowDate(f: Form, name: string, label: string): { date: string; period: number } {
+  const v = f.raw(name)?.trim() ?? '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  if (!m || y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
+    throw new Refusal(`${label} সঠিক নয়`);
+  }
+  const period = periodOf(y, mo);
+  if (!inRentWindow(period, currentPeriod())) {
+    throw new Refusal(`${label} গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`);
+  }
+  return { date: v, period };
+}
 
 /** Keeps @fastify/rate-limit's counts in the database, so all service processes share each limit. */
 export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {

@@ -1,29 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { currentPeriod, periodOf } from '../db/util.js';
 import { toAsciiDigits } from '../digits.js';
 import { Form, MAX_AMOUNT, Refusal } from '../form.js';
-import { inRentWindow, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { unitsRepo } from '../repos/units.js';
-import { found, labels, ok, post, type Deps } from './common.js';
+import { found, labels, ok, post, windowDate, type Deps } from './common.js';
 
 const advanceLabel = 'অগ্রিম';
 
-/** A real calendar date written YYYY-MM-DD, in the months for which rent months may exist. */
-function moveInDate(f: Form): { date: string; period: number } {
-  const v = f.raw('move_in_date')?.trim() ?? '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
-  const check = new Date(Date.UTC(y, mo - 1, d));
-  if (!m || y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
-    throw new Refusal('ওঠার তারিখ সঠিক নয়');
-  }
-  const period = periodOf(y, mo);
-  if (!inRentWindow(period, currentPeriod())) {
-    throw new Refusal(`ওঠার তারিখ গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`);
-  }
-  return { date: v, period };
-}
+const moveInDate = (f: Form) => windowDate(f, 'move_in_date', 'ওঠার তারিখ');
 
 const phoneRule = /^\+?[0-9]{1,15}$/;
 
