@@ -339,6 +339,19 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // The devices that have logged in to each account, by a hash of the id the app keeps: a known
+  // device meets only its own failures, so a stranger's guesses cannot keep the owner's phone out.
+  const loginDevices: Migration = {
+    async up(db) {
+      await db.schema.createTable('login_devices')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('device_hash', 'text', (c) => c.notNull())
+        .addColumn('last_login_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('login_devices_pk', ['owner_id', 'device_hash'])
+        .execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
@@ -347,6 +360,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
       data_05_owner_income: ownerIncome,
       m0001_money_requests: moneyRequests, m0002_expenses: expenses, m0003_meter_readings: meterReadings,
       m0004_payment_methods: paymentMethods,
+      m0005_login_devices: loginDevices,
     }),
   };
 }

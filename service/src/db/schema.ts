@@ -140,7 +140,7 @@ export interface RateHitsTable {
   expires_at: number;
 }
 
-/** Failed logins per account and per account and address; see login_failures.ts. */
+/** Failed logins per account and per account and address; see limits/login_failures.ts. */
 export interface LoginFailuresTable {
   key: string;
   failures: number;
@@ -152,6 +152,14 @@ export interface LoginFailuresTable {
   next_at: number;
   /** from then on the row counts nothing and only waits to be cleared away */
   expires_at: number;
+}
+
+/** A device that has logged in to an account: a hash of the id the app keeps, never the id itself. */
+export interface LoginDevicesTable {
+  owner_id: number;
+  device_hash: string;
+  /** milliseconds since 1970 */
+  last_login_at: number;
 }
 
 /** Per owner, the month through which every current tenant's rent months exist (null: unknown). */
@@ -221,6 +229,7 @@ export interface Database {
   payments: PaymentsTable;
   rate_hits: RateHitsTable;
   login_failures: LoginFailuresTable;
+  login_devices: LoginDevicesTable;
   rent_generation: RentGenerationTable;
   owner_income: OwnerIncomeTable;
   money_requests: MoneyRequestsTable;
