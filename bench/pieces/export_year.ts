@@ -67,8 +67,16 @@ function seed(file: string): number {
   return ownerId;
 }
 
-type ExportModule = typeof import('../../app/src/features/export/export_files.js');
-type SheetsModule = typeof import('../../app/src/features/export/export_sheets.js');
+// What the bench uses of the app's export modules (loaded by Vite, so not type-checked from here).
+type Cell = string | number | Date | null;
+interface ExportModule {
+  exportRowsOf(data: readonly unknown[]): unknown[];
+  yearFiles(rows: readonly unknown[], year: number): Promise<{ name: string; bytes: Uint8Array }[]>;
+}
+interface SheetsModule {
+  yearSheets(rows: readonly unknown[]): { name: string; rows: Cell[][] }[];
+  allRows(rows: readonly unknown[]): Cell[][];
+}
 
 export async function run(): Promise<Row[]> {
   const file = join(outDir, 'export.db');
