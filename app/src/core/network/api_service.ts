@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type Refusal,
 } from './wire';
+import { deviceId } from '../platform/preferences';
 
 export type ChargeName = 'Electric' | 'Water' | 'Gas' | 'Service';
 export interface UnitCharge {
@@ -44,8 +45,9 @@ export class ApiService {
     return flagResult('auth/logout.php', [], { empty: false });
   }
 
-  static login(phone: string, password: string): Promise<JsonObject> {
-    return objectResult('auth/login.php', [['phone', phone], ['password', password]]);
+  static async login(phone: string, password: string): Promise<JsonObject> {
+    const device = (await deviceId()) ?? undefined;
+    return objectResult('auth/login.php', [['phone', phone], ['password', password], ['device_id', device]]);
   }
 
   static register(name: string, phone: string, password: string, address: string, nid: string): Promise<JsonObject> {
