@@ -12,7 +12,7 @@ export interface RateRule {
   windowMs: number;
 }
 
-/** Failed logins; see login_failures.ts. */
+/** Failed logins; see limits/login_failures.ts. */
 export interface LoginRule {
   perPair: number;
   pairMs: number;
@@ -20,6 +20,9 @@ export interface LoginRule {
   accountMs: number;
   firstDelayMs: number;
   maxDelayMs: number;
+  /** failed logins from one address over all accounts in `addressMs` */
+  perAddress: number;
+  addressMs: number;
 }
 
 /** How long a client may take, and how many may be connected at once: a slow or stuck client must not hold the service. */
@@ -35,11 +38,17 @@ export interface ServerLimits {
   maxConnections: number;
   /** open connections from one client address; 0 for no such cap. Not applied behind a reverse proxy. */
   maxConnectionsPerAddress: number;
+  /** to send a request's whole body once its headers are in */
+  bodyTimeoutMs: number;
+  /** the slowest a body may arrive, in bytes a second, judged after its first second */
+  minBodyBytesPerSecond: number;
 }
 
+// Every body is a small form: a few seconds and a few hundred bytes a second are far more than a
+// phone on a poor link needs, and far less than a client holding a connection open wants.
 export const defaultServerLimits: ServerLimits = {
   headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, maxConnections: 1000,
-  maxConnectionsPerAddress: 100,
+  maxConnectionsPerAddress: 20, bodyTimeoutMs: 5_000, minBodyBytesPerSecond: 500,
 };
 
 export interface Config {
@@ -71,8 +80,13 @@ export class ConfigError extends Error {}
 
 export const defaultLimits: Config['limits'] = {
   // Five wrong passwords from one address on one account, then that pair waits a quarter hour; ten on one
-  // account from anywhere in a day, then each further try waits 30 s, 1 min, 2 min … up to 15 min.
-  login: { perPair: 5, pairMs: 15 * 60_000, perAccount: 10, accountMs: 24 * 3_600_000, firstDelayMs: 30_000, maxDelayMs: 15 * 60_000 },
+  // account from anywhere in a day, then each further try waits 30 s, 1 min, 2 min … up to 15 min. An
+  // address that fails 300 times in ten minutes over all accounts waits out the ten minutes: enough for
+  // the many owners behind one carrier address, not for trying one password over many phones.
+  login: {
+    perPair: 5, pairMs: 15 * 60_000, perAccount: 10, accountMs: 24 * 3_600_000, firstDelayMs: 30_000, maxDelayMs: 15 * 60_000,
+    perAddress: 300, addressMs: 10 * 60_000,
+  },
   register: { perAddress: 10, perAccount: 5, windowMs: 60 * 60_000 },
   // The dashboard checks the stored password every time it opens, and a refusal logs the owner out.
   checkPassword: { perAddress: 120, perAccount: 60, windowMs: 10 * 60_000 },
@@ -191,6 +205,8 @@ function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
     keepAliveTimeoutMs: ms('VELKARO_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
     maxConnections: whole('VELKARO_MAX_CONNECTIONS', env.VELKARO_MAX_CONNECTIONS, d.maxConnections, 1, 1_000_000),
     maxConnectionsPerAddress: whole('VELKARO_MAX_CONNECTIONS_PER_ADDRESS', env.VELKARO_MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress, 0, 1_000_000),
+    bodyTimeoutMs: ms('VELKARO_BODY_TIMEOUT_MS', d.bodyTimeoutMs),
+    minBodyBytesPerSecond: whole('VELKARO_MIN_BODY_BYTES_PER_SECOND', env.VELKARO_MIN_BODY_BYTES_PER_SECOND, d.minBodyBytesPerSecond, 0, 1_000_000),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError('VELKARO_HEADERS_TIMEOUT_MS must not be longer than VELKARO_REQUEST_TIMEOUT_MS');
