@@ -15,6 +15,8 @@ import {
   type Refusal,
 } from './wire';
 
+import { decodeExpenseMonth, decodeLastReading, type ExpenseMonth, type LastReading } from './expense_records';
+
 export type ChargeName = 'Electric' | 'Water' | 'Gas' | 'Service';
 export interface UnitCharge {
   name: ChargeName;
@@ -265,7 +267,54 @@ export class ApiService {
       (body) => console.error(' JSON ERROR: ' + body),
     );
   }
+
+  // Expenses and meter readings: newer than the rest of the service, so an older one lacks them.
+
+  static listExpenses(ownerId: number, month: number, year: number): Promise<ExpenseMonth> {
+    return objectResult('expense/list_expenses.php', [['owner_id', ownerId], ['month', month], ['year', year]])
+      .then(decodeExpenseMonth);
+  }
+
+  static addExpense(ownerId: number, e: ExpenseEntry, requestId: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('expense/add_expense.php', [['owner_id', ownerId], ...expenseFields(e), ['request_id', requestId]], { onRefusal });
+  }
+
+  static updateExpense(expenseId: number, e: ExpenseEntry, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('expense/update_expense.php', [['id', expenseId], ...expenseFields(e)], { onRefusal });
+  }
+
+  static deleteExpense(expenseId: number): Promise<JsonObject> {
+    return objectResult('expense/delete_expense.php', [['id', expenseId]], UNSUCCESSFUL);
+  }
+
+  /** The unit's latest reading before the month, or null when it has none. */
+  static lastReading(rentMonthId: number): Promise<LastReading | null> {
+    return optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null })
+      .then(decodeLastReading);
+  }
+
+  /** Sets the month's Electric charge from the readings; the texts go as typed. */
+  static electricReading(
+    rentMonthId: number, previous: string, current: string, rate: string, requestId: string, onRefusal?: Refusal,
+  ): Promise<boolean> {
+    return flagResult('rent/electric_reading.php', [
+      ['rent_month_id', rentMonthId], ['previous', previous], ['current', current], ['rate', rate], ['request_id', requestId],
+    ], { onRefusal });
+  }
 }
+
+/** What the owner enters for an expense; the texts go as typed. */
+export interface ExpenseEntry {
+  houseId: number;
+  category: string;
+  amount: string;
+  date: string;
+  note: string;
+}
+
+const expenseFields = (e: ExpenseEntry) => [
+  ['house_id', e.houseId], ['category', e.category], ['amount', e.amount], ['expense_date', e.date], ['note', e.note],
+] as const;
 
 function tenantId(answer: JsonObject, path: string): number {
   const id = strictParse(answer.tenant_id);

@@ -2,8 +2,9 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, Box, ButtonBase, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
-import { blue, green, grey, orange, red } from '@mui/material/colors';
+import { amber, blue, green, grey, orange, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { lenientParse, textForm, type Json, type JsonObject } from '../../core/network/values';
@@ -32,6 +33,7 @@ const TenantListScreen = lazyScreen(() => import('../tenant/tenant_list_screen')
 const OwnerPaymentSummaryScreen = lazyScreen(() =>
   import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
 );
+const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen));
 
 /** A member's text form for the tiles and the summary card; a missing member reads "0". */
 function shown(v: Json | undefined): string {
@@ -59,6 +61,9 @@ function IncomeSummaryCard({ totals, onTap }: { totals: JsonObject; onTap: () =>
           <SummaryLine label="আদায়" value={`${shown(totals.income)} ৳`} color={green[900]} />
           <SummaryLine label="বাকি" value={`${shown(totals.due)} ৳`} color={red[900]} />
           <SummaryLine label="ভাড়াটিয়া" value={`${shown(totals.tenants)} জন`} />
+          {/* This month's expenses and what the month's income left after them, from a service that keeps them. */}
+          {totals.expense !== undefined && <SummaryLine label="খরচ" value={`${shown(totals.expense)} ৳`} color={orange[900]} />}
+          {totals.net !== undefined && <SummaryLine label="নিট" value={`${shown(totals.net)} ৳`} />}
         </Stack>
       </ButtonBase>
     </SquareCard>
@@ -128,7 +133,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     // Once the totals are on screen, fetch the tiles' screens while the phone is idle, so a tap costs a render.
     if (!painted) return;
     return whenIdle(() => {
-      for (const s of [MyHousesScreen, AllUnitsScreen, TenantListScreen, OwnerPaymentSummaryScreen]) s.preload();
+      for (const s of [MyHousesScreen, AllUnitsScreen, TenantListScreen, OwnerPaymentSummaryScreen, ExpensesScreen]) s.preload();
     });
   }, [painted]);
 
@@ -139,8 +144,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
 
   const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)));
 
-  const _card = (label: string, value: Json | undefined, icon: ReactElement, background: string, open: () => ReactElement) => (
-    <CountTile label={label} value={shown(value)} icon={icon} background={background} onTap={() => void openAndReload(open())} />
+  const _card = (label: string, value: Json | undefined, icon: ReactElement, background: string, open: () => ReactElement, unit = '') => (
+    <CountTile label={label} value={shown(value) + unit} icon={icon} background={background} onTap={() => void openAndReload(open())} />
   );
 
   const _circleCard = (title: string, labels: [string, string], colors: [string, string], a: number, b: number) => (
@@ -189,6 +194,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
               totals={totals}
               onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}
             />
+            {totals.expense !== undefined &&
+              _card('খরচ', totals.expense, <ReceiptLongIcon sx={{ fontSize: 32 }} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />, ' ৳')}
           </Box>
           {monthly.length > 0 && incomeChart(monthly)}
         </Stack>

@@ -44,7 +44,7 @@ export function MyHousesScreen({ ownerId }: { ownerId: number }) {
       onTap={openFloors}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteHouse(id)}
-      removeWarning={(h) => `"${textOf(h.house_name)}" বাড়িটি মুছে ফেলবেন? এর সব তলা, ফ্ল্যাট, রুম ও চার্জও মুছে যাবে।`}
+      removeWarning={(h) => `"${textOf(h.house_name)}" বাড়িটি মুছে ফেলবেন? এর সব তলা, ফ্ল্যাট, রুম ও চার্জ, আর এই বাড়ির সব খরচের হিসাবও মুছে যাবে।`}
     />
   );
 }

@@ -42,6 +42,12 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
                       <>
                         <Box component="span" sx={{ display: 'block' }}>আদায়: {lenientParse(record.income)} ৳</Box>
                         <Box component="span" sx={{ display: 'block' }}>বাকি: {lenientParse(record.due)} ৳</Box>
+                        {record.expense !== undefined && (
+                          <>
+                            <Box component="span" sx={{ display: 'block' }}>খরচ: {lenientParse(record.expense)} ৳</Box>
+                            <Box component="span" sx={{ display: 'block' }}>নিট: {lenientParse(record.net)} ৳</Box>
+                          </>
+                        )}
                       </>
                     }
                     slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}

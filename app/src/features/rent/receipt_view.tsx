@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { config } from '../../config';
 import { isJsonObject, JsonNumber, textOf, type JsonObject } from '../../core/network/values';
 import { APP_FONT } from '../../core/ui/app_shell';
+import { decodeReading } from '../../core/network/expense_records';
+import { readingLine } from './meter_reading';
 import { monthName } from './month_name';
 
 // The receipt's own colours and sizes, so the shared image looks the same on every device. The green
@@ -64,6 +66,7 @@ export function _buildInvoiceWidget(record: JsonObject, now: Date, scaled: boole
   const stateColor = paid ? RECEIPT_GREEN : RECEIPT_RED;
   const stateWord = paid ? 'PAID' : 'DUE';
   const charges = Array.isArray(record.charges) ? record.charges : [];
+  const reading = decodeReading(record);
   return (
     <Box
       data-receipt
@@ -97,9 +100,12 @@ export function _buildInvoiceWidget(record: JsonObject, now: Date, scaled: boole
       {charges.map((c, i) => {
         const charge = isJsonObject(c) ? c : {};
         return (
-          <Box key={i} sx={{ display: 'flex', gap: '8px', py: '2px' }}>
-            <Box sx={{ flex: 1, ...WRAP }}>{textOf(charge.name)}</Box>
-            <Box sx={{ textAlign: 'right', ...WRAP }}>{textOf(charge.amount)} ৳</Box>
+          <Box key={i} sx={{ py: '2px' }}>
+            <Box sx={{ display: 'flex', gap: '8px' }}>
+              <Box sx={{ flex: 1, ...WRAP }}>{textOf(charge.name)}</Box>
+              <Box sx={{ textAlign: 'right', ...WRAP }}>{textOf(charge.amount)} ৳</Box>
+            </Box>
+            {charge.name === 'Electric' && reading && <Box sx={{ fontSize: size(12), color: '#616161' }}>{readingLine(reading)}</Box>}
           </Box>
         );
       })}

@@ -20,7 +20,9 @@ import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
+import { decodeReading } from '../../core/network/expense_records';
 import { AmountDialog } from './amount_dialog';
+import { readingLine } from './meter_reading';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
 const WRAP = { overflowWrap: 'anywhere' } as const;
@@ -80,6 +82,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
 
   const charges = Array.isArray(details.charges) ? details.charges : [];
   const paid = details.status === 'paid';
+  const reading = decodeReading(details);
 
   return (
     <Screen
@@ -104,7 +107,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
             const name = textOf(charge.charge_name);
             // The dialog starts from what the row shows: a missing amount is an empty field, not "null".
             return (
-              <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25 }}>
+              <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25, flexWrap: 'wrap' }}>
                 <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
                 <Typography sx={WRAP}>{textOf(charge.amount)} ৳</Typography>
                 <IconButton
@@ -114,6 +117,11 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
                 >
                   <EditIcon fontSize="small" />
                 </IconButton>
+                {name === 'Electric' && reading && (
+                  <Typography variant="body2" color="text.secondary" sx={{ flexBasis: '100%', ml: '0 !important', mt: -0.5 }}>
+                    {readingLine(reading)}
+                  </Typography>
+                )}
               </Stack>
             );
           })}
