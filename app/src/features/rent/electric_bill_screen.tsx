@@ -34,7 +34,11 @@ export function ElectricBillScreen({ rentMonthId }: { rentMonthId: number }) {
           fullWidth
           color="primary"
           value={way}
-          onChange={(_e, next: Way | null) => next && setWay(next)}
+          onChange={(_e, next: Way | null) => {
+            if (!next) return;
+            setWay(next);
+            if (next === 'meter') meter.start();
+          }}
           aria-label="বিল যেভাবে"
         >
           <ToggleButton value="amount">পরিমাণ</ToggleButton>

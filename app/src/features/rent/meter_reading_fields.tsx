@@ -1,6 +1,6 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
 import { logFailure } from '../../core/ui/failure';
@@ -30,7 +30,11 @@ export function useMeterReading(rentMonthId: number) {
   // One id per reading the owner means: the same values sent again reuse it, changed ones get a new one.
   const attempt = useRef<{ values: string; id: string } | null>(null);
 
-  useEffect(() => {
+  // Asked only when the owner picks this way, so the amount way sends what it always sent.
+  const asked = useRef(false);
+  const start = () => {
+    if (asked.current) return;
+    asked.current = true;
     ApiService.lastReading(rentMonthId).then((last) => {
       if (!alive()) return;
       if (last) {
@@ -40,10 +44,10 @@ export function useMeterReading(rentMonthId: number) {
       }
       setLoaded(true);
     }, (e: unknown) => {
+      asked.current = false;
       logFailure(e, 'Last meter reading failed');
-      if (alive()) setLoaded(true);
     });
-  }, [rentMonthId, alive]);
+  };
 
   const bill = readingBill(parseReading(previous), parseReading(current), parseRate(rate));
 
@@ -71,7 +75,7 @@ export function useMeterReading(rentMonthId: number) {
 
   return {
     available: !missing,
-    loaded, known, editingPrevious, setEditingPrevious, previous, setPrevious, current, setCurrent, rate, setRate, bill, save,
+    start, loaded, known, editingPrevious, setEditingPrevious, previous, setPrevious, current, setCurrent, rate, setRate, bill, save,
   };
 }
 
