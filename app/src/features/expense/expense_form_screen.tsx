@@ -1,9 +1,8 @@
 import { CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import type { Expense } from '../../core/network/expense_records';
 import { newRequestId } from '../../core/network/request_id';
-import { idOf, isJsonObject, parseIntText, textOf, typedDigits } from '../../core/network/values';
+import { parseIntText, typedDigits, type Expense } from '../../core/network/values';
 import { failed } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
@@ -33,11 +32,7 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
   useEffect(() => {
     ApiService.listHouses(ownerId).then((list) => {
       if (!alive()) return;
-      const choices = list.flatMap((h) => {
-        const record = isJsonObject(h) ? h : {};
-        const id = idOf(record);
-        return id === null ? [] : [{ value: String(id), label: textOf(record.house_name) }];
-      });
+      const choices = list.flatMap((h) => (h.id === null ? [] : [{ value: String(h.id), label: h.houseName }]));
       setHouses(choices);
       // One house needs no choosing.
       setHouseId((chosen) => (chosen === '' && choices.length === 1 ? choices[0].value : chosen));

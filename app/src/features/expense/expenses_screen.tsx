@@ -6,7 +6,6 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Button, Card, CircularProgress, Fab, IconButton, ListItemText, Menu, MenuItem, Paper, Stack, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import type { Expense, ExpenseMonth } from '../../core/network/expense_records';
 import { useBackClose } from '../../core/ui/back_stack';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
@@ -14,7 +13,7 @@ import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
-import { textOf } from '../../core/network/values';
+import type { Expense, ExpenseMonth } from '../../core/network/values';
 import { monthAt } from '../rent/month_name';
 import { categoryName } from './expense_categories';
 import { ExpenseFormScreen } from './expense_form_screen';
@@ -71,11 +70,11 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
     if (!(await confirmDialog({ message: `"${what}" খরচটি মুছে ফেলবেন?`, confirmText: 'মুছুন' }))) return;
     const answer = await ApiService.deleteExpense(expense.id);
     if (!alive()) return;
-    if (answer.success === true) {
+    if (answer.success) {
       clearMessage();
       loadExpenses();
     } else {
-      showMessage(answer.message === undefined || answer.message === null ? 'Delete failed' : textOf(answer.message));
+      showMessage(answer.message ?? 'Delete failed');
     }
   };
 

@@ -37,9 +37,9 @@ export function useMeterReading(rentMonthId: number) {
     asked.current = true;
     ApiService.lastReading(rentMonthId).then((last) => {
       if (!alive()) return;
-      if (last) {
-        setKnown(last.current);
-        setPrevious(last.current);
+      if (last && last.current !== null) {
+        setKnown(String(last.current));
+        setPrevious(String(last.current));
         setRate(last.rate);
       }
       setLoaded(true);
