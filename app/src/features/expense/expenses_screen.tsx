@@ -5,12 +5,13 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Button, Card, CircularProgress, Fab, IconButton, ListItemText, Menu, MenuItem, Paper, Stack, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ApiService } from '../../core/network/api_service';
+import { ApiService, FEATURES } from '../../core/network/api_service';
 import { useBackClose } from '../../core/ui/back_stack';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
-import { useAlive } from '../../core/ui/navigator';
+import { useFeatureMissing } from '../../core/ui/missing_features';
+import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import type { Expense, ExpenseMonth } from '../../core/network/values';
@@ -51,6 +52,13 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   };
   const loadOnOpen = useEffectEvent(() => loadExpenses());
   useEffect(() => loadOnOpen(), []);
+  // A service without expenses: the owner has been told, and the screen has nothing to show.
+  const nav = useNavigator();
+  const missing = useFeatureMissing(FEATURES.expenses);
+  const leave = useEffectEvent(() => alive() && nav.pop());
+  useEffect(() => {
+    if (missing) leave();
+  }, [missing]);
 
   const step = (by: number) => {
     shownPeriod.current = period + by;

@@ -6,11 +6,12 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, Box, ButtonBase, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { amber, blue, green, grey, orange, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ApiService } from '../../core/network/api_service';
+import { ApiService, FEATURES } from '../../core/network/api_service';
 import type { Dashboard, MonthSummary } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
@@ -120,6 +121,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const expensesMissing = useFeatureMissing(FEATURES.expenses);
   const painted = totals !== null;
   useEffect(() => {
     // Once the totals are on screen, fetch the tiles' screens while the phone is idle, so a tap costs a render.
@@ -183,7 +185,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
               totals={totals}
               onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}
             />
-            {totals.expense !== null &&
+            {totals.expense !== null && !expensesMissing &&
               _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon sx={{ fontSize: 32 }} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
           </Box>
           {monthly.length > 0 && incomeChart(monthly)}

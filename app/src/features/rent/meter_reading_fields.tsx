@@ -1,7 +1,7 @@
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { ApiService } from '../../core/network/api_service';
+import { ApiService, FEATURES } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
@@ -10,16 +10,13 @@ import { useAlive } from '../../core/ui/navigator';
 import { NumberField } from '../../widgets/add_form';
 import { billLine, parseRate, parseReading, readingBill } from './meter_reading';
 
-/** The feature's name, as the owner is told once when the service lacks it. */
-export const METER_FEATURE = 'মিটার রিডিং';
-
 /**
  * The meter-reading way of the electric bill: the unit's last reading (or a field when it has none),
  * the current reading and the rate, remembered from the unit's last reading, and the bill they make.
  */
 export function useMeterReading(rentMonthId: number) {
   const alive = useAlive();
-  const missing = useFeatureMissing(METER_FEATURE);
+  const missing = useFeatureMissing(FEATURES.meter);
   const [loaded, setLoaded] = useState(false);
   // The last reading as the service knows it; null when the unit has none (the owner types it).
   const [known, setKnown] = useState<string | null>(null);
