@@ -28,8 +28,7 @@ const thisMonth = `${now.toLocaleString('en-US', { month: 'long' })} ${now.getFu
 /** The income card's line with this label, as a number of taka. */
 async function cardLine(label: string): Promise<number> {
   const card = page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ });
-  const line = card.locator('div', { has: page.getByText(label, { exact: true }) }).last();
-  return taka(await line.textContent());
+  return taka(await card.getByText(label, { exact: true }).locator('..').textContent());
 }
 
 async function addExpense(category: string, amount: string, note: string) {
@@ -106,8 +105,8 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
     const receipt = page.locator('[data-receipt]').filter({ visible: true });
     await receipt.getByText('PAID', { exact: true }).last().waitFor();
     expect(await receipt.getByText('রিডিং 1520 → 1640').isVisible()).toBe(true);
-    const paidLine = receipt.locator('div', { has: page.getByText('Paid', { exact: true }) }).last();
-    expect(taka(await paidLine.textContent())).toBe(paid);
+    const paidRow = receipt.getByText('Paid', { exact: true }).locator('..');
+    expect(taka(await paidRow.textContent())).toBe(paid);
     await look(page, 'receipt_with_reading');
   });
 

@@ -4,7 +4,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, Box, ButtonBase, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
-import { amber, blue, green, grey, orange, red } from '@mui/material/colors';
+import { amber, blue, deepOrange, green, grey, orange, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import type { Dashboard, MonthSummary } from '../../core/network/values';
@@ -55,7 +55,7 @@ function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => 
           <SummaryLine label="বাকি" value={`${totals.shown.due} ৳`} color={red[900]} />
           <SummaryLine label="ভাড়াটিয়া" value={`${totals.shown.tenants} জন`} />
           {/* This month's expenses and what the month's income left after them, from a service that keeps them. */}
-          {totals.expense !== null && <SummaryLine label="খরচ" value={`${totals.expense} ৳`} color={orange[900]} />}
+          {totals.expense !== null && <SummaryLine label="খরচ" value={`${totals.expense} ৳`} color={deepOrange[900]} />}
           {totals.net !== null && <SummaryLine label="নিট" value={`${totals.net} ৳`} />}
         </Stack>
       </ButtonBase>
