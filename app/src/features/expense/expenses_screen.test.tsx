@@ -34,26 +34,39 @@ describe('ExpensesScreen', () => {
     expect(screen.getByText('মোট খরচ: 0 ৳')).toBeInTheDocument();
   });
 
-  it('adds an expense typed with Bengali digits, retries a refusal with the same request id, then reloads the month', async () => {
-    const lists = route('expense/list_expenses.php', { success: true, data: [], total: 0 }, { success: true, data: [REPAIR], total: 1500 });
+  /** Opens the add form from an empty month; later lists answer with `after`. */
+  async function openAddForm(after: unknown) {
+    const lists = route('expense/list_expenses.php', { success: true, data: [], total: 0 }, after);
     route('house/list_houses.php', HOUSES);
-    const adds = route('expense/add_expense.php', { success: false, message: 'খরচের তারিখ সঠিক নয়' }, { success: true, id: 5 });
-    const { user } = await openFrom(<ExpensesScreen ownerId={7} />);
-    await user.click((await screen.findAllByRole('button', { name: 'খরচ যোগ করুন' }))[0]);
+    const r = await openFrom(<ExpensesScreen ownerId={7} />);
+    await r.user.click((await screen.findAllByRole('button', { name: 'খরচ যোগ করুন' }))[0]);
     await topScreen().findByRole('heading', { name: 'নতুন খরচ যোগ করুন' });
+    const save = () => r.user.click(topScreen().getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    const choose = async (label: string, option: string) => {
+      await r.user.click(topScreen().getByLabelText(label));
+      await r.user.click(await screen.findByRole('option', { name: option }));
+    };
+    return { ...r, lists, save, choose };
+  }
 
-    const save = () => user.click(topScreen().getByRole('button', { name: 'সংরক্ষণ করুন' }));
+  it('asks for the house and the amount before sending anything', async () => {
+    const adds = route('expense/add_expense.php', { success: true, id: 5 });
+    const { save, choose } = await openAddForm({ success: true, data: [], total: 0 });
     await save();
     expect(await screen.findByText('বাড়ি বেছে নিন')).toBeInTheDocument();
-    await user.click(topScreen().getByLabelText('বাড়ি'));
-    await user.click(await screen.findByRole('option', { name: 'নীল বাড়ি' }));
+    await choose('বাড়ি', 'নীল বাড়ি');
     await save();
     expect(await screen.findByText('খরচের পরিমাণ লিখতে হবে')).toBeInTheDocument();
-    await user.type(topScreen().getByLabelText('খরচের পরিমাণ (টাকা)'), '১৫০০');
-    await user.click(topScreen().getByLabelText('খরচের ধরন'));
-    await user.click(await screen.findByRole('option', { name: 'বিল' }));
-    await user.type(topScreen().getByLabelText('নোট'), 'সিঁড়ির বাতি');
     expect(adds).toHaveLength(0);
+  });
+
+  it('adds an expense typed with Bengali digits, retries a refusal with the same request id, then reloads the month', async () => {
+    const adds = route('expense/add_expense.php', { success: false, message: 'খরচের তারিখ সঠিক নয়' }, { success: true, id: 5 });
+    const { user, lists, save, choose } = await openAddForm({ success: true, data: [REPAIR], total: 1500 });
+    await choose('বাড়ি', 'নীল বাড়ি');
+    await choose('খরচের ধরন', 'বিল');
+    await user.type(topScreen().getByLabelText('খরচের পরিমাণ (টাকা)'), '১৫০০');
+    await user.type(topScreen().getByLabelText('নোট'), 'বাতি');
 
     await save();
     // refused: the form stays and says why; the retry carries the same request id
@@ -61,7 +74,7 @@ describe('ExpensesScreen', () => {
     await save();
     await screen.findByText('মোট খরচ: 1500 ৳');
     expect(adds.map(fields)).toEqual([
-      { owner_id: '7', house_id: '2', category: 'utility', amount: '১৫০০', expense_date: today, note: 'সিঁড়ির বাতি', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      { owner_id: '7', house_id: '2', category: 'utility', amount: '১৫০০', expense_date: today, note: 'বাতি', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) },
       expect.objectContaining({ request_id: fields(adds[0]).request_id }),
     ]);
     expect(lists).toHaveLength(2);
