@@ -18,6 +18,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   generation: () => import('./pieces/generation.js'),
   payments: () => import('./pieces/payments.js'),
   at_scale: () => import('./pieces/at_scale.js'),
+  export_year: () => import('./pieces/export_year.js'),
 };
 
 const wanted = process.argv.slice(2);

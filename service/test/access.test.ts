@@ -71,19 +71,23 @@ for (const engine of engines) {
     it('refuses every owner endpoint without a token, with another owner\'s token, and with another owner\'s id, changing nothing', async () => {
       const before = await snapshot(h);
       for (const [endpoint, fields] of endpoints(a)) {
-        const variants: [string, Record<string, string>, string | undefined][] = [
-          ['no token', fields, undefined],
-          ['a forged token', fields, 'x'.repeat(43)],
-          ['another owner\'s token', fields, b.token],
+        // No session asks for a login; another owner's records are as unknown as missing ones.
+        const login = [401, 'আবার লগইন করুন'];
+        const unknown = [404, 'তথ্য পাওয়া যায়নি'];
+        const variants: [string, Record<string, string>, string | undefined, (string | number)[]][] = [
+          ['no token', fields, undefined, login],
+          ['a forged token', fields, 'x'.repeat(43), login],
+          ['another owner\'s token', fields, b.token, unknown],
         ];
         if (fields.owner_id && Object.keys(fields).some((k) => k.endsWith('id') && k !== 'owner_id')) {
-          variants.push(['another owner\'s token and id', { ...fields, owner_id: b.id }, b.token]);
+          variants.push(['another owner\'s token and id', { ...fields, owner_id: b.id }, b.token, unknown]);
         }
-        for (const [how, f, token] of variants) {
+        for (const [how, f, token, meant] of variants) {
           const res = await call(h.app, endpoint, f, token);
           expect(res.json.success, `${endpoint} with ${how}: ${res.body}`).toBe(false);
           expect(typeof res.json.message).toBe('string');
           expect(res.json).not.toHaveProperty('data');
+          expect([res.status, res.json.message], `${endpoint} with ${how}`).toEqual(meant);
         }
       }
       expect(await snapshot(h)).toEqual(before);

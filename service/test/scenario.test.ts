@@ -144,7 +144,8 @@ for (const engine of engines) {
       expectTypes((firstReceipt.charges as unknown[])[0], { name: 'string', amount: 'number' });
       await must('payment/add_payment', { rent_month_id: rentMonthId, amount: '6000' });
       const receipt = (await must('rent/invoice_details', { rent_month_id: rentMonthId })).data as Record<string, unknown>;
-      expect(receipt).toMatchObject({ due: 0, paid: 10000, invoice_no: firstReceipt.invoice_no, unit_name: 'A-1', tenant_name: 'করিম' });
+      expect(receipt).toMatchObject({ due: 0, paid: 10000, invoice_no: firstReceipt.invoice_no, unit_name: 'A-1', tenant_name: 'করিম', tenant_left: false });
+      expect(receipt.owner_phone).toMatch(/^01\d{9}$/);
       expect((await must('rent/rent_details', { rent_month_id: rentMonthId })).status).toBe('paid');
       const history = await must('payment/payment_history', { rent_month_id: rentMonthId });
       expect((history.data as unknown[]).length).toBe(2);

@@ -148,7 +148,7 @@ export function rentsRepo(db: Db) {
         .leftJoin('houses', (j) => j.on((eb) => eb('houses.id', '=', eb.fn.coalesce('flats.house_id', 'rooms.house_id'))))
         .selectAll('rent_months')
         .select([
-          'owners.name as owner_name', 'tenants.name as tenant_name', 'tenants.phone as tenant_phone',
+          'owners.name as owner_name', 'owners.phone as owner_phone', 'tenants.name as tenant_name', 'tenants.phone as tenant_phone', 'tenants.left_at',
           'houses.house_name', 'houses.address', 'flats.flat_name', 'rooms.room_name', 'room_flat.flat_name as room_flat_name',
         ])
         .where('rent_months.id', '=', id).where('rent_months.owner_id', '=', ownerId)

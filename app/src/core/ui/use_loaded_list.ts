@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import type { Json } from '../network/values';
+
 import { failed } from './failure';
 import { useAlive } from './navigator';
 
@@ -7,10 +7,10 @@ import { useAlive } from './navigator';
  * A list a screen loads when it opens: loading until the first answer, each answer replacing the
  * list. A failed load leaves the indicator on; answers after the screen closed are dropped.
  */
-export function useLoadedList(load: () => Promise<Json[]>, what: string) {
+export function useLoadedList<T>(load: () => Promise<T[]>, what: string) {
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<Json[]>([]);
+  const [list, setList] = useState<T[]>([]);
 
   const reload = () => {
     if (!alive()) return;

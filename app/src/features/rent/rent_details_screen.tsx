@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, textOf, type Json, type JsonObject } from '../../core/network/values';
+import type { Payment, RentDetails } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
@@ -28,8 +28,8 @@ const WRAP = { overflowWrap: 'anywhere' } as const;
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
   const open = useScreenOpener(() => {});
-  const [details, setDetails] = useState<JsonObject | null>(null);
-  const [payments, setPayments] = useState<Json[]>([]);
+  const [details, setDetails] = useState<RentDetails | null>(null);
+  const [payments, setPayments] = useState<Payment[]>([]);
 
   const loadDetails = () => {
     ApiService.rentDetails(rentMonthId).then((d) => {
@@ -69,7 +69,6 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
 
   if (details === null) return <ProgressOnly />;
 
-  const charges = Array.isArray(details.charges) ? details.charges : [];
   const paid = details.status === 'paid';
 
   return (
@@ -84,24 +83,23 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     >
       <Stack spacing={1} sx={{ maxWidth: 720, mx: 'auto' }}>
         <Typography variant="h6" component="p">
-          মাস: {textOf(details.month)}/{textOf(details.year)}
+          মাস: {details.month}/{details.year}
         </Typography>
         <Typography sx={{ color: paid ? 'success.main' : 'error.main', fontWeight: 500 }}>
           {paid ? 'পরিশোধিত' : 'বিল বাকি আছে'}
         </Typography>
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {charges.map((c, i) => {
-            const charge = isJsonObject(c) ? c : {};
-            const name = textOf(charge.charge_name);
-            // The dialog starts from what the row shows: a missing amount is an empty field, not "null".
+          {details.charges.map((charge, i) => {
+            const name = charge.chargeName;
+            // The dialog starts from what the row shows: a missing amount is an empty field.
             return (
               <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25 }}>
                 <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
-                <Typography sx={WRAP}>{textOf(charge.amount)} ৳</Typography>
+                <Typography sx={WRAP}>{charge.amount} ৳</Typography>
                 <IconButton
                   size="small"
                   aria-label={`${name} পরিবর্তন`}
-                  onClick={() => void _showEditChargeDialog(name, textOf(charge.amount)).catch(logFailure)}
+                  onClick={() => void _showEditChargeDialog(name, charge.amount).catch(logFailure)}
                 >
                   <EditIcon fontSize="small" />
                 </IconButton>
@@ -112,7 +110,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
         <Divider />
         <Stack direction="row" spacing={1}>
           <Typography sx={{ flex: 1, fontWeight: 'bold' }}>মোট বিল</Typography>
-          <Typography sx={{ fontWeight: 'bold', ...WRAP }}>{textOf(details.total)} ৳</Typography>
+          <Typography sx={{ fontWeight: 'bold', ...WRAP }}>{details.total} ৳</Typography>
         </Stack>
         <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem', pt: 2 }}>
           পেমেন্ট ইতিহাস
@@ -121,14 +119,13 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
           <Typography color="text.secondary">কোনো পেমেন্ট নেই</Typography>
         ) : (
           <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {payments.map((p, i) => {
-              const payment = isJsonObject(p) ? p : {};
+            {payments.map((payment, i) => {
               return (
                 <Card component="li" key={i} elevation={1}>
                   <CardContent sx={{ py: 1.25, '&:last-child': { pb: 1.25 } }}>
-                    <Typography sx={{ fontWeight: 500 }}>{textOf(payment.paid_amount)} টাকা</Typography>
+                    <Typography sx={{ fontWeight: 500 }}>{payment.paidAmount} টাকা</Typography>
                     <Typography variant="body2" color="text.secondary">
-                      {textOf(payment.payment_date)}
+                      {payment.paymentDate}
                     </Typography>
                   </CardContent>
                 </Card>

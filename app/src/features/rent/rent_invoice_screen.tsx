@@ -2,7 +2,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import type { JsonObject } from '../../core/network/values';
+import type { Receipt } from '../../core/network/values';
 import { prepareOffscreenPng, renderOffscreenPng } from '../../core/platform/offscreen_png';
 import { shareFile, tempDir, writeFile } from '../../core/platform/share_file';
 import { failed } from '../../core/ui/failure';
@@ -20,7 +20,7 @@ function errorText(e: unknown): string {
 
 export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
-  const [invoice, setInvoice] = useState<JsonObject | null>(null);
+  const [invoice, setInvoice] = useState<Receipt | null>(null);
   const [sharing, setSharing] = useState(false);
 
   const loadData = () => {
@@ -34,7 +34,7 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   });
   useEffect(() => loadOnOpen(), []);
 
-  const shareInvoice = async (record: JsonObject) => {
+  const shareInvoice = async (record: Receipt) => {
     setSharing(true);
     try {
       // A fresh view, dated now: a receipt opened yesterday and shared today says today.
