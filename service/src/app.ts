@@ -49,6 +49,10 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
   });
+  // SQLite answers synchronously on this one thread. One turn of the event loop before each handler
+  // lets waiting sockets read and write between requests, so under load no answer is held back for
+  // long; a turn after every query cost a quarter of the throughput for no fairer a share.
+  if (config.database.kind === 'sqlite') app.addHook('preHandler', (_req, _reply, done) => void setImmediate(done));
   app.server.maxConnections = limits.maxConnections;
   if (limits.maxConnectionsPerAddress > 0 && config.trustProxy === false) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.decorateRequest('ownerId', 0);
