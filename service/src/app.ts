@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { ownerGuard } from './auth.js';
 import type { Config } from './config.js';
-import { capConnectionsPerAddress } from './limits/connections.js';
+import { guardConnections } from './limits/connections.js';
 import type { Db } from './db/schema.js';
 import { jsonErrors, tooMany } from './errors.js';
 import { parseFormBody, Refusal } from './form.js';
@@ -53,8 +53,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   // lets waiting sockets read and write between requests, so under load no answer is held back for
   // long; a turn after every query cost a quarter of the throughput for no fairer a share.
   if (config.database.kind === 'sqlite') app.addHook('preHandler', (_req, _reply, done) => void setImmediate(done));
-  app.server.maxConnections = limits.maxConnections;
-  if (limits.maxConnectionsPerAddress > 0 && config.trustProxy === false) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  // Behind a proxy every owner shares its address, so the proxy caps its own clients.
+  guardConnections(app.server, { ...limits, maxConnectionsPerAddress: config.trustProxy === false ? limits.maxConnectionsPerAddress : 0 });
   app.decorateRequest('ownerId', 0);
 
   // Form fields are the only request bodies there are; anything else is refused before a handler runs.
