@@ -20,7 +20,7 @@ app.addHook('onResponse', async (req, reply) => {
 });
 
 // The service's one turn of the event loop per request, which keeps its slowest answers in bounds.
-app.addHook('preHandler', (_req, _reply, done) => void setImmediate(done));
+app.addHook('preSerialization', (_req, _reply, payload, done) => void setImmediate(() => done(null, payload)));
 
 app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
   done(null, Object.fromEntries(new URLSearchParams(body as string)));
