@@ -18,6 +18,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   generation: () => import('./pieces/generation.js'),
   payments: () => import('./pieces/payments.js'),
   at_scale: () => import('./pieces/at_scale.js'),
+  hostile_form: () => import('./pieces/hostile_form.js'),
   export_year: () => import('./pieces/export_year.js'),
 };
 
