@@ -20,7 +20,7 @@ export async function run(): Promise<Row[]> {
   const [{ file }, routes, queriesFile] = await Promise.all([dataset(), floorRoutes(), capturedQueries()]);
   const endpoints = (['list_tenants', 'list_houses', 'summary'] as const).map((name) => {
     const r = routes[name];
-    const label = { list_tenants: `list_tenants, ${r.owner.tenants.toLocaleString('en-US')} tenants`, list_houses: `list_houses, ${r.owner.units / 25} houses`, summary: 'dashboard/summary, 500 units, 12,000 months' }[name];
+    const label = { list_tenants: `list_tenants, ${r.owner.tenants.toLocaleString('en-US')} tenants`, list_houses: `list_houses, ${r.owner.units / 25} houses`, summary: 'dashboard/summary, 500 units, 12,000 months, 1,200 expenses' }[name];
     return { name, path: r.path, owner: r.owner, label };
   });
 
