@@ -42,3 +42,17 @@ export function setKeyValueBackend(b: KeyValueBackend): void {
 export function keyValueBackend(): KeyValueBackend {
   return backend;
 }
+
+/** One setting kept on the device (beside the Session), or null when there is none or it cannot be read. */
+export async function readPreference(key: string): Promise<string | null> {
+  try {
+    return (await backend.loadAll())[key] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps a setting on the device; a store that cannot be written only loses the setting. */
+export async function writePreference(key: string, value: string): Promise<void> {
+  await backend.set(key, value).catch(() => undefined);
+}

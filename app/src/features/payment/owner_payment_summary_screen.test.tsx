@@ -154,4 +154,20 @@ describe('MonthDetailsScreen', () => {
     expect(await topScreen().findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
     expect(lookups).toEqual([[['flat_id', '12']]]);
   });
+
+  it('loads the figures again when a screen opened from them closes: both tabs, and the months', async () => {
+    const months = route('payment/monthly_summary.php', summary({ month: '3', year: '2025', income: 300, due: 600 }), summary({ month: '3', year: '2025', income: 900, due: 0 }));
+    const lists = serveMonth([row({})], []);
+    route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 3, name: 'করিম' } });
+    const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await user.click(await screen.findByText('March 2025'));
+    await waitFor(() => expect(lists).toHaveLength(2));
+    await user.click(await panel('বাকি').findByText('করিম'));
+    expect(await topScreen().findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
+    await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(lists).toHaveLength(4));
+    await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(months).toHaveLength(2));
+    expect(await screen.findByText('আদায়: 900 ৳')).toBeInTheDocument();
+  });
 });

@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { JsonNumber } from '../../core/network/values';
-import { openFrom, route } from '../house/test_kit';
+import { tapBackdrop } from '../../test/render';
+import { held, openFrom, route } from '../house/test_kit';
 import { TenantDetailScreen } from './tenant_detail_screen';
 
 const OCCUPANT = {
@@ -53,7 +54,7 @@ describe('TenantDetailScreen', () => {
     const { user, closed } = await openDetail();
     await user.click(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' }));
     const dialog = await screen.findByRole('dialog');
-    if (how === 'outside') await user.click(document.querySelector('.MuiBackdrop-root')!);
+    if (how === 'outside') await tapBackdrop(user);
     else await user.click(within(dialog).getByRole('button', { name: how === 'cancel' ? 'বাতিল' : 'হ্যাঁ, মুছুন' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await settle();
@@ -86,6 +87,30 @@ describe('TenantEditScreen', () => {
     expect(screen.getByRole('heading', { name: 'ভাড়াটে সম্পাদনা' })).toBeInTheDocument();
     expect(screen.getByText('না')).toBeInTheDocument();
     expect(closed).toHaveLength(0);
+  });
+
+  it('a second confirmation while the delete runs sends nothing: the button is busy', async () => {
+    const answer = held();
+    const deletes = route('tenant/delete_tenant.php', () => answer.promise.then(() => ({ success: true })), { success: false, message: 'তথ্য পাওয়া যায়নি' });
+    const { user, closed } = await openDetail();
+    await user.click(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' }));
+    const confirm = within(await screen.findByRole('dialog')).getByRole('button', { name: 'হ্যাঁ, মুছুন' });
+    await user.dblClick(confirm);
+    expect(confirm).toBeDisabled();
+    answer.release(undefined);
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+    expect(deletes).toHaveLength(1);
+    expect(await screen.findByText('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে')).toBeInTheDocument();
+  });
+
+  it('a save after a refusal takes the refusal\'s message away as the form closes', async () => {
+    route('tenant/update_tenant.php', { success: false, message: 'নাম বেশি লম্বা' }, { success: true });
+    const { save, closed } = await openEdit();
+    await save();
+    expect(await screen.findByText('নাম বেশি লম্বা')).toBeInTheDocument();
+    await save();
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+    await waitFor(() => expect(screen.queryByText('নাম বেশি লম্বা')).toBeNull());
   });
 
   it('the back action leaves the detail open with the old values', async () => {

@@ -26,15 +26,16 @@ export function TenantDetailScreen({ occupant }: { occupant: JsonObject }) {
   const remove = async () => {
     const id = idOf(occupant);
     if (id === null) return;
-    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?', confirmText: 'হ্যাঁ, মুছুন' });
-    if (!sure || !alive()) return;
     // The service refuses a tenant with payments and says to release them instead: the owner must hear it.
-    if (await ApiService.deleteTenant(id, showMessage)) {
-      if (!alive()) return;
-      nav.pop();
-      // Shown once this screen has gone, over the list below.
-      showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
-    }
+    const deleted = await confirmDialog({
+      message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?',
+      confirmText: 'হ্যাঁ, মুছুন',
+      action: () => ApiService.deleteTenant(id, showMessage),
+    });
+    if (!deleted || !alive()) return;
+    nav.pop();
+    // Shown once this screen has gone, over the list below.
+    showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
   };
 
   const lines: [label: string, value: string][] = [

@@ -3,11 +3,9 @@ import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { idOf, textOf, type JsonObject } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
 import { AddForm, NumberField } from '../../widgets/add_form';
 
 export function TenantEditScreen({ occupant }: { occupant: JsonObject }) {
-  const nav = useNavigator();
   const [nameCtrl, setName] = useState(() => textOf(occupant.name));
   const [phoneCtrl, setPhone] = useState(() => textOf(occupant.phone));
   const [nidCtrl, setNid] = useState(() => textOf(occupant.nid));
@@ -16,8 +14,8 @@ export function TenantEditScreen({ occupant }: { occupant: JsonObject }) {
   // Nothing is checked: the texts go exactly as they stand, an emptied name included.
   const save = async () => {
     const id = idOf(occupant);
-    if (id === null) return;
-    if (await ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage)) nav.pop(true);
+    if (id === null) return false;
+    return ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage);
   };
 
   return (

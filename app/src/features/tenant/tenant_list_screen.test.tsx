@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp, tapBackdrop } from '../../test/render';
 import { held, route } from '../house/test_kit';
 import { TenantListScreen } from './tenant_list_screen';
 
@@ -90,17 +90,21 @@ describe('TenantListScreen cards', () => {
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
   });
 
-  it('a tap opens the rent months with the tenant name; the list does not reload after', async () => {
-    const { user, loads } = open();
+  it('a tap opens the rent months with the tenant name; back again, the dues load again and the search holds', async () => {
+    const paidUp = TENANTS.map((t) => (t.id === 1 ? { ...t, due_count: 0 } : t));
+    const loads = route('tenant/list_tenants.php', { success: true, data: TENANTS }, { success: true, data: paidUp });
+    const { user } = renderApp(<TenantListScreen ownerId={7} />);
+    await user.type(await screen.findByRole('textbox', { name: 'খুঁজুন' }), 'ra');
     const months = route('rent/list_rent.php', { success: true, data: [] });
-    await user.click(await screen.findByText('করিম'));
-    expect(await screen.findByRole('heading', { name: 'করিম' })).toBeInTheDocument();
+    await user.click(await screen.findByText('rahim'));
+    expect(await screen.findByRole('heading', { name: 'rahim' })).toBeInTheDocument();
     expect(await screen.findByText('কোনো ভাড়াটে পাওয়া যায়নি')).toBeInTheDocument();
-    expect(months).toEqual([[['tenant_id', '2']]]);
+    expect(months).toEqual([[['tenant_id', '1']]]);
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
-    await screen.findByText('rahim');
-    await settle();
-    expect(loads).toHaveLength(1);
+    await waitFor(() => expect(loads).toHaveLength(2));
+    expect(await within(cardOf('rahim')).findByText('সব পরিশোধিত')).toBeInTheDocument();
+    expect(shownNames()).toEqual(['rahim']);
+    expect(screen.getByRole('textbox', { name: 'খুঁজুন' })).toHaveValue('ra');
   });
 });
 
@@ -138,7 +142,7 @@ describe('TenantListScreen leaving', () => {
     await screen.findByText('rahim');
     const dialog = await askToLeave(r, 'rahim');
     if (how === 'cancel') await r.user.click(within(dialog).getByRole('button', { name: 'বাতিল' }));
-    else await r.user.click(document.querySelector('.MuiBackdrop-root')!);
+    else await tapBackdrop(r.user);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await settle();
     expect(leaves).toHaveLength(0);

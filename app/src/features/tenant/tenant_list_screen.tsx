@@ -1,11 +1,12 @@
-import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
-import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
+import { memo, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, MenuItem, Stack, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
 import { ApiService } from '../../core/network/api_service';
 import { idOf, isJsonObject, lenientParse, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
+import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
@@ -33,6 +34,14 @@ function tenantsOf(list: Json[]): Tenant[] {
   return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => textOf(record[f]).toLowerCase()) }));
 }
 
+/** The tenants a search text finds; a blank one finds all. */
+function matching(all: Tenant[], text: string): Tenant[] {
+  if (text.trim() === '') return all;
+  // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
+  const q = text.toLowerCase();
+  return all.filter((t) => t.searched.some((f) => f.includes(q)));
+}
+
 // A card's likely height, the same function on every render so the list is not laid out anew.
 const cardHeight = () => 132;
 
@@ -42,6 +51,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const [all, setAll] = useState<Tenant[]>([]);
   const [shown, setShown] = useState<Tenant[]>([]);
   const [query, setQuery] = useState('');
+  const queryNow = useRef('');
   const [menu, setMenu] = useState<{ tenant: Tenant; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
 
@@ -59,25 +69,32 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
       setLoading(false);
     }, logFailure);
   };
+
+  // Back from a tenant's rent months, whose payments change the due line: the figures load again
+  // behind the cards on show, and the search the owner typed still holds.
+  const refreshDues = () => {
+    if (!alive()) return;
+    ApiService.listTenants(ownerId).then((list) => {
+      if (!alive()) return;
+      const tenants = tenantsOf(list);
+      setAll(tenants);
+      setShown(matching(tenants, queryNow.current));
+    }, logFailure);
+  };
   const loadOnOpen = useEffectEvent(loadTenants);
   useEffect(() => loadOnOpen(), []);
 
   const filterTenants = (text: string) => {
     setQuery(text);
-    if (text.trim() === '') {
-      setShown(all);
-      return;
-    }
-    // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
-    const q = text.toLowerCase();
-    setShown(all.filter((t) => t.searched.some((f) => f.includes(q))));
+    queryNow.current = text;
+    setShown(matching(all, text));
   };
 
-  const open = useScreenOpener(loadTenants);
+  const open = useScreenOpener(refreshDues);
   const onTap = useStableHandler((record: JsonObject) => {
     const id = idOf(record);
     if (id === null) return;
-    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={textOf(record.name)} />, reload: 'never' }));
+    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={textOf(record.name)} />, reload: 'always' }));
   });
   const onMenu = useStableHandler((tenant: Tenant, anchor: HTMLElement) => setMenu({ tenant, anchor }));
   const keys = useMemo(() => shown.map((t) => t.key), [shown]);
@@ -148,9 +165,9 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         />
         <Box>{list}</Box>
       </Stack>
-      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+      <AppMenu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
-      </Menu>
+      </AppMenu>
     </Screen>
   );
 }
