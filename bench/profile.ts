@@ -8,11 +8,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { openReceipt, shareStandIn } from './pieces/app_receipt.js';
 import { QUERY } from './pieces/app_units.js';
-import { ready, sessionContext } from './lib/app_pages.js';
+import { floorSessionContext, ready, sessionContext } from './lib/app_pages.js';
 import { benchPage, heapAfterGc, keyToPaint, navigate, phoneContext, scriptsBefore, settled, slowLink, tapToPaint } from './lib/chrome.js';
 import { cleanup } from './lib/cleanup.js';
 import { cpuProfile, domCounters, printProfile, scriptComposition } from './lib/profile.js';
-import { builds, dataset, HOUSES, servers } from './lib/system.js';
+import { builds, HOUSES, servers } from './lib/system.js';
 
 interface Case {
   label: string;
@@ -38,19 +38,19 @@ const typeQuery = (field: (page: Page) => ReturnType<Page['getByLabel']>) => asy
 
 const what = process.argv[2] ?? 'houses';
 try {
-  const [{ service, floor }, { owners }, built] = await Promise.all([servers(), dataset(), builds()]);
+  const [{ service, floor }, built] = await Promise.all([servers(), builds()]);
   const dirs = { [service]: built.app, [floor]: built.floor };
-  const floorUrl = (p: string) => `${floor}${p}.html?owner=${owners.app.id}`;
+  const floorUrl = (p: string) => `${floor}${p}.html`;
   const appContext = await sessionContext();
-  const floorContext = await phoneContext();
+  const floorContext = await floorSessionContext();
   const appUnits = tap('ফ্ল্যাট এবং রুম', `text('ফ্ল্যাট: 1A')`);
-  const floorUnits = tap('ইউনিট', ready.cards(1));
+  const floorUnits = tap('ইউনিট', `text('ফ্ল্যাট: 1A')`);
 
   if (what === 'js') {
     for (const [label, context, url, readyExpr] of [
       ['app, before the login button', await phoneContext(), service, ready.login],
       ['app, before the totals', appContext, service, ready.totals],
-      ['floor, before its 50 cards', floorContext, `${floor}start.html`, ready.cards(50)],
+      ['floor, before its login button', await phoneContext(), `${floor}start.html`, ready.login],
     ] as const) {
       const { page } = await benchPage(context, { ready: readyExpr });
       const scripts = await scriptsBefore(page, await navigate(page, url));
@@ -65,7 +65,7 @@ try {
   const cases: Record<string, Case[]> = {
     houses: [
       { label: 'app: tap on the houses tile', context: appContext, url: service, ready: ready.totals, act: tap('বাড়ি', `text('ভবন-001')`) },
-      { label: 'floor: tap, fetch, 200 cards', context: floorContext, url: floorUrl('houses'), ready: `text('বাড়ি')`, act: tap('বাড়ি', ready.cards(HOUSES)) },
+      { label: `floor: tap, fetch, ${HOUSES} rows`, context: floorContext, url: floorUrl('houses'), ready: ready.totals, act: tap('বাড়ি', `text('ভবন-001')`) },
     ],
     units: [
       { label: 'app: tap on the all-units tile', context: appContext, url: service, ready: ready.totals, act: appUnits },
@@ -90,11 +90,11 @@ try {
     ],
     totals: [
       { label: 'app: stored session to the totals', context: appContext, url: service, ready: ready.totals },
-      { label: 'floor: one POST, 50 numbers', context: floorContext, url: floorUrl('numbers'), ready: ready.cards(50) },
+      { label: 'floor: stored session, one POST, 50 numbers', context: floorContext, url: floorUrl('numbers'), ready: ready.totals },
     ],
     start: [
       { label: 'app: cold start to the login button', context: await phoneContext(), url: service, ready: ready.login, link: slowLink },
-      { label: 'floor: cold start, 50 cards', context: await phoneContext(), url: `${floor}start.html`, ready: ready.cards(50), link: slowLink },
+      { label: 'floor: cold start to its login button', context: await phoneContext(), url: `${floor}start.html`, ready: ready.login, link: slowLink },
     ],
   };
   for (const c of cases[what] ?? []) {

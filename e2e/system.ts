@@ -12,6 +12,8 @@ export interface RunningSystem {
   /** The system's database, for running the service's operator commands against it. */
   databaseUrl: string;
   demo: { phone: string; password: string };
+  /** What the system printed so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
             url,
             databaseUrl,
             demo: { phone, password },
+            output: () => out,
             async stop() {
               child.kill('SIGTERM');
               await new Promise((r) => child.once('exit', r));

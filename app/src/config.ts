@@ -8,12 +8,23 @@ function defaultBaseUrl(): string {
 }
 
 const configuredBaseUrl = ((env.VITE_SERVICE_BASE_URL as string | undefined) ?? '').trim();
+const serviceBaseUrl = configuredBaseUrl || defaultBaseUrl();
+
+// The receipt names the service that keeps the records: unless configured, the base URL's host
+// (in a browser the page's own). A start with a base URL that is no URL is refused elsewhere.
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
 
 export const config = {
-  serviceBaseUrl: configuredBaseUrl || defaultBaseUrl(),
+  serviceBaseUrl,
   /** False when the base URL is only the page's own origin, which a device build does not have. */
   serviceBaseUrlSet: configuredBaseUrl !== '',
-  receiptHost: (env.VITE_RECEIPT_HOST as string | undefined) || 'velkaro.app',
+  receiptHost: ((env.VITE_RECEIPT_HOST as string | undefined) ?? '').trim() || hostOf(serviceBaseUrl),
   // No numbers are built in: one that is somebody else's would send owners to a stranger.
   supportNumbers: [env.VITE_SUPPORT_NUMBER_1 as string | undefined, env.VITE_SUPPORT_NUMBER_2 as string | undefined]
     .map((n) => (n ?? '').trim())

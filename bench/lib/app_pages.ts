@@ -5,11 +5,14 @@ import { benchPage, navigate, phoneContext, scriptsBefore } from './chrome.js';
 import { lazy } from './cleanup.js';
 import { dataset, servers } from './system.js';
 
-/** What marks each screen as painted, as page-side expressions (`text(t)`: an element with exactly that text). */
+/**
+ * What marks each screen as painted, as page-side expressions (`text(t)`: an element with exactly
+ * that text). The app and its floor are watched for the same mark.
+ */
 export const ready = {
   login: `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'লগইন')`,
   totals: `text('আয় সংক্ষেপ মোট')`,
-  cards: (n: number) => `document.querySelectorAll('.bench-card').length >= ${n}`,
+  text: (t: string) => `text('${t}')`,
 };
 
 /** A profile in which the app's owner has logged in once: the session is stored, the assets cached. */
@@ -24,6 +27,18 @@ export const sessionContext = lazy(async (): Promise<BrowserContext> => {
   return context;
 });
 
+/** A fresh profile in which the floor pages find a stored session of the app's owner. */
+export const floorSessionContext = lazy(async (): Promise<BrowserContext> => {
+  const [{ floor }, { owners }] = await Promise.all([servers(), dataset()]);
+  const context = await phoneContext();
+  const page = await context.newPage();
+  await page.goto(`${floor}start.html`);
+  await page.waitForFunction('window.__floorStoreSession');
+  await page.evaluate(`__floorStoreSession(${owners.app.id}, ${JSON.stringify(owners.app.token)})`);
+  await page.close();
+  return context;
+});
+
 /** The summed gzip size (level 9) of the scripts a page had asked for before it was ready. */
 export async function scriptBytes(urls: string[]): Promise<number> {
   let total = 0;
@@ -31,11 +46,11 @@ export async function scriptBytes(urls: string[]): Promise<number> {
   return total;
 }
 
-/** Loads `url` in `context` on an unthrottled link and gives the gzip bytes of the scripts before `readyExpr`. */
-export async function scriptBytesOf(context: BrowserContext, url: string, readyExpr: string): Promise<{ bytes: number; scripts: string[] }> {
+/** Loads `url` in `context` on an unthrottled link and gives the gzip bytes of the scripts before `readyExpr` (leaving out those in `except`). */
+export async function scriptBytesOf(context: BrowserContext, url: string, readyExpr: string, except: string[] = []): Promise<{ bytes: number; scripts: string[] }> {
   const { page } = await benchPage(context, { ready: readyExpr });
   const at = await navigate(page, url);
-  const scripts = await scriptsBefore(page, at);
+  const scripts = (await scriptsBefore(page, at)).filter((s) => !except.includes(s));
   await page.close();
   return { bytes: await scriptBytes(scripts), scripts };
 }

@@ -1,25 +1,28 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { benchDir, outDir, subjectRoot } from './paths.js';
 
-function vite(cwd: string, args: string[], env: Record<string, string> = {}) {
-  const r = spawnSync('npx', ['vite', 'build', ...args], { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
-  if (r.status !== 0) throw new Error(`vite build in ${cwd} failed`);
+// Builds run as child processes, so they go on while this process seeds the data set.
+function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed in ${cwd} (${code})`))));
+  });
 }
 
 /** The app exactly as `npm run build -w app` makes it (with whatever steps follow Vite there), in app/dist. */
-export function buildApp(): string {
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: subjectRoot, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`npm run build -w app failed in ${subjectRoot}`);
+export async function buildApp(): Promise<string> {
+  await run('npm', ['run', 'build', '-w', 'app'], subjectRoot);
   return join(subjectRoot, 'app', 'dist');
 }
 
 /** The bare pages, with a .gz and .br beside each asset as a well-served static page has. */
-export function buildFloor(): string {
+export async function buildFloor(): Promise<string> {
   const dir = join(outDir, 'floor');
-  vite(join(benchDir, 'floor'), ['--config', join(benchDir, 'floor', 'vite.config.ts')], { FLOOR_OUT_DIR: dir });
+  await run('npx', ['vite', 'build', '--config', join(benchDir, 'floor', 'vite.config.ts')], join(benchDir, 'floor'), { FLOOR_OUT_DIR: dir });
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {
       const p = join(d, name);

@@ -21,10 +21,13 @@ export const slowLink = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThr
 
 /**
  * A new page with the CPU slowed four times (and the link throttled when given), and an in-page
- * watcher: `__bench.watch(predicate)` resolves with the time of the first animation frame in which
- * the predicate holds, and `__bench.tap` keeps the time of the last click.
+ * watcher. `__bench.watch(predicate, fonts)` checks the predicate at once and after each change of
+ * the page (not on every frame, which would cost the page with more nodes more), and resolves with
+ * the time just after the first frame that shows it has painted; with `fonts`, after the faces that
+ * frame asked for have loaded and been painted too. `__bench.tap` keeps the time of the last click.
+ * Both sides of every figure use the same watcher and the same kind of predicate.
  */
-export async function benchPage(context: BrowserContext, { link, ready }: { link?: typeof slowLink; ready?: string } = {}): Promise<{ page: Page; cdp: CDPSession }> {
+export async function benchPage(context: BrowserContext, { link, ready, fonts = false }: { link?: typeof slowLink; ready?: string; fonts?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -34,19 +37,35 @@ export async function benchPage(context: BrowserContext, { link, ready }: { link
   }
   // A script text rather than a function: the TypeScript runner wraps functions in helpers the page lacks.
   await page.addInitScript(`(() => {
-    const watch = (pred) => new Promise((resolve) => {
-      const tick = () => {
-        let ok = false;
-        try { ok = Boolean(pred()); } catch { /* the page is not far enough yet */ }
-        if (ok) resolve(performance.now()); else requestAnimationFrame(tick);
+    // A frame's callback runs before its layout and paint; a task posted from it runs after them.
+    const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(0);
+    }));
+    const holds = (pred) => { try { return Boolean(pred()); } catch { return false; } };
+    const watch = (pred, fonts) => new Promise((resolve) => {
+      const done = async () => {
+        let t = await afterPaint();
+        if (fonts) {
+          await document.fonts.ready;
+          t = await afterPaint();
+        }
+        resolve(t);
       };
-      requestAnimationFrame(tick);
+      if (holds(pred)) { void done(); return; }
+      const seen = new MutationObserver(() => {
+        if (!holds(pred)) return;
+        seen.disconnect();
+        void done();
+      });
+      seen.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     });
     const text = (t) => document.evaluate("//*[normalize-space(text())='" + t + "']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null;
-    const bench = { watch, text, tap: 0, ready: null };
+    const bench = { watch, text, afterPaint, tap: 0, ready: null };
     window.__bench = bench;
     addEventListener('click', (e) => { bench.tap = e.timeStamp; }, true);
-    ${ready ? `bench.ready = watch(() => ${ready});` : ''}
+    ${ready ? `bench.ready = watch(() => ${ready}, ${fonts});` : ''}
   })();`);
   return { page, cdp };
 }
@@ -64,7 +83,7 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate('new Promise((r) => requestIdleCallback(() => r(0), { timeout: 3000 }))');
 }
 
-/** Clicks what `tap` finds and gives the time from the click to the first frame where `painted` holds. */
+/** Clicks what `tap` finds and gives the time from the click to just after the first frame that painted what `painted` looks for. */
 export async function tapToPaint(page: Page, tap: () => Promise<void>, painted: string): Promise<number> {
   await page.evaluate(`(() => { const text = __bench.text; __bench.tap = 0; __bench.next = __bench.watch(() => ${painted}); })()`);
   await tap();
@@ -84,8 +103,8 @@ export function scriptsBefore(page: Page, until: number): Promise<string[]> {
 }
 
 /**
- * Presses `key` in the focused field and gives the time from its keydown to the first animation frame
- * after the page's content (outside the field itself) changed in answer.
+ * Presses `key` in the focused field and gives the time from its keydown to just after the first
+ * frame that painted the page's content (outside the field itself) changed in answer.
  */
 export async function keyToPaint(page: Page, key: string): Promise<number> {
   await page.evaluate(`(() => {
@@ -96,7 +115,7 @@ export async function keyToPaint(page: Page, key: string): Promise<number> {
       const seen = new MutationObserver((records) => {
         if (!keyAt || records.every((r) => (r.target.nodeType === 1 ? r.target : r.target.parentElement)?.closest('.MuiFormControl-root'))) return;
         seen.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - keyAt));
+        __bench.afterPaint().then((t) => resolve(t - keyAt));
       });
       seen.observe(document.body, { childList: true, subtree: true, characterData: true });
       setTimeout(() => { seen.disconnect(); reject(new Error('the list did not change after the key')); }, 10000);

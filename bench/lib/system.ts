@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { buildApp, buildFloor } from './build.js';
 import { lazy, onCleanup } from './cleanup.js';
 import { outDir } from './paths.js';
+import { capturedQueries } from './queries.js';
 import { seedSqlite, type SeededOwner } from './seed.js';
 import { startServer } from './servers.js';
 
@@ -35,16 +36,17 @@ export const dataset = lazy(async () => {
 
 export const builds = lazy(async () => {
   const t = performance.now();
-  const app = buildApp();
-  const floor = buildFloor();
+  const [app, floor] = await Promise.all([buildApp(), buildFloor()]);
   console.error(`[bench] built the app and the floor pages in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   return { app, floor };
 });
 
-/** The service serving the built app, and the floor's server, each in its own process on the data set. */
+/** The service serving the built app, and the floor's server with the endpoints' statements, each in its own process on the data set. */
 export const servers = lazy(async () => {
-  const [{ file }, { app, floor }] = await Promise.all([dataset(), builds()]);
-  const [service, floorUrl] = await Promise.all([startServer('service', [file, app]), startServer('floor', [file, floor])]);
+  // The builds start first: they run in their own processes while the seeding holds this one.
+  const built = builds();
+  const [{ file }, queries, { app, floor }] = await Promise.all([dataset(), capturedQueries(), built]);
+  const [service, floorUrl] = await Promise.all([startServer('service', [file, app]), startServer('floor', [file, floor, queries])]);
   return { service, floor: floorUrl };
 });
 

@@ -1,7 +1,7 @@
 /**
  * The receipt PNG at scale 3, from the tap on share to the image handed over (the share sheet is a
  * stand-in that only marks the moment), beside the same renderer drawing the same receipt markup on
- * a bare page.
+ * a bare page with the same fonts; both have fetched the renderer before the tap.
  */
 import type { Page } from 'playwright-core';
 import { ready, sessionContext } from '../lib/app_pages.js';

@@ -1,19 +1,21 @@
 /**
  * The app's screens with a stored session, service on loopback, CPU slowed four times: the
  * dashboard's totals after a navigation, and the houses list after the tap on its tile (with the
- * page's heap), each beside a bare page doing the same work (one POST, then its cards).
+ * page's heap), each beside a bare page doing the same work: it reads a stored session, sends its
+ * token to the endpoint's own statements, and paints cards (the houses as tappable rows over a
+ * dashboard that stays mounted beneath them).
  */
-import { ready, sessionContext } from '../lib/app_pages.js';
-import { benchPage, heapAfterGc, navigate, phoneContext, settled, tapToPaint } from '../lib/chrome.js';
+import { floorSessionContext, ready, sessionContext } from '../lib/app_pages.js';
+import { benchPage, heapAfterGc, navigate, settled, tapToPaint } from '../lib/chrome.js';
 import { standalone } from '../lib/cleanup.js';
-import { dataset, HOUSES, servers } from '../lib/system.js';
+import { HOUSES, servers } from '../lib/system.js';
 import { mb, median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 export async function run(): Promise<Row[]> {
-  const [{ service, floor }, { owners }] = await Promise.all([servers(), dataset()]);
+  const { service, floor } = await servers();
   const appContext = await sessionContext();
-  const floorContext = await phoneContext();
-  const floorUrl = (page: string) => `${floor}${page}.html?owner=${owners.app.id}`;
+  const floorContext = await floorSessionContext();
+  const floorUrl = (page: string) => `${floor}${page}.html`;
 
   const totals = await sideBySide({
     app: async () => {
@@ -23,7 +25,7 @@ export async function run(): Promise<Row[]> {
       return t;
     },
     floor: async () => {
-      const { page } = await benchPage(floorContext, { ready: ready.cards(50) });
+      const { page } = await benchPage(floorContext, { ready: ready.totals });
       const t = await navigate(page, floorUrl('numbers'));
       await page.close();
       return t;
@@ -43,10 +45,10 @@ export async function run(): Promise<Row[]> {
       return t;
     },
     floor: async () => {
-      const { page, cdp } = await benchPage(floorContext, { ready: `text('বাড়ি')` });
+      const { page, cdp } = await benchPage(floorContext, { ready: ready.totals });
       await navigate(page, floorUrl('houses'));
       await settled(page);
-      const t = await tapToPaint(page, () => page.getByText('বাড়ি', { exact: true }).click(), ready.cards(HOUSES));
+      const t = await tapToPaint(page, () => page.getByText('বাড়ি', { exact: true }).click(), `text('${firstHouse}')`);
       heap.floor.push(await heapAfterGc(cdp));
       await page.close();
       return t;

@@ -2,19 +2,19 @@
  * The all-units screen with 5,000 units beside a bare virtualized list of 5,000 MUI cards: the tap
  * on its tile to the first units painted, and each keystroke of a query to the next paint of the list.
  */
-import { ready, sessionContext } from '../lib/app_pages.js';
-import { benchPage, keyToPaint, navigate, phoneContext, settled, tapToPaint } from '../lib/chrome.js';
+import { floorSessionContext, ready, sessionContext } from '../lib/app_pages.js';
+import { benchPage, keyToPaint, navigate, settled, tapToPaint } from '../lib/chrome.js';
 import { standalone } from '../lib/cleanup.js';
-import { dataset, servers, UNITS } from '../lib/system.js';
+import { servers, UNITS } from '../lib/system.js';
 import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 // Each key changes what the first screen of the list shows: second-floor flats, then house 020 on, then house 200.
 export const QUERY = ['2', '0', '0'];
 
 export async function run(): Promise<Row[]> {
-  const [{ service, floor }, { owners }] = await Promise.all([servers(), dataset()]);
+  const { service, floor } = await servers();
   const appContext = await sessionContext();
-  const floorContext = await phoneContext();
+  const floorContext = await floorSessionContext();
   const keys = { app: [] as number[], floor: [] as number[] };
 
   const typeQuery = async (page: import('playwright-core').Page, field: import('playwright-core').Locator, into: number[]) => {
@@ -37,9 +37,9 @@ export async function run(): Promise<Row[]> {
     },
     floor: async () => {
       const { page } = await benchPage(floorContext, { ready: `text('ইউনিট')` });
-      await navigate(page, `${floor}units.html?owner=${owners.app.id}`);
+      await navigate(page, `${floor}units.html`);
       await settled(page);
-      const t = await tapToPaint(page, () => page.getByText('ইউনিট', { exact: true }).click(), ready.cards(1));
+      const t = await tapToPaint(page, () => page.getByText('ইউনিট', { exact: true }).click(), `text('ফ্ল্যাট: 1A')`);
       await settled(page);
       await typeQuery(page, page.getByLabel('খুঁজুন'), keys.floor);
       await page.close();

@@ -1,7 +1,8 @@
 /**
  * rent/auto_generate_all_rents.php for 100,000 tenants on SQLite and PostgreSQL: the first call (one
- * month for every tenant) and a call with nothing to add, each beside the statement the service
- * runs, run directly on the engine. Also counts the statements per call at 1,000 and 100,000 tenants.
+ * month for every tenant) beside the statement the service runs, run directly on the engine, and a
+ * call with nothing to add beside a bare lookup of the owner's generation mark by its key on the same
+ * engine. Also counts the statements per call at 1,000 and 100,000 tenants.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -79,18 +80,24 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   if (!generation) throw new Error('no insert into rent_months among the statements of the first call');
 
   // The same statement, straight to the engine on a connection of its own.
+  // With nothing to add, the least the work can cost is reading the owner's mark by its key.
+  const markSql = kind === 'postgres' ? 'select through_period from rent_generation where owner_id = $1' : 'select through_period from rent_generation where owner_id = ?';
   let direct: (s: Statement) => Promise<void>;
+  let lookup: () => Promise<void>;
   let closeDirect: () => Promise<void>;
   if (database.kind === 'sqlite') {
     const raw = new BetterSqlite3(database.file);
     raw.pragma('busy_timeout = 5000');
     const stmt = raw.prepare(generation.sql);
+    const mark = raw.prepare(markSql);
     direct = async (s) => void stmt.run(...(s.parameters as unknown[]));
+    lookup = async () => void mark.get(ownerId);
     closeDirect = async () => void raw.close();
   } else {
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     direct = async (s) => void (await client.query({ name: 'generate', text: s.sql, values: s.parameters as unknown[] }));
+    lookup = async () => void (await client.query({ name: 'mark', text: markSql, values: [ownerId] }));
     closeDirect = () => client.end();
   }
 
@@ -110,7 +117,7 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
     floor: async () => {
       await reset();
       const t = await timed(() => direct(generation));
-      again.floor.push(await timed(() => direct(generation)));
+      again.floor.push(await timed(lookup));
       return t;
     },
   });

@@ -1,64 +1,48 @@
 /**
- * Three read endpoints under load (50 connections, autocannon) beside a bare Fastify route that runs
- * the very statements the endpoint ran, captured from the service, through prepared better-sqlite3
- * statements. The load is cut into slices that alternate between the two servers.
+ * Three read endpoints under load (50 connections, autocannon) beside a bare Fastify route that checks
+ * the same token with the same statement, runs the very statements the endpoint ran (captured from
+ * the service) through prepared better-sqlite3 statements and logs one line per request as the
+ * service does. The load is cut into slices that alternate between the two servers, each slice long
+ * enough for a thousand answers or more.
  */
 import autocannon from 'autocannon';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { buildApp } from '../../service/src/app.js';
-import { openDb } from '../../service/src/db/index.js';
 import { standalone } from '../lib/cleanup.js';
-import { benchConfig } from '../lib/config.js';
-import { outDir } from '../lib/paths.js';
+import { capturedQueries, floorRoutes } from '../lib/queries.js';
 import { startServer } from '../lib/servers.js';
-import { spied, type Statement } from '../lib/spy.js';
 import { dataset } from '../lib/system.js';
 import { median, ms, ratioRow, sideBySide, throughputRow, type Row } from '../lib/table.js';
 
 const SLICE_SECONDS = Number(process.env.BENCH_HTTP_SLICE ?? 1.5);
 const CONNECTIONS = 50;
+const MIN_REQUESTS = 1000;
 
 export async function run(): Promise<Row[]> {
-  const { file, owners } = await dataset();
-  const endpoints = [
-    { name: 'list_tenants', path: 'tenant/list_tenants.php', owner: owners.tenants, label: `list_tenants, ${owners.tenants.tenants.toLocaleString('en-US')} tenants` },
-    { name: 'list_houses', path: 'house/list_houses.php', owner: owners.app, label: `list_houses, ${owners.app.units / 25} houses` },
-    { name: 'summary', path: 'dashboard/summary.php', owner: owners.summary, label: 'dashboard/summary, 500 units, 12,000 months' },
-  ];
-
-  // The statements each endpoint runs for its data (the token check is the service's own extra).
-  const handle = openDb({ kind: 'sqlite', file });
-  const spy = spied(handle.db);
-  const app = await buildApp(benchConfig({ kind: 'sqlite', file }, null, false), spy.db);
-  const captured: Record<string, Statement[]> = {};
-  for (const e of endpoints) {
-    const statements = await spy.record(() => app.inject({
-      method: 'POST', url: `/velkaro_api/${e.path}`, payload: `owner_id=${e.owner.id}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${e.owner.token}` },
-    }));
-    captured[e.name] = statements.filter((s) => !/"(tokens|rate_hits)"|\b(tokens|rate_hits)\b/.test(s.sql));
-  }
-  await app.close();
-  await handle.db.destroy();
-  const queriesFile = join(outDir, 'queries.json');
-  writeFileSync(queriesFile, JSON.stringify(captured, null, 1));
+  const [{ file }, routes, queriesFile] = await Promise.all([dataset(), floorRoutes(), capturedQueries()]);
+  const endpoints = (['list_tenants', 'list_houses', 'summary'] as const).map((name) => {
+    const r = routes[name];
+    const label = { list_tenants: `list_tenants, ${r.owner.tenants.toLocaleString('en-US')} tenants`, list_houses: `list_houses, ${r.owner.units / 25} houses`, summary: 'dashboard/summary, 500 units, 12,000 months' }[name];
+    return { name, path: r.path, owner: r.owner, label };
+  });
 
   const [service, floor] = await Promise.all([startServer('service', [file]), startServer('floor', [file, '', queriesFile])]);
   const rows: Row[] = [];
   for (const e of endpoints) {
     const samples: { url: string; rps: number; p99: number }[] = [];
-    const load = (url: string, token?: string) => async () => {
+    // A slice lasts long enough for at least MIN_REQUESTS answers, so its p99 is not one slow request;
+    // the warm-up slices tell how long that is for this endpoint.
+    let seconds = SLICE_SECONDS;
+    const load = (url: string) => async () => {
       const r = await autocannon({
-        url, method: 'POST', connections: CONNECTIONS, duration: SLICE_SECONDS, workers: 2,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        url, method: 'POST', connections: CONNECTIONS, duration: seconds, workers: 2,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${e.owner.token}` },
         body: `owner_id=${e.owner.id}`,
       });
       if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
       samples.push({ url, rps: r.requests.total / r.duration, p99: r.latency.p99 });
+      if (samples.length <= 2) seconds = Math.max(seconds, Math.min(30, Math.ceil((MIN_REQUESTS * 1.2) / Math.min(...samples.map((x) => x.rps)))));
       return 0;
     };
-    await sideBySide({ service: load(`${service}velkaro_api/${e.path}`, e.owner.token), floor: load(`${floor}floor/q/${e.name}`) });
+    await sideBySide({ service: load(`${service}velkaro_api/${e.path}`), floor: load(`${floor}floor/q/${e.name}`) });
     // The first sample of each is the warm-up.
     const of = (url: string) => samples.filter((s) => s.url.startsWith(url)).slice(1);
     const [s, f] = [of(service), of(floor)];

@@ -1,41 +1,47 @@
 /**
  * The floor's server: the bare pages, served as well as a static page can be (pre-compressed, hashed
- * assets cached for good), and bare routes that run their query through one prepared better-sqlite3
- * statement and send the rows.
+ * assets cached for good), and bare routes doing what an endpoint must do and no more: the token
+ * check, the very statements the endpoint ran (captured from the service) through prepared
+ * better-sqlite3 statements, the rows as JSON, and one log line per request as the service writes.
  */
 import fastifyStatic from '@fastify/static';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createWriteStream, readFileSync } from 'node:fs';
 
 const [dbFile, staticDir, queriesFile] = process.argv.slice(2);
-const raw = new BetterSqlite3(dbFile, { readonly: true });
-const app = Fastify({ logger: false });
+const raw = new BetterSqlite3(dbFile);
+raw.pragma('journal_mode = WAL');
+raw.pragma('busy_timeout = 5000');
+const app = Fastify({ logger: { level: 'info', stream: createWriteStream('/dev/null') }, disableRequestLogging: true });
+app.addHook('onResponse', async (req, reply) => {
+  req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
+});
 
 app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
   done(null, Object.fromEntries(new URLSearchParams(body as string)));
 });
-const owner = (body: unknown) => Number((body as Record<string, string> | null)?.owner_id);
 
-const pageQueries = {
-  numbers: raw.prepare('select total_amount as n from rent_months where owner_id = ? order by id limit 50'),
-  houses: raw.prepare('select id, house_name, address, house_type from houses where owner_id = ? order by id'),
-  units: raw.prepare(`select f.id, f.flat_name, h.house_name, fl.floor_no, f.rent_amount, t.id as tenant_id
-    from flats f join floors fl on fl.id = f.floor_id join houses h on h.id = f.house_id
-    left join tenants t on t.flat_id = f.id and t.left_at is null
-    where f.owner_id = ? order by h.id, fl.floor_no, f.id`),
-};
-for (const [name, stmt] of Object.entries(pageQueries)) {
-  app.post(`/floor/${name}`, async (req) => ({ success: true, data: stmt.all(owner(req.body)) }));
+// The service's own token check: the owner of an unexpired token, by the token's hash.
+const IDLE_MS = 90 * 86_400_000;
+const tokenCheck = raw.prepare(`select "owners"."id", "tokens"."id" as "token_id", "tokens"."last_used_at" from "tokens"
+  inner join "owners" on "owners"."id" = "tokens"."owner_id"
+  where "tokens"."token_hash" = ? and "tokens"."last_used_at" > ? and "owners"."approved" = ?`);
+function ownerOf(authorization: string | undefined): number | null {
+  const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+  if (!token) return null;
+  const row = tokenCheck.get(createHash('sha256').update(token).digest('hex'), Date.now() - IDLE_MS, 1) as { id: number } | undefined;
+  return row?.id ?? null;
 }
 
-// The same statements an endpoint runs, captured from the service; the owner id is the one it was run with.
 if (queriesFile) {
   const captured = JSON.parse(readFileSync(queriesFile, 'utf8')) as Record<string, { sql: string; parameters: unknown[] }[]>;
   for (const [name, statements] of Object.entries(captured)) {
     const prepared = statements.map((s) => ({ stmt: raw.prepare(s.sql), parameters: s.parameters }));
-    app.post(`/floor/q/${name}`, async () => {
-      const results = prepared.map((p) => p.stmt.all(...(p.parameters as unknown[])));
+    app.post(`/floor/q/${name}`, async (req, reply) => {
+      if (ownerOf(req.headers.authorization) === null) return reply.code(401).send({ success: false });
+      const results = prepared.map((p) => (p.stmt.reader ? p.stmt.all(...(p.parameters as unknown[])) : p.stmt.run(...(p.parameters as unknown[]))));
       return { success: true, data: results.length === 1 ? results[0] : results };
     });
   }

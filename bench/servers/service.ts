@@ -1,5 +1,5 @@
 /** The service as `npm start` runs it (its own process, request logging on), on a given database and built app. */
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { buildApp as BuildApp } from '../../service/src/app.js';
@@ -17,4 +17,25 @@ const handle = openDb(config.database);
 const app = await buildApp(config, handle.db, { logStream: createWriteStream('/dev/null') });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`listening ${address}/`);
-process.on('SIGTERM', () => void app.close().then(() => handle.db.destroy()).then(() => process.exit(0)));
+
+// With BENCH_CPU_PROFILE set, SIGUSR2 starts a CPU profile and SIGTERM writes it there: the profile
+// then holds the load alone, not the start-up of the TypeScript runner and the service.
+const profileFile = process.env.BENCH_CPU_PROFILE;
+let profiler: import('node:inspector').Session | null = null;
+if (profileFile) {
+  const { Session } = await import('node:inspector');
+  process.on('SIGUSR2', () => {
+    profiler = new Session();
+    profiler.connect();
+    profiler.post('Profiler.enable', () => profiler!.post('Profiler.start'));
+    console.log('profiling');
+  });
+}
+const writeProfile = () => new Promise<void>((resolve) => {
+  if (!profiler) return resolve();
+  profiler.post('Profiler.stop', (err, res) => {
+    if (!err && profileFile) writeFileSync(profileFile, JSON.stringify(res.profile));
+    resolve();
+  });
+});
+process.on('SIGTERM', () => void writeProfile().then(() => app.close()).then(() => handle.db.destroy()).then(() => process.exit(0)));

@@ -35,11 +35,14 @@ describe('a new owner', () => {
     await page.getByRole('heading', { name: 'লগইন' }).waitFor();
     await look(page, 'registered');
 
-    // Not approved yet: the login answers with the pending dialog and its support numbers.
+    // Not approved yet: the login answers with the pending dialog and its support numbers, if any.
     await logIn(page, phone, password);
     const pending = page.getByRole('dialog');
     await expect.poll(() => pending.textContent()).toContain('রেজিস্ট্রেশন রিকোয়েস্ট ইতিমধ্যে পাঠানো হয়েছে');
     await look(page, 'approval-pending');
+    // Whoever started the system was told when the dialog has nobody to name.
+    const named = (await pending.textContent())!.includes('📞');
+    expect(ctx.system.output().includes('No support number is set')).toBe(!named);
     await pending.getByRole('button', { name: 'ঠিক আছে' }).click();
     await pending.waitFor({ state: 'detached' });
 

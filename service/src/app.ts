@@ -1,14 +1,16 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { ownerGuard } from './auth.js';
 import type { Config } from './config.js';
 import { capConnectionsPerAddress } from './connections.js';
 import type { Db } from './db/schema.js';
+import { jsonErrors, tooMany } from './errors.js';
 import { parseFormBody, Refusal } from './form.js';
 import { appRoutes } from './routes/app.js';
 import { authRoutes } from './routes/auth.js';
-import { badRequest, databaseRateStore, serverFault, tooMany, type Deps } from './routes/common.js';
+import { databaseRateStore, type Deps } from './routes/common.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { expenseRoutes } from './routes/expense.js';
 import { flatRoutes } from './routes/flat.js';
 import { floorRoutes } from './routes/floor.js';
 import { houseRoutes } from './routes/house.js';
@@ -65,17 +67,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     errorResponseBuilder: () => new Refusal(tooMany, 429),
   });
 
-  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    if (err instanceof Refusal) return reply.code(err.statusCode).send({ success: false, message: err.message });
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      req.log.info({ code: err.code, status }, 'request refused');
-      return reply.code(status).send({ success: false, message: status === 429 ? tooMany : badRequest });
-    }
-    // Only the message and stack: database errors can carry row values in their details.
-    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
-    return reply.code(500).send({ success: false, message: serverFault });
-  });
+  app.setErrorHandler(jsonErrors);
 
   // The Android app's web view has an origin of its own. Sessions are bearer tokens, never cookies,
   // so answering any origin gives a foreign page nothing it could not do without a browser.
@@ -100,7 +92,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
 
   await app.register(async (owner) => {
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
-    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes]) {
+    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes]) {
       routes(owner, deps);
     }
   });

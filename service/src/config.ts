@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
@@ -63,6 +63,8 @@ export interface Config {
   /** a session whose token went unused this long has ended */
   sessionIdleMs: number;
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule };
+  /** SQLite only: `serve` takes a backup into `dir` at start and every day, keeping the newest `keep` */
+  backup?: { dir: string; keep: number } | null;
 }
 
 export class ConfigError extends Error {}
@@ -196,6 +198,24 @@ function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
   return limits;
 }
 
+/** VELKARO_BACKUP_DIR, made when missing; backups are SQLite's (PostgreSQL has pg_dump). */
+function backupSetting(env: NodeJS.ProcessEnv, base: string, database: DbConfig): Config['backup'] {
+  const keep = whole('VELKARO_BACKUP_KEEP', env.VELKARO_BACKUP_KEEP, 14, 1, 10_000);
+  const value = env.VELKARO_BACKUP_DIR;
+  if (value === undefined || value.trim() === '') return null;
+  if (database.kind !== 'sqlite' || database.file === ':memory:') {
+    throw new ConfigError('VELKARO_BACKUP_DIR is for an SQLite database file; back up PostgreSQL with pg_dump (see README)');
+  }
+  const dir = isAbsolute(value) ? value : resolve(base, value);
+  if (existsSync(dir) && !statSync(dir).isDirectory()) throw new ConfigError(`VELKARO_BACKUP_DIR: ${dir} is not a folder`);
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (err) {
+    throw new ConfigError(`VELKARO_BACKUP_DIR: cannot make the folder ${dir} (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
+  }
+  return { dir, keep };
+}
+
 /** Reads and checks every setting once, at start-up, so a wrong one stops the service with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption?: string): Config {
   const base = baseDir(env);
@@ -221,5 +241,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     server: serverLimits(env),
     sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
     limits: defaultLimits,
+    backup: backupSetting(env, base, database),
   };
 }

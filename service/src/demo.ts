@@ -58,7 +58,6 @@ export async function createDemo(db: Db): Promise<{ phone: string; password: str
   await tenants.add(ownerId, { tenant_type: 'room', unit_id: r1, house_id: hostel, ...person('জামাল মিয়া', '01544444444'), advance_amount: 3000 });
 
   const rents = rentsRepo(db);
-  const payments = paymentsRepo(db);
   await rents.generateForOwner(ownerId, currentPeriod());
   const months = await db.selectFrom('rent_months').selectAll().where('owner_id', '=', ownerId).orderBy('id').execute();
   for (const m of months) {
@@ -68,7 +67,7 @@ export async function createDemo(db: Db): Promise<{ phone: string; password: str
     const now = (await rents.find(ownerId, m.id))!;
     // the older month fully paid, last month partly
     const amount = age === 2 ? now.total_amount : Math.floor(now.total_amount / 2);
-    await payments.add(ownerId, m.id, amount);
+    await db.transaction().execute((trx) => paymentsRepo(trx).add(ownerId, m.id, amount));
   }
   return { phone: demoPhone, password };
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { toAsciiDigits } from './digits.js';
 
 /** A refusal the owner sees: `success` false with this Bengali message; nothing was changed. */
 export class Refusal extends Error {
@@ -17,8 +18,6 @@ const MAX_ID = 2_147_483_647;
 /** Largest single amount in taka (one crore): rent, charge, advance or payment; keeps every sum far inside the integer columns. */
 export const MAX_AMOUNT = 10_000_000;
 
-const bengaliDigits = /[০-৯]/g;
-const toAsciiDigits = (s: string) => s.replace(bengaliDigits, (d) => String(d.charCodeAt(0) - 0x09e6));
 
 /** A whole decimal number, blanks around it allowed, Bengali digits read as digits; null otherwise. */
 export function parseWhole(value: string): number | null {
@@ -27,8 +26,12 @@ export function parseWhole(value: string): number | null {
   return Number(t);
 }
 
-// eslint-disable-next-line no-control-regex
-const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** A decimal number with at most two decimals, in hundredths (8.25 gives 825); null otherwise. */
+export function parseHundredths(value: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(toAsciiDigits(value).trim());
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
 
 /**
  * Invisible and direction-changing characters (zero-width space, bidi overrides and isolates, BOM…)
@@ -46,36 +49,62 @@ export function hasFormatChar(text: string): boolean {
   });
 }
 
+/**
+ * Characters a one-line text never holds: control characters (tab, line breaks and NEL among them),
+ * line and paragraph separators, the replacement character (the mark of text that was broken on its
+ * way here) and the non-characters. Any of them would break a line in a list, a receipt or an export.
+ */
+const notSingleLine = /[\p{Cc}\p{Zl}\p{Zp}\p{Noncharacter_Code_Point}\ufffd]/u;
+
+/** What is wrong with a one-line text for the owner to see, or null: the one rule of every text field. */
+export function singleLineFault(text: string, label: string): string | null {
+  if (notSingleLine.test(text)) return `${label} সঠিক নয়`;
+  if (hasFormatChar(text)) return `${label}-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন`;
+  return null;
+}
+
 export const unreadableBody = 'পাঠানো লেখা পড়া যায়নি: অক্ষরগুলো সঠিকভাবে এনকোড করা নেই';
 
+export const repeatedField = 'একই তথ্য একাধিকবার পাঠানো হয়েছে';
+export const tooManyFields = 'অনুরোধে অনেক বেশি তথ্য পাঠানো হয়েছে';
+/** The most fields one request may carry; the largest operation has under twenty. */
+export const MAX_FIELDS = 50;
+
 /**
- * Parses a form body strictly: bytes must be UTF-8 and every %-escape must decode to UTF-8, or the
- * whole request is refused. A lenient parser would store the escape text or U+FFFD in their place.
- * A repeated field becomes a list, which Form refuses. The result has no prototype, so a field named
- * __proto__ is just a field.
+ * Parses a form body strictly, in one pass: bytes must be UTF-8 and every %-escape must decode to
+ * UTF-8, or the whole request is refused; a lenient parser would store the escape text or U+FFFD in
+ * their place. A field named twice, or more fields than any operation has, refuses the request at
+ * once, before anything else is read: never guess which one was meant, and never spend time on a body
+ * built to be slow. The result has no prototype, so a field named __proto__ is just a field.
  */
-export function parseFormBody(body: Buffer): Record<string, string | string[]> {
+export function parseFormBody(body: Buffer): Record<string, string> {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
   } catch {
     throw new Refusal(unreadableBody);
   }
-  const out: Record<string, string | string[]> = Object.create(null);
-  for (const part of text.split('&')) {
+  const out: Record<string, string> = Object.create(null);
+  const dec = (s: string) => decodeURIComponent(s.includes('+') ? s.replace(/\+/g, ' ') : s);
+  let fields = 0;
+  for (let start = 0; start <= text.length;) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    const part = text.slice(start, end);
+    start = end + 1;
     if (part === '') continue;
+    if (++fields > MAX_FIELDS) throw new Refusal(tooManyFields);
     const eq = part.indexOf('=');
     let name: string;
     let value: string;
     try {
-      const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
       name = dec(eq < 0 ? part : part.slice(0, eq));
       value = eq < 0 ? '' : dec(part.slice(eq + 1));
     } catch {
       throw new Refusal(unreadableBody);
     }
-    const had = out[name];
-    out[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+    if (name in out) throw new Refusal(repeatedField);
+    out[name] = value;
   }
   return out;
 }
@@ -103,8 +132,8 @@ export class Form {
   raw(name: string): string | undefined {
     const v = this.body[name];
     if (v === undefined) return undefined;
-    // A repeated field arrives as a list: never guess which one was meant.
-    if (typeof v !== 'string') throw new Refusal('একই তথ্য একাধিকবার পাঠানো হয়েছে');
+    // The parser refuses a repeated field, so a list only comes from a caller that built one.
+    if (typeof v !== 'string') throw new Refusal(repeatedField);
     return v;
   }
 
@@ -116,8 +145,8 @@ export class Form {
     }
     const t = v.trim();
     if ([...t].length > rule.max) throw new Refusal(`${rule.label} ${rule.max} অক্ষরের বেশি হতে পারবে না`);
-    if (controlChars.test(t)) throw new Refusal(`${rule.label} সঠিক নয়`);
-    if (hasFormatChar(t)) throw new Refusal(`${rule.label}-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন`);
+    const fault = singleLineFault(t, rule.label);
+    if (fault) throw new Refusal(fault);
     return t;
   }
 
@@ -138,6 +167,15 @@ export class Form {
     if (v === undefined || v.trim() === '') throw new Refusal(`${label} দিতে হবে`);
     const n = parseWhole(v);
     if (n === null || n < min || n > max) throw new Refusal(`${label} সঠিক নয়`);
+    return n;
+  }
+
+  /** A number with up to two decimals, read in hundredths; `min` and `max` are in hundredths too. */
+  hundredths(name: string, label: string, min: number, max: number): number {
+    const v = this.raw(name);
+    if (v === undefined || v.trim() === '') throw new Refusal(`${label} দিতে হবে`);
+    const n = parseHundredths(v);
+    if (n === null || n < min || n > max) throw new Refusal(`${label} সঠিক নয় (দশমিকের পরে দুই ঘর পর্যন্ত)`);
     return n;
   }
 

@@ -1,10 +1,12 @@
+import { resolve } from 'node:path';
 import { buildApp } from './app.js';
+import { backupName, backupSqlite, DatabaseLock, defaultBackupDir, pgDumpCommand, restoreSqlite, scheduleBackups } from './backup.js';
 import { generatePassword, hashPassword, revokeTokens } from './auth.js';
-import { ConfigError, isLoopback, loadConfig, type Config } from './config.js';
+import { baseDir, ConfigError, isLoopback, loadConfig, type Config } from './config.js';
 import { migrate, openDb, type DbHandle } from './db/index.js';
 import { createDemo, demoPhone } from './demo.js';
+import { normalizePhone } from './phone.js';
 import { ownersRepo } from './repos/owners.js';
-import { normalizePhone } from './routes/auth.js';
 
 const usage = `Velkaro service
 
@@ -14,6 +16,10 @@ const usage = `Velkaro service
   approve <phone>                 let a registered owner log in
   reset-password <phone>          give an owner a new password and end all their sessions
   demo                            create the demo owner with sample data
+  backup [<file>]                 copy the SQLite database while the service runs (default
+                                  data/backups/velkaro-YYYYMMDD-HHMMSS.db); on PostgreSQL, print the pg_dump command
+  restore <file>                  put a backup in place of the SQLite database (the service must be stopped);
+                                  the replaced database is kept as <database>.before-restore
 
 Settings come from the environment; see .env.example.`;
 
@@ -65,13 +71,19 @@ async function offerDemo(config: Config, handle: DbHandle) {
 async function serve(args: string[], withDemo: boolean) {
   const i = args.indexOf('--static-dir');
   const config = loadConfig(process.env, i >= 0 ? args[i + 1] : undefined);
-  const handle = openDb(config.database);
+  const { database } = config;
+  // Held until the process ends, so that a restore knows the database is in use.
+  const lock = database.kind === 'sqlite' && database.file !== ':memory:' ? DatabaseLock.shared(database.file) : null;
+  const handle = openDb(database);
   await migrate(handle);
   if (withDemo) await offerDemo(config, handle);
   const app = await buildApp(config, handle.db);
+  let endBackups = () => {};
   const stop = async () => {
+    endBackups();
     await app.close();
     await handle.db.destroy();
+    lock?.release();
     process.exit(0);
   };
   process.once('SIGINT', stop);
@@ -83,6 +95,45 @@ async function serve(args: string[], withDemo: boolean) {
     throw listenError(err as NodeJS.ErrnoException, config);
   }
   printAddress(config);
+  if (config.backup && database.kind === 'sqlite') {
+    endBackups = scheduleBackups(database.file, config.backup.dir, config.backup.keep, app.log);
+  }
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
+async function backup(file: string | undefined) {
+  const config = loadConfig();
+  const { database } = config;
+  if (database.kind === 'postgres') {
+    const { command, hadPassword } = pgDumpCommand(database.url, file);
+    console.log(`The database is PostgreSQL: back it up with pg_dump (restore with pg_restore, see README):\n\n  ${command}\n`);
+    if (hadPassword) console.log('The password is left out of the address: give it in PGPASSWORD or in ~/.pgpass.');
+    return;
+  }
+  if (database.file === ':memory:') throw new ConfigError('DATABASE_URL names an in-memory database: there is nothing to back up');
+  const dest = file ? resolve(baseDir(), file) : resolve(defaultBackupDir(database.file), backupName());
+  const r = await backupSqlite(database.file, dest);
+  console.log(`Backup written: ${r.file}\n  size:     ${megabytes(r.bytes)} (${r.bytes} bytes)\n  owners:   ${r.owners}\n  tenants:  ${r.tenants}\n  payments: ${r.payments}`);
+}
+
+async function restore(file: string | undefined) {
+  if (!file) throw new ConfigError('name the backup to restore, e.g. restore data/backups/velkaro-20250301-020000.db');
+  const { database } = loadConfig();
+  if (database.kind !== 'sqlite' || database.file === ':memory:') {
+    throw new ConfigError('restore is for an SQLite database file; restore PostgreSQL with pg_restore (see README)');
+  }
+  const from = resolve(baseDir(), file);
+  const r = await restoreSqlite(database.file, from, async (work) => {
+    const handle = openDb({ kind: 'sqlite', file: work });
+    try {
+      await migrate(handle);
+    } finally {
+      await handle.db.destroy();
+    }
+  });
+  console.log(`Restored ${from} into ${database.file}\n  owners:   ${r.owners}\n  tenants:  ${r.tenants}\n  payments: ${r.payments}`);
+  console.log(r.kept ? `The database it replaced is kept as ${r.kept}` : 'There was no database before.');
 }
 
 function listenError(err: NodeJS.ErrnoException, { port, host }: Config): Error {
@@ -131,6 +182,10 @@ async function main(argv: string[]) {
         if (demo) printDemo(demo);
         else console.log(`The demo owner exists already. For a new password run: npm run service -- reset-password ${demoPhone}`);
       });
+    case 'backup':
+      return backup(args[0]);
+    case 'restore':
+      return restore(args[0]);
     default:
       console.log(usage);
       if (command && command !== 'help' && command !== '--help') process.exitCode = 2;

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { call, engines, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 /** idleTenant never paid: a tenant with payments cannot be deleted, only released. */
-type Fixture = Awaited<ReturnType<typeof ownerWithProperty>> & { idleTenant: string };
+type Fixture = Awaited<ReturnType<typeof ownerWithProperty>> & { idleTenant: string; expense: string };
 
 /** Every owner endpoint with fields naming the first owner's records; destructive ones last. */
 const endpoints = (a: Fixture): [string, Record<string, string>][] => [
@@ -31,9 +31,15 @@ const endpoints = (a: Fixture): [string, Record<string, string>][] => [
   ['rent/rent_details', { rent_month_id: a.rentMonth }],
   ['rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '5' }],
   ['rent/invoice_details', { rent_month_id: a.rentMonth }],
+  ['rent/electric_reading', { rent_month_id: a.rentMonth, previous: '10', current: '20', rate: '8' }],
+  ['rent/last_reading', { rent_month_id: a.rentMonth }],
   ['payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' }],
   ['payment/payment_history', { rent_month_id: a.rentMonth }],
   ['payment/owner_tenant_list', { owner_id: a.id, status: 'due', month: a.month, year: a.year }],
+  ['expense/add_expense', { owner_id: a.id, house_id: a.house, category: 'repair', amount: '10', expense_date: `${a.year}-${a.month.padStart(2, '0')}-01`, note: '' }],
+  ['expense/list_expenses', { owner_id: a.id, month: a.month, year: a.year, house_id: a.house }],
+  ['expense/update_expense', { id: a.expense, house_id: a.house, category: 'tax', amount: '20', expense_date: `${a.year}-${a.month.padStart(2, '0')}-02`, note: '' }],
+  ['expense/delete_expense', { id: a.expense }],
   ['room/delete_room', { id: a.vacantRoom }],
   ['flat/delete_flat', { id: a.vacantFlat }],
   ['floor/delete_floor', { id: a.emptyFloor }],
@@ -55,26 +61,33 @@ for (const engine of engines) {
       const idle = await call(h.app, 'tenant/add_tenant', {
         owner_id: p.id, tenant_type: 'room', name: 'I', phone: '', nid: '', advance: '', move_in_date: `${p.year}-${p.month.padStart(2, '0')}-01`, room_id: String(room.json.room_id),
       }, p.token);
-      a = { ...p, idleTenant: String(idle.json.tenant_id) };
+      const expense = await call(h.app, 'expense/add_expense', {
+        owner_id: p.id, house_id: p.house, category: 'other', amount: '5', expense_date: `${p.year}-${p.month.padStart(2, '0')}-01`, note: '',
+      }, p.token);
+      a = { ...p, idleTenant: String(idle.json.tenant_id), expense: String(expense.json.id) };
       b = await owner(h, 'অন্য মালিক');
     });
 
     it('refuses every owner endpoint without a token, with another owner\'s token, and with another owner\'s id, changing nothing', async () => {
       const before = await snapshot(h);
       for (const [endpoint, fields] of endpoints(a)) {
-        const variants: [string, Record<string, string>, string | undefined][] = [
-          ['no token', fields, undefined],
-          ['a forged token', fields, 'x'.repeat(43)],
-          ['another owner\'s token', fields, b.token],
+        // No session asks for a login; another owner's records are as unknown as missing ones.
+        const login = [401, 'আবার লগইন করুন'];
+        const unknown = [404, 'তথ্য পাওয়া যায়নি'];
+        const variants: [string, Record<string, string>, string | undefined, (string | number)[]][] = [
+          ['no token', fields, undefined, login],
+          ['a forged token', fields, 'x'.repeat(43), login],
+          ['another owner\'s token', fields, b.token, unknown],
         ];
         if (fields.owner_id && Object.keys(fields).some((k) => k.endsWith('id') && k !== 'owner_id')) {
-          variants.push(['another owner\'s token and id', { ...fields, owner_id: b.id }, b.token]);
+          variants.push(['another owner\'s token and id', { ...fields, owner_id: b.id }, b.token, unknown]);
         }
-        for (const [how, f, token] of variants) {
+        for (const [how, f, token, meant] of variants) {
           const res = await call(h.app, endpoint, f, token);
           expect(res.json.success, `${endpoint} with ${how}: ${res.body}`).toBe(false);
           expect(typeof res.json.message).toBe('string');
           expect(res.json).not.toHaveProperty('data');
+          expect([res.status, res.json.message], `${endpoint} with ${how}`).toEqual(meant);
         }
       }
       expect(await snapshot(h)).toEqual(before);

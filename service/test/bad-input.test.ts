@@ -30,6 +30,14 @@ const cases = (a: Fixture): [string, string, Record<string, string>][] => {
     ['a joiner after a Latin letter', 'house/add_house', { ...house, address: 'Road\u200d5' }],
     ['a word joiner in a phone', 'tenant/update_tenant', { id: a.tenant, name: 'X', phone: '0171\u20601', nid: '', advance: '' }],
     ['a left-to-right mark in a floor name', 'floor/update_floor', { id: a.floor, floor_name: '\u200eনিচতলা' }],
+    ['a line break inside a house name', 'house/add_house', { ...house, house_name: 'সবুজ\r\nভিলা' }],
+    ['a tab inside an address', 'house/add_house', { ...house, address: 'রোড\t৫' }],
+    ['a next-line character in a flat name', 'flat/add_flat', { ...flat, flat_name: 'A\u00851' }],
+    ['a line separator in a room name', 'room/update_room', { id: a.room, room_name: 'R\u20281', rent_amount: '1' }],
+    ['a paragraph separator in a floor name', 'floor/update_floor', { id: a.floor, floor_name: 'নিচ\u2029তলা' }],
+    ['a replacement character in a tenant name', 'tenant/add_tenant', { ...tenant, name: 'রহিম\ufffd' }],
+    ['a non-character in a NID', 'tenant/update_tenant', { id: a.tenant, name: 'X', phone: '', nid: '12\uffff34', advance: '' }],
+    ['a plane-one non-character in an owner name', 'house/add_house', { ...house, house_name: 'ঘর\u{1fffe}' }],
     ['id in letters', 'floor/list_floors', { house_id: 'abc' }],
     ['fractional id', 'house/update_house', { id: '1.5', house_name: 'X' }],
     ['negative id', 'rent/rent_details', { rent_month_id: '-1' }],
@@ -80,6 +88,82 @@ const cases = (a: Fixture): [string, string, Record<string, string>][] => {
   ].map(([n, e, f]) => [n, e, Object.fromEntries(Object.entries(f as Record<string, string>).filter(([, v]) => v !== undefined))] as [string, string, Record<string, string>]);
 };
 
+/** The status and exact message each refusal above is meant to answer, so a fault's answer or another refusal's message fails. */
+const meant = new Map<string, [number, string]>(([
+  ['missing house name', 400, 'বাড়ির নাম দিতে হবে'],
+  ['blank house name', 400, 'বাড়ির নাম দিতে হবে'],
+  ['unknown house type', 400, 'বাড়ির ধরন সঠিক নয়'],
+  ['no floors', 400, 'তলার সংখ্যা সঠিক নয়'],
+  ['too many floors', 400, 'তলার সংখ্যা সঠিক নয়'],
+  ['floor count in letters', 400, 'তলার সংখ্যা সঠিক নয়'],
+  ['over-long house name', 400, 'বাড়ির নাম 100 অক্ষরের বেশি হতে পারবে না'],
+  ['over-long address', 400, 'ঠিকানা 300 অক্ষরের বেশি হতে পারবে না'],
+  ['a control character', 400, 'বাড়ির নাম সঠিক নয়'],
+  ['only a zero-width space', 400, 'বাড়ির নাম-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন'],
+  ['a zero-width space inside', 400, 'বাড়ির নাম-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন'],
+  ['a right-to-left override', 400, 'নাম-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন'],
+  ['a bidi isolate', 400, 'ফ্ল্যাটের নাম-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন'],
+  ['a byte-order mark', 400, 'রুমের নাম-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন'],
+  ['a joiner after a Latin letter', 400, 'ঠিকানা-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন'],
+  ['a word joiner in a phone', 400, 'মোবাইল নম্বর-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন'],
+  ['a left-to-right mark in a floor name', 400, 'তলার নম্বর-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন'],
+  ['a line break inside a house name', 400, 'বাড়ির নাম সঠিক নয়'],
+  ['a tab inside an address', 400, 'ঠিকানা সঠিক নয়'],
+  ['a next-line character in a flat name', 400, 'ফ্ল্যাটের নাম সঠিক নয়'],
+  ['a line separator in a room name', 400, 'রুমের নাম সঠিক নয়'],
+  ['a paragraph separator in a floor name', 400, 'তলার নম্বর সঠিক নয়'],
+  ['a replacement character in a tenant name', 400, 'নাম সঠিক নয়'],
+  ['a non-character in a NID', 400, 'NID সঠিক নয়'],
+  ['a plane-one non-character in an owner name', 400, 'বাড়ির নাম সঠিক নয়'],
+  ['id in letters', 400, 'অবৈধ আইডি'],
+  ['fractional id', 400, 'অবৈধ আইডি'],
+  ['negative id', 400, 'অবৈধ আইডি'],
+  ['id too large', 400, 'অবৈধ আইডি'],
+  ['missing id', 400, 'অবৈধ আইডি'],
+  ['unknown house', 404, 'তথ্য পাওয়া যায়নি'],
+  ['unknown flat', 404, 'তথ্য পাওয়া যায়নি'],
+  ['unknown flat beside a room', 404, 'তথ্য পাওয়া যায়নি'],
+  ['unknown rent month', 404, 'তথ্য পাওয়া যায়নি'],
+  ['duplicate floor number', 409, 'এই তলা আগে থেকেই আছে'],
+  ['blank floor name', 400, 'তলার নম্বর দিতে হবে'],
+  ['over-long floor name', 400, 'তলার নম্বর 30 অক্ষরের বেশি হতে পারবে না'],
+  ['floor number out of range', 400, 'তলার নম্বর সঠিক নয়'],
+  ['charges not JSON', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
+  ['charges not a list', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
+  ['unknown charge', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
+  ['charge of the wrong type', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
+  ['negative charge', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
+  ['fractional charge', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
+  ['charge amount as text', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
+  ['charge twice', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
+  ['rent in letters', 400, 'ভাড়ার পরিমাণ সঠিক নয়'],
+  ['unknown rent type', 400, 'ভাড়ার ধরন সঠিক নয়'],
+  ['rooms in a flat let whole', 400, 'এই ফ্ল্যাট পুরোটা ভাড়া দেওয়া হয়, এতে রুম নেই'],
+  ['update_flat charge in letters', 400, 'Water চার্জের পরিমাণ সঠিক নয়'],
+  ['update_flat negative charge', 400, 'Gas চার্জের পরিমাণ সঠিক নয়'],
+  ['update_flat fractional charge', 400, 'Service চার্জের পরিমাণ সঠিক নয়'],
+  ['room rent in letters', 400, 'ভাড়ার পরিমাণ সঠিক নয়'],
+  ['tenant without name', 400, 'নাম দিতে হবে'],
+  ['over-long tenant name', 400, 'নাম 100 অক্ষরের বেশি হতে পারবে না'],
+  ['no such date', 400, 'ওঠার তারিখ সঠিক নয়'],
+  ['advance in letters', 400, 'অগ্রিম সঠিক নয়'],
+  ['unit of the other kind', 400, 'ফ্ল্যাট বা রুম, যেকোনো একটি দিন'],
+  ['a room-wise flat is not a unit', 400, 'এই ফ্ল্যাট রুম অনুযায়ী ভাড়া হয়, রুমে ভাড়াটে যোগ করুন'],
+  ['an occupied flat', 409, 'এই ইউনিটে এখন একজন ভাড়াটে আছেন'],
+  ['month 13', 400, 'মাস সঠিক নয়'],
+  ['unknown charge name', 400, 'এই মাসে এই চার্জ নেই'],
+  ['charge the month lacks', 400, 'এই মাসে এই চার্জ নেই'],
+  ['charge in letters', 400, 'টাকার পরিমাণ সঠিক নয়'],
+  ['unknown status', 400, 'অবস্থা সঠিক নয়'],
+  ['empty payment', 400, 'টাকার পরিমাণ দিতে হবে'],
+  ['payment in letters', 400, 'টাকার পরিমাণ সঠিক নয়'],
+  ['zero payment', 400, 'টাকার পরিমাণ সঠিক নয়'],
+  ['negative payment', 400, 'টাকার পরিমাণ সঠিক নয়'],
+  ['fractional payment', 400, 'টাকার পরিমাণ সঠিক নয়'],
+  ['exponent payment', 400, 'টাকার পরিমাণ সঠিক নয়'],
+  ['payment above due', 409, 'বাকি 1000 টাকার বেশি পরিশোধ করা যাবে না'],
+] as [string, number, string][]).map(([name, status, message]) => [name, [status, message]]));
+
 for (const engine of engines) {
   describe(`bad input on ${engine}`, () => {
     const h = useApp(engine);
@@ -94,6 +178,8 @@ for (const engine of engines) {
         const res = await call(h.app, endpoint, fields, a.token);
         expect(res.json.success, `${name}: ${res.body}`).toBe(false);
         expect(res.json.message, name).toMatch(/[\u0980-\u09ff]/);
+        expect(meant.has(name), `${name}: give the status and message it is meant to answer`).toBe(true);
+        expect([res.status, res.json.message], name).toEqual(meant.get(name));
       }
       expect(await snapshot(h)).toEqual(before);
     });
@@ -190,6 +276,25 @@ for (const engine of engines) {
       });
       expect(raw.json().success).toBe(true);
       expect(await names()).toContain('খালি বাড়ি');
+    });
+
+    it('refuses a body of many fields or a repeated name at once, while another request is answered beside it', async () => {
+      const login = (payload: string) => h.app.inject({
+        method: 'POST', url: '/velkaro_api/auth/login.php', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      const repeated = Array.from({ length: 32_767 }, () => 'a').join('&');
+      const distinct = Array.from({ length: 51 }, (_, i) => `f${i}=1`).join('&');
+      const [same, many, normal] = await Promise.all([
+        login(repeated),
+        login(distinct),
+        call(h.app, 'auth/login', { phone: '01700000000', password: 'whatever' }),
+      ]);
+      expect([same.statusCode, same.json()]).toEqual([400, { success: false, message: 'একই তথ্য একাধিকবার পাঠানো হয়েছে' }]);
+      expect([many.statusCode, many.json()]).toEqual([400, { success: false, message: 'অনুরোধে অনেক বেশি তথ্য পাঠানো হয়েছে' }]);
+      expect([normal.status, normal.json.success]).toEqual([401, false]);
+      // fifty fields are still a request
+      const fifty = Array.from({ length: 48 }, (_, i) => `f${i}=1`).join('&');
+      expect((await login(`${fifty}&phone=01700000000&password=x`)).statusCode).toBe(401);
     });
 
     it('answers a repeated field, a broken body and an unknown path with JSON', async () => {

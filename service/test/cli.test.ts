@@ -1,5 +1,5 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,7 +89,11 @@ describe('the command line', () => {
       [{ VELKARO_MAX_CONNECTIONS_PER_ADDRESS: '-1' }, 'VELKARO_MAX_CONNECTIONS_PER_ADDRESS'],
       [{ VELKARO_HEADERS_TIMEOUT_MS: '5' }, 'VELKARO_HEADERS_TIMEOUT_MS'],
       [{ VELKARO_HEADERS_TIMEOUT_MS: '60000', VELKARO_REQUEST_TIMEOUT_MS: '30000' }, 'VELKARO_HEADERS_TIMEOUT_MS must not be longer'],
+      [{ VELKARO_BACKUP_KEEP: '0' }, 'VELKARO_BACKUP_KEEP'],
+      [{ VELKARO_BACKUP_DIR: 'backups', DATABASE_URL: 'postgres://u@db/velkaro' }, 'VELKARO_BACKUP_DIR is for an SQLite'],
+      [{ VELKARO_BACKUP_DIR: 'cli.test.ts.file' }, 'VELKARO_BACKUP_DIR: .* is not a folder'],
     ] as const) {
+      writeFileSync(join(dir, 'cli.test.ts.file'), '');
       expect(() => loadConfig({ INIT_CWD: dir, ...env }), text).toThrow(new RegExp(text));
     }
     const r = cli(['serve'], { PORT: 'eighty' });

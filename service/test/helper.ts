@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../src/config.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
@@ -99,6 +99,17 @@ export async function call(app: FastifyInstance | string, endpoint: string, fiel
   return { status: res.statusCode, contentType: String(res.headers['content-type']), body: res.body, json: jsonOf(res.body) };
 }
 
+/** Calls as the fixture's owner; `must` also insists on success. */
+export function as(h: Harness, o: { token: string }) {
+  const api = async (endpoint: string, fields: Record<string, string> = {}) => (await call(h.app, endpoint, fields, o.token)).json;
+  const must = async (endpoint: string, fields: Record<string, string> = {}) => {
+    const j = await api(endpoint, fields);
+    expect(j.success, `${endpoint}: ${JSON.stringify(j)}`).toBe(true);
+    return j;
+  };
+  return { api, must };
+}
+
 let phones = 0;
 export const newPhone = () => `017${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(5, '0')}`;
 
@@ -112,7 +123,7 @@ export async function owner(h: Harness, name = 'মালিক') {
   return { id: String(login.json.owner_id), token: String(login.json.token), phone, password };
 }
 
-const tables = ['owners', 'tokens', 'houses', 'floors', 'flats', 'rooms', 'tenants', 'rent_months', 'payments'] as const;
+const tables = ['owners', 'tokens', 'houses', 'floors', 'flats', 'rooms', 'tenants', 'rent_months', 'payments', 'expenses', 'meter_readings'] as const;
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function snapshot(h: Harness) {

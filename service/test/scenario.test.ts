@@ -153,7 +153,7 @@ for (const engine of engines) {
       const summary = await must('dashboard/summary', { owner_id });
       expect(summary).toMatchObject({ income: 10000, due: 0, houses: 2, units: 3, vacant: 2, tenants: 1 });
       const monthly = (await must('payment/monthly_summary', { owner_id })).data as Record<string, unknown>[];
-      expect(monthly).toEqual([{ ...thisMonth, income: 10000, due: 0 }]);
+      expect(monthly).toEqual([{ ...thisMonth, income: 10000, due: 0, expense: 0, net: 10000 }]);
       const paidList = (await must('payment/owner_tenant_list', { owner_id, status: 'paid', ...thisMonth })).data as Record<string, unknown>[];
       expect(paidList).toHaveLength(1);
       expectTypes(paidList[0], { name: 'string', house_name: 'string', floor_no: 'number', flat_name: 'string', flat_id: 'number', total_amount: 'number', paid_amount: 'number' });

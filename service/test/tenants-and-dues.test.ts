@@ -1,10 +1,12 @@
-import { Migrator, sql, type KyselyPlugin } from 'kysely';
+import { CompiledQuery, Migrator, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
 import { currentPeriod } from '../src/db/util.js';
 import { rentsRepo } from '../src/repos/rents.js';
-import { call, engines, freshDatabase, owner, ownerWithProperty, snapshot, useApp, type Harness } from './helper.js';
+import { reportsRepo } from '../src/repos/reports.js';
+import { tenantsRepo } from '../src/repos/tenants.js';
+import { as, call, engines, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
@@ -16,17 +18,6 @@ const monthStart = (back: number) => {
   const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
   return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
 };
-
-/** Calls as the fixture's owner; `must` also insists on success. */
-function as(h: Harness, o: { token: string }) {
-  const api = async (endpoint: string, fields: Record<string, string> = {}) => (await call(h.app, endpoint, fields, o.token)).json;
-  const must = async (endpoint: string, fields: Record<string, string> = {}) => {
-    const j = await api(endpoint, fields);
-    expect(j.success, `${endpoint}: ${JSON.stringify(j)}`).toBe(true);
-    return j;
-  };
-  return { api, must };
-}
 
 const addTenant = (a: Fixture, unit: { flat_id: string } | { room_id: string }, extra: Record<string, string> = {}) => ({
   owner_id: a.id, tenant_type: 'flat_id' in unit ? 'flat' : 'room', name: 'ভাড়াটে', phone: '', nid: '', advance: '',
@@ -203,12 +194,14 @@ for (const engine of engines) {
 
     it('refuses deleting a tenant with payments, pointing to the release, and deletes one without', async () => {
       const a = await ownerWithProperty(h);
-      const { api, must } = as(h, a);
+      const { must } = as(h, a);
       await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '100' });
       const before = await snapshot(h);
-      const refused = await api('tenant/delete_tenant', { id: a.tenant });
+      const answer = await call(h.app, 'tenant/delete_tenant', { id: a.tenant }, a.token);
+      const refused = answer.json;
       expect(refused.success).toBe(false);
       expect(refused.message).toContain('"ভাড়াটে ছাড়ুন"');
+      expect([answer.status, refused.message]).toEqual([409, 'এই ভাড়াটের পেমেন্ট জমা আছে, তাই মুছে ফেলা যাবে না। "ভাড়াটে ছাড়ুন" দিয়ে ভাড়াটেকে ছেড়ে দিন']);
       expect(await snapshot(h)).toEqual(before);
 
       const unpaid = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }))).tenant_id);
@@ -239,16 +232,21 @@ for (const engine of engines) {
 
     it('keeps floor numbers unique only among floors without a label', async () => {
       const a = await ownerWithProperty(h);
-      const { api, must } = as(h, a);
+      const { must } = as(h, a);
       const floors = async () => ((await must('floor/list_floors', { house_id: a.house })).data as Rows).map((f) => f.floor_no);
       await must('floor/update_floor', { id: a.floor, floor_name: 'নিচতলা' });
       await must('floor/add_floor', { owner_id: a.id, house_id: a.house, floor_no: '1' });
       expect(await floors()).toEqual(['নিচতলা', 1, 2]);
       // the labelled floor cannot take back a number now in use
-      const back = await api('floor/update_floor', { id: a.floor, floor_name: '1' });
+      const taken = [409, 'এই তলা আগে থেকেই আছে'];
+      const answer = await call(h.app, 'floor/update_floor', { id: a.floor, floor_name: '1' }, a.token);
+      const back = answer.json;
       expect(back.success).toBe(false);
+      expect([answer.status, back.message]).toEqual(taken);
       expect(await floors()).toEqual(['নিচতলা', 1, 2]);
-      expect((await api('floor/add_floor', { owner_id: a.id, house_id: a.house, floor_no: '1' })).success).toBe(false);
+      const again = await call(h.app, 'floor/add_floor', { owner_id: a.id, house_id: a.house, floor_no: '1' }, a.token);
+      expect(again.json.success).toBe(false);
+      expect([again.status, again.json.message]).toEqual(taken);
     });
 
     it('refuses dates, months and amounts outside their bounds, changing nothing', async () => {
@@ -257,21 +255,25 @@ for (const engine of engines) {
       const gen = { tenant_id: a.tenant, month: a.month, year: a.year, rent_amount: '1000' };
       const d = new Date();
       const far = new Date(d.getFullYear(), d.getMonth() + 2, 1);
-      const cases: [string, string, Record<string, string>][] = [
-        ['move-in long ago', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: '2000-01-01' })],
-        ['move-in just before the window', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: monthStart(25) })],
-        ['move-in two months ahead', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: `${far.getFullYear()}-${pad(far.getMonth() + 1)}-01` })],
-        ['a month in 2100', 'rent/generate_month', { ...gen, month: '12', year: '2100' }],
-        ['a month two years back and more', 'rent/generate_month', { ...gen, month: String(new Date(d.getFullYear(), d.getMonth() - 25, 1).getMonth() + 1), year: String(new Date(d.getFullYear(), d.getMonth() - 25, 1).getFullYear()) }],
-        ['rent above the maximum', 'rent/generate_month', { ...gen, rent_amount: '10000001' }],
-        ['advance above the maximum', 'tenant/update_tenant', { id: a.tenant, name: 'T', phone: '', nid: '', advance: '100000000' }],
-        ['charge above the maximum', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '10000001' }],
+      const moveIn = 'ওঠার তারিখ গত 24 মাস থেকে আগামী মাসের মধ্যে হতে হবে';
+      const window = 'মাস আর বছর গত 24 মাস থেকে আগামী মাসের মধ্যে হতে হবে';
+      const cases: [string, string, Record<string, string>, string][] = [
+        ['move-in long ago', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: '2000-01-01' }), moveIn],
+        ['move-in just before the window', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: monthStart(25) }), moveIn],
+        ['move-in two months ahead', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: `${far.getFullYear()}-${pad(far.getMonth() + 1)}-01` }), moveIn],
+        ['a month in 2100', 'rent/generate_month', { ...gen, month: '12', year: '2100' }, window],
+        ['a month two years back and more', 'rent/generate_month', { ...gen, month: String(new Date(d.getFullYear(), d.getMonth() - 25, 1).getMonth() + 1), year: String(new Date(d.getFullYear(), d.getMonth() - 25, 1).getFullYear()) }, window],
+        ['rent above the maximum', 'rent/generate_month', { ...gen, rent_amount: '10000001' }, 'ভাড়ার পরিমাণ সঠিক নয়'],
+        ['advance above the maximum', 'tenant/update_tenant', { id: a.tenant, name: 'T', phone: '', nid: '', advance: '100000000' }, 'অগ্রিম সঠিক নয়'],
+        ['charge above the maximum', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '10000001' }, 'টাকার পরিমাণ সঠিক নয়'],
       ];
       const before = await snapshot(h);
-      for (const [name, endpoint, fields] of cases) {
-        const res = await api(endpoint, fields);
+      for (const [name, endpoint, fields, message] of cases) {
+        const answer = await call(h.app, endpoint, fields, a.token);
+        const res = answer.json;
         expect(res.success, `${name}: ${JSON.stringify(res)}`).toBe(false);
         expect(res.message, name).toMatch(/[\u0980-\u09ff]/);
+        expect([answer.status, res.message], name).toEqual([400, message]);
       }
       expect(await snapshot(h)).toEqual(before);
       // the edges of the window are taken
@@ -300,29 +302,45 @@ for (const engine of engines) {
     });
 
     it('sums what is due from the unpaid months alone', async () => {
-      await owner(h);
-      const plan = async (query: string) => {
-        const q = sql.raw(query);
+      const o = await owner(h);
+      const ownerId = Number(o.id);
+      // The statements the repositories send, caught on their way to the database.
+      const sent: { node: RootOperationNode; queryId: QueryId }[] = [];
+      const catcher: KyselyPlugin = {
+        transformQuery: (args) => {
+          sent.push({ node: args.node, queryId: args.queryId });
+          return args.node;
+        },
+        transformResult: async (args) => args.result,
+      };
+      const watched = h.handle.db.withPlugin(catcher);
+      const plan = async (q: CompiledQuery) => {
         if (h.handle.dialect === 'sqlite') {
-          const rows = await sql<{ detail: string }>`explain query plan ${q}`.execute(h.handle.db);
+          const rows = await h.handle.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
           return rows.rows.map((r) => r.detail).join('\n');
         }
         // Tiny test tables make any plan cheap; with sequential scans priced out the chosen index shows.
         return h.handle.db.connection().execute(async (c) => {
           await sql`set enable_seqscan = off`.execute(c);
           try {
-            const rows = await sql<{ 'QUERY PLAN': string }>`explain ${q}`.execute(c);
+            const rows = await c.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]));
             return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
           } finally {
             await sql`reset enable_seqscan`.execute(c);
           }
         });
       };
-      const cases: [string, string][] = [
-        ['select sum(total_amount - paid_amount) from rent_months where owner_id = 1 and paid_amount < total_amount', 'rent_months_owner_unpaid'],
-        ['select count(*) from rent_months where rent_months.tenant_id = 1 and rent_months.paid_amount < rent_months.total_amount', 'rent_months_tenant_unpaid'],
+      const cases: [string, () => Promise<unknown>, string][] = [
+        ['the dashboard\'s due', () => reportsRepo(watched).dashboard(ownerId), 'rent_months_owner_unpaid'],
+        ['the tenant list\'s months due', () => tenantsRepo(watched).listCurrent(ownerId), 'rent_months_tenant_unpaid'],
       ];
-      for (const [query, index] of cases) expect(await plan(query), query).toContain(index);
+      for (const [name, run, index] of cases) {
+        sent.length = 0;
+        await run();
+        expect(sent.length, name).toBeGreaterThan(0);
+        const plans = await Promise.all(sent.map(({ node, queryId }) => plan(h.handle.db.getExecutor().compileQuery(node, queryId))));
+        expect(plans.join('\n'), name).toContain(index);
+      }
     });
   });
 }

@@ -35,13 +35,63 @@ export function BareCard({ title, line }: { title: string; line: string }) {
   );
 }
 
-/** One POST with the owner's id, as every app request is. */
-export async function post<T>(path: string): Promise<T> {
-  const owner = new URLSearchParams(location.search).get('owner') ?? '0';
-  const res = await fetch(path, {
+// A stored session as the app keeps one in a browser: the owner in local storage, the token
+// encrypted with a non-extractable AES key in IndexedDB.
+const DB = 'floor-secure';
+function idb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('keys');
+      req.result.createObjectStore('values');
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+function op<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, f: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = f(db.transaction(store, mode).objectStore(store));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Keeps a session the way the app does after a login (the benchmark calls it once per profile). */
+export async function storeSession(ownerId: number, token: string): Promise<void> {
+  const db = await idb();
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await op(db, 'keys', 'readwrite', (s) => s.put(key, 'aes'));
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
+  await op(db, 'values', 'readwrite', (s) => s.put({ iv, data }, 'token'));
+  db.close();
+  localStorage.setItem('floor-owner', String(ownerId));
+}
+
+async function storedSession(): Promise<{ owner: string; token: string }> {
+  const owner = localStorage.getItem('floor-owner') ?? '0';
+  const db = await idb();
+  const rec = await op<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, 'values', 'readonly', (s) => s.get('token'));
+  const key = await op<CryptoKey | undefined>(db, 'keys', 'readonly', (s) => s.get('aes'));
+  db.close();
+  if (!rec || !key) return { owner, token: '' };
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, key, rec.data);
+  return { owner, token: new TextDecoder().decode(plain) };
+}
+
+let session: Promise<{ owner: string; token: string }> | null = null;
+
+/** One POST with the stored session's owner id and token, as every app request is; read once per page. */
+export async function post<T>(route: string): Promise<T> {
+  session ??= storedSession();
+  const { owner, token } = await session;
+  const res = await fetch(`/floor/q/${route}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
     body: `owner_id=${owner}`,
   });
   return ((await res.json()) as { data: T }).data;
 }
+
+Object.assign(window, { __floorStoreSession: storeSession });

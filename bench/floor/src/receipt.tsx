@@ -13,9 +13,12 @@ const record = {
   total: '8900', paid: '8900', due: '0',
 };
 
+// Fetched with the page, as the app fetches it while the receipt screen opens.
+const renderer = import('modern-screenshot');
+
 /** The receipt markup, mounted out of sight, drawn once by the renderer at scale 3. */
 async function draw(): Promise<number> {
-  const { domToPng } = await import('modern-screenshot');
+  const { domToPng } = await renderer;
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: `${window.innerWidth}px`, transform: 'translateX(-300vw)' });
   document.body.appendChild(host);

@@ -85,6 +85,6 @@ export async function migrate(handle: DbHandle): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    throw new Error(`database migration${failed ? ` ${failed.migrationName}` : ''} failed: ${String(error)}`);
   }
 }

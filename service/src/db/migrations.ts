@@ -268,12 +268,67 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // The first answer to each money write that carried a request id, so a retry gets it again.
+  const moneyRequests: Migration = {
+    async up(db) {
+      await db.schema.createTable('money_requests')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('request_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('money_requests_pk', ['owner_id', 'request_id'])
+        .execute();
+    },
+  };
+
+  // What an owner spends on a house, by the month it is spent in; deleting the house takes them.
+  const expenses: Migration = {
+    async up(db) {
+      await withId(db, 'expenses')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('house_id', 'integer', (c) => c.notNull().references('houses.id').onDelete('cascade'))
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('expense_date', 'text', (c) => c.notNull())
+        .addColumn('period', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      // The month's sum for the dashboard reads the index alone.
+      await db.schema.createIndex('expenses_owner_period').on('expenses').columns(['owner_id', 'period', 'amount']).execute();
+      await db.schema.createIndex('expenses_house').on('expenses').column('house_id').execute();
+    },
+  };
+
+  // Meter readings of a month, kept with it; they belong to the unit, so the next tenant starts from
+  // the last one. A deleted unit leaves its months' readings as they were.
+  const meterReadings: Migration = {
+    async up(db) {
+      await withId(db, 'meter_readings')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('rent_month_id', 'integer', (c) => c.notNull().unique().references('rent_months.id').onDelete('cascade'))
+        .addColumn('flat_id', 'integer', (c) => c.references('flats.id').onDelete('set null'))
+        .addColumn('room_id', 'integer', (c) => c.references('rooms.id').onDelete('set null'))
+        .addColumn('period', 'integer', (c) => c.notNull())
+        .addColumn('previous', 'integer', (c) => c.notNull())
+        .addColumn('current', 'integer', (c) => c.notNull())
+        .addColumn('rate_hundredths', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('meter_readings_flat').on('meter_readings').columns(['flat_id', 'period']).execute();
+      await db.schema.createIndex('meter_readings_room').on('meter_readings').columns(['room_id', 'period']).execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
       auth_1_owner_phones: ownerPhones, auth_2_login_failures: loginFailures, auth_3_token_use: tokenUse,
       data_01_floor_numbers: floorNumbers, data_02_room_flats: roomFlats, data_03_rent_generation: rentGeneration, data_04_due_indexes: dueIndexes,
       data_05_owner_income: ownerIncome,
+      m0001_money_requests: moneyRequests, m0002_expenses: expenses, m0003_meter_readings: meterReadings,
     }),
   };
 }

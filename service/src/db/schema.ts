@@ -152,6 +152,48 @@ export interface OwnerIncomeTable {
   income: number;
 }
 
+/** A money write's request id, unique per owner, with what its first attempt answered. */
+export interface MoneyRequestsTable {
+  owner_id: number;
+  request_id: string;
+  kind: string;
+  /** the values of the first attempt, which a repeat must match */
+  fingerprint: string;
+  /** JSON of the first answer; null only inside the transaction that claimed the id */
+  answer: string | null;
+  created_at: string;
+}
+
+export interface ExpensesTable {
+  id: Generated<number>;
+  owner_id: number;
+  house_id: number;
+  category: string;
+  amount: number;
+  /** YYYY-MM-DD as the owner gave it */
+  expense_date: string;
+  /** year * 12 + month - 1 of expense_date */
+  period: number;
+  note: string;
+  created_at: string;
+}
+
+/** One month's meter reading of the unit its tenant rents. */
+export interface MeterReadingsTable {
+  id: Generated<number>;
+  owner_id: number;
+  rent_month_id: number;
+  flat_id: number | null;
+  room_id: number | null;
+  /** the month's period, year * 12 + month - 1: the latest one gives the next month's start */
+  period: number;
+  previous: number;
+  current: number;
+  /** taka per unit in hundredths, so a rate of 8.25 is kept exactly */
+  rate_hundredths: number;
+  created_at: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   tokens: TokensTable;
@@ -167,6 +209,9 @@ export interface Database {
   login_failures: LoginFailuresTable;
   rent_generation: RentGenerationTable;
   owner_income: OwnerIncomeTable;
+  money_requests: MoneyRequestsTable;
+  expenses: ExpensesTable;
+  meter_readings: MeterReadingsTable;
 }
 
 export type Db = Kysely<Database>;

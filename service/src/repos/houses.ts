@@ -1,13 +1,9 @@
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation, lockHouse, nowIso, withFloorName } from '../db/util.js';
-import { Refusal } from '../form.js';
-import { currentTenantCount } from './tenants.js';
+import { isUniqueViolation, nowIso, withFloorName } from '../db/util.js';
+import { removeVacant } from './structure.js';
 
 export const houseTypes = ['flat', 'room'] as const;
 export type HouseType = (typeof houseTypes)[number];
-
-const floorTaken = () => new Refusal('এই তলা আগে থেকেই আছে', 409);
-const holdsTenant = (what: string) => new Refusal(`${what} বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান`, 409);
 
 async function newStructureId(trx: Db): Promise<number> {
   const row = await trx.insertInto('structure_ids').defaultValues().returning('id').executeTakeFirstOrThrow();
@@ -52,16 +48,7 @@ export function housesRepo(db: Db) {
       return r.numUpdatedRows > 0n;
     },
 
-    async remove(ownerId: number, id: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const house = await trx.selectFrom('houses').select('id').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-        if (!house) return false;
-        await lockHouse(trx, id);
-        if (await currentTenantCount(trx, { houseId: id })) throw holdsTenant('এই বাড়িতে');
-        await trx.deleteFrom('houses').where('id', '=', id).execute();
-        return true;
-      });
-    },
+    remove: (ownerId: number, id: number) => removeVacant(db, 'houses', ownerId, id),
 
     async listFloors(houseId: number) {
       const rows = await db.selectFrom('floors').select(['id', 'floor_no', 'floor_label', 'house_id'])
@@ -75,29 +62,32 @@ export function housesRepo(db: Db) {
         .where('floors.id', '=', id).where('floors.owner_id', '=', ownerId).executeTakeFirst()) ?? null;
     },
 
-    async addFloor(ownerId: number, houseId: number, floorNo: number): Promise<number> {
+    /** The new floor's id, or 'taken' when the house has a floor called by that number. */
+    async addFloor(ownerId: number, houseId: number, floorNo: number): Promise<number | 'taken'> {
       try {
         return await db.transaction().execute(async (trx) => {
           const taken = await trx.selectFrom('floors').select('id')
             .where('house_id', '=', houseId).where('floor_no', '=', floorNo).where('floor_label', 'is', null).executeTakeFirst();
-          if (taken) throw floorTaken();
+          if (taken) return 'taken';
           const id = await newStructureId(trx);
           await trx.insertInto('floors').values({ id, owner_id: ownerId, house_id: houseId, floor_no: floorNo }).execute();
           return id;
         });
       } catch (err) {
-        throw isUniqueViolation(err) ? floorTaken() : err;
+        if (isUniqueViolation(err)) return 'taken';
+        throw err;
       }
     },
 
     /** A new number replaces any label: the owner went back to calling the floor by its number. */
-    async renumberFloor(ownerId: number, id: number, floorNo: number): Promise<boolean> {
+    async renumberFloor(ownerId: number, id: number, floorNo: number): Promise<'ok' | 'not_found' | 'taken'> {
       try {
         const r = await db.updateTable('floors').set({ floor_no: floorNo, floor_label: null })
           .where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-        return r.numUpdatedRows > 0n;
+        return r.numUpdatedRows > 0n ? 'ok' : 'not_found';
       } catch (err) {
-        throw isUniqueViolation(err) ? floorTaken() : err;
+        if (isUniqueViolation(err)) return 'taken';
+        throw err;
       }
     },
 
@@ -107,17 +97,6 @@ export function housesRepo(db: Db) {
       return r.numUpdatedRows > 0n;
     },
 
-    async removeFloor(ownerId: number, id: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const floor = await trx.selectFrom('floors').select(['id', 'house_id']).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-        if (!floor) return false;
-        await lockHouse(trx, floor.house_id);
-        if (await currentTenantCount(trx, { floorId: id })) throw holdsTenant('এই তলায়');
-        await trx.deleteFrom('floors').where('id', '=', id).execute();
-        return true;
-      });
-    },
+    removeFloor: (ownerId: number, id: number) => removeVacant(db, 'floors', ownerId, id),
   };
 }
-
-export { holdsTenant };

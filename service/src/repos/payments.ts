@@ -7,29 +7,28 @@ export type PaymentOutcome = 'ok' | 'not_found' | 'over_due';
 export function paymentsRepo(db: Db) {
   return {
     /**
-     * Records a payment and raises the month's paid amount in one transaction. The guarded update only
-     * succeeds while the payment still fits within what is due, so concurrent payments cannot overshoot.
+     * Records a payment and raises the month's paid amount and the owner's income; run it inside the
+     * caller's transaction. The guarded update only succeeds while the payment still fits within what
+     * is due, so concurrent payments cannot overshoot.
      */
     async add(ownerId: number, rentMonthId: number, amount: number): Promise<PaymentOutcome> {
-      return db.transaction().execute(async (trx) => {
-        const r = await trx.updateTable('rent_months')
-          .set((eb) => ({ paid_amount: eb('paid_amount', '+', amount) }))
-          .where('id', '=', rentMonthId).where('owner_id', '=', ownerId)
-          .where((eb) => eb(eb('paid_amount', '+', amount), '<=', eb.ref('total_amount')))
-          .returning(['tenant_id'])
-          .executeTakeFirst();
-        if (!r) {
-          const exists = await trx.selectFrom('rent_months').select('id').where('id', '=', rentMonthId).where('owner_id', '=', ownerId).executeTakeFirst();
-          return exists ? 'over_due' : 'not_found';
-        }
-        await trx.insertInto('payments').values({
-          owner_id: ownerId, tenant_id: r.tenant_id, rent_month_id: rentMonthId, amount,
-          payment_date: localDateTime(), created_at: nowIso(),
-        }).execute();
-        await sql`insert into owner_income (owner_id, income) values (${ownerId}, ${amount})
-          on conflict (owner_id) do update set income = owner_income.income + excluded.income`.execute(trx);
-        return 'ok';
-      });
+      const r = await db.updateTable('rent_months')
+        .set((eb) => ({ paid_amount: eb('paid_amount', '+', amount) }))
+        .where('id', '=', rentMonthId).where('owner_id', '=', ownerId)
+        .where((eb) => eb(eb('paid_amount', '+', amount), '<=', eb.ref('total_amount')))
+        .returning(['tenant_id'])
+        .executeTakeFirst();
+      if (!r) {
+        const exists = await db.selectFrom('rent_months').select('id').where('id', '=', rentMonthId).where('owner_id', '=', ownerId).executeTakeFirst();
+        return exists ? 'over_due' : 'not_found';
+      }
+      await db.insertInto('payments').values({
+        owner_id: ownerId, tenant_id: r.tenant_id, rent_month_id: rentMonthId, amount,
+        payment_date: localDateTime(), created_at: nowIso(),
+      }).execute();
+      await sql`insert into owner_income (owner_id, income) values (${ownerId}, ${amount})
+        on conflict (owner_id) do update set income = owner_income.income + excluded.income`.execute(db);
+      return 'ok';
     },
 
     async history(rentMonthId: number) {

@@ -2,7 +2,6 @@ import { sql, type RawBuilder } from 'kysely';
 import { chargeKinds } from '../charges.js';
 import type { Db } from '../db/schema.js';
 import { nowIso } from '../db/util.js';
-import { Refusal } from '../form.js';
 
 /** The charges of a month in the order the owner sees them; `Rent` first, then the unit's extras. */
 export const monthCharges = [
@@ -173,5 +172,3 @@ export function rentsRepo(db: Db) {
     },
   };
 }
-
-export const chargeMissing = () => new Refusal('এই মাসে এই চার্জ নেই');

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { withFloorName } from '../db/util.js';
+import { currentPeriod, periodOf, withFloorName } from '../db/util.js';
 
 const n = (v: unknown) => Number(v ?? 0);
 
@@ -8,10 +8,13 @@ export function reportsRepo(db: Db) {
   return {
     /**
      * One statement of indexed lookups: the income is kept per owner, and only unpaid months (which a
-     * partial index holds) can add to the due, so the cost follows the owner's current tenants.
+     * partial index holds) can add to the due, so the cost follows the owner's current tenants. The
+     * month's income and expenses read their indexes alone; `net` is what this month left after them.
      */
-    async dashboard(ownerId: number) {
-      const r = await sql<Record<'houses' | 'flats' | 'rooms' | 'tenants' | 'income' | 'due', unknown>>`select
+    async dashboard(ownerId: number, period = currentPeriod()) {
+      const year = Math.floor(period / 12);
+      const month = (period % 12) + 1;
+      const r = await sql<Record<'houses' | 'flats' | 'rooms' | 'tenants' | 'income' | 'due' | 'month_income' | 'expense', unknown>>`select
           (select count(*) from houses where owner_id = ${ownerId}) as houses,
           (select count(*) from flats where owner_id = ${ownerId} and rent_type = 'full') as flats,
           (select count(*) from rooms where owner_id = ${ownerId}) as rooms,
@@ -19,17 +22,21 @@ export function reportsRepo(db: Db) {
             and (flat_id is not null or room_id is not null)) as tenants,
           (select coalesce(sum(income), 0) from owner_income where owner_id = ${ownerId}) as income,
           (select coalesce(sum(total_amount - paid_amount), 0) from rent_months
-            where owner_id = ${ownerId} and paid_amount < total_amount) as due`.execute(db);
+            where owner_id = ${ownerId} and paid_amount < total_amount) as due,
+          (select coalesce(sum(paid_amount), 0) from rent_months
+            where owner_id = ${ownerId} and year = ${year} and month = ${month}) as month_income,
+          (select coalesce(sum(amount), 0) from expenses where owner_id = ${ownerId} and period = ${period}) as expense`.execute(db);
       const v = r.rows[0];
-      const [houses, flats, rooms, tenants, income, due] = [v.houses, v.flats, v.rooms, v.tenants, v.income, v.due].map(n);
+      const [houses, flats, rooms, tenants, income, due, monthIncome, expense] =
+        [v.houses, v.flats, v.rooms, v.tenants, v.income, v.due, v.month_income, v.expense].map(n);
       const units = flats + rooms;
-      return { income, due, houses, units, vacant: units - tenants, occupied: tenants, tenants };
+      return { income, due, houses, units, vacant: units - tenants, occupied: tenants, tenants, expense, net: monthIncome - expense };
     },
 
     /**
-     * The last twelve months that have rent months, oldest first. The owner's latest two years are
-     * read first (the index gives the latest year at once); older months are read only when those
-     * years hold fewer than twelve months.
+     * The last twelve months that have rent months or expenses, oldest first. The owner's latest two
+     * years are read first (the index gives the latest year at once); older months are read only when
+     * those years hold fewer than twelve months.
      */
     async monthly(ownerId: number) {
       const months = (since: number | null) => {
@@ -43,10 +50,20 @@ export function reportsRepo(db: Db) {
       };
       const latest = await db.selectFrom('rent_months').select('year').where('owner_id', '=', ownerId)
         .orderBy('year', 'desc').limit(1).executeTakeFirst();
-      if (!latest) return [];
-      let rows = await months(latest.year - 1);
-      if (rows.length < 12) rows = await months(null);
-      return rows.reverse().map((r) => ({ month: String(r.month), year: String(r.year), income: n(r.income), due: n(r.due) }));
+      let rows = latest ? await months(latest.year - 1) : [];
+      if (latest && rows.length < 12) rows = await months(null);
+      const spent = await db.selectFrom('expenses').select('period').select(sql<number>`sum(amount)`.as('expense'))
+        .where('owner_id', '=', ownerId).groupBy('period').orderBy('period', 'desc').limit(12).execute();
+
+      // Each list holds its latest twelve, so the latest twelve of both are among them.
+      const byPeriod = new Map<number, { income: number; due: number; expense: number }>();
+      for (const r of rows) byPeriod.set(periodOf(r.year, r.month), { income: n(r.income), due: n(r.due), expense: 0 });
+      for (const e of spent) {
+        const m = byPeriod.get(e.period) ?? { income: 0, due: 0, expense: 0 };
+        byPeriod.set(e.period, { ...m, expense: n(e.expense) });
+      }
+      return [...byPeriod.entries()].sort(([a], [b]) => b - a).slice(0, 12).reverse()
+        .map(([p, m]) => ({ month: String((p % 12) + 1), year: String(Math.floor(p / 12)), ...m, net: m.income - m.expense }));
     },
 
     /**

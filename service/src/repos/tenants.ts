@@ -1,12 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { isUniqueViolation, lockHouse, nowIso, withFloorName } from '../db/util.js';
-import { Refusal } from '../form.js';
 import { forgetGenerated } from './rents.js';
 
 export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
-
-const occupied = () => new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
 
 /** Current tenants living anywhere inside a house, floor, flat or room. */
 export async function currentTenantCount(db: Db, scope: TenantScope): Promise<number> {
@@ -50,12 +47,13 @@ export function tenantsRepo(db: Db) {
         .executeTakeFirst()) ?? null;
     },
 
-    async add(ownerId: number, t: NewTenant): Promise<number> {
+    /** The new tenant's id, or 'occupied' when someone lives in the unit now. */
+    async add(ownerId: number, t: NewTenant): Promise<number | 'occupied'> {
       try {
         return await db.transaction().execute(async (trx) => {
           await lockHouse(trx, t.house_id);
           const scope = t.tenant_type === 'flat' ? { flatId: t.unit_id } : { roomId: t.unit_id };
-          if (await currentTenantCount(trx, scope)) throw occupied();
+          if (await currentTenantCount(trx, scope)) return 'occupied' as const;
           const row = await trx.insertInto('tenants').values({
             owner_id: ownerId, tenant_type: t.tenant_type,
             flat_id: t.tenant_type === 'flat' ? t.unit_id : null,
@@ -68,7 +66,9 @@ export function tenantsRepo(db: Db) {
           return row.id;
         });
       } catch (err) {
-        throw isUniqueViolation(err) ? occupied() : err;
+        // The one-current-tenant index caught a letting that raced this one.
+        if (isUniqueViolation(err)) return 'occupied';
+        throw err;
       }
     },
 

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 import type { Db, UnitCharges } from '../db/schema.js';
-import { lockHouse, withFloorName } from '../db/util.js';
-import { Refusal } from '../form.js';
-import { holdsTenant, housesRepo } from './houses.js';
-import { currentTenantCount } from './tenants.js';
+import { withFloorName } from '../db/util.js';
+import { housesRepo } from './houses.js';
+import { removeVacant } from './structure.js';
 
 export const rentTypes = ['full', 'room'] as const;
 export type RentType = (typeof rentTypes)[number];
@@ -50,28 +49,22 @@ export function unitsRepo(db: Db) {
       return r.numUpdatedRows > 0n;
     },
 
-    async removeFlat(ownerId: number, id: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const flat = await trx.selectFrom('flats').select(['id', 'house_id']).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-        if (!flat) return false;
-        await lockHouse(trx, flat.house_id);
-        if (await currentTenantCount(trx, { flatId: id })) throw holdsTenant('এই ফ্ল্যাটে');
-        await trx.deleteFrom('flats').where('id', '=', id).execute();
-        return true;
-      });
-    },
+    removeFlat: (ownerId: number, id: number) => removeVacant(db, 'flats', ownerId, id),
 
-    /** flat_id of the room endpoints: a room-wise flat's id, or in a room-based house a floor's id. */
-    async roomParent(ownerId: number, flatOrFloorId: number): Promise<RoomParent | null> {
+    /**
+     * flat_id of the room endpoints: a room-wise flat's id, or in a room-based house a floor's id.
+     * 'whole_flat' is a flat let whole, 'flat_house' a floor of a flat-based house: neither holds rooms.
+     */
+    async roomParent(ownerId: number, flatOrFloorId: number): Promise<RoomParent | 'not_found' | 'whole_flat' | 'flat_house'> {
       const flat = await db.selectFrom('flats').select(['id', 'house_id', 'floor_id', 'rent_type'])
         .where('id', '=', flatOrFloorId).where('owner_id', '=', ownerId).executeTakeFirst();
       if (flat) {
-        if (flat.rent_type !== 'room') throw new Refusal('এই ফ্ল্যাট পুরোটা ভাড়া দেওয়া হয়, এতে রুম নেই');
+        if (flat.rent_type !== 'room') return 'whole_flat';
         return { house_id: flat.house_id, floor_id: flat.floor_id, flat_id: flat.id };
       }
       const floor = await houses.findFloor(ownerId, flatOrFloorId);
-      if (!floor) return null;
-      if (floor.house_type === 'flat') throw new Refusal('ফ্ল্যাট ভিত্তিক বাড়িতে রুম ফ্ল্যাটের ভিতরে যোগ করুন');
+      if (!floor) return 'not_found';
+      if (floor.house_type === 'flat') return 'flat_house';
       return { house_id: floor.house_id, floor_id: floor.id, flat_id: null };
     },
 
@@ -101,16 +94,7 @@ export function unitsRepo(db: Db) {
       return res.numUpdatedRows > 0n;
     },
 
-    async removeRoom(ownerId: number, id: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const room = await trx.selectFrom('rooms').select(['id', 'house_id']).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-        if (!room) return false;
-        await lockHouse(trx, room.house_id);
-        if (await currentTenantCount(trx, { roomId: id })) throw holdsTenant('এই রুমে');
-        await trx.deleteFrom('rooms').where('id', '=', id).execute();
-        return true;
-      });
-    },
+    removeRoom: (ownerId: number, id: number) => removeVacant(db, 'rooms', ownerId, id),
 
     /** Every unit of the owner: flats let whole and rooms; a room-wise flat is not itself a unit. */
     async allUnits(ownerId: number) {

@@ -1,11 +1,14 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateRule } from '../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, ownerGuard, revokeRequestToken, tokenOwner, verifyPassword } from '../auth.js';
 import { isUniqueViolation } from '../db/util.js';
+import { toBengaliDigits } from '../digits.js';
+import { errorHandler } from '../errors.js';
 import { Form, Refusal } from '../form.js';
 import { loginFailures } from '../login_failures.js';
+import { normalizePhone } from '../phone.js';
 import { ownersRepo } from '../repos/owners.js';
-import { badRequest, labels, ok, path, rateLimited, serverFault, tooMany, type Deps } from './common.js';
+import { labels, ok, path, rateLimited, type Deps } from './common.js';
 
 export const notApproved = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি। অনুমোদনের জন্য যোগাযোগ করুন।';
 const wrongLogin = 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল';
@@ -13,24 +16,19 @@ const phoneTaken = 'এই মোবাইল নম্বরে আগেই �
 
 const badPhone = 'মোবাইল নম্বর সঠিক নয়; ১১ অঙ্কের নম্বর দিন, যেমন 01712345678';
 
-/**
- * An owner's phone in its one spelling, the eleven digits 01…, so one number is one account:
- * the country forms 880… and +880… are the same number; blanks and dashes are dropped and Bengali
- * digits read as digits. Anything that is not a Bangladeshi mobile number gives null.
- */
-export function normalizePhone(value: string | undefined): string | null {
-  if (value === undefined) return null;
-  const p = value.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)).replace(/[\s-]/g, '');
-  return /^(?:\+?88)?(01[3-9]\d{8})$/.exec(p)?.[1] ?? null;
-}
-
 const passwordOf = (f: Form) => f.raw('password') ?? '';
 
-const bengaliNumber = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
 function waitMessage(waitMs: number): string {
   const minutes = Math.ceil(waitMs / 60_000);
-  return `অনেকবার ভুল পাসওয়ার্ড দেওয়া হয়েছে; ${waitMs < 60_000 ? 'কিছুক্ষণ' : `${bengaliNumber(minutes)} মিনিট`} পরে আবার চেষ্টা করুন`;
+  return `অনেকবার ভুল পাসওয়ার্ড দেওয়া হয়েছে; ${waitMs < 60_000 ? 'কিছুক্ষণ' : `${toBengaliDigits(String(minutes))} মিনিট`} পরে আবার চেষ্টা করুন`;
 }
+
+/**
+ * The app ends its session on any JSON answer without match true, so a limit or a fault of the
+ * password check answers plain text instead: the app takes that as a failed request and keeps the
+ * session. A service fault is 503, so a proxy or a monitor sees a passing outage.
+ */
+const notAnAnswer = errorHandler((reply, f) => reply.code(f.fault ? 503 : f.status).type('text/plain; charset=utf-8').send(f.message));
 
 export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   const owners = ownersRepo(db);
@@ -119,21 +117,4 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
     }
     return ok({ match });
   });
-}
-
-/**
- * The app ends its session on any JSON answer without match true, so a limit or a fault of the
- * password check answers plain text instead: the app takes that as a failed request and keeps the
- * session. A service fault is 503, so a proxy or a monitor sees a passing outage.
- */
-function notAnAnswer(this: FastifyInstance, err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) {
-  const status = err.statusCode ?? 500;
-  const plain = (code: number, text: string) => reply.code(code).type('text/plain; charset=utf-8').send(text);
-  if (status === 429) return plain(429, tooMany);
-  if (status >= 400 && status < 500) {
-    req.log.info({ code: (err as FastifyError).code, status }, 'request refused');
-    return plain(status, err instanceof Refusal ? err.message : badRequest);
-  }
-  req.log.error({ err: { message: err.message, code: (err as FastifyError).code, stack: err.stack } }, 'request failed');
-  return plain(503, serverFault);
 }

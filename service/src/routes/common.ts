@@ -3,7 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config, RateRule } from '../config.js';
 import { countHit } from '../db/hits.js';
 import type { Db } from '../db/schema.js';
+import { currentPeriod, periodOf } from '../db/util.js';
+import { inRentWindow, rentWindow } from '../repos/rents.js';
+import { tooMany } from '../errors.js';
 import { Form, msg, Refusal } from '../form.js';
+import type { RemoveOutcome } from '../repos/structure.js';
 
 export interface Deps {
   db: Db;
@@ -30,6 +34,12 @@ export function found<T>(row: T | null | undefined | false, message = msg.notFou
   return row;
 }
 
+/** A delete's typed outcome as the owner reads it; `where` names the place ("এই বাড়িতে"). */
+export function removed(outcome: RemoveOutcome, where: string): void {
+  found(outcome !== 'not_found');
+  if (outcome === 'holds_tenant') throw new Refusal(`${where} বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান`, 409);
+}
+
 export const labels = {
   houseName: { label: 'বাড়ির নাম', max: 100, required: true },
   address: { label: 'ঠিকানা', max: 300 },
@@ -40,9 +50,21 @@ export const labels = {
   nid: { label: 'NID', max: 50 },
 } as const;
 
-export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
-export const badRequest = 'অনুরোধটি সঠিক নয়';
-export const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+/** A real calendar date written YYYY-MM-DD, in the months for which rent months may exist. */
+export function windowDate(f: Form, name: string, label: string): { date: string; period: number } {
+  const v = f.raw(name)?.trim() ?? '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  if (!m || y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
+    throw new Refusal(`${label} সঠিক নয়`);
+  }
+  const period = periodOf(y, mo);
+  if (!inRentWindow(period, currentPeriod())) {
+    throw new Refusal(`${label} গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`);
+  }
+  return { date: v, period };
+}
 
 /** Keeps @fastify/rate-limit's counts in the database, so all service processes share each limit. */
 export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {

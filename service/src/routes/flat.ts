@@ -4,7 +4,7 @@ import type { UnitCharges } from '../db/schema.js';
 import { Form, MAX_AMOUNT, parseWhole, Refusal, rentLabel } from '../form.js';
 import { housesRepo } from '../repos/houses.js';
 import { rentTypes, unitsRepo } from '../repos/units.js';
-import { found, labels, ok, post, type Deps } from './common.js';
+import { found, labels, ok, post, removed, type Deps } from './common.js';
 
 /** update_flat's four amount fields: a whole number sets the charge, an empty text removes it. */
 function chargeFields(f: Form): Partial<UnitCharges> {
@@ -67,7 +67,7 @@ export function flatRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'flat', 'delete_flat', async (f, req) => {
-    found(await units.removeFlat(req.ownerId, f.id('id')));
+    removed(await units.removeFlat(req.ownerId, f.id('id')), 'এই ফ্ল্যাটে');
     return ok({ message: 'ফ্ল্যাট মুছে ফেলা হয়েছে' });
   });
 

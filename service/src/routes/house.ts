@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { housesRepo, houseTypes } from '../repos/houses.js';
-import { found, labels, ok, post, type Deps } from './common.js';
+import { found, labels, ok, post, removed, type Deps } from './common.js';
 
 export function houseRoutes(app: FastifyInstance, { db }: Deps) {
   const houses = housesRepo(db);
@@ -26,7 +26,7 @@ export function houseRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'house', 'delete_house', async (f, req) => {
-    found(await houses.remove(req.ownerId, f.id('id')));
+    removed(await houses.remove(req.ownerId, f.id('id')), 'এই বাড়িতে');
     return ok({ message: 'বাড়ি মুছে ফেলা হয়েছে' });
   });
 }

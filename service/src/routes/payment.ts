@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_AMOUNT, Refusal, amountLabel } from '../form.js';
+import { exportsRepo } from '../repos/exports.js';
 import { paymentsRepo } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
 import { rentsRepo } from '../repos/rents.js';
+import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, type Deps } from './common.js';
 
 export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
@@ -13,14 +15,17 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'payment', 'add_payment', async (f, req) => {
     const month = found(await rents.find(req.ownerId, f.id('rent_month_id')));
     const amount = f.whole('amount', amountLabel, 1, MAX_AMOUNT);
-    const outcome = await payments.add(req.ownerId, month.id, amount);
-    found(outcome !== 'not_found');
-    if (outcome === 'over_due') {
-      const now = found(await rents.find(req.ownerId, month.id));
-      const due = now.total_amount - now.paid_amount;
-      throw new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
-    }
-    return ok({ message: 'পেমেন্ট সফল হয়েছে' });
+    const requestId = requestIdOf(f);
+    return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
+      const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount);
+      found(outcome !== 'not_found');
+      if (outcome === 'over_due') {
+        const now = found(await rentsRepo(trx).find(req.ownerId, month.id));
+        const due = now.total_amount - now.paid_amount;
+        throw new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
+      }
+      return ok({ message: 'পেমেন্ট সফল হয়েছে' });
+    });
   });
 
   post(app, 'payment', 'payment_history', async (f, req) => {
@@ -30,6 +35,14 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'payment', 'monthly_summary', async (_f, req) => ok({ data: await reports.monthly(req.ownerId) }));
+
+  // A year of rent months (or one tenant's, every year when no year is given) for a spreadsheet.
+  post(app, 'payment', 'export_rows', async (f, req) => {
+    const tenantId = f.has('tenant_id') ? f.id('tenant_id') : null;
+    const year = tenantId !== null && !f.has('year') ? null : f.whole('year', 'বছর', 2000, 2100);
+    if (tenantId !== null) found(await db.selectFrom('tenants').select('id').where('id', '=', tenantId).where('owner_id', '=', req.ownerId).executeTakeFirst());
+    return ok({ data: await exportsRepo(db).rows(req.ownerId, { year, tenantId }) });
+  });
 
   post(app, 'payment', 'owner_tenant_list', async (f, req) => {
     const status = f.oneOf('status', 'অবস্থা', ['due', 'paid'] as const);

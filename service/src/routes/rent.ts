@@ -1,15 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { currentPeriod, periodOf } from '../db/util.js';
 import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
-import { chargeList, chargeMissing, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
+import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
+import { chargeList, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
+import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, path, post, type Deps } from './common.js';
 
+const chargeMissing = () => new Refusal('এই মাসে এই চার্জ নেই');
+
 export const outsideWindow = `মাস আর বছর গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`;
+
+const belowPaid = () => new Refusal('মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না', 409);
+
+/** The month's meter reading as an extra member, when it has one. */
+const withReading = (r: Reading | null) => (r ? { reading: readingOut(r) } : {});
 
 export function rentRoutes(app: FastifyInstance, { db }: Deps) {
   const rents = rentsRepo(db);
   const tenants = tenantsRepo(db);
+  const readings = readingsRepo(db);
 
   post(app, 'rent', 'generate_month', async (f, req) => {
     const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
@@ -40,6 +50,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
       id: m.id, month: m.month, year: m.year, status: due > 0 ? 'due' : 'paid',
       charges: chargeList(m).map((c) => ({ charge_name: c.name, amount: c.amount })),
       total: m.total_amount, paid: m.paid_amount, due,
+      ...withReading(await readings.ofMonth(m.id)),
     });
   });
 
@@ -52,9 +63,32 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     // Electric is set month by month, so setting it adds it to a month that lacked it.
     if (m[charge.column] === null && charge.name !== 'Electric') throw chargeMissing();
     if ((await rents.setCharge(req.ownerId, m.id, charge.column, amount)) === 'below_paid') {
-      throw new Refusal('মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না', 409);
+      throw belowPaid();
     }
     return ok({ message: 'চার্জ পরিবর্তন হয়েছে' });
+  });
+
+  post(app, 'rent', 'electric_reading', async (f, req) => {
+    const m = found(await readings.monthUnit(req.ownerId, f.id('rent_month_id')));
+    const previous = f.whole('previous', 'আগের রিডিং', 0, MAX_READING);
+    const current = f.whole('current', 'বর্তমান রিডিং', 0, MAX_READING);
+    const rate = f.hundredths('rate', 'প্রতি ইউনিটের রেট', 1, MAX_RATE_HUNDREDTHS);
+    // A replaced meter starts again from zero: the owner then gives the new meter's first reading as previous.
+    if (current < previous) throw new Refusal(`বর্তমান রিডিং আগের রিডিং (${previous}) এর চেয়ে কম হতে পারে না`);
+    const reading = { previous, current, rate_hundredths: rate };
+    const amount = readingAmount(reading);
+    if (amount > MAX_AMOUNT) throw new Refusal(`ইলেকট্রিক বিল ${MAX_AMOUNT} টাকার বেশি হতে পারে না`);
+    const print = fingerprint(m.id, previous, current, rate);
+    return withRequestId(db, req.ownerId, 'electric_reading', requestIdOf(f), print, async (trx) => {
+      if ((await readingsRepo(trx).record(req.ownerId, m, reading)) === 'below_paid') throw belowPaid();
+      return ok({ message: 'ইলেকট্রিক বিল সেট হয়েছে', amount, reading: readingOut(reading) });
+    });
+  });
+
+  post(app, 'rent', 'last_reading', async (f, req) => {
+    const m = found(await readings.monthUnit(req.ownerId, f.id('rent_month_id')));
+    const last = await readings.latestBefore(req.ownerId, m);
+    return ok({ data: last && { current: last.current, rate: last.rate_hundredths / 100 } });
   });
 
   post(app, 'rent', 'invoice_details', async (f, req) => {
@@ -78,6 +112,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
         total: r.total_amount,
         paid: r.paid_amount,
         due: r.total_amount - r.paid_amount,
+        ...withReading(await readings.ofMonth(r.id)),
       },
     });
   });

@@ -1,21 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { parseChargeList } from '../charges.js';
-import { MAX_AMOUNT, Refusal, rentLabel } from '../form.js';
-import { unitsRepo } from '../repos/units.js';
-import { found, labels, ok, post, type Deps } from './common.js';
+import { Form, MAX_AMOUNT, Refusal, rentLabel } from '../form.js';
+import { unitsRepo, type RoomParent } from '../repos/units.js';
+import { found, labels, ok, post, removed, type Deps } from './common.js';
+
+const noRooms = {
+  whole_flat: 'এই ফ্ল্যাট পুরোটা ভাড়া দেওয়া হয়, এতে রুম নেই',
+  flat_house: 'ফ্ল্যাট ভিত্তিক বাড়িতে রুম ফ্ল্যাটের ভিতরে যোগ করুন',
+};
 
 export function roomRoutes(app: FastifyInstance, { db }: Deps) {
   const units = unitsRepo(db);
+  const parentOf = async (f: Form, ownerId: number): Promise<RoomParent> => {
+    const parent = await units.roomParent(ownerId, f.id('flat_id'));
+    if (parent === 'whole_flat' || parent === 'flat_house') throw new Refusal(noRooms[parent]);
+    return found(parent === 'not_found' ? null : parent);
+  };
 
   post(app, 'room', 'list_rooms', async (f, req) => {
-    const parent = found(await units.roomParent(req.ownerId, f.id('flat_id')));
+    const parent = await parentOf(f, req.ownerId);
     return ok({ data: await units.listRooms(parent) });
   });
 
   // A room's rent may be left blank when it is created (it counts as 0 until set), but not on an edit:
   // the next months copy the room's rent, so a blank there would silently zero a tenant's rent.
   post(app, 'room', 'add_room', async (f, req) => {
-    const parent = found(await units.roomParent(req.ownerId, f.id('flat_id')));
+    const parent = await parentOf(f, req.ownerId);
     const floorId = f.optionalId('floor_id');
     if (floorId !== null && floorId !== parent.floor_id) throw new Refusal('ফ্ল্যাট আর তলা মিলছে না');
     const room = {
@@ -35,7 +45,7 @@ export function roomRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'room', 'delete_room', async (f, req) => {
-    found(await units.removeRoom(req.ownerId, f.id('id')));
+    removed(await units.removeRoom(req.ownerId, f.id('id')), 'এই রুমে');
     return ok({ message: 'রুম মুছে ফেলা হয়েছে' });
   });
 }

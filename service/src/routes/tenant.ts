@@ -1,35 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { currentPeriod, periodOf } from '../db/util.js';
+import { toAsciiDigits } from '../digits.js';
 import { Form, MAX_AMOUNT, Refusal } from '../form.js';
-import { inRentWindow, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { unitsRepo } from '../repos/units.js';
-import { found, labels, ok, post, type Deps } from './common.js';
+import { found, labels, ok, post, windowDate, type Deps } from './common.js';
 
 const advanceLabel = 'অগ্রিম';
 
-/** A real calendar date written YYYY-MM-DD, in the months for which rent months may exist. */
-function moveInDate(f: Form): { date: string; period: number } {
-  const v = f.raw('move_in_date')?.trim() ?? '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
-  const check = new Date(Date.UTC(y, mo - 1, d));
-  if (!m || y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
-    throw new Refusal('ওঠার তারিখ সঠিক নয়');
-  }
-  const period = periodOf(y, mo);
-  if (!inRentWindow(period, currentPeriod())) {
-    throw new Refusal(`ওঠার তারিখ গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`);
-  }
-  return { date: v, period };
-}
+const moveInDate = (f: Form) => windowDate(f, 'move_in_date', 'ওঠার তারিখ');
 
 const phoneRule = /^\+?[0-9]{1,15}$/;
-const bengaliDigit = /[০-৯]/g;
 
 /** A tenant's phone: empty, or digits (Bengali digits read as digits) with an optional leading +. */
 function tenantPhone(f: Form): string {
-  const v = f.text('phone', labels.phone).replace(bengaliDigit, (c) => String(c.charCodeAt(0) - 0x09e6));
+  const v = toAsciiDigits(f.text('phone', labels.phone));
   if (v !== '' && !phoneRule.test(v)) throw new Refusal('মোবাইল নম্বরে শুধু সংখ্যা দিন, শুরুতে + দেওয়া যায়');
   return v;
 }
@@ -83,6 +67,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const id = await tenants.add(req.ownerId, {
       tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: period,
     });
+    if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
     return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
   });
 

@@ -48,6 +48,12 @@ describe('renderOffscreenPng', () => {
     expect(drawn).toHaveLength(0);
   });
 
+  it('ends the wait once a drawn view has settled, rather than waiting out the limit', async () => {
+    // With an hour's limit, only the settling can end this wait within the test's own time-out.
+    await renderOffscreenPng(<Changing changes={0} />, { ...OPTS, settleMs: 3_600_000 });
+    expect(drawn).toHaveLength(1);
+  });
+
   it.each([
     { changes: 0, draws: 1 },
     { changes: 1, draws: 2 },

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 export interface OffscreenOptions {
   /** Physical pixels per logical pixel of the image. */
   scale: number;
-  /** How long a drawing must stay unchanged before it counts (ms). */
+  /** The longest wait after a drawing for the view to change (ms); it ends sooner once the view has settled. */
   settleMs: number;
   /** How many more drawings a view that keeps changing gets. */
   redraws: number;
@@ -32,6 +32,37 @@ async function fontsFor(node: HTMLElement): Promise<void> {
   }
   await Promise.all([...faces].map((f) => document.fonts.load(f, text).catch(() => [])));
   await document.fonts.ready;
+}
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/**
+ * Waits until the view has settled (its fonts loaded, its images decoded and two frames in a row
+ * without a change to its tree or size), until it asks to be drawn again (`changed`), or until
+ * `limitMs` has passed, whichever is first. A view that settles at once is not kept waiting.
+ */
+async function settle(node: HTMLElement, changed: () => boolean, limitMs: number): Promise<void> {
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((r) => (timer = setTimeout(() => r(void (timedOut = true)), limitMs)));
+  const settled = (async () => {
+    await Promise.all([document.fonts.ready, ...[...node.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined))]);
+    let size = `${node.offsetWidth}x${node.offsetHeight}`;
+    let calm = 0;
+    while (calm < 2 && !timedOut) {
+      await nextFrame();
+      const now = `${node.offsetWidth}x${node.offsetHeight}`;
+      if (changed() || now !== size) {
+        // A change means a redraw anyway; no need to wait for calm.
+        if (changed()) return;
+        calm = 0;
+        size = now;
+      } else calm++;
+    }
+  })();
+  await Promise.race([limit, settled]);
+  clearTimeout(timer);
+  timedOut = true;
 }
 
 // The drawing code is its own chunk. Asked for once; a failed fetch (no link) is asked again next time.
@@ -71,7 +102,7 @@ const browserRenderer: OffscreenRenderer = async (view, opts) => {
       let png = await draw();
       for (let extra = 0; ; extra++) {
         changed = false;
-        await new Promise((r) => setTimeout(r, opts.settleMs));
+        await settle(node, () => changed, opts.settleMs);
         if (!changed || extra >= opts.redraws) break;
         await fontsFor(node);
         png = await draw();

@@ -10,7 +10,7 @@ import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
 import { Session } from '../session';
 
-vi.mock('../../widgets/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
+vi.mock('../../features/home/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 
 const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
 const settle = (ms = 80) => new Promise((r) => setTimeout(r, ms));

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
@@ -141,6 +141,46 @@ describe('LoginScreen', () => {
     renderApp(<LoginScreen />);
     expect(await screen.findByText('ইন্টারনেট সংযোগ নেই')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'লগইন' })).toBeEnabled();
+  });
+
+  it('sends one login for a double tap: busy while it runs, usable again once refused', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const calls: Form[] = [];
+    server.use(
+      http.post(api('auth/login.php'), async ({ request }) => {
+        calls.push(await formOf(request));
+        await held;
+        return json({ success: false, message: 'ভুল পাসওয়ার্ড' });
+      }),
+    );
+    const { user } = renderApp(<LoginScreen />);
+    await user.type(screen.getByLabelText('ফোন নম্বর'), '017');
+    await user.type(screen.getByLabelText('পাসওয়ার্ড'), 'pw');
+    // Two submits in one go, as a double tap or a double Enter gives them.
+    const form = screen.getByRole('button', { name: 'লগইন' }).closest('form')!;
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'লগইন' })).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await settle();
+    expect(calls).toHaveLength(1);
+
+    release();
+    expect(await screen.findByText('ভুল পাসওয়ার্ড')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'লগইন' })).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('is usable again after a failed connection', async () => {
+    const calls = serveLogin(Response.error());
+    const { user } = renderApp(<LoginScreen />);
+    await fillAndLogin(user, '017', 'pw');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'লগইন' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'লগইন' }));
+    await waitFor(() => expect(calls).toHaveLength(2));
   });
 
   it('opens the registration screen from its link', async () => {

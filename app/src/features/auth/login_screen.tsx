@@ -7,9 +7,9 @@ import { copyText } from '../../core/platform/clipboard';
 import { Session } from '../../core/session';
 import { showDialog } from '../../core/ui/dialogs';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
-import { useAlive } from '../../core/ui/use_alive';
+import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { useBusy } from '../../core/ui/use_busy';
 import { hasInternet } from '../../core/utils/network_helper';
 import { DashboardScreen } from '../home/home_screen';
 import { RegisterScreen } from './register_screen';
@@ -77,6 +77,8 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ phone?: string; password?: string }>({});
+  // Each try costs the service a password check and may count as a failure: one at a time.
+  const [busy, run] = useBusy();
 
   // A hint only; the screen stays usable either way.
   const internetCheck = () => {
@@ -135,7 +137,7 @@ export function LoginScreen() {
         spacing={2}
         onSubmit={(e) => {
           e.preventDefault();
-          void login();
+          run(login);
         }}
         sx={{ maxWidth: 480, mx: 'auto', pt: 3 }}
       >
@@ -162,7 +164,7 @@ export function LoginScreen() {
           slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
           fullWidth
         />
-        <Button type="submit" variant="contained" size="large" fullWidth>
+        <Button type="submit" variant="contained" size="large" fullWidth loading={busy}>
           লগইন
         </Button>
         <Typography component="div" sx={{ textAlign: 'center' }}>

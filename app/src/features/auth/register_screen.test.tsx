@@ -84,4 +84,17 @@ describe('RegisterScreen', () => {
     expect(screen.getByRole('button', { name: 'রেজিস্টার করুন' })).toBeEnabled();
     expect(topScreen().getByLabelText('নাম')).toHaveValue('ক');
   });
+
+  it('stays busy after a failed connection, with the fields kept', async () => {
+    const calls = serveRegister(() => Response.error());
+    const { user } = await openRegistration();
+    await user.type(topScreen().getByLabelText('নাম'), 'ক');
+    await user.type(topScreen().getByLabelText('ফোন'), '1');
+    await user.type(topScreen().getByLabelText('পাসওয়ার্ড'), 'p');
+    await user.click(screen.getByRole('button', { name: 'রেজিস্টার করুন' }));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await settle();
+    expect(screen.getByRole('button', { name: 'রেজিস্টার হচ্ছে' })).toBeDisabled();
+    expect(topScreen().getByLabelText('নাম')).toHaveValue('ক');
+  });
 });

@@ -3,10 +3,9 @@ import { useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { textForm } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
+import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { useAlive } from '../../core/ui/use_alive';
-import { logFailure } from '../../core/ui/failure';
+import { useBusy } from '../../core/ui/use_busy';
 
 type FieldName = 'name' | 'phone' | 'address' | 'nid' | 'password';
 
@@ -14,7 +13,8 @@ export function RegisterScreen() {
   const nav = useNavigator();
   const alive = useAlive();
   const [fields, setFields] = useState<Record<FieldName, string>>({ name: '', phone: '', address: '', nid: '', password: '' });
-  const [busy, setBusy] = useState(false);
+  // A failed request leaves the button disabled until the screen is opened again.
+  const [busy, run] = useBusy({ stayOnFailure: true });
 
   const _field = (label: string, field: FieldName, isPass = false) => (
     <TextField
@@ -34,26 +34,22 @@ export function RegisterScreen() {
   );
 
   const register = async () => {
+    const res = await ApiService.register(fields.name, fields.phone, fields.password, fields.address, fields.nid);
+    if (!alive()) return;
+    if (res.success === true) {
+      showMessage('রেজিস্ট্রেশন সফল ✅');
+      nav.pop(true);
+    } else {
+      showMessage(res.message == null ? 'Error' : textForm(res.message));
+    }
+  };
+  const send = () => {
     // Spaces count as filled; address and NID may stay empty.
     if (fields.name === '' || fields.phone === '' || fields.password === '') {
       showMessage('সব তথ্য দিন');
       return;
     }
-    setBusy(true);
-    try {
-      const res = await ApiService.register(fields.name, fields.phone, fields.password, fields.address, fields.nid);
-      if (!alive()) return;
-      setBusy(false);
-      if (res.success === true) {
-        showMessage('রেজিস্ট্রেশন সফল ✅');
-        nav.pop(true);
-      } else {
-        showMessage(res.message == null ? 'Error' : textForm(res.message));
-      }
-    } catch (e) {
-      // A failed request leaves the button disabled, as the app does for every failed action.
-      logFailure(e, 'Registration failed');
-    }
+    run(register);
   };
 
   return (
@@ -69,7 +65,7 @@ export function RegisterScreen() {
             variant="contained"
             size="large"
             disabled={busy}
-            onClick={() => void register()}
+            onClick={send}
             aria-label={busy ? 'রেজিস্টার হচ্ছে' : undefined}
           >
             {busy ? <CircularProgress size={22} color="inherit" /> : 'রেজিস্টার করুন'}

@@ -14,7 +14,7 @@ import { serveDashboard, settle, topScreen } from './test_kit';
 
 // The chart library needs a real canvas; the dashboard only has to hand it the right data.
 const charts = vi.hoisted(() => ({ made: [] as { data: { datasets: { data: unknown[] }[] } }[] }));
-vi.mock('../../widgets/chart_loader', () => ({
+vi.mock('./chart_loader', () => ({
   loadChart: async () =>
     class {
       constructor(_canvas: unknown, config: (typeof charts.made)[number]) {

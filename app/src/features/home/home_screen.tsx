@@ -10,20 +10,17 @@ import { lenientParse, textForm, type Json, type JsonObject } from '../../core/n
 import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
+import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
-import { useAlive } from '../../core/ui/use_alive';
 import { hasInternet } from '../../core/utils/network_helper';
-import { incomeChart } from '../../widgets/animation';
+import { incomeChart } from './animation';
 import { LoginScreen } from '../auth/login_screen';
 import { CountTile, SquareCard } from './count_tile';
 import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
 import { checkAppUpdate } from './update_check';
 import { failed, logFailure } from '../../core/ui/failure';
-
-const _toInt = lenientParse;
 
 // The screens behind the tiles load when first opened, so the dashboard's first paint does not wait for them.
 const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen));
@@ -155,10 +152,10 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     );
   }
 
-  const income = _toInt(totals.income);
-  const due = _toInt(totals.due);
-  const units = _toInt(totals.units);
-  const vacant = _toInt(totals.vacant);
+  const income = lenientParse(totals.income);
+  const due = lenientParse(totals.due);
+  const units = lenientParse(totals.units);
+  const vacant = lenientParse(totals.vacant);
 
   return (
     <Screen

@@ -8,7 +8,7 @@ import { renderApp } from '../../test/render';
 import { DashboardScreen } from './home_screen';
 import { serveDashboard, settle } from './test_kit';
 
-vi.mock('../../widgets/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
+vi.mock('./chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 
 beforeEach(async () => {
   device.prefs.owner_id = '7';
@@ -37,6 +37,9 @@ async function openSheet() {
   const sheet = await screen.findByRole('dialog', { name: 'প্রোফাইল' });
   await r.user.click(within(sheet).getByRole('button', { name: 'লগ আউট' }));
   const confirm = await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' });
+  // While the question waits, nothing is running yet.
+  expect(within(sheet).getByRole('button', { name: 'লগ আউট', hidden: true })).toBeEnabled();
+  expect(within(sheet).queryByRole('progressbar', { hidden: true })).toBeNull();
   return { ...r, confirm };
 }
 

@@ -29,10 +29,10 @@ export async function logOut(backToLogin: () => void): Promise<void> {
 
 function ProfileSheet({ ownerName, onLogout }: { ownerName: string; onLogout: () => Promise<void> }) {
   const [busy, run] = useBusy();
-  const askAndLogOut = () =>
-    run(async () => {
-      if (await confirmDialog({ message: 'এই ডিভাইস থেকে লগ আউট করবেন?', confirmText: 'লগ আউট' })) await onLogout();
-    });
+  // Busy only once the owner confirmed: the question itself is no work in progress.
+  const askAndLogOut = async () => {
+    if (await confirmDialog({ message: 'এই ডিভাইস থেকে লগ আউট করবেন?', confirmText: 'লগ আউট' })) run(onLogout);
+  };
   return (
     <Stack sx={{ alignItems: 'center', py: 4, px: 2, gap: 2 }} data-testid="profile-sheet">
       <Stack sx={{ alignItems: 'center' }}>
@@ -41,7 +41,7 @@ function ProfileSheet({ ownerName, onLogout }: { ownerName: string; onLogout: ()
           {ownerName}
         </Typography>
       </Stack>
-      <Button variant="outlined" color="error" startIcon={<LogoutIcon />} loading={busy} onClick={askAndLogOut}>
+      <Button variant="outlined" color="error" startIcon={<LogoutIcon />} loading={busy} onClick={() => void askAndLogOut()}>
         লগ আউট
       </Button>
     </Stack>

@@ -12,7 +12,7 @@ import { DashboardScreen } from './home_screen';
 import { serveDashboard, settle } from './test_kit';
 import { isAllowedPackageUrl } from './update_flow';
 
-vi.mock('../../widgets/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
+vi.mock('./chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 
 const APK = 'https://downloads.velkaro.test/velkaro-2.apk';
 const PACKAGE = new TextEncoder().encode('PK-the-new-build');

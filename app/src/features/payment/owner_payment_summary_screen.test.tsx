@@ -7,7 +7,7 @@ import { route, type Form } from '../house/test_kit';
 import { MonthDetailsScreen } from './month_details_screen';
 import { OwnerPaymentSummaryScreen } from './owner_payment_summary_screen';
 
-vi.mock('../../widgets/chart_loader', () => ({
+vi.mock('../home/chart_loader', () => ({
   loadChart: async () =>
     class {
       destroy() {}

@@ -4,7 +4,6 @@ import {
   Box,
   Card,
   CardContent,
-  CircularProgress,
   Divider,
   Fab,
   IconButton,
@@ -18,21 +17,13 @@ import { showDialog } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
+import { ProgressOnly } from '../../core/ui/progress_only';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { AmountDialog } from './amount_dialog';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
 const WRAP = { overflowWrap: 'anywhere' } as const;
-
-/** A full-screen spinner and nothing else: the screen has nothing to show until the details arrive. */
-export function ProgressOnly() {
-  return (
-    <Box sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="লোড হচ্ছে" />
-    </Box>
-  );
-}
 
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();

@@ -61,7 +61,7 @@ describe('RentInvoiceScreen', () => {
     expect(lines).toEqual([
       'শান্তি নিবাস', 'রোড ২, উত্তরা', 'Owner: রহিম', 'Date: 05 Mar 2025', 'RENT RECEIPT',
       'Invoice: INV-41Month: March 2025Status: PAIDTenant: করিমPhone: 01700000000Unit: A1',
-      'Charges', 'Rent900 ৳', 'Electric500 ৳', 'Total1400 ৳', 'Paid1400 ৳', 'Due0 ৳', 'PAID', 'Powered by velkaro.app',
+      'Charges', 'Rent900 ৳', 'Electric500 ৳', 'Total1400 ৳', 'Paid1400 ৳', 'Due0 ৳', 'PAID', `Powered by ${location.host}`,
     ]);
     expect(view.getAllByRole('separator')).toHaveLength(3);
   });

@@ -9,7 +9,7 @@ import { failed } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { ProgressOnly } from './rent_details_screen';
+import { ProgressOnly } from '../../core/ui/progress_only';
 import { _buildInvoiceWidget } from './receipt_view';
 
 const SHARE_TEXT = 'ভাড়ার রসিদ পাঠানো হলো';

@@ -38,26 +38,26 @@ describe('AllUnitsScreen list', () => {
     // Bari comes third from the service but sits in Green Villa's one section.
     expect(shownRows()).toEqual([
       '# Green Villa', 'ফ্ল্যাট: A1', 'ফ্ল্যাট: Bari',
-      '# নীড়', 'রুম: R1 (Flat: B2)', 'রুম: C 3 ()',
-      '# Sea', 'রুম: R5 ()',
+      '# নীড়', 'রুম: R1 (Flat: B2)', 'রুম: C 3',
+      '# Sea', 'রুম: R5',
     ]);
     expect(within(card('রুম: R1 (Flat: B2)')).getByText('তলা 2')).toBeInTheDocument();
     const badge = (title: string) => within(card(title)).getByText(/^(ভাড়া দেওয়া|খালি)$/);
     expect(badge('রুম: R1 (Flat: B2)')).toHaveTextContent('ভাড়া দেওয়া');
     expect(getComputedStyle(badge('রুম: R1 (Flat: B2)')).color).toBe('rgb(198, 40, 40)');
     // Occupancy 2 or missing is neither let nor vacant, and shows as vacant.
-    for (const title of ['ফ্ল্যাট: A1', 'রুম: C 3 ()', 'রুম: R5 ()']) expect(badge(title)).toHaveTextContent('খালি');
+    for (const title of ['ফ্ল্যাট: A1', 'রুম: C 3', 'রুম: R5']) expect(badge(title)).toHaveTextContent('খালি');
     expect(getComputedStyle(badge('ফ্ল্যাট: A1')).color).toBe('rgb(46, 125, 50)');
   });
 
   it.each([
     ['a', 'খালি', ['# Green Villa', 'ফ্ল্যাট: A1', 'ফ্ল্যাট: Bari']],
     ['A', 'খালি', ['# Green Villa', 'ফ্ল্যাট: A1', 'ফ্ল্যাট: Bari']],
-    [' ', 'সব', ['# Green Villa', 'ফ্ল্যাট: A1', 'ফ্ল্যাট: Bari', '# নীড়', 'রুম: C 3 ()']],
-    ['নীড়', 'সব', ['# নীড়', 'রুম: R1 (Flat: B2)', 'রুম: C 3 ()']],
+    [' ', 'সব', ['# Green Villa', 'ফ্ল্যাট: A1', 'ফ্ল্যাট: Bari', '# নীড়', 'রুম: C 3']],
+    ['নীড়', 'সব', ['# নীড়', 'রুম: R1 (Flat: B2)', 'রুম: C 3']],
     ['', 'ভাড়া দেওয়া', ['# নীড়', 'রুম: R1 (Flat: B2)']],
     ['r', 'ভাড়া দেওয়া', ['# নীড়', 'রুম: R1 (Flat: B2)']],
-    ['sea', 'সব', ['# Sea', 'রুম: R5 ()']],
+    ['sea', 'সব', ['# Sea', 'রুম: R5']],
   ])('query %j with the chip %s', async (query, chip, rows) => {
     const { user } = open();
     await screen.findByText('ফ্ল্যাট: A1');
@@ -133,8 +133,8 @@ describe('AllUnitsScreen taps', () => {
   });
 
   it.each([
-    ['occupancy 2', 'রুম: C 3 ()'],
-    ['occupancy missing', 'রুম: R5 ()'],
+    ['occupancy 2', 'রুম: C 3'],
+    ['occupancy missing', 'রুম: R5'],
   ])('a unit with %s opens the add form; its back action does not reload', async (_what, title) => {
     const { user, loads } = open();
     await user.click(await screen.findByText(title));

@@ -84,8 +84,9 @@ function rowsOf(groups: Map<string, Unit[]>): { rows: Row[]; keys: string[] } {
 
 function unitTitle(u: JsonObject): string {
   if (u.unit_type === 'flat') return `ফ্ল্যাট: ${textOf(u.name)}`;
-  const flat = u.flat_name === undefined || u.flat_name === null ? '' : `Flat: ${textOf(u.flat_name)}`;
-  return `রুম: ${textOf(u.name)} (${flat})`;
+  // A room of a room-based house has no flat: no empty brackets after its name.
+  const flat = textOf(u.flat_name);
+  return flat === '' ? `রুম: ${textOf(u.name)}` : `রুম: ${textOf(u.name)} (Flat: ${flat})`;
 }
 
 // The search and the chips stay in view under the top bar while the list scrolls.

@@ -1,7 +1,7 @@
 import { Card, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { Chart } from 'chart.js';
-import type { Json } from '../core/network/values';
+import type { Json } from '../../core/network/values';
 import { chartPoints, incomeChartConfig } from './chart_config';
 import { loadChart } from './chart_loader';
 

@@ -1,5 +1,5 @@
 import type { ChartConfiguration, Scale } from 'chart.js';
-import { lenientParse, textForm, isJsonObject, type Json } from '../core/network/values';
+import { lenientParse, textForm, isJsonObject, type Json } from '../../core/network/values';
 import { axisStep, axisValueLabel, labelPositions, monthLabel, positionRange, valueRange } from './chart_rules';
 
 export const LINE_COLOR = '#00BCD4'; // cyan

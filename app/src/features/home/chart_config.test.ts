@@ -1,6 +1,6 @@
 import type { Scale } from 'chart.js';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, type Json } from '../core/network/values';
+import { JsonNumber, type Json } from '../../core/network/values';
 import { chartPoints, incomeChartConfig } from './chart_config';
 
 const months = (n: number): Json[] =>

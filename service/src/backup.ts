@@ -1,0 +1,275 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { ConfigError } from './config.js';
+import { migrations } from './db/migrations.js';
+
+export interface BackupCounts {
+  owners: number;
+  tenants: number;
+  payments: number;
+}
+
+export interface BackupResult extends BackupCounts {
+  file: string;
+  bytes: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** velkaro-YYYYMMDD-HHMMSS.db in local time: names sort in the order they were taken. */
+export function backupName(d = new Date()): string {
+  return `velkaro-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.db`;
+}
+
+const backupPattern = /^velkaro-\d{8}-\d{6}\.db$/;
+
+/** Where a backup goes when no file is named: a `backups` folder beside the database. */
+export const defaultBackupDir = (databaseFile: string) => join(dirname(databaseFile), 'backups');
+
+function countsOf(conn: BetterSqlite3.Database): BackupCounts {
+  const count = (table: string) => Number((conn.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n);
+  return { owners: count('owners'), tenants: count('tenants'), payments: count('payments') };
+}
+
+function removeWithSidecars(file: string) {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+}
+
+/**
+ * An online copy of the SQLite database. All pages go in one step of the backup: a step reads one
+ * snapshot, so the copy is the database as it was at one moment, while the service (WAL) keeps
+ * writing. Taken as `<file>.part` and renamed when complete, so a half-written backup never looks
+ * like one.
+ */
+export async function backupSqlite(source: string, dest: string): Promise<BackupResult> {
+  if (!existsSync(source)) throw new ConfigError(`there is no database at ${source}`);
+  if (existsSync(dest)) throw new ConfigError(`${dest} exists already: name another file`);
+  mkdirSync(dirname(dest), { recursive: true });
+  const part = `${dest}.part`;
+  removeWithSidecars(part);
+  const src = new BetterSqlite3(source, { fileMustExist: true, timeout: 5000 });
+  try {
+    await src.backup(part, { progress: () => 0x7fffffff });
+  } catch (err) {
+    removeWithSidecars(part);
+    throw err;
+  } finally {
+    src.close();
+  }
+  const copy = new BetterSqlite3(part, { fileMustExist: true });
+  let counts: BackupCounts;
+  try {
+    counts = countsOf(copy);
+  } finally {
+    copy.close();
+  }
+  renameSync(part, dest);
+  return { file: dest, bytes: statSync(dest).size, ...counts };
+}
+
+/** Keeps the newest `keep` of the scheduled backups in `dir`; other files there are left alone. */
+export function pruneBackups(dir: string, keep: number): string[] {
+  const old = readdirSync(dir).filter((n) => backupPattern.test(n)).sort().reverse().slice(keep);
+  for (const name of old) rmSync(join(dir, name), { force: true });
+  return old;
+}
+
+export interface BackupLog {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * A backup now and then every day, keeping the newest `keep`. A failed backup is logged and the next
+ * one tried on schedule: the service never stops for it. Returns the function that ends the schedule.
+ */
+export function scheduleBackups(source: string, dir: string, keep: number, log: BackupLog, everyMs = DAY_MS): () => void {
+  let running = false;
+  const run = async () => {
+    if (running) return;
+    running = true;
+    try {
+      const r = await backupSqlite(source, join(dir, backupName()));
+      const removed = pruneBackups(dir, keep);
+      log.info({ file: r.file, bytes: r.bytes, removed: removed.length }, 'backup taken');
+    } catch (err) {
+      log.error({ err: { message: (err as Error).message, code: (err as { code?: string }).code } }, 'backup failed');
+    } finally {
+      running = false;
+    }
+  };
+  void run();
+  const timer = setInterval(() => void run(), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** A shell word: single-quoted unless it is plainly safe. */
+const shellWord = (s: string) => (/^[\w@%+=:,./-]+$/.test(s) ? s : `'${s.replace(/'/g, `'\\''`)}'`);
+
+/**
+ * The pg_dump command for the configured PostgreSQL database, with the password taken out of the
+ * address: it is never printed, and pg_dump reads it from PGPASSWORD or ~/.pgpass.
+ */
+export function pgDumpCommand(url: string, file = backupName().replace(/\.db$/, '.dump')): { command: string; hadPassword: boolean } {
+  const u = new URL(url);
+  const hadPassword = u.password !== '';
+  u.password = '';
+  return { command: `pg_dump --format=custom --file=${shellWord(file)} --dbname=${shellWord(u.toString())}`, hadPassword };
+}
+
+/**
+ * Who holds the database. `serve` keeps a shared lock on `<database>.lock` (an SQLite file of its
+ * own, so the lock is the operating system's and ends with the process, even when it crashes);
+ * `restore` takes it exclusively, so it cannot start while a service runs, and a service cannot
+ * start while a restore runs.
+ */
+export class DatabaseLock {
+  private constructor(private conn: BetterSqlite3.Database | null) {}
+
+  static file(databaseFile: string) {
+    return `${databaseFile}.lock`;
+  }
+
+  private static open(databaseFile: string): BetterSqlite3.Database {
+    mkdirSync(dirname(databaseFile), { recursive: true });
+    const conn = new BetterSqlite3(DatabaseLock.file(databaseFile), { timeout: 0 });
+    try {
+      conn.exec('create table if not exists holders (id integer)');
+    } catch (err) {
+      conn.close();
+      throw err;
+    }
+    return conn;
+  }
+
+  /** Held by `serve` for as long as it runs; several services may share it. */
+  static shared(databaseFile: string): DatabaseLock {
+    let conn: BetterSqlite3.Database | null = null;
+    try {
+      conn = DatabaseLock.open(databaseFile);
+      conn.exec('begin');
+      conn.prepare('select count(*) from holders').get();
+      return new DatabaseLock(conn);
+    } catch (err) {
+      conn?.close();
+      if (isBusy(err)) throw new ConfigError(`a restore of ${databaseFile} is running: start the service when it has finished`);
+      throw err;
+    }
+  }
+
+  static exclusive(databaseFile: string): DatabaseLock {
+    let conn: BetterSqlite3.Database | null = null;
+    try {
+      conn = DatabaseLock.open(databaseFile);
+      conn.exec('begin exclusive');
+      return new DatabaseLock(conn);
+    } catch (err) {
+      conn?.close();
+      if (isBusy(err)) {
+        throw new ConfigError(`a Velkaro service is using ${databaseFile} (it holds ${basename(DatabaseLock.file(databaseFile))}): stop it, then restore`);
+      }
+      throw err;
+    }
+  }
+
+  release() {
+    this.conn?.close();
+    this.conn = null;
+  }
+}
+
+const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: string })?.code ?? ''));
+
+const velkaroTables = ['kysely_migration', 'owners', 'houses', 'tenants', 'rent_months', 'payments'];
+
+/** Refuses a file that is not a whole Velkaro database this service knows how to bring up to date. */
+async function checkBackup(file: string, shownName: string) {
+  let conn: BetterSqlite3.Database | null = null;
+  try {
+    conn = new BetterSqlite3(file, { fileMustExist: true });
+    const result = conn.pragma('integrity_check') as { integrity_check: string }[];
+    if (result.length !== 1 || result[0].integrity_check !== 'ok') {
+      throw new ConfigError(`${shownName} is damaged (integrity check: ${result[0]?.integrity_check ?? 'no answer'}); nothing was restored`);
+    }
+    const tables = new Set((conn.prepare(`select name from sqlite_master where type = 'table'`).all() as { name: string }[]).map((r) => r.name));
+    const missing = velkaroTables.filter((t) => !tables.has(t));
+    if (missing.length) throw new ConfigError(`${shownName} is not a Velkaro database (it has no ${missing.join(', ')} table); nothing was restored`);
+    const known = new Set(Object.keys(await migrations('sqlite').getMigrations()));
+    const ran = (conn.prepare('select name from kysely_migration').all() as { name: string }[]).map((r) => r.name);
+    const unknown = ran.filter((n) => !known.has(n));
+    if (unknown.length) {
+      throw new ConfigError(`${shownName} was made by a newer Velkaro service (migration ${unknown.join(', ')}): update this service first; nothing was restored`);
+    }
+    if ((conn.pragma('foreign_key_check') as unknown[]).length) {
+      throw new ConfigError(`${shownName} is damaged (records point at missing ones); nothing was restored`);
+    }
+  } catch (err) {
+    if (err instanceof ConfigError) throw err;
+    const code = String((err as { code?: string }).code ?? '');
+    if (code === 'SQLITE_NOTADB') throw new ConfigError(`${shownName} is not an SQLite database; nothing was restored`);
+    if (code.startsWith('SQLITE_CORRUPT')) throw new ConfigError(`${shownName} is damaged (${(err as Error).message}); nothing was restored`);
+    throw err;
+  } finally {
+    conn?.close();
+  }
+}
+
+function freeName(base: string): string {
+  if (!existsSync(base)) return base;
+  for (let i = 2; ; i++) if (!existsSync(`${base}-${i}`)) return `${base}-${i}`;
+}
+
+export interface RestoreResult extends BackupCounts {
+  /** where the replaced database now is, or null when there was none */
+  kept: string | null;
+}
+
+/**
+ * Puts the backup `from` in place of the SQLite database `target`. The backup is copied first (it is
+ * never changed), checked and brought up to the current schema by `upgrade`; only then is the old
+ * database moved aside as `<target>.before-restore`, so a refused restore changes nothing.
+ */
+export async function restoreSqlite(target: string, from: string, upgrade: (file: string) => Promise<void>): Promise<RestoreResult> {
+  if (!existsSync(from) || !statSync(from).isFile()) throw new ConfigError(`there is no file at ${from}`);
+  if (resolve(from) === resolve(target)) throw new ConfigError(`${from} is the database itself: name a backup`);
+  const lock = DatabaseLock.exclusive(target);
+  const work = `${target}.restoring`;
+  try {
+    removeWithSidecars(work);
+    copyFileSync(from, work);
+    // A database copied while it was open keeps its latest writes in the -wal beside it.
+    if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${work}-wal`);
+    await checkBackup(work, from);
+    await upgrade(work);
+    const conn = new BetterSqlite3(work, { fileMustExist: true });
+    let counts: BackupCounts;
+    try {
+      counts = countsOf(conn);
+    } finally {
+      conn.close();
+    }
+    let kept: string | null = null;
+    if (existsSync(target)) {
+      // Fold the old database's -wal into it, so what is kept is one whole file.
+      try {
+        const old = new BetterSqlite3(target, { fileMustExist: true });
+        old.pragma('wal_checkpoint(TRUNCATE)');
+        old.close();
+      } catch {
+        // a damaged database is kept as it is, with whatever lies beside it
+      }
+      kept = freeName(`${target}.before-restore`);
+      renameSync(target, kept);
+      for (const suffix of ['-wal', '-shm']) if (existsSync(target + suffix)) renameSync(target + suffix, kept + suffix);
+    }
+    renameSync(work, target);
+    return { kept, ...counts };
+  } finally {
+    removeWithSidecars(work);
+    lock.release();
+  }
+}

@@ -1,0 +1,69 @@
+import { sql } from 'kysely';
+import type { Db } from './db/schema.js';
+import { nowIso } from './db/util.js';
+import { Refusal, type Form } from './form.js';
+
+/**
+ * Money writes may carry a `request_id` the app makes once per action the owner means and sends
+ * again on each retry, so an answer lost on the way never records the money twice.
+ *
+ * Use from any route that records money:
+ *
+ *   const rid = requestIdOf(f);                      // null when the client sent none
+ *   return withRequestId(db, req.ownerId, 'payment', rid, fingerprint(monthId, amount), async (trx) => {
+ *     ... every write on trx, throw a Refusal to refuse ...
+ *     return ok({ message: '…' });                   // the answer, kept for repeats
+ *   });
+ *
+ * The claim and the work share one transaction: a refused or failed first attempt leaves no claim,
+ * so its retry runs afresh. A repeat of a recorded one gets the first answer and records nothing;
+ * the same id with other values (or for another kind of write) is refused.
+ */
+
+const idRule = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const badRequestId = 'অনুরোধের আইডি সঠিক নয়';
+export const requestIdReused = 'এই অনুরোধের আইডি আগে অন্য তথ্য দিয়ে ব্যবহার হয়েছে; নতুন করে চেষ্টা করুন';
+
+/** The optional `request_id` field: absent gives null; anything but 1–64 of A-Za-z0-9_- is refused. */
+export function requestIdOf(f: Form): string | null {
+  const v = f.raw('request_id');
+  if (v === undefined) return null;
+  if (!idRule.test(v)) throw new Refusal(badRequestId);
+  return v;
+}
+
+/** The values a repeat must match, as one text. */
+export const fingerprint = (...values: (string | number | null)[]) => JSON.stringify(values);
+
+export type RequestKind = 'payment' | 'settle_advance' | 'refund_advance' | 'expense' | 'electric_reading' | (string & {});
+
+/**
+ * Runs `work` in a transaction that first claims (owner, request id). Concurrent repeats wait on the
+ * unique key until the first commits and then read its answer; there is no check-then-insert gap.
+ */
+export async function withRequestId<T extends object>(
+  db: Db,
+  ownerId: number,
+  kind: RequestKind,
+  requestId: string | null,
+  print: string,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  if (requestId === null) return db.transaction().execute(work);
+  return db.transaction().execute(async (trx) => {
+    const claimed = await sql`insert into money_requests (owner_id, request_id, kind, fingerprint, answer, created_at)
+      values (${ownerId}, ${requestId}, ${kind}, ${print}, null, ${nowIso()})
+      on conflict (owner_id, request_id) do nothing`.execute(trx);
+    if (Number(claimed.numAffectedRows ?? 0n) === 0) {
+      const first = await trx.selectFrom('money_requests').select(['kind', 'fingerprint', 'answer'])
+        .where('owner_id', '=', ownerId).where('request_id', '=', requestId).executeTakeFirstOrThrow();
+      if (first.kind !== kind || first.fingerprint !== print || first.answer === null) throw new Refusal(requestIdReused, 409);
+      return JSON.parse(first.answer) as T;
+    }
+    const answer = await work(trx);
+    await trx.updateTable('money_requests').set({ answer: JSON.stringify(answer) })
+      .where('owner_id', '=', ownerId).where('request_id', '=', requestId).execute();
+    return answer;
+  });
+}

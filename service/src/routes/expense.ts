@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { periodOf } from '../db/util.js';
+import { MAX_AMOUNT, type Form } from '../form.js';
+import { expenseCategories, expensesRepo, type ExpenseFields } from '../repos/expenses.js';
+import { housesRepo } from '../repos/houses.js';
+import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
+import { found, ok, post, windowDate, type Deps } from './common.js';
+
+const noteRule = { label: 'নোট', max: 200 };
+
+function expenseFields(f: Form): ExpenseFields {
+  const house_id = f.id('house_id');
+  const category = f.oneOf('category', 'খরচের ধরন', expenseCategories);
+  const amount = f.whole('amount', 'খরচের পরিমাণ', 1, MAX_AMOUNT);
+  const { date, period } = windowDate(f, 'expense_date', 'খরচের তারিখ');
+  return { house_id, category, amount, expense_date: date, period, note: f.text('note', noteRule) };
+}
+
+export function expenseRoutes(app: FastifyInstance, { db }: Deps) {
+  const expenses = expensesRepo(db);
+  const houses = housesRepo(db);
+
+  post(app, 'expense', 'add_expense', async (f, req) => {
+    const e = expenseFields(f);
+    const print = fingerprint(e.house_id, e.category, e.amount, e.expense_date, e.note);
+    return withRequestId(db, req.ownerId, 'expense', requestIdOf(f), print, async (trx) => {
+      const id = found(await expensesRepo(trx).add(req.ownerId, e));
+      return ok({ message: 'খরচ যোগ করা হয়েছে', id });
+    });
+  });
+
+  post(app, 'expense', 'list_expenses', async (f, req) => {
+    const month = f.whole('month', 'মাস', 1, 12);
+    const year = f.whole('year', 'বছর', 2000, 2100);
+    const houseId = f.optionalId('house_id');
+    if (houseId !== null) found(await houses.find(req.ownerId, houseId));
+    const rows = await expenses.month(req.ownerId, periodOf(year, month), houseId);
+    return ok({ data: rows, total: rows.reduce((s, r) => s + r.amount, 0) });
+  });
+
+  post(app, 'expense', 'update_expense', async (f, req) => {
+    const id = f.id('id');
+    found(await expenses.update(req.ownerId, id, expenseFields(f)));
+    return ok({ message: 'খরচ পরিবর্তন হয়েছে' });
+  });
+
+  post(app, 'expense', 'delete_expense', async (f, req) => {
+    found(await expenses.remove(req.ownerId, f.id('id')));
+    return ok({ message: 'খরচ মুছে ফেলা হয়েছে' });
+  });
+}

@@ -1,0 +1,218 @@
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../src/auth.js';
+import { backupSqlite, restoreSqlite, scheduleBackups } from '../src/backup.js';
+import { migrate, openDb } from '../src/db/index.js';
+import { call, serviceDir, startService } from './helper.js';
+import { freePort } from './pg.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'velkaro-backup-'));
+const running: ChildProcess[] = [];
+
+afterAll(async () => {
+  await Promise.all(running.map(stop));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function stop(child: ChildProcess): Promise<unknown> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((r) => {
+    child.once('exit', r);
+    child.kill('SIGTERM');
+  });
+}
+
+function cli(args: string[], env: Record<string, string> = {}) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serviceDir, encoding: 'utf8', env: { PATH: process.env.PATH, INIT_CWD: dir, ...env },
+  });
+  return { code: r.status, out: r.stdout + r.stderr };
+}
+
+const upgrade = async (file: string) => {
+  const h = openDb({ kind: 'sqlite', file });
+  await migrate(h);
+  await h.db.destroy();
+};
+
+const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** An approved owner with 100 tenants of ten open months each: 1,000 months to pay into. */
+async function seed(file: string) {
+  const h = openDb({ kind: 'sqlite', file });
+  await migrate(h);
+  const now = new Date().toISOString();
+  const phone = '01711112222';
+  const password = 'backup-test-1';
+  const { id: ownerId } = await h.db.insertInto('owners').values({
+    name: 'মালিক', phone, password_hash: await hashPassword(password), address: '', nid: '', approved: 1, created_at: now,
+  }).returning('id').executeTakeFirstOrThrow();
+  const year = new Date().getFullYear() - 1;
+  for (let t = 0; t < 100; t++) {
+    const { id: tenantId } = await h.db.insertInto('tenants').values({
+      owner_id: ownerId, tenant_type: 'flat', flat_id: null, room_id: null, name: `ভাড়াটে ${t}`, phone: '', nid: '',
+      advance_amount: 0, move_in_date: `${year}-01-01`, move_in_period: year * 12, left_at: null, created_at: now,
+    }).returning('id').executeTakeFirstOrThrow();
+    await h.db.insertInto('rent_months').values(Array.from({ length: 10 }, (_, m) => ({
+      owner_id: ownerId, tenant_id: tenantId, month: m + 1, year, rent_amount: 5000, total_amount: 5000, paid_amount: 0, created_at: now,
+    }))).execute();
+  }
+  const months = (await h.db.selectFrom('rent_months').select('id').orderBy('id').execute()).map((r) => r.id);
+  await h.db.destroy();
+  return { phone, password, months };
+}
+
+describe('backups', () => {
+  it('taken while 1,000 payments are recorded, restore to a consistent database with every payment answered before', async () => {
+    const live = join(dir, 'live.db');
+    const { phone, password, months } = await seed(live);
+    const port = await freePort();
+    const { child } = await startService({ INIT_CWD: dir, PORT: String(port), DATABASE_URL: `sqlite:${live}`, LOG_LEVEL: 'warn' });
+    running.push(child);
+    const base = `http://127.0.0.1:${port}`;
+    const login = await call(base, 'auth/login', { phone, password });
+    const token = String(login.json.token);
+
+    const amountOf = (i: number) => 100 + (i % 37);
+    const answered = new Set<number>();
+    let answeredBefore: Set<number> | null = null;
+    let answeredAfterBackup = 0;
+    let backupFile = '';
+    let next = 0;
+    let backupDone = false;
+    const worker = async () => {
+      while (next < months.length) {
+        const i = next++;
+        const a = await call(base, 'payment/add_payment', { rent_month_id: String(months[i]), amount: String(amountOf(i)) }, token);
+        expect(a.json.success, a.body).toBe(true);
+        answered.add(i);
+        if (backupDone) answeredAfterBackup++;
+        if (answered.size === 300 && !answeredBefore) {
+          answeredBefore = new Set(answered);
+          backupFile = join(dir, 'during.db');
+          void backupSqlite(live, backupFile).then(() => { backupDone = true; });
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    expect(answered.size).toBe(1000);
+    expect(backupDone).toBe(true);
+    // The service went on answering while and after the copy was made.
+    expect(answeredAfterBackup).toBeGreaterThan(0);
+
+    const fresh = join(dir, 'fresh');
+    mkdirSync(fresh);
+    const restored = join(fresh, 'velkaro.db');
+    const r = await restoreSqlite(restored, backupFile, upgrade);
+    expect(r.kept).toBeNull();
+    const db = new BetterSqlite3(restored, { readonly: true });
+    const payments = db.prepare('select rent_month_id, amount from payments').all() as { rent_month_id: number; amount: number }[];
+    const byMonth = new Map(payments.map((p) => [p.rent_month_id, p.amount]));
+    for (const i of answeredBefore!) expect(byMonth.get(months[i]), `payment ${i}`).toBe(amountOf(i));
+    expect(payments.length).toBeGreaterThanOrEqual(300);
+    expect(payments.length).toBe(byMonth.size);
+    const wrong = db.prepare(`select m.id from rent_months m
+      where m.paid_amount <> (select coalesce(sum(p.amount), 0) from payments p where p.rent_month_id = m.id)`).all();
+    expect(wrong).toEqual([]);
+    const income = db.prepare('select income from owner_income').get() as { income: number };
+    expect(income.income).toBe(payments.reduce((s, p) => s + p.amount, 0));
+    db.close();
+  });
+
+  it('restore refuses a running database, a file that is not Velkaro\'s and a damaged one, and changes nothing', async () => {
+    const env = { DATABASE_URL: 'sqlite:restore/velkaro.db' };
+    expect(cli(['demo'], env).code).toBe(0);
+    const made = cli(['backup', 'good.db'], env);
+    expect(made.code).toBe(0);
+    expect(made.out).toMatch(/Backup written: .*good\.db/);
+    expect(made.out).toMatch(/owners: +1\n +tenants: +4\n +payments: +\d+/);
+    const target = join(dir, 'restore', 'velkaro.db');
+    const good = join(dir, 'good.db');
+
+    const notVelkaro = join(dir, 'other.db');
+    const other = new BetterSqlite3(notVelkaro);
+    other.exec('create table notes (id integer primary key, text text)');
+    other.close();
+    writeFileSync(join(dir, 'text.db'), 'owners,tenants\n1,4\n');
+    const damaged = join(dir, 'damaged.db');
+    copyFileSync(good, damaged);
+    const peek = new BetterSqlite3(damaged, { readonly: true });
+    const pageSize = Number(peek.pragma('page_size', { simple: true }));
+    const root = Number(peek.prepare(`select rootpage from sqlite_master where name = 'rent_months'`).pluck().get());
+    peek.close();
+    const bytes = readFileSync(damaged);
+    bytes.fill(0x5a, (root - 1) * pageSize, (root - 1) * pageSize + 64);
+    writeFileSync(damaged, bytes);
+    const newer = join(dir, 'newer.db');
+    copyFileSync(good, newer);
+    const n = new BetterSqlite3(newer);
+    n.prepare(`insert into kysely_migration (name, timestamp) values ('m9999_from_the_future', 'x')`).run();
+    n.close();
+
+    const before = digest(target);
+    const unchanged = () => {
+      expect(digest(target)).toBe(before);
+      expect(readdirSync(join(dir, 'restore')).filter((f) => /before-restore|restoring/.test(f))).toEqual([]);
+    };
+
+    const port = await freePort();
+    const { child } = await startService({ INIT_CWD: dir, PORT: String(port), ...env });
+    running.push(child);
+    const refusedRunning = cli(['restore', 'good.db'], env);
+    expect(refusedRunning.code).toBe(1);
+    expect(refusedRunning.out).toContain('a Velkaro service is using');
+    await stop(child);
+    unchanged();
+
+    for (const [file, text] of [
+      ['other.db', 'is not a Velkaro database'],
+      ['text.db', 'is not an SQLite database'],
+      ['damaged.db', 'is damaged'],
+      ['newer.db', 'was made by a newer Velkaro service'],
+      ['missing.db', 'there is no file at'],
+    ]) {
+      const r = cli(['restore', file], env);
+      expect(r.code, file).toBe(1);
+      expect(r.out, file).toContain(text);
+      unchanged();
+    }
+
+    const ok = cli(['restore', 'good.db'], env);
+    expect(ok.code, ok.out).toBe(0);
+    expect(ok.out).toContain(`kept as ${target}.before-restore`);
+    expect(digest(`${target}.before-restore`)).toBe(before);
+    expect(cli(['restore', 'good.db'], env).out).toContain(`kept as ${target}.before-restore-2`);
+  });
+
+  it('serve takes one at start and keeps the newest; a failed one is logged and the service goes on', async () => {
+    const backups = join(dir, 'scheduled');
+    mkdirSync(backups);
+    for (const old of ['velkaro-20240101-010000.db', 'velkaro-20240102-010000.db', 'velkaro-20240103-010000.db', 'notes.txt']) {
+      writeFileSync(join(backups, old), '');
+    }
+    const port = await freePort();
+    const { child } = await startService({
+      INIT_CWD: dir, PORT: String(port), DATABASE_URL: 'sqlite:scheduled.db', VELKARO_BACKUP_DIR: 'scheduled', VELKARO_BACKUP_KEEP: '2',
+    });
+    running.push(child);
+    const taken = (f: string) => /^velkaro-\d{8}-\d{6}\.db$/.test(f) && !f.startsWith('velkaro-2024');
+    // Four files, the new backup makes five, and keeping two of them leaves three.
+    await vi.waitFor(() => expect(readdirSync(backups)).toHaveLength(3), { timeout: 10_000 });
+    const names = readdirSync(backups).sort();
+    expect(names.filter(taken)).toHaveLength(1);
+    expect(names).toContain('notes.txt');
+    expect(names).toContain('velkaro-20240103-010000.db');
+    await stop(child);
+
+    const log = { info: vi.fn(), error: vi.fn() };
+    const end = scheduleBackups(join(dir, 'nowhere.db'), backups, 2, log);
+    await vi.waitFor(() => expect(log.error).toHaveBeenCalledWith(expect.objectContaining({ err: expect.objectContaining({ message: expect.stringContaining('no database') }) }), 'backup failed'));
+    end();
+    expect(existsSync(join(dir, 'nowhere.db'))).toBe(false);
+  });
+});

@@ -1,0 +1,79 @@
+import type { KyselyPlugin } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { exportsRepo } from '../src/repos/exports.js';
+import { as, call, engines, owner, ownerWithProperty, useApp } from './helper.js';
+
+type Rows = Record<string, unknown>[];
+
+for (const engine of engines) {
+  describe(`the year's rows for a spreadsheet on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('gives one row per rent month with its unit, charges and payments, only of the token\'s owner', async () => {
+      const a = await ownerWithProperty(h);
+      const { must, api } = as(h, a);
+      await must('floor/update_floor', { id: a.floor, floor_name: 'নিচতলা' });
+      const room = String((await must('tenant/add_tenant', {
+        owner_id: a.id, tenant_type: 'room', name: 'রফিক় মিয়া', phone: '01711000002', nid: '', advance: '',
+        move_in_date: `${a.year}-${a.month.padStart(2, '0')}-01`, room_id: a.room,
+      })).tenant_id);
+      await must('rent/generate_month', { tenant_id: room, month: a.month, year: a.year, rent_amount: '500' });
+      await must('rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '350' });
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '400' });
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '100' });
+      const other = await ownerWithProperty(h);
+      await as(h, other).must('payment/add_payment', { rent_month_id: other.rentMonth, amount: '300' });
+
+      const rows = (await must('payment/export_rows', { owner_id: a.id, year: a.year })).data as Rows;
+      expect(rows).toHaveLength(2);
+      const flat = rows.find((r) => String(r.tenant_id) === a.tenant)!;
+      expect(flat).toMatchObject({
+        rent_month_id: Number(a.rentMonth), month: Number(a.month), year: Number(a.year), tenant_name: 'T', tenant_phone: '',
+        house_name: 'H', floor_no: 'নিচতলা', unit_type: 'flat', unit_name: 'F1', left: false,
+        rent_amount: 1000, electric_amount: 350, water_amount: null, total_amount: 1350, paid_amount: 500, due_amount: 850,
+      });
+      expect((flat.payments as Rows).map((p) => p.amount)).toEqual([400, 100]);
+      expect(typeof (flat.payments as Rows)[0].payment_date).toBe('string');
+      expect(rows.find((r) => String(r.tenant_id) === room)).toMatchObject({ tenant_name: 'রফিক় মিয়া', unit_type: 'room', unit_name: 'R1', payments: [] });
+
+      // one tenant's ledger, every year when none is given
+      const ledger = (await must('payment/export_rows', { owner_id: a.id, tenant_id: room })).data as Rows;
+      expect(ledger.map((r) => String(r.tenant_id))).toEqual([room]);
+      expect((await must('payment/export_rows', { owner_id: a.id, year: String(Number(a.year) - 1) })).data).toEqual([]);
+
+      for (const [fields, text] of [
+        [{ owner_id: a.id, tenant_id: other.tenant }, undefined],
+        [{ owner_id: other.id, year: a.year }, undefined],
+        [{ owner_id: a.id }, 'বছর দিতে হবে'],
+        [{ owner_id: a.id, year: '1999' }, 'বছর সঠিক নয়'],
+      ] as const) {
+        const r = await api('payment/export_rows', fields);
+        expect(r.success, JSON.stringify(fields)).toBe(false);
+        if (text) expect(r.message).toBe(text);
+      }
+      expect((await call(h.app, 'payment/export_rows', { owner_id: a.id, year: a.year })).json.success).toBe(false);
+    });
+
+    it('reads a year of 100 tenants in two statements', async () => {
+      const o = await owner(h);
+      const ownerId = Number(o.id);
+      const now = new Date().toISOString();
+      const tenants = await h.handle.db.insertInto('tenants').values(Array.from({ length: 100 }, (_, i) => ({
+        owner_id: ownerId, tenant_type: 'flat', flat_id: null, room_id: null, name: `ভাড়াটে ${i}`, phone: '', nid: '',
+        advance_amount: 0, move_in_date: '2025-01-01', move_in_period: 2025 * 12, left_at: null, created_at: now,
+      }))).returning('id').execute();
+      const months = await h.handle.db.insertInto('rent_months').values(tenants.flatMap((t) => Array.from({ length: 12 }, (_, m) => ({
+        owner_id: ownerId, tenant_id: t.id, month: m + 1, year: 2025, rent_amount: 1000, total_amount: 1000, paid_amount: 1000, created_at: now,
+      })))).returning('id').execute();
+      await h.handle.db.insertInto('payments').values(months.map((m) => ({
+        owner_id: ownerId, tenant_id: tenants[0].id, rent_month_id: m.id, amount: 1000, payment_date: '2025-01-05 10:00', created_at: now,
+      }))).execute();
+      const seen: string[] = [];
+      const plugin: KyselyPlugin = { transformQuery: (args) => (seen.push(args.node.kind), args.node), transformResult: async (args) => args.result };
+      const rows = await exportsRepo(h.handle.db.withPlugin(plugin)).rows(ownerId, { year: 2025, tenantId: null });
+      expect(rows).toHaveLength(1200);
+      expect(rows.every((r) => r.payments.length === 1)).toBe(true);
+      expect(seen).toEqual(['SelectQueryNode', 'SelectQueryNode']);
+    });
+  });
+}
