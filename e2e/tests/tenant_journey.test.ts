@@ -60,7 +60,7 @@ describe('an owner places, finds, edits, releases and deletes tenants in the bro
     // Of the hostel's rooms 101 and 102, only 102 is vacant.
     await expect.poll(() => page.locator('[data-index]').filter({ visible: true }).allInnerTexts()).toEqual([
       'নীড় মেস',
-      expect.stringMatching(/^রুম: 102 \(\)\s+তলা 1\s+খালি$/),
+      expect.stringMatching(/^রুম: 102\s+তলা 1\s+খালি$/),
     ]);
     await snap('all_units_search');
     await cardWith('রুম: 102').click();

@@ -57,9 +57,10 @@ function Centred({ children, fontSize, bold }: { children: ReactNode; fontSize: 
 
 /**
  * The receipt, row by row. `scaled` follows the owner's text size (on screen); the shared image is
- * drawn unscaled so that it looks the same whoever receives it.
+ * drawn unscaled so that it looks the same whoever receives it. `methods` is how the month was paid,
+ * one line under Paid.
  */
-export function _buildInvoiceWidget(record: JsonObject, now: Date, scaled: boolean) {
+export function _buildInvoiceWidget(record: JsonObject, now: Date, scaled: boolean, methods = '') {
   const paid = isPaid(record);
   const stateColor = paid ? RECEIPT_GREEN : RECEIPT_RED;
   const stateWord = paid ? 'PAID' : 'DUE';
@@ -106,6 +107,11 @@ export function _buildInvoiceWidget(record: JsonObject, now: Date, scaled: boole
       <Rule />
       {_row('Total', `${textOf(record.total)} ৳`)}
       {_row('Paid', `${textOf(record.paid)} ৳`)}
+      {methods !== '' && (
+        <Box data-methods sx={{ fontSize: size(12), textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)', mt: '-2px', mb: '2px', ...WRAP }}>
+          {methods}
+        </Box>
+      )}
       {_row('Due', `${record.due == null ? '0' : textOf(record.due)} ৳`, stateColor)}
       <Box sx={{ height: '25px' }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
