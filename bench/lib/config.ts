@@ -3,7 +3,7 @@ import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '
 // One owner opens the dashboard dozens of times a minute here; the limits would end the session.
 const many = 1e9;
 const roomy = { perAddress: many, perAccount: many, windowMs: defaultLimits.register.windowMs };
-const roomyLogin = { ...defaultLimits.login, perPair: many, perAccount: many };
+const roomyLogin = { ...defaultLimits.login, perPair: many, perAccount: many, perAddress: many };
 
 /** The service's settings for a benchmark: as deployed (request logging on), with roomy rate limits. */
 export function benchConfig(database: DbConfig, staticDir: string | null = null, logger = true): Config {

@@ -2,13 +2,15 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/schema.js';
 import { Form, msg, Refusal } from './form.js';
+import { hashing } from './limits/hash_queue.js';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
+/** Every hash goes through the one queue; see hash_queue.ts. */
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
+  return hashing.run(() => new Promise((resolve, reject) =>
     scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  ));
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -30,7 +32,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** Verified against when the phone is unknown, so a wrong phone takes as long as a wrong password. */
 let dummyHash: Promise<string> | null = null;
 export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  // a refusal of the full hashing queue must not be kept as the answer for good
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex')).catch((err: unknown) => {
+    dummyHash = null;
+    throw err;
+  });
   return dummyHash;
 }
 

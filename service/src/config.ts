@@ -12,7 +12,7 @@ export interface RateRule {
   windowMs: number;
 }
 
-/** Failed logins; see login_failures.ts. */
+/** Failed logins; see limits/login_failures.ts. */
 export interface LoginRule {
   perPair: number;
   pairMs: number;
@@ -20,6 +20,9 @@ export interface LoginRule {
   accountMs: number;
   firstDelayMs: number;
   maxDelayMs: number;
+  /** failed logins from one address over all accounts in `addressMs` */
+  perAddress: number;
+  addressMs: number;
 }
 
 /** How long a client may take, and how many may be connected at once: a slow or stuck client must not hold the service. */
@@ -71,8 +74,13 @@ export class ConfigError extends Error {}
 
 export const defaultLimits: Config['limits'] = {
   // Five wrong passwords from one address on one account, then that pair waits a quarter hour; ten on one
-  // account from anywhere in a day, then each further try waits 30 s, 1 min, 2 min … up to 15 min.
-  login: { perPair: 5, pairMs: 15 * 60_000, perAccount: 10, accountMs: 24 * 3_600_000, firstDelayMs: 30_000, maxDelayMs: 15 * 60_000 },
+  // account from anywhere in a day, then each further try waits 30 s, 1 min, 2 min … up to 15 min. An
+  // address that fails 300 times in ten minutes over all accounts waits out the ten minutes: enough for
+  // the many owners behind one carrier address, not for trying one password over many phones.
+  login: {
+    perPair: 5, pairMs: 15 * 60_000, perAccount: 10, accountMs: 24 * 3_600_000, firstDelayMs: 30_000, maxDelayMs: 15 * 60_000,
+    perAddress: 300, addressMs: 10 * 60_000,
+  },
   register: { perAddress: 10, perAccount: 5, windowMs: 60 * 60_000 },
   // The dashboard checks the stored password every time it opens, and a refusal logs the owner out.
   checkPassword: { perAddress: 120, perAccount: 60, windowMs: 10 * 60_000 },

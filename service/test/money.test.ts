@@ -48,6 +48,7 @@ for (const engine of engines) {
       for (const [fields, message] of [
         [{ rent_month_id: a.rentMonth, amount: '200', request_id: 'r1' }, requestIdReused],
         [{ rent_month_id: otherMonth, amount: '100', request_id: 'r1' }, requestIdReused],
+        [{ rent_month_id: a.rentMonth, amount: '100', method: 'bkash', request_id: 'r1' }, requestIdReused],
         [{ rent_month_id: a.rentMonth, amount: '100', request_id: '' }, badRequestId],
         [{ rent_month_id: a.rentMonth, amount: '100', request_id: 'x'.repeat(65) }, badRequestId],
         [{ rent_month_id: a.rentMonth, amount: '100', request_id: 'a b' }, badRequestId],
@@ -68,6 +69,27 @@ for (const engine of engines) {
       expect(refused.json.success).toBe(false);
       expect((await call(h.app, 'payment/add_payment', pay, a.token)).json).toEqual(refused.json);
       expect(await paymentsOf(h, a.rentMonth)).toEqual([]);
+    });
+
+    it('keep how a payment was made and its reference, and refuse settlement\'s method and bad ones', async () => {
+      const a = await ownerWithProperty(h);
+      const { api, must } = as(h, a);
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '100' });
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '200', method: 'bkash', reference: ' 8N7A6C5D ' });
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '50', method: 'cash', reference: '' });
+      const before = await snapshot(h);
+      for (const fields of [{ method: 'advance' }, { method: 'Cash' }, { method: 'card' }, { method: 'bank', reference: 'x'.repeat(41) }] as Record<string, string>[]) {
+        const j = await api('payment/add_payment', { rent_month_id: a.rentMonth, amount: '10', ...fields });
+        expect(j.success, JSON.stringify(fields)).toBe(false);
+        expect(j.message).toEqual(expect.any(String));
+      }
+      expect(await snapshot(h)).toEqual(before);
+      const history = (await must('payment/payment_history', { rent_month_id: a.rentMonth })).data as Rows;
+      expect(history.map(({ paid_amount, method, reference }) => ({ paid_amount, method, reference }))).toEqual([
+        { paid_amount: 100, method: '', reference: '' },
+        { paid_amount: 200, method: 'bkash', reference: '8N7A6C5D' },
+        { paid_amount: 50, method: 'cash', reference: '' },
+      ]);
     });
   });
 }

@@ -155,6 +155,7 @@ for (const engine of engines) {
         };
         const data = async (endpoint: string, fields: Record<string, string> = {}) => (await get(endpoint, fields)).data as Record<string, unknown>[];
         const s = (n: number) => String(n);
+        // Rows are matched on what the release stored: members added since may stand beside them.
 
         // The session the release issued still holds, and the password it stored still logs in.
         const login = await call(app, 'auth/login', { phone: '01711000001', password: oldPassword });
@@ -162,11 +163,11 @@ for (const engine of engines) {
         const pending = await call(app, 'auth/login', { phone: '01811000002', password: oldPassword });
         expect(pending.status).toBe(403);
 
-        expect(await data('house/list_houses')).toEqual([
+        expect(await data('house/list_houses')).toMatchObject([
           { id: ids.villa, house_name: t('সবুজ ভিলা'), address: t('রোড ৫, মিরপুর'), house_type: 'flat', floor_count: 2 },
           { id: ids.hostel, house_name: t('ছাত্রাবাস'), address: '', house_type: 'room', floor_count: 1 },
         ]);
-        expect(await data('floor/list_floors', { house_id: s(ids.villa) })).toEqual([
+        expect(await data('floor/list_floors', { house_id: s(ids.villa) })).toMatchObject([
           { id: ids.first, floor_no: 1, house_id: ids.villa },
           { id: ids.top, floor_no: t('ছাদের তলা'), house_id: ids.villa },
         ]);
@@ -203,9 +204,10 @@ for (const engine of engines) {
           house_name: t('সবুজ ভিলা'), owner_name: t('রহিম মিয়া'), tenant_name: t('সালমা আক্তার'), unit_name: 'B1-1 (B1)', total: 4000, due: 4000,
         });
         expect((await get('rent/invoice_details', { rent_month_id: s(ids.g3) })).data).toMatchObject({ unit_name: 'A2', total: 10500, paid: 6000 });
-        expect(await data('payment/payment_history', { rent_month_id: s(ids.k2) })).toEqual([
-          { id: expect.any(Number), paid_amount: 10000, payment_date: '2025-01-05 10:15' },
-          { id: expect.any(Number), paid_amount: 3580, payment_date: '2025-01-20 18:40' },
+        expect(await data('payment/payment_history', { rent_month_id: s(ids.k2) })).toMatchObject([
+          // payments made before the method was asked for read as not given
+          { id: expect.any(Number), paid_amount: 10000, payment_date: '2025-01-05 10:15', method: '', reference: '' },
+          { id: expect.any(Number), paid_amount: 3580, payment_date: '2025-01-20 18:40', method: '', reference: '' },
         ]);
 
         // The tenant who left is still counted in the month's figures.

@@ -322,6 +322,36 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // How a payment was made (empty when the client did not say), and what of an advance was handed back.
+  const paymentMethods: Migration = {
+    async up(db) {
+      await db.schema.alterTable('payments').addColumn('method', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('payments').addColumn('reference', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await withId(db, 'advance_refunds')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('tenant_id', 'integer', (c) => c.notNull().references('tenants.id').onDelete('cascade'))
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('refund_date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('advance_refunds_tenant').on('advance_refunds').column('tenant_id').execute();
+      await db.schema.createIndex('payments_tenant_method').on('payments').columns(['tenant_id', 'method']).execute();
+    },
+  };
+
+  // The devices that have logged in to each account, by a hash of the id the app keeps: a known
+  // device meets only its own failures, so a stranger's guesses cannot keep the owner's phone out.
+  const loginDevices: Migration = {
+    async up(db) {
+      await db.schema.createTable('login_devices')
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.id').onDelete('cascade'))
+        .addColumn('device_hash', 'text', (c) => c.notNull())
+        .addColumn('last_login_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('login_devices_pk', ['owner_id', 'device_hash'])
+        .execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
@@ -329,6 +359,8 @@ export function migrations(dialect: Dialect): MigrationProvider {
       data_01_floor_numbers: floorNumbers, data_02_room_flats: roomFlats, data_03_rent_generation: rentGeneration, data_04_due_indexes: dueIndexes,
       data_05_owner_income: ownerIncome,
       m0001_money_requests: moneyRequests, m0002_expenses: expenses, m0003_meter_readings: meterReadings,
+      m0004_payment_methods: paymentMethods,
+      m0005_login_devices: loginDevices,
     }),
   };
 }

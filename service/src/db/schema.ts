@@ -113,6 +113,20 @@ export interface PaymentsTable {
   rent_month_id: number;
   amount: number;
   payment_date: string;
+  /** cash, bkash, nagad, rocket, bank, other, advance (from the tenant's advance); empty when not given */
+  method: Generated<string>;
+  /** the transaction id of a mobile or bank payment; empty when not given */
+  reference: Generated<string>;
+  created_at: string;
+}
+
+/** Money of a tenant's advance handed back to them; never income. */
+export interface AdvanceRefundsTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  amount: number;
+  refund_date: string;
   created_at: string;
 }
 
@@ -126,7 +140,7 @@ export interface RateHitsTable {
   expires_at: number;
 }
 
-/** Failed logins per account and per account and address; see login_failures.ts. */
+/** Failed logins per account and per account and address; see limits/login_failures.ts. */
 export interface LoginFailuresTable {
   key: string;
   failures: number;
@@ -138,6 +152,14 @@ export interface LoginFailuresTable {
   next_at: number;
   /** from then on the row counts nothing and only waits to be cleared away */
   expires_at: number;
+}
+
+/** A device that has logged in to an account: a hash of the id the app keeps, never the id itself. */
+export interface LoginDevicesTable {
+  owner_id: number;
+  device_hash: string;
+  /** milliseconds since 1970 */
+  last_login_at: number;
 }
 
 /** Per owner, the month through which every current tenant's rent months exist (null: unknown). */
@@ -207,11 +229,13 @@ export interface Database {
   payments: PaymentsTable;
   rate_hits: RateHitsTable;
   login_failures: LoginFailuresTable;
+  login_devices: LoginDevicesTable;
   rent_generation: RentGenerationTable;
   owner_income: OwnerIncomeTable;
   money_requests: MoneyRequestsTable;
   expenses: ExpensesTable;
   meter_readings: MeterReadingsTable;
+  advance_refunds: AdvanceRefundsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -4,6 +4,17 @@ import { localDateTime, nowIso } from '../db/util.js';
 
 export type PaymentOutcome = 'ok' | 'not_found' | 'over_due';
 
+/** The ways an owner is paid; `advance` is the tenant's own advance, applied only by settlement. */
+export const paymentMethods = ['cash', 'bkash', 'nagad', 'rocket', 'bank', 'other', 'advance'] as const;
+export type PaymentMethod = (typeof paymentMethods)[number];
+
+/** How a payment was made; both empty when the client did not say. */
+export interface PaymentWay {
+  method: PaymentMethod | '';
+  reference: string;
+}
+const untold: PaymentWay = { method: '', reference: '' };
+
 export function paymentsRepo(db: Db) {
   return {
     /**
@@ -11,7 +22,7 @@ export function paymentsRepo(db: Db) {
      * caller's transaction. The guarded update only succeeds while the payment still fits within what
      * is due, so concurrent payments cannot overshoot.
      */
-    async add(ownerId: number, rentMonthId: number, amount: number): Promise<PaymentOutcome> {
+    async add(ownerId: number, rentMonthId: number, amount: number, way: PaymentWay = untold): Promise<PaymentOutcome> {
       const r = await db.updateTable('rent_months')
         .set((eb) => ({ paid_amount: eb('paid_amount', '+', amount) }))
         .where('id', '=', rentMonthId).where('owner_id', '=', ownerId)
@@ -23,7 +34,7 @@ export function paymentsRepo(db: Db) {
         return exists ? 'over_due' : 'not_found';
       }
       await db.insertInto('payments').values({
-        owner_id: ownerId, tenant_id: r.tenant_id, rent_month_id: rentMonthId, amount,
+        owner_id: ownerId, tenant_id: r.tenant_id, rent_month_id: rentMonthId, amount, method: way.method, reference: way.reference,
         payment_date: localDateTime(), created_at: nowIso(),
       }).execute();
       await sql`insert into owner_income (owner_id, income) values (${ownerId}, ${amount})
@@ -32,7 +43,7 @@ export function paymentsRepo(db: Db) {
     },
 
     async history(rentMonthId: number) {
-      return db.selectFrom('payments').select(['id', 'amount', 'payment_date'])
+      return db.selectFrom('payments').select(['id', 'amount', 'payment_date', 'method', 'reference'])
         .where('rent_month_id', '=', rentMonthId).orderBy('id').execute();
     },
   };

@@ -3,12 +3,14 @@ import type { RateRule } from '../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, ownerGuard, revokeRequestToken, tokenOwner, verifyPassword } from '../auth.js';
 import { isUniqueViolation } from '../db/util.js';
 import { toBengaliDigits } from '../digits.js';
-import { errorHandler } from '../errors.js';
+import { errorHandler, tooMany } from '../errors.js';
 import { Form, Refusal } from '../form.js';
-import { loginFailures } from '../login_failures.js';
+import { hashing } from '../limits/hash_queue.js';
+import { deviceIdOf, loginFailures } from '../limits/login_failures.js';
+import { rateLimited } from '../limits/request_rate.js';
 import { normalizePhone } from '../phone.js';
 import { ownersRepo } from '../repos/owners.js';
-import { labels, ok, path, rateLimited, type Deps } from './common.js';
+import { labels, ok, path, type Deps } from './common.js';
 
 export const notApproved = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি। অনুমোদনের জন্য যোগাযোগ করুন।';
 const wrongLogin = 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল';
@@ -63,15 +65,19 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
     return ok({ message: 'রেজিস্ট্রেশন সফল হয়েছে। অনুমোদনের পর লগইন করতে পারবেন।' });
   });
 
-  // Only failures count, per account and address and per account, never per address alone: one
-  // carrier address carries many owners, and a stranger's guesses must not keep them out.
+  // Only failures count: per account and address (or known device), per account, and per address over
+  // all accounts; see limits/login_failures.ts for why a stranger cannot keep the owner out.
   const failures = loginFailures(db, config.limits.login);
   app.post(path('auth', 'login'), async (req, reply) => {
     const f = Form.of(req);
     const phone = normalizePhone(f.raw('phone'));
     if (phone === null) throw new Refusal(f.raw('phone')?.trim() ? badPhone : 'মোবাইল নম্বর দিতে হবে');
     const password = passwordOf(f);
-    const wait = await failures.admit(phone, req.ip);
+    // refused before anything is counted or written, so a flood of tries costs the least
+    if (hashing.full) throw new Refusal(tooMany, 429);
+    const deviceId = deviceIdOf(f.raw('device_id'));
+    const who = await failures.who(phone, req.ip, deviceId);
+    const wait = await failures.admit(who);
     if (wait > 0) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw new Refusal(waitMessage(wait), 429);
@@ -79,12 +85,14 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
     const owner = await owners.findByPhone(phone);
     const matches = await verifyPassword(password, owner?.password_hash ?? (await dummyPasswordHash()));
     if (!owner || !matches) {
-      await failures.failed(phone, req.ip);
+      await failures.failed(who);
       reply.code(401);
       return { success: false, message: wrongLogin };
     }
-    await failures.succeeded(phone, req.ip);
-    if (owner.approved !== 1) {
+    const approved = owner.approved === 1;
+    // a device is known once it has logged in, which an account waiting for approval cannot
+    await failures.succeeded(who, owner.id, approved ? deviceId : null);
+    if (!approved) {
       reply.code(403);
       return { success: false, message: notApproved };
     }
@@ -107,13 +115,21 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   const tokenOf = async (req: FastifyRequest) => {
     req.ownerId = (await tokenOwner(db, req, config.sessionIdleMs)) ?? 0;
   };
-  app.post(path('auth', 'check_password'), { preHandler: [tokenOf, checkLimit.preHandler], errorHandler: notAnAnswer }, async (req) => {
+  app.post(path('auth', 'check_password'), { preHandler: [tokenOf, checkLimit.preHandler], errorHandler: notAnAnswer }, async (req, reply) => {
     const f = Form.of(req);
     const owner = req.ownerId || null;
     let match = false;
     if (owner !== null && f.raw('owner_id')?.trim() === String(owner)) {
       const row = await owners.findById(owner);
-      match = row !== null && (await verifyPassword(passwordOf(f), row.password_hash));
+      if (row !== null) {
+        const wait = await failures.accountWait(row.phone);
+        if (wait > 0) {
+          reply.header('retry-after', Math.ceil(wait / 1000));
+          throw new Refusal(tooMany, 429);
+        }
+        match = await verifyPassword(passwordOf(f), row.password_hash);
+        if (!match) await failures.wrongCheck(row.phone);
+      }
     }
     return ok({ match });
   });

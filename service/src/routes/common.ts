@@ -1,11 +1,8 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config, RateRule } from '../config.js';
-import { countHit } from '../db/hits.js';
+import type { Config } from '../config.js';
 import type { Db } from '../db/schema.js';
 import { currentPeriod, periodOf } from '../db/util.js';
 import { inRentWindow, rentWindow } from '../repos/rents.js';
-import { tooMany } from '../errors.js';
 import { Form, msg, Refusal } from '../form.js';
 import type { RemoveOutcome } from '../repos/structure.js';
 
@@ -64,46 +61,4 @@ export function windowDate(f: Form, name: string, label: string): { date: string
     throw new Refusal(`${label} গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`);
   }
   return { date: v, period };
-}
-
-/** Keeps @fastify/rate-limit's counts in the database, so all service processes share each limit. */
-export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
-  return class DatabaseRateStore implements FastifyRateLimitStore {
-    incr(key: string, callback: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number) {
-      const now = Date.now();
-      countHit(db, key, timeWindow, now).then(
-        ({ hits, windowEnd }) => callback(null, { current: hits, ttl: windowEnd - now }),
-        (err: Error) => callback(err),
-      );
-    }
-
-    child() {
-      return this;
-    }
-  };
-}
-
-/**
- * Two limits on a route: one per address and one per account, so neither many accounts from one
- * address nor one account from many addresses gets far. Counted in the database, across processes.
- * A request for which `account` gives null counts only against its address.
- */
-export function rateLimited(
-  app: FastifyInstance,
-  route: string,
-  rule: RateRule,
-  account: (req: FastifyRequest) => string | null,
-  { accountReplacesAddress = false } = {},
-) {
-  const perAddress = app.createRateLimit({ max: rule.perAddress, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:ip:${req.ip}` });
-  const perAccount = app.createRateLimit({ max: rule.perAccount, timeWindow: rule.windowMs, keyGenerator: (req) => `${route}:acct:${account(req)}` });
-  return {
-    preHandler: async (req: FastifyRequest) => {
-      const limits = account(req) === null ? [perAddress] : accountReplacesAddress ? [perAccount] : [perAddress, perAccount];
-      for (const limit of limits) {
-        const r = await limit(req);
-        if (!r.isAllowed && r.isExceeded) throw new Refusal(tooMany, 429);
-      }
-    },
-  };
 }

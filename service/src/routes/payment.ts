@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_AMOUNT, Refusal, amountLabel } from '../form.js';
+import { Form, MAX_AMOUNT, Refusal, amountLabel } from '../form.js';
 import { exportsRepo } from '../repos/exports.js';
-import { paymentsRepo } from '../repos/payments.js';
+import { paymentMethods, paymentsRepo, type PaymentWay } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
 import { rentsRepo } from '../repos/rents.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, type Deps } from './common.js';
+
+const methodLabel = 'পরিশোধের মাধ্যম';
+
+/** The optional `method` and `reference` of a payment the owner records; `advance` is settlement's own. */
+function paymentWay(f: Form): PaymentWay {
+  const given = f.raw('method') ?? '';
+  const method = given === '' ? '' : f.oneOf('method', methodLabel, paymentMethods.filter((m) => m !== 'advance'));
+  return { method, reference: f.text('reference', { label: 'লেনদেন নম্বর', max: 40 }) };
+}
 
 export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   const payments = paymentsRepo(db);
@@ -15,9 +24,11 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'payment', 'add_payment', async (f, req) => {
     const month = found(await rents.find(req.ownerId, f.id('rent_month_id')));
     const amount = f.whole('amount', amountLabel, 1, MAX_AMOUNT);
+    const way = paymentWay(f);
     const requestId = requestIdOf(f);
-    return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
-      const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount);
+    const print = fingerprint(month.id, amount, way.method, way.reference);
+    return withRequestId(db, req.ownerId, 'payment', requestId, print, async (trx) => {
+      const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount, way);
       found(outcome !== 'not_found');
       if (outcome === 'over_due') {
         const now = found(await rentsRepo(trx).find(req.ownerId, month.id));
@@ -31,7 +42,9 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'payment', 'payment_history', async (f, req) => {
     const month = found(await rents.find(req.ownerId, f.id('rent_month_id')));
     const rows = await payments.history(month.id);
-    return ok({ data: rows.map((p) => ({ id: p.id, paid_amount: p.amount, payment_date: p.payment_date })) });
+    return ok({ data: rows.map((p) => ({
+      id: p.id, paid_amount: p.amount, payment_date: p.payment_date, method: p.method, reference: p.reference,
+    })) });
   });
 
   post(app, 'payment', 'monthly_summary', async (_f, req) => ok({ data: await reports.monthly(req.ownerId) }));

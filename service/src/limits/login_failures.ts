@@ -1,0 +1,166 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { LoginRule } from '../config.js';
+import type { Db } from '../db/schema.js';
+import { countHit, peekHits } from './request_rate.js';
+
+/**
+ * Failed logins, counted in the database so every service process sees the same counts.
+ *
+ * Only failures feed the counters that stand in the way of a guess:
+ * - one address on one account: after `perPair` failures that pair waits `pairMs`, so a stranger's
+ *   guesses never keep the owner out of an address that has not been failing;
+ * - one account from anywhere: after `perAccount` failures each further try waits, from
+ *   `firstDelayMs` doubling up to `maxDelayMs`, which bounds guessing from many addresses without a
+ *   hard block;
+ * - one address over all accounts: after `perAddress` failures in `addressMs` every try from it
+ *   waits for the window to end, before any password is hashed, which stops one password being
+ *   tried over many phones.
+ * A device that has logged in to the account before (by the id the app keeps and sends as
+ * `device_id`) passes all three and meets only its own failures, counted like an address's; so a
+ * stranger can make every unknown device wait, but never the owner's own phone. A successful login
+ * from an unknown device clears the account's counter and its own address's; from a known device,
+ * only that device's, since the stranger may still be guessing.
+ */
+
+interface Counter {
+  free: number;
+  windowMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+const pairCounter = (r: LoginRule): Counter => ({ free: r.perPair, windowMs: r.pairMs, firstDelayMs: r.pairMs, maxDelayMs: r.pairMs });
+const accountCounter = (r: LoginRule): Counter => ({ free: r.perAccount, windowMs: r.accountMs, firstDelayMs: r.firstDelayMs, maxDelayMs: r.maxDelayMs });
+
+const accountKey = (phone: string) => `acct:${phone}`;
+const pairKey = (phone: string, address: string) => `pair:${phone}:${address}`;
+const deviceKey = (phone: string, deviceHash: string) => `device:${phone}:${deviceHash}`;
+const addressKey = (address: string) => `login:ip:${address}`;
+
+/** What the app sends as `device_id`: a random id it made once. Anything else is no device. */
+export function deviceIdOf(value: string | undefined): string | null {
+  return value !== undefined && /^[A-Za-z0-9_-]{16,128}$/.test(value) ? value : null;
+}
+const deviceHash = (deviceId: string) => createHash('sha256').update(deviceId).digest('hex');
+
+/** The devices an owner keeps known; one more forgets the least recently used. */
+const maxDevicesPerOwner = 20;
+
+/**
+ * Who is trying: the phone, the address, and the device when it has logged in to this account
+ * before (its hash; null for an unknown device or none).
+ */
+export interface LoginTry {
+  phone: string;
+  address: string;
+  knownDevice: string | null;
+}
+
+/** Roughly one failure in this many also clears away counters nobody needs any more. */
+const pruneOdds = 100;
+
+/**
+ * Counts one failure against `key`, unless it is still waiting: then nothing changes and the answer
+ * is the time it must wait. One statement, so concurrent tries cannot slip past a wait together.
+ */
+async function countFailure(db: Db, key: string, c: Counter, now: number): Promise<{ waitMs: number }> {
+  // Millisecond times do not fit int4, which PostgreSQL would guess for a bare parameter beside small numbers.
+  const at = sql<number>`cast(${now} as bigint)`;
+  const expired = sql<boolean>`login_failures.window_start + ${c.windowMs} <= ${at}`;
+  // the wait after a run's first failure, and after each further one
+  const first = c.free <= 1 ? c.firstDelayMs : 0;
+  const delay = sql<number>`case
+    when ${expired} then ${first}
+    when login_failures.failures + 1 < ${c.free} then 0
+    when login_failures.delay_ms = 0 then ${c.firstDelayMs}
+    when login_failures.delay_ms * 2 > ${c.maxDelayMs} then ${c.maxDelayMs}
+    else login_failures.delay_ms * 2 end`;
+  const row = await db.insertInto('login_failures')
+    .values({ key, failures: 1, window_start: now, delay_ms: first, next_at: now + first, expires_at: now + Math.max(c.windowMs, first) })
+    .onConflict((oc) => oc.column('key')
+      .doUpdateSet({
+        failures: sql`case when ${expired} then 1 else login_failures.failures + 1 end`,
+        window_start: sql`case when ${expired} then ${at} else login_failures.window_start end`,
+        delay_ms: delay,
+        next_at: sql`${at} + ${delay}`,
+        expires_at: sql`case when ${expired} then ${at} else login_failures.window_start end + ${c.windowMs} + ${delay}`,
+      })
+      .where(sql<boolean>`login_failures.next_at <= ${at}`))
+    .returning('key')
+    .executeTakeFirst();
+  return { waitMs: row ? 0 : Math.max(1, await waiting(db, key, now)) };
+}
+
+async function waiting(db: Db, key: string, now: number): Promise<number> {
+  const row = await db.selectFrom('login_failures').select('next_at').where('key', '=', key).executeTakeFirst();
+  return row ? Math.max(0, Number(row.next_at) - now) : 0;
+}
+
+export function loginFailures(db: Db, rule: LoginRule) {
+  const prune = async (now: number) => {
+    if (Math.random() * pruneOdds < 1) await db.deleteFrom('login_failures').where('expires_at', '<=', now).execute();
+  };
+  return {
+    /** The try's device is known when it has logged in to the account of `phone` before. */
+    async who(phone: string, address: string, deviceId: string | null): Promise<LoginTry> {
+      if (deviceId === null) return { phone, address, knownDevice: null };
+      const hash = deviceHash(deviceId);
+      const row = await db.selectFrom('login_devices')
+        .innerJoin('owners', 'owners.id', 'login_devices.owner_id')
+        .select('login_devices.owner_id')
+        .where('owners.phone', '=', phone)
+        .where('login_devices.device_hash', '=', hash)
+        .executeTakeFirst();
+      return { phone, address, knownDevice: row ? hash : null };
+    },
+
+    /**
+     * Before a password is checked: 0 when this try may go ahead, otherwise how long to wait. A try
+     * from an unknown device that goes ahead is counted as a failure on the account at once (cleared
+     * again on success), so many tries sent together cannot all be checked.
+     */
+    async admit(t: LoginTry, now = Date.now()): Promise<number> {
+      if (t.knownDevice !== null) return waiting(db, deviceKey(t.phone, t.knownDevice), now);
+      const spent = await peekHits(db, addressKey(t.address), rule.addressMs, now);
+      if (spent.hits >= rule.perAddress) return Math.max(1, spent.windowEnd - now);
+      const pairWait = await waiting(db, pairKey(t.phone, t.address), now);
+      if (pairWait > 0) return pairWait;
+      return (await countFailure(db, accountKey(t.phone), accountCounter(rule), now)).waitMs;
+    },
+
+    /** After a wrong password (or an unknown phone): counts against this address (or known device) on this account, and against the address. */
+    async failed(t: LoginTry, now = Date.now()): Promise<void> {
+      const key = t.knownDevice !== null ? deviceKey(t.phone, t.knownDevice) : pairKey(t.phone, t.address);
+      await countFailure(db, key, pairCounter(rule), now);
+      await countHit(db, addressKey(t.address), rule.addressMs, now);
+      await prune(now);
+    },
+
+    /** After the right password; `deviceId`, when given, is known for this owner from now on. */
+    async succeeded(t: LoginTry, ownerId: number, deviceId: string | null, now = Date.now()): Promise<void> {
+      const keys = t.knownDevice !== null ? [deviceKey(t.phone, t.knownDevice)] : [accountKey(t.phone), pairKey(t.phone, t.address)];
+      await db.deleteFrom('login_failures').where('key', 'in', keys).execute();
+      if (deviceId === null) return;
+      await db.insertInto('login_devices')
+        .values({ owner_id: ownerId, device_hash: deviceHash(deviceId), last_login_at: now })
+        .onConflict((oc) => oc.columns(['owner_id', 'device_hash']).doUpdateSet({ last_login_at: now }))
+        .execute();
+      await db.deleteFrom('login_devices')
+        .where('owner_id', '=', ownerId)
+        .where('device_hash', 'not in', (eb) => eb.selectFrom('login_devices').select('device_hash').where('owner_id', '=', ownerId)
+          .orderBy('last_login_at', 'desc').orderBy('device_hash').limit(maxDevicesPerOwner))
+        .execute();
+    },
+
+    /**
+     * The password check of a logged-in owner: refused while the account waits, and a wrong answer
+     * counts against the account as a failed login would, so a token is no way around the limit.
+     */
+    accountWait: (phone: string, now = Date.now()) => waiting(db, accountKey(phone), now),
+    async wrongCheck(phone: string, now = Date.now()): Promise<void> {
+      await countFailure(db, accountKey(phone), accountCounter(rule), now);
+      await prune(now);
+    },
+  };
+}
