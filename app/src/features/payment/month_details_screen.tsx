@@ -6,6 +6,7 @@ import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
+import { RentListScreen } from '../rent/rent_list_screen';
 import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
 
 type Status = 'due' | 'paid';
@@ -141,8 +142,14 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
   const open = useScreenOpener(onClosed);
   const openTenant = (record: JsonObject) => {
     const unit = unitOf(record);
-    // A tenant who has left holds no unit now: asking for its current occupant would find someone else.
-    if (unit.flatId === undefined && unit.roomId === undefined) return;
+    // A tenant who has left holds no unit now: asking for its current occupant would find someone
+    // else, so their rent months open instead, where what they owe can be collected.
+    if (unit.flatId === undefined && unit.roomId === undefined) {
+      const tenantId = strictParse(record.tenant_id);
+      if (tenantId === null) return;
+      open(() => ({ screen: <RentListScreen tenantId={tenantId} tenantName={textOf(record.name)} />, reload: 'always' }));
+      return;
+    }
     open(async () => {
       const occupant = await ApiService.getTenantByUnit(unit);
       return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'always' };

@@ -170,4 +170,15 @@ describe('MonthDetailsScreen', () => {
     await waitFor(() => expect(months).toHaveLength(2));
     expect(await screen.findByText('আদায়: 900 ৳')).toBeInTheDocument();
   });
+
+  it('opens the rent months of a tenant who has left by the row\'s tenant id', async () => {
+    serveMonth([row({ name: 'চলে গেছেন', tenant_id: 15, flat_id: undefined })], []);
+    const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 3 } });
+    const months = route('rent/list_rent.php', { success: true, data: [] });
+    const { user } = renderApp(<MonthDetailsScreen ownerId={7} month={3} year={2025} />);
+    await user.click(await panel('বাকি').findByText('চলে গেছেন'));
+    expect(await topScreen().findByRole('heading', { name: 'চলে গেছেন' })).toBeInTheDocument();
+    expect(months).toEqual([[['tenant_id', '15']]]);
+    expect(lookups).toEqual([]);
+  });
 });

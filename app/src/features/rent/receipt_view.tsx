@@ -108,7 +108,8 @@ export function _buildInvoiceWidget(record: JsonObject, now: Date, scaled: boole
       {_row('Total', `${textOf(record.total)} ৳`)}
       {_row('Paid', `${textOf(record.paid)} ৳`)}
       {methods !== '' && (
-        <Box data-methods sx={{ fontSize: size(12), textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)', mt: '-2px', mb: '2px', ...WRAP }}>
+        // A whole-pixel line height, so the image and the screen round the receipt's height alike.
+        <Box data-methods sx={{ fontSize: size(12), lineHeight: 1.5, textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)', ...WRAP }}>
           {methods}
         </Box>
       )}

@@ -179,3 +179,54 @@ describe('TenantListScreen leaving', () => {
     expect(screen.queryByText('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে')).not.toBeInTheDocument();
   });
 });
+
+describe('TenantListScreen former tenants', () => {
+  const FORMER = [
+    { id: 5, name: 'হাসান আলী', phone: '0165', house_name: 'নীড় মেস', floor_no: '1', flat_name: '', room_name: '102', left_at: '2025-03-31 10:00:00', advance_amount: 3000, advance_left: 500, due_amount: 700, due_count: 1 },
+    { id: 6, name: 'জামাল', house_name: 'সবুজ ভিলা', floor_no: '2', flat_name: '', room_name: '', left_at: '2025-01-31', advance_amount: 0, advance_left: 0, due_amount: 0, due_count: 0 },
+  ];
+
+  it('a second view lists who left with what they owe; a tap opens their months, and back again it loads again', async () => {
+    const r = open();
+    const former = route('tenant/former_tenants.php', { success: true, data: FORMER }, { success: true, data: [{ ...FORMER[0], due_amount: 0, due_count: 0 }, FORMER[1]] });
+    await screen.findByText('rahim');
+    await r.user.click(screen.getByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    const hasan = within((await screen.findByText('হাসান আলী')).closest('li')!);
+    expect(former).toEqual([[['owner_id', '7']]]);
+    expect(hasan.getByText('নীড় মেস | তলা 1')).toBeInTheDocument();
+    expect(hasan.getByText('রুম: 102')).toBeInTheDocument();
+    expect(hasan.getByText('চলে গেছেন: 2025-03-31')).toBeInTheDocument();
+    expect(hasan.getByText('বাকি: 700 ৳ (1 মাস)')).toBeInTheDocument();
+    expect(hasan.getByText('অগ্রিম বাকি আছে: 500 ৳')).toBeInTheDocument();
+    // A unit that is gone leaves no unit line.
+    const jamal = within(screen.getByText('জামাল').closest('li')!);
+    expect(jamal.getByText('সব পরিশোধিত')).toBeInTheDocument();
+    expect(jamal.queryByText(/^(রুম|ফ্ল্যাট):/)).toBeNull();
+
+    const months = route('rent/list_rent.php', { success: true, data: [] });
+    await r.user.click(screen.getByText('হাসান আলী'));
+    expect(await screen.findByRole('heading', { name: 'হাসান আলী' })).toBeInTheDocument();
+    expect(months).toEqual([[['tenant_id', '5']]]);
+    await r.user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(former).toHaveLength(2));
+    expect(await within(screen.getByText('হাসান আলী').closest('li')!).findByText('সব পরিশোধিত')).toBeInTheDocument();
+
+    await r.user.click(screen.getByRole('tab', { name: 'বর্তমান ভাড়াটে' }));
+    expect(await screen.findByText('rahim')).toBeInTheDocument();
+  });
+
+  it('says when nobody has left; a service without the view hides it and says so once', async () => {
+    const r = open();
+    route('tenant/former_tenants.php', { success: true, data: [] });
+    await screen.findByText('rahim');
+    await r.user.click(screen.getByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    expect(await screen.findByText('কোনো সাবেক ভাড়াটে নেই')).toBeInTheDocument();
+    await r.user.click(screen.getByRole('tab', { name: 'বর্তমান ভাড়াটে' }));
+
+    route('tenant/former_tenants.php', () => new Response('{"success":false,"message":"এই ঠিকানায় কিছু নেই"}', { status: 404, headers: { 'Content-Type': 'application/json' } }));
+    await r.user.click(screen.getByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    expect(await screen.findByText('সাবেক ভাড়াটে: এই সার্ভারে এখনো নেই')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    expect(await screen.findByText('rahim')).toBeInTheDocument();
+  });
+});

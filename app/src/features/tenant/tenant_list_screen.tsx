@@ -1,22 +1,24 @@
 import { memo, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, MenuItem, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, MenuItem, Stack, Tab, Tabs, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
-import { ApiService } from '../../core/network/api_service';
+import { ApiService, FORMER_TENANTS } from '../../core/network/api_service';
 import { idOf, isJsonObject, lenientParse, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
 import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { FormerTenantList } from './former_tenants';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
 const SEARCHED = ['name', 'phone', 'house_name', 'room_name', 'flat_name', 'floor_no'] as const;
@@ -52,6 +54,8 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const [shown, setShown] = useState<Tenant[]>([]);
   const [query, setQuery] = useState('');
   const queryNow = useRef('');
+  const [view, setView] = useState<'current' | 'former'>('current');
+  const formerMissing = useFeatureMissing(FORMER_TENANTS);
   const [menu, setMenu] = useState<{ tenant: Tenant; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
 
@@ -116,9 +120,34 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     if (tenant) leave(tenant.record).catch(logFailure);
   };
 
+  // The former tenants are a second view beside the list; a service without them shows the list alone.
+  const showFormer = view === 'former' && !formerMissing;
+  const bar = formerMissing ? undefined : (
+    <Tabs
+      value={showFormer ? 1 : 0}
+      onChange={(_e, i: number) => setView(i === 1 ? 'former' : 'current')}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
+    >
+      <Tab label="বর্তমান ভাড়াটে" sx={{ opacity: 1, '&.Mui-selected': { fontWeight: 'bold' } }} />
+      <Tab label="সাবেক ভাড়াটে" sx={{ opacity: 1, '&.Mui-selected': { fontWeight: 'bold' } }} />
+    </Tabs>
+  );
+
+  if (showFormer) {
+    return (
+      <Screen title="ভাড়াটে তালিকা" bar={bar}>
+        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+          <FormerTenantList ownerId={ownerId} />
+        </Box>
+      </Screen>
+    );
+  }
+
   if (loading) {
     return (
-      <Screen title="ভাড়াটে তালিকা">
+      <Screen title="ভাড়াটে তালিকা" bar={bar}>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
           <CircularProgress aria-label="লোড হচ্ছে" />
         </Box>
@@ -148,7 +177,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   }
 
   return (
-    <Screen title="ভাড়াটে তালিকা">
+    <Screen title="ভাড়াটে তালিকা" bar={bar}>
       <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
         <SearchField
           value={query}
