@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../src/config.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { ownersRepo } from '../src/repos/owners.js';
+import { localDateTime } from '../src/db/util.js';
 
 export const engines: DbConfig['kind'][] = inject('pgUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -164,6 +165,22 @@ export async function ownerWithProperty(h: Harness) {
   const rentMonth = String(((await post('rent/list_rent', { tenant_id: tenant })).data as { id: number }[])[0].id);
   return { ...o, house, spare, floor, emptyFloor, flat, vacantFlat, roomFlat, room, vacantRoom, tenant, rentMonth, month, year };
 }
+
+/** Today as the service dates a leave (YYYY-MM-DD): a unit's next tenant moves in from then. */
+export const today = () => localDateTime().slice(0, 10);
+export const pad = (n: number) => String(n).padStart(2, '0');
+/** The first day of the month `back` months before this one, as YYYY-MM-DD. */
+export const monthStart = (back: number) => {
+  const d = new Date();
+  const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
+  return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
+};
+
+/** The fields of add_tenant for a tenant of the fixture's owner, moving in this month. */
+export const addTenant = (a: { id: string }, unit: { flat_id: string } | { room_id: string }, extra: Record<string, string> = {}) => ({
+  owner_id: a.id, tenant_type: 'flat_id' in unit ? 'flat' : 'room', name: 'ভাড়াটে', phone: '', nid: '', advance: '',
+  move_in_date: monthStart(0), ...unit, ...extra,
+});
 
 export const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 

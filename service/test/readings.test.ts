@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { as, call, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { as, call, engines, ownerWithProperty, snapshot, today, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 
@@ -85,7 +85,7 @@ for (const engine of engines) {
 
       await must('tenant/leave_tenant', { tenant_id: a.tenant });
       const next = String((await must('tenant/add_tenant', {
-        owner_id: a.id, tenant_type: 'flat', name: 'নতুন', phone: '', nid: '', advance: '', move_in_date: moveIn, flat_id: a.flat,
+        owner_id: a.id, tenant_type: 'flat', name: 'নতুন', phone: '', nid: '', advance: '', move_in_date: today(), flat_id: a.flat,
       })).tenant_id);
       await must('rent/generate_month', { tenant_id: next, month: a.month, year: a.year, rent_amount: '1000' });
       const nextMonth = await monthOf(next);

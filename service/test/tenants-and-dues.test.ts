@@ -6,23 +6,10 @@ import { currentPeriod } from '../src/db/util.js';
 import { rentsRepo } from '../src/repos/rents.js';
 import { reportsRepo } from '../src/repos/reports.js';
 import { tenantsRepo } from '../src/repos/tenants.js';
-import { as, call, engines, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { addTenant, as, call, engines, monthStart, pad, today, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The first day of the month `back` months before this one, as YYYY-MM-DD. */
-const monthStart = (back: number) => {
-  const d = new Date();
-  const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
-  return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
-};
-
-const addTenant = (a: Fixture, unit: { flat_id: string } | { room_id: string }, extra: Record<string, string> = {}) => ({
-  owner_id: a.id, tenant_type: 'flat_id' in unit ? 'flat' : 'room', name: 'ভাড়াটে', phone: '', nid: '', advance: '',
-  move_in_date: monthStart(0), ...unit, ...extra,
-});
 
 /** Counts the statements run through a database handle. */
 function counting() {
@@ -117,7 +104,7 @@ for (const engine of engines) {
       const a = await ownerWithProperty(h);
       const { must } = as(h, a);
       for (let i = 0; i < 8; i++) {
-        const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }))).tenant_id);
+        const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: today() }))).tenant_id);
         await must('rent/generate_month', { tenant_id: t, month: a.month, year: a.year, rent_amount: '500' });
         const m = String(((await must('rent/list_rent', { tenant_id: t })).data as Rows)[0].id);
         const [del, pay] = await Promise.all([
@@ -155,7 +142,7 @@ for (const engine of engines) {
       expect(((await must('rent/list_rent', { tenant_id: a.tenant })).data as Rows).map((m) => m.paid_amount)).toEqual([300]);
       expect(((await must('payment/payment_history', { rent_month_id: a.rentMonth })).data as Rows).map((p) => p.paid_amount)).toEqual([300]);
       // the unit takes a new tenant at once
-      await must('tenant/add_tenant', addTenant(a, { flat_id: a.flat }));
+      await must('tenant/add_tenant', addTenant(a, { flat_id: a.flat }, { move_in_date: today() }));
     });
 
     it('answers the tenant screens with texts as texts and numbers as numbers', async () => {

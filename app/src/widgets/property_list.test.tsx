@@ -4,7 +4,6 @@ import { ApiService } from '../core/network/api_service';
 import { pressBack } from '../core/ui/back_stack';
 import { FakeForm, emptyBody, held, openFrom, route } from '../features/house/test_kit';
 import { renderApp } from '../test/render';
-import { textOf } from '../core/network/values';
 import { PropertyList } from './property_list';
 
 const LIST = 'house/list_houses.php';
@@ -19,17 +18,17 @@ function Harness() {
       emptyText="কিছু নেই"
       addLabel="যোগ করুন"
       addForm={() => <FakeForm />}
-      rowTitle={(r) => textOf(r.house_name)}
-      rowSubtitle={(r) => textOf(r.address)}
+      rowTitle={(r) => r.houseName}
+      rowSubtitle={(r) => r.address}
       onTap={() => null}
       edit={{
         title: 'সম্পাদনা',
-        fields: (r) => [{ name: 'name', label: 'নাম', value: textOf(r.house_name) }],
+        fields: (r) => [{ name: 'name', label: 'নাম', value: r.houseName }],
         check: ({ name }) => name.trim() !== '',
         update: (id, { name }, onRefusal) => ApiService.updateHouse(id, name, onRefusal),
       }}
       remove={(id) => ApiService.deleteHouse(id)}
-      removeWarning={(r) => `${textOf(r.house_name)} মুছবেন? এর সব তলাও যাবে।`}
+      removeWarning={(r) => `${r.houseName} মুছবেন? এর সব তলাও যাবে।`}
     />
   );
 }

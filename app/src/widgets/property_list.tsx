@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ApartmentIcon from '@mui/icons-material/Apartment';
-import { idOf, isJsonObject, textForm, textOf, type Json, type JsonObject, type Refusal } from '../core/network/values';
+import type { Outcome, Refusal } from '../core/network/values';
 import { useBackClose } from '../core/ui/back_stack';
 import { useAlive } from '../core/ui/navigator';
 import { AppMenu } from '../core/ui/app_menu';
@@ -30,43 +30,47 @@ import { uniqueKeys } from './virtual_rows';
 
 export type { EditField, EditTexts } from './edit_dialog';
 
-export interface EditSpec<N extends string = string> {
+/** What every listed record has: its id, null when it is not a whole number (its actions do nothing). */
+export interface Listed {
+  id: number | null;
+}
+
+export interface EditSpec<R extends Listed, N extends string = string> {
   title: string;
   /** The fields to show; may ask the service first (a failure means no dialog). */
-  fields: (record: JsonObject) => EditField<N>[] | Promise<EditField<N>[]>;
+  fields: (record: R) => EditField<N>[] | Promise<EditField<N>[]>;
   /** The screen's check; false keeps the dialog open and sends nothing. */
   check?: (texts: EditTexts<N>) => boolean;
   /** Sends the change; `onRefusal` is handed to the operation so a refusal's message is shown. */
   update: (id: number, texts: EditTexts<N>, onRefusal: Refusal) => Promise<boolean>;
 }
 
-export interface PropertyListProps<N extends string = string> {
+export interface PropertyListProps<R extends Listed, N extends string = string> {
   title: string;
   /** A fixed end of the title that stays readable when a long name before it is cut short. */
   titleSuffix?: string;
   /** The list operation, already bound to the parent id. */
-  list: () => Promise<Json[]>;
+  list: () => Promise<R[]>;
   emptyText: string;
   addLabel: string;
   /** The add form to open; the list reloads only when it closes with true. */
   addForm: () => ReactElement;
-  rowTitle: (record: JsonObject) => string;
-  rowSubtitle?: (record: JsonObject) => string | null;
-  trailing?: (record: JsonObject) => ReactNode;
+  rowTitle: (record: R) => string;
+  rowSubtitle?: (record: R) => string | null;
+  trailing?: (record: R) => ReactNode;
   /** What a tap on a row opens and whether its closing reloads the list; nothing for a tap that ends silently. */
-  onTap: (record: JsonObject) => Opening | null | Promise<Opening | null>;
-  edit: EditSpec<N>;
-  remove: (id: number) => Promise<JsonObject>;
+  onTap: (record: R) => Opening | null | Promise<Opening | null>;
+  edit: EditSpec<R, N>;
+  remove: (id: number) => Promise<Outcome>;
   /** The question of the delete confirmation, saying what goes with the record. */
-  removeWarning: (record: JsonObject) => string;
+  removeWarning: (record: R) => string;
 }
 
 // Names are typed by owners and may be one long word: let them break anywhere rather than overflow.
 const WRAP = { overflowWrap: 'anywhere' } as const;
 
 /** "ভাড়া দেওয়া" in red when occupied, else "খালি" in green, as flats and rooms show it. */
-export function OccupancyWord({ record }: { record: JsonObject }) {
-  const occupied = textForm(record.is_occupied) === '1';
+export function OccupancyWord({ occupied }: { occupied: boolean }) {
   return (
     <Typography
       component="span"
@@ -78,24 +82,23 @@ export function OccupancyWord({ record }: { record: JsonObject }) {
   );
 }
 
-interface Row {
+interface Row<R> {
   key: string;
-  record: JsonObject;
+  record: R;
 }
 
 /** Rows keyed by the record's id, so a row (and its open menu) stays with its record when a new list arrives. */
-function rowsOf(list: Json[]): Row[] {
-  const records = list.map((r) => (isJsonObject(r) ? r : {}));
-  const keys = uniqueKeys(records.map((r) => (r.id === undefined || r.id === null ? null : textForm(r.id))));
+function rowsOf<R extends Listed>(records: R[]): Row<R>[] {
+  const keys = uniqueKeys(records.map((r) => (r.id === null ? null : String(r.id))));
   return records.map((record, i) => ({ key: keys[i], record }));
 }
 
-export function PropertyList<N extends string>(props: PropertyListProps<N>) {
+export function PropertyList<R extends Listed, N extends string>(props: PropertyListProps<R, N>) {
   const { title, titleSuffix, emptyText, addLabel } = props;
   const alive = useAlive();
   const uncovered = useUncovered();
   const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<Row[]>([]);
+  const [rows, setRows] = useState<Row<R>[]>([]);
   // The one pop-up menu of the list, opened for one row at a time.
   const [menu, setMenu] = useState<{ key: string; anchor: HTMLElement } | null>(null);
   const menuActions = useRef<PopoverActions>(null);
@@ -127,8 +130,8 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
   const open = useScreenOpener(reload);
   const add = () => open(() => ({ screen: props.addForm(), reload: 'onTrue' }));
 
-  const edit = async (record: JsonObject) => {
-    const id = idOf(record);
+  const edit = async (record: R) => {
+    const id = record.id;
     if (id === null) return;
     const editor = props.edit;
     const fields = await editor.fields(record);
@@ -151,11 +154,11 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
     ));
   };
 
-  const remove = async (record: JsonObject) => {
-    const id = idOf(record);
+  const remove = async (record: R) => {
+    const id = record.id;
     if (id === null) return;
     // Everything under the record goes with it and there is no undo, so the owner is asked first.
-    let answer: JsonObject | null = null;
+    let answer: Outcome | null = null;
     const asked = confirmDialog({
       message: props.removeWarning(record),
       confirmText: 'মুছুন',
@@ -165,16 +168,16 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
       },
     });
     if (!(await asked) || answer === null || !alive()) return;
-    const { success, message } = answer as JsonObject;
-    if (success === true) {
+    const { success, message } = answer as Outcome;
+    if (success) {
       clearMessage();
       reload();
     } else {
-      showMessage(message === undefined || message === null ? 'Delete failed' : textOf(message));
+      showMessage(message ?? 'Delete failed');
     }
   };
 
-  const choose = (action: (record: JsonObject) => Promise<void>) => {
+  const choose = (action: (record: R) => Promise<void>) => {
     const row = menu && rows.find((r) => r.key === menu.key);
     setMenu(null);
     if (row) action(row.record).catch(logFailure);
@@ -222,7 +225,8 @@ export function PropertyList<N extends string>(props: PropertyListProps<N>) {
             record={record}
             title={props.rowTitle(record)}
             subtitle={props.rowSubtitle?.(record) ?? null}
-            trailing={props.trailing}
+            // The row hands back the record it was given, so the screen's own type holds.
+            trailing={props.trailing as ((record: Listed) => ReactNode) | undefined}
             onTap={onRowTap}
             onMore={onRowMore}
           />
@@ -286,10 +290,10 @@ const MORE_PATH =
 
 const PropertyRow = memo(function PropertyRow(props: {
   rowKey: string;
-  record: JsonObject;
+  record: Listed;
   title: string;
   subtitle: string | null;
-  trailing?: (record: JsonObject) => ReactNode;
+  trailing?: (record: Listed) => ReactNode;
   onTap: (key: string) => void;
   onMore: (key: string, anchor: HTMLElement) => void;
 }) {

@@ -10,6 +10,9 @@ export function localDateTime(d = new Date()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+/** The service's local date (YYYY-MM-DD) of a stored ISO time, as the owner reads a leave date. */
+export const localDateOf = (iso: string) => localDateTime(new Date(iso)).slice(0, 10);
+
 /** year * 12 + month - 1, so consecutive months are consecutive numbers. */
 export const periodOf = (year: number, month: number) => year * 12 + month - 1;
 export const currentPeriod = (d = new Date()) => periodOf(d.getFullYear(), d.getMonth() + 1);

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation, lockHouse, nowIso, withFloorName } from '../db/util.js';
+import { isUniqueViolation, localDateOf, lockHouse, nowIso, withFloorName } from '../db/util.js';
+import { advanceLeftOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
 
 export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
@@ -47,13 +48,20 @@ export function tenantsRepo(db: Db) {
         .executeTakeFirst()) ?? null;
     },
 
-    /** The new tenant's id, or 'occupied' when someone lives in the unit now. */
-    async add(ownerId: number, t: NewTenant): Promise<number | 'occupied'> {
+    /**
+     * The new tenant's id; 'occupied' when someone lives in the unit now, or the unit's last leave
+     * date when the move-in comes before it (the two tenancies would be billed for the same months).
+     */
+    async add(ownerId: number, t: NewTenant): Promise<number | 'occupied' | { leftOn: string }> {
       try {
         return await db.transaction().execute(async (trx) => {
           await lockHouse(trx, t.house_id);
           const scope = t.tenant_type === 'flat' ? { flatId: t.unit_id } : { roomId: t.unit_id };
           if (await currentTenantCount(trx, scope)) return 'occupied' as const;
+          const last = await trx.selectFrom('tenants').select((eb) => eb.fn.max('left_at').as('left_at'))
+            .where(t.tenant_type === 'flat' ? 'flat_id' : 'room_id', '=', t.unit_id).executeTakeFirst();
+          const leftOn = last?.left_at ? localDateOf(last.left_at) : null;
+          if (leftOn !== null && t.move_in_date < leftOn) return { leftOn };
           const row = await trx.insertInto('tenants').values({
             owner_id: ownerId, tenant_type: t.tenant_type,
             flat_id: t.tenant_type === 'flat' ? t.unit_id : null,
@@ -86,6 +94,25 @@ export function tenantsRepo(db: Db) {
         .orderBy('tenants.id').execute()).map(withFloorName);
     },
 
+    /**
+     * The owner's tenants who have left, newest leave first, with what they still owe and what is
+     * left of their advance. The unit's names are empty when the unit was deleted since.
+     */
+    async listFormer(ownerId: number) {
+      const rows = await withPlace()
+        .select([
+          'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.tenant_type', 'houses.house_name', 'floors.floor_no', 'floors.floor_label',
+          'rooms.room_name', 'tenants.move_in_date', 'tenants.left_at', 'tenants.advance_amount',
+        ])
+        .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
+        .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('advance_left'))
+        .select(dueOf(sql.ref('tenants.id')).amount.as('due_amount'))
+        .select(dueOf(sql.ref('tenants.id')).count.as('due_count'))
+        .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is not', null)
+        .orderBy('tenants.left_at', 'desc').orderBy('tenants.id', 'desc').execute();
+      return rows.map(withFloorName);
+    },
+
     /** The current occupant of a flat or room, with the unit's rent. */
     async occupant(ownerId: number, unit: { flatId?: number; roomId?: number }) {
       let q = withPlace()
@@ -94,6 +121,8 @@ export function tenantsRepo(db: Db) {
           'tenants.flat_id', 'tenants.room_id', 'tenants.move_in_date',
         ])
         .select((eb) => eb.fn.coalesce('flats.rent_amount', 'rooms.rent_amount').as('rent_amount'))
+        .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('advance_left'))
+        .select(dueOf(sql.ref('tenants.id')).amount.as('due_amount'))
         .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null);
       q = unit.roomId !== undefined ? q.where('tenants.room_id', '=', unit.roomId) : q.where('tenants.flat_id', '=', unit.flatId ?? 0);
       return (await q.executeTakeFirst()) ?? null;

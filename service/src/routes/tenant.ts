@@ -36,6 +36,23 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     return ok({ data: rows });
   });
 
+  post(app, 'tenant', 'former_tenants', async (_f, req) => {
+    const rows = await tenants.listFormer(req.ownerId);
+    return ok({
+      data: rows.map(({ tenant_type, house_name, floor_no, flat_name, room_name, advance_left, due_amount, due_count, ...r }) => ({
+        ...r,
+        tenant_type,
+        house_name: house_name ?? '',
+        floor_no: floor_no ?? '',
+        flat_name: flat_name ?? '',
+        room_name: tenant_type === 'room' ? room_name ?? '' : '',
+        advance_left: Number(advance_left),
+        due_amount: Number(due_amount),
+        due_count: Number(due_count),
+      })),
+    });
+  });
+
   post(app, 'tenant', 'get_tenant_by_unit', async (f, req) => {
     const flatId = f.optionalId('flat_id');
     const roomId = f.optionalId('room_id');
@@ -68,6 +85,9 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
       tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: period,
     });
     if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
+    if (typeof id === 'object') {
+      throw new Refusal(`এই ইউনিটের আগের ভাড়াটে ${id.leftOn} তারিখে ছেড়েছেন; ওঠার তারিখ এর আগে হতে পারে না`, 409);
+    }
     return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
   });
 

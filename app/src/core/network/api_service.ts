@@ -14,6 +14,45 @@ import {
   type JsonObject,
   type Refusal,
 } from './wire';
+import { deviceId } from '../platform/preferences';
+import {
+  decodeAdvanceAnswer,
+  decodeDashboard,
+  decodeFormerTenant,
+  decodeFlat,
+  decodeFlatDetails,
+  decodeFloor,
+  decodeHouse,
+  decodeLogin,
+  decodeMonthSummary,
+  decodeMonthTenant,
+  decodeOutcome,
+  decodePayment,
+  decodeReceipt,
+  decodeRentDetails,
+  decodeRentMonth,
+  decodeRoom,
+  decodeTenant,
+  decodeUnit,
+  type AdvanceAnswer,
+  type Dashboard,
+  type FormerTenant,
+  type Flat,
+  type FlatDetails,
+  type Floor,
+  type House,
+  type Login,
+  type MonthSummary,
+  type MonthTenant,
+  type Outcome,
+  type Payment,
+  type Receipt,
+  type RentDetails,
+  type RentMonth,
+  type Room,
+  type Tenant,
+  type Unit,
+} from './records';
 
 export type ChargeName = 'Electric' | 'Water' | 'Gas' | 'Service';
 export interface UnitCharge {
@@ -39,6 +78,13 @@ export interface PaymentNote {
 export const FORMER_TENANTS = 'সাবেক ভাড়াটে';
 export const ADVANCE_SETTLING = 'অগ্রিম হিসাব';
 export const PAYMENT_REMOVAL = 'পেমেন্ট মুছে ফেলা';
+/** Every item of a list answer read as one record kind. */
+async function listOf<T>(list: Promise<Json[]>, decode: (v: Json) => T): Promise<T[]> {
+  return (await list).map(decode);
+}
+
+/** An optional answer read as one record kind; nothing stays nothing. */
+const orNull = <T>(decode: (v: JsonObject) => T) => (v: JsonObject | null): T | null => (v === null ? null : decode(v));
 
 function chargeList(path: string, charges: readonly UnitCharge[]) {
   return charges.map(({ name, type, amount }) => {
@@ -60,16 +106,17 @@ export class ApiService {
     return flagResult('auth/logout.php', [], { empty: false });
   }
 
-  static login(phone: string, password: string): Promise<JsonObject> {
-    return objectResult('auth/login.php', [['phone', phone], ['password', password]]);
+  static async login(phone: string, password: string): Promise<Login> {
+    const device = (await deviceId()) ?? undefined;
+    return decodeLogin(await objectResult('auth/login.php', [['phone', phone], ['password', password], ['device_id', device]]));
   }
 
-  static register(name: string, phone: string, password: string, address: string, nid: string): Promise<JsonObject> {
+  static register(name: string, phone: string, password: string, address: string, nid: string): Promise<Outcome> {
     return objectResult(
       'auth/register.php',
       [['name', name], ['phone', phone], ['password', password], ['address', address], ['nid', nid]],
       UNSUCCESSFUL,
-    );
+    ).then(decodeOutcome);
   }
 
   static checkPassword(ownerId: number, password: string): Promise<boolean> {
@@ -78,12 +125,13 @@ export class ApiService {
 
   // Dashboard
 
-  static dashboard(ownerId: number): Promise<JsonObject> {
-    return objectResult('dashboard/summary.php', [['owner_id', ownerId]], { emptyError: 'Empty response from dashboard API' });
+  static dashboard(ownerId: number): Promise<Dashboard> {
+    return objectResult('dashboard/summary.php', [['owner_id', ownerId]], { emptyError: 'Empty response from dashboard API' })
+      .then(decodeDashboard);
   }
 
-  static monthlySummary(ownerId: number): Promise<Json[]> {
-    return listResult('payment/monthly_summary.php', [['owner_id', ownerId]]);
+  static monthlySummary(ownerId: number): Promise<MonthSummary[]> {
+    return listOf(listResult('payment/monthly_summary.php', [['owner_id', ownerId]]), decodeMonthSummary);
   }
 
   static autoGenerateRents(): Promise<void> {
@@ -92,8 +140,8 @@ export class ApiService {
 
   // Houses
 
-  static listHouses(ownerId: number): Promise<Json[]> {
-    return listResult('house/list_houses.php', [['owner_id', ownerId]]);
+  static listHouses(ownerId: number): Promise<House[]> {
+    return listOf(listResult('house/list_houses.php', [['owner_id', ownerId]]), decodeHouse);
   }
 
   static addHouse(
@@ -108,14 +156,14 @@ export class ApiService {
     return flagResult('house/update_house.php', [['id', houseId], ['house_name', houseName]], { empty: false, onRefusal });
   }
 
-  static deleteHouse(houseId: number): Promise<JsonObject> {
-    return objectResult('house/delete_house.php', [['id', houseId]], UNSUCCESSFUL);
+  static deleteHouse(houseId: number): Promise<Outcome> {
+    return objectResult('house/delete_house.php', [['id', houseId]], UNSUCCESSFUL).then(decodeOutcome);
   }
 
   // Floors
 
-  static listFloors(houseId: number): Promise<Json[]> {
-    return listResult('floor/list_floors.php', [['house_id', houseId]]);
+  static listFloors(houseId: number): Promise<Floor[]> {
+    return listOf(listResult('floor/list_floors.php', [['house_id', houseId]]), decodeFloor);
   }
 
   static addFloor(ownerId: number, houseId: number, floorNo: number, onRefusal?: Refusal): Promise<boolean> {
@@ -126,14 +174,14 @@ export class ApiService {
     return flagResult('floor/update_floor.php', [['id', floorId], ['floor_name', floorName]], { empty: false, onRefusal });
   }
 
-  static deleteFloor(floorId: number): Promise<JsonObject> {
-    return objectResult('floor/delete_floor.php', [['id', floorId]], UNSUCCESSFUL);
+  static deleteFloor(floorId: number): Promise<Outcome> {
+    return objectResult('floor/delete_floor.php', [['id', floorId]], UNSUCCESSFUL).then(decodeOutcome);
   }
 
   // Flats
 
-  static listFlats(floorId: number): Promise<Json[]> {
-    return listResult('flat/list_flats.php', [['floor_id', floorId]]);
+  static listFlats(floorId: number): Promise<Flat[]> {
+    return listOf(listResult('flat/list_flats.php', [['floor_id', floorId]]), decodeFlat);
   }
 
   static addFlat(
@@ -157,18 +205,18 @@ export class ApiService {
     ], { onRefusal });
   }
 
-  static deleteFlat(flatId: number): Promise<JsonObject> {
-    return objectResult('flat/delete_flat.php', [['id', flatId]], UNSUCCESSFUL);
+  static deleteFlat(flatId: number): Promise<Outcome> {
+    return objectResult('flat/delete_flat.php', [['id', flatId]], UNSUCCESSFUL).then(decodeOutcome);
   }
 
-  static getFlatDetails(flatId: number): Promise<JsonObject | null> {
-    return optionalResult('flat/get_flat_details.php', [['id', flatId]], wholeAnswer);
+  static getFlatDetails(flatId: number): Promise<FlatDetails | null> {
+    return optionalResult('flat/get_flat_details.php', [['id', flatId]], wholeAnswer).then(orNull(decodeFlatDetails));
   }
 
   // Rooms
 
-  static listRooms(flatId: number): Promise<Json[]> {
-    return listResult('room/list_rooms.php', [['flat_id', flatId]]);
+  static listRooms(flatId: number): Promise<Room[]> {
+    return listOf(listResult('room/list_rooms.php', [['flat_id', flatId]]), decodeRoom);
   }
 
   static addRoom(
@@ -190,24 +238,24 @@ export class ApiService {
     );
   }
 
-  static deleteRoom(roomId: number): Promise<JsonObject> {
-    return objectResult('room/delete_room.php', [['id', roomId]], UNSUCCESSFUL);
+  static deleteRoom(roomId: number): Promise<Outcome> {
+    return objectResult('room/delete_room.php', [['id', roomId]], UNSUCCESSFUL).then(decodeOutcome);
   }
 
   // Units and tenants
 
-  static getTenantByUnit(unit: { flatId?: number; roomId?: number }): Promise<JsonObject | null> {
+  static getTenantByUnit(unit: { flatId?: number; roomId?: number }): Promise<Tenant | null> {
     return optionalResult('tenant/get_tenant_by_unit.php', [['flat_id', unit.flatId], ['room_id', unit.roomId]], dataObject, {
       empty: null,
-    });
+    }).then(orNull(decodeTenant));
   }
 
-  static allUnits(ownerId: number): Promise<Json[]> {
-    return listResult('unit/all_units.php', [['owner_id', ownerId]], { empty: [] });
+  static allUnits(ownerId: number): Promise<Unit[]> {
+    return listOf(listResult('unit/all_units.php', [['owner_id', ownerId]], { empty: [] }), decodeUnit);
   }
 
-  static listTenants(ownerId: number): Promise<Json[]> {
-    return listResult('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] });
+  static listTenants(ownerId: number): Promise<Tenant[]> {
+    return listOf(listResult('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] }), decodeTenant);
   }
 
   static addTenant(
@@ -236,25 +284,25 @@ export class ApiService {
   }
 
   /** The owner's tenants who have left, newest leave first, with what they still owe. */
-  static formerTenants(ownerId: number): Promise<Json[]> {
-    return listResult('tenant/former_tenants.php', [['owner_id', ownerId]], { empty: [], feature: FORMER_TENANTS });
+  static formerTenants(ownerId: number): Promise<FormerTenant[]> {
+    return listOf(listResult('tenant/former_tenants.php', [['owner_id', ownerId]], { empty: [], feature: FORMER_TENANTS }), decodeFormerTenant);
   }
 
   /** Pays the tenant's open months from the advance, oldest first; the answer holds `applied` and `advance_left`. */
-  static settleAdvance(tenantId: number, requestId: string, onRefusal?: Refusal): Promise<JsonObject | null> {
+  static settleAdvance(tenantId: number, requestId: string, onRefusal?: Refusal): Promise<AdvanceAnswer | null> {
     return optionalResult('tenant/settle_advance.php', [['tenant_id', tenantId], ['request_id', requestId]], wholeAnswer, {
       empty: null, onRefusal, feature: ADVANCE_SETTLING,
-    });
+    }).then(orNull(decodeAdvanceAnswer));
   }
 
   /** Records advance money handed back to the tenant; the answer holds `advance_left`. */
-  static refundAdvance(tenantId: number, amount: string, requestId: string, onRefusal?: Refusal): Promise<JsonObject | null> {
+  static refundAdvance(tenantId: number, amount: string, requestId: string, onRefusal?: Refusal): Promise<AdvanceAnswer | null> {
     return optionalResult(
       'tenant/refund_advance.php',
       [['tenant_id', tenantId], ['amount', amount], ['request_id', requestId]],
       wholeAnswer,
       { empty: null, onRefusal, feature: ADVANCE_SETTLING },
-    );
+    ).then(orNull(decodeAdvanceAnswer));
   }
 
   static leaveTenant(tenantId: number): Promise<boolean> {
@@ -267,12 +315,13 @@ export class ApiService {
 
   // Rents and payments
 
-  static rentList(tenantId: number): Promise<Json[]> {
-    return listResult('rent/list_rent.php', [['tenant_id', tenantId]]);
+  static rentList(tenantId: number): Promise<RentMonth[]> {
+    return listOf(listResult('rent/list_rent.php', [['tenant_id', tenantId]]), decodeRentMonth);
   }
 
-  static rentDetails(rentMonthId: number): Promise<JsonObject | null> {
-    return optionalResult('rent/rent_details.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null });
+  static rentDetails(rentMonthId: number): Promise<RentDetails | null> {
+    return optionalResult('rent/rent_details.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null })
+      .then(orNull(decodeRentDetails));
   }
 
   static updateCharge(rentMonthId: number, chargeName: string, amount: string, onRefusal?: Refusal): Promise<boolean> {
@@ -283,8 +332,9 @@ export class ApiService {
     );
   }
 
-  static invoiceDetails(rentMonthId: number): Promise<JsonObject | null> {
-    return optionalResult('rent/invoice_details.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null });
+  static invoiceDetails(rentMonthId: number): Promise<Receipt | null> {
+    return optionalResult('rent/invoice_details.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null })
+      .then(orNull(decodeReceipt));
   }
 
   static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal, note?: PaymentNote): Promise<boolean> {
@@ -299,16 +349,19 @@ export class ApiService {
     return flagResult('payment/delete_payment.php', [['id', paymentId]], { empty: false, onRefusal, feature: PAYMENT_REMOVAL });
   }
 
-  static async paymentHistory2(rentMonthId: number): Promise<Json[]> {
+  static async paymentHistory2(rentMonthId: number): Promise<Payment[]> {
     const list = await optionalResult('payment/payment_history.php', [['rent_month_id', rentMonthId]], dataList, { empty: [] });
-    return list ?? [];
+    return (list ?? []).map(decodePayment);
   }
 
-  static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<Json[]> {
-    return tolerantListResult(
-      'payment/owner_tenant_list.php',
-      [['owner_id', ownerId], ['status', status], ['month', month], ['year', year]],
-      (body) => console.error(' JSON ERROR: ' + body),
+  static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<MonthTenant[]> {
+    return listOf(
+      tolerantListResult(
+        'payment/owner_tenant_list.php',
+        [['owner_id', ownerId], ['status', status], ['month', month], ['year', year]],
+        (body) => console.error(' JSON ERROR: ' + body),
+      ),
+      decodeMonthTenant,
     );
   }
 }

@@ -9,7 +9,8 @@ import { setSecureStore } from '../platform/secure_store';
 import { Session } from '../session';
 import { ApiService } from './api_service';
 import { UpdateService } from './update_service';
-import { JsonNumber, lenientParse, parseIntText, strictParse, textForm, validateBaseUrl } from './wire';
+import * as records from './records';
+import { JsonNumber, lenientParse, objectResult, parseIntText, strictParse, textForm, validateBaseUrl, type Json } from './wire';
 
 interface Seen {
   method: string;
@@ -218,7 +219,7 @@ describe('answers', () => {
 
   it('numbers keep their source text', async () => {
     answer('{"income":250.0,"due":12.50,"units":250,"vacant":"250.50","big":12345678901234567890,"e":1E2}');
-    const totals = await ApiService.dashboard(5);
+    const totals = await objectResult('dashboard/summary.php', [['owner_id', 5]]);
     expect([totals.income, totals.due, totals.units, totals.vacant, totals.big, totals.e].map(textForm))
       .toEqual(['250.0', '12.5', '250', '250.50', '12345678901234567890', '100.0']);
     expect([totals.income, totals.units, totals.vacant].map(lenientParse)).toEqual([0, 250, 0]);
@@ -238,45 +239,45 @@ const OBJ = { id: 1 };
 const nobody = { success: false };
 
 describe('result kinds of every operation', () => {
-  const ops: [string, () => Promise<unknown>, object, unknown, unknown, unknown, unknown][] = [
-    // name, call, data sent, empty, success true, success 1 / "true", no data
-    ['login', () => ApiService.login('p', 'w'), OBJ, FAIL, WHOLE, WHOLE, WHOLE],
-    ['register', () => ApiService.register('n', 'p', 'w', '', ''), OBJ, nobody, WHOLE, WHOLE, WHOLE],
+  const ops: [string, () => Promise<unknown>, object, unknown, unknown, unknown, unknown, ((v: Json) => unknown)?][] = [
+    // name, call, data sent, empty, success true, success 1 / "true", no data, how the records are read
+    ['login', () => ApiService.login('p', 'w'), OBJ, FAIL, WHOLE, WHOLE, WHOLE, records.decodeLogin],
+    ['register', () => ApiService.register('n', 'p', 'w', '', ''), OBJ, nobody, WHOLE, WHOLE, WHOLE, records.decodeOutcome],
     ['checkPassword', () => ApiService.checkPassword(1, 'w'), OBJ, false, true, false, true],
-    ['dashboard', () => ApiService.dashboard(1), OBJ, new Fails('Empty response from dashboard API'), WHOLE, WHOLE, WHOLE],
-    ['monthlySummary', () => ApiService.monthlySummary(1), LIST, FAIL, DATA, DATA, FAIL],
-    ['listHouses', () => ApiService.listHouses(1), LIST, FAIL, DATA, DATA, FAIL],
+    ['dashboard', () => ApiService.dashboard(1), OBJ, new Fails('Empty response from dashboard API'), WHOLE, WHOLE, WHOLE, records.decodeDashboard],
+    ['monthlySummary', () => ApiService.monthlySummary(1), LIST, FAIL, DATA, DATA, FAIL, records.decodeMonthSummary],
+    ['listHouses', () => ApiService.listHouses(1), LIST, FAIL, DATA, DATA, FAIL, records.decodeHouse],
     ['addHouse', () => ApiService.addHouse(1, 'h', 'a', 'flat', '2'), OBJ, FAIL, true, false, true],
     ['updateHouse', () => ApiService.updateHouse(1, 'h'), OBJ, false, true, false, true],
-    ['deleteHouse', () => ApiService.deleteHouse(1), OBJ, nobody, WHOLE, WHOLE, WHOLE],
-    ['listFloors', () => ApiService.listFloors(1), LIST, FAIL, DATA, DATA, FAIL],
+    ['deleteHouse', () => ApiService.deleteHouse(1), OBJ, nobody, WHOLE, WHOLE, WHOLE, records.decodeOutcome],
+    ['listFloors', () => ApiService.listFloors(1), LIST, FAIL, DATA, DATA, FAIL, records.decodeFloor],
     ['addFloor', () => ApiService.addFloor(1, 1, 1), OBJ, FAIL, true, false, true],
     ['updateFloor', () => ApiService.updateFloor(1, '1'), OBJ, false, true, false, true],
-    ['deleteFloor', () => ApiService.deleteFloor(1), OBJ, nobody, WHOLE, WHOLE, WHOLE],
-    ['listFlats', () => ApiService.listFlats(1), LIST, FAIL, DATA, DATA, FAIL],
+    ['deleteFloor', () => ApiService.deleteFloor(1), OBJ, nobody, WHOLE, WHOLE, WHOLE, records.decodeOutcome],
+    ['listFlats', () => ApiService.listFlats(1), LIST, FAIL, DATA, DATA, FAIL, records.decodeFlat],
     ['addFlat', () => ApiService.addFlat(1, 1, 'f', '1', 'full', []), OBJ, FAIL, true, false, true],
     ['updateFlat', () => ApiService.updateFlat(1, 'f', '1', '', '', '', ''), OBJ, FAIL, true, false, true],
-    ['deleteFlat', () => ApiService.deleteFlat(1), OBJ, nobody, WHOLE, WHOLE, WHOLE],
-    ['getFlatDetails', () => ApiService.getFlatDetails(1), OBJ, FAIL, WHOLE, null, WHOLE],
-    ['listRooms', () => ApiService.listRooms(1), LIST, FAIL, DATA, DATA, FAIL],
+    ['deleteFlat', () => ApiService.deleteFlat(1), OBJ, nobody, WHOLE, WHOLE, WHOLE, records.decodeOutcome],
+    ['getFlatDetails', () => ApiService.getFlatDetails(1), OBJ, FAIL, WHOLE, null, WHOLE, records.decodeFlatDetails],
+    ['listRooms', () => ApiService.listRooms(1), LIST, FAIL, DATA, DATA, FAIL, records.decodeRoom],
     ['addRoom', () => ApiService.addRoom(1, 1, 1, 'r', '1', []), OBJ, FAIL, true, false, true],
     ['updateRoom', () => ApiService.updateRoom(1, 'r', '1'), OBJ, false, true, false, true],
-    ['deleteRoom', () => ApiService.deleteRoom(1), OBJ, nobody, WHOLE, WHOLE, WHOLE],
-    ['getTenantByUnit', () => ApiService.getTenantByUnit({ roomId: 1 }), OBJ, null, DATA, null, null],
-    ['allUnits', () => ApiService.allUnits(1), LIST, [], DATA, DATA, FAIL],
-    ['listTenants', () => ApiService.listTenants(1), LIST, [], DATA, DATA, FAIL],
+    ['deleteRoom', () => ApiService.deleteRoom(1), OBJ, nobody, WHOLE, WHOLE, WHOLE, records.decodeOutcome],
+    ['getTenantByUnit', () => ApiService.getTenantByUnit({ roomId: 1 }), OBJ, null, DATA, null, null, records.decodeTenant],
+    ['allUnits', () => ApiService.allUnits(1), LIST, [], DATA, DATA, FAIL, records.decodeUnit],
+    ['listTenants', () => ApiService.listTenants(1), LIST, [], DATA, DATA, FAIL, records.decodeTenant],
     ['addTenant', () => ApiService.addTenant(1, 'flat', 'n', 'p', '', '', '2025-01-01', { flatId: 1 }), OBJ, null, 57, null, 57],
     ['generateMonth', () => ApiService.generateMonth(1, 1, 2025, 1), OBJ, FAIL, true, false, true],
     ['updateTenant', () => ApiService.updateTenant(1, 'n', 'p', '', ''), OBJ, false, true, false, true],
     ['leaveTenant', () => ApiService.leaveTenant(1), OBJ, false, true, false, true],
     ['deleteTenant', () => ApiService.deleteTenant(1), OBJ, false, true, false, true],
-    ['rentList', () => ApiService.rentList(1), LIST, FAIL, DATA, DATA, FAIL],
-    ['rentDetails', () => ApiService.rentDetails(1), OBJ, null, WHOLE, null, WHOLE],
+    ['rentList', () => ApiService.rentList(1), LIST, FAIL, DATA, DATA, FAIL, records.decodeRentMonth],
+    ['rentDetails', () => ApiService.rentDetails(1), OBJ, null, WHOLE, null, WHOLE, records.decodeRentDetails],
     ['updateCharge', () => ApiService.updateCharge(1, 'Electric', '5'), OBJ, FAIL, true, false, true],
-    ['invoiceDetails', () => ApiService.invoiceDetails(1), OBJ, null, DATA, null, null],
+    ['invoiceDetails', () => ApiService.invoiceDetails(1), OBJ, null, DATA, null, null, records.decodeReceipt],
     ['payRent', () => ApiService.payRent(1, '5'), OBJ, FAIL, true, false, true],
-    ['paymentHistory2', () => ApiService.paymentHistory2(1), LIST, [], DATA, [], FAIL],
-    ['ownerTenantList', () => ApiService.ownerTenantList(1, 'due', 1, 2025), LIST, [], DATA, DATA, []],
+    ['paymentHistory2', () => ApiService.paymentHistory2(1), LIST, [], DATA, [], FAIL, records.decodePayment],
+    ['ownerTenantList', () => ApiService.ownerTenantList(1, 'due', 1, 2025), LIST, [], DATA, DATA, [], records.decodeMonthTenant],
   ];
 
   /** What the client should hold for an answer: numbers become JsonNumber. */
@@ -286,21 +287,25 @@ describe('result kinds of every operation', () => {
         : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, m]) => [k, asRead(m)]))
           : v;
 
-  async function outcome(call: () => Promise<unknown>, body: object | '', expected: unknown) {
+  // The records as the operation hands them over: each item of a list, or the object, read by its kind.
+  const decoded = (v: unknown, decode?: (v: Json) => unknown) =>
+    decode === undefined ? asRead(v) : Array.isArray(v) ? v.map((item) => decode(asRead(item) as Json)) : decode(asRead(v) as Json);
+
+  async function outcome(call: () => Promise<unknown>, body: object | '', expected: unknown, decode?: (v: Json) => unknown) {
     answer(body === '' ? '' : JSON.stringify(body));
     if (expected instanceof Fails) await expect(call()).rejects.toThrow(expected.message);
-    else if (expected === WHOLE) expect(await call()).toEqual(asRead(body));
-    else if (expected === DATA) expect(await call()).toEqual(asRead((body as { data: unknown }).data));
-    else expect(await call()).toEqual(expected);
+    else if (expected === WHOLE) expect(await call()).toEqual(decoded(body, decode));
+    else if (expected === DATA) expect(await call()).toEqual(decoded((body as { data: unknown }).data, decode));
+    else expect(await call()).toEqual(decode !== undefined && expected !== null && typeof expected === 'object' ? decoded(expected, decode) : expected);
   }
 
-  it.each(ops)('%s', async (_name, call, data, empty, whenTrue, notTrue, noData) => {
+  it.each(ops)('%s', async (_name, call, data, empty, whenTrue, notTrue, noData, decode) => {
     const body = (success: unknown, withData = true) => ({ success, match: success, tenant_id: '57', ...(withData ? { data } : {}) });
-    await outcome(call, '', empty);
-    await outcome(call, body(true), whenTrue);
-    await outcome(call, body(1), notTrue);
-    await outcome(call, body('true'), notTrue);
-    await outcome(call, body(true, false), noData);
+    await outcome(call, '', empty, decode);
+    await outcome(call, body(true), whenTrue, decode);
+    await outcome(call, body(1), notTrue, decode);
+    await outcome(call, body('true'), notTrue, decode);
+    await outcome(call, body(true, false), noData, decode);
   });
 
   it('addTenant reads tenant_id as number or text, and fails without a whole one', async () => {

@@ -11,10 +11,16 @@ export interface KeyValueBackend {
   clear(): Promise<void>;
 }
 
+/** This installation's own id; see deviceId(). */
+const DEVICE_ID = 'device_id';
+/** The start of the names of settings that belong to the device, not to a session: a logout keeps them. */
+export const DEVICE_SETTING = 'device.';
+
 let plugin: PreferencesPlugin | null = null;
 const store = (): PreferencesPlugin => (plugin ??= isNative() ? Preferences : new PreferencesWeb());
 
-const capacitorBackend: KeyValueBackend = {
+/** Capacitor's Preferences (the browser's storage outside the Android app). */
+export const capacitorBackend: KeyValueBackend = {
   async loadAll() {
     const kv = store();
     const { keys } = await kv.keys();
@@ -28,8 +34,11 @@ const capacitorBackend: KeyValueBackend = {
   async set(key, value) {
     await store().set({ key, value });
   },
+  /** Every entry but the device's own id and settings, which outlive the sessions. */
   async clear() {
-    await store().clear();
+    const kv = store();
+    const { keys } = await kv.keys();
+    for (const key of keys) if (key !== DEVICE_ID && !key.startsWith(DEVICE_SETTING)) await kv.remove({ key });
   },
 };
 
@@ -37,6 +46,31 @@ let backend: KeyValueBackend = capacitorBackend;
 
 export function setKeyValueBackend(b: KeyValueBackend): void {
   backend = b;
+  device = null;
+}
+
+const validDeviceId = /^[A-Za-z0-9_-]{16,128}$/;
+let device: Promise<string | null> | null = null;
+
+/**
+ * A random id made once for this installation and kept in its preferences, sent with every login:
+ * the service lets a device that has logged in to the account before past the waits a stranger's
+ * wrong passwords put on the account. Null when the store cannot be read; the next call tries again.
+ */
+export function deviceId(): Promise<string | null> {
+  device ??= (async () => {
+    const kv = backend;
+    const stored = (await kv.loadAll())[DEVICE_ID];
+    if (stored !== undefined && validDeviceId.test(stored)) return stored;
+    const bytes = crypto.getRandomValues(new Uint8Array(18));
+    const id = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
+    await kv.set(DEVICE_ID, id);
+    return id;
+  })().catch(() => {
+    device = null;
+    return null;
+  });
+  return device;
 }
 
 export function keyValueBackend(): KeyValueBackend {

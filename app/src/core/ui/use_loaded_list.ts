@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import type { Json } from '../network/values';
+
 import { failed } from './failure';
 import { useAlive } from './navigator';
 
@@ -9,10 +9,10 @@ import { useAlive } from './navigator';
  * `refresh` loads again behind the list on show (after a screen opened from it closes), so the
  * owner keeps the place in it.
  */
-export function useLoadedList(load: () => Promise<Json[]>, what: string) {
+export function useLoadedList<T>(load: () => Promise<T[]>, what: string) {
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<Json[]>([]);
+  const [list, setList] = useState<T[]>([]);
   // Only the latest load's answer counts: an older one arriving late would show older figures.
   const latest = useRef(0);
 

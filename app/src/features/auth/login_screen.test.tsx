@@ -58,7 +58,7 @@ describe('LoginScreen', () => {
     await fillAndLogin(user, '   ', 'pa ss');
 
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
-    expect(calls).toEqual([[['phone', '   '], ['password', 'pa ss']]]);
+    expect(calls).toEqual([[['phone', '   '], ['password', 'pa ss'], ['device_id', device.prefs.device_id]]]);
     // The earlier refusal does not linger over the dashboard.
     await waitFor(() => expect(screen.queryByText('ভুল পাসওয়ার্ড')).toBeNull());
     expect(Session.ownerId()).toBe(15);

@@ -2,7 +2,6 @@ import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Ty
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { ApiService } from '../../core/network/api_service';
-import { strictParse, textForm } from '../../core/network/values';
 import { copyText } from '../../core/platform/clipboard';
 import { Session } from '../../core/session';
 import { showDialog } from '../../core/ui/dialogs';
@@ -107,12 +106,12 @@ export function LoginScreen() {
     const typedPassword = password;
     try {
       const res = await ApiService.login(phone, typedPassword);
-      if (typeof res.success !== 'boolean') throw new Error('login answer without a boolean success');
+      if (res.success === null) throw new Error('login answer without a boolean success');
       if (res.success) {
-        const ownerId = strictParse(res.owner_id);
+        const ownerId = res.ownerId;
         if (ownerId === null) throw new Error('login answer without a readable owner_id');
-        const ownerName = res.name === undefined ? '' : textForm(res.name);
-        const token = typeof res.token === 'string' && res.token !== '' ? res.token : null;
+        const ownerName = res.name;
+        const token = res.token;
         await Session.save({ ownerId, ownerName, password: typedPassword, token });
         if (!alive()) return;
         // An earlier message (a refused try, the registration's) does not follow the owner in.
@@ -120,7 +119,7 @@ export function LoginScreen() {
         nav.replace(<DashboardScreen ownerId={ownerId} ownerName={ownerName} />);
         return;
       }
-      const message = res.message == null ? '' : textForm(res.message);
+      const message = res.message;
       if (!alive()) return;
       if (message.includes(NOT_APPROVED)) _showPendingDialog();
       else showMessage(message);

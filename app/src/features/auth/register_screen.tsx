@@ -1,7 +1,6 @@
 import { Button, CircularProgress, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { textForm } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
@@ -36,11 +35,11 @@ export function RegisterScreen() {
   const register = async () => {
     const res = await ApiService.register(fields.name, fields.phone, fields.password, fields.address, fields.nid);
     if (!alive()) return;
-    if (res.success === true) {
+    if (res.success) {
       showMessage('রেজিস্ট্রেশন সফল ✅');
       nav.pop(true);
     } else {
-      showMessage(res.message == null ? 'Error' : textForm(res.message));
+      showMessage(res.message ?? 'Error');
     }
   };
   const send = () => {

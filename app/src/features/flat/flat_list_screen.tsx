@@ -1,5 +1,5 @@
 import { ApiService } from '../../core/network/api_service';
-import { idOf, isJsonObject, textForm, textOf, type JsonObject } from '../../core/network/values';
+import type { ChargeName, Flat } from '../../core/network/values';
 import type { Opening } from '../../core/ui/screen_opener';
 import { OccupancyWord, PropertyList, type EditField, type EditSpec } from '../../widgets/property_list';
 import { RoomListScreen } from '../room/room_list_screen';
@@ -15,22 +15,20 @@ export interface FlatListScreenProps {
 
 type FlatField = 'name' | 'rent' | 'Electric' | 'Water' | 'Gas' | 'Service';
 
-const isFull = (flat: JsonObject) => flat.rent_type === 'full';
+const isFull = (flat: Flat) => flat.rentType === 'full';
 
 export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProps) {
   const loadFlats = () => ApiService.listFlats(floorId);
 
   // The charges are read first so that the dialog shows what the flat has now.
-  const _showEditDialog: EditSpec<FlatField> = {
+  const _showEditDialog: EditSpec<Flat, FlatField> = {
     title: 'ফ্ল্যাট সম্পাদনা',
     fields: async (flat): Promise<EditField<FlatField>[]> => {
-      const id = idOf(flat);
-      const details = id === null ? null : await ApiService.getFlatDetails(id);
-      const charges = details && isJsonObject(details.charges) ? details.charges : {};
-      const amount = (name: string) => textOf(charges[name]);
+      const details = flat.id === null ? null : await ApiService.getFlatDetails(flat.id);
+      const amount = (name: ChargeName) => details?.charges[name] ?? '';
       return [
-        { name: 'name', label: 'নাম', value: textOf(flat.flat_name) },
-        { name: 'rent', label: 'ভাড়া', value: textOf(flat.rent_amount), numeric: true },
+        { name: 'name', label: 'নাম', value: flat.flatName },
+        { name: 'rent', label: 'ভাড়া', value: flat.rentAmount, numeric: true },
         { name: 'Electric', label: 'Electric Bill', value: amount('Electric'), numeric: true },
         { name: 'Water', label: 'Water Bill', value: amount('Water'), numeric: true },
         { name: 'Gas', label: 'Gas Bill', value: amount('Gas'), numeric: true },
@@ -40,12 +38,12 @@ export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProp
     update: (id, t, onRefusal) => ApiService.updateFlat(id, t.name, t.rent, t.Electric, t.Water, t.Gas, t.Service, onRefusal),
   };
 
-  const openFlat = (flat: JsonObject): Opening | null | Promise<Opening | null> => {
-    const rentType = textForm(flat.rent_type);
+  const openFlat = (flat: Flat): Opening | null | Promise<Opening | null> => {
+    const rentType = flat.rentType;
     if (rentType === 'room') {
-      const flatId = idOf(flat);
+      const flatId = flat.id;
       if (flatId === null) return null;
-      const screen = <RoomListScreen ownerId={ownerId} flatId={flatId} title={textOf(flat.flat_name)} floorId={floorId} />;
+      const screen = <RoomListScreen ownerId={ownerId} flatId={flatId} title={flat.flatName} floorId={floorId} />;
       return { screen, reload: 'always' };
     }
     if (rentType === 'full') return propertyUnitTap(ownerId, 'flat', flat);
@@ -61,14 +59,14 @@ export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProp
       emptyText="কোনো ফ্ল্যাট যোগ করা হয়নি"
       addLabel="ফ্ল্যাট যোগ করুন"
       addForm={() => <AddFlatScreen ownerId={ownerId} floorId={floorId} />}
-      rowTitle={(f) => `ফ্ল্যাট : ${textForm(f.flat_name)}`}
-      rowSubtitle={(f) => (isFull(f) ? `পুরো ফ্ল্যাট ভাড়া: ${textForm(f.rent_amount)} টাকা` : 'রুম অনুযায়ী ভাড়া')}
-      trailing={(f) => (isFull(f) ? <OccupancyWord record={f} /> : null)}
+      rowTitle={(f) => `ফ্ল্যাট : ${f.flatName}`}
+      rowSubtitle={(f) => (isFull(f) ? `পুরো ফ্ল্যাট ভাড়া: ${f.rentAmount} টাকা` : 'রুম অনুযায়ী ভাড়া')}
+      trailing={(f) => (isFull(f) ? <OccupancyWord occupied={f.occupied} /> : null)}
       onTap={openFlat}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteFlat(id)}
       removeWarning={(f) =>
-        `ফ্ল্যাট "${textOf(f.flat_name)}" মুছে ফেলবেন? এর ${isFull(f) ? 'চার্জ' : 'সব রুম ও চার্জ'}ও মুছে যাবে।`
+        `ফ্ল্যাট "${f.flatName}" মুছে ফেলবেন? এর ${isFull(f) ? 'চার্জ' : 'সব রুম ও চার্জ'}ও মুছে যাবে।`
       }
     />
   );

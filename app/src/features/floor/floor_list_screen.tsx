@@ -1,5 +1,5 @@
 import { ApiService } from '../../core/network/api_service';
-import { idOf, textForm, type JsonObject } from '../../core/network/values';
+import type { Floor } from '../../core/network/values';
 import type { Opening } from '../../core/ui/screen_opener';
 import { PropertyList, type EditSpec } from '../../widgets/property_list';
 import { FlatListScreen } from '../flat/flat_list_screen';
@@ -16,18 +16,18 @@ export interface FloorListScreenProps {
 export function FloorListScreen({ ownerId, houseId, houseName, houseType }: FloorListScreenProps) {
   const loadFloors = () => ApiService.listFloors(houseId);
 
-  const _showEditDialog: EditSpec<'floorName'> = {
+  const _showEditDialog: EditSpec<Floor, 'floorName'> = {
     title: 'তলা সম্পাদনা',
-    fields: (floor) => [{ name: 'floorName', label: 'তলার নম্বর', value: floor.floor_no == null ? '' : textForm(floor.floor_no) }],
+    fields: (floor) => [{ name: 'floorName', label: 'তলার নম্বর', value: floor.floorNo }],
     check: ({ floorName }) => floorName.trim() !== '',
     update: (id, { floorName }, onRefusal) => ApiService.updateFloor(id, floorName, onRefusal),
   };
 
   // A floor of a house let room by room holds its rooms directly: the floor stands in for the flat.
-  const openFloor = (floor: JsonObject): Opening | null => {
-    const floorId = idOf(floor);
+  const openFloor = (floor: Floor): Opening | null => {
+    const floorId = floor.id;
     if (floorId === null) return null;
-    const floorNo = textForm(floor.floor_no);
+    const floorNo = floor.floorNo;
     return {
       screen:
         houseType === 'flat' ? (
@@ -47,12 +47,12 @@ export function FloorListScreen({ ownerId, houseId, houseName, houseType }: Floo
       emptyText="কোনো তলা যোগ করা হয়নি"
       addLabel="তলা যোগ করুন"
       addForm={() => <AddFloorScreen houseId={houseId} ownerId={ownerId} />}
-      rowTitle={(f) => `তলা ${textForm(f.floor_no)}`}
+      rowTitle={(f) => `তলা ${f.floorNo}`}
       onTap={openFloor}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteFloor(id)}
       removeWarning={(f) =>
-        `তলা ${textForm(f.floor_no)} মুছে ফেলবেন? এর সব ${houseType === 'flat' ? 'ফ্ল্যাট, রুম' : 'রুম'} ও চার্জও মুছে যাবে।`
+        `তলা ${f.floorNo} মুছে ফেলবেন? এর সব ${houseType === 'flat' ? 'ফ্ল্যাট, রুম' : 'রুম'} ও চার্জও মুছে যাবে।`
       }
     />
   );

@@ -1,11 +1,11 @@
 import { Card, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { Chart } from 'chart.js';
-import type { Json } from '../../core/network/values';
+import type { MonthSummary } from '../../core/network/values';
 import { chartPoints, incomeChartConfig } from './chart_config';
 import { loadChart } from './chart_loader';
 
-function IncomeChartCard({ records }: { records: readonly Json[] }) {
+function IncomeChartCard({ records }: { records: readonly MonthSummary[] }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
 
@@ -51,6 +51,6 @@ function IncomeChartCard({ records }: { records: readonly Json[] }) {
 }
 
 /** A card with the owner's income month by month, drawn as a line chart. */
-export function incomeChart(records: readonly Json[]): ReactElement {
+export function incomeChart(records: readonly MonthSummary[]): ReactElement {
   return <IncomeChartCard records={records} />;
 }

@@ -1,10 +1,11 @@
 import type { Scale } from 'chart.js';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, type Json } from '../../core/network/values';
+import { decodeMonthSummary } from '../../core/network/records';
+import { JsonNumber, type Json } from '../../core/network/wire';
 import { chartPoints, incomeChartConfig } from './chart_config';
 
-const months = (n: number): Json[] =>
-  Array.from({ length: n }, (_, i) => ({ month: String(i + 1), year: '2025', income: new JsonNumber(String(12000 + i * 500)), due: '0' }));
+const months = (n: number) =>
+  Array.from({ length: n }, (_, i) => decodeMonthSummary({ month: String(i + 1), year: '2025', income: new JsonNumber(String(12000 + i * 500)), due: '0' }));
 
 // Just enough of a Chart.js scale for the hooks: its orientation and length.
 function fakeScale(horizontal: boolean, length: number) {
@@ -13,12 +14,8 @@ function fakeScale(horizontal: boolean, length: number) {
 
 describe('income chart data', () => {
   it('draws a missing or fractional income at 0 and keeps the month text as sent', () => {
-    const { points, months: labels } = chartPoints([
-      { month: '07', income: '1500' },
-      { month: '8', income: '12.5' },
-      { month: '9' },
-      'not a record',
-    ]);
+    const records: Json[] = [{ month: '07', income: '1500' }, { month: '8', income: '12.5' }, { month: '9' }, 'not a record'];
+    const { points, months: labels } = chartPoints(records.map(decodeMonthSummary));
     expect(points).toEqual([{ x: 0, y: 1500 }, { x: 1, y: 0 }, { x: 2, y: 0 }, { x: 3, y: 0 }]);
     expect(labels.slice(0, 3)).toEqual(['07', '8', '9']);
   });

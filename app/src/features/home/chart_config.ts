@@ -1,5 +1,5 @@
 import type { ChartConfiguration, Scale } from 'chart.js';
-import { lenientParse, textForm, isJsonObject, type Json } from '../../core/network/values';
+import type { MonthSummary } from '../../core/network/values';
 import { axisStep, axisValueLabel, labelPositions, monthLabel, positionRange, valueRange } from './chart_rules';
 
 export const LINE_COLOR = '#00BCD4'; // cyan
@@ -11,13 +11,12 @@ export interface ChartPoints {
 }
 
 /** One point per record, in the service's order: position i, the income by the lenient parse. */
-export function chartPoints(records: readonly Json[]): ChartPoints {
+export function chartPoints(records: readonly MonthSummary[]): ChartPoints {
   const points: { x: number; y: number }[] = [];
   const months: string[] = [];
   records.forEach((r, i) => {
-    const rec = isJsonObject(r) ? r : {};
-    points.push({ x: i, y: lenientParse(rec.income) });
-    months.push(textForm(rec.month));
+    points.push({ x: i, y: r.income });
+    months.push(r.monthText);
   });
   return { points, months };
 }
@@ -39,7 +38,7 @@ function strip(size: number) {
   };
 }
 
-export function incomeChartConfig(records: readonly Json[]): ChartConfiguration<'line', { x: number; y: number }[]> {
+export function incomeChartConfig(records: readonly MonthSummary[]): ChartConfiguration<'line', { x: number; y: number }[]> {
   const { points, months } = chartPoints(records);
   const xr = positionRange(points.length);
   const yr = valueRange(points.map((p) => p.y));

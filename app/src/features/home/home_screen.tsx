@@ -6,7 +6,7 @@ import { Badge, Box, ButtonBase, CircularProgress, IconButton, Stack, Typography
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { lenientParse, textForm, type Json, type JsonObject } from '../../core/network/values';
+import type { Dashboard, MonthSummary } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
@@ -30,11 +30,6 @@ const OwnerPaymentSummaryScreen = lazyScreen(() =>
   import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
 );
 
-/** A member's text form for the tiles and the summary card; a missing member reads "0". */
-function shown(v: Json | undefined): string {
-  return v == null ? '0' : textForm(v);
-}
-
 function SummaryLine({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
@@ -46,16 +41,16 @@ function SummaryLine({ label, value, color }: { label: string; value: string; co
   );
 }
 
-function IncomeSummaryCard({ totals, onTap }: { totals: JsonObject; onTap: () => void }) {
+function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => void }) {
   return (
     <SquareCard background={blue[50]}>
       <ButtonBase onClick={onTap} sx={{ display: 'block', textAlign: 'left', p: 1.5, borderRadius: '16px' }}>
         <Stack spacing={1} sx={{ justifyContent: 'center', height: '100%' }}>
           <Typography sx={{ fontWeight: 'bold' }}>আয় সংক্ষেপ মোট</Typography>
           {/* The darkest shades: lighter ones fall short of 4.5:1 on the light blue. */}
-          <SummaryLine label="আদায়" value={`${shown(totals.income)} ৳`} color={green[900]} />
-          <SummaryLine label="বাকি" value={`${shown(totals.due)} ৳`} color={red[900]} />
-          <SummaryLine label="ভাড়াটিয়া" value={`${shown(totals.tenants)} জন`} />
+          <SummaryLine label="আদায়" value={`${totals.shown.income} ৳`} color={green[900]} />
+          <SummaryLine label="বাকি" value={`${totals.shown.due} ৳`} color={red[900]} />
+          <SummaryLine label="ভাড়াটিয়া" value={`${totals.shown.tenants} জন`} />
         </Stack>
       </ButtonBase>
     </SquareCard>
@@ -65,9 +60,9 @@ function IncomeSummaryCard({ totals, onTap }: { totals: JsonObject; onTap: () =>
 export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; ownerName: string }) {
   const nav = useNavigator();
   const alive = useAlive();
-  const [totals, setTotals] = useState<JsonObject | null>(null);
+  const [totals, setTotals] = useState<Dashboard | null>(null);
   const [loading, setLoading] = useState(true);
-  const [monthly, setMonthly] = useState<Json[]>([]);
+  const [monthly, setMonthly] = useState<MonthSummary[]>([]);
   const started = useRef(false);
 
   const loadDashboard = () => {
@@ -136,8 +131,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
 
   const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)));
 
-  const _card = (label: string, value: Json | undefined, icon: ReactElement, background: string, open: () => ReactElement) => (
-    <CountTile label={label} value={shown(value)} icon={icon} background={background} onTap={() => void openAndReload(open())} />
+  const _card = (label: string, value: string, icon: ReactElement, background: string, open: () => ReactElement) => (
+    <CountTile label={label} value={value} icon={icon} background={background} onTap={() => void openAndReload(open())} />
   );
 
   const _circleCard = (title: string, labels: [string, string], colors: [string, string], a: number, b: number) => (
@@ -152,10 +147,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     );
   }
 
-  const income = lenientParse(totals.income);
-  const due = lenientParse(totals.due);
-  const units = lenientParse(totals.units);
-  const vacant = lenientParse(totals.vacant);
+  const { income, due, units, vacant } = totals;
 
   return (
     <Screen
@@ -179,9 +171,9 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], units - vacant, vacant)}
           </Stack>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
-            {_card('বাড়ি', totals.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
-            {_card('ফ্ল্যাট এবং রুম', totals.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
-            {_card('ভাড়াটে', totals.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
+            {_card('বাড়ি', totals.shown.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
+            {_card('ফ্ল্যাট এবং রুম', totals.shown.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
+            {_card('ভাড়াটে', totals.shown.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
             <IncomeSummaryCard
               totals={totals}
               onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}

@@ -1,4 +1,5 @@
 import { UpdateService } from '../../core/network/update_service';
+import { decodeManifest } from '../../core/network/values';
 import { installsUpdates } from '../../core/platform/app_info';
 import { logFailure } from '../../core/ui/failure';
 
@@ -13,7 +14,7 @@ export async function checkAppUpdate(alive: () => boolean): Promise<void> {
     const manifest = await UpdateService.checkUpdate();
     if (!manifest || !alive()) return;
     const { offerUpdate } = await import('./update_flow');
-    if (alive()) await offerUpdate(manifest);
+    if (alive()) await offerUpdate(decodeManifest(manifest));
   } catch (e) {
     logFailure(e, 'Update check failed');
   }

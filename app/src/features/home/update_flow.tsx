@@ -1,6 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, LinearProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
-import { textForm, type Json, type JsonObject } from '../../core/network/values';
+import type { UpdateManifest } from '../../core/network/values';
 import { downloadUpdate, openInstaller, readUpdate, removeUpdate } from '../../core/platform/update_file';
 import { showDialog } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
@@ -101,22 +101,16 @@ export async function downloadAndInstall(url: string, sha256?: string | null): P
   }
 }
 
-function messageText(v: Json | undefined): string {
-  if (v == null) return '';
-  return typeof v === 'string' ? v : textForm(v);
-}
-
 /** The update dialog for a manifest the service offered; "Update করুন" downloads and hands over the package. */
-export async function offerUpdate(manifest: JsonObject): Promise<void> {
+export async function offerUpdate(manifest: UpdateManifest): Promise<void> {
   const force = manifest.force;
-  if (typeof force !== 'boolean') return;
-  const sha = manifest.sha256;
+  if (force === null) return;
   const choice = await showDialog<'update'>(
     (close) => (
       <>
         <DialogTitle>Update এসেছে</DialogTitle>
         <DialogContent>
-          <Typography sx={{ whiteSpace: 'pre-line' }}>{messageText(manifest.message)}</Typography>
+          <Typography sx={{ whiteSpace: 'pre-line' }}>{manifest.message}</Typography>
         </DialogContent>
         <DialogActions>
           {!force && <Button onClick={() => close()}>পরে</Button>}
@@ -130,7 +124,5 @@ export async function offerUpdate(manifest: JsonObject): Promise<void> {
     { dismissible: !force, backCloses: !force },
   );
   if (choice !== 'update') return;
-  // A checksum that is present but not a text can never match: it counts as a mismatch.
-  const expected = sha === undefined || sha === null ? null : typeof sha === 'string' ? sha : textForm(sha);
-  await downloadAndInstall(messageText(manifest.apk_url), expected);
+  await downloadAndInstall(manifest.apkUrl, manifest.sha256);
 }

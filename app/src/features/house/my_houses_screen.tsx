@@ -1,5 +1,5 @@
 import { ApiService } from '../../core/network/api_service';
-import { idOf, textOf, type JsonObject } from '../../core/network/values';
+import type { House } from '../../core/network/values';
 import type { Opening } from '../../core/ui/screen_opener';
 import { PropertyList, type EditSpec } from '../../widgets/property_list';
 import { FloorListScreen } from '../floor/floor_list_screen';
@@ -8,26 +8,19 @@ import { AddHouseScreen } from './add_house_screen';
 export function MyHousesScreen({ ownerId }: { ownerId: number }) {
   const loadHouses = () => ApiService.listHouses(ownerId);
 
-  const _showEditDialog: EditSpec<'name'> = {
+  const _showEditDialog: EditSpec<House, 'name'> = {
     title: 'বাড়ি সম্পাদনা',
-    fields: (house) => [{ name: 'name', label: 'বাড়ির নাম', value: textOf(house.house_name) }],
+    fields: (house) => [{ name: 'name', label: 'বাড়ির নাম', value: house.houseName }],
     check: ({ name }) => name.trim() !== '',
     update: (id, { name }, onRefusal) => ApiService.updateHouse(id, name, onRefusal),
   };
 
   // The houses are not reloaded when the floors close: nothing there changes a house.
-  const openFloors = (house: JsonObject): Opening | null => {
-    const houseId = idOf(house);
+  const openFloors = (house: House): Opening | null => {
+    const houseId = house.id;
     if (houseId === null) return null;
     return {
-      screen: (
-        <FloorListScreen
-          ownerId={ownerId}
-          houseId={houseId}
-          houseName={textOf(house.house_name)}
-          houseType={textOf(house.house_type)}
-        />
-      ),
+      screen: <FloorListScreen ownerId={ownerId} houseId={houseId} houseName={house.houseName} houseType={house.houseType} />,
       reload: 'never',
     };
   };
@@ -39,12 +32,12 @@ export function MyHousesScreen({ ownerId }: { ownerId: number }) {
       emptyText="কোনো বাড়ি যোগ করা হয়নি"
       addLabel="বাড়ি যোগ করুন"
       addForm={() => <AddHouseScreen ownerId={ownerId} />}
-      rowTitle={(h) => textOf(h.house_name)}
-      rowSubtitle={(h) => textOf(h.address)}
+      rowTitle={(h) => h.houseName}
+      rowSubtitle={(h) => h.address}
       onTap={openFloors}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteHouse(id)}
-      removeWarning={(h) => `"${textOf(h.house_name)}" বাড়িটি মুছে ফেলবেন? এর সব তলা, ফ্ল্যাট, রুম ও চার্জও মুছে যাবে।`}
+      removeWarning={(h) => `"${h.houseName}" বাড়িটি মুছে ফেলবেন? এর সব তলা, ফ্ল্যাট, রুম ও চার্জও মুছে যাবে।`}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { Box, Card, CircularProgress, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, lenientParse, strictParse, textOf, type Json, type JsonObject } from '../../core/network/values';
+import type { MonthTenant } from '../../core/network/values';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
@@ -108,14 +108,13 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
 }
 
 /** The unit ids of a record, each only when it reads as a whole number. */
-function unitOf(record: JsonObject): { flatId?: number; roomId?: number } {
-  const id = (v: Json | undefined) => (v === undefined || v === null ? undefined : (strictParse(v) ?? undefined));
-  return { flatId: id(record.flat_id), roomId: id(record.room_id) };
+function unitOf(record: MonthTenant): { flatId?: number; roomId?: number } {
+  return { flatId: record.flatId ?? undefined, roomId: record.roomId ?? undefined };
 }
 
-function unitLine(record: JsonObject): string {
-  if (record.flat_name !== undefined && record.flat_name !== null) return `ফ্ল্যাট: ${textOf(record.flat_name)}`;
-  if (record.room_name !== undefined && record.room_name !== null) return `রুম: ${textOf(record.room_name)}`;
+function unitLine(record: MonthTenant): string {
+  if (record.flatName !== null) return `ফ্ল্যাট: ${record.flatName}`;
+  if (record.roomName !== null) return `রুম: ${record.roomName}`;
   return '';
 }
 
@@ -140,14 +139,14 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
   }, [changes]);
 
   const open = useScreenOpener(onClosed);
-  const openTenant = (record: JsonObject) => {
+  const openTenant = (record: MonthTenant) => {
     const unit = unitOf(record);
     // A tenant who has left holds no unit now: asking for its current occupant would find someone
     // else, so their rent months open instead, where what they owe can be collected.
     if (unit.flatId === undefined && unit.roomId === undefined) {
-      const tenantId = strictParse(record.tenant_id);
+      const tenantId = record.tenantId;
       if (tenantId === null) return;
-      open(() => ({ screen: <RentListScreen tenantId={tenantId} tenantName={textOf(record.name)} />, reload: 'always' }));
+      open(() => ({ screen: <RentListScreen tenantId={tenantId} tenantName={record.name} />, reload: 'always' }));
       return;
     }
     open(async () => {
@@ -172,22 +171,19 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
   }
   return (
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
-      {records.map((r, i) => {
-        const record = isJsonObject(r) ? r : {};
-        const total = lenientParse(record.total_amount);
-        const paid = lenientParse(record.paid_amount);
-        const amount = status === 'due' ? total - paid : paid;
+      {records.map((record, i) => {
+        const amount = status === 'due' ? record.total - record.paid : record.paid;
         return (
           <Card component="li" key={i} elevation={1} sx={{ borderRadius: 2 }}>
             <ListItemButton onClick={() => openTenant(record)} sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
               <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                <Typography sx={{ fontWeight: 500 }}>{textOf(record.name)}</Typography>
+                <Typography sx={{ fontWeight: 500 }}>{record.name}</Typography>
                 <Typography variant="caption" component="p" color="text.secondary">
-                  {textOf(record.house_name)} | তলা {textOf(record.floor_no)}
+                  {record.houseName} | তলা {record.floorNo}
                 </Typography>
                 <Typography variant="body2" color="text.secondary">{unitLine(record) || '\u00a0'}</Typography>
                 <Typography variant="caption" component="p" color="text.secondary">
-                  {textOf(record.month)}/{textOf(record.year)} মাস
+                  {record.month}/{record.year} মাস
                 </Typography>
               </Box>
               <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap', color: status === 'due' ? 'error.main' : 'success.main' }}>

@@ -1,7 +1,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
+import type { MonthSummary } from '../../core/network/values';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
@@ -15,9 +15,8 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
   const { loading, list: months, refresh } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
   const open = useScreenOpener(refresh);
 
-  const openMonth = (record: JsonObject) => {
-    const month = strictParse(record.month);
-    const year = strictParse(record.year);
+  const openMonth = (record: MonthSummary) => {
+    const { month, year } = record;
     // A month the table cannot name has no lists to show.
     if (month === null || year === null || month < 1 || month > 12) return;
     open(() => ({ screen: <MonthDetailsScreen ownerId={ownerId} month={month} year={year} />, reload: 'always' }));
@@ -31,9 +30,8 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
         </Box>
       ) : (
         <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
-          {months.map((m, i) => {
-            const record = isJsonObject(m) ? m : {};
-            const title = `${monthAt(strictParse(record.month))} ${textOf(record.year)}`;
+          {months.map((record, i) => {
+            const title = `${monthAt(record.month)} ${record.yearText}`;
             return (
               <Card component="li" key={i} elevation={1} sx={{ m: '10px', borderRadius: 2 }}>
                 <ListItemButton onClick={() => openMonth(record)} sx={{ py: 1.5 }}>
@@ -41,8 +39,8 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
                     primary={title}
                     secondary={
                       <>
-                        <Box component="span" sx={{ display: 'block' }}>আদায়: {lenientParse(record.income)} ৳</Box>
-                        <Box component="span" sx={{ display: 'block' }}>বাকি: {lenientParse(record.due)} ৳</Box>
+                        <Box component="span" sx={{ display: 'block' }}>আদায়: {record.income} ৳</Box>
+                        <Box component="span" sx={{ display: 'block' }}>বাকি: {record.due} ৳</Box>
                       </>
                     }
                     slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}

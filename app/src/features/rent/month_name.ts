@@ -1,14 +1,12 @@
-import { strictParse } from '../../core/network/values';
-
 /** English month names by number; entry 0 is empty. The receipt and the payment summary share it. */
 export const MONTH_NAMES: readonly string[] = [
   '', 'January', 'February', 'March', 'April', 'May', 'June',
   'July', 'August', 'September', 'October', 'November', 'December',
 ];
 
-/** The receipt's month name: a value that is not a whole number reads as January. */
-export function monthName(v: unknown): string {
-  return monthAt(strictParse(v) ?? 1);
+/** The receipt's month name: a month that is not a whole number reads as January. */
+export function monthName(month: number | null): string {
+  return monthAt(month ?? 1);
 }
 
 /** The table entry at `n`, with no fallback; a number outside the table gives an empty text. */

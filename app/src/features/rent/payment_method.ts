@@ -1,5 +1,5 @@
 import type { PaymentMethod } from '../../core/network/api_service';
-import { readPreference, writePreference } from '../../core/platform/preferences';
+import { DEVICE_SETTING, readPreference, writePreference } from '../../core/platform/preferences';
 import { Session } from '../../core/session';
 
 /** The ways an owner is paid, cash first; the mobile and bank ones carry a transaction id. */
@@ -25,7 +25,8 @@ export function takesReference(method: PaymentMethod): boolean {
   return METHODS.some((m) => m.value === method && m.reference);
 }
 
-const key = () => `payment_method_${Session.ownerId() ?? 0}`;
+// A device setting per owner: it outlives a logout, and each owner on a shared phone has their own.
+const key = () => `${DEVICE_SETTING}payment_method.${Session.ownerId() ?? 0}`;
 
 /** The method this owner chose last on this device; cash until one is chosen. */
 export async function rememberedMethod(): Promise<PaymentMethod> {

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import { config } from '../../config';
-import { isJsonObject, JsonNumber, textOf, type JsonObject } from '../../core/network/values';
+import type { Receipt } from '../../core/network/values';
 import { APP_FONT } from '../../core/ui/app_shell';
 import { monthName } from './month_name';
 
@@ -14,20 +14,6 @@ const BASE = 14;
 /** A type size relative to the receipt's base size, so the whole receipt follows one text scale. */
 const size = (px: number) => `${px / BASE}em`;
 const WRAP = { overflowWrap: 'anywhere', wordBreak: 'break-word' } as const;
-
-/** The amount still due as a number; a missing one is 0. A text is read as the number it spells. */
-function dueOf(record: JsonObject): number {
-  const due = record.due;
-  if (due === undefined || due === null) return 0;
-  if (due instanceof JsonNumber) return Number(due.text);
-  if (typeof due === 'string' && due.trim() !== '' && Number.isFinite(Number(due))) return Number(due);
-  // Anything else cannot show that the month is settled, so the receipt does not say PAID.
-  return Number.POSITIVE_INFINITY;
-}
-
-export function isPaid(record: JsonObject): boolean {
-  return dueOf(record) <= 0;
-}
 
 function _mini(label: string, value: string, color?: string) {
   return (
@@ -60,11 +46,10 @@ function Centred({ children, fontSize, bold }: { children: ReactNode; fontSize: 
  * drawn unscaled so that it looks the same whoever receives it. `methods` is how the month was paid,
  * one line under Paid.
  */
-export function _buildInvoiceWidget(record: JsonObject, now: Date, scaled: boolean, methods = '') {
-  const paid = isPaid(record);
+export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean, methods = '') {
+  const paid = record.settled;
   const stateColor = paid ? RECEIPT_GREEN : RECEIPT_RED;
   const stateWord = paid ? 'PAID' : 'DUE';
-  const charges = Array.isArray(record.charges) ? record.charges : [];
   return (
     <Box
       data-receipt
@@ -73,47 +58,46 @@ export function _buildInvoiceWidget(record: JsonObject, now: Date, scaled: boole
         fontSize: scaled ? `${BASE / 16}rem` : `${BASE}px`, lineHeight: 1.4, textAlign: 'left',
       }}
     >
-      <Centred fontSize={18} bold>{textOf(record.house_name)}</Centred>
-      <Centred fontSize={12}>{textOf(record.address)}</Centred>
-      <Centred fontSize={12}>Owner: {textOf(record.owner_name)}</Centred>
+      <Centred fontSize={18} bold>{record.houseName}</Centred>
+      <Centred fontSize={12}>{record.address}</Centred>
+      <Centred fontSize={12}>Owner: {record.ownerName}</Centred>
       <Centred fontSize={12}>Date: {format(now, 'dd MMM yyyy')}</Centred>
       <Rule />
       <Centred fontSize={16} bold>RENT RECEIPT</Centred>
       <Box sx={{ height: '10px' }} />
       <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: '10px', alignItems: 'start' }}>
         <Box>
-          {_mini('Invoice', textOf(record.invoice_no))}
-          {_mini('Month', `${monthName(record.month)} ${textOf(record.year)}`)}
+          {_mini('Invoice', record.invoiceNo)}
+          {_mini('Month', `${monthName(record.month)} ${record.year}`)}
           {_mini('Status', stateWord, stateColor)}
         </Box>
         <Box>
-          {_mini('Tenant', textOf(record.tenant_name))}
-          {_mini('Phone', textOf(record.tenant_phone))}
-          {_mini('Unit', textOf(record.unit_name))}
+          {_mini('Tenant', record.tenantName)}
+          {_mini('Phone', record.tenantPhone)}
+          {_mini('Unit', record.unitName)}
         </Box>
       </Box>
       <Rule />
       <Box sx={{ fontWeight: 'bold' }}>Charges</Box>
       <Box sx={{ height: '6px' }} />
-      {charges.map((c, i) => {
-        const charge = isJsonObject(c) ? c : {};
+      {record.charges.map((charge, i) => {
         return (
           <Box key={i} sx={{ display: 'flex', gap: '8px', py: '2px' }}>
-            <Box sx={{ flex: 1, ...WRAP }}>{textOf(charge.name)}</Box>
-            <Box sx={{ textAlign: 'right', ...WRAP }}>{textOf(charge.amount)} ৳</Box>
+            <Box sx={{ flex: 1, ...WRAP }}>{charge.name}</Box>
+            <Box sx={{ textAlign: 'right', ...WRAP }}>{charge.amount} ৳</Box>
           </Box>
         );
       })}
       <Rule />
-      {_row('Total', `${textOf(record.total)} ৳`)}
-      {_row('Paid', `${textOf(record.paid)} ৳`)}
+      {_row('Total', `${record.total} ৳`)}
+      {_row('Paid', `${record.paid} ৳`)}
       {methods !== '' && (
         // A whole-pixel line height, so the image and the screen round the receipt's height alike.
         <Box data-methods sx={{ fontSize: size(12), lineHeight: 1.5, textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)', ...WRAP }}>
           {methods}
         </Box>
       )}
-      {_row('Due', `${record.due == null ? '0' : textOf(record.due)} ৳`, stateColor)}
+      {_row('Due', `${record.due} ৳`, stateColor)}
       <Box sx={{ height: '25px' }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Box

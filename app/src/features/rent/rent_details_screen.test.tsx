@@ -47,7 +47,7 @@ describe('RentDetailsScreen', () => {
     expect(await screen.findByText('মোট বিল')).toBeInTheDocument();
     expect(screen.getByRole('separator')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: /পরিবর্তন/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['Electric পরিবর্তন']);
-    expect(screen.getByText('Electric').closest('li')).toHaveTextContent(/^Electric ৳$/);
+    expect(screen.getByText('Electric').closest('li')).toHaveTextContent(/^Electric$/);
     expect(screen.getByText('কোনো পেমেন্ট নেই')).toBeInTheDocument();
   });
 

@@ -1,6 +1,6 @@
 import EditIcon from '@mui/icons-material/Edit';
-import ReceiptIcon from '@mui/icons-material/Receipt';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import ReceiptIcon from '@mui/icons-material/Receipt';
 import {
   Box,
   Card,
@@ -13,11 +13,11 @@ import {
 } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService, PAYMENT_REMOVAL } from '../../core/network/api_service';
-import { idOf, isJsonObject, textOf, type Json, type JsonObject } from '../../core/network/values';
+import type { Payment, RentCharge, RentDetails } from '../../core/network/values';
 import { confirmDialog, showDialog } from '../../core/ui/dialogs';
-import { useFeatureMissing } from '../../core/ui/missing_features';
 import { failed, logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
 import { ProgressOnly } from '../../core/ui/progress_only';
 import { Screen } from '../../core/ui/screen';
@@ -32,36 +32,34 @@ const WRAP = { overflowWrap: 'anywhere' } as const;
  * The month's charges, with an "Electric" row even when the month has none, so a bill that comes
  * later (after the rent was paid, or for a unit without an Electric charge) can still be set.
  */
-function withElectric(charges: Json[]): Json[] {
-  const has = charges.some((c) => isJsonObject(c) && c.charge_name === 'Electric');
-  return has ? charges : [...charges, { charge_name: 'Electric', amount: null }];
+function withElectric(charges: RentCharge[]): (RentCharge & { blank?: boolean })[] {
+  if (charges.some((c) => c.chargeName === 'Electric')) return charges;
+  return [...charges, { chargeName: 'Electric', amount: '', blank: true }];
 }
 
 /** One payment: its amount, date and how it was paid, and the way to remove it. */
 function PaymentCard({ payment, removable, onRemove }: {
-  payment: JsonObject;
+  payment: Payment;
   removable: boolean;
-  onRemove: (payment: JsonObject) => void;
+  onRemove: (payment: Payment) => void;
 }) {
-  const how = methodLabel(textOf(payment.method));
-  const reference = textOf(payment.reference);
-  const amount = textOf(payment.paid_amount);
+  const how = methodLabel(payment.method);
   return (
     <Card component="li" elevation={1}>
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <CardContent sx={{ flex: 1, minWidth: 0, py: 1.25, '&:last-child': { pb: 1.25 } }}>
-          <Typography sx={{ fontWeight: 500 }}>{amount} টাকা</Typography>
+          <Typography sx={{ fontWeight: 500 }}>{payment.paidAmount} টাকা</Typography>
           <Typography variant="body2" color="text.secondary">
-            {textOf(payment.payment_date)}
+            {payment.paymentDate}
           </Typography>
           {how !== '' && (
             <Typography variant="body2" color="text.secondary" sx={WRAP}>
-              {reference === '' ? how : `${how} · TrxID ${reference}`}
+              {payment.reference === '' ? how : `${how} · TrxID ${payment.reference}`}
             </Typography>
           )}
         </CardContent>
-        {removable && idOf(payment) !== null && (
-          <IconButton aria-label={`${amount} টাকার পেমেন্ট মুছুন`} onClick={() => onRemove(payment)} sx={{ mr: 1 }}>
+        {removable && payment.id !== null && (
+          <IconButton aria-label={`${payment.paidAmount} টাকার পেমেন্ট মুছুন`} onClick={() => onRemove(payment)} sx={{ mr: 1 }}>
             <DeleteOutlineIcon />
           </IconButton>
         )}
@@ -73,8 +71,8 @@ function PaymentCard({ payment, removable, onRemove }: {
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
   const open = useScreenOpener(() => {});
-  const [details, setDetails] = useState<JsonObject | null>(null);
-  const [payments, setPayments] = useState<Json[]>([]);
+  const [details, setDetails] = useState<RentDetails | null>(null);
+  const [payments, setPayments] = useState<Payment[]>([]);
   const removalMissing = useFeatureMissing(PAYMENT_REMOVAL);
 
   const loadDetails = () => {
@@ -115,11 +113,11 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
 
   // A payment entered by mistake goes, after the owner confirmed its amount and date; the month's
   // figures change with it.
-  const removePayment = async (payment: JsonObject) => {
-    const id = idOf(payment);
+  const removePayment = async (payment: Payment) => {
+    const id = payment.id;
     if (id === null) return;
     const removed = await confirmDialog({
-      message: `${textOf(payment.paid_amount)} টাকার পেমেন্ট (${textOf(payment.payment_date)}) মুছে ফেলবেন?`,
+      message: `${payment.paidAmount} টাকার পেমেন্ট (${payment.paymentDate}) মুছে ফেলবেন?`,
       confirmText: 'হ্যাঁ, মুছুন',
       action: () => ApiService.deletePayment(id, showMessage),
     });
@@ -131,7 +129,6 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
 
   if (details === null) return <ProgressOnly />;
 
-  const charges = withElectric(Array.isArray(details.charges) ? details.charges : []);
   const paid = details.status === 'paid';
 
   return (
@@ -146,24 +143,23 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     >
       <Stack spacing={1} sx={{ maxWidth: 720, mx: 'auto' }}>
         <Typography variant="h6" component="p">
-          মাস: {textOf(details.month)}/{textOf(details.year)}
+          মাস: {details.month}/{details.year}
         </Typography>
         <Typography sx={{ color: paid ? 'success.main' : 'error.main', fontWeight: 500 }}>
           {paid ? 'পরিশোধিত' : 'বিল বাকি আছে'}
         </Typography>
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {charges.map((c, i) => {
-            const charge = isJsonObject(c) ? c : {};
-            const name = textOf(charge.charge_name);
-            // The dialog starts from what the row shows: a missing amount is an empty field, not "null".
+          {withElectric(details.charges).map((charge, i) => {
+            const name = charge.chargeName;
+            // The dialog starts from what the row shows: a missing amount is an empty field.
             return (
               <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25 }}>
                 <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
-                <Typography sx={WRAP}>{textOf(charge.amount)} ৳</Typography>
+                <Typography sx={WRAP}>{charge.blank ? '' : `${charge.amount} ৳`}</Typography>
                 <IconButton
                   size="small"
                   aria-label={`${name} পরিবর্তন`}
-                  onClick={() => void _showEditChargeDialog(name, textOf(charge.amount)).catch(logFailure)}
+                  onClick={() => void _showEditChargeDialog(name, charge.amount).catch(logFailure)}
                 >
                   <EditIcon fontSize="small" />
                 </IconButton>
@@ -174,7 +170,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
         <Divider />
         <Stack direction="row" spacing={1}>
           <Typography sx={{ flex: 1, fontWeight: 'bold' }}>মোট বিল</Typography>
-          <Typography sx={{ fontWeight: 'bold', ...WRAP }}>{textOf(details.total)} ৳</Typography>
+          <Typography sx={{ fontWeight: 'bold', ...WRAP }}>{details.total} ৳</Typography>
         </Stack>
         <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem', pt: 2 }}>
           পেমেন্ট ইতিহাস
@@ -183,12 +179,12 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
           <Typography color="text.secondary">কোনো পেমেন্ট নেই</Typography>
         ) : (
           <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {payments.map((p, i) => (
+            {payments.map((payment, i) => (
               <PaymentCard
-                key={i}
-                payment={isJsonObject(p) ? p : {}}
+                key={payment.id ?? `row-${i}`}
+                payment={payment}
                 removable={!removalMissing}
-                onRemove={(payment) => void removePayment(payment).catch(logFailure)}
+                onRemove={(p) => void removePayment(p).catch(logFailure)}
               />
             ))}
           </Stack>

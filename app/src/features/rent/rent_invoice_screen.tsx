@@ -2,7 +2,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, textOf, type JsonObject } from '../../core/network/values';
+import type { Receipt } from '../../core/network/values';
 import { prepareOffscreenPng, renderOffscreenPng } from '../../core/platform/offscreen_png';
 import { shareFile, tempDir, writeFile } from '../../core/platform/share_file';
 import { failed } from '../../core/ui/failure';
@@ -21,7 +21,7 @@ function errorText(e: unknown): string {
 
 export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
-  const [invoice, setInvoice] = useState<JsonObject | null>(null);
+  const [invoice, setInvoice] = useState<Receipt | null>(null);
   const [sharing, setSharing] = useState(false);
   // How the month was paid, from its payments; the receipt shows it under Paid once known.
   const [methods, setMethods] = useState('');
@@ -33,8 +33,7 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   };
   const loadMethods = () => {
     ApiService.paymentHistory2(rentMonthId).then((list) => {
-      const payments = list.map((p) => (isJsonObject(p) ? { method: textOf(p.method), reference: textOf(p.reference) } : { method: '', reference: '' }));
-      if (alive()) setMethods(methodsLine(payments));
+      if (alive()) setMethods(methodsLine(list));
     }, failed('Payment history failed'));
   };
   const loadOnOpen = useEffectEvent(() => {
@@ -44,7 +43,7 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   });
   useEffect(() => loadOnOpen(), []);
 
-  const shareInvoice = async (record: JsonObject) => {
+  const shareInvoice = async (record: Receipt) => {
     setSharing(true);
     try {
       // A fresh view, dated now: a receipt opened yesterday and shared today says today.

@@ -14,7 +14,7 @@ import { blue, deepOrange, orange } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
-import { isJsonObject, lenientParse, strictParse, textOf, type JsonObject } from '../../core/network/values';
+import type { RentMonth } from '../../core/network/values';
 import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
 import { showDialog } from '../../core/ui/dialogs';
@@ -29,13 +29,10 @@ import { rememberedMethod, rememberMethod } from './payment_method';
 import { RentDetailsScreen } from './rent_details_screen';
 
 /** What a card shows and does, from one rent month record. */
-function monthFigures(record: JsonObject) {
-  const total = lenientParse(record.total_amount);
-  const paid = lenientParse(record.paid_amount);
-  const electric = lenientParse(record.electric_amount);
+function monthFigures({ id, total, paid, electric }: RentMonth) {
   const due = total - paid;
   const open = due > 0;
-  return { id: strictParse(record.id), total, paid, due, open, electricMissing: open && electric === 0 };
+  return { id, total, paid, due, open, electricMissing: open && electric === 0 };
 }
 
 type MonthFigures = ReturnType<typeof monthFigures>;
@@ -131,8 +128,7 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
   } else {
     body = (
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
-        {rents.map((r, i) => {
-          const record = isJsonObject(r) ? r : {};
+        {rents.map((record, i) => {
           const m = monthFigures(record);
           const run = (action: () => unknown) => () => void Promise.resolve(action()).catch(logFailure);
           return (
@@ -160,7 +156,7 @@ function Taka({ amount }: { amount: number }) {
 }
 
 function RentCard(props: {
-  record: JsonObject;
+  record: RentMonth;
   figures: MonthFigures;
   onOpen: () => void;
   onPartial: () => void;
@@ -176,11 +172,11 @@ function RentCard(props: {
     action();
   };
   return (
-    <Card component="li" elevation={1} sx={{ borderRadius: 2 }} aria-label={`${textOf(record.month)}/${textOf(record.year)} মাস`}>
+    <Card component="li" elevation={1} sx={{ borderRadius: 2 }} aria-label={`${record.month}/${record.year} মাস`}>
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <ButtonBase component="div" onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1.5 }}>
           <Typography sx={{ fontWeight: 500 }}>
-            {textOf(record.month)}/{textOf(record.year)} মাস
+            {record.month}/{record.year} মাস
           </Typography>
           <Typography variant="body2" color="text.secondary">মোট: <Taka amount={m.total} /></Typography>
           <Typography variant="body2" color="text.secondary">পরিশোধিত: <Taka amount={m.paid} /></Typography>

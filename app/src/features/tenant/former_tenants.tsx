@@ -1,15 +1,15 @@
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
-import { idOf, isJsonObject, lenientParse, textOf, type JsonObject } from '../../core/network/values';
+import type { FormerTenant } from '../../core/network/values';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { RentListScreen } from '../rent/rent_list_screen';
 
 /** Where a former tenant lived; the unit's line is left out once the unit itself is gone. */
-function unitLine(t: JsonObject): string {
-  const flat = textOf(t.flat_name);
-  const room = textOf(t.room_name);
+function unitLine(t: FormerTenant): string {
+  const flat = t.flatName;
+  const room = t.roomName;
   if (room !== '') return `রুম: ${room}`;
   return flat === '' ? '' : `ফ্ল্যাট: ${flat}`;
 }
@@ -39,11 +39,10 @@ export function FormerTenantList({ ownerId }: { ownerId: number }) {
   }
   return (
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {list.map((v, i) => {
-        const t = isJsonObject(v) ? v : {};
-        const id = idOf(t);
+      {list.map((t, i) => {
+        const id = t.id;
         const onTap = () => {
-          if (id !== null) open(() => ({ screen: <RentListScreen tenantId={id} tenantName={textOf(t.name)} />, reload: 'always' }));
+          if (id !== null) open(() => ({ screen: <RentListScreen tenantId={id} tenantName={t.name} />, reload: 'always' }));
         };
         return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} />;
       })}
@@ -51,17 +50,17 @@ export function FormerTenantList({ ownerId }: { ownerId: number }) {
   );
 }
 
-function FormerTenantCard({ tenant: t, onTap }: { tenant: JsonObject; onTap: () => void }) {
-  const due = lenientParse(t.due_amount);
-  const months = lenientParse(t.due_count);
-  const advanceLeft = lenientParse(t.advance_left);
+function FormerTenantCard({ tenant: t, onTap }: { tenant: FormerTenant; onTap: () => void }) {
+  const due = t.dueAmount;
+  const months = t.dueCount;
+  const advanceLeft = t.advanceLeft;
   const unit = unitLine(t);
   return (
     <Card component="li" elevation={1} sx={{ borderRadius: 2 }}>
       <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5 }}>
-        <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{textOf(t.name)}</Typography>
+        <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{t.name}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {`${textOf(t.house_name)} | তলা ${textOf(t.floor_no)}`}
+          {`${t.houseName} | তলা ${t.floorNo}`}
         </Typography>
         {unit !== '' && (
           <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
@@ -69,7 +68,7 @@ function FormerTenantCard({ tenant: t, onTap }: { tenant: JsonObject; onTap: () 
           </Typography>
         )}
         <Typography variant="body2" color="text.secondary">
-          চলে গেছেন: {textOf(t.left_at).slice(0, 10)}
+          চলে গেছেন: {t.leftAt.slice(0, 10)}
         </Typography>
         <Typography variant="body2" sx={{ fontWeight: 'bold', color: due > 0 ? 'error.main' : 'success.main' }}>
           {due > 0 ? `বাকি: ${due} ৳ (${months} মাস)` : 'সব পরিশোধিত'}

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber } from '../../core/network/values';
+import { decodeTenant } from '../../core/network/records';
+import { JsonNumber, type JsonObject } from '../../core/network/wire';
 import { tapBackdrop } from '../../test/render';
 import { held, openFrom, route } from '../house/test_kit';
 import { TenantDetailScreen } from './tenant_detail_screen';
@@ -11,7 +12,7 @@ const OCCUPANT = {
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 async function openDetail(occupant: Record<string, unknown> = OCCUPANT) {
-  const r = await openFrom(<TenantDetailScreen occupant={occupant as typeof OCCUPANT} />);
+  const r = await openFrom(<TenantDetailScreen occupant={decodeTenant(occupant as JsonObject)} />);
   expect(await screen.findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
   return r;
 }

@@ -1,6 +1,6 @@
 import { Button, Stack, Typography } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
-import { idOf, textOf, type JsonObject } from '../../core/network/values';
+import type { Tenant } from '../../core/network/values';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
@@ -9,11 +9,11 @@ import { Screen } from '../../core/ui/screen';
 import { TenantEditScreen } from './tenant_edit_screen';
 
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
-function amount(v: unknown): string {
-  return v === undefined || v === null ? '' : `${textOf(v)} ৳`;
+function amount(v: string | null): string {
+  return v === null ? '' : `${v} ৳`;
 }
 
-export function TenantDetailScreen({ occupant }: { occupant: JsonObject }) {
+export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
   const nav = useNavigator();
   const alive = useAlive();
 
@@ -24,7 +24,7 @@ export function TenantDetailScreen({ occupant }: { occupant: JsonObject }) {
   };
 
   const remove = async () => {
-    const id = idOf(occupant);
+    const id = occupant.id;
     if (id === null) return;
     // The service refuses a tenant with payments and says to release them instead: the owner must hear it.
     const deleted = await confirmDialog({
@@ -39,11 +39,11 @@ export function TenantDetailScreen({ occupant }: { occupant: JsonObject }) {
   };
 
   const lines: [label: string, value: string][] = [
-    ['নাম: ', textOf(occupant.name)],
-    ['ফোন: ', textOf(occupant.phone)],
-    ['NID: ', textOf(occupant.nid)],
-    ['ভাড়া: ', amount(occupant.rent_amount)],
-    ['অগ্রিম: ', amount(occupant.advance_amount)],
+    ['নাম: ', occupant.name],
+    ['ফোন: ', occupant.phone],
+    ['NID: ', occupant.nid],
+    ['ভাড়া: ', amount(occupant.rentAmount)],
+    ['অগ্রিম: ', amount(occupant.advanceAmount)],
   ];
 
   return (

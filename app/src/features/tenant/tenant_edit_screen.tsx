@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
-import { idOf, textOf, type JsonObject } from '../../core/network/values';
+import type { Tenant } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField } from '../../widgets/add_form';
 
-export function TenantEditScreen({ occupant }: { occupant: JsonObject }) {
-  const [nameCtrl, setName] = useState(() => textOf(occupant.name));
-  const [phoneCtrl, setPhone] = useState(() => textOf(occupant.phone));
-  const [nidCtrl, setNid] = useState(() => textOf(occupant.nid));
-  const [advanceCtrl, setAdvance] = useState(() => textOf(occupant.advance_amount));
+export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
+  const [nameCtrl, setName] = useState(occupant.name);
+  const [phoneCtrl, setPhone] = useState(occupant.phone);
+  const [nidCtrl, setNid] = useState(occupant.nid);
+  const [advanceCtrl, setAdvance] = useState(occupant.advanceAmount ?? '');
 
   // Nothing is checked: the texts go exactly as they stand, an emptied name included.
   const save = async () => {
-    const id = idOf(occupant);
+    const id = occupant.id;
     if (id === null) return false;
     return ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage);
   };

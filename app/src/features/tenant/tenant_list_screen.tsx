@@ -5,7 +5,7 @@ import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
 import { ApiService, FORMER_TENANTS } from '../../core/network/api_service';
-import { idOf, isJsonObject, lenientParse, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
+import type { Tenant } from '../../core/network/values';
 import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
 import { confirmDialog } from '../../core/ui/dialogs';
@@ -21,23 +21,22 @@ import { RentListScreen } from '../rent/rent_list_screen';
 import { FormerTenantList } from './former_tenants';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
-const SEARCHED = ['name', 'phone', 'house_name', 'room_name', 'flat_name', 'floor_no'] as const;
+const SEARCHED = ['name', 'phone', 'houseName', 'roomName', 'flatName', 'floorNo'] as const;
 
-/** A Tenant record with its searched fields lower-cased once per load rather than per keystroke. */
-interface Tenant {
+/** A tenant with its searched fields lower-cased once per load rather than per keystroke. */
+interface TenantRow {
   key: string;
-  record: JsonObject;
+  record: Tenant;
   searched: string[];
 }
 
-function tenantsOf(list: Json[]): Tenant[] {
-  const records = list.map((v) => (isJsonObject(v) ? v : {}));
-  const keys = uniqueKeys(records.map((r) => (r.id === undefined || r.id === null ? null : textForm(r.id))));
-  return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => textOf(record[f]).toLowerCase()) }));
+function tenantsOf(records: Tenant[]): TenantRow[] {
+  const keys = uniqueKeys(records.map((r) => (r.id === null ? null : String(r.id))));
+  return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => record[f].toLowerCase()) }));
 }
 
 /** The tenants a search text finds; a blank one finds all. */
-function matching(all: Tenant[], text: string): Tenant[] {
+function matching(all: TenantRow[], text: string): TenantRow[] {
   if (text.trim() === '') return all;
   // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
   const q = text.toLowerCase();
@@ -50,13 +49,13 @@ const cardHeight = () => 132;
 export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
-  const [all, setAll] = useState<Tenant[]>([]);
-  const [shown, setShown] = useState<Tenant[]>([]);
+  const [all, setAll] = useState<TenantRow[]>([]);
+  const [shown, setShown] = useState<TenantRow[]>([]);
   const [query, setQuery] = useState('');
   const queryNow = useRef('');
   const [view, setView] = useState<'current' | 'former'>('current');
   const formerMissing = useFeatureMissing(FORMER_TENANTS);
-  const [menu, setMenu] = useState<{ tenant: Tenant; anchor: HTMLElement } | null>(null);
+  const [menu, setMenu] = useState<{ tenant: TenantRow; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
 
   // A reload shows every tenant, whatever the search field still holds; the next change filters again.
@@ -95,16 +94,16 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   };
 
   const open = useScreenOpener(refreshDues);
-  const onTap = useStableHandler((record: JsonObject) => {
-    const id = idOf(record);
+  const onTap = useStableHandler((record: Tenant) => {
+    const id = record.id;
     if (id === null) return;
-    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={textOf(record.name)} />, reload: 'always' }));
+    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={record.name} />, reload: 'always' }));
   });
-  const onMenu = useStableHandler((tenant: Tenant, anchor: HTMLElement) => setMenu({ tenant, anchor }));
+  const onMenu = useStableHandler((tenant: TenantRow, anchor: HTMLElement) => setMenu({ tenant, anchor }));
   const keys = useMemo(() => shown.map((t) => t.key), [shown]);
 
-  const leave = async (record: JsonObject) => {
-    const id = idOf(record);
+  const leave = async (record: Tenant) => {
+    const id = record.id;
     if (id === null) return;
     const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে ছাড়তে চান?', confirmText: 'হ্যাঁ, ছাড়ুন' });
     if (!sure) return;
@@ -206,20 +205,20 @@ const TenantCard = memo(function TenantCard({
   onTap,
   onMenu,
 }: {
-  tenant: Tenant;
-  onTap: (record: JsonObject) => void;
-  onMenu: (tenant: Tenant, anchor: HTMLElement) => void;
+  tenant: TenantRow;
+  onTap: (record: Tenant) => void;
+  onMenu: (tenant: TenantRow, anchor: HTMLElement) => void;
 }) {
   const t = tenant.record;
-  const owes = lenientParse(t.due_count) >= 1;
-  const unit = t.tenant_type === 'flat' ? `ফ্ল্যাট: ${textOf(t.flat_name)}` : `রুম: ${textOf(t.room_name)}`;
+  const owes = t.dueCount >= 1;
+  const unit = t.tenantType === 'flat' ? `ফ্ল্যাট: ${t.flatName}` : `রুম: ${t.roomName}`;
   return (
     <Box sx={{ pb: 1.5 }}>
       <Card elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'flex-start' }}>
         <CardActionArea onClick={() => onTap(t)} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
-          <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{textOf(t.name)}</Typography>
+          <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{t.name}</Typography>
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            {`${textOf(t.house_name)} | তলা ${textOf(t.floor_no)}`}
+            {`${t.houseName} | তলা ${t.floorNo}`}
           </Typography>
           <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
             {unit}

@@ -1,13 +1,11 @@
 import { ApiService } from '../../core/network/api_service';
-import { idOf, strictParse, textForm, type JsonObject } from '../../core/network/values';
+import type { Flat, Room, Unit } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import type { Opening, ReloadRule } from '../../core/ui/screen_opener';
 import { AddTenantScreen } from './add_tenant_screen';
 import { TenantDetailScreen } from './tenant_detail_screen';
 
 export type UnitType = 'flat' | 'room';
-
-const isOccupied = (unit: JsonObject) => textForm(unit.is_occupied) === '1';
 
 /**
  * What a tap on a unit opens: an occupied unit its tenant (nothing when the service finds none), a vacant
@@ -16,13 +14,13 @@ const isOccupied = (unit: JsonObject) => textForm(unit.is_occupied) === '1';
 async function unitOpening(
   ownerId: number,
   unitType: UnitType,
-  unit: JsonObject,
+  unit: { id: number | null; occupied: boolean },
   rentAmount: number | null,
   afterAdd: ReloadRule,
 ): Promise<Opening | null> {
-  const unitId = idOf(unit);
+  const unitId = unit.id;
   if (unitId === null) return null;
-  if (isOccupied(unit)) {
+  if (unit.occupied) {
     const occupant = await ApiService.getTenantByUnit(unitType === 'flat' ? { flatId: unitId } : { roomId: unitId });
     return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'always' };
   }
@@ -36,17 +34,16 @@ async function unitOpening(
 }
 
 /** A flat let whole or a room in the flat and room lists: they reload whenever the opened screen closes. */
-export function propertyUnitTap(ownerId: number, unitType: UnitType, unit: JsonObject): Promise<Opening | null> {
-  return unitOpening(ownerId, unitType, unit, strictParse(unit.rent_amount), 'always');
+export function propertyUnitTap(ownerId: number, unitType: UnitType, unit: Flat | Room): Promise<Opening | null> {
+  return unitOpening(ownerId, unitType, unit, unit.rent, 'always');
 }
 
 /**
  * A unit of the all-units list: its type comes with the record, a missing rent counts as 0, and the list
  * reloads after the add form only when a tenant was placed. A unit of an unknown type opens nothing.
  */
-export function anyUnitTap(ownerId: number, unit: JsonObject): Promise<Opening | null> {
-  const unitType = unit.unit_type;
+export function anyUnitTap(ownerId: number, unit: Unit): Promise<Opening | null> {
+  const unitType = unit.unitType;
   if (unitType !== 'flat' && unitType !== 'room') return Promise.resolve(null);
-  const rent = unit.rent_amount === undefined || unit.rent_amount === null ? 0 : strictParse(unit.rent_amount);
-  return unitOpening(ownerId, unitType, unit, rent, 'onTrue');
+  return unitOpening(ownerId, unitType, unit, unit.rent, 'onTrue');
 }

@@ -2,7 +2,7 @@ import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { Box, Card, CardActionArea, Chip, CircularProgress, Stack, Typography, type Theme } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { ApiService } from '../../core/network/api_service';
-import { isJsonObject, textForm, textOf, type Json, type JsonObject } from '../../core/network/values';
+import type { Unit } from '../../core/network/values';
 import { logFailure } from '../../core/ui/failure';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
@@ -20,44 +20,35 @@ const CHIPS: [label: string, value: Filter][] = [
   ['ভাড়া দেওয়া', 'occupied'],
 ];
 
-/** A Unit record with what the search compares, lower-cased once per load rather than per keystroke. */
-interface Unit {
-  record: JsonObject;
+/** A unit with what the search compares, lower-cased once per load rather than per keystroke. */
+interface UnitRow {
+  record: Unit;
   house: string;
   nameLower: string;
   houseLower: string;
-  occupied: string;
 }
 
-function unitOf(v: Json): Unit {
-  const record = isJsonObject(v) ? v : {};
-  const house = textOf(record.house_name);
-  return {
-    record,
-    house,
-    nameLower: textOf(record.name).toLowerCase(),
-    houseLower: house.toLowerCase(),
-    occupied: textForm(record.is_occupied),
-  };
+function unitOf(record: Unit): UnitRow {
+  return { record, house: record.houseName, nameLower: record.name.toLowerCase(), houseLower: record.houseName.toLowerCase() };
 }
 
 /** The units that the query (already lower-cased, not trimmed) and the filter keep, in the service's order. */
-function applyFilter(all: readonly Unit[], query: string, filter: Filter): Unit[] {
+function applyFilter(all: readonly UnitRow[], query: string, filter: Filter): UnitRow[] {
   return all.filter(
     (u) =>
       (query === '' || u.nameLower.includes(query) || u.houseLower.includes(query)) &&
-      (filter === 'all' || u.occupied === (filter === 'vacant' ? '0' : '1')),
+      (filter === 'all' || (filter === 'vacant' ? u.record.vacant : u.record.occupied)),
   );
 }
 
-type Row = { kind: 'house'; name: string } | { kind: 'unit'; unit: Unit };
+type Row = { kind: 'house'; name: string } | { kind: 'unit'; unit: UnitRow };
 
 // What a one-line heading and card measure: a row whose guess was right is not laid out a second time.
 const rowHeight = (r: Row) => (r.kind === 'house' ? 52 : 80);
 
 /** One section per house name, where that name first occurs; the units of a house in list order. */
-function groupByHouse(shown: readonly Unit[]): Map<string, Unit[]> {
-  const groups = new Map<string, Unit[]>();
+function groupByHouse(shown: readonly UnitRow[]): Map<string, UnitRow[]> {
+  const groups = new Map<string, UnitRow[]>();
   for (const u of shown) {
     const group = groups.get(u.house);
     if (group) group.push(u);
@@ -66,7 +57,7 @@ function groupByHouse(shown: readonly Unit[]): Map<string, Unit[]> {
   return groups;
 }
 
-function rowsOf(groups: Map<string, Unit[]>): { rows: Row[]; keys: string[] } {
+function rowsOf(groups: Map<string, UnitRow[]>): { rows: Row[]; keys: string[] } {
   const rows: Row[] = [];
   for (const [name, units] of groups) {
     rows.push({ kind: 'house', name });
@@ -75,18 +66,17 @@ function rowsOf(groups: Map<string, Unit[]>): { rows: Row[]; keys: string[] } {
   const keys = uniqueKeys(
     rows.map((r) => {
       if (r.kind === 'house') return `house:${r.name}`;
-      const { id, unit_type: type } = r.unit.record;
-      return id === undefined || id === null ? null : `${textOf(type)}:${textForm(id)}`;
+      const { id, unitType } = r.unit.record;
+      return id === null ? null : `${unitType}:${id}`;
     }),
   );
   return { rows, keys };
 }
 
-function unitTitle(u: JsonObject): string {
-  if (u.unit_type === 'flat') return `ফ্ল্যাট: ${textOf(u.name)}`;
+function unitTitle(u: Unit): string {
+  if (u.unitType === 'flat') return `ফ্ল্যাট: ${u.name}`;
   // A room of a room-based house has no flat: no empty brackets after its name.
-  const flat = textOf(u.flat_name);
-  return flat === '' ? `রুম: ${textOf(u.name)}` : `রুম: ${textOf(u.name)} (Flat: ${flat})`;
+  return u.flatName === '' ? `রুম: ${u.name}` : `রুম: ${u.name} (Flat: ${u.flatName})`;
 }
 
 // The search and the chips stay in view under the top bar while the list scrolls.
@@ -101,7 +91,7 @@ function belowTopBar(theme: Theme): Record<string, unknown> {
 export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
-  const [all, setAll] = useState<Unit[]>([]);
+  const [all, setAll] = useState<UnitRow[]>([]);
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   // One render per key: filtering thousands of prepared units is quick, and only the visible rows are drawn.
@@ -121,7 +111,7 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
 
   const open = useScreenOpener(loadUnits);
   const { rows, keys } = useMemo(() => rowsOf(groupByHouse(applyFilter(all, query, filter))), [all, query, filter]);
-  const tap = useStableHandler((record: JsonObject) => open(() => anyUnitTap(ownerId, record)));
+  const tap = useStableHandler((record: Unit) => open(() => anyUnitTap(ownerId, record)));
 
   let body;
   if (loading) {
@@ -183,8 +173,8 @@ function HouseHeading({ name }: { name: string }) {
   );
 }
 
-const UnitCard = memo(function UnitCard({ record, onTap }: { record: JsonObject; onTap: (record: JsonObject) => void }) {
-  const occupied = textForm(record.is_occupied) === '1';
+const UnitCard = memo(function UnitCard({ record, onTap }: { record: Unit; onTap: (record: Unit) => void }) {
+  const occupied = record.occupied;
   return (
     <Box sx={{ pb: 1.5 }}>
       <Card elevation={1} sx={{ borderRadius: 2 }}>
@@ -192,7 +182,7 @@ const UnitCard = memo(function UnitCard({ record, onTap }: { record: JsonObject;
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{unitTitle(record)}</Typography>
             <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-              তলা {textOf(record.floor_no)}
+              তলা {record.floorNo}
             </Typography>
           </Box>
           <Typography

@@ -1,0 +1,352 @@
+// The records that cross the wire, each read once here into the values screens show and use. The
+// reading rules live in the field readers below: an absent or null text shows empty, numbers are
+// shown as the service wrote them, an id that is not a whole number is null (its row does nothing).
+//
+// A record kind is a table of fields, each naming its wire member and how it is read; a new
+// optional member is one more line in its table, and its type follows from the reader.
+import { isJsonObject, JsonNumber, lenientParse, strictParse, textForm, type Json, type JsonObject } from './wire';
+
+type Reader<T> = (record: JsonObject) => T;
+type Fields = Record<string, Reader<unknown>>;
+export type Decoded<F extends Fields> = { readonly [K in keyof F]: ReturnType<F[K]> };
+
+const absent = (v: Json | undefined): v is null | undefined => v === undefined || v === null;
+
+/** Text of a value meant to be a text: a text as it is, empty for null or missing, else its text form. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return v === null || v === undefined ? '' : textForm(v);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Field readers
+
+/** A text as it is shown: empty when absent or null, a number in its text form. */
+export const text = (member: string): Reader<string> => (r) => textOf(r[member]);
+
+/** Like `text`, but null when absent or null, for lines left out when there is nothing to show. */
+export const maybeText = (member: string): Reader<string | null> => (r) => (absent(r[member]) ? null : textOf(r[member]));
+
+/** A figure shown on its own: its text form, "0" when absent or null. */
+export const figure = (member: string): Reader<string> => (r) => (absent(r[member]) ? '0' : textOf(r[member]));
+
+/** The lenient parse: a whole number, 0 for anything else. */
+export const count = (member: string): Reader<number> => (r) => lenientParse(r[member]);
+
+/** The strict parse: a whole number, or null when absent, null or not whole. */
+export const whole = (member: string): Reader<number | null> => (r) => (absent(r[member]) ? null : strictParse(r[member]));
+
+/** An id: a whole number, or null (its row or action then does nothing). */
+export const id = (member = 'id'): Reader<number | null> => whole(member);
+
+/** A flag that holds exactly when the member's text form is "1" (the number 1 or the text 1). */
+export const flag = (member: string): Reader<boolean> => (r) => textForm(r[member]) === '1';
+
+/** Exactly the text form `value`, for a member whose other values mean neither yes nor no. */
+export const is = (member: string, value: string): Reader<boolean> => (r) => textForm(r[member]) === value;
+
+/** A list of records of one kind; anything but a list is empty, and a non-record item reads as {}. */
+export const listOf = <T>(member: string, decode: (v: Json | undefined) => T): Reader<T[]> => (r) => {
+  const v = r[member];
+  return Array.isArray(v) ? v.map(decode) : [];
+};
+
+/** The decoder of a record kind: every field read from the object (a non-object reads as {}). */
+export function recordOf<F extends Fields>(fields: F): (v: Json | undefined) => Decoded<F> {
+  const entries = Object.entries(fields);
+  return (v) => {
+    const r = v !== undefined && isJsonObject(v) ? v : {};
+    const out: Record<string, unknown> = {};
+    for (const [name, read] of entries) out[name] = read(r);
+    return out as Decoded<F>;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Record kinds
+
+export const HOUSE = {
+  id: id(),
+  houseName: text('house_name'),
+  address: text('address'),
+  houseType: text('house_type'),
+};
+export type House = Decoded<typeof HOUSE>;
+export const decodeHouse = recordOf(HOUSE);
+
+export const FLOOR = {
+  id: id(),
+  /** The floor's number or label, as sent. */
+  floorNo: text('floor_no'),
+};
+export type Floor = Decoded<typeof FLOOR>;
+export const decodeFloor = recordOf(FLOOR);
+
+export const FLAT = {
+  id: id(),
+  flatName: text('flat_name'),
+  /** The rent as shown. */
+  rentAmount: text('rent_amount'),
+  /** The rent by strict parse, for a tenant's first month. */
+  rent: whole('rent_amount'),
+  rentType: text('rent_type'),
+  occupied: flag('is_occupied'),
+};
+export type Flat = Decoded<typeof FLAT>;
+export const decodeFlat = recordOf(FLAT);
+
+const CHARGE_AMOUNTS = {
+  Electric: text('Electric'),
+  Water: text('Water'),
+  Gas: text('Gas'),
+  Service: text('Service'),
+};
+const decodeChargeAmounts = recordOf(CHARGE_AMOUNTS);
+
+/** A flat's details: the amount of each of its charges as shown, empty where it has none. */
+export const FLAT_DETAILS = {
+  charges: (r: JsonObject) => decodeChargeAmounts(r.charges),
+};
+export type FlatDetails = Decoded<typeof FLAT_DETAILS>;
+export const decodeFlatDetails = recordOf(FLAT_DETAILS);
+
+export const ROOM = {
+  id: id(),
+  roomName: text('room_name'),
+  rentAmount: text('rent_amount'),
+  rent: whole('rent_amount'),
+  occupied: flag('is_occupied'),
+};
+export type Room = Decoded<typeof ROOM>;
+export const decodeRoom = recordOf(ROOM);
+
+/** One flat or room of the owner's, as all units lists it. */
+export const UNIT = {
+  id: id(),
+  unitType: text('unit_type'),
+  name: text('name'),
+  /** For a room, the flat that holds it; empty when there is none. */
+  flatName: text('flat_name'),
+  houseName: text('house_name'),
+  floorNo: text('floor_no'),
+  occupied: flag('is_occupied'),
+  /** Only a text form of exactly "0" is vacant for the filter; other values are neither. */
+  vacant: is('is_occupied', '0'),
+  /** The rent by strict parse; absent or null counts as 0, anything else not whole is null. */
+  rent: (r: JsonObject): number | null => (absent(r.rent_amount) ? 0 : strictParse(r.rent_amount)),
+};
+export type Unit = Decoded<typeof UNIT>;
+export const decodeUnit = recordOf(UNIT);
+
+/** A tenant: the tenant list's records and the occupant of one unit, who carries the money lines. */
+export const TENANT = {
+  id: id(),
+  name: text('name'),
+  phone: text('phone'),
+  nid: text('nid'),
+  tenantType: text('tenant_type'),
+  houseName: text('house_name'),
+  floorNo: text('floor_no'),
+  flatName: text('flat_name'),
+  roomName: text('room_name'),
+  dueCount: count('due_count'),
+  /** Null when the record has no rent line. */
+  rentAmount: maybeText('rent_amount'),
+  advanceAmount: maybeText('advance_amount'),
+  /** What is left of the advance once some was used or handed back; null from a service that does not say. */
+  advanceLeft: (r: JsonObject): number | null => (absent(r.advance_left) ? null : lenientParse(r.advance_left)),
+  /** The flat or room the tenant holds, to find the occupant's record. */
+  flatId: id('flat_id'),
+  roomId: id('room_id'),
+};
+export type Tenant = Decoded<typeof TENANT>;
+export const decodeTenant = recordOf(TENANT);
+
+export const RENT_MONTH = {
+  id: id(),
+  month: text('month'),
+  year: text('year'),
+  total: count('total_amount'),
+  paid: count('paid_amount'),
+  electric: count('electric_amount'),
+};
+export type RentMonth = Decoded<typeof RENT_MONTH>;
+export const decodeRentMonth = recordOf(RENT_MONTH);
+
+export const RENT_CHARGE = {
+  chargeName: text('charge_name'),
+  /** Shown as received; empty when it has none. */
+  amount: text('amount'),
+};
+export type RentCharge = Decoded<typeof RENT_CHARGE>;
+export const decodeRentCharge = recordOf(RENT_CHARGE);
+
+export const RENT_DETAILS = {
+  month: text('month'),
+  year: text('year'),
+  status: text('status'),
+  total: text('total'),
+  charges: listOf('charges', decodeRentCharge),
+};
+export type RentDetails = Decoded<typeof RENT_DETAILS>;
+export const decodeRentDetails = recordOf(RENT_DETAILS);
+
+export const PAYMENT = {
+  /** The payment's own id, to remove it; null when the service does not send one. */
+  id: id(),
+  paidAmount: text('paid_amount'),
+  paymentDate: text('payment_date'),
+  /** How it was paid (`cash`, `bkash`, … `advance`); empty when not recorded. */
+  method: text('method'),
+  /** The transaction id; empty when none. */
+  reference: text('reference'),
+};
+export type Payment = Decoded<typeof PAYMENT>;
+export const decodePayment = recordOf(PAYMENT);
+
+const RECEIPT_CHARGE = {
+  name: text('name'),
+  amount: text('amount'),
+};
+export type ReceiptCharge = Decoded<typeof RECEIPT_CHARGE>;
+
+/** The amount still due as a number; a missing one is 0. A text is read as the number it spells. */
+function dueNumber(r: JsonObject): number {
+  const due = r.due;
+  if (absent(due)) return 0;
+  if (due instanceof JsonNumber) return Number(due.text);
+  if (typeof due === 'string' && due.trim() !== '' && Number.isFinite(Number(due))) return Number(due);
+  // Anything else cannot show that the month is settled, so the receipt does not say PAID.
+  return Number.POSITIVE_INFINITY;
+}
+
+export const RECEIPT = {
+  houseName: text('house_name'),
+  address: text('address'),
+  ownerName: text('owner_name'),
+  invoiceNo: text('invoice_no'),
+  /** The month by strict parse; null when it is not a whole number. */
+  month: whole('month'),
+  year: text('year'),
+  tenantName: text('tenant_name'),
+  tenantPhone: text('tenant_phone'),
+  unitName: text('unit_name'),
+  charges: listOf('charges', recordOf(RECEIPT_CHARGE)),
+  total: text('total'),
+  paid: text('paid'),
+  /** The due as shown: "0" when there is none. */
+  due: figure('due'),
+  /** True when the due reads as a number of 0 or less. */
+  settled: (r: JsonObject) => dueNumber(r) <= 0,
+};
+export type Receipt = Decoded<typeof RECEIPT>;
+export const decodeReceipt = recordOf(RECEIPT);
+
+/** One month of the owner's income. */
+export const MONTH_SUMMARY = {
+  /** The month as the service sent it, for the chart's axis. */
+  monthText: text('month'),
+  /** The month and year by strict parse, to open the month's lists. */
+  month: whole('month'),
+  year: whole('year'),
+  yearText: text('year'),
+  income: count('income'),
+  due: count('due'),
+};
+export type MonthSummary = Decoded<typeof MONTH_SUMMARY>;
+export const decodeMonthSummary = recordOf(MONTH_SUMMARY);
+
+/** A tenant's row in one month's "due" or "paid" list. */
+export const MONTH_TENANT = {
+  name: text('name'),
+  houseName: text('house_name'),
+  floorNo: text('floor_no'),
+  flatName: maybeText('flat_name'),
+  roomName: maybeText('room_name'),
+  month: text('month'),
+  year: text('year'),
+  total: count('total_amount'),
+  paid: count('paid_amount'),
+  /** The unit the tenant holds now; both null for a tenant who has left. */
+  flatId: id('flat_id'),
+  roomId: id('room_id'),
+  /** The tenant, to open the rent months of one who has left. */
+  tenantId: id('tenant_id'),
+};
+export type MonthTenant = Decoded<typeof MONTH_TENANT>;
+
+/** A tenant who has left, with what they still owe and what is left of their advance. */
+export const FORMER_TENANT = {
+  id: id(),
+  name: text('name'),
+  phone: text('phone'),
+  houseName: text('house_name'),
+  floorNo: text('floor_no'),
+  /** Empty when the unit is gone. */
+  flatName: text('flat_name'),
+  roomName: text('room_name'),
+  moveInDate: text('move_in_date'),
+  leftAt: text('left_at'),
+  advanceAmount: count('advance_amount'),
+  advanceLeft: count('advance_left'),
+  dueAmount: count('due_amount'),
+  dueCount: count('due_count'),
+};
+export type FormerTenant = Decoded<typeof FORMER_TENANT>;
+export const decodeFormerTenant = recordOf(FORMER_TENANT);
+
+/** What settling from the advance or handing some back answers. */
+export const ADVANCE_ANSWER = {
+  applied: count('applied'),
+  advanceLeft: count('advance_left'),
+};
+export type AdvanceAnswer = Decoded<typeof ADVANCE_ANSWER>;
+export const decodeAdvanceAnswer = recordOf(ADVANCE_ANSWER);
+export const decodeMonthTenant = recordOf(MONTH_TENANT);
+
+/** The dashboard's totals: each figure as shown ("0" when missing) and, for the rings, by lenient parse. */
+export const DASHBOARD = {
+  income: count('income'),
+  due: count('due'),
+  units: count('units'),
+  vacant: count('vacant'),
+  shown: (r: JsonObject) => ({
+    income: figure('income')(r),
+    due: figure('due')(r),
+    units: figure('units')(r),
+    houses: figure('houses')(r),
+    tenants: figure('tenants')(r),
+  }),
+};
+export type Dashboard = Decoded<typeof DASHBOARD>;
+export const decodeDashboard = recordOf(DASHBOARD);
+
+/** What a delete or a registration answers: whether it was done, and the service's words if any. */
+export const OUTCOME = {
+  success: (r: JsonObject) => r.success === true,
+  message: maybeText('message'),
+};
+export type Outcome = Decoded<typeof OUTCOME>;
+export const decodeOutcome = recordOf(OUTCOME);
+
+/** The login answer. `success` is null when it is not a JSON boolean (a broken answer). */
+export const LOGIN = {
+  success: (r: JsonObject) => (typeof r.success === 'boolean' ? r.success : null),
+  ownerId: id('owner_id'),
+  name: text('name'),
+  token: (r: JsonObject) => (typeof r.token === 'string' && r.token !== '' ? r.token : null),
+  message: text('message'),
+};
+export type Login = Decoded<typeof LOGIN>;
+export const decodeLogin = recordOf(LOGIN);
+
+/** The update manifest's offer. `force` is null when it is not a JSON boolean (then nothing is offered). */
+export const MANIFEST = {
+  force: (r: JsonObject) => (typeof r.force === 'boolean' ? r.force : null),
+  message: text('message'),
+  apkUrl: text('apk_url'),
+  /** A checksum that is present but not a text can never match: its text form counts as a mismatch. */
+  sha256: (r: JsonObject) => (absent(r.sha256) ? null : typeof r.sha256 === 'string' ? r.sha256 : textForm(r.sha256)),
+};
+export type UpdateManifest = Decoded<typeof MANIFEST>;
+export const decodeManifest = recordOf(MANIFEST);

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { localDateTime } from '../src/db/util.js';
+import { addTenant, as, call, engines, monthStart, ownerWithProperty, snapshot, useApp } from './helper.js';
+
+type Rows = Record<string, unknown>[];
+
+for (const engine of engines) {
+  describe(`tenants who left on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('are listed newest leave first with their dues and advance, and their months can still be paid', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '400' });
+      const roomer = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { name: 'রুমের', phone: '01711111111', advance: '2000' }))).tenant_id);
+      await must('rent/generate_month', { tenant_id: roomer, month: a.month, year: a.year, rent_amount: '500' });
+      await must('tenant/leave_tenant', { tenant_id: a.tenant });
+      await must('tenant/leave_tenant', { tenant_id: roomer });
+      // the flat of the first is deleted afterwards: its names go, the tenant and the dues stay
+      await must('flat/delete_flat', { id: a.flat });
+      expect((await must('tenant/list_tenants', { owner_id: a.id })).data).toEqual([]);
+
+      const former = (await must('tenant/former_tenants', { owner_id: a.id })).data as Rows;
+      expect(former).toEqual([
+        {
+          id: Number(roomer), name: 'রুমের', phone: '01711111111', tenant_type: 'room', house_name: 'H', floor_no: 1, flat_name: 'F3', room_name: 'R1',
+          move_in_date: monthStart(0), left_at: expect.any(String), advance_amount: 2000, advance_left: 2000, due_amount: 500, due_count: 1,
+        },
+        {
+          id: Number(a.tenant), name: 'T', phone: '', tenant_type: 'flat', house_name: '', floor_no: '', flat_name: '', room_name: '',
+          move_in_date: monthStart(0), left_at: expect.any(String), advance_amount: 0, advance_left: 0, due_amount: 600, due_count: 1,
+        },
+      ]);
+
+      // the left tenant's months open and take payments as a current tenant's do
+      const months = (await must('rent/list_rent', { tenant_id: a.tenant })).data as Rows;
+      expect(months).toMatchObject([{ id: Number(a.rentMonth), total_amount: 1000, paid_amount: 400 }]);
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '600', method: 'nagad' });
+      const after = (await must('tenant/former_tenants', { owner_id: a.id })).data as Rows;
+      expect(after.map((t) => [t.name, t.due_amount, t.due_count])).toEqual([['রুমের', 500, 1], ['T', 0, 0]]);
+      expect(await must('dashboard/summary', { owner_id: a.id })).toMatchObject({ due: 500, income: 1000 });
+
+      // the month lists still name the tenant, so the app can open their months
+      const due = (await must('payment/owner_tenant_list', { owner_id: a.id, status: 'due', month: a.month, year: a.year })).data as Rows;
+      expect(due).toMatchObject([{ name: 'রুমের', tenant_id: Number(roomer) }]);
+    });
+
+    it('refuse a move-in before the unit\'s last leave date, naming that date', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      await must('tenant/leave_tenant', { tenant_id: a.tenant });
+      const leftOn = localDateTime().slice(0, 10);
+      const before = await snapshot(h);
+      const early = await call(h.app, 'tenant/add_tenant', addTenant(a, { flat_id: a.flat }, { move_in_date: monthStart(1) }), a.token);
+      expect(early.json.success).toBe(false);
+      expect(early.json.message).toContain(leftOn);
+      expect(await snapshot(h)).toEqual(before);
+      // another unit is not held back by this one's history; this one takes a move-in from the leave day
+      await must('tenant/add_tenant', addTenant(a, { flat_id: a.vacantFlat }, { move_in_date: monthStart(1) }));
+      await must('tenant/add_tenant', addTenant(a, { flat_id: a.flat }, { move_in_date: leftOn }));
+    });
+  });
+}
