@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { pressBack } from '../../core/ui/back_stack';
-import { renderApp, tapBackdrop } from '../../test/render';
+import { renderApp } from '../../test/render';
 import { fields, held, route } from '../house/test_kit';
 import { RentListScreen } from './rent_list_screen';
 
@@ -171,11 +172,18 @@ describe('RentListScreen', () => {
 
   it('a double tap on the pay chip opens the menu and leaves it open', async () => {
     const { user, card } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
-    await user.dblClick(card.getByRole('button', { name: 'পরিশোধ করুন' }));
-    await user.click(document.querySelector('.MuiBackdrop-root')!);
-    expect(screen.getByRole('menu')).toBeInTheDocument();
-    await tapBackdrop(user);
-    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    // The clock stands still between the two taps, however slow the machine.
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      await user.dblClick(card.getByRole('button', { name: 'পরিশোধ করুন' }));
+      await user.click(document.querySelector('.MuiBackdrop-root')!);
+      expect(screen.getByRole('menu')).toBeInTheDocument();
+      now.mockReturnValue(1000 + FRESH_MS);
+      await user.click(document.querySelector('.MuiBackdrop-root')!);
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('opens the details from every part of the row but the chip, whose menu the back key closes', async () => {

@@ -33,6 +33,16 @@ describe('TenantDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' })).toBeInTheDocument();
   });
 
+  it.each([
+    { left: undefined, line: 'অগ্রিম: 2000 ৳' },
+    { left: 2000, line: 'অগ্রিম: 2000 ৳' },
+    { left: 500, line: 'অগ্রিম: 2000 ৳ (বাকি আছে 500 ৳)' },
+    { left: 0, line: 'অগ্রিম: 2000 ৳ (বাকি আছে 0 ৳)' },
+  ])('the advance line with $left left of it', async ({ left, line }) => {
+    await openDetail({ ...OCCUPANT, advance_left: left === undefined ? undefined : new JsonNumber(String(left)) });
+    expect(screen.getByText(line, { normalizer: (t) => t })).toBeInTheDocument();
+  });
+
   it('delete confirmed: the detail closes and the message shows over the screen below', async () => {
     const deletes = route('tenant/delete_tenant.php', { success: true });
     const { user, closed } = await openDetail();

@@ -8,7 +8,6 @@ import { ApiService, FORMER_TENANTS } from '../../core/network/api_service';
 import type { Tenant } from '../../core/network/values';
 import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
-import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
@@ -19,6 +18,7 @@ import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { FormerTenantList } from './former_tenants';
+import { askToLeave } from './leave_dialog';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
 const SEARCHED = ['name', 'phone', 'houseName', 'roomName', 'flatName', 'floorNo'] as const;
@@ -103,13 +103,13 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const keys = useMemo(() => shown.map((t) => t.key), [shown]);
 
   const leave = async (record: Tenant) => {
-    const id = record.id;
-    if (id === null) return;
-    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে ছাড়তে চান?', confirmText: 'হ্যাঁ, ছাড়ুন' });
-    if (!sure) return;
-    if (await ApiService.leaveTenant(id)) {
+    let moneyMoved = false;
+    const left = await askToLeave(record, () => (moneyMoved = true));
+    if (left) {
       loadTenants();
       showMessage('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে');
+    } else if (moneyMoved) {
+      refreshDues();
     }
   };
 
