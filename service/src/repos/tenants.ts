@@ -113,14 +113,15 @@ export function tenantsRepo(db: Db) {
       return rows.map(withFloorName);
     },
 
-    /** The current occupant of a flat or room, with the unit's rent. */
+    /** The current occupant of a flat or room, with the unit's rent and where it is (for the app to say). */
     async occupant(ownerId: number, unit: { flatId?: number; roomId?: number }) {
       let q = withPlace()
         .select([
           'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.nid', 'tenants.advance_amount', 'tenants.tenant_type',
-          'tenants.flat_id', 'tenants.room_id', 'tenants.move_in_date',
+          'tenants.flat_id', 'tenants.room_id', 'tenants.move_in_date', 'houses.house_name', 'rooms.room_name',
         ])
         .select((eb) => eb.fn.coalesce('flats.rent_amount', 'rooms.rent_amount').as('rent_amount'))
+        .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
         .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('advance_left'))
         .select(dueOf(sql.ref('tenants.id')).amount.as('due_amount'))
         .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null);
