@@ -146,5 +146,48 @@ for (const engine of engines) {
       const due = (await must('payment/owner_tenant_list', { owner_id: a.id, status: 'due', month: a.month, year: a.year })).data as Rows;
       expect(due.map((r) => Number(r.total_amount) - Number(r.paid_amount))).toEqual([350, 200]);
     });
+
+  });
+
+  describe(`a payment taken back on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('lowers paid, due and income together, once, and only for its owner', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '300' });
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '200', method: 'bkash', reference: 'TX1' });
+      const [wrong] = await paymentsOf(h, a.rentMonth);
+      const was = await figures(h, a);
+      expect(was).toMatchObject({ paid: 500, due: 500, income: 500 });
+
+      const b = await ownerWithProperty(h);
+      const before = await snapshot(h);
+      expect((await call(h.app, 'payment/delete_payment', { id: String(wrong.id) }, b.token)).json.success).toBe(false);
+      expect(await snapshot(h)).toEqual(before);
+
+      expect(await must('payment/delete_payment', { id: String(wrong.id) })).toMatchObject({ rent_month_id: Number(a.rentMonth), amount: 300 });
+      expect(await figures(h, a)).toEqual({ paid: 200, due: 800, income: 200, ownerDue: Number(was.ownerDue) + 300 });
+      expect(((await must('payment/payment_history', { rent_month_id: a.rentMonth })).data as Rows).map((p) => [p.paid_amount, p.method]))
+        .toEqual([[200, 'bkash']]);
+      const summary = ((await must('payment/monthly_summary', { owner_id: a.id })).data as Rows).find((m) => m.month === a.month && m.year === a.year);
+      expect(summary).toMatchObject({ income: 200, due: 800 });
+
+      const after = await snapshot(h);
+      const twice = await Promise.all([1, 2].map(() => call(h.app, 'payment/delete_payment', { id: String(wrong.id) }, a.token)));
+      expect(twice.map((r) => r.json)).toEqual([{ success: false, message: 'তথ্য পাওয়া যায়নি' }, { success: false, message: 'তথ্য পাওয়া যায়নি' }]);
+      expect(await snapshot(h)).toEqual(after);
+    });
+
+    it('gives a removed settlement back to the advance', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { advance: '300' }))).tenant_id);
+      await must('rent/generate_month', { tenant_id: t, month: a.month, year: a.year, rent_amount: '500' });
+      expect(await must('tenant/settle_advance', { tenant_id: t })).toMatchObject({ applied: 300, advance_left: 0 });
+      const [settled] = await h.handle.db.selectFrom('payments').select('id').where('tenant_id', '=', Number(t)).execute();
+      await must('payment/delete_payment', { id: String(settled.id) });
+      expect((await must('tenant/get_tenant_by_unit', { room_id: a.room })).data).toMatchObject({ advance_left: 300, due_amount: 500 });
+    });
   });
 }

@@ -16,11 +16,15 @@ import {
 } from './wire';
 import { deviceId } from '../platform/preferences';
 import {
+  decodeAdvanceAnswer,
   decodeDashboard,
+  decodeFormerTenant,
+  decodeExpenseMonth,
   decodeFlat,
   decodeFlatDetails,
   decodeFloor,
   decodeHouse,
+  decodeLastReading,
   decodeLogin,
   decodeMonthSummary,
   decodeMonthTenant,
@@ -32,11 +36,15 @@ import {
   decodeRoom,
   decodeTenant,
   decodeUnit,
+  type AdvanceAnswer,
   type Dashboard,
+  type FormerTenant,
+  type ExpenseMonth,
   type Flat,
   type FlatDetails,
   type Floor,
   type House,
+  type LastReading,
   type Login,
   type MonthSummary,
   type MonthTenant,
@@ -59,6 +67,21 @@ export interface UnitCharge {
 
 const UNSUCCESSFUL = { empty: { success: false } };
 
+/** How a payment was made; `advance` is written only by settling from the advance. */
+export type PaymentMethod = 'cash' | 'bkash' | 'nagad' | 'rocket' | 'bank' | 'other';
+
+/** What a payment carries besides its amount: the id of the payment the owner means, and how it was paid. */
+export interface PaymentNote {
+  requestId: string;
+  method: PaymentMethod;
+  /** The transaction id; left out when empty. */
+  reference: string;
+}
+
+// The features on endpoints an older service lacks, as the owner is told of them.
+export const FORMER_TENANTS = 'সাবেক ভাড়াটে';
+export const ADVANCE_SETTLING = 'অগ্রিম হিসাব';
+export const PAYMENT_REMOVAL = 'পেমেন্ট মুছে ফেলা';
 /** Every item of a list answer read as one record kind. */
 async function listOf<T>(list: Promise<Json[]>, decode: (v: Json) => T): Promise<T[]> {
   return (await list).map(decode);
@@ -264,6 +287,28 @@ export class ApiService {
     ], { empty: false, onRefusal });
   }
 
+  /** The owner's tenants who have left, newest leave first, with what they still owe. */
+  static formerTenants(ownerId: number): Promise<FormerTenant[]> {
+    return listOf(listResult('tenant/former_tenants.php', [['owner_id', ownerId]], { empty: [], feature: FORMER_TENANTS }), decodeFormerTenant);
+  }
+
+  /** Pays the tenant's open months from the advance, oldest first; the answer holds `applied` and `advance_left`. */
+  static settleAdvance(tenantId: number, requestId: string, onRefusal?: Refusal): Promise<AdvanceAnswer | null> {
+    return optionalResult('tenant/settle_advance.php', [['tenant_id', tenantId], ['request_id', requestId]], wholeAnswer, {
+      empty: null, onRefusal, feature: ADVANCE_SETTLING,
+    }).then(orNull(decodeAdvanceAnswer));
+  }
+
+  /** Records advance money handed back to the tenant; the answer holds `advance_left`. */
+  static refundAdvance(tenantId: number, amount: string, requestId: string, onRefusal?: Refusal): Promise<AdvanceAnswer | null> {
+    return optionalResult(
+      'tenant/refund_advance.php',
+      [['tenant_id', tenantId], ['amount', amount], ['request_id', requestId]],
+      wholeAnswer,
+      { empty: null, onRefusal, feature: ADVANCE_SETTLING },
+    ).then(orNull(decodeAdvanceAnswer));
+  }
+
   static leaveTenant(tenantId: number): Promise<boolean> {
     return flagResult('tenant/leave_tenant.php', [['tenant_id', tenantId]], { empty: false });
   }
@@ -296,8 +341,16 @@ export class ApiService {
       .then(orNull(decodeReceipt));
   }
 
-  static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal): Promise<boolean> {
-    return flagResult('payment/add_payment.php', [['rent_month_id', rentMonthId], ['amount', amount]], { onRefusal });
+  static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal, note?: PaymentNote): Promise<boolean> {
+    return flagResult('payment/add_payment.php', [
+      ['rent_month_id', rentMonthId], ['amount', amount],
+      ['request_id', note?.requestId], ['method', note?.method], ['reference', note?.reference || undefined],
+    ], { onRefusal });
+  }
+
+  /** Takes a payment back: the month's paid total and the owner's income go down by it. */
+  static deletePayment(paymentId: number, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('payment/delete_payment.php', [['id', paymentId]], { empty: false, onRefusal, feature: PAYMENT_REMOVAL });
   }
 
   static async paymentHistory2(rentMonthId: number): Promise<Payment[]> {
@@ -315,7 +368,60 @@ export class ApiService {
       decodeMonthTenant,
     );
   }
+
+  // Expenses and meter readings: newer than the rest of the service; an older one answers 404 and
+  // the feature named here is hidden.
+
+  static listExpenses(ownerId: number, month: number, year: number): Promise<ExpenseMonth> {
+    return objectResult('expense/list_expenses.php', [['owner_id', ownerId], ['month', month], ['year', year]], EXPENSES)
+      .then(decodeExpenseMonth);
+  }
+
+  static addExpense(ownerId: number, e: ExpenseEntry, requestId: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('expense/add_expense.php', [['owner_id', ownerId], ...expenseFields(e), ['request_id', requestId]], { ...EXPENSES, onRefusal });
+  }
+
+  static updateExpense(expenseId: number, e: ExpenseEntry, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('expense/update_expense.php', [['id', expenseId], ...expenseFields(e)], { ...EXPENSES, onRefusal });
+  }
+
+  static deleteExpense(expenseId: number): Promise<Outcome> {
+    return objectResult('expense/delete_expense.php', [['id', expenseId]], { ...UNSUCCESSFUL, ...EXPENSES }).then(decodeOutcome);
+  }
+
+  /** The unit's latest reading before the month, or null when it has none. */
+  static lastReading(rentMonthId: number): Promise<LastReading | null> {
+    return optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null, ...METER })
+      .then(orNull(decodeLastReading));
+  }
+
+  /** Sets the month's Electric charge from the readings; the texts go as typed. */
+  static electricReading(
+    rentMonthId: number, previous: string, current: string, rate: string, requestId: string, onRefusal?: Refusal,
+  ): Promise<boolean> {
+    return flagResult('rent/electric_reading.php', [
+      ['rent_month_id', rentMonthId], ['previous', previous], ['current', current], ['rate', rate], ['request_id', requestId],
+    ], { ...METER, onRefusal });
+  }
 }
+
+/** The features of those endpoints, by the names the owner is told when the service lacks one. */
+export const FEATURES = { expenses: 'খরচ', meter: 'মিটার রিডিং' } as const;
+const EXPENSES = { feature: FEATURES.expenses };
+const METER = { feature: FEATURES.meter };
+
+/** What the owner enters for an expense; the texts go as typed. */
+export interface ExpenseEntry {
+  houseId: number;
+  category: string;
+  amount: string;
+  date: string;
+  note: string;
+}
+
+const expenseFields = (e: ExpenseEntry) => [
+  ['house_id', e.houseId], ['category', e.category], ['amount', e.amount], ['expense_date', e.date], ['note', e.note],
+] as const;
 
 function tenantId(answer: JsonObject, path: string): number {
   const id = strictParse(answer.tenant_id);

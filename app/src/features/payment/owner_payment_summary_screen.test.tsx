@@ -48,6 +48,14 @@ describe('OwnerPaymentSummaryScreen', () => {
     expect(calls).toEqual([[['owner_id', '7']]]);
   });
 
+  it('says that no month has rents yet, and what starts them, when the list is empty', async () => {
+    route('payment/monthly_summary.php', summary());
+    renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    expect(await screen.findByText('এখনো কোনো মাসের ভাড়া নেই')).toBeInTheDocument();
+    expect(screen.getByText(/ভাড়াটে যোগ করলে/)).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
   it('opens a month with "বাকি" first, both lists asked for that month', async () => {
     route('payment/monthly_summary.php', summary({ month: '3', year: '2025', income: 300, due: 600 }));
     const lists = serveMonth([row({})], []);
@@ -153,5 +161,47 @@ describe('MonthDetailsScreen', () => {
     await user.click(panel('বাকি').getByText('করিম'));
     expect(await topScreen().findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
     expect(lookups).toEqual([[['flat_id', '12']]]);
+  });
+
+  it('loads the figures again when a screen opened from them closes: both tabs, and the months', async () => {
+    const months = route('payment/monthly_summary.php', summary({ month: '3', year: '2025', income: 300, due: 600 }), summary({ month: '3', year: '2025', income: 900, due: 0 }));
+    const lists = serveMonth([row({})], []);
+    route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 3, name: 'করিম' } });
+    const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await user.click(await screen.findByText('March 2025'));
+    await waitFor(() => expect(lists).toHaveLength(2));
+    await user.click(await panel('বাকি').findByText('করিম'));
+    expect(await topScreen().findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
+    await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(lists).toHaveLength(4));
+    await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(months).toHaveLength(2));
+    expect(await screen.findByText('আদায়: 900 ৳')).toBeInTheDocument();
+  });
+
+  it('opens the rent months of a tenant who has left by the row\'s tenant id', async () => {
+    serveMonth([row({ name: 'চলে গেছেন', tenant_id: 15, flat_id: undefined })], []);
+    const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 3 } });
+    const months = route('rent/list_rent.php', { success: true, data: [] });
+    const { user } = renderApp(<MonthDetailsScreen ownerId={7} month={3} year={2025} />);
+    await user.click(await panel('বাকি').findByText('চলে গেছেন'));
+    expect(await topScreen().findByRole('heading', { name: 'চলে গেছেন' })).toBeInTheDocument();
+    expect(months).toEqual([[['tenant_id', '15']]]);
+    expect(lookups).toEqual([]);
+  });
+});
+
+describe('OwnerPaymentSummaryScreen with expenses', () => {
+  it('shows each month\'s expense and net under income and due, and nothing more from a service without them', async () => {
+    route('payment/monthly_summary.php', summary(
+      { month: '4', year: '2025', income: 9000, due: 300, expense: 4200, net: 4800 },
+      { month: '3', year: '2025', income: 1200, due: 0 },
+    ));
+    renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await screen.findByText('April 2025');
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'April 2025আদায়: 9000 ৳বাকি: 300 ৳খরচ: 4200 ৳নিট: 4800 ৳',
+      'March 2025আদায়: 1200 ৳বাকি: 0 ৳',
+    ]);
   });
 });

@@ -1,24 +1,37 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack } from '@mui/material';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
+import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
-import { useNavigator } from '../../core/ui/navigator';
+import { useScreenOpener } from '../../core/ui/screen_opener';
 import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
 
+// A new owner's summary would be blank: say why, and what starts the months.
+function NoMonthsYet() {
+  return (
+    <Stack spacing={1.5} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '60vh', px: 2, textAlign: 'center', color: 'text.secondary' }}>
+      <EventNoteOutlinedIcon sx={{ fontSize: 88, color: 'grey.500' }} />
+      <Typography sx={{ fontWeight: 'bold', color: 'text.primary' }}>এখনো কোনো মাসের ভাড়া নেই</Typography>
+      <Typography>কোনো ফ্ল্যাট বা রুমে ভাড়াটে যোগ করলে সেই মাস থেকে এখানে আদায় ও বাকি দেখা যাবে।</Typography>
+    </Stack>
+  );
+}
+
 /** The months with what was collected and what is still due, in the service's order. */
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
-  const nav = useNavigator();
-  // loadData: once, when the screen opens.
-  const { loading, list: months } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  // loadData when the screen opens, and again behind the cards whenever a month opened from it closes,
+  // since payments made from there change its figures.
+  const { loading, list: months, refresh } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  const open = useScreenOpener(refresh);
 
   const openMonth = (record: MonthSummary) => {
     const { month, year } = record;
     // A month the table cannot name has no lists to show.
     if (month === null || year === null || month < 1 || month > 12) return;
-    void nav.push(<MonthDetailsScreen ownerId={ownerId} month={month} year={year} />);
+    open(() => ({ screen: <MonthDetailsScreen ownerId={ownerId} month={month} year={year} />, reload: 'always' }));
   };
 
   return (
@@ -27,6 +40,8 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '70vh' }}>
           <CircularProgress aria-label="লোড হচ্ছে" />
         </Box>
+      ) : months.length === 0 ? (
+        <NoMonthsYet />
       ) : (
         <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
           {months.map((record, i) => {
@@ -40,6 +55,12 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
                       <>
                         <Box component="span" sx={{ display: 'block' }}>আদায়: {record.income} ৳</Box>
                         <Box component="span" sx={{ display: 'block' }}>বাকি: {record.due} ৳</Box>
+                        {record.expense !== null && (
+                          <>
+                            <Box component="span" sx={{ display: 'block' }}>খরচ: {record.expense} ৳</Box>
+                            <Box component="span" sx={{ display: 'block' }}>নিট: {record.net} ৳</Box>
+                          </>
+                        )}
                       </>
                     }
                     slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}

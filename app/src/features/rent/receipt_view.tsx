@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { config } from '../../config';
 import type { Receipt } from '../../core/network/values';
 import { APP_FONT } from '../../core/ui/app_shell';
+import { readingLine } from './meter_reading';
 import { monthName } from './month_name';
 
 // The receipt's own colours and sizes, so the shared image looks the same on every device. The green
@@ -43,9 +44,10 @@ function Centred({ children, fontSize, bold }: { children: ReactNode; fontSize: 
 
 /**
  * The receipt, row by row. `scaled` follows the owner's text size (on screen); the shared image is
- * drawn unscaled so that it looks the same whoever receives it.
+ * drawn unscaled so that it looks the same whoever receives it. `methods` is how the month was paid,
+ * one line under Paid.
  */
-export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean) {
+export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean, methods = '') {
   const paid = record.settled;
   const stateColor = paid ? RECEIPT_GREEN : RECEIPT_RED;
   const stateWord = paid ? 'PAID' : 'DUE';
@@ -81,15 +83,26 @@ export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean)
       <Box sx={{ height: '6px' }} />
       {record.charges.map((charge, i) => {
         return (
-          <Box key={i} sx={{ display: 'flex', gap: '8px', py: '2px' }}>
-            <Box sx={{ flex: 1, ...WRAP }}>{charge.name}</Box>
-            <Box sx={{ textAlign: 'right', ...WRAP }}>{charge.amount} ৳</Box>
+          <Box key={i} sx={{ py: '2px' }}>
+            <Box sx={{ display: 'flex', gap: '8px' }}>
+              <Box sx={{ flex: 1, ...WRAP }}>{charge.name}</Box>
+              <Box sx={{ textAlign: 'right', ...WRAP }}>{charge.amount} ৳</Box>
+            </Box>
+            {charge.name === 'Electric' && record.reading && (
+              <Box sx={{ fontSize: size(12), color: '#616161' }}>{readingLine(record.reading)}</Box>
+            )}
           </Box>
         );
       })}
       <Rule />
       {_row('Total', `${record.total} ৳`)}
       {_row('Paid', `${record.paid} ৳`)}
+      {methods !== '' && (
+        // A whole-pixel line height, so the image and the screen round the receipt's height alike.
+        <Box data-methods sx={{ fontSize: size(12), lineHeight: 1.5, textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)', ...WRAP }}>
+          {methods}
+        </Box>
+      )}
       {_row('Due', `${record.due} ৳`, stateColor)}
       <Box sx={{ height: '25px' }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOffscreenRenderer, type OffscreenOptions } from '../../core/platform/offscreen_png';
@@ -30,6 +30,7 @@ let shared: { path: string; text: string }[];
 let drawn: { view: ReactElement; opts: OffscreenOptions }[];
 
 beforeEach(() => {
+  route('payment/payment_history.php', { success: true, data: [] });
   files = new Map();
   shared = [];
   drawn = [];
@@ -89,6 +90,15 @@ describe('RentInvoiceScreen', () => {
   ])('month $month gives "$text"', async ({ month, text }) => {
     const { view } = await openReceipt(receipt({ month }));
     expect(view.getByText((_, el) => el?.textContent === text && el.children.length === 0)).toBeInTheDocument();
+  });
+
+  it('shows the meter readings under Electric, and no such line for a month without them', async () => {
+    const { view } = await openReceipt(receipt({ reading: { previous: 1520, current: 1640, units: 120, rate: 8 } }));
+    const electric = view.getByText('Electric').parentElement!.parentElement!;
+    expect(within(electric).getByText('রিডিং 1520 → 1640')).toBeInTheDocument();
+    cleanup();
+    const plain = await openReceipt(receipt());
+    expect(plain.view.queryByText(/^রিডিং/)).toBeNull();
   });
 
   it('goes from the heading straight to the totals without charges', async () => {
@@ -158,5 +168,20 @@ describe('RentInvoiceScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('says under Paid how the month was paid, on screen and in the shared image', async () => {
+    route('payment/payment_history.php', { success: true, data: [
+      { id: 1, paid_amount: 500, payment_date: '2025-03-05', method: 'cash', reference: '' },
+      { id: 2, paid_amount: 400, payment_date: '2025-03-06', method: 'bkash', reference: '8N7A6D5F3K' },
+      { id: 3, paid_amount: 300, payment_date: '2025-03-07', method: 'cash', reference: '' },
+      { id: 4, paid_amount: 200, payment_date: '2025-03-08', method: 'advance', reference: '' },
+    ] });
+    const { user, view } = await openReceipt(receipt());
+    expect(await view.findByText('নগদ, বিকাশ (TrxID 8N7A6D5F3K), অগ্রিম থেকে')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'শেয়ার' }));
+    await waitFor(() => expect(drawn).toHaveLength(1));
+    const image = render(drawn[0].view);
+    expect(within(image.container).getByText('নগদ, বিকাশ (TrxID 8N7A6D5F3K), অগ্রিম থেকে')).toBeInTheDocument();
   });
 });
