@@ -112,6 +112,7 @@ for (const engine of engines) {
       const again = await api('tenant/add_tenant', { owner_id, tenant_type: 'flat', name: 'x', phone: '', nid: '', advance: '', move_in_date: isoDate(now), flat_id: a1 }, token);
       expectTypes(again, { success: 'boolean', message: 'string' });
       expect(again.success).toBe(false);
+      expect(again.message).toBe('এই ইউনিটে এখন একজন ভাড়াটে আছেন');
       await must('rent/generate_month', { tenant_id: tenantId, ...thisMonth, rent_amount: '9000' });
       await must('rent/generate_month', { tenant_id: tenantId, ...thisMonth, rent_amount: '9000' });
       const occupant = await must('tenant/get_tenant_by_unit', { flat_id: a1 });
@@ -181,6 +182,7 @@ for (const engine of engines) {
       const refused = await api('house/delete_house', { id: houseId }, token);
       expect(refused.success).toBe(false);
       expect(typeof refused.message).toBe('string');
+      expect(refused.message).toBe('এই বাড়িতে বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান');
       await must('tenant/leave_tenant', { tenant_id: tenantId });
       expect((await must('tenant/get_tenant_by_unit', { flat_id: a1 })).data).toBeNull();
       expect((await must('rent/list_rent', { tenant_id: tenantId })).data).toHaveLength(1);
