@@ -4,6 +4,7 @@ import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
 import { route, type Form } from '../house/test_kit';
 import { MonthDetailsScreen } from '../payment/month_details_screen';
+import { RentListScreen } from '../rent/rent_list_screen';
 import { TenantListScreen } from '../tenant/tenant_list_screen';
 
 // Two open months of one tenant, as their receipts answer them.
@@ -44,6 +45,19 @@ describe('reminders from the screens', () => {
     expect(text).toContain('ধন্যবাদ, রহিম, 01811000002');
     await user.click(screen.getByRole('button', { name: 'WhatsApp' }));
     expect(device.openedUrls[0]).toMatch(/^https:\/\/wa\.me\/8801711000001\?text=/);
+  });
+
+  it('an open month\'s menu in the rent list reminds of that month', async () => {
+    route('rent/list_rent.php', { success: true, data: [{ id: 41, month: '2', year: '2025', total_amount: 12850, paid_amount: 850, electric_amount: 850 }] });
+    const receipts = serveReceipts();
+    const { user } = renderApp(<RentListScreen tenantId={5} tenantName="করিম" />);
+    await user.click(await screen.findByRole('button', { name: 'পরিশোধ করুন' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'মনে করিয়ে দিন' }));
+    const text = await sheetText();
+    expect(receipts).toEqual([[['rent_month_id', '41']]]);
+    expect(text).toContain('ফেব্রুয়ারি 2025 মাসের ভাড়ার হিসাব:'.normalize('NFC'));
+    expect(text).toContain('পরিশোধিত: 850 টাকা');
+    expect(text).toContain('সব মিলিয়ে বাকি: 12000 টাকা');
   });
 
   it('the "বাকি" tab reminds one row, or every tenant in turn, marking the ones sent', async () => {
