@@ -96,7 +96,10 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'tenant', 'update_tenant', async (f, req) => {
     const id = f.id('id');
     const details = tenantDetails(f);
-    found(await tenants.update(req.ownerId, id, details));
+    const outcome = found(await tenants.update(req.ownerId, id, details));
+    if (typeof outcome === 'object') {
+      throw new Refusal(`অগ্রিম ${outcome.spent} টাকার কম হতে পারে না: এতটা বাকি কাটা বা ফেরত দেওয়া হয়েছে`, 409);
+    }
     return ok({ message: 'ভাড়াটের তথ্য পরিবর্তন হয়েছে' });
   });
 

@@ -1,6 +1,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { Box, Button, Card, CircularProgress, ListItemButton, ListItemText, Stack } from '@mui/material';
+import { Box, Button, Card, CircularProgress, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
 import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
 import { useNavigator } from '../../core/ui/navigator';
@@ -10,6 +11,17 @@ import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { showExportDialog } from '../export/export_actions';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
+
+// A new owner's summary would be blank: say why, and what starts the months.
+function NoMonthsYet() {
+  return (
+    <Stack spacing={1.5} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '60vh', px: 2, textAlign: 'center', color: 'text.secondary' }}>
+      <EventNoteOutlinedIcon sx={{ fontSize: 88, color: 'grey.500' }} />
+      <Typography sx={{ fontWeight: 'bold', color: 'text.primary' }}>এখনো কোনো মাসের ভাড়া নেই</Typography>
+      <Typography>কোনো ফ্ল্যাট বা রুমে ভাড়াটে যোগ করলে সেই মাস থেকে এখানে আদায় ও বাকি দেখা যাবে।</Typography>
+    </Stack>
+  );
+}
 
 /** The months with what was collected and what is still due, in the service's order. */
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
@@ -38,6 +50,8 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '70vh' }}>
           <CircularProgress aria-label="লোড হচ্ছে" />
         </Box>
+      ) : months.length === 0 ? (
+        <NoMonthsYet />
       ) : (
         <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
           {months.map((record, i) => {
