@@ -24,7 +24,7 @@ for (const engine of engines) {
       expect(former).toEqual([
         {
           id: Number(roomer), name: 'রুমের', phone: '01711111111', tenant_type: 'room', house_name: 'H', floor_no: 1, flat_name: 'F3', room_name: 'R1',
-          move_in_date: monthStart(0), left_at: expect.any(String), advance_amount: 2000, advance_left: 2000, due_amount: 500, due_count: 1,
+          move_in_date: monthStart(0), left_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), advance_amount: 2000, advance_left: 2000, due_amount: 500, due_count: 1,
         },
         {
           id: Number(a.tenant), name: 'T', phone: '', tenant_type: 'flat', house_name: '', floor_no: '', flat_name: '', room_name: '',
