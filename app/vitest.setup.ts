@@ -33,6 +33,7 @@ afterEach(() => {
   server.resetHandlers();
   resetDialogsForTests();
   resetMessagesForTests();
+  resetMissingFeaturesForTests();
   resetBackStackForTests();
   resetMissingFeaturesForTests();
 });

@@ -1,6 +1,6 @@
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { Box, Button, Card, CircularProgress, IconButton, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthTenant } from '../../core/network/values';
 import { Screen } from '../../core/ui/screen';
@@ -9,6 +9,7 @@ import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { remindMonths } from '../reminder/remind';
 import { SentMark, showRemindAll } from '../reminder/remind_all';
 import { monthAt } from '../rent/month_name';
+import { RentListScreen } from '../rent/rent_list_screen';
 import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
 
 type Status = 'due' | 'paid';
@@ -20,6 +21,8 @@ const TABS: { status: Status; label: string }[] = [
 /** One month in two tabs, "বাকি" first; a tap on a tab or a sideways swipe switches them. */
 export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; month: number; year: number }) {
   const [tab, setTab] = useState(0);
+  // Both tabs load again when a screen opened from either closes: a payment moves a tenant across.
+  const [changes, setChanges] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
 
   // The page a tap is gliding to; the pages passed on the way must not pull the tab back.
@@ -94,7 +97,14 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
             tabIndex={i === tab ? 0 : -1}
             sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start', p: 2 }}
           >
-            <_TenantList ownerId={ownerId} month={month} year={year} status={t.status} />
+            <_TenantList
+              ownerId={ownerId}
+              month={month}
+              year={year}
+              status={t.status}
+              changes={changes}
+              onClosed={() => setChanges((c) => c + 1)}
+            />
           </Box>
         ))}
       </Box>
@@ -114,12 +124,24 @@ function unitLine(record: MonthTenant): string {
 }
 
 // The list inside one tab: the month's tenants who still owe, or those who have paid.
-const _TenantList = function TenantList({ ownerId, month, year, status }: { ownerId: number; month: number; year: number; status: Status }) {
+const _TenantList = function TenantList({ ownerId, month, year, status, changes, onClosed }: {
+  ownerId: number;
+  month: number;
+  year: number;
+  status: Status;
+  /** Counts the screens opened from either tab that have closed: each may have taken a payment. */
+  changes: number;
+  onClosed: () => void;
+}) {
   // loadData: once, when the tab's content is created.
-  const { loading, list: records } = useLoadedList(
+  const { loading, list: records, refresh } = useLoadedList(
     () => ApiService.ownerTenantList(ownerId, status, month, year),
     'Owner tenant list failed',
   );
+  const refreshOnChange = useEffectEvent(refresh);
+  useEffect(() => {
+    if (changes > 0) refreshOnChange();
+  }, [changes]);
 
   // Tenants reminded while the month stays open, by rent month.
   const [sent, setSent] = useState<ReadonlySet<number>>(() => new Set());
@@ -129,14 +151,20 @@ const _TenantList = function TenantList({ ownerId, month, year, status }: { owne
   };
   const reminders = status === 'due' && records.some((r) => r.rentMonthId !== null);
 
-  const open = useScreenOpener(() => {});
+  const open = useScreenOpener(onClosed);
   const openTenant = (record: MonthTenant) => {
     const unit = unitOf(record);
-    // A tenant who has left holds no unit now: asking for its current occupant would find someone else.
-    if (unit.flatId === undefined && unit.roomId === undefined) return;
+    // A tenant who has left holds no unit now: asking for its current occupant would find someone
+    // else, so their rent months open instead, where what they owe can be collected.
+    if (unit.flatId === undefined && unit.roomId === undefined) {
+      const tenantId = record.tenantId;
+      if (tenantId === null) return;
+      open(() => ({ screen: <RentListScreen tenantId={tenantId} tenantName={record.name} />, reload: 'always' }));
+      return;
+    }
     open(async () => {
       const occupant = await ApiService.getTenantByUnit(unit);
-      return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'never' };
+      return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'always' };
     });
   };
 

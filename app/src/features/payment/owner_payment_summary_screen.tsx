@@ -4,7 +4,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { Box, Button, Card, CircularProgress, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
 import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
-import { useNavigator } from '../../core/ui/navigator';
+import { useScreenOpener } from '../../core/ui/screen_opener';
 import { Screen } from '../../core/ui/screen';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
@@ -25,15 +25,16 @@ function NoMonthsYet() {
 
 /** The months with what was collected and what is still due, in the service's order. */
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
-  const nav = useNavigator();
-  // loadData: once, when the screen opens.
-  const { loading, list: months } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  // loadData when the screen opens, and again behind the cards whenever a month opened from it closes,
+  // since payments made from there change its figures.
+  const { loading, list: months, refresh } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  const open = useScreenOpener(refresh);
 
   const openMonth = (record: MonthSummary) => {
     const { month, year } = record;
     // A month the table cannot name has no lists to show.
     if (month === null || year === null || month < 1 || month > 12) return;
-    void nav.push(<MonthDetailsScreen ownerId={ownerId} month={month} year={year} />);
+    open(() => ({ screen: <MonthDetailsScreen ownerId={ownerId} month={month} year={year} />, reload: 'always' }));
   };
 
   const noExport = useFeatureMissing(EXPORT_FEATURE);

@@ -2,7 +2,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
-import type { Tenant } from '../../core/network/values';
+import { lenientParse, type Tenant } from '../../core/network/values';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
@@ -18,6 +18,14 @@ function amount(v: string | null): string {
   return v === null ? '' : `${v} ৳`;
 }
 
+/** The advance, and once some of it was used or handed back, what is left of it. */
+function advanceLine(t: Tenant): string {
+  const line = amount(t.advanceAmount);
+  const left = t.advanceLeft;
+  if (line === '' || left === null || left === lenientParse(t.advanceAmount ?? '')) return line;
+  return `${line} (বাকি আছে ${left} ৳)`;
+}
+
 export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
   const nav = useNavigator();
   const alive = useAlive();
@@ -31,15 +39,16 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
   const remove = async () => {
     const id = occupant.id;
     if (id === null) return;
-    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?', confirmText: 'হ্যাঁ, মুছুন' });
-    if (!sure || !alive()) return;
     // The service refuses a tenant with payments and says to release them instead: the owner must hear it.
-    if (await ApiService.deleteTenant(id, showMessage)) {
-      if (!alive()) return;
-      nav.pop();
-      // Shown once this screen has gone, over the list below.
-      showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
-    }
+    const deleted = await confirmDialog({
+      message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?',
+      confirmText: 'হ্যাঁ, মুছুন',
+      action: () => ApiService.deleteTenant(id, showMessage),
+    });
+    if (!deleted || !alive()) return;
+    nav.pop();
+    // Shown once this screen has gone, over the list below.
+    showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
   };
 
   // The tenant's ledger, every month with its charges and payments, as a spreadsheet.
@@ -58,7 +67,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     ['ফোন: ', occupant.phone],
     ['NID: ', occupant.nid],
     ['ভাড়া: ', amount(occupant.rentAmount)],
-    ['অগ্রিম: ', amount(occupant.advanceAmount)],
+    ['অগ্রিম: ', advanceLine(occupant)],
   ];
 
   return (
