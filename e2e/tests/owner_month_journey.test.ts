@@ -90,6 +90,8 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
 
     await newest().getByRole('button', { name: 'পরিশোধ করুন' }).click();
     await page.getByRole('menuitem', { name: 'সম্পূর্ণ পরিশোধ' }).click();
+    await page.getByRole('dialog').getByText(`পরিমাণ: ${paid} টাকা`).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'সংরক্ষণ' }).click();
     await newest().getByText('বাকি: 0 টাকা').waitFor();
   });
 
