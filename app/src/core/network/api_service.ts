@@ -15,6 +15,10 @@ import {
   type Refusal,
 } from './wire';
 import { deviceId } from '../platform/preferences';
+import { exportRowsOf, type ExportRow } from './export_rows';
+
+/** The feature a service without `payment/export_rows.php` lacks, as the owner is told. */
+export const EXPORT_FEATURE = 'ফাইল নামানো';
 import {
   decodeAdvanceAnswer,
   decodeDashboard,
@@ -356,6 +360,15 @@ export class ApiService {
   static async paymentHistory2(rentMonthId: number): Promise<Payment[]> {
     const list = await optionalResult('payment/payment_history.php', [['rent_month_id', rentMonthId]], dataList, { empty: [] });
     return (list ?? []).map(decodePayment);
+  }
+
+  /**
+   * A year's rent months with their charges and payments (or one tenant's, of every year when no year
+   * is given), for a spreadsheet. A service without the endpoint answers 404: MissingEndpoint.
+   */
+  static async exportRows(ownerId: number, year: number | undefined, tenantId?: number): Promise<ExportRow[]> {
+    const list = await listResult('payment/export_rows.php', [['owner_id', ownerId], ['year', year], ['tenant_id', tenantId]], { empty: [], feature: EXPORT_FEATURE });
+    return exportRowsOf(list);
   }
 
   static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<MonthTenant[]> {

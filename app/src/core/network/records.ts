@@ -254,6 +254,9 @@ export const RECEIPT = {
   /** True when the due reads as a number of 0 or less. */
   settled: (r: JsonObject) => dueNumber(r) <= 0,
   reading: readingOf,
+  /** For reminders: the owner's phone (empty from a service that does not send it), and whether the tenant has left. */
+  ownerPhone: text('owner_phone'),
+  tenantLeft: (r: JsonObject) => r.tenant_left === true,
 };
 export type Receipt = Decoded<typeof RECEIPT>;
 export const decodeReceipt = recordOf(RECEIPT);
@@ -289,6 +292,8 @@ export const MONTH_TENANT = {
   /** The unit the tenant holds now; both null for a tenant who has left. */
   flatId: id('flat_id'),
   roomId: id('room_id'),
+  /** The month's rent month, for its reminder; null from a service that does not send it. */
+  rentMonthId: id('rent_month_id'),
   /** The tenant, to open the rent months of one who has left. */
   tenantId: id('tenant_id'),
 };
