@@ -17,6 +17,7 @@ import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { remindTenant } from '../reminder/remind';
 import { FormerTenantList } from './former_tenants';
 import { askToLeave } from './leave_dialog';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
@@ -113,6 +114,12 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     }
   };
 
+  const chooseRemind = () => {
+    const id = menu?.tenant.record.id;
+    setMenu(null);
+    if (id !== null && id !== undefined) void remindTenant(id);
+  };
+
   const chooseLeave = () => {
     const tenant = menu?.tenant;
     setMenu(null);
@@ -194,6 +201,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         <Box>{list}</Box>
       </Stack>
       <AppMenu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
       </AppMenu>
     </Screen>
