@@ -145,6 +145,9 @@ export const TENANT = {
   phone: text('phone'),
   nid: text('nid'),
   tenantType: text('tenant_type'),
+  /** The unit the tenant lives in: a flat's id for a flat tenant, a room's for a room tenant. */
+  flatId: id('flat_id'),
+  roomId: id('room_id'),
   houseName: text('house_name'),
   floorNo: text('floor_no'),
   flatName: text('flat_name'),

@@ -6,7 +6,7 @@ import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
-import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
+import { occupantOpening } from '../tenant/unit_tenant';
 
 type Status = 'due' | 'paid';
 const TABS: { status: Status; label: string }[] = [
@@ -123,10 +123,7 @@ const _TenantList = function TenantList({ ownerId, month, year, status }: { owne
     const unit = unitOf(record);
     // A tenant who has left holds no unit now: asking for its current occupant would find someone else.
     if (unit.flatId === undefined && unit.roomId === undefined) return;
-    open(async () => {
-      const occupant = await ApiService.getTenantByUnit(unit);
-      return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'never' };
-    });
+    open(() => occupantOpening(unit, 'never'));
   };
 
   if (loading) {

@@ -6,6 +6,7 @@ import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { placeLine } from './place';
 import { TenantEditScreen } from './tenant_edit_screen';
 
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
@@ -46,7 +47,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
   ];
 
   return (
-    <Screen title="ভাড়াটে তথ্য">
+    <Screen title="ভাড়াটে তথ্য" subtitle={placeLine(occupant)}>
       <Stack spacing={1.5} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'flex-start' }}>
         {lines.map(([label, value]) => (
           <Typography key={label} variant="body1" sx={{ fontSize: 18, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>

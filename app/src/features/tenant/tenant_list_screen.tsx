@@ -16,6 +16,7 @@ import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { occupantOpening } from './unit_tenant';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
 const SEARCHED = ['name', 'phone', 'houseName', 'roomName', 'flatName', 'floorNo'] as const;
@@ -98,6 +99,18 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     if (tenant) leave(tenant.record).catch(logFailure);
   };
 
+  // The tenant's detail, as the payment summary opens it: by the unit they live in. An edit or a
+  // delete there changes this list, so it loads again when the detail closes.
+  const chooseDetail = () => {
+    const record = menu?.tenant.record;
+    setMenu(null);
+    if (!record) return;
+    const flat = record.tenantType === 'flat';
+    const id = flat ? record.flatId : record.roomId;
+    if (id === null) return;
+    open(() => occupantOpening(flat ? { flatId: id } : { roomId: id }, 'always'));
+  };
+
   if (loading) {
     return (
       <Screen title="ভাড়াটে তালিকা">
@@ -148,6 +161,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         <Box>{list}</Box>
       </Stack>
       <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
       </Menu>
     </Screen>
