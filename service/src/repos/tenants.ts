@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { isUniqueViolation, localDateOf, lockHouse, nowIso, withFloorName } from '../db/util.js';
-import { advanceLeftOf, dueOf } from './advance.js';
+import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
 
 export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
@@ -129,9 +129,22 @@ export function tenantsRepo(db: Db) {
       return (await q.executeTakeFirst()) ?? null;
     },
 
-    async update(ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number }) {
-      const r = await db.updateTable('tenants').set(t).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-      return r.numUpdatedRows > 0n;
+    /**
+     * False when there is no such tenant; `{ spent }` when the advance would fall below what of it
+     * was already applied to dues or handed back.
+     */
+    async update(ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number }): Promise<boolean | { spent: number }> {
+      return db.transaction().execute(async (trx) => {
+        // The row lock first, so a settlement or refund of this advance runs wholly before or after.
+        const locked = await trx.updateTable('tenants').set({ advance_amount: sql`advance_amount` })
+          .where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+        if (locked.numUpdatedRows === 0n) return false;
+        const { spent } = await trx.selectFrom('tenants').select(advanceSpentOf(sql.ref('tenants.id')).as('spent'))
+          .where('id', '=', id).executeTakeFirstOrThrow();
+        if (t.advance_amount < Number(spent)) return { spent: Number(spent) };
+        await trx.updateTable('tenants').set(t).where('id', '=', id).execute();
+        return true;
+      });
     },
 
     /** Ends the tenancy: the unit is free again (occupancy is derived), months and payments stay. */
