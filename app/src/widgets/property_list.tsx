@@ -8,7 +8,6 @@ import {
   List,
   ListItemButton,
   ListItemText,
-  Menu,
   MenuItem,
   Stack,
   Typography,
@@ -19,6 +18,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import type { Outcome, Refusal } from '../core/network/values';
 import { useBackClose } from '../core/ui/back_stack';
 import { useAlive } from '../core/ui/navigator';
+import { AppMenu } from '../core/ui/app_menu';
 import { confirmDialog, showDialog } from '../core/ui/dialogs';
 import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
@@ -158,14 +158,22 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
     const id = record.id;
     if (id === null) return;
     // Everything under the record goes with it and there is no undo, so the owner is asked first.
-    if (!(await confirmDialog({ message: props.removeWarning(record), confirmText: 'মুছুন' }))) return;
-    const answer = await props.remove(id);
-    if (!alive()) return;
-    if (answer.success) {
+    let answer: Outcome | null = null;
+    const asked = confirmDialog({
+      message: props.removeWarning(record),
+      confirmText: 'মুছুন',
+      action: async () => {
+        answer = await props.remove(id);
+        return true;
+      },
+    });
+    if (!(await asked) || answer === null || !alive()) return;
+    const { success, message } = answer as Outcome;
+    if (success) {
       clearMessage();
       reload();
     } else {
-      showMessage(answer.message ?? 'Delete failed');
+      showMessage(message ?? 'Delete failed');
     }
   };
 
@@ -230,10 +238,10 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
   return (
     <Screen title={titleSuffix ? <TitleWithSuffix name={title} suffix={titleSuffix} /> : title} fab={fab}>
       {body}
-      <Menu action={menuActions} anchorEl={menu?.anchor} open={menuOpen} onClose={() => setMenu(null)}>
+      <AppMenu action={menuActions} anchorEl={menu?.anchor} open={menuOpen} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
         <MenuItem onClick={() => choose(remove)}>মুছুন</MenuItem>
-      </Menu>
+      </AppMenu>
     </Screen>
   );
 }

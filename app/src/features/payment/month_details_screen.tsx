@@ -1,11 +1,12 @@
 import { Box, Card, CircularProgress, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthTenant } from '../../core/network/values';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
+import { RentListScreen } from '../rent/rent_list_screen';
 import { occupantOpening } from '../tenant/unit_tenant';
 
 type Status = 'due' | 'paid';
@@ -17,6 +18,8 @@ const TABS: { status: Status; label: string }[] = [
 /** One month in two tabs, "বাকি" first; a tap on a tab or a sideways swipe switches them. */
 export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; month: number; year: number }) {
   const [tab, setTab] = useState(0);
+  // Both tabs load again when a screen opened from either closes: a payment moves a tenant across.
+  const [changes, setChanges] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
 
   // The page a tap is gliding to; the pages passed on the way must not pull the tab back.
@@ -91,7 +94,14 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
             tabIndex={i === tab ? 0 : -1}
             sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start', p: 2 }}
           >
-            <_TenantList ownerId={ownerId} month={month} year={year} status={t.status} />
+            <_TenantList
+              ownerId={ownerId}
+              month={month}
+              year={year}
+              status={t.status}
+              changes={changes}
+              onClosed={() => setChanges((c) => c + 1)}
+            />
           </Box>
         ))}
       </Box>
@@ -111,19 +121,37 @@ function unitLine(record: MonthTenant): string {
 }
 
 // The list inside one tab: the month's tenants who still owe, or those who have paid.
-const _TenantList = function TenantList({ ownerId, month, year, status }: { ownerId: number; month: number; year: number; status: Status }) {
+const _TenantList = function TenantList({ ownerId, month, year, status, changes, onClosed }: {
+  ownerId: number;
+  month: number;
+  year: number;
+  status: Status;
+  /** Counts the screens opened from either tab that have closed: each may have taken a payment. */
+  changes: number;
+  onClosed: () => void;
+}) {
   // loadData: once, when the tab's content is created.
-  const { loading, list: records } = useLoadedList(
+  const { loading, list: records, refresh } = useLoadedList(
     () => ApiService.ownerTenantList(ownerId, status, month, year),
     'Owner tenant list failed',
   );
+  const refreshOnChange = useEffectEvent(refresh);
+  useEffect(() => {
+    if (changes > 0) refreshOnChange();
+  }, [changes]);
 
-  const open = useScreenOpener(() => {});
+  const open = useScreenOpener(onClosed);
   const openTenant = (record: MonthTenant) => {
     const unit = unitOf(record);
-    // A tenant who has left holds no unit now: asking for its current occupant would find someone else.
-    if (unit.flatId === undefined && unit.roomId === undefined) return;
-    open(() => occupantOpening(unit, 'never'));
+    // A tenant who has left holds no unit now: asking for its current occupant would find someone
+    // else, so their rent months open instead, where what they owe can be collected.
+    if (unit.flatId === undefined && unit.roomId === undefined) {
+      const tenantId = record.tenantId;
+      if (tenantId === null) return;
+      open(() => ({ screen: <RentListScreen tenantId={tenantId} tenantName={record.name} />, reload: 'always' }));
+      return;
+    }
+    open(() => occupantOpening(unit, 'always'));
   };
 
   if (loading) {

@@ -3,7 +3,7 @@ import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
-import { useNavigator } from '../../core/ui/navigator';
+import { useScreenOpener } from '../../core/ui/screen_opener';
 import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
@@ -22,15 +22,16 @@ function NoMonthsYet() {
 
 /** The months with what was collected and what is still due, in the service's order. */
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
-  const nav = useNavigator();
-  // loadData: once, when the screen opens.
-  const { loading, list: months } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  // loadData when the screen opens, and again behind the cards whenever a month opened from it closes,
+  // since payments made from there change its figures.
+  const { loading, list: months, refresh } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  const open = useScreenOpener(refresh);
 
   const openMonth = (record: MonthSummary) => {
     const { month, year } = record;
     // A month the table cannot name has no lists to show.
     if (month === null || year === null || month < 1 || month > 12) return;
-    void nav.push(<MonthDetailsScreen ownerId={ownerId} month={month} year={year} />);
+    open(() => ({ screen: <MonthDetailsScreen ownerId={ownerId} month={month} year={year} />, reload: 'always' }));
   };
 
   return (

@@ -10,6 +10,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { ProgressOnly } from '../../core/ui/progress_only';
+import { methodsLine } from './payment_method';
 import { _buildInvoiceWidget } from './receipt_view';
 
 const SHARE_TEXT = 'ভাড়ার রসিদ পাঠানো হলো';
@@ -22,14 +23,22 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
   const [invoice, setInvoice] = useState<Receipt | null>(null);
   const [sharing, setSharing] = useState(false);
+  // How the month was paid, from its payments; the receipt shows it under Paid once known.
+  const [methods, setMethods] = useState('');
 
   const loadData = () => {
     ApiService.invoiceDetails(rentMonthId).then((d) => {
       if (alive()) setInvoice(d);
     }, failed('Receipt failed'));
   };
+  const loadMethods = () => {
+    ApiService.paymentHistory2(rentMonthId).then((list) => {
+      if (alive()) setMethods(methodsLine(list));
+    }, failed('Payment history failed'));
+  };
   const loadOnOpen = useEffectEvent(() => {
     loadData();
+    loadMethods();
     prepareOffscreenPng();
   });
   useEffect(() => loadOnOpen(), []);
@@ -38,7 +47,7 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
     setSharing(true);
     try {
       // A fresh view, dated now: a receipt opened yesterday and shared today says today.
-      const png = await renderOffscreenPng(_buildInvoiceWidget(record, new Date(), false), { scale: 3, settleMs: 1000, redraws: 3 });
+      const png = await renderOffscreenPng(_buildInvoiceWidget(record, new Date(), false, methods), { scale: 3, settleMs: 1000, redraws: 3 });
       // The owner left the receipt while it was drawn: no share sheet over another screen.
       if (!alive()) return;
       const path = `${await tempDir()}/receipt_${rentMonthId}.png`;
@@ -63,7 +72,7 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
         </IconButton>
       }
     >
-      <Box sx={{ bgcolor: '#ffffff' }}>{_buildInvoiceWidget(invoice, new Date(), true)}</Box>
+      <Box sx={{ bgcolor: '#ffffff' }}>{_buildInvoiceWidget(invoice, new Date(), true, methods)}</Box>
     </Screen>
   );
 }

@@ -1,6 +1,6 @@
 import { Button, Stack, Typography } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
-import type { Tenant } from '../../core/network/values';
+import { lenientParse, type Tenant } from '../../core/network/values';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
@@ -12,6 +12,14 @@ import { TenantEditScreen } from './tenant_edit_screen';
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
 function amount(v: string | null): string {
   return v === null ? '' : `${v} ৳`;
+}
+
+/** The advance, and once some of it was used or handed back, what is left of it. */
+function advanceLine(t: Tenant): string {
+  const line = amount(t.advanceAmount);
+  const left = t.advanceLeft;
+  if (line === '' || left === null || left === lenientParse(t.advanceAmount ?? '')) return line;
+  return `${line} (বাকি আছে ${left} ৳)`;
 }
 
 export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
@@ -27,15 +35,16 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
   const remove = async () => {
     const id = occupant.id;
     if (id === null) return;
-    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?', confirmText: 'হ্যাঁ, মুছুন' });
-    if (!sure || !alive()) return;
     // The service refuses a tenant with payments and says to release them instead: the owner must hear it.
-    if (await ApiService.deleteTenant(id, showMessage)) {
-      if (!alive()) return;
-      nav.pop();
-      // Shown once this screen has gone, over the list below.
-      showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
-    }
+    const deleted = await confirmDialog({
+      message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?',
+      confirmText: 'হ্যাঁ, মুছুন',
+      action: () => ApiService.deleteTenant(id, showMessage),
+    });
+    if (!deleted || !alive()) return;
+    nav.pop();
+    // Shown once this screen has gone, over the list below.
+    showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
   };
 
   const lines: [label: string, value: string][] = [
@@ -43,7 +52,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     ['ফোন: ', occupant.phone],
     ['NID: ', occupant.nid],
     ['ভাড়া: ', amount(occupant.rentAmount)],
-    ['অগ্রিম: ', amount(occupant.advanceAmount)],
+    ['অগ্রিম: ', advanceLine(occupant)],
   ];
 
   return (

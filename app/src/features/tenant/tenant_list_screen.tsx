@@ -1,21 +1,24 @@
-import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
-import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
+import { memo, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, MenuItem, Stack, Tab, Tabs, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
-import { ApiService } from '../../core/network/api_service';
+import { ApiService, FORMER_TENANTS } from '../../core/network/api_service';
 import type { Tenant } from '../../core/network/values';
+import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
-import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { FormerTenantList } from './former_tenants';
+import { askToLeave } from './leave_dialog';
 import { occupantOpening } from './unit_tenant';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
@@ -33,6 +36,14 @@ function tenantsOf(records: Tenant[]): TenantRow[] {
   return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => record[f].toLowerCase()) }));
 }
 
+/** The tenants a search text finds; a blank one finds all. */
+function matching(all: TenantRow[], text: string): TenantRow[] {
+  if (text.trim() === '') return all;
+  // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
+  const q = text.toLowerCase();
+  return all.filter((t) => t.searched.some((f) => f.includes(q)));
+}
+
 // A card's likely height, the same function on every render so the list is not laid out anew.
 const cardHeight = () => 132;
 
@@ -42,6 +53,9 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const [all, setAll] = useState<TenantRow[]>([]);
   const [shown, setShown] = useState<TenantRow[]>([]);
   const [query, setQuery] = useState('');
+  const queryNow = useRef('');
+  const [view, setView] = useState<'current' | 'former'>('current');
+  const formerMissing = useFeatureMissing(FORMER_TENANTS);
   const [menu, setMenu] = useState<{ tenant: TenantRow; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
 
@@ -59,37 +73,44 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
       setLoading(false);
     }, logFailure);
   };
+
+  // Back from a tenant's rent months, whose payments change the due line: the figures load again
+  // behind the cards on show, and the search the owner typed still holds.
+  const refreshDues = () => {
+    if (!alive()) return;
+    ApiService.listTenants(ownerId).then((list) => {
+      if (!alive()) return;
+      const tenants = tenantsOf(list);
+      setAll(tenants);
+      setShown(matching(tenants, queryNow.current));
+    }, logFailure);
+  };
   const loadOnOpen = useEffectEvent(loadTenants);
   useEffect(() => loadOnOpen(), []);
 
   const filterTenants = (text: string) => {
     setQuery(text);
-    if (text.trim() === '') {
-      setShown(all);
-      return;
-    }
-    // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
-    const q = text.toLowerCase();
-    setShown(all.filter((t) => t.searched.some((f) => f.includes(q))));
+    queryNow.current = text;
+    setShown(matching(all, text));
   };
 
-  const open = useScreenOpener(loadTenants);
+  const open = useScreenOpener(refreshDues);
   const onTap = useStableHandler((record: Tenant) => {
     const id = record.id;
     if (id === null) return;
-    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={record.name} />, reload: 'never' }));
+    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={record.name} />, reload: 'always' }));
   });
   const onMenu = useStableHandler((tenant: TenantRow, anchor: HTMLElement) => setMenu({ tenant, anchor }));
   const keys = useMemo(() => shown.map((t) => t.key), [shown]);
 
   const leave = async (record: Tenant) => {
-    const id = record.id;
-    if (id === null) return;
-    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে ছাড়তে চান?', confirmText: 'হ্যাঁ, ছাড়ুন' });
-    if (!sure) return;
-    if (await ApiService.leaveTenant(id)) {
+    let moneyMoved = false;
+    const left = await askToLeave(record, () => (moneyMoved = true));
+    if (left) {
       loadTenants();
       showMessage('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে');
+    } else if (moneyMoved) {
+      refreshDues();
     }
   };
 
@@ -111,9 +132,34 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     open(() => occupantOpening(flat ? { flatId: id } : { roomId: id }, 'always'));
   };
 
+  // The former tenants are a second view beside the list; a service without them shows the list alone.
+  const showFormer = view === 'former' && !formerMissing;
+  const bar = formerMissing ? undefined : (
+    <Tabs
+      value={showFormer ? 1 : 0}
+      onChange={(_e, i: number) => setView(i === 1 ? 'former' : 'current')}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
+    >
+      <Tab label="বর্তমান ভাড়াটে" sx={{ opacity: 1, '&.Mui-selected': { fontWeight: 'bold' } }} />
+      <Tab label="সাবেক ভাড়াটে" sx={{ opacity: 1, '&.Mui-selected': { fontWeight: 'bold' } }} />
+    </Tabs>
+  );
+
+  if (showFormer) {
+    return (
+      <Screen title="ভাড়াটে তালিকা" bar={bar}>
+        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+          <FormerTenantList ownerId={ownerId} />
+        </Box>
+      </Screen>
+    );
+  }
+
   if (loading) {
     return (
-      <Screen title="ভাড়াটে তালিকা">
+      <Screen title="ভাড়াটে তালিকা" bar={bar}>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
           <CircularProgress aria-label="লোড হচ্ছে" />
         </Box>
@@ -143,7 +189,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   }
 
   return (
-    <Screen title="ভাড়াটে তালিকা">
+    <Screen title="ভাড়াটে তালিকা" bar={bar}>
       <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
         <SearchField
           value={query}
@@ -160,10 +206,10 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         />
         <Box>{list}</Box>
       </Stack>
-      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+      <AppMenu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
-      </Menu>
+      </AppMenu>
     </Screen>
   );
 }
