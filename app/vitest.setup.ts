@@ -35,6 +35,7 @@ afterEach(() => {
   resetMessagesForTests();
   resetMissingFeaturesForTests();
   resetBackStackForTests();
+  resetMissingFeaturesForTests();
 });
 
 afterAll(() => server.close());

@@ -15,6 +15,10 @@ import {
   type Refusal,
 } from './wire';
 import { deviceId } from '../platform/preferences';
+import { exportRowsOf, type ExportRow } from './export_rows';
+
+/** The feature a service without `payment/export_rows.php` lacks, as the owner is told. */
+export const EXPORT_FEATURE = 'ফাইল নামানো';
 import {
   decodeAdvanceAnswer,
   decodeDashboard,
@@ -24,7 +28,7 @@ import {
   decodeFlatDetails,
   decodeFloor,
   decodeHouse,
-  decodeLastReading,
+  decodeMeterStart,
   decodeLogin,
   decodeMonthSummary,
   decodeMonthTenant,
@@ -44,7 +48,7 @@ import {
   type FlatDetails,
   type Floor,
   type House,
-  type LastReading,
+  type MeterStart,
   type Login,
   type MonthSummary,
   type MonthTenant,
@@ -358,6 +362,15 @@ export class ApiService {
     return (list ?? []).map(decodePayment);
   }
 
+  /**
+   * A year's rent months with their charges and payments (or one tenant's, of every year when no year
+   * is given), for a spreadsheet. A service without the endpoint answers 404: MissingEndpoint.
+   */
+  static async exportRows(ownerId: number, year: number | undefined, tenantId?: number): Promise<ExportRow[]> {
+    const list = await listResult('payment/export_rows.php', [['owner_id', ownerId], ['year', year], ['tenant_id', tenantId]], { empty: [], feature: EXPORT_FEATURE });
+    return exportRowsOf(list);
+  }
+
   static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<MonthTenant[]> {
     return listOf(
       tolerantListResult(
@@ -389,10 +402,10 @@ export class ApiService {
     return objectResult('expense/delete_expense.php', [['id', expenseId]], { ...UNSUCCESSFUL, ...EXPENSES }).then(decodeOutcome);
   }
 
-  /** The unit's latest reading before the month, or null when it has none. */
-  static lastReading(rentMonthId: number): Promise<LastReading | null> {
-    return optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null, ...METER })
-      .then(orNull(decodeLastReading));
+  /** The unit's latest reading before the month and the month's own; null when the service gave nothing. */
+  static lastReading(rentMonthId: number): Promise<MeterStart | null> {
+    return optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null, ...METER })
+      .then(orNull(decodeMeterStart));
   }
 
   /** Sets the month's Electric charge from the readings; the texts go as typed. */

@@ -188,6 +188,7 @@ export const decodeRentCharge = recordOf(RENT_CHARGE);
 const METER_READING = {
   previous: text('previous'),
   current: text('current'),
+  rate: text('rate'),
 };
 export type MeterReading = Decoded<typeof METER_READING>;
 
@@ -253,6 +254,9 @@ export const RECEIPT = {
   /** True when the due reads as a number of 0 or less. */
   settled: (r: JsonObject) => dueNumber(r) <= 0,
   reading: readingOf,
+  /** For reminders: the owner's phone (empty from a service that does not send it), and whether the tenant has left. */
+  ownerPhone: text('owner_phone'),
+  tenantLeft: (r: JsonObject) => r.tenant_left === true,
 };
 export type Receipt = Decoded<typeof RECEIPT>;
 export const decodeReceipt = recordOf(RECEIPT);
@@ -288,6 +292,8 @@ export const MONTH_TENANT = {
   /** The unit the tenant holds now; both null for a tenant who has left. */
   flatId: id('flat_id'),
   roomId: id('room_id'),
+  /** The month's rent month, for its reminder; null from a service that does not send it. */
+  rentMonthId: id('rent_month_id'),
   /** The tenant, to open the rent months of one who has left. */
   tenantId: id('tenant_id'),
 };
@@ -395,11 +401,16 @@ export const EXPENSE_MONTH = {
 export type ExpenseMonth = Decoded<typeof EXPENSE_MONTH>;
 export const decodeExpenseMonth = recordOf(EXPENSE_MONTH);
 
-/** The unit's latest reading before a month: the current reading and the rate, as the form starts with them. */
-export const LAST_READING = {
+const PREVIOUS_READING = {
   current: whole('current'),
   /** Empty when the service sent none. */
   rate: text('rate'),
 };
-export type LastReading = Decoded<typeof LAST_READING>;
-export const decodeLastReading = recordOf(LAST_READING);
+
+/** Where a month's meter reading starts: the unit's latest reading before it, and the month's own when it has one. */
+export const METER_START = {
+  last: (r: JsonObject) => (isJsonObject(r.data) ? recordOf(PREVIOUS_READING)(r.data) : null),
+  month: readingOf,
+};
+export type MeterStart = Decoded<typeof METER_START>;
+export const decodeMeterStart = recordOf(METER_START);

@@ -1,10 +1,13 @@
-import { Box, Card, CircularProgress, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import { Box, Button, Card, CircularProgress, IconButton, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthTenant } from '../../core/network/values';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { remindMonths } from '../reminder/remind';
+import { SentMark, showRemindAll } from '../reminder/remind_all';
 import { monthAt } from '../rent/month_name';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { occupantOpening } from '../tenant/unit_tenant';
@@ -140,6 +143,14 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
     if (changes > 0) refreshOnChange();
   }, [changes]);
 
+  // Tenants reminded while the month stays open, by rent month.
+  const [sent, setSent] = useState<ReadonlySet<number>>(() => new Set());
+  const markSent = (rentMonthId: number) => setSent((s) => new Set(s).add(rentMonthId));
+  const remind = async (rentMonthId: number) => {
+    if ((await remindMonths([rentMonthId])) !== undefined) markSent(rentMonthId);
+  };
+  const reminders = status === 'due' && records.some((r) => r.rentMonthId !== null);
+
   const open = useScreenOpener(onClosed);
   const openTenant = (record: MonthTenant) => {
     const unit = unitOf(record);
@@ -169,29 +180,48 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
     );
   }
   return (
-    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
-      {records.map((record, i) => {
-        const amount = status === 'due' ? record.total - record.paid : record.paid;
-        return (
-          <Card component="li" key={i} elevation={1} sx={{ borderRadius: 2 }}>
-            <ListItemButton onClick={() => openTenant(record)} sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
-              <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                <Typography sx={{ fontWeight: 500 }}>{record.name}</Typography>
-                <Typography variant="caption" component="p" color="text.secondary">
-                  {record.houseName} | তলা {record.floorNo}
+    <Stack spacing={1.5} sx={{ maxWidth: 720, mx: 'auto' }}>
+      {reminders && (
+        <Button
+          variant="outlined"
+          startIcon={<NotificationsActiveIcon />}
+          onClick={() => void showRemindAll(records, sent, markSent)}
+          sx={{ alignSelf: 'flex-end', borderRadius: 4 }}
+        >
+          সবাইকে মনে করিয়ে দিন
+        </Button>
+      )}
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {records.map((record, i) => {
+          const amount = status === 'due' ? record.total - record.paid : record.paid;
+          const rentMonthId = reminders ? record.rentMonthId : null;
+          return (
+            <Card component="li" key={i} elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'stretch' }}>
+              <ListItemButton onClick={() => openTenant(record)} sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
+                <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                  <Typography sx={{ fontWeight: 500 }}>{record.name}</Typography>
+                  <Typography variant="caption" component="p" color="text.secondary">
+                    {record.houseName} | তলা {record.floorNo}
+                  </Typography>
+                  <Typography variant="body2" color="text.secondary">{unitLine(record) || '\u00a0'}</Typography>
+                  <Typography variant="caption" component="p" color="text.secondary">
+                    {record.month}/{record.year} মাস
+                  </Typography>
+                  {rentMonthId !== null && sent.has(rentMonthId) && <SentMark />}
+                </Box>
+                <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap', color: status === 'due' ? 'error.main' : 'success.main' }}>
+                  {amount} ৳
                 </Typography>
-                <Typography variant="body2" color="text.secondary">{unitLine(record) || '\u00a0'}</Typography>
-                <Typography variant="caption" component="p" color="text.secondary">
-                  {record.month}/{record.year} মাস
-                </Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap', color: status === 'due' ? 'error.main' : 'success.main' }}>
-                {amount} ৳
-              </Typography>
-            </ListItemButton>
-          </Card>
-        );
-      })}
+              </ListItemButton>
+              {rentMonthId !== null && (
+                <IconButton aria-label={`${record.name}: মনে করিয়ে দিন`} onClick={() => void remind(rentMonthId)} sx={{ alignSelf: 'center', mr: 0.5 }}>
+                  <NotificationsActiveIcon color="primary" />
+                </IconButton>
+              )}
+            </Card>
+          );
+        })}
+      </Stack>
     </Stack>
   );
 };

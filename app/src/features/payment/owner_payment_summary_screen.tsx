@@ -1,11 +1,14 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
-import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import { Box, Card, CircularProgress, IconButton, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
+import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { Screen } from '../../core/ui/screen';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { showExportDialog } from '../export/export_actions';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
 
@@ -34,8 +37,17 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
     open(() => ({ screen: <MonthDetailsScreen ownerId={ownerId} month={month} year={year} />, reload: 'always' }));
   };
 
+  const noExport = useFeatureMissing(EXPORT_FEATURE);
+  const years = months.map((m) => m.year).filter((y): y is number => y !== null);
+  const exportButton = noExport ? undefined : (
+    // An icon only, so the screen's title keeps its room on a small phone with large text.
+    <IconButton color="inherit" aria-label="ফাইল নামান" title="ফাইল নামান" onClick={() => void showExportDialog(ownerId, years)}>
+      <FileDownloadIcon />
+    </IconButton>
+  );
+
   return (
-    <Screen title="মাসভিত্তিক আয়">
+    <Screen title="মাসভিত্তিক আয়" actions={exportButton}>
       {loading ? (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '70vh' }}>
           <CircularProgress aria-label="লোড হচ্ছে" />

@@ -23,6 +23,7 @@ import { clearMessage } from '../../core/ui/message_bar';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener, useUncovered } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { remindMonths } from '../reminder/remind';
 import { ElectricBillScreen } from './electric_bill_screen';
 import { PaymentDialog, type PaymentEntry } from './payment_dialog';
 import { rememberedMethod, rememberMethod } from './payment_method';
@@ -205,6 +206,7 @@ function RentCard(props: {
         <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>
         <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>
         <MenuItem onClick={choose(props.onOpen)}>বিস্তারিত দেখুন</MenuItem>
+        {m.id !== null && <MenuItem onClick={choose(() => void remindMonths([m.id!]))}>মনে করিয়ে দিন</MenuItem>}
       </AppMenu>
       {m.electricMissing && (
         // Part of the row: a tap beside the strip's button opens the details, as the rest of the card does.

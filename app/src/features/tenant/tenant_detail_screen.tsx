@@ -1,11 +1,16 @@
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { Button, Stack, Typography } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
+import { useState } from 'react';
+import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
 import { lenientParse, type Tenant } from '../../core/network/values';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { Session } from '../../core/session';
+import { useFeatureMissing } from '../../core/ui/missing_features';
+import { exportLedger } from '../export/export_actions';
 import { placeLine } from './place';
 import { TenantEditScreen } from './tenant_edit_screen';
 
@@ -47,6 +52,17 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
   };
 
+  // The tenant's ledger, every month with its charges and payments, as a spreadsheet.
+  const noExport = useFeatureMissing(EXPORT_FEATURE);
+  const [exporting, setExporting] = useState(false);
+  const ledger = async () => {
+    const ownerId = Session.ownerId();
+    if (occupant.id === null || ownerId === null) return;
+    setExporting(true);
+    await exportLedger(ownerId, occupant.id, occupant.name);
+    if (alive()) setExporting(false);
+  };
+
   const lines: [label: string, value: string][] = [
     ['নাম: ', occupant.name],
     ['ফোন: ', occupant.phone],
@@ -66,6 +82,11 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
         <Button variant="outlined" size="large" onClick={() => void edit().catch(logFailure)} sx={{ mt: 2 }}>
           পরিবর্তন করুন
         </Button>
+        {!noExport && (
+          <Button variant="outlined" size="large" startIcon={<FileDownloadIcon />} loading={exporting} onClick={() => void ledger()}>
+            হিসাব ফাইল
+          </Button>
+        )}
         <Button variant="contained" color="error" size="large" fullWidth onClick={() => void remove().catch(logFailure)}>
           ভাড়াটে মুছুন
         </Button>

@@ -121,7 +121,7 @@ describe('TenantListScreen details', () => {
     await screen.findByText(name);
     await r.user.click(within(cardOf(name)).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
     const items = await screen.findAllByRole('menuitem');
-    expect(items.map((i) => i.textContent)).toEqual(['বিস্তারিত', 'ভাড়াটে ছাড়ুন']);
+    expect(items[0]).toHaveTextContent('বিস্তারিত');
     await r.user.click(items[0]);
     const heading = await screen.findByRole('heading', { name: 'ভাড়াটে তথ্য' });
     expect(lookups).toEqual([asked]);

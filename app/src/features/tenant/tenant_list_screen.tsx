@@ -17,6 +17,7 @@ import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { remindTenant } from '../reminder/remind';
 import { FormerTenantList } from './former_tenants';
 import { askToLeave } from './leave_dialog';
 import { occupantOpening } from './unit_tenant';
@@ -114,6 +115,12 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     }
   };
 
+  const chooseRemind = () => {
+    const id = menu?.tenant.record.id;
+    setMenu(null);
+    if (id !== null && id !== undefined) void remindTenant(id);
+  };
+
   const chooseLeave = () => {
     const tenant = menu?.tenant;
     setMenu(null);
@@ -208,6 +215,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
       </Stack>
       <AppMenu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
+        <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
       </AppMenu>
     </Screen>
