@@ -1,7 +1,8 @@
-import { Box, Card, CircularProgress, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Card, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthTenant } from '../../core/network/values';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
@@ -111,7 +112,7 @@ function unitLine(record: MonthTenant): string {
 // The list inside one tab: the month's tenants who still owe, or those who have paid.
 const _TenantList = function TenantList({ ownerId, month, year, status }: { ownerId: number; month: number; year: number; status: Status }) {
   // loadData: once, when the tab's content is created.
-  const { loading, list: records } = useLoadedList(
+  const load = useLoadedList(
     () => ApiService.ownerTenantList(ownerId, status, month, year),
     'Owner tenant list failed',
   );
@@ -127,22 +128,11 @@ const _TenantList = function TenantList({ ownerId, month, year, status }: { owne
     });
   };
 
-  if (loading) {
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  }
-  if (records.length === 0) {
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh' }}>
-        <Typography color="text.secondary">{status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি'}</Typography>
-      </Box>
-    );
-  }
+  const records = load.list;
+  const emptyText = status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি';
   return (
-    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
+    <Placeholder load={load} minHeight="50vh" empty={records.length === 0} emptyView={<EmptyState text={emptyText} minHeight="50vh" />}>
+    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
       {records.map((record, i) => {
         const amount = status === 'due' ? record.total - record.paid : record.paid;
         return (
@@ -166,5 +156,6 @@ const _TenantList = function TenantList({ ownerId, month, year, status }: { owne
         );
       })}
     </Stack>
+    </Placeholder>
   );
 };

@@ -1,8 +1,9 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { Box, Card, CircularProgress, ListItemButton, ListItemText, Stack } from '@mui/material';
+import { Box, Card, ListItemButton, ListItemText, Stack } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
 import { useNavigator } from '../../core/ui/navigator';
+import { Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
@@ -12,7 +13,7 @@ import { MonthDetailsScreen } from './month_details_screen';
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
   const nav = useNavigator();
   // loadData: once, when the screen opens.
-  const { loading, list: months } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  const load = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
 
   const openMonth = (record: MonthSummary) => {
     const { month, year } = record;
@@ -23,13 +24,9 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
 
   return (
     <Screen title="মাসভিত্তিক আয়">
-      {loading ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '70vh' }}>
-          <CircularProgress aria-label="লোড হচ্ছে" />
-        </Box>
-      ) : (
-        <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
-          {months.map((record, i) => {
+      <Placeholder load={load} minHeight="70vh">
+        <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
+          {load.list.map((record, i) => {
             const title = `${monthAt(record.month)} ${record.yearText}`;
             return (
               <Card component="li" key={i} elevation={1} sx={{ m: '10px', borderRadius: 2 }}>
@@ -50,7 +47,7 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
             );
           })}
         </Stack>
-      )}
+      </Placeholder>
     </Screen>
   );
 }

@@ -10,16 +10,15 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import type { Payment, RentDetails } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
-import { failed, logFailure } from '../../core/ui/failure';
+import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
-import { ProgressOnly } from '../../core/ui/progress_only';
+import { RecordPlaceholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
+import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
 import { AmountDialog } from './amount_dialog';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
@@ -28,26 +27,11 @@ const WRAP = { overflowWrap: 'anywhere' } as const;
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
   const open = useScreenOpener(() => {});
-  const [details, setDetails] = useState<RentDetails | null>(null);
-  const [payments, setPayments] = useState<Payment[]>([]);
-
-  const loadDetails = () => {
-    ApiService.rentDetails(rentMonthId).then((d) => {
-      if (alive()) setDetails(d);
-    }, failed('Rent details failed'));
-  };
-
-  const loadPayments = () => {
-    ApiService.paymentHistory2(rentMonthId).then((list) => {
-      if (alive()) setPayments(list);
-    }, failed('Payment history failed'));
-  };
-
-  const loadOnOpen = useEffectEvent(() => {
-    loadDetails();
-    loadPayments();
-  });
-  useEffect(() => loadOnOpen(), []);
+  // The details stay on show while they load again; only an answer replaces them.
+  const detailsLoad = useLoaded(() => ApiService.rentDetails(rentMonthId), 'Rent details failed');
+  const { list: payments } = useLoadedList(() => ApiService.paymentHistory2(rentMonthId), 'Payment history failed');
+  const details = detailsLoad.value;
+  const loadDetails = detailsLoad.reload;
 
   const _showEditChargeDialog = async (chargeName: string, amount: string) => {
     await showDialog<boolean>((close) => (
@@ -67,7 +51,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     ));
   };
 
-  if (details === null) return <ProgressOnly />;
+  if (details === null || detailsLoad.failure) return <RecordPlaceholder load={detailsLoad} title="বিলের বিস্তারিত" />;
 
   const paid = details.status === 'paid';
 

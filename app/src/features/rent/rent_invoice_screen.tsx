@@ -1,15 +1,15 @@
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { Receipt } from '../../core/network/values';
 import { prepareOffscreenPng, renderOffscreenPng } from '../../core/platform/offscreen_png';
 import { shareFile, tempDir, writeFile } from '../../core/platform/share_file';
-import { failed } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { ProgressOnly } from '../../core/ui/progress_only';
+import { RecordPlaceholder } from '../../core/ui/placeholder';
+import { useLoaded } from '../../core/ui/use_loaded_list';
 import { _buildInvoiceWidget } from './receipt_view';
 
 const SHARE_TEXT = 'ভাড়ার রসিদ পাঠানো হলো';
@@ -20,19 +20,10 @@ function errorText(e: unknown): string {
 
 export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
-  const [invoice, setInvoice] = useState<Receipt | null>(null);
+  const invoiceLoad = useLoaded(() => ApiService.invoiceDetails(rentMonthId), 'Receipt failed');
+  const invoice = invoiceLoad.value;
   const [sharing, setSharing] = useState(false);
-
-  const loadData = () => {
-    ApiService.invoiceDetails(rentMonthId).then((d) => {
-      if (alive()) setInvoice(d);
-    }, failed('Receipt failed'));
-  };
-  const loadOnOpen = useEffectEvent(() => {
-    loadData();
-    prepareOffscreenPng();
-  });
-  useEffect(() => loadOnOpen(), []);
+  useEffect(() => prepareOffscreenPng(), []);
 
   const shareInvoice = async (record: Receipt) => {
     setSharing(true);
@@ -51,7 +42,7 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
     }
   };
 
-  if (invoice === null) return <ProgressOnly />;
+  if (invoice === null || invoiceLoad.failure) return <RecordPlaceholder load={invoiceLoad} title="Receipt" />;
 
   return (
     <Screen

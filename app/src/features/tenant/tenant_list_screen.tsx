@@ -1,5 +1,5 @@
-import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
-import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
+import { memo, useMemo, useState } from 'react';
+import { Box, Button, Card, CardActionArea, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -11,7 +11,9 @@ import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
@@ -37,39 +39,32 @@ const cardHeight = () => 132;
 
 export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [all, setAll] = useState<TenantRow[]>([]);
-  const [shown, setShown] = useState<TenantRow[]>([]);
   const [query, setQuery] = useState('');
+  // The query the shown tenants were filtered by; null shows every tenant.
+  const [filteredBy, setFilteredBy] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ tenant: TenantRow; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
 
   // A reload shows every tenant, whatever the search field still holds; the next change filters again.
+  const load = useLoadedList(() => ApiService.listTenants(ownerId), 'Tenant list failed', () => setFilteredBy(null));
+  const all = useMemo(() => tenantsOf(load.list), [load.list]);
+  const shown = useMemo(() => {
+    if (filteredBy === null || filteredBy.trim() === '') return all;
+    // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
+    const q = filteredBy.toLowerCase();
+    return all.filter((t) => t.searched.some((f) => f.includes(q)));
+  }, [all, filteredBy]);
+
   const loadTenants = () => {
     if (!alive()) return;
-    setLoading(true);
     // The menu's row goes with the old list.
     setMenu(null);
-    ApiService.listTenants(ownerId).then((list) => {
-      if (!alive()) return;
-      const tenants = tenantsOf(list);
-      setAll(tenants);
-      setShown(tenants);
-      setLoading(false);
-    }, logFailure);
+    load.reload();
   };
-  const loadOnOpen = useEffectEvent(loadTenants);
-  useEffect(() => loadOnOpen(), []);
 
   const filterTenants = (text: string) => {
     setQuery(text);
-    if (text.trim() === '') {
-      setShown(all);
-      return;
-    }
-    // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
-    const q = text.toLowerCase();
-    setShown(all.filter((t) => t.searched.some((f) => f.includes(q))));
+    setFilteredBy(text);
   };
 
   const open = useScreenOpener(loadTenants);
@@ -98,25 +93,15 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     if (tenant) leave(tenant.record).catch(logFailure);
   };
 
-  if (loading) {
-    return (
-      <Screen title="ভাড়াটে তালিকা">
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
-          <CircularProgress aria-label="লোড হচ্ছে" />
-        </Box>
-      </Screen>
-    );
-  }
-
   let list;
   if (shown.length === 0) {
     const searching = query !== '';
-    const Icon = searching ? SearchOffIcon : PeopleOutlineIcon;
     list = (
-      <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '50vh', color: 'grey.600' }}>
-        <Icon sx={{ fontSize: 88, color: 'grey.500' }} />
-        <Typography align="center">{searching ? 'কোনো ফলাফল পাওয়া যায়নি' : 'কোনো ভাড়াটে যোগ করা হয়নি'}</Typography>
-      </Stack>
+      <EmptyState
+        icon={searching ? <SearchOffIcon /> : <PeopleOutlineIcon />}
+        text={searching ? 'কোনো ফলাফল পাওয়া যায়নি' : 'কোনো ভাড়াটে যোগ করা হয়নি'}
+        minHeight="50vh"
+      />
     );
   } else {
     list = (
@@ -131,7 +116,9 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
 
   return (
     <Screen title="ভাড়াটে তালিকা">
-      <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
+      {/* While loading, or when the load failed, there is nothing to search. */}
+      <Placeholder load={{ ...load, reload: loadTenants }}>
+      <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}>
         <SearchField
           value={query}
           onChange={filterTenants}
@@ -147,6 +134,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         />
         <Box>{list}</Box>
       </Stack>
+      </Placeholder>
       <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
       </Menu>
