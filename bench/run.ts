@@ -17,6 +17,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   service_http: () => import('./pieces/service_http.js'),
   generation: () => import('./pieces/generation.js'),
   payments: () => import('./pieces/payments.js'),
+  export_year: () => import('./pieces/export_year.js'),
 };
 
 const wanted = process.argv.slice(2);

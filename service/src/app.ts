@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { ownerGuard } from './auth.js';
 import type { Config } from './config.js';
-import { capConnectionsPerAddress } from './limits/connections.js';
+import { guardConnections } from './limits/connections.js';
 import type { Db } from './db/schema.js';
 import { jsonErrors, tooMany } from './errors.js';
 import { parseFormBody, Refusal } from './form.js';
@@ -49,8 +49,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
   });
-  app.server.maxConnections = limits.maxConnections;
-  if (limits.maxConnectionsPerAddress > 0 && config.trustProxy === false) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  // Behind a proxy every owner shares its address, so the proxy caps its own clients.
+  guardConnections(app.server, { ...limits, maxConnectionsPerAddress: config.trustProxy === false ? limits.maxConnectionsPerAddress : 0 });
   app.decorateRequest('ownerId', 0);
 
   // Form fields are the only request bodies there are; anything else is refused before a handler runs.

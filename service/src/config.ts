@@ -38,11 +38,17 @@ export interface ServerLimits {
   maxConnections: number;
   /** open connections from one client address; 0 for no such cap. Not applied behind a reverse proxy. */
   maxConnectionsPerAddress: number;
+  /** to send a request's whole body once its headers are in */
+  bodyTimeoutMs: number;
+  /** the slowest a body may arrive, in bytes a second, judged after its first second */
+  minBodyBytesPerSecond: number;
 }
 
+// Every body is a small form: a few seconds and a few hundred bytes a second are far more than a
+// phone on a poor link needs, and far less than a client holding a connection open wants.
 export const defaultServerLimits: ServerLimits = {
   headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, maxConnections: 1000,
-  maxConnectionsPerAddress: 100,
+  maxConnectionsPerAddress: 20, bodyTimeoutMs: 5_000, minBodyBytesPerSecond: 500,
 };
 
 export interface Config {
@@ -199,6 +205,8 @@ function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
     keepAliveTimeoutMs: ms('VELKARO_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
     maxConnections: whole('VELKARO_MAX_CONNECTIONS', env.VELKARO_MAX_CONNECTIONS, d.maxConnections, 1, 1_000_000),
     maxConnectionsPerAddress: whole('VELKARO_MAX_CONNECTIONS_PER_ADDRESS', env.VELKARO_MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress, 0, 1_000_000),
+    bodyTimeoutMs: ms('VELKARO_BODY_TIMEOUT_MS', d.bodyTimeoutMs),
+    minBodyBytesPerSecond: whole('VELKARO_MIN_BODY_BYTES_PER_SECOND', env.VELKARO_MIN_BODY_BYTES_PER_SECOND, d.minBodyBytesPerSecond, 0, 1_000_000),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError('VELKARO_HEADERS_TIMEOUT_MS must not be longer than VELKARO_REQUEST_TIMEOUT_MS');

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { call, engines, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 /** idleTenant never paid: a tenant with payments cannot be deleted, only released. */
-type Fixture = Awaited<ReturnType<typeof ownerWithProperty>> & { idleTenant: string; expense: string };
+type Fixture = Awaited<ReturnType<typeof ownerWithProperty>> & { idleTenant: string; expense: string; payment: string };
 
 /** Every owner endpoint with fields naming the first owner's records; destructive ones last. */
 const endpoints = (a: Fixture): [string, Record<string, string>][] => [
@@ -24,6 +24,7 @@ const endpoints = (a: Fixture): [string, Record<string, string>][] => [
   ['tenant/get_tenant_by_unit', { flat_id: a.flat }],
   ['unit/all_units', { owner_id: a.id }],
   ['tenant/list_tenants', { owner_id: a.id }],
+  ['tenant/former_tenants', { owner_id: a.id }],
   ['tenant/add_tenant', { owner_id: a.id, tenant_type: 'room', name: 'X', phone: '', nid: '', advance: '', move_in_date: `${a.year}-${a.month.padStart(2, '0')}-01`, room_id: a.room }],
   ['tenant/update_tenant', { id: a.tenant, name: 'X', phone: '', nid: '', advance: '' }],
   ['rent/generate_month', { tenant_id: a.tenant, month: a.month, year: a.year, rent_amount: '1' }],
@@ -35,11 +36,14 @@ const endpoints = (a: Fixture): [string, Record<string, string>][] => [
   ['rent/last_reading', { rent_month_id: a.rentMonth }],
   ['payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' }],
   ['payment/payment_history', { rent_month_id: a.rentMonth }],
+  ['tenant/settle_advance', { tenant_id: a.tenant }],
+  ['tenant/refund_advance', { tenant_id: a.idleTenant, amount: '1' }],
   ['payment/owner_tenant_list', { owner_id: a.id, status: 'due', month: a.month, year: a.year }],
   ['expense/add_expense', { owner_id: a.id, house_id: a.house, category: 'repair', amount: '10', expense_date: `${a.year}-${a.month.padStart(2, '0')}-01`, note: '' }],
   ['expense/list_expenses', { owner_id: a.id, month: a.month, year: a.year, house_id: a.house }],
   ['expense/update_expense', { id: a.expense, house_id: a.house, category: 'tax', amount: '20', expense_date: `${a.year}-${a.month.padStart(2, '0')}-02`, note: '' }],
   ['expense/delete_expense', { id: a.expense }],
+  ['payment/delete_payment', { id: a.payment }],
   ['room/delete_room', { id: a.vacantRoom }],
   ['flat/delete_flat', { id: a.vacantFlat }],
   ['floor/delete_floor', { id: a.emptyFloor }],
@@ -59,12 +63,15 @@ for (const engine of engines) {
       const p = await ownerWithProperty(h);
       const room = await call(h.app, 'room/add_room', { owner_id: p.id, flat_id: p.roomFlat, floor_id: p.floor, room_name: 'R9', rent_amount: '1', charges: '[]' }, p.token);
       const idle = await call(h.app, 'tenant/add_tenant', {
-        owner_id: p.id, tenant_type: 'room', name: 'I', phone: '', nid: '', advance: '', move_in_date: `${p.year}-${p.month.padStart(2, '0')}-01`, room_id: String(room.json.room_id),
+        owner_id: p.id, tenant_type: 'room', name: 'I', phone: '', nid: '', advance: '5', move_in_date: `${p.year}-${p.month.padStart(2, '0')}-01`, room_id: String(room.json.room_id),
       }, p.token);
       const expense = await call(h.app, 'expense/add_expense', {
         owner_id: p.id, house_id: p.house, category: 'other', amount: '5', expense_date: `${p.year}-${p.month.padStart(2, '0')}-01`, note: '',
       }, p.token);
-      a = { ...p, idleTenant: String(idle.json.tenant_id), expense: String(expense.json.id) };
+      await call(h.app, 'payment/add_payment', { rent_month_id: p.rentMonth, amount: '2' }, p.token);
+      const payments = await call(h.app, 'payment/payment_history', { rent_month_id: p.rentMonth }, p.token);
+      const payment = String((payments.json.data as { id: number }[])[0].id);
+      a = { ...p, idleTenant: String(idle.json.tenant_id), expense: String(expense.json.id), payment };
       b = await owner(h, 'অন্য মালিক');
     });
 

@@ -33,13 +33,17 @@ for (const engine of engines) {
       expect(wrongPass.json).toEqual(wrongPhone.json);
       expect(wrongPass.json.success).toBe(false);
       expect(String(wrongPass.json.message)).not.toContain('অনুমোদিত');
+      expect([wrongPass.status, wrongPass.json.message]).toEqual([401, 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল']);
       const pending = await call(h.app, 'auth/login', { phone, password: 'right-one' });
       expect(pending.json).toMatchObject({ success: false });
+      expect([pending.status, pending.json.message]).toEqual([403, 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি। অনুমোদনের জন্য যোগাযোগ করুন।']);
       expect(pending.json).not.toHaveProperty('token');
       const row = await ownersRepo(h.handle.db).findByPhone(phone);
       expect(row?.password_hash).toMatch(/^scrypt\$/);
       expect(row?.password_hash).not.toContain('right-one');
-      expect((await call(h.app, 'auth/register', { name: 'N', phone, password: 'another', address: '', nid: '' })).json.success).toBe(false);
+      const again = await call(h.app, 'auth/register', { name: 'N', phone, password: 'another', address: '', nid: '' });
+      expect(again.json.success).toBe(false);
+      expect([again.status, again.json.message]).toEqual([409, 'এই মোবাইল নম্বরে আগেই একাউন্ট খোলা হয়েছে']);
     });
 
     it('ends every session when the password is reset', async () => {
@@ -50,8 +54,12 @@ for (const engine of engines) {
       await owners.setPasswordHash(row.id, await hashPassword(generatePassword()));
       await revokeTokens(h.handle.db, row.id);
       expect((await call(h.app, 'auth/check_password', { owner_id: o.id, password: o.password }, o.token)).json.match).toBe(false);
-      expect((await call(h.app, 'house/list_houses', { owner_id: o.id }, o.token)).json.success).toBe(false);
-      expect((await call(h.app, 'auth/login', { phone: o.phone, password: o.password })).json.success).toBe(false);
+      const ended = await call(h.app, 'house/list_houses', { owner_id: o.id }, o.token);
+      expect(ended.json.success).toBe(false);
+      expect([ended.status, ended.json.message]).toEqual([401, 'আবার লগইন করুন']);
+      const old = await call(h.app, 'auth/login', { phone: o.phone, password: o.password });
+      expect(old.json.success).toBe(false);
+      expect([old.status, old.json.message]).toEqual([401, 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল']);
     });
 
     it('takes an owner\'s phone in its local and country forms as one account, and refuses other shapes and blank passwords', async () => {

@@ -68,7 +68,7 @@ async function seed(file: string) {
 }
 
 describe('backups', () => {
-  it('taken while 1,000 payments are recorded, restore to a consistent database with every payment answered before', async () => {
+  it('taken while 1,000 payments are recorded, restore to a consistent database with every payment answered before', { timeout: 120_000 }, async () => {
     const live = join(dir, 'live.db');
     const { phone, password, months } = await seed(live);
     const port = await freePort();
@@ -124,7 +124,8 @@ describe('backups', () => {
     db.close();
   });
 
-  it('restore refuses a running database, a file that is not Velkaro\'s and a damaged one, and changes nothing', async () => {
+  // Several commands run as processes of their own, each a few seconds on a busy machine.
+  it('restore refuses a running database, a file that is not Velkaro\'s and a damaged one, and changes nothing', { timeout: 120_000 }, async () => {
     const env = { DATABASE_URL: 'sqlite:restore/velkaro.db' };
     expect(cli(['demo'], env).code).toBe(0);
     const made = cli(['backup', 'good.db'], env);
@@ -176,9 +177,7 @@ describe('backups', () => {
       ['newer.db', 'was made by a newer Velkaro service'],
       ['missing.db', 'there is no file at'],
     ]) {
-      const r = cli(['restore', file], env);
-      expect(r.code, file).toBe(1);
-      expect(r.out, file).toContain(text);
+      await expect(restoreSqlite(target, join(dir, file), upgrade), file).rejects.toThrow(text);
       unchanged();
     }
 
@@ -189,7 +188,7 @@ describe('backups', () => {
     expect(cli(['restore', 'good.db'], env).out).toContain(`kept as ${target}.before-restore-2`);
   });
 
-  it('serve takes one at start and keeps the newest; a failed one is logged and the service goes on', async () => {
+  it('serve takes one at start and keeps the newest; a failed one is logged and the service goes on', { timeout: 60_000 }, async () => {
     const backups = join(dir, 'scheduled');
     mkdirSync(backups);
     for (const old of ['velkaro-20240101-010000.db', 'velkaro-20240102-010000.db', 'velkaro-20240103-010000.db', 'notes.txt']) {

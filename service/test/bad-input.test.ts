@@ -225,11 +225,22 @@ for (const engine of engines) {
 
     it('refuses a registration without name, phone or a real password', async () => {
       const base = { name: 'N', phone: '01799999999', password: 'secret1', address: '', nid: '' };
-      for (const f of [{ ...base, name: '' }, { ...base, phone: '' }, { ...base, phone: 'call me' }, { ...base, password: '' }, { ...base, password: '12345' }]) {
-        expect((await call(h.app, 'auth/register', f)).json.success, JSON.stringify(f)).toBe(false);
+      const cases: [Record<string, string>, string][] = [
+        [{ ...base, name: '' }, 'নাম দিতে হবে'],
+        [{ ...base, phone: '' }, 'মোবাইল নম্বর দিতে হবে'],
+        [{ ...base, phone: 'call me' }, 'মোবাইল নম্বর সঠিক নয়; ১১ অঙ্কের নম্বর দিন, যেমন 01712345678'],
+        [{ ...base, password: '' }, 'পাসওয়ার্ড দিতে হবে'],
+        [{ ...base, password: '12345' }, 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে'],
+      ];
+      for (const [f, message] of cases) {
+        const r = await call(h.app, 'auth/register', f);
+        expect(r.json.success, JSON.stringify(f)).toBe(false);
+        expect([r.status, r.json.message], JSON.stringify(f)).toEqual([400, message]);
       }
       expect((await call(h.app, 'auth/register', base)).json.success).toBe(true);
-      expect((await call(h.app, 'auth/register', { ...base, phone: '017 9999-9999' })).json.success).toBe(false);
+      const again = await call(h.app, 'auth/register', { ...base, phone: '017 9999-9999' });
+      expect(again.json.success).toBe(false);
+      expect([again.status, again.json.message]).toEqual([409, 'এই মোবাইল নম্বরে আগেই একাউন্ট খোলা হয়েছে']);
     });
 
     it('takes whole amounts with blanks or Bengali digits, up to exactly the due, and a charge never below what was paid', async () => {

@@ -19,7 +19,7 @@ for (const engine of engines) {
       })).tenant_id);
       await must('rent/generate_month', { tenant_id: room, month: a.month, year: a.year, rent_amount: '500' });
       await must('rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '350' });
-      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '400' });
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '400', method: 'bkash', reference: '8N7A6D5F3K' });
       await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '100' });
       const other = await ownerWithProperty(h);
       await as(h, other).must('payment/add_payment', { rent_month_id: other.rentMonth, amount: '300' });
@@ -32,7 +32,9 @@ for (const engine of engines) {
         house_name: 'H', floor_no: 'নিচতলা', unit_type: 'flat', unit_name: 'F1', left: false,
         rent_amount: 1000, electric_amount: 350, water_amount: null, total_amount: 1350, paid_amount: 500, due_amount: 850,
       });
-      expect((flat.payments as Rows).map((p) => p.amount)).toEqual([400, 100]);
+      expect((flat.payments as Rows).map(({ amount, method, reference }) => ({ amount, method, reference }))).toEqual([
+        { amount: 400, method: 'bkash', reference: '8N7A6D5F3K' }, { amount: 100, method: '', reference: '' },
+      ]);
       expect(typeof (flat.payments as Rows)[0].payment_date).toBe('string');
       expect(rows.find((r) => String(r.tenant_id) === room)).toMatchObject({ tenant_name: 'রফিক় মিয়া', unit_type: 'room', unit_name: 'R1', payments: [] });
 

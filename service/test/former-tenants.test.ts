@@ -59,5 +59,67 @@ for (const engine of engines) {
       await must('tenant/add_tenant', addTenant(a, { flat_id: a.vacantFlat }, { move_in_date: monthStart(1) }));
       await must('tenant/add_tenant', addTenant(a, { flat_id: a.flat }, { move_in_date: leftOn }));
     });
+
+    it('settle from the advance oldest month first as income, and hand back no more than is left, never as income', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { advance: '1500', move_in_date: monthStart(2) }))).tenant_id);
+      await must('rent/auto_generate_all_rents');
+      const months = ((await must('rent/list_rent', { tenant_id: t })).data as Rows).reverse();
+      expect(months.map((m) => m.total_amount)).toEqual([500, 500, 500]);
+      await must('payment/add_payment', { rent_month_id: String(months[1].id), amount: '100' });
+      const was = await must('dashboard/summary', { owner_id: a.id });
+
+      const settle = { tenant_id: t, request_id: 'settle-1' };
+      const first = await call(h.app, 'tenant/settle_advance', settle, a.token);
+      expect(first.json).toMatchObject({ success: true, applied: 1400, advance_left: 100 });
+      expect((await call(h.app, 'tenant/settle_advance', settle, a.token)).body).toBe(first.body);
+      const advancePaid = await h.handle.db.selectFrom('payments').select(['rent_month_id', 'amount'])
+        .where('tenant_id', '=', Number(t)).where('method', '=', 'advance').orderBy('id').execute();
+      expect(advancePaid).toEqual([
+        { rent_month_id: months[0].id, amount: 500 }, { rent_month_id: months[1].id, amount: 400 }, { rent_month_id: months[2].id, amount: 500 },
+      ]);
+      const settled = await must('dashboard/summary', { owner_id: a.id });
+      expect([settled.income, settled.due]).toEqual([Number(was.income) + 1400, Number(was.due) - 1400]);
+      expect(((await must('payment/payment_history', { rent_month_id: String(months[1].id) })).data as Rows).map((p) => [p.paid_amount, p.method]))
+        .toEqual([[100, ''], [400, 'advance']]);
+      // nothing due any more: a new settlement applies nothing
+      expect(await must('tenant/settle_advance', { tenant_id: t })).toMatchObject({ applied: 0, advance_left: 100 });
+
+      const before = await snapshot(h);
+      const over = await call(h.app, 'tenant/refund_advance', { tenant_id: t, amount: '101' }, a.token);
+      expect(over.json).toEqual({ success: false, message: expect.stringContaining('100') });
+      expect(await snapshot(h)).toEqual(before);
+      expect(await must('tenant/refund_advance', { tenant_id: t, amount: '60', request_id: 'back-1' })).toMatchObject({ refunded: 60, advance_left: 40 });
+      expect(await must('tenant/refund_advance', { tenant_id: t, amount: '60', request_id: 'back-1' })).toMatchObject({ refunded: 60, advance_left: 40 });
+      expect(await must('tenant/refund_advance', { tenant_id: t, amount: '40' })).toMatchObject({ advance_left: 0 });
+      expect((await must('dashboard/summary', { owner_id: a.id })).income).toBe(settled.income);
+      await must('tenant/leave_tenant', { tenant_id: t });
+      expect(((await must('tenant/former_tenants', { owner_id: a.id })).data as Rows)[0])
+        .toMatchObject({ id: Number(t), advance_amount: 1500, advance_left: 0, due_amount: 0, due_count: 0 });
+      // another owner's tenant is unknown here
+      const b = await ownerWithProperty(h);
+      expect((await call(h.app, 'tenant/settle_advance', { tenant_id: t }, b.token)).json.success).toBe(false);
+      expect((await call(h.app, 'tenant/refund_advance', { tenant_id: t, amount: '1' }, b.token)).json.success).toBe(false);
+    });
+
+    it('never give out more of an advance than there is when settlements and refunds race', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { advance: '700', move_in_date: monthStart(2) }))).tenant_id);
+      await must('rent/auto_generate_all_rents');
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => i % 2
+        ? call(h.app, 'tenant/settle_advance', { tenant_id: t }, a.token)
+        : call(h.app, 'tenant/refund_advance', { tenant_id: t, amount: '150' }, a.token)));
+      expect(answers.every((r) => typeof r.json.success === 'boolean')).toBe(true);
+      const used = await h.handle.db.selectFrom('payments').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('s'))
+        .where('tenant_id', '=', Number(t)).executeTakeFirstOrThrow();
+      const back = await h.handle.db.selectFrom('advance_refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.val(0)).as('s'))
+        .where('tenant_id', '=', Number(t)).executeTakeFirstOrThrow();
+      expect(Number(used.s) + Number(back.s)).toBeLessThanOrEqual(700);
+      const occupant = (await must('tenant/get_tenant_by_unit', { room_id: a.room })).data as Record<string, unknown>;
+      expect(occupant.advance_left).toBe(700 - Number(used.s) - Number(back.s));
+      expect(occupant.due_amount).toBe(1500 - Number(used.s));
+    });
   });
 }

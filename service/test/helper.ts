@@ -124,7 +124,7 @@ export async function owner(h: Harness, name = 'মালিক') {
   return { id: String(login.json.owner_id), token: String(login.json.token), phone, password };
 }
 
-const tables = ['owners', 'tokens', 'houses', 'floors', 'flats', 'rooms', 'tenants', 'rent_months', 'payments', 'expenses', 'meter_readings'] as const;
+const tables = ['owners', 'tokens', 'houses', 'floors', 'flats', 'rooms', 'tenants', 'rent_months', 'payments', 'advance_refunds', 'expenses', 'meter_readings'] as const;
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function snapshot(h: Harness) {
@@ -187,7 +187,8 @@ export const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 /** `serve` (or `start`) as its own process; resolves with the process and its output so far once it listens. */
 export function startService(env: Record<string, string>, command = 'serve'): Promise<{ child: ChildProcess; out: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', command], {
-    cwd: serviceDir, env: { PATH: process.env.PATH, HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    // the many clients of a test, owners all, come from this machine's one address
+    cwd: serviceDir, env: { PATH: process.env.PATH, HOST: '127.0.0.1', VELKARO_MAX_CONNECTIONS_PER_ADDRESS: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
     let out = '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { badRequestId, requestIdReused } from '../src/request_ids.js';
-import { as, call, engines, ownerWithProperty, snapshot, useApp, type Harness } from './helper.js';
+import { addTenant, as, call, engines, monthStart, ownerWithProperty, snapshot, useApp, type Harness } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
@@ -90,6 +90,104 @@ for (const engine of engines) {
         { paid_amount: 200, method: 'bkash', reference: '8N7A6C5D' },
         { paid_amount: 50, method: 'cash', reference: '' },
       ]);
+    });
+
+  });
+
+  describe(`electricity of a month on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('starts each new month at the unit\'s Electric amount, by either way of making months', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const charges = (electric: string) => JSON.stringify([{ name: 'Electric', type: 'variable', amount: Number(electric) }, { name: 'Water', type: 'fixed', amount: 100 }]);
+      const flat = String((await must('flat/add_flat', {
+        owner_id: a.id, floor_id: a.floor, flat_name: 'F9', rent_amount: '1000', rent_type: 'full', charges: charges('400'),
+      })).flat_id);
+      const room = String((await must('room/add_room', {
+        owner_id: a.id, flat_id: a.roomFlat, floor_id: a.floor, room_name: 'R9', rent_amount: '500', charges: charges('300'),
+      })).room_id);
+      const early = String((await must('tenant/add_tenant', addTenant(a, { flat_id: flat }, { move_in_date: monthStart(1) }))).tenant_id);
+      const roomer = String((await must('tenant/add_tenant', addTenant(a, { room_id: room }))).tenant_id);
+      await must('rent/generate_month', { tenant_id: roomer, month: a.month, year: a.year, rent_amount: '500' });
+      await must('rent/auto_generate_all_rents');
+      const months = async (t: string) => ((await must('rent/list_rent', { tenant_id: t })).data as Rows)
+        .map(({ electric_amount, total_amount }) => ({ electric_amount, total_amount }));
+      expect(await months(early)).toEqual([{ electric_amount: 400, total_amount: 1500 }, { electric_amount: 400, total_amount: 1500 }]);
+      expect(await months(roomer)).toEqual([{ electric_amount: 300, total_amount: 900 }]);
+      // a unit whose Electric is 0 still starts at 0, to be set month by month
+      expect(await months(a.tenant)).toEqual([{ electric_amount: 0, total_amount: 1000 }]);
+      const details = await must('rent/rent_details', { rent_month_id: String(((await must('rent/list_rent', { tenant_id: roomer })).data as Rows)[0].id) });
+      expect(details.charges).toEqual([
+        { charge_name: 'Rent', amount: 500 }, { charge_name: 'Electric', amount: 300 }, { charge_name: 'Water', amount: 100 },
+      ]);
+    });
+
+    it('makes a paid month due again by the electricity set on it, also where the unit had no Electric', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const roomer = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }))).tenant_id);
+      await must('rent/generate_month', { tenant_id: roomer, month: a.month, year: a.year, rent_amount: '500' });
+      const roomMonth = String(((await must('rent/list_rent', { tenant_id: roomer })).data as Rows)[0].id);
+      for (const [month, total] of [[a.rentMonth, '1000'], [roomMonth, '500']]) {
+        await must('payment/add_payment', { rent_month_id: month, amount: total });
+        expect(await must('rent/rent_details', { rent_month_id: month })).toMatchObject({ status: 'paid' });
+      }
+      const was = await must('dashboard/summary', { owner_id: a.id });
+      await must('rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '350' });
+      await must('rent/update_charge', { rent_month_id: roomMonth, charge_name: 'Electric', amount: '200' });
+      expect(await must('rent/rent_details', { rent_month_id: a.rentMonth })).toMatchObject({ status: 'due', total: 1350, due: 350 });
+      const room = await must('rent/rent_details', { rent_month_id: roomMonth });
+      expect(room).toMatchObject({ status: 'due', total: 700, due: 200 });
+      expect(room.charges).toContainEqual({ charge_name: 'Electric', amount: 200 });
+      expect(((await must('rent/list_rent', { tenant_id: roomer })).data as Rows)[0]).toMatchObject({ electric_amount: 200, total_amount: 700, paid_amount: 500 });
+      const now = await must('dashboard/summary', { owner_id: a.id });
+      expect([now.due, now.income]).toEqual([Number(was.due) + 550, was.income]);
+      const due = (await must('payment/owner_tenant_list', { owner_id: a.id, status: 'due', month: a.month, year: a.year })).data as Rows;
+      expect(due.map((r) => Number(r.total_amount) - Number(r.paid_amount))).toEqual([350, 200]);
+    });
+
+  });
+
+  describe(`a payment taken back on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('lowers paid, due and income together, once, and only for its owner', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '300' });
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '200', method: 'bkash', reference: 'TX1' });
+      const [wrong] = await paymentsOf(h, a.rentMonth);
+      const was = await figures(h, a);
+      expect(was).toMatchObject({ paid: 500, due: 500, income: 500 });
+
+      const b = await ownerWithProperty(h);
+      const before = await snapshot(h);
+      expect((await call(h.app, 'payment/delete_payment', { id: String(wrong.id) }, b.token)).json.success).toBe(false);
+      expect(await snapshot(h)).toEqual(before);
+
+      expect(await must('payment/delete_payment', { id: String(wrong.id) })).toMatchObject({ rent_month_id: Number(a.rentMonth), amount: 300 });
+      expect(await figures(h, a)).toEqual({ paid: 200, due: 800, income: 200, ownerDue: Number(was.ownerDue) + 300 });
+      expect(((await must('payment/payment_history', { rent_month_id: a.rentMonth })).data as Rows).map((p) => [p.paid_amount, p.method]))
+        .toEqual([[200, 'bkash']]);
+      const summary = ((await must('payment/monthly_summary', { owner_id: a.id })).data as Rows).find((m) => m.month === a.month && m.year === a.year);
+      expect(summary).toMatchObject({ income: 200, due: 800 });
+
+      const after = await snapshot(h);
+      const twice = await Promise.all([1, 2].map(() => call(h.app, 'payment/delete_payment', { id: String(wrong.id) }, a.token)));
+      expect(twice.map((r) => r.json)).toEqual([{ success: false, message: 'তথ্য পাওয়া যায়নি' }, { success: false, message: 'তথ্য পাওয়া যায়নি' }]);
+      expect(await snapshot(h)).toEqual(after);
+    });
+
+    it('gives a removed settlement back to the advance', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const t = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.room }, { advance: '300' }))).tenant_id);
+      await must('rent/generate_month', { tenant_id: t, month: a.month, year: a.year, rent_amount: '500' });
+      expect(await must('tenant/settle_advance', { tenant_id: t })).toMatchObject({ applied: 300, advance_left: 0 });
+      const [settled] = await h.handle.db.selectFrom('payments').select('id').where('tenant_id', '=', Number(t)).execute();
+      await must('payment/delete_payment', { id: String(settled.id) });
+      expect((await must('tenant/get_tenant_by_unit', { room_id: a.room })).data).toMatchObject({ advance_left: 300, due_amount: 500 });
     });
   });
 }

@@ -112,6 +112,7 @@ for (const engine of engines) {
       const again = await api('tenant/add_tenant', { owner_id, tenant_type: 'flat', name: 'x', phone: '', nid: '', advance: '', move_in_date: isoDate(now), flat_id: a1 }, token);
       expectTypes(again, { success: 'boolean', message: 'string' });
       expect(again.success).toBe(false);
+      expect(again.message).toBe('এই ইউনিটে এখন একজন ভাড়াটে আছেন');
       await must('rent/generate_month', { tenant_id: tenantId, ...thisMonth, rent_amount: '9000' });
       await must('rent/generate_month', { tenant_id: tenantId, ...thisMonth, rent_amount: '9000' });
       const occupant = await must('tenant/get_tenant_by_unit', { flat_id: a1 });
@@ -144,7 +145,8 @@ for (const engine of engines) {
       expectTypes((firstReceipt.charges as unknown[])[0], { name: 'string', amount: 'number' });
       await must('payment/add_payment', { rent_month_id: rentMonthId, amount: '6000' });
       const receipt = (await must('rent/invoice_details', { rent_month_id: rentMonthId })).data as Record<string, unknown>;
-      expect(receipt).toMatchObject({ due: 0, paid: 10000, invoice_no: firstReceipt.invoice_no, unit_name: 'A-1', tenant_name: 'করিম' });
+      expect(receipt).toMatchObject({ due: 0, paid: 10000, invoice_no: firstReceipt.invoice_no, unit_name: 'A-1', tenant_name: 'করিম', tenant_left: false });
+      expect(receipt.owner_phone).toMatch(/^01\d{9}$/);
       expect((await must('rent/rent_details', { rent_month_id: rentMonthId })).status).toBe('paid');
       const history = await must('payment/payment_history', { rent_month_id: rentMonthId });
       expect((history.data as unknown[]).length).toBe(2);
@@ -180,6 +182,7 @@ for (const engine of engines) {
       const refused = await api('house/delete_house', { id: houseId }, token);
       expect(refused.success).toBe(false);
       expect(typeof refused.message).toBe('string');
+      expect(refused.message).toBe('এই বাড়িতে বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান');
       await must('tenant/leave_tenant', { tenant_id: tenantId });
       expect((await must('tenant/get_tenant_by_unit', { flat_id: a1 })).data).toBeNull();
       expect((await must('rent/list_rent', { tenant_id: tenantId })).data).toHaveLength(1);

@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
+import { defaultServerLimits } from '../src/config.js';
 import { testConfig } from './helper.js';
 
-const server = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 5_000, keepAliveTimeoutMs: 300, maxConnections: 8, maxConnectionsPerAddress: 4 };
+const server = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 5_000, keepAliveTimeoutMs: 300, maxConnections: 8, maxConnectionsPerAddress: 4, bodyTimeoutMs: 800, minBodyBytesPerSecond: 0 };
 
 describe('slow and idle clients', () => {
   let app: FastifyInstance;
@@ -85,5 +86,82 @@ describe('slow and idle clients', () => {
     for (const s of [...flood, ...rest]) s.destroy();
     await settle();
     expect(await normal('127.0.0.2')).toBe(200);
+  });
+});
+
+describe('slow bodies from many addresses', () => {
+  const open: { app: FastifyInstance; handle: DbHandle }[] = [];
+  const sockets: Socket[] = [];
+  afterAll(async () => {
+    for (const s of sockets) s.destroy();
+    for (const o of open) {
+      await o.app.close();
+      await o.handle.db.destroy();
+    }
+  });
+  const serve = async (over: Partial<typeof defaultServerLimits>) => {
+    const handle = openDb({ kind: 'sqlite', file: ':memory:' });
+    await migrate(handle);
+    const app = await buildApp(testConfig({ kind: 'sqlite', file: ':memory:' }, {
+      server: { ...defaultServerLimits, requestTimeoutMs: 60_000, bodyTimeoutMs: 60_000, minBodyBytesPerSecond: 0, ...over },
+    }), handle.db);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    open.push({ app, handle });
+    return (app.server.address() as { port: number }).port;
+  };
+  const head = (length: number) =>
+    `POST /velkaro_api/auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+  /** Sends the headers of a `length`-byte body, then `chunk` bytes of it every `everyMs`; resolves with the answer and the body bytes sent once closed. */
+  const trickle = (port: number, length: number, chunk: number, everyMs: number, from = '127.0.0.1') => {
+    const s = connect({ port, host: '127.0.0.1', localAddress: from });
+    sockets.push(s);
+    let sent = 0;
+    let answer = '';
+    const timer = setInterval(() => {
+      if (s.destroyed || sent >= length) return;
+      const n = Math.min(chunk, length - sent);
+      s.write('a'.repeat(n));
+      sent += n;
+    }, everyMs);
+    s.on('connect', () => s.write(head(length)));
+    s.on('data', (d) => (answer += String(d)));
+    s.on('error', () => {});
+    return new Promise<{ answer: string; sent: number }>((resolve) => s.on('close', () => {
+      clearInterval(timer);
+      resolve({ answer, sent });
+    }));
+  };
+  const normal = (port: number, from: string) => new Promise<number>((resolve) => {
+    get({ host: '127.0.0.1', port, path: '/velkaro_api/app/version.json', localAddress: from, agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }).on('error', () => resolve(0));
+  });
+
+  it('closes a body that is not all in soon after its headers, however fast it keeps coming', async () => {
+    const port = await serve({ bodyTimeoutMs: 1_000 });
+    const cut = await trickle(port, 60_000, 500, 50);
+    expect(cut.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(cut.sent).toBeLessThan(60_000);
+  });
+
+  it('closes a body that arrives slower than the least rate', async () => {
+    const port = await serve({ minBodyBytesPerSecond: 200 });
+    const cut = await trickle(port, 1_000, 1, 50);
+    expect(cut.answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(cut.sent).toBeLessThan(1_000);
+  });
+
+  it('answers every normal request while fifty addresses hold every connection with trickled bodies', async () => {
+    const port = await serve({ maxConnections: 100, maxConnectionsPerAddress: 2 });
+    const held = [];
+    for (let a = 1; a <= 50; a++) for (let i = 0; i < 3; i++) held.push(trickle(port, 1_000, 1, 200, `127.0.1.${a}`));
+    // a third connection from each address is over its cap and closed at once
+    const overCap = await Promise.race([Promise.all(held.filter((_, i) => i % 3 === 2)), new Promise((r) => setTimeout(() => r(null), 5_000))]);
+    expect(overCap).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 700));
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push(await normal(port, '127.0.2.1'));
+    expect(answers).toEqual(answers.map(() => 200));
   });
 });

@@ -1,24 +1,123 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+/** How connections are held to account; see ServerLimits in config.ts for each. */
+export interface ConnectionRules {
+  maxConnections: number;
+  /** 0: no cap per address (behind a reverse proxy, whose one address carries everyone) */
+  maxConnectionsPerAddress: number;
+  bodyTimeoutMs: number;
+  minBodyBytesPerSecond: number;
+}
+
+type State = 'idle' | 'receiving' | 'busy';
+interface Conn {
+  socket: Socket;
+  address: string;
+  state: State;
+  /** when it entered its state */
+  since: number;
+}
 
 /**
- * Closes a new connection at once when its address already holds `max`: one client flooding the
- * service with half-sent requests then fills only its own share, and everyone else is still served.
- * Only without a reverse proxy, whose one address carries every owner.
+ * When every connection is taken, a new one may push out the longest-waiting connection that is
+ * doing nothing useful: a body that has been arriving for this long, or a connection that has sent
+ * no request (or none since its last answer) for this long. A request being answered is never
+ * pushed out. Without this, slow clients from enough addresses would hold every slot in turn.
  */
-export function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+const evictReceivingAfterMs = 500;
+const evictIdleAfterMs = 2_000;
+/** The body's pace is judged only after this much of it: a first slow packet is no verdict. */
+const paceGraceMs = 1_000;
+
+const timedOut = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+
+/**
+ * Every body of this service is small, so a client that sends one slowly is holding a connection,
+ * not using it: a request body must be complete within `bodyTimeoutMs` of its headers, and arrive at
+ * no less than `minBodyBytesPerSecond`, or the connection is closed. Connections are capped per
+ * address and in all (see above for what happens when all are taken).
+ */
+export function guardConnections(server: Server, rules: ConnectionRules): void {
+  const conns = new Map<Socket, Conn>();
+  const perAddress = new Map<string, number>();
+
+  const evictable = (now: number): Conn | null => {
+    let victim: Conn | null = null;
+    for (const c of conns.values()) {
+      const age = now - c.since;
+      const stale = c.state === 'receiving' ? age >= evictReceivingAfterMs : c.state === 'idle' && age >= evictIdleAfterMs;
+      if (stale && (victim === null || c.since < victim.since)) victim = c;
+    }
+    return victim;
+  };
+
+  server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > max) {
+    const mine = perAddress.get(address) ?? 0;
+    if (rules.maxConnectionsPerAddress > 0 && mine >= rules.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, n);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+    const now = Date.now();
+    if (conns.size >= rules.maxConnections) {
+      const victim = evictable(now);
+      if (victim === null) {
+        socket.destroy();
+        return;
+      }
+      forget(victim.socket);
+      victim.socket.destroy();
+    }
+    conns.set(socket, { socket, address, state: 'idle', since: now });
+    perAddress.set(address, mine + 1);
+    socket.once('close', () => forget(socket));
+  });
+
+  function forget(socket: Socket) {
+    const c = conns.get(socket);
+    if (!c) return;
+    conns.delete(socket);
+    const left = (perAddress.get(c.address) ?? 1) - 1;
+    if (left > 0) perAddress.set(c.address, left);
+    else perAddress.delete(c.address);
+  }
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const c = conns.get(req.socket);
+    if (!c) return;
+    const set = (state: State) => {
+      c.state = state;
+      c.since = Date.now();
+    };
+    res.once('close', () => set('idle'));
+    const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+    if (!hasBody || req.complete) {
+      set('busy');
+      return;
+    }
+    set('receiving');
+    const started = c.since;
+    const startBytes = req.socket.bytesRead;
+    const tick = Math.max(20, Math.min(250, rules.bodyTimeoutMs / 4));
+    const timer = setInterval(() => {
+      if (req.complete || res.writableEnded || req.socket.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      const elapsed = Date.now() - started;
+      const rate = ((req.socket.bytesRead - startBytes) * 1000) / Math.max(1, elapsed);
+      if (elapsed >= rules.bodyTimeoutMs || (elapsed >= paceGraceMs && rate < rules.minBodyBytesPerSecond)) {
+        clearInterval(timer);
+        if (res.headersSent) req.socket.destroy();
+        else req.socket.end(timedOut);
+      }
+    }, tick);
+    timer.unref();
+    req.once('end', () => {
+      clearInterval(timer);
+      if (!res.writableEnded) set('busy');
     });
+    res.once('close', () => clearInterval(timer));
   });
 }

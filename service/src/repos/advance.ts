@@ -1,4 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/schema.js';
+import { localDateTime, nowIso } from '../db/util.js';
+import { paymentsRepo } from './payments.js';
 
 /**
  * What is left of a tenant's advance: the amount taken at move-in, less what settlement applied to
@@ -17,5 +20,60 @@ export function dueOf(tenantId: RawBuilder<unknown>) {
     amount: sql<number>`(select coalesce(sum(m.total_amount - m.paid_amount), 0) from rent_months m
       where m.tenant_id = ${tenantId} and m.paid_amount < m.total_amount)`,
     count: sql<number>`(select count(*) from rent_months m where m.tenant_id = ${tenantId} and m.paid_amount < m.total_amount)`,
+  };
+}
+
+export type SettleOutcome = 'not_found' | { applied: number; advanceLeft: number };
+export type RefundOutcome = 'not_found' | { over: number } | { advanceLeft: number };
+
+/** Settling and handing back a tenant's advance; run inside the caller's transaction. */
+export function advanceRepo(trx: Db) {
+  /** Takes the tenant's row lock, so two settlements or refunds of one advance run one after the other. */
+  const lockedLeft = async (ownerId: number, tenantId: number): Promise<number | null> => {
+    const locked = await trx.updateTable('tenants').set({ advance_amount: sql`advance_amount` })
+      .where('id', '=', tenantId).where('owner_id', '=', ownerId).executeTakeFirst();
+    if (locked.numUpdatedRows === 0n) return null;
+    const row = await trx.selectFrom('tenants')
+      .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('left'))
+      .where('id', '=', tenantId).executeTakeFirstOrThrow();
+    return Number(row.left);
+  };
+
+  return {
+    /** Applies what is left of the advance to the open months, oldest first, as payments by `advance`. */
+    async settle(ownerId: number, tenantId: number): Promise<SettleOutcome> {
+      // The months' row locks first (in the order a tenant's delete takes them), so no other payment
+      // changes a due between reading and paying it.
+      await trx.updateTable('rent_months').set({ paid_amount: sql`paid_amount` })
+        .where('tenant_id', '=', tenantId).where('owner_id', '=', ownerId).whereRef('paid_amount', '<', 'total_amount').execute();
+      let left = await lockedLeft(ownerId, tenantId);
+      if (left === null) return 'not_found';
+      const open = await trx.selectFrom('rent_months').select(['id', 'total_amount', 'paid_amount'])
+        .where('tenant_id', '=', tenantId).where('owner_id', '=', ownerId).whereRef('paid_amount', '<', 'total_amount')
+        .orderBy('year').orderBy('month').execute();
+      let applied = 0;
+      const payments = paymentsRepo(trx);
+      for (const m of open) {
+        if (left === 0) break;
+        const amount = Math.min(left, m.total_amount - m.paid_amount);
+        if ((await payments.add(ownerId, m.id, amount, { method: 'advance', reference: '' })) !== 'ok') {
+          throw new Error('a locked month refused its settlement');
+        }
+        applied += amount;
+        left -= amount;
+      }
+      return { applied, advanceLeft: left };
+    },
+
+    /** Records money of the advance handed back; never more than is left of it. */
+    async refund(ownerId: number, tenantId: number, amount: number): Promise<RefundOutcome> {
+      const left = await lockedLeft(ownerId, tenantId);
+      if (left === null) return 'not_found';
+      if (amount > left) return { over: left };
+      await trx.insertInto('advance_refunds').values({
+        owner_id: ownerId, tenant_id: tenantId, amount, refund_date: localDateTime(), created_at: nowIso(),
+      }).execute();
+      return { advanceLeft: left - amount };
+    },
   };
 }

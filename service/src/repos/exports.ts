@@ -31,7 +31,7 @@ export function exportsRepo(db: Db) {
         .where('rent_months.owner_id', '=', ownerId);
       let payments = db.selectFrom('payments')
         .innerJoin('rent_months', 'rent_months.id', 'payments.rent_month_id')
-        .select(['payments.id', 'payments.rent_month_id', 'payments.amount', 'payments.payment_date'])
+        .select(['payments.id', 'payments.rent_month_id', 'payments.amount', 'payments.payment_date', 'payments.method', 'payments.reference'])
         .where('rent_months.owner_id', '=', ownerId);
       if (year !== null) {
         months = months.where('rent_months.year', '=', year);
@@ -46,7 +46,7 @@ export function exportsRepo(db: Db) {
           .orderBy('floors.floor_no').orderBy('tenants.id').execute(),
         payments.orderBy('payments.id').execute(),
       ]);
-      const byMonth = new Map<number, { id: number; amount: number; payment_date: string }[]>();
+      const byMonth = new Map<number, { id: number; amount: number; payment_date: string; method: string; reference: string }[]>();
       for (const { rent_month_id, ...p } of paymentRows) {
         const list = byMonth.get(rent_month_id);
         if (list) list.push(p);

@@ -42,6 +42,21 @@ export function paymentsRepo(db: Db) {
       return 'ok';
     },
 
+    /**
+     * Takes a payment back: the month's paid total and the owner's income fall by its amount. Run it
+     * inside the caller's transaction; a payment already removed (or another owner's) is 'not_found'.
+     */
+    async remove(ownerId: number, id: number): Promise<'not_found' | { rentMonthId: number; amount: number }> {
+      const gone = await db.deleteFrom('payments').where('id', '=', id).where('owner_id', '=', ownerId)
+        .returning(['rent_month_id', 'amount']).executeTakeFirst();
+      if (!gone) return 'not_found';
+      await db.updateTable('rent_months').set((eb) => ({ paid_amount: eb('paid_amount', '-', gone.amount) }))
+        .where('id', '=', gone.rent_month_id).execute();
+      await db.updateTable('owner_income').set((eb) => ({ income: eb('income', '-', gone.amount) }))
+        .where('owner_id', '=', ownerId).execute();
+      return { rentMonthId: gone.rent_month_id, amount: gone.amount };
+    },
+
     async history(rentMonthId: number) {
       return db.selectFrom('payments').select(['id', 'amount', 'payment_date', 'method', 'reference'])
         .where('rent_month_id', '=', rentMonthId).orderBy('id').execute();

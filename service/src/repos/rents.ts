@@ -21,15 +21,14 @@ export const invoiceNo = (m: { id: number; year: number; month: number }) =>
   `INV-${m.year}${String(m.month).padStart(2, '0')}-${String(m.id).padStart(6, '0')}`;
 
 /**
- * The columns of a new month taken from the tenant's unit: Electric starts at 0 (it is set month by
- * month), the fixed charges are copied, and the total is their sum.
+ * The columns of a new month taken from the tenant's unit: every charge starts at the unit's amount
+ * (an Electric of 0 is then set month by month), and the total is their sum.
  */
 function newMonthSelect(rent: RawBuilder<number>) {
   return sql`t.owner_id, t.id,
     ${rent},
-    case when coalesce(f.electric, r.electric) is null then null else 0 end,
-    coalesce(f.water, r.water), coalesce(f.gas, r.gas), coalesce(f.service, r.service),
-    ${rent} + coalesce(f.water, r.water, 0) + coalesce(f.gas, r.gas, 0) + coalesce(f.service, r.service, 0),
+    coalesce(f.electric, r.electric), coalesce(f.water, r.water), coalesce(f.gas, r.gas), coalesce(f.service, r.service),
+    ${rent} + coalesce(f.electric, r.electric, 0) + coalesce(f.water, r.water, 0) + coalesce(f.gas, r.gas, 0) + coalesce(f.service, r.service, 0),
     0, ${nowIso()}`;
 }
 
@@ -148,7 +147,7 @@ export function rentsRepo(db: Db) {
         .leftJoin('houses', (j) => j.on((eb) => eb('houses.id', '=', eb.fn.coalesce('flats.house_id', 'rooms.house_id'))))
         .selectAll('rent_months')
         .select([
-          'owners.name as owner_name', 'tenants.name as tenant_name', 'tenants.phone as tenant_phone',
+          'owners.name as owner_name', 'owners.phone as owner_phone', 'tenants.name as tenant_name', 'tenants.phone as tenant_phone', 'tenants.left_at',
           'houses.house_name', 'houses.address', 'flats.flat_name', 'rooms.room_name', 'room_flat.flat_name as room_flat_name',
         ])
         .where('rent_months.id', '=', id).where('rent_months.owner_id', '=', ownerId)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Form, MAX_AMOUNT, Refusal, amountLabel } from '../form.js';
+import { Form, MAX_AMOUNT, Refusal, amountLabel, msg } from '../form.js';
 import { exportsRepo } from '../repos/exports.js';
 import { paymentMethods, paymentsRepo, type PaymentWay } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
@@ -36,6 +36,15 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
         throw new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
       }
       return ok({ message: 'পেমেন্ট সফল হয়েছে' });
+    });
+  });
+
+  post(app, 'payment', 'delete_payment', async (f, req) => {
+    const id = f.id('id');
+    return withRequestId(db, req.ownerId, 'delete_payment', requestIdOf(f), fingerprint(id), async (trx) => {
+      const outcome = await paymentsRepo(trx).remove(req.ownerId, id);
+      if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
+      return ok({ message: 'পেমেন্ট মুছে ফেলা হয়েছে', rent_month_id: outcome.rentMonthId, amount: outcome.amount });
     });
   });
 

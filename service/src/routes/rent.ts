@@ -112,6 +112,9 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
         total: r.total_amount,
         paid: r.paid_amount,
         due: r.total_amount - r.paid_amount,
+        // Extra members, for the reminder a tenant is sent: whom to call back, and whether they still live there.
+        owner_phone: r.owner_phone,
+        tenant_left: r.left_at !== null,
         ...withReading(await readings.ofMonth(r.id)),
       },
     });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { toAsciiDigits } from '../digits.js';
-import { Form, MAX_AMOUNT, Refusal } from '../form.js';
+import { Form, MAX_AMOUNT, Refusal, amountLabel, msg } from '../form.js';
+import { advanceRepo } from '../repos/advance.js';
 import { tenantsRepo } from '../repos/tenants.js';
+import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { unitsRepo } from '../repos/units.js';
 import { found, labels, ok, post, windowDate, type Deps } from './common.js';
 
@@ -96,6 +98,34 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const details = tenantDetails(f);
     found(await tenants.update(req.ownerId, id, details));
     return ok({ message: 'ভাড়াটের তথ্য পরিবর্তন হয়েছে' });
+  });
+
+  // The advance is the tenant's money: settlement applies it to their dues as payments (income like
+  // any payment), a refund hands the rest back (never income). Both may be retried by request id.
+  post(app, 'tenant', 'settle_advance', async (f, req) => {
+    const tenantId = f.id('tenant_id');
+    const requestId = requestIdOf(f);
+    return withRequestId(db, req.ownerId, 'settle_advance', requestId, fingerprint(tenantId), async (trx) => {
+      const outcome = await advanceRepo(trx).settle(req.ownerId, tenantId);
+      if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
+      return ok({
+        message: outcome.applied > 0 ? `অগ্রিম থেকে ${outcome.applied} টাকা বাকি পরিশোধ হয়েছে` : 'অগ্রিম থেকে কাটার মতো বাকি বা অগ্রিম নেই',
+        applied: outcome.applied,
+        advance_left: outcome.advanceLeft,
+      });
+    });
+  });
+
+  post(app, 'tenant', 'refund_advance', async (f, req) => {
+    const tenantId = f.id('tenant_id');
+    const amount = f.whole('amount', amountLabel, 1, MAX_AMOUNT);
+    const requestId = requestIdOf(f);
+    return withRequestId(db, req.ownerId, 'refund_advance', requestId, fingerprint(tenantId, amount), async (trx) => {
+      const outcome = await advanceRepo(trx).refund(req.ownerId, tenantId, amount);
+      if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
+      if ('over' in outcome) throw new Refusal(`অগ্রিমের বাকি আছে ${outcome.over} টাকা; এর বেশি ফেরত দেওয়া যাবে না`, 409);
+      return ok({ message: `${amount} টাকা অগ্রিম ফেরত দেওয়া হয়েছে`, refunded: amount, advance_left: outcome.advanceLeft });
+    });
   });
 
   post(app, 'tenant', 'leave_tenant', async (f, req) => {

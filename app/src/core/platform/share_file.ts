@@ -8,8 +8,8 @@ export interface FileShare {
   tempDir(): Promise<string>;
   /** Writes (or replaces) the file at `path`, a path inside the temporary folder. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Opens the share sheet with the file and the text; resolves when the sheet is closed, shared or not. */
-  share(path: string, text: string): Promise<void>;
+  /** Opens the share sheet with the files and the text; resolves when the sheet is closed, shared or not. */
+  share(paths: readonly string[], text: string): Promise<void>;
 }
 
 function base64(bytes: Uint8Array): string {
@@ -34,9 +34,9 @@ const deviceShare: FileShare = {
   async writeFile(path, bytes) {
     await Filesystem.writeFile({ path, data: base64(bytes), recursive: true });
   },
-  async share(path, text) {
+  async share(paths, text) {
     try {
-      await Share.share({ text, files: [path] });
+      await Share.share({ text, files: [...paths] });
     } catch (e) {
       if (!dismissed(e)) throw e;
     }
@@ -58,19 +58,29 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
+const MEDIA_TYPES: Record<string, string> = {
+  png: 'image/png',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  csv: 'text/csv',
+};
+const mediaType = (name: string) => MEDIA_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+
 const browserShare: FileShare = {
   async tempDir() {
     return BROWSER_TEMP;
   },
   async writeFile(path, bytes) {
-    browserFiles.set(path, new File([bytes as BlobPart], baseName(path), { type: 'image/png' }));
+    browserFiles.set(path, new File([bytes as BlobPart], baseName(path), { type: mediaType(path) }));
   },
-  async share(path, text) {
-    const file = browserFiles.get(path);
-    if (!file) throw new Error(`${baseName(path)} not found`);
-    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+  async share(paths, text) {
+    const files = paths.map((path) => {
+      const file = browserFiles.get(path);
+      if (!file) throw new Error(`${baseName(path)} not found`);
+      return file;
+    });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files })) {
       try {
-        await navigator.share({ files: [file], text });
+        await navigator.share({ files, text });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return;
@@ -78,7 +88,7 @@ const browserShare: FileShare = {
         if (!(e instanceof DOMException && e.name === 'NotAllowedError')) throw e;
       }
     }
-    download(file);
+    for (const file of files) download(file);
   },
 };
 
@@ -87,7 +97,8 @@ const current = (): FileShare => override ?? (isNative() ? deviceShare : browser
 
 export const tempDir = (): Promise<string> => current().tempDir();
 export const writeFile = (path: string, bytes: Uint8Array): Promise<void> => current().writeFile(path, bytes);
-export const shareFile = (path: string, text: string): Promise<void> => current().share(path, text);
+export const shareFile = (path: string, text: string): Promise<void> => current().share([path], text);
+export const shareFiles = (paths: readonly string[], text: string): Promise<void> => current().share(paths, text);
 
 /** Tests put an in-memory folder and share sheet in place; null restores the platform's. */
 export function setFileShare(f: FileShare | null): void {

@@ -3,6 +3,8 @@ import { setSecureStore } from './secure_store';
 import { setLinksQuery, setLinksWatch } from './network';
 import { setClipboardWriter } from './clipboard';
 import { setBuildQuery, setInstallsUpdates } from './app_info';
+import { setUrlOpener } from './open_url';
+import { setTextSharer } from './share_text';
 
 /** In-memory stand-ins for every device interface, for tests. */
 export interface MemoryPlatform {
@@ -15,12 +17,17 @@ export interface MemoryPlatform {
   build: string;
   /** Like the Android app (true) or a browser (false). */
   installsUpdates: boolean;
+  /** Texts handed to the share sheet, and the links opened. */
+  sharedTexts: string[];
+  openedUrls: string[];
+  /** A device with a share sheet (true), or a browser without one, where the text is copied (false). */
+  sharesText: boolean;
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
   const watchers = new Set<(links: string[]) => void>();
   const state: MemoryPlatform = {
-    prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true,
+    prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true, sharedTexts: [], openedUrls: [], sharesText: true,
     changeLinks(links) {
       state.links = links;
       for (const w of [...watchers]) w([...links]);
@@ -58,5 +65,14 @@ export function installMemoryPlatform(): MemoryPlatform {
   });
   setBuildQuery(async () => state.build);
   setInstallsUpdates(() => state.installsUpdates);
+  setTextSharer(async (t) => {
+    if (!state.sharesText) {
+      state.clipboard.push(t);
+      return 'copied';
+    }
+    state.sharedTexts.push(t);
+    return 'shared';
+  });
+  setUrlOpener((u) => void state.openedUrls.push(u));
   return state;
 }

@@ -36,7 +36,7 @@ beforeEach(() => {
   setFileShare({
     tempDir: async () => '/cache',
     writeFile: async (path, bytes) => void files.set(path, bytes),
-    share: async (path, text) => void shared.push({ path, text }),
+    share: async ([path], text) => void shared.push({ path, text }),
   });
   setOffscreenRenderer(async (view, opts) => {
     drawn.push({ view, opts });

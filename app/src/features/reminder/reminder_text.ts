@@ -1,0 +1,106 @@
+/** Bengali month names by number; entry 0 is empty. */
+export const BENGALI_MONTHS: readonly string[] = [
+  '', 'জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন',
+  'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর',
+].map((m) => m.normalize('NFC'));
+
+/** The charges by the names the owner and the tenant say them. */
+const CHARGE_NAMES: Record<string, string> = {
+  Rent: 'ভাড়া', Electric: 'বিদ্যুৎ', Water: 'পানি', Gas: 'গ্যাস', Service: 'সার্ভিস চার্জ',
+};
+
+export const chargeLabel = (name: string) => CHARGE_NAMES[name] ?? name;
+
+export const bengaliMonth = (month: number, year: number | string) => `${BENGALI_MONTHS[month] ?? String(month)} ${year}`.trim();
+
+export interface ReminderMonth {
+  month: number;
+  year: number | string;
+  /** in the receipt's order: Rent, then the unit's extras */
+  charges: readonly { name: string; amount: number }[];
+  total: number;
+  paid: number;
+  due: number;
+}
+
+export interface ReminderInput {
+  tenantName: string;
+  houseName: string;
+  unitName: string;
+  /** the tenant has left the unit; what they owe is still owed */
+  left: boolean;
+  months: readonly ReminderMonth[];
+  ownerName: string;
+  ownerPhone: string;
+}
+
+const taka = (n: number) => `${n} টাকা`;
+
+/** Only months with something due are asked for; the oldest first, as a tenant reads a bill. */
+export function openMonths(months: readonly ReminderMonth[]): ReminderMonth[] {
+  return months.filter((m) => m.due > 0).sort((a, b) => Number(a.year) * 12 + a.month - (Number(b.year) * 12 + b.month));
+}
+
+export function totalDue(months: readonly ReminderMonth[]): number {
+  return openMonths(months).reduce((s, m) => s + m.due, 0);
+}
+
+/** The reminder the owner sends a tenant: every open month's bill, what was paid, and what is due. */
+export function reminderText(r: ReminderInput): string {
+  const months = openMonths(r.months);
+  const place = [r.houseName, r.unitName].filter((s) => s.trim() !== '').join(', ');
+  const lines: string[] = [`প্রিয় ${r.tenantName.trim() || 'ভাড়াটে'},`];
+  if (place) lines.push(r.left ? `আগের বাসা: ${place}` : `বাসা: ${place}`);
+  lines.push('');
+  if (months.length === 1) lines.push(`${bengaliMonth(months[0].month, months[0].year)} মাসের ভাড়ার হিসাব:`);
+  else lines.push(`${months.length} মাসের ভাড়া বাকি আছে:`);
+  for (const m of months) {
+    lines.push('');
+    if (months.length > 1) lines.push(`${bengaliMonth(m.month, m.year)}:`);
+    for (const c of m.charges) lines.push(`${chargeLabel(c.name)}: ${taka(c.amount)}`);
+    if (m.charges.length !== 1) lines.push(`মোট: ${taka(m.total)}`);
+    if (m.paid > 0) lines.push(`পরিশোধিত: ${taka(m.paid)}`);
+    lines.push(`বাকি: ${taka(m.due)}`);
+  }
+  lines.push('');
+  lines.push(`সব মিলিয়ে বাকি: ${taka(totalDue(months))}`);
+  lines.push('অনুগ্রহ করে শীঘ্রই পরিশোধ করুন।');
+  lines.push('');
+  const signature = [r.ownerName.trim(), r.ownerPhone.trim()].filter(Boolean).join(', ');
+  if (signature) lines.push(`ধন্যবাদ, ${signature}`);
+  else lines.push('ধন্যবাদ');
+  return lines.join('\n').normalize('NFC');
+}
+
+const BENGALI_DIGITS = /[০-৯]/g;
+
+/** A phone as digits, with Bengali digits read as such and spaces, dashes and brackets dropped. */
+function digitsOf(phone: string): string {
+  return phone
+    .replace(BENGALI_DIGITS, (d) => String(d.charCodeAt(0) - 0x09e6))
+    .replace(/[\s\-().]/g, '');
+}
+
+/** 8801XXXXXXXXX for a Bangladeshi mobile number in any of its usual spellings, else null. */
+export function bangladeshMobile(phone: string): string | null {
+  const m = /^(?:\+?88|0088)?(01[3-9]\d{8})$/.exec(digitsOf(phone));
+  return m ? `88${m[1]}` : null;
+}
+
+/** A number an SMS can go to, or null. */
+export function smsNumber(phone: string): string | null {
+  const mobile = bangladeshMobile(phone);
+  if (mobile) return `+${mobile}`;
+  const d = digitsOf(phone);
+  return /^\+?\d{5,15}$/.test(d) ? d : null;
+}
+
+export function whatsAppLink(phone: string, text: string): string | null {
+  const mobile = bangladeshMobile(phone);
+  return mobile ? `https://wa.me/${mobile}?text=${encodeURIComponent(text)}` : null;
+}
+
+export function smsLink(phone: string, text: string): string | null {
+  const number = smsNumber(phone);
+  return number ? `sms:${number}?body=${encodeURIComponent(text)}` : null;
+}
