@@ -38,9 +38,10 @@ export function EmptyState({ icon, text, action, minHeight = '60vh' }: { icon?: 
 /** Where a load that could not reach the service would have shown its content: what went wrong and a way to try again. */
 export function ConnectionNotice({ offline, onRetry, minHeight = '60vh' }: { offline: boolean; onRetry: () => void; minHeight?: string }) {
   return (
-    <Stack spacing={2} role="status" sx={{ ...CENTRED, flex: 1, minHeight, px: 3, textAlign: 'center' }}>
+    <Stack spacing={2} sx={{ ...CENTRED, flex: 1, minHeight, px: 3, textAlign: 'center' }}>
       <CloudOffIcon sx={{ fontSize: 72, color: 'grey.500' }} />
-      <Typography>{offline ? NO_INTERNET : NO_CONNECTION}</Typography>
+      {/* Told as the message bar would tell it, since the bar does not say it again. */}
+      <Typography role="alert">{offline ? NO_INTERNET : NO_CONNECTION}</Typography>
       <Button variant="contained" onClick={onRetry}>
         আবার চেষ্টা করুন
       </Button>
