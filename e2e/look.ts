@@ -40,9 +40,60 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   return faults;
 }
 
+/** Interactive elements on show that a finger would find too small (under 48 px either way). */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const targets = 'button, [role=button], a, [role=menuitem], [role=combobox], [role=tab], input, textarea';
+    for (const el of document.querySelectorAll(targets)) {
+      if (el.closest('[aria-hidden=true], [inert]')) continue;
+      // A text field is tapped anywhere in its outline; a tick box through the round area around it.
+      const area = el.matches('input[type=checkbox]') ? el.parentElement! : (el.closest('.MuiInputBase-root') ?? el);
+      const box = area.getBoundingClientRect();
+      if (box.width === 0 || !area.checkVisibility({ visibilityProperty: true })) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        out.push(`${el.textContent || el.getAttribute('aria-label') || el.getAttribute('placeholder')} ${box.width}x${box.height}`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Placeholders on show whose contrast with the field under them is below 4.5:1. */
+export function faintPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4);
+    const lum = ([r, g, b]: number[]) => {
+      const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')) {
+      if (el.value !== '' || el.closest('[aria-hidden=true], [inert]') || !el.checkVisibility({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(el, '::placeholder');
+      if (Number(style.opacity) === 0) continue;
+      let node: Element | null = el;
+      let bg = [255, 255, 255, 0];
+      while (node && bg[3] === 0) {
+        bg = rgba(getComputedStyle(node).backgroundColor);
+        node = node.parentElement;
+      }
+      if (bg[3] === 0) bg = [255, 255, 255, 1];
+      const fg = rgba(style.color);
+      const alpha = fg[3] * Number(style.opacity);
+      const shown = [0, 1, 2].map((i) => fg[i] * alpha + bg[i] * (1 - alpha));
+      const [hi, lo] = [lum(shown), lum(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 4.5) out.push(`${el.placeholder} ${ratio.toFixed(2)}:1`);
+    }
+    return out;
+  });
+}
+
 /**
  * Looks at a screen as an owner would: waits for fonts and transitions to settle, keeps a numbered
- * screenshot under e2e/screenshots/<journey>/, and fails on any serious or critical accessibility fault.
+ * screenshot under e2e/screenshots/<journey>/, and fails on any serious or critical accessibility fault, a
+ * touch target under 48 px or a placeholder under 4.5:1.
  */
 export async function look(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -52,4 +103,6 @@ export async function look(page: Page, name: string): Promise<void> {
   counter.set(dir, n);
   await page.screenshot({ path: join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
   expect(await accessibilityFaults(page), `accessibility of ${name}`).toEqual([]);
+  expect(await smallTargets(page), `touch targets of ${name}`).toEqual([]);
+  expect(await faintPlaceholders(page), `placeholders of ${name}`).toEqual([]);
 }

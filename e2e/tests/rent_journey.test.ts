@@ -110,6 +110,14 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     expect(await visible('700 ৳').isVisible()).toBe(true);
     await visible('5000 টাকা').waitFor();
     expect(await page.getByText(/^\d+ টাকা$/).filter({ visible: true }).count()).toBe(2);
+    // Every charge's amount ends where the total's does.
+    const ends = await page.getByText(/^\d+ ৳$/).filter({ visible: true }).evaluateAll((els) => els.map((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      return Math.round(range.getBoundingClientRect().right);
+    }));
+    expect(ends.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(ends).size, `right ends ${ends.join(', ')}`).toBe(1);
     await look(page, 'rent_details');
   });
 
@@ -161,5 +169,18 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     await look(page, 'month_paid_tab');
     await paid.getByText('রহিম উদ্দিন').click();
     await heading('ভাড়াটে তথ্য').waitFor();
+  });
+
+  it('shows a month with nothing due as an empty "বাকি" tab that is still reachable by keyboard', async () => {
+    // The tenant's detail, the month: back to the summary, where the demo left a month fully paid.
+    for (let i = 0; i < 2; i++) await back();
+    await heading('মাসভিত্তিক আয়').waitFor();
+    const settled = page.getByRole('listitem').filter({ visible: true, hasText: 'বাকি: 0 ৳' }).first();
+    const title = (await settled.getByText(/^[A-Z][a-z]+ \d{4}$/).textContent())!;
+    await settled.click();
+    await heading(title).waitFor();
+    const due = page.locator('[role="tabpanel"][aria-label="বাকি"]');
+    await due.getByText('কোনো বাকি নেই').waitFor();
+    await look(page, 'month_empty_due_tab');
   });
 });

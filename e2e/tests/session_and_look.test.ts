@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { logIn } from '../browser.js';
 import { useSystem } from '../harness.js';
+import { smallTargets } from '../look.js';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 const ctx = useSystem();
@@ -24,19 +25,6 @@ async function smallPhoneLargeText(browser: Browser): Promise<{ page: Page; font
     if (/\.woff2?$/.test(new URL(r.url()).pathname)) fontRequests.push(new URL(r.url()).pathname);
   });
   return { page, fontRequests };
-}
-
-/** Interactive elements on screen that a finger would find too small. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of document.querySelectorAll('button, [role=button], a, [role=menuitem], [role=combobox], input[type=checkbox]')) {
-      const box = (el.matches('input[type=checkbox]') ? el.parentElement! : el).getBoundingClientRect();
-      if (box.width === 0 || el.closest('[aria-hidden=true]')) continue;
-      if (box.width < 47.5 || box.height < 47.5) out.push(`${el.textContent || el.getAttribute('aria-label')} ${box.width}x${box.height}`);
-    }
-    return out;
-  });
 }
 
 /** A finger dragging down from a point, as a swipe. */

@@ -69,13 +69,16 @@ export const repeatedField = 'একই তথ্য একাধিকবার
 export const tooManyFields = 'অনুরোধে অনেক বেশি তথ্য পাঠানো হয়েছে';
 /** The most fields one request may carry; the largest operation has under twenty. */
 export const MAX_FIELDS = 50;
+/** Taken exactly as sent: a password is checked against the hash of what was typed when it was set. */
+const verbatim = new Set(['password']);
 
 /**
  * Parses a form body strictly, in one pass: bytes must be UTF-8 and every %-escape must decode to
  * UTF-8, or the whole request is refused; a lenient parser would store the escape text or U+FFFD in
  * their place. A field named twice, or more fields than any operation has, refuses the request at
  * once, before anything else is read: never guess which one was meant, and never spend time on a body
- * built to be slow. The result has no prototype, so a field named __proto__ is just a field.
+ * built to be slow. Texts come out in Unicode's composed form (NFC). The result has no prototype, so a
+ * field named __proto__ is just a field.
  */
 export function parseFormBody(body: Buffer): Record<string, string> {
   let text: string;
@@ -103,8 +106,11 @@ export function parseFormBody(body: Buffer): Record<string, string> {
     } catch {
       throw new Refusal(unreadableBody);
     }
+    // One form for every text, so a name typed with ড় precomposed and one typed with its nukta are
+    // the same name wherever the service stores or compares it.
+    name = name.normalize('NFC');
     if (name in out) throw new Refusal(repeatedField);
-    out[name] = value;
+    out[name] = verbatim.has(name) ? value : value.normalize('NFC');
   }
   return out;
 }

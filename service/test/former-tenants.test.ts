@@ -24,7 +24,7 @@ for (const engine of engines) {
       expect(former).toEqual([
         {
           id: Number(roomer), name: 'রুমের', phone: '01711111111', tenant_type: 'room', house_name: 'H', floor_no: 1, flat_name: 'F3', room_name: 'R1',
-          move_in_date: monthStart(0), left_at: expect.any(String), advance_amount: 2000, advance_left: 2000, due_amount: 500, due_count: 1,
+          move_in_date: monthStart(0), left_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), advance_amount: 2000, advance_left: 2000, due_amount: 500, due_count: 1,
         },
         {
           id: Number(a.tenant), name: 'T', phone: '', tenant_type: 'flat', house_name: '', floor_no: '', flat_name: '', room_name: '',
@@ -97,6 +97,12 @@ for (const engine of engines) {
       await must('tenant/leave_tenant', { tenant_id: t });
       expect(((await must('tenant/former_tenants', { owner_id: a.id })).data as Rows)[0])
         .toMatchObject({ id: Number(t), advance_amount: 1500, advance_left: 0, due_amount: 0, due_count: 0 });
+      // the advance cannot be edited below what of it was used; above, the rest is left again
+      const edit = { id: t, name: 'ভাড়াটে', phone: '', nid: '' };
+      const below = await call(h.app, 'tenant/update_tenant', { ...edit, advance: '1499' }, a.token);
+      expect(below.json).toEqual({ success: false, message: expect.stringContaining('1500') });
+      await must('tenant/update_tenant', { ...edit, advance: '1800' });
+      expect(((await must('tenant/former_tenants', { owner_id: a.id })).data as Rows)[0]).toMatchObject({ advance_amount: 1800, advance_left: 300 });
       // another owner's tenant is unknown here
       const b = await ownerWithProperty(h);
       expect((await call(h.app, 'tenant/settle_advance', { tenant_id: t }, b.token)).json.success).toBe(false);

@@ -161,7 +161,9 @@ for (const engine of engines) {
       expect(tenants.find((t) => String(t.id) === a.tenant)).toMatchObject({ id: Number(a.tenant), due_count: 1, flat_name: 'F1' });
       expect((await must('tenant/get_tenant_by_unit', { room_id: a.room })).data).toMatchObject({
         id: added.tenant_id, name: 'ভাড়াটে', phone: '+8801711000001', nid: '123', rent_amount: 500, advance_amount: 2000,
+        house_name: 'H', flat_name: 'F3', room_name: 'R1',
       });
+      expect((await must('tenant/get_tenant_by_unit', { flat_id: a.flat })).data).toMatchObject({ house_name: 'H', flat_name: 'F1', room_name: null });
     });
 
     it('takes a tenant phone of digits with an optional leading +', async () => {

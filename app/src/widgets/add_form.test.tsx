@@ -67,6 +67,30 @@ describe.each(FORMS)('the add %s form', (_name, make, path, fill) => {
   });
 });
 
+/** Whether leaving the page now would ask first. */
+function leavingAsks(): boolean {
+  const e = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(e);
+  return e.defaultPrevented;
+}
+
+describe.each(FORMS)('leaving the page from the add %s form', (_name, make, path, fill) => {
+  it('asks once something is typed, and no more once the form has saved and closed', async () => {
+    route(path, { success: false, message: 'না' }, { success: true });
+    const { user, closed } = await openFrom(make());
+    expect(leavingAsks()).toBe(false);
+    await fill(user);
+    expect(leavingAsks()).toBe(true);
+    // A refused save keeps the text unsaved.
+    await user.click(saveButton());
+    expect(await screen.findByText('না')).toBeInTheDocument();
+    expect(leavingAsks()).toBe(true);
+    await user.click(saveButton());
+    await waitFor(() => expect(closed).toEqual([{ result: true }]));
+    expect(leavingAsks()).toBe(false);
+  });
+});
+
 describe('number fields typed with Bengali digits', () => {
   it.each<[string, () => ReactElement, string, (u: User) => Promise<void>, Record<string, string>]>([
     ['a floor number', () => <AddFloorScreen houseId={3} ownerId={7} />, 'floor/add_floor.php', (u) =>

@@ -5,6 +5,7 @@ import { clearMessage } from '../core/ui/message_bar';
 import { useNavigator } from '../core/ui/navigator';
 import { Screen } from '../core/ui/screen';
 import { useBusy } from '../core/ui/use_busy';
+import { useUnsavedText } from '../core/ui/use_unsaved_text';
 
 /**
  * The add forms' frame: a column of fields, readable on a wide window, and the one save button.
@@ -25,6 +26,7 @@ export function AddForm({
 }) {
   const nav = useNavigator();
   const [busy, run] = useBusy();
+  const typed = useUnsavedText();
   const save = () =>
     run(async () => {
       if ((await onSave()) !== true) return;
@@ -34,7 +36,7 @@ export function AddForm({
     });
   return (
     <Screen title={title}>
-      <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', width: '100%' }}>
+      <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', width: '100%' }} onInput={typed}>
         {children}
         <Button variant="contained" size="large" loading={busy} disabled={saving} onClick={save}>
           সংরক্ষণ করুন

@@ -63,7 +63,6 @@ export function _chargeTile(
             value={amount}
             onChange={(e) => onChange({ ticked, amount: e.target.value })}
             fullWidth
-            size="small"
             slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `${label} মাসিক পরিমাণ` } }}
           />
         </Box>

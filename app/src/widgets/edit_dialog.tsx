@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { useBusy } from '../core/ui/use_busy';
+import { useUnsavedText } from '../core/ui/use_unsaved_text';
 
 /** One text field of an edit dialog, named so that the screen reads its text by name, not by position. */
 export interface EditField<N extends string = string> {
@@ -22,11 +23,12 @@ export function EditDialog<N extends string>(props: {
   const [texts, setTexts] = useState(() => Object.fromEntries(props.fields.map((f) => [f.name, f.value])) as EditTexts<N>);
   // One save at a time: a double tap on a slow link sends one change.
   const [busy, run] = useBusy();
+  const typed = useUnsavedText();
   return (
     <>
       <DialogTitle>{props.title}</DialogTitle>
       <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
+        <Stack spacing={2} sx={{ pt: 1 }} onInput={typed}>
           {props.fields.map((f) => (
             <TextField
               key={f.name}

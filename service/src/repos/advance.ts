@@ -9,9 +9,14 @@ import { paymentsRepo } from './payments.js';
  * a removed settlement payment gives its part back by itself.
  */
 export function advanceLeftOf(tenantId: RawBuilder<unknown>, advanceAmount: RawBuilder<unknown>) {
-  return sql<number>`(select case when v.left_over > 0 then v.left_over else 0 end from (select ${advanceAmount}
-    - coalesce((select sum(p.amount) from payments p where p.tenant_id = ${tenantId} and p.method = 'advance'), 0)
-    - coalesce((select sum(x.amount) from advance_refunds x where x.tenant_id = ${tenantId}), 0) as left_over) v)`;
+  return sql<number>`(select case when v.left_over > 0 then v.left_over else 0 end
+    from (select ${advanceAmount} - ${advanceSpentOf(tenantId)} as left_over) v)`;
+}
+
+/** What of a tenant's advance settlement applied and refunds handed back. */
+export function advanceSpentOf(tenantId: RawBuilder<unknown>) {
+  return sql<number>`(coalesce((select sum(p.amount) from payments p where p.tenant_id = ${tenantId} and p.method = 'advance'), 0)
+    + coalesce((select sum(x.amount) from advance_refunds x where x.tenant_id = ${tenantId}), 0))`;
 }
 
 /** A tenant's open months: what they still owe over all of them, and how many there are. */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { isUniqueViolation, localDateOf, lockHouse, nowIso, withFloorName } from '../db/util.js';
-import { advanceLeftOf, dueOf } from './advance.js';
+import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
 
 export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
@@ -113,14 +113,15 @@ export function tenantsRepo(db: Db) {
       return rows.map(withFloorName);
     },
 
-    /** The current occupant of a flat or room, with the unit's rent. */
+    /** The current occupant of a flat or room, with the unit's rent and where it is (for the app to say). */
     async occupant(ownerId: number, unit: { flatId?: number; roomId?: number }) {
       let q = withPlace()
         .select([
           'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.nid', 'tenants.advance_amount', 'tenants.tenant_type',
-          'tenants.flat_id', 'tenants.room_id', 'tenants.move_in_date',
+          'tenants.flat_id', 'tenants.room_id', 'tenants.move_in_date', 'houses.house_name', 'rooms.room_name',
         ])
         .select((eb) => eb.fn.coalesce('flats.rent_amount', 'rooms.rent_amount').as('rent_amount'))
+        .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
         .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('advance_left'))
         .select(dueOf(sql.ref('tenants.id')).amount.as('due_amount'))
         .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null);
@@ -128,9 +129,22 @@ export function tenantsRepo(db: Db) {
       return (await q.executeTakeFirst()) ?? null;
     },
 
-    async update(ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number }) {
-      const r = await db.updateTable('tenants').set(t).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-      return r.numUpdatedRows > 0n;
+    /**
+     * False when there is no such tenant; `{ spent }` when the advance would fall below what of it
+     * was already applied to dues or handed back.
+     */
+    async update(ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number }): Promise<boolean | { spent: number }> {
+      return db.transaction().execute(async (trx) => {
+        // The row lock first, so a settlement or refund of this advance runs wholly before or after.
+        const locked = await trx.updateTable('tenants').set({ advance_amount: sql`advance_amount` })
+          .where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+        if (locked.numUpdatedRows === 0n) return false;
+        const { spent } = await trx.selectFrom('tenants').select(advanceSpentOf(sql.ref('tenants.id')).as('spent'))
+          .where('id', '=', id).executeTakeFirstOrThrow();
+        if (t.advance_amount < Number(spent)) return { spent: Number(spent) };
+        await trx.updateTable('tenants').set(t).where('id', '=', id).execute();
+        return true;
+      });
     },
 
     /** Ends the tenancy: the unit is free again (occupancy is derived), months and payments stay. */

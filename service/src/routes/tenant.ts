@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { localDateTime } from '../db/util.js';
 import { toAsciiDigits } from '../digits.js';
 import { Form, MAX_AMOUNT, Refusal, amountLabel, msg } from '../form.js';
 import { advanceRepo } from '../repos/advance.js';
@@ -41,8 +42,10 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'tenant', 'former_tenants', async (_f, req) => {
     const rows = await tenants.listFormer(req.ownerId);
     return ok({
-      data: rows.map(({ tenant_type, house_name, floor_no, flat_name, room_name, advance_left, due_amount, due_count, ...r }) => ({
+      data: rows.map(({ tenant_type, house_name, floor_no, flat_name, room_name, left_at, advance_left, due_amount, due_count, ...r }) => ({
         ...r,
+        // as the owner reads dates (a payment's, the refusal of an early move-in): local time
+        left_at: localDateTime(new Date(left_at as string)),
         tenant_type,
         house_name: house_name ?? '',
         floor_no: floor_no ?? '',
@@ -96,7 +99,10 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'tenant', 'update_tenant', async (f, req) => {
     const id = f.id('id');
     const details = tenantDetails(f);
-    found(await tenants.update(req.ownerId, id, details));
+    const outcome = found(await tenants.update(req.ownerId, id, details));
+    if (typeof outcome === 'object') {
+      throw new Refusal(`অগ্রিম ${outcome.spent} টাকার কম হতে পারে না: এতটা বাকি কাটা বা ফেরত দেওয়া হয়েছে`, 409);
+    }
     return ok({ message: 'ভাড়াটের তথ্য পরিবর্তন হয়েছে' });
   });
 

@@ -26,6 +26,10 @@ export const theme = createTheme({
     MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
     MuiCheckbox: { styleOverrides: { root: { padding: (TOUCH - 24) / 2 } } },
     MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
+    // A chip that does something (a filter) is a target too; one that only shows a word stays small.
+    MuiChip: { styleOverrides: { root: ({ ownerState }) => (ownerState.clickable ? { height: TOUCH, minWidth: TOUCH, borderRadius: TOUCH / 2 } : {}) } },
+    // The toolkit's faded placeholder is about 2.6:1; the secondary text colour reads (over 4.5:1).
+    MuiInputBase: { styleOverrides: { input: ({ theme: t }) => ({ '&::placeholder': { color: t.palette.text.secondary, opacity: 1 } }) } },
     // The focused label in the toolkit's blue is 4.4:1 on the light grey screens; the darker blue reads.
     MuiInputLabel: { styleOverrides: { root: ({ theme: t }) => ({ '&.Mui-focused:not(.Mui-error)': { color: t.palette.primary.dark } }) } },
   },

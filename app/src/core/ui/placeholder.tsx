@@ -22,14 +22,34 @@ export function ProgressOnly() {
   return <Spinner minHeight="100dvh" />;
 }
 
-/** What a list shows when it has nothing: an optional large icon, the text, and an optional action. */
-export function EmptyState({ icon, text, action, minHeight = '60vh' }: { icon?: ReactNode; text: string; action?: ReactNode; minHeight?: string }) {
+/**
+ * What a list shows when it has nothing: an optional large icon, the text (in bold when a line of
+ * detail follows it), and an optional action.
+ */
+export function EmptyState({
+  icon,
+  text,
+  detail,
+  action,
+  minHeight = '60vh',
+}: {
+  icon?: ReactNode;
+  text: string;
+  detail?: string;
+  action?: ReactNode;
+  minHeight?: string;
+}) {
   return (
     <Stack spacing={2} sx={{ ...CENTRED, flex: 1, minHeight, px: 3, textAlign: 'center', '& > svg': { fontSize: 96, color: 'grey.500' } }}>
       {icon}
-      <Typography color="text.secondary" align="center">
+      <Typography color={detail ? 'text.primary' : 'text.secondary'} align="center" sx={{ fontWeight: detail ? 'bold' : undefined }}>
         {text}
       </Typography>
+      {detail && (
+        <Typography color="text.secondary" align="center">
+          {detail}
+        </Typography>
+      )}
       {action}
     </Stack>
   );

@@ -5,6 +5,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useBusy } from '../../core/ui/use_busy';
+import { useUnsavedText } from '../../core/ui/use_unsaved_text';
 
 type FieldName = 'name' | 'phone' | 'address' | 'nid' | 'password';
 
@@ -14,6 +15,7 @@ export function RegisterScreen() {
   const [fields, setFields] = useState<Record<FieldName, string>>({ name: '', phone: '', address: '', nid: '', password: '' });
   // A failed request leaves the button disabled until the screen is opened again.
   const [busy, run] = useBusy({ stayOnFailure: true });
+  const typed = useUnsavedText();
 
   const _field = (label: string, field: FieldName, isPass = false) => (
     <TextField
@@ -53,7 +55,7 @@ export function RegisterScreen() {
 
   return (
     <Screen title="রেজিস্ট্রেশন">
-      <Stack spacing="12px" sx={{ maxWidth: 480, mx: 'auto' }}>
+      <Stack spacing="12px" sx={{ maxWidth: 480, mx: 'auto' }} onInput={typed}>
         {_field('নাম', 'name')}
         {_field('ফোন', 'phone')}
         {_field('ঠিকানা', 'address')}

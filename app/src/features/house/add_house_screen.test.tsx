@@ -10,8 +10,9 @@ describe('AddHouseScreen', () => {
     ['a blank name, tested before the floor count', '  ', '0', 'বাড়ির নাম দিতে হবে'],
     ['0 floors', 'ক', '0', 'কমপক্ষে ১ তলা হতে হবে'],
     ['-2 floors', 'ক', '-2', 'কমপক্ষে ১ তলা হতে হবে'],
-    ['letters as floors', 'ক', 'দুই', null],
-    ['a decimal floor count', 'ক', '2.5', null],
+    ['letters as floors', 'ক', 'দুই', 'তলার সংখ্যা অঙ্কে লিখুন, যেমন ২'],
+    ['a decimal floor count', 'ক', '2.5', 'তলার সংখ্যা অঙ্কে লিখুন, যেমন ২'],
+    ['no floor count', 'ক', ' ', 'তলার সংখ্যা অঙ্কে লিখুন, যেমন ২'],
   ])('%s: nothing is sent', async (_what, name, floors, message) => {
     const adds = route('house/add_house.php', { success: true });
     const { user, closed } = await openFrom(<AddHouseScreen ownerId={7} />);
@@ -20,7 +21,7 @@ describe('AddHouseScreen', () => {
     await user.type(screen.getByRole('textbox', { name: 'কত তলা?' }), floors);
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
     await settle();
-    for (const m of ['বাড়ির নাম দিতে হবে', 'কমপক্ষে ১ তলা হতে হবে']) expect(screen.queryByText(m) !== null).toBe(m === message);
+    for (const m of ['বাড়ির নাম দিতে হবে', 'কমপক্ষে ১ তলা হতে হবে', 'তলার সংখ্যা অঙ্কে লিখুন, যেমন ২']) expect(screen.queryByText(m) !== null).toBe(m === message);
     expect(adds).toHaveLength(0);
     expect(closed).toHaveLength(0);
   });

@@ -10,6 +10,8 @@ const HOUSE_TYPES = [
   { value: 'room', label: 'রুম ভিত্তিক বাড়ি' },
 ];
 
+const FLOORS_NOT_A_NUMBER = 'তলার সংখ্যা অঙ্কে লিখুন, যেমন ২';
+
 export function AddHouseScreen({ ownerId }: { ownerId: number }) {
   const [houseName, setHouseName] = useState('');
   const [address, setAddress] = useState('');
@@ -22,7 +24,11 @@ export function AddHouseScreen({ ownerId }: { ownerId: number }) {
       return false;
     }
     const floors = parseIntText(typedDigits(floorCount));
-    if (floors === null) return false;
+    // A count typed as a word ("দুই") or a fraction is no count: say so rather than do nothing.
+    if (floors === null) {
+      showMessage(FLOORS_NOT_A_NUMBER);
+      return false;
+    }
     if (floors <= 0) {
       showMessage('কমপক্ষে ১ তলা হতে হবে');
       return false;

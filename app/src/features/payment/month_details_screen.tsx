@@ -88,6 +88,8 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
             aria-hidden={i !== tab}
             // Hidden is not enough: the page not on show must also keep its rows out of the focus order.
             inert={i !== tab}
+            // The page on show takes focus itself, so it can be scrolled from a keyboard even when it holds no row.
+            tabIndex={i === tab ? 0 : -1}
             sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start', p: 2 }}
           >
             <_TenantList ownerId={ownerId} month={month} year={year} status={t.status} />

@@ -48,6 +48,14 @@ describe('OwnerPaymentSummaryScreen', () => {
     expect(calls).toEqual([[['owner_id', '7']]]);
   });
 
+  it('says that no month has rents yet, and what starts them, when the list is empty', async () => {
+    route('payment/monthly_summary.php', summary());
+    renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    expect(await screen.findByText('এখনো কোনো মাসের ভাড়া নেই')).toBeInTheDocument();
+    expect(screen.getByText(/ভাড়াটে যোগ করলে/)).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
   it('opens a month with "বাকি" first, both lists asked for that month', async () => {
     route('payment/monthly_summary.php', summary({ month: '3', year: '2025', income: 300, due: 600 }));
     const lists = serveMonth([row({})], []);

@@ -1,13 +1,23 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import { Box, Card, ListItemButton, ListItemText, Stack } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
 import { useNavigator } from '../../core/ui/navigator';
-import { Placeholder } from '../../core/ui/placeholder';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
+
+// A new owner's summary would be blank: say why, and what starts the months.
+const NO_MONTHS_YET = (
+  <EmptyState
+    icon={<EventNoteOutlinedIcon />}
+    text="এখনো কোনো মাসের ভাড়া নেই"
+    detail="কোনো ফ্ল্যাট বা রুমে ভাড়াটে যোগ করলে সেই মাস থেকে এখানে আদায় ও বাকি দেখা যাবে।"
+  />
+);
 
 /** The months with what was collected and what is still due, in the service's order. */
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
@@ -24,7 +34,7 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
 
   return (
     <Screen title="মাসভিত্তিক আয়">
-      <Placeholder load={load} minHeight="70vh">
+      <Placeholder load={load} minHeight="70vh" empty={load.list.length === 0} emptyView={NO_MONTHS_YET}>
         <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
           {load.list.map((record, i) => {
             const title = `${monthAt(record.month)} ${record.yearText}`;

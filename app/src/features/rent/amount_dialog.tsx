@@ -1,6 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { useBusy } from '../../core/ui/use_busy';
+import { useUnsavedText } from '../../core/ui/use_unsaved_text';
 
 /**
  * One amount field with "বাতিল" and "সংরক্ষণ". The text goes to `onSave` exactly as typed. The save
@@ -16,10 +17,11 @@ export function AmountDialog(props: {
 }) {
   const [text, setText] = useState(props.initial);
   const [busy, run] = useBusy();
+  const typed = useUnsavedText();
   return (
     <>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
-      <DialogContent>
+      <DialogContent onInput={typed}>
         <TextField
           label={props.label}
           value={text}

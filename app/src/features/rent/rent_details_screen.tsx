@@ -23,6 +23,8 @@ import { AmountDialog } from './amount_dialog';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
 const WRAP = { overflowWrap: 'anywhere' } as const;
+// A charge's edit button: a finger's width.
+const EDIT_WIDTH = 48;
 
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
@@ -82,6 +84,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
                 <Typography sx={WRAP}>{charge.amount} ৳</Typography>
                 <IconButton
                   size="small"
+                  sx={{ width: EDIT_WIDTH, flexShrink: 0 }}
                   aria-label={`${name} পরিবর্তন`}
                   onClick={() => void _showEditChargeDialog(name, charge.amount).catch(logFailure)}
                 >
@@ -92,9 +95,11 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
           })}
         </Box>
         <Divider />
-        <Stack direction="row" spacing={1}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <Typography sx={{ flex: 1, fontWeight: 'bold' }}>মোট বিল</Typography>
           <Typography sx={{ fontWeight: 'bold', ...WRAP }}>{details.total} ৳</Typography>
+          {/* As wide as a charge's edit button, so the total ends where the charges' amounts end. */}
+          <Box aria-hidden sx={{ width: EDIT_WIDTH, flexShrink: 0 }} />
         </Stack>
         <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem', pt: 2 }}>
           পেমেন্ট ইতিহাস

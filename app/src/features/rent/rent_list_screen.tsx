@@ -161,7 +161,7 @@ function RentCard(props: {
                 e.stopPropagation();
                 setAnchor(e.currentTarget);
               }}
-              sx={{ bgcolor: blue[700], color: 'common.white', fontFamily: 'inherit', fontWeight: 'bold', borderRadius: 4, px: 1.5, py: 0.75, fontSize: '0.875rem' }}
+              sx={{ bgcolor: blue[700], color: 'common.white', fontFamily: 'inherit', fontWeight: 'bold', borderRadius: 6, px: 2, minHeight: 48, fontSize: '0.875rem' }}
             >
               পরিশোধ করুন
             </ButtonBase>
