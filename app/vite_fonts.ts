@@ -3,9 +3,10 @@ import type { Plugin } from 'vite';
 // Every browser the app runs in reads WOFF2, so the WOFF copies are never fetched: not built either.
 const WOFF_FALLBACK = /,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g;
 
-// The faces the first screens draw with (the login and the dashboard: regular, medium titles and
-// buttons, bold figures), Bengali and Latin.
-const FIRST_PAINT_FONT = /noto-sans-bengali-(?:bengali|latin)-(?:400|500|700)-normal[^/]*\.woff2$/;
+// The faces the first screen (the login) draws with: Bengali regular labels and medium title and
+// buttons, Latin regular punctuation and the bold name. Every other face shares the slow link with
+// the script for nothing, so it comes when a screen first uses it.
+const FIRST_PAINT_FONT = /noto-sans-bengali-(?:bengali-(?:400|500)|latin-(?:400|700))-normal[^/]*\.woff2$/;
 
 /**
  * Fetches the Bengali font with the page instead of once the styles have been read, so the first

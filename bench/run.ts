@@ -17,6 +17,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   service_http: () => import('./pieces/service_http.js'),
   generation: () => import('./pieces/generation.js'),
   payments: () => import('./pieces/payments.js'),
+  at_scale: () => import('./pieces/at_scale.js'),
   hostile_form: () => import('./pieces/hostile_form.js'),
   export_year: () => import('./pieces/export_year.js'),
 };

@@ -18,6 +18,8 @@ export interface OwnerSpec {
   monthsBack: number;
   /** share of rent months paid in full (with one payment each) */
   paid?: number;
+  /** expenses per house in each month from the move-in month to this one */
+  expensesPerMonth?: number;
   houseName?: (i: number) => string;
 }
 
@@ -53,6 +55,8 @@ export async function seedSqlite(file: string, specs: OwnerSpec[]): Promise<{ ha
       values (?, ?, ?, ?, ?, 'full', ?, 0, 300, null, 500)`),
     room: raw.prepare(`insert into rooms (owner_id, house_id, floor_id, flat_id, room_name, rent_amount, electric, water, gas, service)
       values (?, ?, ?, null, ?, ?, null, 200, null, null)`),
+    expense: raw.prepare(`insert into expenses (owner_id, house_id, category, amount, expense_date, period, note, created_at)
+      values (?, ?, 'repair', ?, ?, ?, '', ?)`),
     tenant: raw.prepare(`insert into tenants (owner_id, tenant_type, flat_id, room_id, name, phone, nid, advance_amount, move_in_date, move_in_period, left_at, created_at)
       values (?, ?, ?, ?, ?, ?, '', 5000, ?, ?, null, ?)`),
   };
@@ -68,6 +72,10 @@ export async function seedSqlite(file: string, specs: OwnerSpec[]): Promise<{ ha
       for (let h = 1; h <= s.houses; h++) {
         const name = s.houseName?.(h) ?? `ভবন-${String(h).padStart(3, '0')}`;
         const houseId = Number(q.house.run(ownerId, name, `রোড ${h}, ঢাকা`, s.kind, now).lastInsertRowid);
+        for (let p = movePeriod; p <= period; p++) {
+          const day = `${Math.floor(p / 12)}-${String((p % 12) + 1).padStart(2, '0')}-10`;
+          for (let e = 0; e < (s.expensesPerMonth ?? 0); e++) q.expense.run(ownerId, houseId, 500 + e * 100, day, p, now);
+        }
         for (let f = 1; f <= s.floorsPerHouse; f++) {
           const floorId = Number(q.id.run().lastInsertRowid);
           q.floor.run(floorId, ownerId, houseId, f);

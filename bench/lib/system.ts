@@ -14,7 +14,7 @@ export const UNITS = 5000;
  * The shared data set, seeded once per run into a fresh SQLite file:
  * - `app`: the owner the browser logs in as: 200 houses, 5,000 flats, 60 % let, a year of months;
  * - `tenants`: 1,000 tenants in rooms (list_tenants);
- * - `summary`: 500 units and 12,000 rent months (dashboard/summary);
+ * - `summary`: 500 units, 12,000 rent months and 1,200 expenses (dashboard/summary);
  * - `payments`: 2,000 months to pay into.
  */
 export const dataset = lazy(async () => {
@@ -25,7 +25,7 @@ export const dataset = lazy(async () => {
   const { handle, owners } = await seedSqlite(file, [
     { phone: '01700000001', houses: HOUSES, floorsPerHouse: 5, unitsPerFloor: UNITS / HOUSES / 5, kind: 'flat', let: 0.6, monthsBack: 11, paid: 0.5 },
     { phone: '01700000002', houses: 10, floorsPerHouse: 10, unitsPerFloor: 10, kind: 'room', let: 1, monthsBack: 5 },
-    { phone: '01700000003', houses: 10, floorsPerHouse: 5, unitsPerFloor: 10, kind: 'flat', let: 1, monthsBack: 23, paid: 0.5 },
+    { phone: '01700000003', houses: 10, floorsPerHouse: 5, unitsPerFloor: 10, kind: 'flat', let: 1, monthsBack: 23, paid: 0.5, expensesPerMonth: 5 },
     { phone: '01700000004', houses: 4, floorsPerHouse: 5, unitsPerFloor: 100, kind: 'room', let: 1, monthsBack: 0 },
   ]);
   await handle.db.destroy();

@@ -20,7 +20,7 @@ export async function run(): Promise<Row[]> {
   const [{ file }, routes, queriesFile] = await Promise.all([dataset(), floorRoutes(), capturedQueries()]);
   const endpoints = (['list_tenants', 'list_houses', 'summary'] as const).map((name) => {
     const r = routes[name];
-    const label = { list_tenants: `list_tenants, ${r.owner.tenants.toLocaleString('en-US')} tenants`, list_houses: `list_houses, ${r.owner.units / 25} houses`, summary: 'dashboard/summary, 500 units, 12,000 months' }[name];
+    const label = { list_tenants: `list_tenants, ${r.owner.tenants.toLocaleString('en-US')} tenants`, list_houses: `list_houses, ${r.owner.units / 25} houses`, summary: 'dashboard/summary, 500 units, 12,000 months, 1,200 expenses' }[name];
     return { name, path: r.path, owner: r.owner, label };
   });
 
@@ -33,13 +33,13 @@ export async function run(): Promise<Row[]> {
     let seconds = SLICE_SECONDS;
     const load = (url: string) => async () => {
       const r = await autocannon({
-        url, method: 'POST', connections: CONNECTIONS, duration: seconds, workers: 2,
+        url, method: 'POST', connections: CONNECTIONS, duration: seconds, workers: 2, timeout: 60,
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${e.owner.token}` },
         body: `owner_id=${e.owner.id}`,
       });
       if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
       samples.push({ url, rps: r.requests.total / r.duration, p99: r.latency.p99 });
-      if (samples.length <= 2) seconds = Math.max(seconds, Math.min(30, Math.ceil((MIN_REQUESTS * 1.2) / Math.min(...samples.map((x) => x.rps)))));
+      if (samples.length <= 2) seconds = Math.max(seconds, Math.min(15, Math.ceil((MIN_REQUESTS * 1.2) / Math.min(...samples.map((x) => x.rps)))));
       return 0;
     };
     await sideBySide({ service: load(`${service}velkaro_api/${e.path}`), floor: load(`${floor}floor/q/${e.name}`) });

@@ -19,6 +19,9 @@ app.addHook('onResponse', async (req, reply) => {
   req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
 });
 
+// The service's one turn of the event loop per request, which keeps its slowest answers in bounds.
+app.addHook('preSerialization', (_req, _reply, payload, done) => void setImmediate(() => done(null, payload)));
+
 app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
   done(null, Object.fromEntries(new URLSearchParams(body as string)));
 });

@@ -49,8 +49,8 @@ describe('a new owner', () => {
     serviceCommand(ctx.system, 'approve', phone);
     await logIn(page, phone, password);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
-    // A new owner has nothing yet: every count reads 0.
-    expect(await page.getByText('0 ৳').count()).toBe(2);
+    // A new owner has nothing yet: every count reads 0 (income, due, this month's expense and net, the expense tile).
+    expect(await page.getByText('0 ৳').count()).toBe(5);
     await look(page, 'dashboard');
 
     await page.getByRole('button', { name: 'প্রোফাইল' }).click();

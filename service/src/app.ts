@@ -49,6 +49,10 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
   });
+  // SQLite answers synchronously on this one thread. One turn of the event loop per request, between
+  // its queries and its answer, lets waiting sockets read and write, so under load no answer is held
+  // back for long; a turn after every query cost a quarter of the throughput for no fairer a share.
+  if (config.database.kind === 'sqlite') app.addHook('preSerialization', (_req, _reply, payload, done) => void setImmediate(() => done(null, payload)));
   // Behind a proxy every owner shares its address, so the proxy caps its own clients.
   guardConnections(app.server, { ...limits, maxConnectionsPerAddress: config.trustProxy === false ? limits.maxConnectionsPerAddress : 0 });
   app.decorateRequest('ownerId', 0);

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { backupName, backupSqlite, DatabaseLock, defaultBackupDir, pgDumpCommand, restoreSqlite, scheduleBackups } from './backup.js';
 import { generatePassword, hashPassword, revokeTokens } from './auth.js';
+import { forgetDevices } from './limits/login_failures.js';
 import { baseDir, ConfigError, isLoopback, loadConfig, type Config } from './config.js';
 import { migrate, openDb, type DbHandle } from './db/index.js';
 import { createDemo, demoPhone } from './demo.js';
@@ -173,6 +174,8 @@ async function main(argv: string[]) {
         const password = generatePassword();
         await owners.setPasswordHash(owner.id, await hashPassword(password));
         await revokeTokens(db, owner.id);
+        // a lost phone must not keep the way past the account's waits that it had as a known device
+        await forgetDevices(db, owner.id);
         console.log(`New password for ${phone}: ${password}\nAll of the owner's sessions have ended.`);
       });
     }

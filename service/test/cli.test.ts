@@ -45,7 +45,7 @@ describe('the command line', () => {
 
     const file = join(dir, 'cli.db');
     let s = await appOn(file);
-    const login = await call(s.app, 'auth/login', { phone, password });
+    const login = await call(s.app, 'auth/login', { phone, password, device_id: 'the-phone-that-was-lost-01' });
     expect(login.json.success).toBe(true);
     const owner_id = String(login.json.owner_id);
     const summary = await call(s.app, 'dashboard/summary', { owner_id }, String(login.json.token));
@@ -62,6 +62,10 @@ describe('the command line', () => {
     expect(reset.code).toBe(0);
     const fresh = /New password for \S+: (\S+)/.exec(reset.out)?.[1] ?? '';
 
+    const devices = openDb({ kind: 'sqlite', file });
+    // the reset forgets the owner's known devices with the sessions
+    expect(await devices.db.selectFrom('login_devices').select('owner_id').where('owner_id', '=', Number(owner_id)).execute()).toEqual([]);
+    await devices.db.destroy();
     s = await appOn(file);
     expect((await call(s.app, 'auth/login', { phone: '01812345678', password: 'pending1' })).json.success).toBe(true);
     expect((await call(s.app, 'auth/check_password', { owner_id, password }, String(login.json.token))).json.match).toBe(false);

@@ -46,15 +46,23 @@ export function AddForm({
   );
 }
 
-/** A field with the number keyboard; what is typed stays text, each form parses it its own way. */
-export function NumberField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+/**
+ * A field with the number keyboard (with a decimal point when `decimal`); what is typed stays text,
+ * each form parses it its own way.
+ */
+export function NumberField({ label, value, onChange, decimal = false }: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  decimal?: boolean;
+}) {
   return (
     <TextField
       label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       fullWidth
-      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      slotProps={{ htmlInput: { inputMode: decimal ? 'decimal' : 'numeric' } }}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DbConfig } from '../config.js';
 import { migrations } from './migrations.js';
@@ -31,7 +31,7 @@ export function openDb(config: DbConfig): DbHandle {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(database) }), plugins: [yieldAfterQuery] }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) }),
     dialect: 'sqlite',
   };
 }
@@ -62,19 +62,6 @@ function preparedOnce(database: BetterSqlite3.Database): SqliteDatabase {
     },
   };
 }
-
-/**
- * SQLite queries run synchronously on the one thread. Handing the event loop a turn after each one
- * lets waiting sockets read and write between them, so under load a large answer is not held back
- * while request after request runs its queries.
- */
-const yieldAfterQuery: KyselyPlugin = {
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    await new Promise((resolve) => setImmediate(resolve));
-    return args.result;
-  },
-};
 
 /**
  * Brings the schema up to date. On PostgreSQL the migrator holds an advisory lock, so when several

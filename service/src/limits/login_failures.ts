@@ -57,6 +57,11 @@ export interface LoginTry {
   knownDevice: string | null;
 }
 
+/** After a password reset: no device of the owner's is known any more. */
+export async function forgetDevices(db: Db, ownerId: number): Promise<void> {
+  await db.deleteFrom('login_devices').where('owner_id', '=', ownerId).execute();
+}
+
 /** Roughly one failure in this many also clears away counters nobody needs any more. */
 const pruneOdds = 100;
 

@@ -17,10 +17,12 @@ import {
 import { deviceId } from '../platform/preferences';
 import {
   decodeDashboard,
+  decodeExpenseMonth,
   decodeFlat,
   decodeFlatDetails,
   decodeFloor,
   decodeHouse,
+  decodeLastReading,
   decodeLogin,
   decodeMonthSummary,
   decodeMonthTenant,
@@ -33,10 +35,12 @@ import {
   decodeTenant,
   decodeUnit,
   type Dashboard,
+  type ExpenseMonth,
   type Flat,
   type FlatDetails,
   type Floor,
   type House,
+  type LastReading,
   type Login,
   type MonthSummary,
   type MonthTenant,
@@ -315,7 +319,60 @@ export class ApiService {
       decodeMonthTenant,
     );
   }
+
+  // Expenses and meter readings: newer than the rest of the service; an older one answers 404 and
+  // the feature named here is hidden.
+
+  static listExpenses(ownerId: number, month: number, year: number): Promise<ExpenseMonth> {
+    return objectResult('expense/list_expenses.php', [['owner_id', ownerId], ['month', month], ['year', year]], EXPENSES)
+      .then(decodeExpenseMonth);
+  }
+
+  static addExpense(ownerId: number, e: ExpenseEntry, requestId: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('expense/add_expense.php', [['owner_id', ownerId], ...expenseFields(e), ['request_id', requestId]], { ...EXPENSES, onRefusal });
+  }
+
+  static updateExpense(expenseId: number, e: ExpenseEntry, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('expense/update_expense.php', [['id', expenseId], ...expenseFields(e)], { ...EXPENSES, onRefusal });
+  }
+
+  static deleteExpense(expenseId: number): Promise<Outcome> {
+    return objectResult('expense/delete_expense.php', [['id', expenseId]], { ...UNSUCCESSFUL, ...EXPENSES }).then(decodeOutcome);
+  }
+
+  /** The unit's latest reading before the month, or null when it has none. */
+  static lastReading(rentMonthId: number): Promise<LastReading | null> {
+    return optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null, ...METER })
+      .then(orNull(decodeLastReading));
+  }
+
+  /** Sets the month's Electric charge from the readings; the texts go as typed. */
+  static electricReading(
+    rentMonthId: number, previous: string, current: string, rate: string, requestId: string, onRefusal?: Refusal,
+  ): Promise<boolean> {
+    return flagResult('rent/electric_reading.php', [
+      ['rent_month_id', rentMonthId], ['previous', previous], ['current', current], ['rate', rate], ['request_id', requestId],
+    ], { ...METER, onRefusal });
+  }
 }
+
+/** The features of those endpoints, by the names the owner is told when the service lacks one. */
+export const FEATURES = { expenses: 'খরচ', meter: 'মিটার রিডিং' } as const;
+const EXPENSES = { feature: FEATURES.expenses };
+const METER = { feature: FEATURES.meter };
+
+/** What the owner enters for an expense; the texts go as typed. */
+export interface ExpenseEntry {
+  houseId: number;
+  category: string;
+  amount: string;
+  date: string;
+  note: string;
+}
+
+const expenseFields = (e: ExpenseEntry) => [
+  ['house_id', e.houseId], ['category', e.category], ['amount', e.amount], ['expense_date', e.date], ['note', e.note],
+] as const;
 
 function tenantId(answer: JsonObject, path: string): number {
   const id = strictParse(answer.tenant_id);

@@ -13,3 +13,14 @@ export class ConnectionError extends WireError {
     this.name = 'ConnectionError';
   }
 }
+
+/**
+ * The service has no such endpoint: it is older than the feature that uses it. The feature is hidden
+ * and the owner told once; everything else works as before.
+ */
+export class MissingEndpoint extends WireError {
+  constructor(path: string, readonly feature: string) {
+    super(`${path}: not on this service`);
+    this.name = 'MissingEndpoint';
+  }
+}

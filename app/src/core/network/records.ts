@@ -33,6 +33,9 @@ export const figure = (member: string): Reader<string> => (r) => (absent(r[membe
 /** The lenient parse: a whole number, 0 for anything else. */
 export const count = (member: string): Reader<number> => (r) => lenientParse(r[member]);
 
+/** The lenient parse of a member that an older service does not send: null when absent or null. */
+export const maybeCount = (member: string): Reader<number | null> => (r) => (absent(r[member]) ? null : lenientParse(r[member]));
+
 /** The strict parse: a whole number, or null when absent, null or not whole. */
 export const whole = (member: string): Reader<number | null> => (r) => (absent(r[member]) ? null : strictParse(r[member]));
 
@@ -176,12 +179,23 @@ export const RENT_CHARGE = {
 export type RentCharge = Decoded<typeof RENT_CHARGE>;
 export const decodeRentCharge = recordOf(RENT_CHARGE);
 
+/** A month's meter reading: the two readings as shown. */
+const METER_READING = {
+  previous: text('previous'),
+  current: text('current'),
+};
+export type MeterReading = Decoded<typeof METER_READING>;
+
+/** The optional `reading` member of the rent details and the receipt; null when the month has none. */
+const readingOf: Reader<MeterReading | null> = (r) => (isJsonObject(r.reading) ? recordOf(METER_READING)(r.reading) : null);
+
 export const RENT_DETAILS = {
   month: text('month'),
   year: text('year'),
   status: text('status'),
   total: text('total'),
   charges: listOf('charges', decodeRentCharge),
+  reading: readingOf,
 };
 export type RentDetails = Decoded<typeof RENT_DETAILS>;
 export const decodeRentDetails = recordOf(RENT_DETAILS);
@@ -227,6 +241,7 @@ export const RECEIPT = {
   due: figure('due'),
   /** True when the due reads as a number of 0 or less. */
   settled: (r: JsonObject) => dueNumber(r) <= 0,
+  reading: readingOf,
 };
 export type Receipt = Decoded<typeof RECEIPT>;
 export const decodeReceipt = recordOf(RECEIPT);
@@ -241,6 +256,9 @@ export const MONTH_SUMMARY = {
   yearText: text('year'),
   income: count('income'),
   due: count('due'),
+  /** The month's expenses and what its income left after them; null from a service that keeps no expenses. */
+  expense: maybeCount('expense'),
+  net: maybeCount('net'),
 };
 export type MonthSummary = Decoded<typeof MONTH_SUMMARY>;
 export const decodeMonthSummary = recordOf(MONTH_SUMMARY);
@@ -276,6 +294,9 @@ export const DASHBOARD = {
     houses: figure('houses')(r),
     tenants: figure('tenants')(r),
   }),
+  /** This month's expenses and its income after them, as shown; null from a service that keeps no expenses. */
+  expense: maybeText('expense'),
+  net: maybeText('net'),
 };
 export type Dashboard = Decoded<typeof DASHBOARD>;
 export const decodeDashboard = recordOf(DASHBOARD);
@@ -309,3 +330,35 @@ export const MANIFEST = {
 };
 export type UpdateManifest = Decoded<typeof MANIFEST>;
 export const decodeManifest = recordOf(MANIFEST);
+
+/** One expense of the owner's, as the expenses screen shows it and its form edits it. */
+export const EXPENSE = {
+  id: id(),
+  houseId: id('house_id'),
+  houseName: text('house_name'),
+  category: text('category'),
+  /** As shown, and as the edit form starts. */
+  amount: text('amount'),
+  /** YYYY-MM-DD as the service keeps it. */
+  date: text('expense_date'),
+  note: text('note'),
+};
+export type Expense = Decoded<typeof EXPENSE>;
+export const decodeExpense = recordOf(EXPENSE);
+
+/** One month's expenses, newest first, and what they add up to ("0" when the service sent no total). */
+export const EXPENSE_MONTH = {
+  expenses: listOf('data', decodeExpense),
+  total: figure('total'),
+};
+export type ExpenseMonth = Decoded<typeof EXPENSE_MONTH>;
+export const decodeExpenseMonth = recordOf(EXPENSE_MONTH);
+
+/** The unit's latest reading before a month: the current reading and the rate, as the form starts with them. */
+export const LAST_READING = {
+  current: whole('current'),
+  /** Empty when the service sent none. */
+  rate: text('rate'),
+};
+export type LastReading = Decoded<typeof LAST_READING>;
+export const decodeLastReading = recordOf(LAST_READING);

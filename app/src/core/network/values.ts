@@ -4,7 +4,7 @@ export { lenientParse, parseIntText, typedDigits } from './wire';
 export type { Refusal } from './wire';
 export type { ChargeName, UnitCharge } from './api_service';
 export type {
-  Dashboard, Flat, FlatDetails, Floor, House, Login, MonthSummary, MonthTenant, Outcome, Payment, Receipt, ReceiptCharge,
+  Dashboard, Expense, ExpenseMonth, Flat, FlatDetails, Floor, House, LastReading, Login, MeterReading, MonthSummary, MonthTenant, Outcome, Payment, Receipt, ReceiptCharge,
   RentCharge, RentDetails, RentMonth, Room, Tenant, Unit, UpdateManifest,
 } from './records';
 export { decodeManifest } from './records';

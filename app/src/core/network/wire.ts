@@ -4,7 +4,7 @@
 import { parse as parseLossless } from 'lossless-json';
 import { config } from '../../config';
 import { Session } from '../session';
-import { ConnectionError, WireError } from './errors';
+import { ConnectionError, MissingEndpoint, WireError } from './errors';
 
 // ---------------------------------------------------------------------------------------------
 // JSON values
@@ -195,6 +195,7 @@ function encodeForm(path: string, fields: readonly Field[]): string {
 interface RawAnswer {
   bytes: Uint8Array;
   contentType: string | null;
+  status: number;
 }
 
 async function exchange(path: string, method: 'GET' | 'POST', body?: string): Promise<RawAnswer> {
@@ -209,7 +210,7 @@ async function exchange(path: string, method: 'GET' | 'POST', body?: string): Pr
   }
   try {
     const res = await fetch(url, { method, headers, body, credentials: 'omit' });
-    return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type') };
+    return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type'), status: res.status };
   } catch (e) {
     throw new ConnectionError(`${path}: request failed`, { cause: e });
   }
@@ -305,6 +306,22 @@ function asObject(path: string, v: Json): JsonObject {
 export interface EmptyRule<T> {
   empty?: T;
   emptyError?: string;
+  /** An endpoint newer than the Parts: a service without it answers 404, and the feature named here is hidden. */
+  feature?: string;
+}
+
+// The service's answer for an address it does not know; its answers for a record it does not know
+// are 404 too, but say so in the wire's own form with another message.
+const UNKNOWN_ADDRESS = 'এই ঠিকানায় কিছু নেই';
+
+function isUnknownAddress(text: string): boolean {
+  try {
+    const answer = JSON.parse(text) as unknown;
+    if (!isJsonObject(answer) || !('success' in answer)) return true;
+    return answer.message === UNKNOWN_ADDRESS;
+  } catch {
+    return true;
+  }
 }
 
 /** Hears the service's `message` text when it refuses (its `success` is not true). */
@@ -326,7 +343,9 @@ function onEmpty<T>(path: string, rule: EmptyRule<T>): T {
 
 /** Posts the fields and gives the answer text, or the empty value when the text is empty. */
 async function postForm<T>(path: string, fields: readonly Field[], rule: EmptyRule<T>): Promise<{ empty: T } | { json: Json }> {
-  const text = answerText(path, await exchange(path, 'POST', encodeForm(path, fields)));
+  const raw = await exchange(path, 'POST', encodeForm(path, fields));
+  const text = answerText(path, raw);
+  if (rule.feature !== undefined && raw.status === 404 && isUnknownAddress(text)) throw new MissingEndpoint(path, rule.feature);
   if (text === '') return { empty: onEmpty(path, rule) };
   return { json: parseJson(path, text) };
 }

@@ -168,6 +168,32 @@ describe('DashboardScreen totals', () => {
     await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
   });
 
+  it('shows this month\'s expenses in a tile that opens them, and the expense and net under the income', async () => {
+    const svc = serveDashboard({ totals: { success: true, income: 9000, due: 500, units: 10, vacant: 3, houses: 2, tenants: 7, expense: 4500, net: -1500 } });
+    const lists = route('expense/list_expenses.php', { success: true, data: [], total: 0 });
+    const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    const tile = await screen.findByRole('button', { name: '4500 ৳ খরচ' });
+    const card = within(screen.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }));
+    expect(card.getByText('খরচ')).toBeInTheDocument();
+    expect(card.getByText('4500 ৳')).toBeInTheDocument();
+    expect(card.getByText('নিট')).toBeInTheDocument();
+    expect(card.getByText('-1500 ৳')).toBeInTheDocument();
+
+    await user.click(tile);
+    expect(await topScreen().findByRole('heading', { name: 'খরচ' }, LAZY)).toBeInTheDocument();
+    await waitFor(() => expect(lists).toHaveLength(1));
+    await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
+  });
+
+  it('has no expense tile or lines when the service sends no expense', async () => {
+    serveDashboard();
+    renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    await screen.findByRole('button', { name: '7 ভাড়াটে' });
+    expect(screen.queryByRole('button', { name: /খরচ$/ })).toBeNull();
+    expect(screen.queryByText('নিট')).toBeNull();
+  });
+
   it('shows no chart without months', async () => {
     serveDashboard({ monthly: [] });
     renderApp(<DashboardScreen ownerId={7} ownerName="" />);

@@ -2,14 +2,16 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
-import { blue, green, grey, orange, red } from '@mui/material/colors';
+import { amber, blue, deepOrange, green, grey, orange, red } from '@mui/material/colors';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { ApiService } from '../../core/network/api_service';
+import { ApiService, FEATURES } from '../../core/network/api_service';
 import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
@@ -31,6 +33,7 @@ const TenantListScreen = lazyScreen(() => import('../tenant/tenant_list_screen')
 const OwnerPaymentSummaryScreen = lazyScreen(() =>
   import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
 );
+const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen));
 
 function SummaryLine({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
@@ -53,6 +56,9 @@ function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => 
           <SummaryLine label="আদায়" value={`${totals.shown.income} ৳`} color={green[900]} />
           <SummaryLine label="বাকি" value={`${totals.shown.due} ৳`} color={red[900]} />
           <SummaryLine label="ভাড়াটিয়া" value={`${totals.shown.tenants} জন`} />
+          {/* This month's expenses and what the month's income left after them, from a service that keeps them. */}
+          {totals.expense !== null && <SummaryLine label="খরচ" value={`${totals.expense} ৳`} color={deepOrange[900]} />}
+          {totals.net !== null && <SummaryLine label="নিট" value={`${totals.net} ৳`} />}
         </Stack>
       </ButtonBase>
     </SquareCard>
@@ -101,12 +107,13 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const expensesMissing = useFeatureMissing(FEATURES.expenses);
   const painted = totals !== null;
   useEffect(() => {
     // Once the totals are on screen, fetch the tiles' screens while the phone is idle, so a tap costs a render.
     if (!painted) return;
     return whenIdle(() => {
-      for (const s of [MyHousesScreen, AllUnitsScreen, TenantListScreen, OwnerPaymentSummaryScreen]) s.preload();
+      for (const s of [MyHousesScreen, AllUnitsScreen, TenantListScreen, OwnerPaymentSummaryScreen, ExpensesScreen]) s.preload();
     });
   }, [painted]);
 
@@ -154,6 +161,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
               totals={totals}
               onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}
             />
+            {totals.expense !== null && !expensesMissing &&
+              _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon sx={{ fontSize: 32 }} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
           </Box>
           {monthly.length > 0 && incomeChart(monthly)}
         </Stack>

@@ -37,7 +37,7 @@ export function MyHousesScreen({ ownerId }: { ownerId: number }) {
       onTap={openFloors}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteHouse(id)}
-      removeWarning={(h) => `"${h.houseName}" বাড়িটি মুছে ফেলবেন? এর সব তলা, ফ্ল্যাট, রুম ও চার্জও মুছে যাবে।`}
+      removeWarning={(h) => `"${h.houseName}" বাড়িটি মুছে ফেলবেন? এর সব তলা, ফ্ল্যাট, রুম ও চার্জ, আর এই বাড়ির সব খরচের হিসাবও মুছে যাবে।`}
     />
   );
 }

@@ -162,4 +162,19 @@ describe('MonthDetailsScreen', () => {
     expect(await topScreen().findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
     expect(lookups).toEqual([[['flat_id', '12']]]);
   });
+
+describe('OwnerPaymentSummaryScreen with expenses', () => {
+  it('shows each month\'s expense and net under income and due, and nothing more from a service without them', async () => {
+    route('payment/monthly_summary.php', summary(
+      { month: '4', year: '2025', income: 9000, due: 300, expense: 4200, net: 4800 },
+      { month: '3', year: '2025', income: 1200, due: 0 },
+    ));
+    renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await screen.findByText('April 2025');
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'April 2025আদায়: 9000 ৳বাকি: 300 ৳খরচ: 4200 ৳নিট: 4800 ৳',
+      'March 2025আদায়: 1200 ৳বাকি: 0 ৳',
+    ]);
+  });
+});
 });

@@ -47,6 +47,12 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
                       <>
                         <Box component="span" sx={{ display: 'block' }}>আদায়: {record.income} ৳</Box>
                         <Box component="span" sx={{ display: 'block' }}>বাকি: {record.due} ৳</Box>
+                        {record.expense !== null && (
+                          <>
+                            <Box component="span" sx={{ display: 'block' }}>খরচ: {record.expense} ৳</Box>
+                            <Box component="span" sx={{ display: 'block' }}>নিট: {record.net} ৳</Box>
+                          </>
+                        )}
                       </>
                     }
                     slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}

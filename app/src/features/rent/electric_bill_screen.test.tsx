@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { held, openFrom, route } from '../house/test_kit';
+import { json } from '../../test/msw';
+import { fields, held, openFrom, route } from '../house/test_kit';
 import { ElectricBillScreen } from './electric_bill_screen';
 
 describe('ElectricBillScreen', () => {
@@ -61,5 +62,69 @@ describe('ElectricBillScreen', () => {
     answer.release(undefined);
     await waitFor(() => expect(closed).toEqual([{ result: true }]));
     expect(updates).toHaveLength(1);
+  });
+
+  describe('from the meter', () => {
+    const meterWay = async (user: Awaited<ReturnType<typeof openFrom>>['user']) => {
+      await user.click(await screen.findByRole('button', { name: 'মিটার রিডিং' }));
+    };
+
+    it('starts from the unit\'s last reading and rate, works out the bill as typed, and resends a retry with the same id', async () => {
+      const last = route('rent/last_reading.php', { success: true, data: { current: 1520, rate: 8 } });
+      const readings = route('rent/electric_reading.php', { success: false, message: 'মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না' }, { success: true });
+      const { user, closed } = await openFrom(<ElectricBillScreen rentMonthId={41} />);
+      await meterWay(user);
+      expect(await screen.findByText('আগের রিডিং: 1520')).toBeInTheDocument();
+      expect(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)')).toHaveValue('8');
+      expect(last.map(fields)).toEqual([{ rent_month_id: '41' }]);
+      await user.type(screen.getByLabelText('বর্তমান রিডিং'), '১৬৪০');
+      expect(screen.getByRole('status')).toHaveTextContent('120 ইউনিট × 8 টাকা = 960 টাকা');
+
+      const save = () => user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+      await save();
+      expect(await screen.findByText('মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না')).toBeInTheDocument();
+      await save();
+      await waitFor(() => expect(closed).toEqual([{ result: true }]));
+      const [first, second] = readings.map(fields);
+      expect(first).toEqual({ rent_month_id: '41', previous: '1520', current: '১৬৪০', rate: '8', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
+      expect(second.request_id).toBe(first.request_id);
+    });
+
+    it('asks for the previous reading when the unit has none, takes decimals in the rate and refuses a lower current reading', async () => {
+      route('rent/last_reading.php', { success: true, data: null });
+      const readings = route('rent/electric_reading.php', { success: true });
+      const { user, closed } = await openFrom(<ElectricBillScreen rentMonthId={41} />);
+      await meterWay(user);
+      await user.type(await screen.findByLabelText('আগের রিডিং'), '1520');
+      await user.type(screen.getByLabelText('বর্তমান রিডিং'), '1500');
+      await user.type(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)'), '৭.২৫');
+      const lower = 'বর্তমান রিডিং আগের রিডিং (1520) এর চেয়ে কম হতে পারে না';
+      expect(screen.getByRole('status')).toHaveTextContent(lower);
+      await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(lower);
+      expect(readings).toHaveLength(0);
+
+      await user.clear(screen.getByLabelText('বর্তমান রিডিং'));
+      await user.type(screen.getByLabelText('বর্তমান রিডিং'), '1640');
+      expect(screen.getByRole('status')).toHaveTextContent('120 ইউনিট × 7.25 টাকা = 870 টাকা');
+      await user.clear(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)'));
+      await user.type(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)'), '7.255');
+      await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+      expect(await screen.findByText('প্রতি ইউনিটের রেট লিখুন (দশমিকের পরে দুই ঘর পর্যন্ত)')).toBeInTheDocument();
+      await user.clear(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)'));
+      await user.type(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)'), '7.25');
+      await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+      await waitFor(() => expect(closed).toEqual([{ result: true }]));
+      expect(fields(readings[0])).toMatchObject({ previous: '1520', current: '1640', rate: '7.25' });
+    });
+
+    it('is hidden, once said, when the service does not know meter readings', async () => {
+      route('rent/last_reading.php', json({ success: false, message: 'এই ঠিকানায় কিছু নেই' }, 404));
+      const { user } = await openFrom(<ElectricBillScreen rentMonthId={41} />);
+      await meterWay(user);
+      expect(await screen.findByText('মিটার রিডিং: এই সার্ভারে এখনো নেই')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'মিটার রিডিং' })).toBeNull());
+      expect(screen.getByLabelText('ইলেকট্রিক বিলের পরিমাণ')).toBeInTheDocument();
+    });
   });
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { config } from '../../config';
 import type { Receipt } from '../../core/network/values';
 import { APP_FONT } from '../../core/ui/app_shell';
+import { readingLine } from './meter_reading';
 import { monthName } from './month_name';
 
 // The receipt's own colours and sizes, so the shared image looks the same on every device. The green
@@ -81,9 +82,14 @@ export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean)
       <Box sx={{ height: '6px' }} />
       {record.charges.map((charge, i) => {
         return (
-          <Box key={i} sx={{ display: 'flex', gap: '8px', py: '2px' }}>
-            <Box sx={{ flex: 1, ...WRAP }}>{charge.name}</Box>
-            <Box sx={{ textAlign: 'right', ...WRAP }}>{charge.amount} ৳</Box>
+          <Box key={i} sx={{ py: '2px' }}>
+            <Box sx={{ display: 'flex', gap: '8px' }}>
+              <Box sx={{ flex: 1, ...WRAP }}>{charge.name}</Box>
+              <Box sx={{ textAlign: 'right', ...WRAP }}>{charge.amount} ৳</Box>
+            </Box>
+            {charge.name === 'Electric' && record.reading && (
+              <Box sx={{ fontSize: size(12), color: '#616161' }}>{readingLine(record.reading)}</Box>
+            )}
           </Box>
         );
       })}

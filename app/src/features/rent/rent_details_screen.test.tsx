@@ -26,6 +26,14 @@ async function editRent(answer: () => unknown) {
 }
 
 describe('RentDetailsScreen', () => {
+  it('shows the meter readings under the Electric row when the month has them', async () => {
+    route('rent/rent_details.php', details({ reading: { previous: 1520, current: 1640, units: 120, rate: 8 } }));
+    route('payment/payment_history.php', history());
+    renderApp(<RentDetailsScreen rentMonthId={41} />);
+    await screen.findByRole('heading', { name: 'বিলের বিস্তারিত' });
+    expect(screen.getAllByRole('listitem').map((r) => r.textContent)).toEqual(['Rent900 ৳', 'Electric500 ৳রিডিং 1520 → 1640']);
+  });
+
   it('shows the month, its charges, the total and the payments', async () => {
     route('rent/rent_details.php', details());
     const payments = route('payment/payment_history.php', history({ paid_amount: 600, payment_date: '2025-03-05 10:12:00' }));

@@ -20,6 +20,7 @@ import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
 import { AmountDialog } from './amount_dialog';
+import { readingLine } from './meter_reading';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
 const WRAP = { overflowWrap: 'anywhere' } as const;
@@ -56,6 +57,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   if (details === null || detailsLoad.failure) return <RecordPlaceholder load={detailsLoad} title="বিলের বিস্তারিত" />;
 
   const paid = details.status === 'paid';
+  const reading = details.reading;
 
   return (
     <Screen
@@ -79,7 +81,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
             const name = charge.chargeName;
             // The dialog starts from what the row shows: a missing amount is an empty field.
             return (
-              <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25 }}>
+              <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25, flexWrap: 'wrap' }}>
                 <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
                 <Typography sx={WRAP}>{charge.amount} ৳</Typography>
                 <IconButton
@@ -90,6 +92,11 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
                 >
                   <EditIcon fontSize="small" />
                 </IconButton>
+                {name === 'Electric' && reading && (
+                  <Typography variant="body2" color="text.secondary" sx={{ flexBasis: '100%', ml: '0 !important', mt: -0.5 }}>
+                    {readingLine(reading)}
+                  </Typography>
+                )}
               </Stack>
             );
           })}

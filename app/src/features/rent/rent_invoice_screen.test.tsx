@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOffscreenRenderer, type OffscreenOptions } from '../../core/platform/offscreen_png';
@@ -89,6 +89,15 @@ describe('RentInvoiceScreen', () => {
   ])('month $month gives "$text"', async ({ month, text }) => {
     const { view } = await openReceipt(receipt({ month }));
     expect(view.getByText((_, el) => el?.textContent === text && el.children.length === 0)).toBeInTheDocument();
+  });
+
+  it('shows the meter readings under Electric, and no such line for a month without them', async () => {
+    const { view } = await openReceipt(receipt({ reading: { previous: 1520, current: 1640, units: 120, rate: 8 } }));
+    const electric = view.getByText('Electric').parentElement!.parentElement!;
+    expect(within(electric).getByText('রিডিং 1520 → 1640')).toBeInTheDocument();
+    cleanup();
+    const plain = await openReceipt(receipt());
+    expect(plain.view.queryByText(/^রিডিং/)).toBeNull();
   });
 
   it('goes from the heading straight to the totals without charges', async () => {

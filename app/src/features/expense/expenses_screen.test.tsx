@@ -1,0 +1,111 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fields, openFrom, route } from '../house/test_kit';
+import { topScreen } from '../home/test_kit';
+import { ExpensesScreen } from './expenses_screen';
+
+const now = new Date();
+const pad = (n: number) => String(n).padStart(2, '0');
+const thisMonth = { month: String(now.getMonth() + 1), year: String(now.getFullYear()) };
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+
+const REPAIR = { id: 5, house_id: 1, house_name: 'সবুজ ভিলা', category: 'repair', amount: 1500, expense_date: today, note: 'পানির পাম্প' };
+const SALARY = { id: 4, house_id: 2, house_name: 'নীল বাড়ি', category: 'salary', amount: 3000, expense_date: today, note: '' };
+const HOUSES = { success: true, data: [{ id: 1, house_name: 'সবুজ ভিলা' }, { id: 2, house_name: 'নীল বাড়ি' }] };
+
+describe('ExpensesScreen', () => {
+  it('shows this month\'s expenses with their total, and steps to the month before', async () => {
+    const lists = route('expense/list_expenses.php', { success: true, data: [REPAIR, SALARY], total: 4500 }, { success: true, data: [], total: 0 });
+    await openFrom(<ExpensesScreen ownerId={7} />);
+    expect(await screen.findByText('মোট খরচ: 4500 ৳')).toBeInTheDocument();
+    const cards = screen.getAllByRole('listitem');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      expect.stringContaining('মেরামত1500 ৳'),
+      expect.stringContaining('বেতন3000 ৳'),
+    ]);
+    expect(within(cards[0]).getByText(`সবুজ ভিলা | ${today}`)).toBeInTheDocument();
+    expect(within(cards[0]).getByText('পানির পাম্প')).toBeInTheDocument();
+    expect(fields(lists[0])).toEqual({ owner_id: '7', ...thisMonth });
+
+    await screen.findByRole('button', { name: 'আগের মাস' }).then((b) => b.click());
+    expect(await screen.findByText('এই মাসে কোনো খরচ লেখা হয়নি')).toBeInTheDocument();
+    const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    expect(fields(lists[1])).toMatchObject({ month: String(before.getMonth() + 1), year: String(before.getFullYear()) });
+    expect(screen.getByText('মোট খরচ: 0 ৳')).toBeInTheDocument();
+  });
+
+  /** Opens the add form from an empty month; later lists answer with `after`. */
+  async function openAddForm(after: unknown) {
+    const lists = route('expense/list_expenses.php', { success: true, data: [], total: 0 }, after);
+    route('house/list_houses.php', HOUSES);
+    const r = await openFrom(<ExpensesScreen ownerId={7} />);
+    await r.user.click((await screen.findAllByRole('button', { name: 'খরচ যোগ করুন' }))[0]);
+    await topScreen().findByRole('heading', { name: 'নতুন খরচ যোগ করুন' });
+    const save = () => r.user.click(topScreen().getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    const choose = async (label: string, option: string) => {
+      await r.user.click(topScreen().getByLabelText(label));
+      await r.user.click(await screen.findByRole('option', { name: option }));
+    };
+    return { ...r, lists, save, choose };
+  }
+
+  it('asks for the house and the amount before sending anything', async () => {
+    const adds = route('expense/add_expense.php', { success: true, id: 5 });
+    const { save, choose } = await openAddForm({ success: true, data: [], total: 0 });
+    await save();
+    expect(await screen.findByText('বাড়ি বেছে নিন')).toBeInTheDocument();
+    await choose('বাড়ি', 'নীল বাড়ি');
+    await save();
+    expect(await screen.findByText('খরচের পরিমাণ লিখতে হবে')).toBeInTheDocument();
+    expect(adds).toHaveLength(0);
+  });
+
+  it('adds an expense typed with Bengali digits, retries a refusal with the same request id, then reloads the month', async () => {
+    const adds = route('expense/add_expense.php', { success: false, message: 'খরচের তারিখ সঠিক নয়' }, { success: true, id: 5 });
+    const { user, lists, save, choose } = await openAddForm({ success: true, data: [REPAIR], total: 1500 });
+    await choose('বাড়ি', 'নীল বাড়ি');
+    await choose('খরচের ধরন', 'বিল');
+    await user.type(topScreen().getByLabelText('খরচের পরিমাণ (টাকা)'), '১৫০০');
+    await user.type(topScreen().getByLabelText('নোট'), 'বাতি');
+
+    await save();
+    // refused: the form stays and says why; the retry carries the same request id
+    expect(await screen.findByText('খরচের তারিখ সঠিক নয়')).toBeInTheDocument();
+    await save();
+    await screen.findByText('মোট খরচ: 1500 ৳');
+    expect(adds.map(fields)).toEqual([
+      { owner_id: '7', house_id: '2', category: 'utility', amount: '১৫০০', expense_date: today, note: 'বাতি', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      expect.objectContaining({ request_id: fields(adds[0]).request_id }),
+    ]);
+    expect(lists).toHaveLength(2);
+  });
+
+  it('edits an expense in its form and deletes one only after the confirmation', async () => {
+    route('expense/list_expenses.php', { success: true, data: [REPAIR], total: 1500 });
+    route('house/list_houses.php', HOUSES);
+    const updates = route('expense/update_expense.php', { success: true });
+    const deletes = route('expense/delete_expense.php', { success: false, message: 'তথ্য পাওয়া যায়নি' });
+    const { user } = await openFrom(<ExpensesScreen ownerId={7} />);
+    await user.click(await screen.findByRole('button', { name: 'আরও' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'পরিবর্তন' }));
+    const amount = await topScreen().findByLabelText('খরচের পরিমাণ (টাকা)');
+    expect(amount).toHaveValue('1500');
+    await user.clear(amount);
+    await user.type(amount, '1600');
+    await user.click(topScreen().getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    await waitFor(() => expect(updates).toHaveLength(1));
+    expect(fields(updates[0])).toEqual({ id: '5', house_id: '1', category: 'repair', amount: '1600', expense_date: today, note: 'পানির পাম্প' });
+
+    await user.click(await screen.findByRole('button', { name: 'আরও' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'মুছুন' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('নিশ্চিত করুন')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'বাতিল' }));
+    expect(deletes).toHaveLength(0);
+    await user.click(await screen.findByRole('button', { name: 'আরও' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'মুছুন' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'মুছুন' }));
+    expect(await screen.findByText('তথ্য পাওয়া যায়নি')).toBeInTheDocument();
+    expect(fields(deletes[0])).toEqual({ id: '5' });
+  });
+});

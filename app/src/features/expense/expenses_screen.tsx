@@ -1,0 +1,175 @@
+import AddIcon from '@mui/icons-material/Add';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { Box, Button, Card, CircularProgress, Fab, IconButton, ListItemText, Menu, MenuItem, Paper, Stack, Typography } from '@mui/material';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ApiService, FEATURES } from '../../core/network/api_service';
+import { useBackClose } from '../../core/ui/back_stack';
+import { confirmDialog } from '../../core/ui/dialogs';
+import { logFailure } from '../../core/ui/failure';
+import { clearMessage, showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
+import { useAlive, useNavigator } from '../../core/ui/navigator';
+import { Screen } from '../../core/ui/screen';
+import { useScreenOpener } from '../../core/ui/screen_opener';
+import type { Expense, ExpenseMonth } from '../../core/network/values';
+import { monthAt } from '../rent/month_name';
+import { categoryName } from './expense_categories';
+import { ExpenseFormScreen } from './expense_form_screen';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** year * 12 + month - 1, so the month before and after are one less and one more. */
+const periodOf = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+const monthOf = (period: number) => ({ month: (period % 12) + 1, year: Math.floor(period / 12) });
+
+/** The date a new expense starts with: today in this month, else the first of the month shown. */
+function startDate(period: number, today: Date): string {
+  const { month, year } = monthOf(period);
+  const day = period === periodOf(today) ? today.getDate() : 1;
+  return `${year}-${pad(month)}-${pad(day)}`;
+}
+
+/** The owner's expenses month by month, with the month's total; add, edit and delete as the house list does. */
+export function ExpensesScreen({ ownerId }: { ownerId: number }) {
+  const alive = useAlive();
+  const [period, setPeriod] = useState(() => periodOf(new Date()));
+  const [month, setMonth] = useState<ExpenseMonth | null>(null);
+  const [menu, setMenu] = useState<{ expense: Expense; anchor: HTMLElement } | null>(null);
+  useBackClose(menu !== null, () => setMenu(null));
+  // Only the answer for the month now shown counts, when the owner steps through months quickly.
+  const shownPeriod = useRef(period);
+
+  const loadExpenses = (p = shownPeriod.current) => {
+    if (!alive()) return;
+    setMonth(null);
+    const { month: m, year } = monthOf(p);
+    ApiService.listExpenses(ownerId, m, year).then((answer) => {
+      if (alive() && shownPeriod.current === p) setMonth(answer);
+    }, logFailure);
+  };
+  const loadOnOpen = useEffectEvent(() => loadExpenses());
+  useEffect(() => loadOnOpen(), []);
+  // A service without expenses: the owner has been told, and the screen has nothing to show.
+  const nav = useNavigator();
+  const missing = useFeatureMissing(FEATURES.expenses);
+  const leave = useEffectEvent(() => alive() && nav.pop());
+  useEffect(() => {
+    if (missing) leave();
+  }, [missing]);
+
+  const step = (by: number) => {
+    shownPeriod.current = period + by;
+    setPeriod(period + by);
+    setMenu(null);
+    loadExpenses(period + by);
+  };
+
+  const open = useScreenOpener(() => loadExpenses());
+  const add = () => open(() => ({ screen: <ExpenseFormScreen ownerId={ownerId} date={startDate(period, new Date())} />, reload: 'onTrue' }));
+  const edit = (expense: Expense) =>
+    open(() => ({ screen: <ExpenseFormScreen ownerId={ownerId} expense={expense} date={expense.date} />, reload: 'onTrue' }));
+
+  const remove = async (expense: Expense) => {
+    if (expense.id === null) return;
+    const what = `${categoryName(expense.category)}, ${expense.amount} ৳`;
+    if (!(await confirmDialog({ message: `"${what}" খরচটি মুছে ফেলবেন?`, confirmText: 'মুছুন' }))) return;
+    const answer = await ApiService.deleteExpense(expense.id);
+    if (!alive()) return;
+    if (answer.success) {
+      clearMessage();
+      loadExpenses();
+    } else {
+      showMessage(answer.message ?? 'Delete failed');
+    }
+  };
+
+  const choose = (action: (e: Expense) => unknown) => {
+    const chosen = menu?.expense;
+    setMenu(null);
+    if (chosen) Promise.resolve(action(chosen)).catch(logFailure);
+  };
+
+  const { month: m, year } = monthOf(period);
+  // The service keeps expenses up to the month after this one.
+  const isLast = period >= periodOf(new Date()) + 1;
+  let body;
+  if (month === null) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      </Box>
+    );
+  } else if (month.expenses.length === 0) {
+    body = (
+      <Stack spacing={2} sx={{ alignItems: 'center', pt: 6, px: 3 }}>
+        <ReceiptLongIcon sx={{ fontSize: 96, color: 'grey.500' }} />
+        <Typography color="text.secondary" align="center">এই মাসে কোনো খরচ লেখা হয়নি</Typography>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={add}>খরচ যোগ করুন</Button>
+      </Stack>
+    );
+  } else {
+    body = (
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {month.expenses.map((e, i) => (
+          <Card component="li" key={e.id ?? `row-${i}`} elevation={1} sx={{ display: 'flex', alignItems: 'center', borderRadius: 2, pl: 2 }}>
+            <ListItemText
+              sx={{ py: 1 }}
+              primary={
+                <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between' }}>
+                  <span>{categoryName(e.category)}</span>
+                  <Box component="span" sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>{e.amount} ৳</Box>
+                </Stack>
+              }
+              secondary={
+                <>
+                  <Box component="span" sx={{ display: 'block' }}>{e.houseName} | {e.date}</Box>
+                  {e.note !== '' && <Box component="span" sx={{ display: 'block', overflowWrap: 'anywhere' }}>{e.note}</Box>}
+                </>
+              }
+              slotProps={{ primary: { sx: { fontWeight: 500 } } }}
+            />
+            <IconButton aria-label="আরও" aria-haspopup="menu" onClick={(ev) => setMenu({ expense: e, anchor: ev.currentTarget })}>
+              <MoreVertIcon />
+            </IconButton>
+          </Card>
+        ))}
+      </Stack>
+    );
+  }
+
+  return (
+    <Screen
+      title="খরচ"
+      fab={
+        <Fab color="primary" aria-label="খরচ যোগ করুন" onClick={add}>
+          <AddIcon />
+        </Fab>
+      }
+    >
+      <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
+        <Paper elevation={1} sx={{ borderRadius: 2, p: 1 }}>
+          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+            <IconButton aria-label="আগের মাস" onClick={() => step(-1)}>
+              <ChevronLeftIcon />
+            </IconButton>
+            <Box sx={{ textAlign: 'center' }}>
+              <Typography component="h2" sx={{ fontWeight: 'bold' }}>{`${monthAt(m)} ${year}`}</Typography>
+              <Typography variant="body2">মোট খরচ: {month === null ? '…' : `${month.total} ৳`}</Typography>
+            </Box>
+            <IconButton aria-label="পরের মাস" onClick={() => step(1)} disabled={isLast}>
+              <ChevronRightIcon />
+            </IconButton>
+          </Stack>
+        </Paper>
+        {body}
+      </Stack>
+      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
+        <MenuItem onClick={() => choose(remove)}>মুছুন</MenuItem>
+      </Menu>
+    </Screen>
+  );
+}

@@ -1,0 +1,112 @@
+import EditIcon from '@mui/icons-material/Edit';
+import { Box, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { ApiService, FEATURES } from '../../core/network/api_service';
+import { newRequestId } from '../../core/network/request_id';
+import { logFailure } from '../../core/ui/failure';
+import { showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
+import { useAlive } from '../../core/ui/navigator';
+import { NumberField } from '../../widgets/add_form';
+import { billLine, parseRate, parseReading, readingBill } from './meter_reading';
+
+/**
+ * The meter-reading way of the electric bill: the unit's last reading (or a field when it has none),
+ * the current reading and the rate, remembered from the unit's last reading, and the bill they make.
+ */
+export function useMeterReading(rentMonthId: number) {
+  const alive = useAlive();
+  const missing = useFeatureMissing(FEATURES.meter);
+  const [loaded, setLoaded] = useState(false);
+  // The last reading as the service knows it; null when the unit has none (the owner types it).
+  const [known, setKnown] = useState<string | null>(null);
+  const [editingPrevious, setEditingPrevious] = useState(false);
+  const [previous, setPrevious] = useState('');
+  const [current, setCurrent] = useState('');
+  const [rate, setRate] = useState('');
+  // One id per reading the owner means: the same values sent again reuse it, changed ones get a new one.
+  const attempt = useRef<{ values: string; id: string } | null>(null);
+
+  // Asked only when the owner picks this way, so the amount way sends what it always sent.
+  const asked = useRef(false);
+  const start = () => {
+    if (asked.current) return;
+    asked.current = true;
+    ApiService.lastReading(rentMonthId).then((last) => {
+      if (!alive()) return;
+      if (last && last.current !== null) {
+        setKnown(String(last.current));
+        setPrevious(String(last.current));
+        setRate(last.rate);
+      }
+      setLoaded(true);
+    }, (e: unknown) => {
+      asked.current = false;
+      logFailure(e, 'Last meter reading failed');
+    });
+  };
+
+  const bill = readingBill(parseReading(previous), parseReading(current), parseRate(rate));
+
+  const save = async (): Promise<boolean> => {
+    if (parseReading(previous) === null) {
+      showMessage(previous.trim() === '' ? 'আগের রিডিং লিখুন' : 'আগের রিডিং পূর্ণ সংখ্যায় লিখুন');
+      return false;
+    }
+    if (parseReading(current) === null) {
+      showMessage(current.trim() === '' ? 'বর্তমান রিডিং লিখুন' : 'বর্তমান রিডিং পূর্ণ সংখ্যায় লিখুন');
+      return false;
+    }
+    if (parseRate(rate) === null) {
+      showMessage('প্রতি ইউনিটের রেট লিখুন (দশমিকের পরে দুই ঘর পর্যন্ত)');
+      return false;
+    }
+    if (bill.kind !== 'bill') {
+      showMessage(billLine(bill));
+      return false;
+    }
+    const values = JSON.stringify([previous, current, rate]);
+    if (attempt.current?.values !== values) attempt.current = { values, id: newRequestId() };
+    return ApiService.electricReading(rentMonthId, previous, current, rate, attempt.current.id, showMessage);
+  };
+
+  return {
+    available: !missing,
+    start, loaded, known, editingPrevious, setEditingPrevious, previous, setPrevious, current, setCurrent, rate, setRate, bill, save,
+  };
+}
+
+export type MeterReading = ReturnType<typeof useMeterReading>;
+
+export function MeterReadingFields({ meter }: { meter: MeterReading }) {
+  if (!meter.loaded) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      </Box>
+    );
+  }
+  const typedPrevious = meter.known === null || meter.editingPrevious;
+  return (
+    <Stack spacing={2}>
+      {typedPrevious ? (
+        <NumberField label="আগের রিডিং" value={meter.previous} onChange={meter.setPrevious} />
+      ) : (
+        // A replaced meter starts from another number: the owner may then type the previous reading.
+        <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography>আগের রিডিং: {meter.known}</Typography>
+          <IconButton aria-label="আগের রিডিং পরিবর্তন" onClick={() => meter.setEditingPrevious(true)}>
+            <EditIcon />
+          </IconButton>
+        </Stack>
+      )}
+      <NumberField label="বর্তমান রিডিং" value={meter.current} onChange={meter.setCurrent} />
+      <NumberField label="প্রতি ইউনিটের রেট (টাকা)" value={meter.rate} onChange={meter.setRate} decimal />
+      <Paper variant="outlined" sx={{ p: 1.5, bgcolor: meter.bill.kind === 'lower' ? '#fdecea' : 'grey.100' }}>
+        <Typography role="status" sx={{ fontWeight: meter.bill.kind === 'bill' ? 'bold' : undefined, color: meter.bill.kind === 'lower' ? 'error.dark' : undefined }}>
+          {billLine(meter.bill)}
+        </Typography>
+      </Paper>
+    </Stack>
+  );
+}

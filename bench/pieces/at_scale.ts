@@ -1,0 +1,112 @@
+/**
+ * The lists at scale on PostgreSQL: 1,000 owners with 50 tenants each and 24 months of rents, and
+ * one owner's tenant list and month list timed on it, beside the same owner's lists on a database
+ * that holds only that owner's rows. A list that reads only its owner's rows costs the same on both.
+ */
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../../service/src/app.js';
+import { hashPassword, issueToken } from '../../service/src/auth.js';
+import { migrate, openDb } from '../../service/src/db/index.js';
+import { currentPeriod } from '../../service/src/db/util.js';
+import { rentsRepo } from '../../service/src/repos/rents.js';
+import { standalone } from '../lib/cleanup.js';
+import { benchConfig } from '../lib/config.js';
+import { postgres } from '../lib/pg.js';
+import { spied } from '../lib/spy.js';
+import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
+
+const OWNERS = Number(process.env.BENCH_SCALE_OWNERS ?? 1000);
+const TENANTS = 50;
+const MONTHS = 24;
+const CALLS = 20;
+
+type Db = ReturnType<typeof openDb>['db'];
+
+const pgLiteral = (v: unknown) => (typeof v === 'number' ? String(v) : v === null ? 'null' : `'${String(v).replace(/'/g, "''")}'`);
+
+/** `owners` owners, each with one room house of TENANTS let rooms, moved in MONTHS − 1 months ago, and their months. */
+async function seed(db: Db, owners: number): Promise<void> {
+  const now = new Date().toISOString();
+  const period = currentPeriod() - (MONTHS - 1);
+  const date = `${Math.floor(period / 12)}-${String((period % 12) + 1).padStart(2, '0')}-01`;
+  const hash = await hashPassword('bench-pass-1');
+  await sql`insert into owners (name, phone, password_hash, address, nid, approved, created_at)
+    select 'Owner ' || i, '018' || lpad(i::text, 8, '0'), ${hash}, '', '', 1, ${now} from generate_series(1, ${owners}::int) i`.execute(db);
+  await sql`insert into houses (owner_id, house_name, address, house_type, created_at) select id, 'ভবন', '', 'room', ${now} from owners`.execute(db);
+  await sql`insert into floors (id, owner_id, house_id, floor_no) select 10000000 + h.id, h.owner_id, h.id, 1 from houses h`.execute(db);
+  await sql`insert into rooms (owner_id, house_id, floor_id, flat_id, room_name, rent_amount, electric, water, gas, service)
+    select f.owner_id, f.house_id, f.id, null, 'রুম ' || g, 3000 + g, null, 200, null, null from floors f, generate_series(1, ${TENANTS}::int) g`.execute(db);
+  await sql`insert into tenants (owner_id, tenant_type, flat_id, room_id, name, phone, nid, advance_amount, move_in_date, move_in_period, left_at, created_at)
+    select r.owner_id, 'room', null, r.id, 'ভাড়াটে ' || r.id, '', '', 0, ${date}, ${period}::int, null, ${now} from rooms r`.execute(db);
+  await rentsRepo(db).generateAll(currentPeriod());
+  await sql`analyze`.execute(db);
+}
+
+async function database(admin: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`drop database if exists ${name}`);
+  await client.query(`create database ${name}`);
+  await client.end();
+  const u = new URL(admin);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+export async function run(): Promise<Row[]> {
+  const admin = await postgres();
+  if (!admin) {
+    console.error('[bench] BENCH_PG=off: the lists at scale are left out');
+    return [];
+  }
+  const t = performance.now();
+  const sides = await Promise.all([['scale', OWNERS], ['alone', 1]].map(async ([name, owners]) => {
+    const url = await database(admin, `velkaro_bench_${name}`);
+    const handle = openDb({ kind: 'postgres', url });
+    await migrate(handle);
+    await seed(handle.db, owners as number);
+    // The owner measured on both sides is the last one seeded, so its rows are not the table's first.
+    const owner = (await handle.db.selectFrom('owners').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
+    const token = await issueToken(handle.db, owner, 90 * 86_400_000);
+    const spy = spied(handle.db);
+    const app = await buildApp(benchConfig({ kind: 'postgres', url }, null, false), spy.db);
+    return { handle, app, owner, token, spy };
+  }));
+  console.error(`[bench] seeded ${OWNERS} owners × ${TENANTS} tenants × ${MONTHS} months in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  const now = new Date();
+  const lists = [
+    { label: 'list_tenants', path: 'tenant/list_tenants.php', fields: '' },
+    { label: 'owner_tenant_list (a month\'s tenants)', path: 'payment/owner_tenant_list.php', fields: `&status=due&month=${now.getMonth() + 1}&year=${now.getFullYear()}` },
+  ];
+  const rows: Row[] = [];
+  for (const l of lists) {
+    const call = (side: (typeof sides)[number]) => async () => {
+      const start = performance.now();
+      for (let i = 0; i < CALLS; i++) {
+        const res = await side.app.inject({
+          method: 'POST', url: `/velkaro_api/${l.path}`, payload: `owner_id=${side.owner}${l.fields}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${side.token}` },
+        });
+        if (!res.json().success) throw new Error(`${l.path}: ${res.body}`);
+      }
+      return (performance.now() - start) / CALLS;
+    };
+    // What the engine does for the list among all owners, for the reader of a missed budget.
+    const statements = await sides[0].spy.record(call(sides[0]));
+    for (const st of statements.filter((x) => /^select/i.test(x.sql) && !/"tokens"|rate_hits/.test(x.sql)).slice(0, 2)) {
+      const plan = await sql.raw(`explain (analyze, costs off) ${st.sql.replace(/\$(\d+)/g, (_m, n) => pgLiteral(st.parameters[Number(n) - 1]))}`).execute(sides[0].handle.db);
+      console.error(`[bench] ${l.path} at scale:\n${(plan.rows as { 'QUERY PLAN': string }[]).map((r) => `  ${r['QUERY PLAN']}`).join('\n')}`);
+    }
+    const times = await sideBySide({ scale: call(sides[0]), alone: call(sides[1]) });
+    rows.push(ratioRow(`${l.label} of one owner among ${OWNERS.toLocaleString('en-US')} (PostgreSQL, ${TENANTS} tenants, ${MONTHS} months each), beside the owner alone`,
+      median(times.scale), median(times.alone), 1.25, ms));
+  }
+  for (const s of sides) {
+    await s.app.close();
+    await s.handle.db.destroy();
+  }
+  return rows;
+}
+
+standalone(import.meta.url, run);
