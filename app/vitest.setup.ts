@@ -6,6 +6,7 @@ import { resetSessionForTests } from './src/core/session';
 import { resetBackStackForTests } from './src/core/ui/back_stack';
 import { resetDialogsForTests } from './src/core/ui/dialogs';
 import { resetMessagesForTests } from './src/core/ui/message_bar';
+import { resetMissingFeaturesForTests } from './src/core/ui/missing_features';
 import { server } from './src/test/msw';
 import { setDevice } from './src/test/platform';
 
@@ -32,7 +33,9 @@ afterEach(() => {
   server.resetHandlers();
   resetDialogsForTests();
   resetMessagesForTests();
+  resetMissingFeaturesForTests();
   resetBackStackForTests();
+  resetMissingFeaturesForTests();
 });
 
 afterAll(() => server.close());

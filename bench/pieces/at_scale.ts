@@ -40,7 +40,8 @@ async function seed(db: Db, owners: number): Promise<void> {
   await sql`insert into tenants (owner_id, tenant_type, flat_id, room_id, name, phone, nid, advance_amount, move_in_date, move_in_period, left_at, created_at)
     select r.owner_id, 'room', null, r.id, 'ভাড়াটে ' || r.id, '', '', 0, ${date}, ${period}::int, null, ${now} from rooms r`.execute(db);
   await rentsRepo(db).generateAll(currentPeriod());
-  await sql`analyze`.execute(db);
+  // As autovacuum leaves a database in use: statistics and the visibility map up to date.
+  await sql`vacuum analyze`.execute(db);
 }
 
 async function database(admin: string, name: string): Promise<string> {

@@ -98,6 +98,9 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
 
     await newest().getByRole('button', { name: 'পরিশোধ করুন' }).click();
     await page.getByRole('menuitem', { name: 'সম্পূর্ণ পরিশোধ' }).click();
+    // The whole due is asked once more, with how it was paid, before it is recorded.
+    await page.getByRole('dialog').getByText(`পরিমাণ: ${total + 700 - 5000} টাকা`).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'সংরক্ষণ' }).click();
     await newest().getByText('বাকি: 0 টাকা').waitFor();
     expect(await newest().getByText('পরিশোধিত', { exact: true }).isVisible()).toBe(true);
     expect(await newest().getByRole('button', { name: 'পরিশোধ করুন' }).count()).toBe(0);
@@ -126,6 +129,8 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     await heading('Receipt').waitFor();
     const onScreen = page.locator('[data-receipt]').filter({ visible: true });
     await onScreen.getByText('PAID', { exact: true }).last().waitFor();
+    // Both payments were cash, the default: one word under Paid.
+    await onScreen.getByText('নগদ', { exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await look(page, 'receipt');
     const screenPng = await onScreen.screenshot({ path: join(shots, 'receipt_on_screen.png') });

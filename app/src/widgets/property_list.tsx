@@ -7,7 +7,6 @@ import {
   List,
   ListItemButton,
   ListItemText,
-  Menu,
   MenuItem,
   Typography,
   type PopoverActions,
@@ -17,6 +16,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import type { Outcome, Refusal } from '../core/network/values';
 import { useBackClose } from '../core/ui/back_stack';
 import { useAlive } from '../core/ui/navigator';
+import { AppMenu } from '../core/ui/app_menu';
 import { confirmDialog, showDialog } from '../core/ui/dialogs';
 import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
@@ -101,10 +101,13 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
   const [menu, setMenu] = useState<{ key: string; anchor: HTMLElement } | null>(null);
   const menuActions = useRef<PopoverActions>(null);
   // Loads are neither queued nor cancelled: each answer replaces the list, the first one ends the indicator.
-  const load = useLoadedList(props.list, 'List failed', (list) => {
-    // A menu stays open only on a row that the new list still has.
-    const keys = new Set(rowsOf(list).map((r) => r.key));
-    setMenu((m) => (m && keys.has(m.key) ? m : null));
+  const load = useLoadedList(props.list, 'List failed', {
+    everyAnswer: true,
+    onAnswer: (list) => {
+      // A menu stays open only on a row that the new list still has.
+      const keys = new Set(rowsOf(list).map((r) => r.key));
+      setMenu((m) => (m && keys.has(m.key) ? m : null));
+    },
   });
   const rows = useMemo(() => rowsOf(load.list), [load.list]);
   const menuOpen = menu !== null && !load.loading && load.failure === null;
@@ -150,14 +153,22 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
     const id = record.id;
     if (id === null) return;
     // Everything under the record goes with it and there is no undo, so the owner is asked first.
-    if (!(await confirmDialog({ message: props.removeWarning(record), confirmText: 'মুছুন' }))) return;
-    const answer = await props.remove(id);
-    if (!alive()) return;
-    if (answer.success) {
+    let answer: Outcome | null = null;
+    const asked = confirmDialog({
+      message: props.removeWarning(record),
+      confirmText: 'মুছুন',
+      action: async () => {
+        answer = await props.remove(id);
+        return true;
+      },
+    });
+    if (!(await asked) || answer === null || !alive()) return;
+    const { success, message } = answer as Outcome;
+    if (success) {
       clearMessage();
       reload();
     } else {
-      showMessage(answer.message ?? 'Delete failed');
+      showMessage(message ?? 'Delete failed');
     }
   };
 
@@ -211,10 +222,10 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
         ))}
         </List>
       </Placeholder>
-      <Menu action={menuActions} anchorEl={menu?.anchor} open={menuOpen} onClose={() => setMenu(null)}>
+      <AppMenu action={menuActions} anchorEl={menu?.anchor} open={menuOpen} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
         <MenuItem onClick={() => choose(remove)}>মুছুন</MenuItem>
-      </Menu>
+      </AppMenu>
     </Screen>
   );
 }

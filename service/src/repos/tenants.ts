@@ -35,11 +35,13 @@ export interface NewTenant {
 
 export function tenantsRepo(db: Db) {
   /** The tenant joined with the place they live (null parts when that unit was deleted). */
-  const withPlace = () => db.selectFrom('tenants')
+  // The floor is joined by the owner too, so the engine reads only this owner's floors (by their
+  // index) rather than every owner's.
+  const withPlace = (ownerId: number) => db.selectFrom('tenants')
     .leftJoin('flats', 'flats.id', 'tenants.flat_id')
     .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
     .leftJoin('flats as room_flat', 'room_flat.id', 'rooms.flat_id')
-    .leftJoin('floors', (j) => j.on((eb) => eb('floors.id', '=', eb.fn.coalesce('flats.floor_id', 'rooms.floor_id'))))
+    .leftJoin('floors', (j) => j.on((eb) => eb.and([eb('floors.id', '=', eb.fn.coalesce('flats.floor_id', 'rooms.floor_id')), eb('floors.owner_id', '=', ownerId)])))
     .leftJoin('houses', 'houses.id', 'floors.house_id');
 
   return {
@@ -81,7 +83,7 @@ export function tenantsRepo(db: Db) {
     },
 
     async listCurrent(ownerId: number) {
-      return (await withPlace()
+      return (await withPlace(ownerId)
         .select([
           'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.tenant_type', 'tenants.flat_id', 'tenants.room_id',
           'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'rooms.room_name',
@@ -99,7 +101,7 @@ export function tenantsRepo(db: Db) {
      * left of their advance. The unit's names are empty when the unit was deleted since.
      */
     async listFormer(ownerId: number) {
-      const rows = await withPlace()
+      const rows = await withPlace(ownerId)
         .select([
           'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.tenant_type', 'houses.house_name', 'floors.floor_no', 'floors.floor_label',
           'rooms.room_name', 'tenants.move_in_date', 'tenants.left_at', 'tenants.advance_amount',
@@ -115,7 +117,7 @@ export function tenantsRepo(db: Db) {
 
     /** The current occupant of a flat or room, with the unit's rent and where it is (for the app to say). */
     async occupant(ownerId: number, unit: { flatId?: number; roomId?: number }) {
-      let q = withPlace()
+      let q = withPlace(ownerId)
         .select([
           'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.nid', 'tenants.advance_amount', 'tenants.tenant_type',
           'tenants.flat_id', 'tenants.room_id', 'tenants.move_in_date', 'houses.house_name', 'rooms.room_name',

@@ -15,8 +15,14 @@ import {
   type Refusal,
 } from './wire';
 import { deviceId } from '../platform/preferences';
+import { exportRowsOf, type ExportRow } from './export_rows';
+
+/** The feature a service without `payment/export_rows.php` lacks, as the owner is told. */
+export const EXPORT_FEATURE = 'ফাইল নামানো';
 import {
+  decodeAdvanceAnswer,
   decodeDashboard,
+  decodeFormerTenant,
   decodeExpenseMonth,
   decodeFlat,
   decodeFlatDetails,
@@ -34,7 +40,9 @@ import {
   decodeRoom,
   decodeTenant,
   decodeUnit,
+  type AdvanceAnswer,
   type Dashboard,
+  type FormerTenant,
   type ExpenseMonth,
   type Flat,
   type FlatDetails,
@@ -63,6 +71,21 @@ export interface UnitCharge {
 
 const UNSUCCESSFUL = { empty: { success: false } };
 
+/** How a payment was made; `advance` is written only by settling from the advance. */
+export type PaymentMethod = 'cash' | 'bkash' | 'nagad' | 'rocket' | 'bank' | 'other';
+
+/** What a payment carries besides its amount: the id of the payment the owner means, and how it was paid. */
+export interface PaymentNote {
+  requestId: string;
+  method: PaymentMethod;
+  /** The transaction id; left out when empty. */
+  reference: string;
+}
+
+// The features on endpoints an older service lacks, as the owner is told of them.
+export const FORMER_TENANTS = 'সাবেক ভাড়াটে';
+export const ADVANCE_SETTLING = 'অগ্রিম হিসাব';
+export const PAYMENT_REMOVAL = 'পেমেন্ট মুছে ফেলা';
 /** Every item of a list answer read as one record kind. */
 async function listOf<T>(list: Promise<Json[]>, decode: (v: Json) => T): Promise<T[]> {
   return (await list).map(decode);
@@ -268,6 +291,28 @@ export class ApiService {
     ], { empty: false, onRefusal });
   }
 
+  /** The owner's tenants who have left, newest leave first, with what they still owe. */
+  static formerTenants(ownerId: number): Promise<FormerTenant[]> {
+    return listOf(listResult('tenant/former_tenants.php', [['owner_id', ownerId]], { empty: [], feature: FORMER_TENANTS }), decodeFormerTenant);
+  }
+
+  /** Pays the tenant's open months from the advance, oldest first; the answer holds `applied` and `advance_left`. */
+  static settleAdvance(tenantId: number, requestId: string, onRefusal?: Refusal): Promise<AdvanceAnswer | null> {
+    return optionalResult('tenant/settle_advance.php', [['tenant_id', tenantId], ['request_id', requestId]], wholeAnswer, {
+      empty: null, onRefusal, feature: ADVANCE_SETTLING,
+    }).then(orNull(decodeAdvanceAnswer));
+  }
+
+  /** Records advance money handed back to the tenant; the answer holds `advance_left`. */
+  static refundAdvance(tenantId: number, amount: string, requestId: string, onRefusal?: Refusal): Promise<AdvanceAnswer | null> {
+    return optionalResult(
+      'tenant/refund_advance.php',
+      [['tenant_id', tenantId], ['amount', amount], ['request_id', requestId]],
+      wholeAnswer,
+      { empty: null, onRefusal, feature: ADVANCE_SETTLING },
+    ).then(orNull(decodeAdvanceAnswer));
+  }
+
   static leaveTenant(tenantId: number): Promise<boolean> {
     return flagResult('tenant/leave_tenant.php', [['tenant_id', tenantId]], { empty: false });
   }
@@ -300,13 +345,30 @@ export class ApiService {
       .then(orNull(decodeReceipt));
   }
 
-  static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal): Promise<boolean> {
-    return flagResult('payment/add_payment.php', [['rent_month_id', rentMonthId], ['amount', amount]], { onRefusal });
+  static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal, note?: PaymentNote): Promise<boolean> {
+    return flagResult('payment/add_payment.php', [
+      ['rent_month_id', rentMonthId], ['amount', amount],
+      ['request_id', note?.requestId], ['method', note?.method], ['reference', note?.reference || undefined],
+    ], { onRefusal });
+  }
+
+  /** Takes a payment back: the month's paid total and the owner's income go down by it. */
+  static deletePayment(paymentId: number, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('payment/delete_payment.php', [['id', paymentId]], { empty: false, onRefusal, feature: PAYMENT_REMOVAL });
   }
 
   static async paymentHistory2(rentMonthId: number): Promise<Payment[]> {
     const list = await optionalResult('payment/payment_history.php', [['rent_month_id', rentMonthId]], dataList, { empty: [] });
     return (list ?? []).map(decodePayment);
+  }
+
+  /**
+   * A year's rent months with their charges and payments (or one tenant's, of every year when no year
+   * is given), for a spreadsheet. A service without the endpoint answers 404: MissingEndpoint.
+   */
+  static async exportRows(ownerId: number, year: number | undefined, tenantId?: number): Promise<ExportRow[]> {
+    const list = await listResult('payment/export_rows.php', [['owner_id', ownerId], ['year', year], ['tenant_id', tenantId]], { empty: [], feature: EXPORT_FEATURE });
+    return exportRowsOf(list);
   }
 
   static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<MonthTenant[]> {

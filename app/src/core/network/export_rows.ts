@@ -71,3 +71,8 @@ export function decodeExportRow(v: unknown): ExportRow | null {
     payments: Array.isArray(v.payments) ? v.payments.filter(isJsonObject).map(decodePayment) : [],
   };
 }
+
+/** The rows the service answered, without any it could not read. */
+export function exportRowsOf(data: readonly unknown[]): ExportRow[] {
+  return data.map(decodeExportRow).filter((r): r is ExportRow => r !== null);
+}

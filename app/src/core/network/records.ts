@@ -156,6 +156,11 @@ export const TENANT = {
   /** Null when the record has no rent line. */
   rentAmount: maybeText('rent_amount'),
   advanceAmount: maybeText('advance_amount'),
+  /** What is left of the advance once some was used or handed back; null from a service that does not say. */
+  advanceLeft: (r: JsonObject): number | null => (absent(r.advance_left) ? null : lenientParse(r.advance_left)),
+  /** The flat or room the tenant holds, to find the occupant's record. */
+  flatId: id('flat_id'),
+  roomId: id('room_id'),
 };
 export type Tenant = Decoded<typeof TENANT>;
 export const decodeTenant = recordOf(TENANT);
@@ -201,8 +206,14 @@ export type RentDetails = Decoded<typeof RENT_DETAILS>;
 export const decodeRentDetails = recordOf(RENT_DETAILS);
 
 export const PAYMENT = {
+  /** The payment's own id, to remove it; null when the service does not send one. */
+  id: id(),
   paidAmount: text('paid_amount'),
   paymentDate: text('payment_date'),
+  /** How it was paid (`cash`, `bkash`, … `advance`); empty when not recorded. */
+  method: text('method'),
+  /** The transaction id; empty when none. */
+  reference: text('reference'),
 };
 export type Payment = Decoded<typeof PAYMENT>;
 export const decodePayment = recordOf(PAYMENT);
@@ -242,6 +253,9 @@ export const RECEIPT = {
   /** True when the due reads as a number of 0 or less. */
   settled: (r: JsonObject) => dueNumber(r) <= 0,
   reading: readingOf,
+  /** For reminders: the owner's phone (empty from a service that does not send it), and whether the tenant has left. */
+  ownerPhone: text('owner_phone'),
+  tenantLeft: (r: JsonObject) => r.tenant_left === true,
 };
 export type Receipt = Decoded<typeof RECEIPT>;
 export const decodeReceipt = recordOf(RECEIPT);
@@ -277,8 +291,40 @@ export const MONTH_TENANT = {
   /** The unit the tenant holds now; both null for a tenant who has left. */
   flatId: id('flat_id'),
   roomId: id('room_id'),
+  /** The month's rent month, for its reminder; null from a service that does not send it. */
+  rentMonthId: id('rent_month_id'),
+  /** The tenant, to open the rent months of one who has left. */
+  tenantId: id('tenant_id'),
 };
 export type MonthTenant = Decoded<typeof MONTH_TENANT>;
+
+/** A tenant who has left, with what they still owe and what is left of their advance. */
+export const FORMER_TENANT = {
+  id: id(),
+  name: text('name'),
+  phone: text('phone'),
+  houseName: text('house_name'),
+  floorNo: text('floor_no'),
+  /** Empty when the unit is gone. */
+  flatName: text('flat_name'),
+  roomName: text('room_name'),
+  moveInDate: text('move_in_date'),
+  leftAt: text('left_at'),
+  advanceAmount: count('advance_amount'),
+  advanceLeft: count('advance_left'),
+  dueAmount: count('due_amount'),
+  dueCount: count('due_count'),
+};
+export type FormerTenant = Decoded<typeof FORMER_TENANT>;
+export const decodeFormerTenant = recordOf(FORMER_TENANT);
+
+/** What settling from the advance or handing some back answers. */
+export const ADVANCE_ANSWER = {
+  applied: count('applied'),
+  advanceLeft: count('advance_left'),
+};
+export type AdvanceAnswer = Decoded<typeof ADVANCE_ANSWER>;
+export const decodeAdvanceAnswer = recordOf(ADVANCE_ANSWER);
 export const decodeMonthTenant = recordOf(MONTH_TENANT);
 
 /** The dashboard's totals: each figure as shown ("0" when missing) and, for the rings, by lenient parse. */

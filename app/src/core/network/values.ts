@@ -2,9 +2,10 @@
 // reading of what an owner typed.
 export { lenientParse, parseIntText, typedDigits } from './wire';
 export type { Refusal } from './wire';
-export type { ChargeName, UnitCharge } from './api_service';
+export type { ChargeName, PaymentMethod, PaymentNote, UnitCharge } from './api_service';
 export type {
-  Dashboard, Expense, ExpenseMonth, Flat, FlatDetails, Floor, House, LastReading, Login, MeterReading, MonthSummary, MonthTenant, Outcome, Payment, Receipt, ReceiptCharge,
+  AdvanceAnswer, Dashboard, Expense, ExpenseMonth, Flat, FlatDetails, Floor, FormerTenant, House, LastReading, Login, MeterReading, MonthSummary,
+  MonthTenant, Outcome, Payment, Receipt, ReceiptCharge,
   RentCharge, RentDetails, RentMonth, Room, Tenant, Unit, UpdateManifest,
 } from './records';
 export { decodeManifest } from './records';

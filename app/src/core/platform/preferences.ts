@@ -13,6 +13,8 @@ export interface KeyValueBackend {
 
 /** This installation's own id; see deviceId(). */
 const DEVICE_ID = 'device_id';
+/** The start of the names of settings that belong to the device, not to a session: a logout keeps them. */
+export const DEVICE_SETTING = 'device.';
 
 let plugin: PreferencesPlugin | null = null;
 const store = (): PreferencesPlugin => (plugin ??= isNative() ? Preferences : new PreferencesWeb());
@@ -32,11 +34,11 @@ export const capacitorBackend: KeyValueBackend = {
   async set(key, value) {
     await store().set({ key, value });
   },
-  /** Every entry but the device's own id, which outlives the sessions. */
+  /** Every entry but the device's own id and settings, which outlive the sessions. */
   async clear() {
     const kv = store();
     const { keys } = await kv.keys();
-    for (const key of keys) if (key !== DEVICE_ID) await kv.remove({ key });
+    for (const key of keys) if (key !== DEVICE_ID && !key.startsWith(DEVICE_SETTING)) await kv.remove({ key });
   },
 };
 
@@ -73,4 +75,18 @@ export function deviceId(): Promise<string | null> {
 
 export function keyValueBackend(): KeyValueBackend {
   return backend;
+}
+
+/** One setting kept on the device (beside the Session), or null when there is none or it cannot be read. */
+export async function readPreference(key: string): Promise<string | null> {
+  try {
+    return (await backend.loadAll())[key] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps a setting on the device; a store that cannot be written only loses the setting. */
+export async function writePreference(key: string, value: string): Promise<void> {
+  await backend.set(key, value).catch(() => undefined);
 }

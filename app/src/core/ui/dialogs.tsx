@@ -1,6 +1,8 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, SwipeableDrawer } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { registerBack } from './back_stack';
+import { guardBackdrop } from './backdrop_guard';
+import { useBusy } from './use_busy';
 
 type Close<T> = (result?: T) => void;
 
@@ -11,6 +13,7 @@ interface OpenDialog {
   dismissible: boolean;
   label?: string;
   close: Close<unknown>;
+  openedAt: number;
 }
 
 let open: OpenDialog[] = [];
@@ -42,7 +45,7 @@ function show<T>(kind: OpenDialog['kind'], render: (close: Close<T>) => ReactNod
     };
     // The back key closes a dialog even when a tap outside does not, unless told otherwise.
     const unregister = registerBack(() => finish(undefined, true), { held: opts.backCloses === false });
-    open = [...open, { id, kind, render: render as OpenDialog['render'], dismissible, label: opts.label, close: (r) => finish(r, false) }];
+    open = [...open, { id, kind, render: render as OpenDialog['render'], dismissible, label: opts.label, close: (r) => finish(r, false), openedAt: performance.now() }];
     emit();
   });
 }
@@ -57,23 +60,58 @@ export function showSheet<T = unknown>(render: (close: Close<T>) => ReactNode, o
   return show('sheet', render, opts);
 }
 
-/** Asks for confirmation; "বাতিল" and dismissal both give false. */
-export async function confirmDialog({ message, confirmText }: { message: string; confirmText: string }): Promise<boolean> {
+/**
+ * Asks for confirmation; "বাতিল" and dismissal both give false. With `action`, the confirmed work runs
+ * while the dialog stays up with its button busy, so a second tap cannot send it again; the dialog
+ * then closes, and the answer is what the action gave.
+ */
+export async function confirmDialog({ message, confirmText, action, content }: {
+  message: string;
+  confirmText: string;
+  action?: () => Promise<boolean>;
+  /** More to read before confirming, under the message. */
+  content?: ReactNode;
+}): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
+    <ConfirmBody message={message} confirmText={confirmText} content={content} close={close} action={action} />
+  ));
+  return answer === true;
+}
+
+function ConfirmBody({ message, confirmText, content, close, action }: {
+  message: string;
+  confirmText: string;
+  content?: ReactNode;
+  close: Close<boolean>;
+  action?: () => Promise<boolean>;
+}) {
+  const [busy, run] = useBusy();
+  const confirm = () => {
+    if (!action) return close(true);
+    run(async () => {
+      let done = false;
+      try {
+        done = await action();
+      } finally {
+        close(done);
+      }
+    });
+  };
+  return (
     <>
       <DialogTitle>নিশ্চিত করুন</DialogTitle>
       <DialogContent>
         <DialogContentText>{message}</DialogContentText>
+        {content}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>বাতিল</Button>
-        <Button onClick={() => close(true)} color="error" variant="contained">
+        <Button onClick={() => close(false)} disabled={busy}>বাতিল</Button>
+        <Button onClick={confirm} color="error" variant="contained" loading={busy}>
           {confirmText}
         </Button>
       </DialogActions>
     </>
-  ));
-  return answer === true;
+  );
 }
 
 /** Whether a dialog or sheet is open over the screens. */
@@ -101,7 +139,7 @@ export function DialogHost() {
   return (
     <>
       {dialogs.map((d) => {
-        const onClose = d.dismissible ? () => d.close(undefined) : undefined;
+        const onClose = d.dismissible ? guardBackdrop(() => d.openedAt, () => d.close(undefined)) : undefined;
         return d.kind === 'dialog' ? (
           <Dialog key={d.id} open onClose={onClose} fullWidth maxWidth="xs">
             {d.render(d.close)}
@@ -111,7 +149,8 @@ export function DialogHost() {
             key={d.id}
             open
             anchor="bottom"
-            onClose={onClose ?? (() => {})}
+            // A swipe gives no reason and closes at once; a backdrop tap is held back as for a dialog.
+            onClose={(e: unknown, reason?: string) => onClose?.(e, reason)}
             onOpen={() => {}}
             disableSwipeToOpen
             slotProps={{

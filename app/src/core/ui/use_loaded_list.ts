@@ -18,6 +18,18 @@ export interface LoadState {
 export interface Loaded<T> extends LoadState {
   /** The last answer; null until the first one. */
   value: T | null;
+  /** Loads again behind what is on show (no indicator), so the owner keeps the place in it. */
+  refresh: () => void;
+}
+
+export interface LoadOptions<T> {
+  /** Hears each answer that is taken. */
+  onAnswer?: (value: T) => void;
+  /**
+   * Every answer replaces the last as it arrives, also one of an older load that arrives late (the
+   * property lists' rule). Otherwise only the newest load's answer counts.
+   */
+  everyAnswer?: boolean;
 }
 
 // After a connection failure the load is tried again by itself, waiting longer each time, so a
@@ -25,13 +37,13 @@ export interface Loaded<T> extends LoadState {
 const RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
 
 /**
- * Something a screen loads when it opens: loading until an answer, each answer replacing the last
- * as it arrives (the first one ends the indicator). A load that cannot reach the service ends the
- * indicator with a failure, which goes when the device's link comes back, on a later try, or on a
- * reload; a failure counts only for the newest load, so a late one never hides a newer answer. An
+ * Something a screen loads when it opens: loading until an answer, and again at each reload. Only
+ * the newest load's answer counts, unless `everyAnswer`. A load that cannot reach the service ends
+ * the indicator with a failure, which goes when the device's link comes back, on a later try, or on
+ * a reload; a failure counts only for the newest load, so a late one never hides a newer answer. An
  * unusable answer leaves the indicator on. Answers after the screen closed are dropped.
  */
-export function useLoaded<T>(load: () => Promise<T>, what: string, onAnswer?: (value: T) => void): Loaded<T> {
+export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOptions<T> = {}): Loaded<T> {
   const alive = useAlive();
   const isTop = useIsTopScreen();
   const [state, setState] = useState<{ value: T | null; loading: boolean; failure: LoadFailure | null }>({
@@ -49,6 +61,8 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, onAnswer?: (v
     told.current = null;
   };
 
+  const taken = (mine: number) => alive() && (opts.everyAnswer || mine === newest.current);
+
   const reload = () => {
     if (!alive()) return;
     clearTimeout(retry.current);
@@ -56,11 +70,11 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, onAnswer?: (v
     setState((s) => ({ ...s, loading: true, failure: null }));
     load().then(
       (value) => {
-        if (!alive()) return;
+        if (!taken(mine)) return;
         tries.current = 0;
         untell();
         setState({ value, loading: false, failure: null });
-        onAnswer?.(value);
+        opts.onAnswer?.(value);
       },
       async (e: unknown) => {
         const current = () => alive() && mine === newest.current;
@@ -95,13 +109,28 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, onAnswer?: (v
     };
   }, []);
 
-  return { ...state, reload };
+  const refresh = () => {
+    if (!alive()) return;
+    const mine = ++newest.current;
+    load().then(
+      (value) => {
+        if (!taken(mine)) return;
+        untell();
+        setState({ value, loading: false, failure: null });
+        opts.onAnswer?.(value);
+      },
+      // What is on show stays; a service out of reach is told in the bar.
+      (e: unknown) => logFailure(e, what),
+    );
+  };
+
+  return { ...state, reload, refresh };
 }
 
 const NOTHING: never[] = [];
 
 /** A list loaded as `useLoaded` loads; empty until the first answer. */
-export function useLoadedList<T>(load: () => Promise<T[]>, what: string, onAnswer?: (list: T[]) => void) {
-  const loaded = useLoaded(load, what, onAnswer);
+export function useLoadedList<T>(load: () => Promise<T[]>, what: string, opts: LoadOptions<T[]> = {}) {
+  const loaded = useLoaded(load, what, opts);
   return { ...loaded, list: loaded.value ?? (NOTHING as T[]) };
 }

@@ -1,4 +1,4 @@
-import { decodeExportRow, type ExportRow } from '../../core/network/export_rows';
+import type { ExportRow } from '../../core/network/export_rows';
 import { allRows, csvBytes, yearSheets } from './export_sheets';
 import { workbookBytes } from './workbook';
 
@@ -7,10 +7,7 @@ export interface ExportFile {
   bytes: Uint8Array;
 }
 
-/** The rows the service answered, without any it could not read. */
-export function exportRowsOf(data: readonly unknown[]): ExportRow[] {
-  return data.map(decodeExportRow).filter((r): r is ExportRow => r !== null);
-}
+export { exportRowsOf } from '../../core/network/export_rows';
 
 /** A year's workbook (summary and one sheet per month) and the same rows as CSV. */
 export async function yearFiles(rows: readonly ExportRow[], year: number): Promise<ExportFile[]> {

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { pressBack } from '../../core/ui/back_stack';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { setUpdateFiles, type UpdateFile } from '../../core/platform/update_file';
 import { Session } from '../../core/session';
 import { server } from '../../test/msw';
@@ -47,7 +48,9 @@ async function updateDialog() {
   return dialog;
 }
 
+// Past the first moments after the dialog opened, in which a tap outside is taken for a double tap.
 const tapOutside = async (user: ReturnType<typeof renderApp>['user']) => {
+  await new Promise((r) => setTimeout(r, FRESH_MS + 20));
   await user.click(document.querySelector('.MuiDialog-container')!);
 };
 

@@ -1,12 +1,16 @@
-import { Box, Card, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import { Box, Button, Card, IconButton, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthTenant } from '../../core/network/values';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { remindMonths } from '../reminder/remind';
+import { SentMark, showRemindAll } from '../reminder/remind_all';
 import { monthAt } from '../rent/month_name';
+import { RentListScreen } from '../rent/rent_list_screen';
 import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
 
 type Status = 'due' | 'paid';
@@ -18,6 +22,8 @@ const TABS: { status: Status; label: string }[] = [
 /** One month in two tabs, "বাকি" first; a tap on a tab or a sideways swipe switches them. */
 export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; month: number; year: number }) {
   const [tab, setTab] = useState(0);
+  // Both tabs load again when a screen opened from either closes: a payment moves a tenant across.
+  const [changes, setChanges] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
 
   // The page a tap is gliding to; the pages passed on the way must not pull the tab back.
@@ -92,7 +98,14 @@ export function MonthDetailsScreen({ ownerId, month, year }: { ownerId: number; 
             tabIndex={i === tab ? 0 : -1}
             sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start', p: 2 }}
           >
-            <_TenantList ownerId={ownerId} month={month} year={year} status={t.status} />
+            <_TenantList
+              ownerId={ownerId}
+              month={month}
+              year={year}
+              status={t.status}
+              changes={changes}
+              onClosed={() => setChanges((c) => c + 1)}
+            />
           </Box>
         ))}
       </Box>
@@ -112,51 +125,96 @@ function unitLine(record: MonthTenant): string {
 }
 
 // The list inside one tab: the month's tenants who still owe, or those who have paid.
-const _TenantList = function TenantList({ ownerId, month, year, status }: { ownerId: number; month: number; year: number; status: Status }) {
+const _TenantList = function TenantList({ ownerId, month, year, status, changes, onClosed }: {
+  ownerId: number;
+  month: number;
+  year: number;
+  status: Status;
+  /** Counts the screens opened from either tab that have closed: each may have taken a payment. */
+  changes: number;
+  onClosed: () => void;
+}) {
   // loadData: once, when the tab's content is created.
   const load = useLoadedList(
     () => ApiService.ownerTenantList(ownerId, status, month, year),
     'Owner tenant list failed',
   );
+  const { list: records, refresh } = load;
+  const refreshOnChange = useEffectEvent(refresh);
+  useEffect(() => {
+    if (changes > 0) refreshOnChange();
+  }, [changes]);
 
-  const open = useScreenOpener(() => {});
+  // Tenants reminded while the month stays open, by rent month.
+  const [sent, setSent] = useState<ReadonlySet<number>>(() => new Set());
+  const markSent = (rentMonthId: number) => setSent((s) => new Set(s).add(rentMonthId));
+  const remind = async (rentMonthId: number) => {
+    if ((await remindMonths([rentMonthId])) !== undefined) markSent(rentMonthId);
+  };
+  const reminders = status === 'due' && records.some((r) => r.rentMonthId !== null);
+
+  const open = useScreenOpener(onClosed);
   const openTenant = (record: MonthTenant) => {
     const unit = unitOf(record);
-    // A tenant who has left holds no unit now: asking for its current occupant would find someone else.
-    if (unit.flatId === undefined && unit.roomId === undefined) return;
+    // A tenant who has left holds no unit now: asking for its current occupant would find someone
+    // else, so their rent months open instead, where what they owe can be collected.
+    if (unit.flatId === undefined && unit.roomId === undefined) {
+      const tenantId = record.tenantId;
+      if (tenantId === null) return;
+      open(() => ({ screen: <RentListScreen tenantId={tenantId} tenantName={record.name} />, reload: 'always' }));
+      return;
+    }
     open(async () => {
       const occupant = await ApiService.getTenantByUnit(unit);
-      return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'never' };
+      return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'always' };
     });
   };
 
-  const records = load.list;
   const emptyText = status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি';
   return (
     <Placeholder load={load} minHeight="50vh" empty={records.length === 0} emptyView={<EmptyState text={emptyText} minHeight="50vh" />}>
-    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
-      {records.map((record, i) => {
-        const amount = status === 'due' ? record.total - record.paid : record.paid;
-        return (
-          <Card component="li" key={i} elevation={1} sx={{ borderRadius: 2 }}>
-            <ListItemButton onClick={() => openTenant(record)} sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
-              <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                <Typography sx={{ fontWeight: 500 }}>{record.name}</Typography>
-                <Typography variant="caption" component="p" color="text.secondary">
-                  {record.houseName} | তলা {record.floorNo}
+    <Stack spacing={1.5} sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}>
+      {reminders && (
+        <Button
+          variant="outlined"
+          startIcon={<NotificationsActiveIcon />}
+          onClick={() => void showRemindAll(records, sent, markSent)}
+          sx={{ alignSelf: 'flex-end', borderRadius: 4 }}
+        >
+          সবাইকে মনে করিয়ে দিন
+        </Button>
+      )}
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {records.map((record, i) => {
+          const amount = status === 'due' ? record.total - record.paid : record.paid;
+          const rentMonthId = reminders ? record.rentMonthId : null;
+          return (
+            <Card component="li" key={i} elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'stretch' }}>
+              <ListItemButton onClick={() => openTenant(record)} sx={{ alignItems: 'center', gap: 1, py: 1.25 }}>
+                <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                  <Typography sx={{ fontWeight: 500 }}>{record.name}</Typography>
+                  <Typography variant="caption" component="p" color="text.secondary">
+                    {record.houseName} | তলা {record.floorNo}
+                  </Typography>
+                  <Typography variant="body2" color="text.secondary">{unitLine(record) || '\u00a0'}</Typography>
+                  <Typography variant="caption" component="p" color="text.secondary">
+                    {record.month}/{record.year} মাস
+                  </Typography>
+                  {rentMonthId !== null && sent.has(rentMonthId) && <SentMark />}
+                </Box>
+                <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap', color: status === 'due' ? 'error.main' : 'success.main' }}>
+                  {amount} ৳
                 </Typography>
-                <Typography variant="body2" color="text.secondary">{unitLine(record) || '\u00a0'}</Typography>
-                <Typography variant="caption" component="p" color="text.secondary">
-                  {record.month}/{record.year} মাস
-                </Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap', color: status === 'due' ? 'error.main' : 'success.main' }}>
-                {amount} ৳
-              </Typography>
-            </ListItemButton>
-          </Card>
-        );
-      })}
+              </ListItemButton>
+              {rentMonthId !== null && (
+                <IconButton aria-label={`${record.name}: মনে করিয়ে দিন`} onClick={() => void remind(rentMonthId)} sx={{ alignSelf: 'center', mr: 0.5 }}>
+                  <NotificationsActiveIcon color="primary" />
+                </IconButton>
+              )}
+            </Card>
+          );
+        })}
+      </Stack>
     </Stack>
     </Placeholder>
   );

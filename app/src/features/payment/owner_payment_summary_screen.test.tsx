@@ -163,6 +163,34 @@ describe('MonthDetailsScreen', () => {
     expect(lookups).toEqual([[['flat_id', '12']]]);
   });
 
+  it('loads the figures again when a screen opened from them closes: both tabs, and the months', async () => {
+    const months = route('payment/monthly_summary.php', summary({ month: '3', year: '2025', income: 300, due: 600 }), summary({ month: '3', year: '2025', income: 900, due: 0 }));
+    const lists = serveMonth([row({})], []);
+    route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 3, name: 'করিম' } });
+    const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await user.click(await screen.findByText('March 2025'));
+    await waitFor(() => expect(lists).toHaveLength(2));
+    await user.click(await panel('বাকি').findByText('করিম'));
+    expect(await topScreen().findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();
+    await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(lists).toHaveLength(4));
+    await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(months).toHaveLength(2));
+    expect(await screen.findByText('আদায়: 900 ৳')).toBeInTheDocument();
+  });
+
+  it('opens the rent months of a tenant who has left by the row\'s tenant id', async () => {
+    serveMonth([row({ name: 'চলে গেছেন', tenant_id: 15, flat_id: undefined })], []);
+    const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 3 } });
+    const months = route('rent/list_rent.php', { success: true, data: [] });
+    const { user } = renderApp(<MonthDetailsScreen ownerId={7} month={3} year={2025} />);
+    await user.click(await panel('বাকি').findByText('চলে গেছেন'));
+    expect(await topScreen().findByRole('heading', { name: 'চলে গেছেন' })).toBeInTheDocument();
+    expect(months).toEqual([[['tenant_id', '15']]]);
+    expect(lookups).toEqual([]);
+  });
+});
+
 describe('OwnerPaymentSummaryScreen with expenses', () => {
   it('shows each month\'s expense and net under income and due, and nothing more from a service without them', async () => {
     route('payment/monthly_summary.php', summary(
@@ -176,5 +204,4 @@ describe('OwnerPaymentSummaryScreen with expenses', () => {
       'March 2025আদায়: 1200 ৳বাকি: 0 ৳',
     ]);
   });
-});
 });

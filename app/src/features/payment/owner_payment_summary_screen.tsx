@@ -1,12 +1,15 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
-import { Box, Card, ListItemButton, ListItemText, Stack } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import { Box, Button, Card, ListItemButton, ListItemText, Stack } from '@mui/material';
+import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
-import { useNavigator } from '../../core/ui/navigator';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
+import { useScreenOpener } from '../../core/ui/screen_opener';
 import { Screen } from '../../core/ui/screen';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { showExportDialog } from '../export/export_actions';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
 
@@ -21,22 +24,32 @@ const NO_MONTHS_YET = (
 
 /** The months with what was collected and what is still due, in the service's order. */
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
-  const nav = useNavigator();
-  // loadData: once, when the screen opens.
+  // loadData when the screen opens, and again behind the cards whenever a month opened from it closes,
+  // since payments made from there change its figures.
   const load = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  const { list: months, refresh } = load;
+  const open = useScreenOpener(refresh);
 
   const openMonth = (record: MonthSummary) => {
     const { month, year } = record;
     // A month the table cannot name has no lists to show.
     if (month === null || year === null || month < 1 || month > 12) return;
-    void nav.push(<MonthDetailsScreen ownerId={ownerId} month={month} year={year} />);
+    open(() => ({ screen: <MonthDetailsScreen ownerId={ownerId} month={month} year={year} />, reload: 'always' }));
   };
 
+  const noExport = useFeatureMissing(EXPORT_FEATURE);
+  const years = months.map((m) => m.year).filter((y): y is number => y !== null);
+  const exportButton = noExport ? undefined : (
+    <Button color="inherit" startIcon={<FileDownloadIcon />} onClick={() => void showExportDialog(ownerId, years)} sx={{ whiteSpace: 'nowrap' }}>
+      ফাইল নামান
+    </Button>
+  );
+
   return (
-    <Screen title="মাসভিত্তিক আয়">
-      <Placeholder load={load} minHeight="70vh" empty={load.list.length === 0} emptyView={NO_MONTHS_YET}>
+    <Screen title="মাসভিত্তিক আয়" actions={exportButton}>
+      <Placeholder load={load} minHeight="70vh" empty={months.length === 0} emptyView={NO_MONTHS_YET}>
         <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
-          {load.list.map((record, i) => {
+          {months.map((record, i) => {
             const title = `${monthAt(record.month)} ${record.yearText}`;
             return (
               <Card component="li" key={i} elevation={1} sx={{ m: '10px', borderRadius: 2 }}>

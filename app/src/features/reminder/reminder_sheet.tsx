@@ -1,7 +1,7 @@
 import ShareIcon from '@mui/icons-material/Share';
 import SmsIcon from '@mui/icons-material/Sms';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { openUrl } from '../../core/platform/open_url';
 import { shareText } from '../../core/platform/share_text';
 import { showSheet } from '../../core/ui/dialogs';
@@ -38,6 +38,9 @@ function ReminderWays({ text, phone, close }: { text: string; phone: string; clo
       <Typography
         component="pre"
         data-testid="reminder-text"
+        // A long reminder scrolls here; focusable, so it scrolls from a keyboard too.
+        tabIndex={0}
+        aria-label="বার্তা"
         sx={{
           m: 2, p: 1.5, maxHeight: '38vh', overflow: 'auto', bgcolor: 'grey.100', borderRadius: 1,
           whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', font: 'inherit', fontSize: 14,
@@ -47,17 +50,18 @@ function ReminderWays({ text, phone, close }: { text: string; phone: string; clo
       </Typography>
       <List>
         {ways.map(({ way, label, icon }) => (
-          <ListItemButton
-            key={way}
-            onClick={() => {
-              const sent = send(way, text, phone);
-              close(way);
-              void sent;
-            }}
-          >
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
+          <ListItem key={way} disablePadding>
+            <ListItemButton
+              onClick={() => {
+                const sent = send(way, text, phone);
+                close(way);
+                void sent;
+              }}
+            >
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -44,9 +44,10 @@ function Centred({ children, fontSize, bold }: { children: ReactNode; fontSize: 
 
 /**
  * The receipt, row by row. `scaled` follows the owner's text size (on screen); the shared image is
- * drawn unscaled so that it looks the same whoever receives it.
+ * drawn unscaled so that it looks the same whoever receives it. `methods` is how the month was paid,
+ * one line under Paid.
  */
-export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean) {
+export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean, methods = '') {
   const paid = record.settled;
   const stateColor = paid ? RECEIPT_GREEN : RECEIPT_RED;
   const stateWord = paid ? 'PAID' : 'DUE';
@@ -96,6 +97,12 @@ export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean)
       <Rule />
       {_row('Total', `${record.total} ৳`)}
       {_row('Paid', `${record.paid} ৳`)}
+      {methods !== '' && (
+        // A whole-pixel line height, so the image and the screen round the receipt's height alike.
+        <Box data-methods sx={{ fontSize: size(12), lineHeight: 1.5, textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)', ...WRAP }}>
+          {methods}
+        </Box>
+      )}
       {_row('Due', `${record.due} ৳`, stateColor)}
       <Box sx={{ height: '25px' }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { json } from '../../test/msw';
 import { renderApp } from '../../test/render';
 import { held, route } from '../house/test_kit';
 import { RentDetailsScreen } from './rent_details_screen';
@@ -47,14 +48,86 @@ describe('RentDetailsScreen', () => {
     expect(payments).toEqual([[['rent_month_id', '41']]]);
   });
 
-  it('shows the divider and the total without charges, and no payments', async () => {
+  it('shows the divider and the total without charges, and no payments; the Electric row is there, blank', async () => {
     route('rent/rent_details.php', details({ charges: [] }));
     route('payment/payment_history.php', { success: false });
     renderApp(<RentDetailsScreen rentMonthId={41} />);
     expect(await screen.findByText('মোট বিল')).toBeInTheDocument();
     expect(screen.getByRole('separator')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /পরিবর্তন/ })).toBeNull();
+    expect(screen.getAllByRole('button', { name: /পরিবর্তন/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['Electric পরিবর্তন']);
+    expect(screen.getByText('Electric').closest('li')).toHaveTextContent(/^Electric$/);
     expect(screen.getByText('কোনো পেমেন্ট নেই')).toBeInTheDocument();
+  });
+
+  it('sets the electricity of a month that had none, which the service then bills', async () => {
+    const detailCalls = route('rent/rent_details.php', details({ status: 'paid', total: 900, charges: [{ charge_name: 'Rent', amount: 900 }] }),
+      details({ total: 1300, charges: [{ charge_name: 'Rent', amount: 900 }, { charge_name: 'Electric', amount: 400 }] }));
+    route('payment/payment_history.php', history());
+    const updates = route('rent/update_charge.php', { success: true });
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    await user.click(await screen.findByRole('button', { name: 'Electric পরিবর্তন' }));
+    expect(await screen.findByLabelText('নতুন পরিমাণ')).toHaveValue('');
+    await user.type(screen.getByLabelText('নতুন পরিমাণ'), '400');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(detailCalls).toHaveLength(2));
+    expect(updates).toEqual([[['rent_month_id', '41'], ['charge_name', 'Electric'], ['amount', '400']]]);
+    expect(await screen.findByText('বিল বাকি আছে')).toBeInTheDocument();
+    expect(screen.getByText('Electric').closest('li')).toHaveTextContent('400 ৳');
+  });
+
+  it('shows how each payment was made', async () => {
+    route('rent/rent_details.php', details());
+    route('payment/payment_history.php', history(
+      { id: 1, paid_amount: 500, payment_date: '2025-03-05', method: 'bkash', reference: '8N7A6D5F3K' },
+      { id: 2, paid_amount: 300, payment_date: '2025-03-20', method: 'advance', reference: '' },
+      { id: 3, paid_amount: 100, payment_date: '2025-03-21', method: 'cash' },
+      { id: 4, paid_amount: 50, payment_date: '2025-03-22' },
+    ));
+    renderApp(<RentDetailsScreen rentMonthId={41} />);
+    const cards = await screen.findAllByRole('listitem').then(() => [...document.querySelectorAll('li')].filter((li) => /টাকা/.test(li.textContent ?? '')));
+    expect(cards.map((c) => c.textContent)).toEqual([
+      '500 টাকা2025-03-05বিকাশ · TrxID 8N7A6D5F3K',
+      '300 টাকা2025-03-20অগ্রিম থেকে',
+      '100 টাকা2025-03-21নগদ',
+      '50 টাকা2025-03-22',
+    ]);
+  });
+
+  it('removes a payment after a confirmation naming its amount and date, then shows the new figures', async () => {
+    const detailCalls = route('rent/rent_details.php', details({ status: 'paid' }), details());
+    const payments = route('payment/payment_history.php', history({ id: 7, paid_amount: 1400, payment_date: '2025-03-05' }), history());
+    const removals = route('payment/delete_payment.php', { success: true });
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    await user.click(await screen.findByRole('button', { name: '1400 টাকার পেমেন্ট মুছুন' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' }));
+    expect(dialog.getByText('1400 টাকার পেমেন্ট (2025-03-05) মুছে ফেলবেন?')).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
+    expect(await screen.findByText('পেমেন্ট মুছে ফেলা হয়েছে')).toBeInTheDocument();
+    await waitFor(() => expect(payments).toHaveLength(2));
+    expect(removals).toEqual([[['id', '7']]]);
+    expect(detailCalls).toHaveLength(2);
+    expect(await screen.findByText('কোনো পেমেন্ট নেই')).toBeInTheDocument();
+    expect(screen.getByText('বিল বাকি আছে')).toBeInTheDocument();
+  });
+
+  it('a refused removal says why and keeps the payment; a service without removal hides it and says so once', async () => {
+    route('rent/rent_details.php', details());
+    route('payment/payment_history.php', history({ id: 7, paid_amount: 1400, payment_date: '2025-03-05' }));
+    const removals = route('payment/delete_payment.php', { success: false, message: 'তথ্য পাওয়া যায়নি' },
+      json({ success: false, message: 'এই ঠিকানায় কিছু নেই' }, 404));
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    const remove = async () => {
+      await user.click(await screen.findByRole('button', { name: '1400 টাকার পেমেন্ট মুছুন' }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    await remove();
+    expect(await screen.findByText('তথ্য পাওয়া যায়নি')).toBeInTheDocument();
+    await remove();
+    expect(await screen.findByText('পেমেন্ট মুছে ফেলা: এই সার্ভারে এখনো নেই')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '1400 টাকার পেমেন্ট মুছুন' })).toBeNull();
+    expect(screen.getByText('1400 টাকা')).toBeInTheDocument();
+    expect(removals).toHaveLength(2);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import EditIcon from '@mui/icons-material/Edit';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import {
   Box,
@@ -10,16 +11,19 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
-import { showDialog } from '../../core/ui/dialogs';
+import { ApiService, PAYMENT_REMOVAL } from '../../core/network/api_service';
+import type { Payment, RentCharge } from '../../core/network/values';
+import { confirmDialog, showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
 import { RecordPlaceholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
 import { AmountDialog } from './amount_dialog';
+import { methodLabel } from './payment_method';
 import { readingLine } from './meter_reading';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
@@ -27,14 +31,56 @@ const WRAP = { overflowWrap: 'anywhere' } as const;
 // A charge's edit button: a finger's width.
 const EDIT_WIDTH = 48;
 
+/**
+ * The month's charges, with an "Electric" row even when the month has none, so a bill that comes
+ * later (after the rent was paid, or for a unit without an Electric charge) can still be set.
+ */
+function withElectric(charges: RentCharge[]): (RentCharge & { blank?: boolean })[] {
+  if (charges.some((c) => c.chargeName === 'Electric')) return charges;
+  return [...charges, { chargeName: 'Electric', amount: '', blank: true }];
+}
+
+/** One payment: its amount, date and how it was paid, and the way to remove it. */
+function PaymentCard({ payment, removable, onRemove }: {
+  payment: Payment;
+  removable: boolean;
+  onRemove: (payment: Payment) => void;
+}) {
+  const how = methodLabel(payment.method);
+  return (
+    <Card component="li" elevation={1}>
+      <Stack direction="row" sx={{ alignItems: 'center' }}>
+        <CardContent sx={{ flex: 1, minWidth: 0, py: 1.25, '&:last-child': { pb: 1.25 } }}>
+          <Typography sx={{ fontWeight: 500 }}>{payment.paidAmount} টাকা</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {payment.paymentDate}
+          </Typography>
+          {how !== '' && (
+            <Typography variant="body2" color="text.secondary" sx={WRAP}>
+              {payment.reference === '' ? how : `${how} · TrxID ${payment.reference}`}
+            </Typography>
+          )}
+        </CardContent>
+        {removable && payment.id !== null && (
+          <IconButton aria-label={`${payment.paidAmount} টাকার পেমেন্ট মুছুন`} onClick={() => onRemove(payment)} sx={{ mr: 1 }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        )}
+      </Stack>
+    </Card>
+  );
+}
+
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
   const open = useScreenOpener(() => {});
   // The details stay on show while they load again; only an answer replaces them.
   const detailsLoad = useLoaded(() => ApiService.rentDetails(rentMonthId), 'Rent details failed');
-  const { list: payments } = useLoadedList(() => ApiService.paymentHistory2(rentMonthId), 'Payment history failed');
+  const paymentsLoad = useLoadedList(() => ApiService.paymentHistory2(rentMonthId), 'Payment history failed');
+  const payments = paymentsLoad.list;
   const details = detailsLoad.value;
   const loadDetails = detailsLoad.reload;
+  const removalMissing = useFeatureMissing(PAYMENT_REMOVAL);
 
   const _showEditChargeDialog = async (chargeName: string, amount: string) => {
     await showDialog<boolean>((close) => (
@@ -54,7 +100,24 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     ));
   };
 
+  // A payment entered by mistake goes, after the owner confirmed its amount and date; the month's
+  // figures change with it.
+  const removePayment = async (payment: Payment) => {
+    const id = payment.id;
+    if (id === null) return;
+    const removed = await confirmDialog({
+      message: `${payment.paidAmount} টাকার পেমেন্ট (${payment.paymentDate}) মুছে ফেলবেন?`,
+      confirmText: 'হ্যাঁ, মুছুন',
+      action: () => ApiService.deletePayment(id, showMessage),
+    });
+    if (!removed || !alive()) return;
+    showMessage('পেমেন্ট মুছে ফেলা হয়েছে');
+    loadDetails();
+    paymentsLoad.reload();
+  };
+
   if (details === null || detailsLoad.failure) return <RecordPlaceholder load={detailsLoad} title="বিলের বিস্তারিত" />;
+
 
   const paid = details.status === 'paid';
   const reading = details.reading;
@@ -77,13 +140,13 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
           {paid ? 'পরিশোধিত' : 'বিল বাকি আছে'}
         </Typography>
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {details.charges.map((charge, i) => {
+          {withElectric(details.charges).map((charge, i) => {
             const name = charge.chargeName;
             // The dialog starts from what the row shows: a missing amount is an empty field.
             return (
               <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25, flexWrap: 'wrap' }}>
                 <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
-                <Typography sx={WRAP}>{charge.amount} ৳</Typography>
+                <Typography sx={WRAP}>{charge.blank ? '' : `${charge.amount} ৳`}</Typography>
                 <IconButton
                   size="small"
                   sx={{ width: EDIT_WIDTH, flexShrink: 0 }}
@@ -115,18 +178,14 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
           <Typography color="text.secondary">কোনো পেমেন্ট নেই</Typography>
         ) : (
           <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {payments.map((payment, i) => {
-              return (
-                <Card component="li" key={i} elevation={1}>
-                  <CardContent sx={{ py: 1.25, '&:last-child': { pb: 1.25 } }}>
-                    <Typography sx={{ fontWeight: 500 }}>{payment.paidAmount} টাকা</Typography>
-                    <Typography variant="body2" color="text.secondary">
-                      {payment.paymentDate}
-                    </Typography>
-                  </CardContent>
-                </Card>
-              );
-            })}
+            {payments.map((payment, i) => (
+              <PaymentCard
+                key={payment.id ?? `row-${i}`}
+                payment={payment}
+                removable={!removalMissing}
+                onRemove={(p) => void removePayment(p).catch(logFailure)}
+              />
+            ))}
           </Stack>
         )}
       </Stack>

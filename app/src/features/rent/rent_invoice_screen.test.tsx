@@ -30,6 +30,7 @@ let shared: { path: string; text: string }[];
 let drawn: { view: ReactElement; opts: OffscreenOptions }[];
 
 beforeEach(() => {
+  route('payment/payment_history.php', { success: true, data: [] });
   files = new Map();
   shared = [];
   drawn = [];
@@ -167,5 +168,20 @@ describe('RentInvoiceScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('says under Paid how the month was paid, on screen and in the shared image', async () => {
+    route('payment/payment_history.php', { success: true, data: [
+      { id: 1, paid_amount: 500, payment_date: '2025-03-05', method: 'cash', reference: '' },
+      { id: 2, paid_amount: 400, payment_date: '2025-03-06', method: 'bkash', reference: '8N7A6D5F3K' },
+      { id: 3, paid_amount: 300, payment_date: '2025-03-07', method: 'cash', reference: '' },
+      { id: 4, paid_amount: 200, payment_date: '2025-03-08', method: 'advance', reference: '' },
+    ] });
+    const { user, view } = await openReceipt(receipt());
+    expect(await view.findByText('নগদ, বিকাশ (TrxID 8N7A6D5F3K), অগ্রিম থেকে')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'শেয়ার' }));
+    await waitFor(() => expect(drawn).toHaveLength(1));
+    const image = render(drawn[0].view);
+    expect(within(image.container).getByText('নগদ, বিকাশ (TrxID 8N7A6D5F3K), অগ্রিম থেকে')).toBeInTheDocument();
   });
 });

@@ -1,6 +1,6 @@
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { Receipt } from '../../core/network/values';
 import { prepareOffscreenPng, renderOffscreenPng } from '../../core/platform/offscreen_png';
@@ -9,7 +9,8 @@ import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { RecordPlaceholder } from '../../core/ui/placeholder';
-import { useLoaded } from '../../core/ui/use_loaded_list';
+import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
+import { methodsLine } from './payment_method';
 import { _buildInvoiceWidget } from './receipt_view';
 
 const SHARE_TEXT = 'ভাড়ার রসিদ পাঠানো হলো';
@@ -23,13 +24,16 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   const invoiceLoad = useLoaded(() => ApiService.invoiceDetails(rentMonthId), 'Receipt failed');
   const invoice = invoiceLoad.value;
   const [sharing, setSharing] = useState(false);
+  // How the month was paid, from its payments; the receipt shows it under Paid once known.
+  const { list: payments } = useLoadedList(() => ApiService.paymentHistory2(rentMonthId), 'Payment history failed');
+  const methods = useMemo(() => methodsLine(payments), [payments]);
   useEffect(() => prepareOffscreenPng(), []);
 
   const shareInvoice = async (record: Receipt) => {
     setSharing(true);
     try {
       // A fresh view, dated now: a receipt opened yesterday and shared today says today.
-      const png = await renderOffscreenPng(_buildInvoiceWidget(record, new Date(), false), { scale: 3, settleMs: 1000, redraws: 3 });
+      const png = await renderOffscreenPng(_buildInvoiceWidget(record, new Date(), false, methods), { scale: 3, settleMs: 1000, redraws: 3 });
       // The owner left the receipt while it was drawn: no share sheet over another screen.
       if (!alive()) return;
       const path = `${await tempDir()}/receipt_${rentMonthId}.png`;
@@ -54,7 +58,7 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
         </IconButton>
       }
     >
-      <Box sx={{ bgcolor: '#ffffff' }}>{_buildInvoiceWidget(invoice, new Date(), true)}</Box>
+      <Box sx={{ bgcolor: '#ffffff' }}>{_buildInvoiceWidget(invoice, new Date(), true, methods)}</Box>
     </Screen>
   );
 }

@@ -1,14 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { pressBack } from '../../core/ui/back_stack';
 import { renderApp } from '../../test/render';
-import { held, route } from '../house/test_kit';
+import { fields, held, route } from '../house/test_kit';
 import { RentListScreen } from './rent_list_screen';
 
 const month = (fields: Record<string, unknown>) => ({ id: 41, month: 3, year: 2025, electric_amount: 500, ...fields });
 const list = (...months: unknown[]) => ({ success: true, data: months });
 const REFUSED = 'পরিশোধের পরিমাণ বাকির চেয়ে বেশি';
 const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
+const requestId = expect.stringMatching(/^[0-9a-f]{32}$/);
 // A card's figure line as read, the amount and its unit being kept together in a span of their own.
 const figure = (text: string) => (_: string, el: Element | null) => el?.tagName === 'P' && el.textContent === text;
 
@@ -47,36 +49,50 @@ describe('RentListScreen', () => {
     expect(card.queryByText('ইলেকট্রিক বিল সেট করা হয়নি') !== null).toBe(strip);
   });
 
-  it('pays the shown due in full and reloads', async () => {
+  it('pays the shown due in full once confirmed, in cash by default, and reloads', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })), list(month({ total_amount: 900, paid_amount: 900 })));
     const payments = route('payment/add_payment.php', { success: true });
     await choose(user, card, 'সম্পূর্ণ পরিশোধ');
+    const dialog = within(await screen.findByRole('dialog', { name: 'সম্পূর্ণ পরিশোধ' }));
+    expect(dialog.getByText('পরিমাণ: 600 টাকা')).toBeInTheDocument();
+    expect(dialog.getByRole('radio', { name: 'নগদ' })).toBeChecked();
+    expect(dialog.queryByLabelText('TrxID (লেনদেন নম্বর)')).toBeNull();
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(rents).toHaveLength(2));
-    expect(payments).toEqual([[['rent_month_id', '41'], ['amount', '600']]]);
+    expect(payments).toEqual([[['rent_month_id', '41'], ['amount', '600'], ['request_id', requestId], ['method', 'cash']]]);
     expect(await screen.findByText(figure('বাকি: 0 টাকা'))).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('sends a part payment as typed, even empty, then closes and reloads', async () => {
+  it('sends a part payment as typed, with its method and transaction id, and remembers the method', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
-    const payments = route('payment/add_payment.php', { success: false });
+    const payments = route('payment/add_payment.php', { success: true });
     await choose(user, card, 'টাকার পরিমান দিন');
     const dialog = within(await screen.findByRole('dialog', { name: 'টাকা পরিশোধ' }));
     expect(dialog.getByLabelText('পরিশোধের পরিমাণ')).toHaveValue('');
+    await user.type(dialog.getByLabelText('পরিশোধের পরিমাণ'), ' 250');
+    await user.click(dialog.getByRole('radio', { name: 'বিকাশ' }));
+    await user.type(dialog.getByLabelText('TrxID (লেনদেন নম্বর)'), ' 8N7A6D5F3K ');
     await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(rents).toHaveLength(2));
-    expect(payments).toEqual([[['rent_month_id', '41'], ['amount', '']]]);
+    expect(payments).toEqual([
+      [['rent_month_id', '41'], ['amount', ' 250'], ['request_id', requestId], ['method', 'bkash'], ['reference', '8N7A6D5F3K']],
+    ]);
 
+    // The next payment starts from the method chosen last; an empty amount goes as it is.
     await choose(user, within(await screen.findByRole('listitem', { name: '3/2025 মাস' })), 'টাকার পরিমান দিন');
-    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), ' 250');
+    expect(await screen.findByRole('radio', { name: 'বিকাশ' })).toBeChecked();
+    await user.click(screen.getByRole('radio', { name: 'নগদ' }));
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(payments).toHaveLength(2));
-    expect(payments[1]).toEqual([['rent_month_id', '41'], ['amount', ' 250']]);
+    expect(payments[1]).toEqual([['rent_month_id', '41'], ['amount', ''], ['request_id', requestId], ['method', 'cash']]);
+    expect(fields(payments[1]).request_id).not.toBe(fields(payments[0]).request_id);
   });
 
-  it('keeps the dialog open and the list as it was when the payment cannot be sent', async () => {
+  it('keeps the dialog open and the list as it was when the payment cannot be sent; the retry is the same payment', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
-    route('payment/add_payment.php', () => Response.error());
+    const payments = route('payment/add_payment.php', () => Response.error(), { success: true });
     await choose(user, card, 'টাকার পরিমান দিন');
     await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '100');
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
@@ -84,69 +100,61 @@ describe('RentListScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'সংরক্ষণ' })).toBeEnabled());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(rents).toHaveLength(1);
-  });
 
-  it('pays a month once when its payment is chosen again before the answer', async () => {
-    const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
-    const answer = held();
-    const payments = route('payment/add_payment.php', () => answer.promise.then(() => ({ success: true })));
-    await choose(user, card, 'সম্পূর্ণ পরিশোধ');
-    await choose(user, card, 'সম্পূর্ণ পরিশোধ');
-    await choose(user, card, 'টাকার পরিমান দিন');
-    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '600');
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(payments).toHaveLength(1);
-    // The dialog's save was refused, not lost: it stays open for the owner to see.
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
-    answer.release(undefined);
     await waitFor(() => expect(rents).toHaveLength(2));
-    expect(payments).toHaveLength(1);
+    expect(payments).toHaveLength(2);
+    expect(payments[1]).toEqual(payments[0]);
   });
 
-  // A refused payment still closes the dialog and reloads, so the owner sees the unchanged figures
-  // beside the service's reason.
   it.each([
-    { why: 'refused with a message', answer: () => ({ success: false, message: REFUSED }), says: REFUSED },
-    { why: 'refused without a message', answer: () => ({ success: false }), says: null },
-  ])('a part payment $why closes, reloads and tells what the service said', async ({ answer, says }) => {
+    { why: 'with a message', answer: { success: false, message: REFUSED }, says: REFUSED },
+    { why: 'without a message', answer: { success: false }, says: 'পেমেন্ট নেওয়া হয়নি' },
+  ])('a refused part payment $why keeps the dialog with what was typed and says why there', async ({ answer, says }) => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
-    route('payment/add_payment.php', answer);
+    const payments = route('payment/add_payment.php', answer, { success: true });
     await choose(user, card, 'টাকার পরিমান দিন');
     await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '5000');
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(await dialog.findByRole('alert')).toHaveTextContent(says);
+    expect(dialog.getByLabelText('পরিশোধের পরিমাণ')).toHaveValue('5000');
+    expect(rents).toHaveLength(1);
+
+    // Nothing was recorded, so the corrected amount is a payment of its own.
+    await user.clear(dialog.getByLabelText('পরিশোধের পরিমাণ'));
+    await user.type(dialog.getByLabelText('পরিশোধের পরিমাণ'), '600');
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(rents).toHaveLength(2));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await screen.findByText(figure('বাকি: 600 টাকা'))).toBeInTheDocument();
-    if (says) expect(screen.getByText(says)).toBeInTheDocument();
-    else expect(screen.queryByRole('alert')).toBeNull();
+    expect(fields(payments[1]).amount).toBe('600');
+    expect(fields(payments[1]).request_id).not.toBe(fields(payments[0]).request_id);
   });
 
-  it.each([
-    { why: 'refused with a message', answer: () => ({ success: false, message: REFUSED }), says: REFUSED, reloads: 2 },
-    { why: 'unreachable', answer: () => Response.error(), says: NO_CONNECTION, reloads: 1 },
-  ])('a full payment $why says so', async ({ answer, says, reloads }) => {
+  it('a full payment that cannot be sent says so and leaves the list', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
-    const payments = route('payment/add_payment.php', answer);
+    const payments = route('payment/add_payment.php', () => Response.error());
     await choose(user, card, 'সম্পূর্ণ পরিশোধ');
-    expect(await screen.findByText(says)).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 50));
-    expect(rents).toHaveLength(reloads);
+    expect(rents).toHaveLength(1);
     expect(payments).toHaveLength(1);
   });
 
-  it('takes an earlier refusal\'s message away once a payment is taken', async () => {
+  it('takes an earlier message away once a payment is taken', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
-    route('payment/add_payment.php', { success: false, message: REFUSED }, { success: true });
+    route('payment/add_payment.php', () => Response.error(), { success: true });
     await choose(user, card, 'সম্পূর্ণ পরিশোধ');
-    expect(await screen.findByText(REFUSED)).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'সংরক্ষণ' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(rents).toHaveLength(2));
-    await choose(user, within(await screen.findByRole('listitem', { name: '3/2025 মাস' })), 'সম্পূর্ণ পরিশোধ');
-    await waitFor(() => expect(rents).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByText(REFUSED)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(NO_CONNECTION)).toBeNull());
   });
 
-  it('sends one part payment for a double tap, the save busy until the answer', async () => {
+  it('sends one payment for a double tap, the save busy until the answer', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
     const answer = held();
     const payments = route('payment/add_payment.php', () => answer.promise.then(() => ({ success: true })));
@@ -160,6 +168,22 @@ describe('RentListScreen', () => {
     answer.release(undefined);
     await waitFor(() => expect(rents).toHaveLength(2));
     expect(payments).toHaveLength(1);
+  });
+
+  it('a double tap on the pay chip opens the menu and leaves it open', async () => {
+    const { user, card } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
+    // The clock stands still between the two taps, however slow the machine.
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      await user.dblClick(card.getByRole('button', { name: 'পরিশোধ করুন' }));
+      await user.click(document.querySelector('.MuiBackdrop-root')!);
+      expect(screen.getByRole('menu')).toBeInTheDocument();
+      now.mockReturnValue(1000 + FRESH_MS);
+      await user.click(document.querySelector('.MuiBackdrop-root')!);
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('opens the details from every part of the row but the chip, whose menu the back key closes', async () => {
@@ -176,7 +200,7 @@ describe('RentListScreen', () => {
     expect(await screen.findByRole('heading', { name: 'বিলের বিস্তারিত' })).toBeInTheDocument();
   });
 
-  it('reloads after the electric bill screen closes, not after the details', async () => {
+  it('loads again after the electric bill screen closes, and after the details close', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300, electric_amount: 0 })));
     route('rent/rent_details.php', { success: true, month: 3, year: 2025, status: 'due', charges: [], total: 900 });
     route('payment/payment_history.php', { success: true, data: [] });
@@ -189,7 +213,6 @@ describe('RentListScreen', () => {
     expect(await screen.findByRole('heading', { name: 'বিলের বিস্তারিত' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await screen.findByRole('heading', { name: 'করিম' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(rents).toHaveLength(2);
+    await waitFor(() => expect(rents).toHaveLength(3));
   });
 });

@@ -5,7 +5,6 @@ import {
   Button,
   ButtonBase,
   Card,
-  Menu,
   MenuItem,
   Stack,
   Typography,
@@ -13,17 +12,21 @@ import {
 import { blue, deepOrange, orange } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
+import { newRequestId } from '../../core/network/request_id';
 import type { RentMonth } from '../../core/network/values';
+import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
-import { clearMessage, showMessage } from '../../core/ui/message_bar';
+import { clearMessage } from '../../core/ui/message_bar';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
-import { useScreenOpener } from '../../core/ui/screen_opener';
+import { useScreenOpener, useUncovered } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
-import { AmountDialog } from './amount_dialog';
+import { remindMonths } from '../reminder/remind';
 import { ElectricBillScreen } from './electric_bill_screen';
+import { PaymentDialog, type PaymentEntry } from './payment_dialog';
+import { rememberedMethod, rememberMethod } from './payment_method';
 import { RentDetailsScreen } from './rent_details_screen';
 
 /** What a card shows and does, from one rent month record. */
@@ -38,57 +41,74 @@ type MonthFigures = ReturnType<typeof monthFigures>;
 export function RentListScreen({ tenantId, tenantName }: { tenantId: number; tenantName: string }) {
   // Months whose payment is still being sent: a second tap meanwhile would pay the same due twice.
   const paying = useRef(new Set<number>());
+  const uncovered = useUncovered();
 
   const load = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed');
-  const { list: rents, reload: loadRents } = load;
+  const { list: rents, reload: loadRents, refresh } = load;
 
   /**
-   * Sends one payment unless one for the same month is in flight; true once the answer is in,
-   * whatever it was. A refusal's own words reach the owner; a taken payment clears an older message.
+   * Sends one payment unless one for the same month is in flight (then 'busy'). A failed request
+   * throws, and the dialog stays open for a retry with the same id.
    */
-  const pay = async (rentMonthId: number, amount: string): Promise<boolean> => {
-    if (paying.current.has(rentMonthId)) return false;
+  const pay = async (rentMonthId: number, entry: PaymentEntry, requestId: string, onRefusal: (m: string) => void) => {
+    if (paying.current.has(rentMonthId)) return 'busy';
     paying.current.add(rentMonthId);
     try {
-      if (await ApiService.payRent(rentMonthId, amount, showMessage)) clearMessage();
-      return true;
+      const note = { requestId, method: entry.method, reference: entry.reference };
+      return (await ApiService.payRent(rentMonthId, entry.amount, onRefusal, note)) ? 'taken' : 'refused';
     } finally {
       paying.current.delete(rentMonthId);
     }
   };
 
-  const payFull = async (m: MonthFigures) => {
-    if (m.id === null) return;
-    if (await pay(m.id, String(m.due))) loadRents();
-  };
-
-  const _showPaymentDialog = async (m: MonthFigures) => {
+  /**
+   * The dialog of one payment the owner means, in part or of the whole due: it has one request id,
+   * sent again on every retry after a lost answer, so the service records it once. A refusal keeps
+   * the dialog open with what was typed and the service's words; nothing was recorded, so the next
+   * try is a new payment with a new id.
+   */
+  const _showPaymentDialog = async (m: MonthFigures, full = false) => {
     const rentMonthId = m.id;
     if (rentMonthId === null) return;
+    let requestId = newRequestId();
+    const method = await rememberedMethod();
+    if (!uncovered()) return;
     await showDialog<boolean>((close) => (
-      <AmountDialog
-        title="টাকা পরিশোধ"
-        label="পরিশোধের পরিমাণ"
-        initial=""
+      <PaymentDialog
+        title={full ? 'সম্পূর্ণ পরিশোধ' : 'টাকা পরিশোধ'}
+        fixedAmount={full ? m.due : undefined}
+        method={method}
         onCancel={() => close(false)}
-        onSave={async (amount) => {
-          if (!(await pay(rentMonthId, amount))) return;
+        onSave={async (entry) => {
+          let said: string | null = null;
+          const outcome = await pay(rentMonthId, entry, requestId, (message) => (said = message));
+          if (outcome === 'busy') return null;
+          if (outcome === 'refused') {
+            requestId = newRequestId();
+            return said ?? 'পেমেন্ট নেওয়া হয়নি';
+          }
+          rememberMethod(entry.method);
+          clearMessage();
           close(true);
           loadRents();
+          return null;
         }}
       />
     ));
   };
 
-  // The electric bill changes the month's figures whatever it closed with; the details are only looked at.
-  const open = useScreenOpener(loadRents);
+  const payFull = (m: MonthFigures) => _showPaymentDialog(m, true);
+
+  // The electric bill and the details (a charge edited there) both change the month's figures,
+  // whatever they closed with: the list loads again behind the cards on show.
+  const open = useScreenOpener(refresh);
   const openElectric = (m: MonthFigures) => {
     const id = m.id;
     if (id !== null) open(() => ({ screen: <ElectricBillScreen rentMonthId={id} />, reload: 'always' }));
   };
   const openDetails = (m: MonthFigures) => {
     const id = m.id;
-    if (id !== null) open(() => ({ screen: <RentDetailsScreen rentMonthId={id} />, reload: 'never' }));
+    if (id !== null) open(() => ({ screen: <RentDetailsScreen rentMonthId={id} />, reload: 'always' }));
   };
 
   const body = (
@@ -171,12 +191,13 @@ function RentCard(props: {
         </Box>
       </Stack>
       {/* Outside the row's tap area: events from the menu's portal still bubble through React's tree. */}
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <AppMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={choose(props.onPartial)}>টাকার পরিমান দিন</MenuItem>
         <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>
         <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>
         <MenuItem onClick={choose(props.onOpen)}>বিস্তারিত দেখুন</MenuItem>
-      </Menu>
+        {m.id !== null && <MenuItem onClick={choose(() => void remindMonths([m.id!]))}>মনে করিয়ে দিন</MenuItem>}
+      </AppMenu>
       {m.electricMissing && (
         // Part of the row: a tap beside the strip's button opens the details, as the rest of the card does.
         <Box onClick={props.onOpen} sx={{ px: 2, pb: 1.5, cursor: 'pointer' }}>

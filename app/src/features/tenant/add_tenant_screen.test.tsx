@@ -103,9 +103,10 @@ describe('AddTenantScreen', () => {
     expect(adds).toHaveLength(1);
   });
 
-  it('a rent month that fails keeps the form; the next press retries the month only', async () => {
+  it('a rent month that fails keeps the form; the next press sends the corrections, then retries the month', async () => {
     const adds = route('tenant/add_tenant.php', { success: true, tenant_id: 57 });
     const months = route('rent/generate_month.php', emptyBody(), { success: true });
+    const updates = route('tenant/update_tenant.php', { success: true });
     const { user, field, save, closed } = await openForm();
     await user.type(field('ভাড়াটের নাম'), 'রহিম');
     await save();
@@ -113,9 +114,35 @@ describe('AddTenantScreen', () => {
     await settle();
     expect(closed).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'সংরক্ষণ করুন' })).toBeEnabled();
+
+    // A cleared name is still caught here, before anything is sent.
+    await user.clear(field('ভাড়াটের নাম'));
+    await save();
+    expect(await screen.findByText('দয়া করে ভাড়াটের নাম দিন')).toBeInTheDocument();
+    expect(updates).toHaveLength(0);
+
+    await user.type(field('ভাড়াটের নাম'), 'রহিম উদ্দিন');
+    await user.type(field('মোবাইল'), '017');
     await save();
     await waitFor(() => expect(closed).toEqual([{ result: true }]));
     expect(adds).toHaveLength(1);
+    expect(updates).toEqual([[['id', '57'], ['name', 'রহিম উদ্দিন'], ['phone', '017'], ['nid', ''], ['advance', '']]]);
     expect(months).toHaveLength(2);
+  });
+
+  it('a refused correction keeps the form and does not retry the month', async () => {
+    route('tenant/add_tenant.php', { success: true, tenant_id: 57 });
+    const months = route('rent/generate_month.php', emptyBody());
+    route('tenant/update_tenant.php', { success: false, message: 'নাম বেশি লম্বা' });
+    const { user, field, save, closed } = await openForm();
+    await user.type(field('ভাড়াটের নাম'), 'রহিম');
+    await save();
+    await waitFor(() => expect(months).toHaveLength(1));
+    await settle();
+    await save();
+    expect(await screen.findByText('নাম বেশি লম্বা')).toBeInTheDocument();
+    await settle();
+    expect(months).toHaveLength(1);
+    expect(closed).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { showMessage } from '../../core/ui/message_bar';
-import { useAlive, useNavigator } from '../../core/ui/navigator';
+import { useAlive } from '../../core/ui/navigator';
 import { AddForm, NumberField } from '../../widgets/add_form';
 
 export interface AddTenantScreenProps {
@@ -21,7 +21,6 @@ function localDate(d: Date): string {
 }
 
 export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount }: AddTenantScreenProps) {
-  const nav = useNavigator();
   const alive = useAlive();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -30,14 +29,15 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount }: AddTe
   // The button is held while a save runs, so a double tap cannot place two tenants.
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
-  // Once the service has the tenant, a later press only retries the rent month instead of adding again.
+  // Once the service has the tenant, a later press updates it with what the owner corrected and
+  // retries the rent month, instead of adding the tenant again.
   const created = useRef<number | null>(null);
 
   const save = async () => {
-    if (running.current) return;
+    if (running.current) return false;
     if (name.trim() === '') {
       showMessage('দয়া করে ভাড়াটের নাম দিন', 'error');
-      return;
+      return false;
     }
     running.current = true;
     setSaving(true);
@@ -46,13 +46,15 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount }: AddTe
       if (tenantId === null) {
         const unit = unitType === 'flat' ? { flatId: unitId } : { roomId: unitId };
         tenantId = await ApiService.addTenant(ownerId, unitType, name, phone, nid, advance, localDate(new Date()), unit, showMessage);
-        if (tenantId === null) return;
+        if (tenantId === null) return false;
         created.current = tenantId;
+      } else if (!(await ApiService.updateTenant(tenantId, name, phone, nid, advance, showMessage))) {
+        return false;
       }
       // The clock is read again: the save may have crossed midnight.
       const now = new Date();
       await ApiService.generateMonth(tenantId, now.getMonth() + 1, now.getFullYear(), rentAmount);
-      nav.pop(true);
+      return true;
     } finally {
       running.current = false;
       if (alive()) setSaving(false);

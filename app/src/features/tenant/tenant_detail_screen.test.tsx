@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { decodeTenant } from '../../core/network/records';
 import { JsonNumber, type JsonObject } from '../../core/network/wire';
-import { openFrom, route } from '../house/test_kit';
+import { tapBackdrop } from '../../test/render';
+import { held, openFrom, route } from '../house/test_kit';
 import { TenantDetailScreen } from './tenant_detail_screen';
 
 const OCCUPANT = {
@@ -32,6 +33,16 @@ describe('TenantDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' })).toBeInTheDocument();
   });
 
+  it.each([
+    { left: undefined, line: 'অগ্রিম: 2000 ৳' },
+    { left: 2000, line: 'অগ্রিম: 2000 ৳' },
+    { left: 500, line: 'অগ্রিম: 2000 ৳ (বাকি আছে 500 ৳)' },
+    { left: 0, line: 'অগ্রিম: 2000 ৳ (বাকি আছে 0 ৳)' },
+  ])('the advance line with $left left of it', async ({ left, line }) => {
+    await openDetail({ ...OCCUPANT, advance_left: left === undefined ? undefined : new JsonNumber(String(left)) });
+    expect(screen.getByText(line, { normalizer: (t) => t })).toBeInTheDocument();
+  });
+
   it('delete confirmed: the detail closes and the message shows over the screen below', async () => {
     const deletes = route('tenant/delete_tenant.php', { success: true });
     const { user, closed } = await openDetail();
@@ -54,7 +65,7 @@ describe('TenantDetailScreen', () => {
     const { user, closed } = await openDetail();
     await user.click(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' }));
     const dialog = await screen.findByRole('dialog');
-    if (how === 'outside') await user.click(document.querySelector('.MuiBackdrop-root')!);
+    if (how === 'outside') await tapBackdrop(user);
     else await user.click(within(dialog).getByRole('button', { name: how === 'cancel' ? 'বাতিল' : 'হ্যাঁ, মুছুন' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await settle();
@@ -87,6 +98,30 @@ describe('TenantEditScreen', () => {
     expect(screen.getByRole('heading', { name: 'ভাড়াটে সম্পাদনা' })).toBeInTheDocument();
     expect(screen.getByText('না')).toBeInTheDocument();
     expect(closed).toHaveLength(0);
+  });
+
+  it('a second confirmation while the delete runs sends nothing: the button is busy', async () => {
+    const answer = held();
+    const deletes = route('tenant/delete_tenant.php', () => answer.promise.then(() => ({ success: true })), { success: false, message: 'তথ্য পাওয়া যায়নি' });
+    const { user, closed } = await openDetail();
+    await user.click(screen.getByRole('button', { name: 'ভাড়াটে মুছুন' }));
+    const confirm = within(await screen.findByRole('dialog')).getByRole('button', { name: 'হ্যাঁ, মুছুন' });
+    await user.dblClick(confirm);
+    expect(confirm).toBeDisabled();
+    answer.release(undefined);
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+    expect(deletes).toHaveLength(1);
+    expect(await screen.findByText('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে')).toBeInTheDocument();
+  });
+
+  it('a save after a refusal takes the refusal\'s message away as the form closes', async () => {
+    route('tenant/update_tenant.php', { success: false, message: 'নাম বেশি লম্বা' }, { success: true });
+    const { save, closed } = await openEdit();
+    await save();
+    expect(await screen.findByText('নাম বেশি লম্বা')).toBeInTheDocument();
+    await save();
+    await waitFor(() => expect(closed).toEqual([{ result: undefined }]));
+    await waitFor(() => expect(screen.queryByText('নাম বেশি লম্বা')).toBeNull());
   });
 
   it('the back action leaves the detail open with the old values', async () => {

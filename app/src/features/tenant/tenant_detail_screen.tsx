@@ -1,16 +1,29 @@
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { Button, Stack, Typography } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
-import type { Tenant } from '../../core/network/values';
+import { useState } from 'react';
+import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
+import { lenientParse, type Tenant } from '../../core/network/values';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
+import { Session } from '../../core/session';
+import { useFeatureMissing } from '../../core/ui/missing_features';
+import { exportLedger } from '../export/export_actions';
 import { TenantEditScreen } from './tenant_edit_screen';
 
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
 function amount(v: string | null): string {
   return v === null ? '' : `${v} ৳`;
+}
+
+/** The advance, and once some of it was used or handed back, what is left of it. */
+function advanceLine(t: Tenant): string {
+  const line = amount(t.advanceAmount);
+  const left = t.advanceLeft;
+  if (line === '' || left === null || left === lenientParse(t.advanceAmount ?? '')) return line;
+  return `${line} (বাকি আছে ${left} ৳)`;
 }
 
 export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
@@ -26,15 +39,27 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
   const remove = async () => {
     const id = occupant.id;
     if (id === null) return;
-    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?', confirmText: 'হ্যাঁ, মুছুন' });
-    if (!sure || !alive()) return;
     // The service refuses a tenant with payments and says to release them instead: the owner must hear it.
-    if (await ApiService.deleteTenant(id, showMessage)) {
-      if (!alive()) return;
-      nav.pop();
-      // Shown once this screen has gone, over the list below.
-      showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
-    }
+    const deleted = await confirmDialog({
+      message: 'আপনি কি এই ভাড়াটেকে স্থায়ীভাবে মুছতে চান?',
+      confirmText: 'হ্যাঁ, মুছুন',
+      action: () => ApiService.deleteTenant(id, showMessage),
+    });
+    if (!deleted || !alive()) return;
+    nav.pop();
+    // Shown once this screen has gone, over the list below.
+    showMessage('ভাড়াটে সফলভাবে মুছে ফেলা হয়েছে');
+  };
+
+  // The tenant's ledger, every month with its charges and payments, as a spreadsheet.
+  const noExport = useFeatureMissing(EXPORT_FEATURE);
+  const [exporting, setExporting] = useState(false);
+  const ledger = async () => {
+    const ownerId = Session.ownerId();
+    if (occupant.id === null || ownerId === null) return;
+    setExporting(true);
+    await exportLedger(ownerId, occupant.id, occupant.name);
+    if (alive()) setExporting(false);
   };
 
   const lines: [label: string, value: string][] = [
@@ -42,7 +67,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     ['ফোন: ', occupant.phone],
     ['NID: ', occupant.nid],
     ['ভাড়া: ', amount(occupant.rentAmount)],
-    ['অগ্রিম: ', amount(occupant.advanceAmount)],
+    ['অগ্রিম: ', advanceLine(occupant)],
   ];
 
   return (
@@ -56,6 +81,11 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
         <Button variant="outlined" size="large" onClick={() => void edit().catch(logFailure)} sx={{ mt: 2 }}>
           পরিবর্তন করুন
         </Button>
+        {!noExport && (
+          <Button variant="outlined" size="large" startIcon={<FileDownloadIcon />} loading={exporting} onClick={() => void ledger()}>
+            হিসাব ফাইল
+          </Button>
+        )}
         <Button variant="contained" color="error" size="large" fullWidth onClick={() => void remove().catch(logFailure)}>
           ভাড়াটে মুছুন
         </Button>

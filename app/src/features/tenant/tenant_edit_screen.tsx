@@ -3,11 +3,9 @@ import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import type { Tenant } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { useNavigator } from '../../core/ui/navigator';
 import { AddForm, NumberField } from '../../widgets/add_form';
 
 export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
-  const nav = useNavigator();
   const [nameCtrl, setName] = useState(occupant.name);
   const [phoneCtrl, setPhone] = useState(occupant.phone);
   const [nidCtrl, setNid] = useState(occupant.nid);
@@ -16,8 +14,8 @@ export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
   // Nothing is checked: the texts go exactly as they stand, an emptied name included.
   const save = async () => {
     const id = occupant.id;
-    if (id === null) return;
-    if (await ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage)) nav.pop(true);
+    if (id === null) return false;
+    return ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/render';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderApp, tapBackdrop } from '../../test/render';
 import { held, route } from '../house/test_kit';
 import { TenantListScreen } from './tenant_list_screen';
 
@@ -90,21 +90,28 @@ describe('TenantListScreen cards', () => {
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
   });
 
-  it('a tap opens the rent months with the tenant name; the list does not reload after', async () => {
-    const { user, loads } = open();
+  it('a tap opens the rent months with the tenant name; back again, the dues load again and the search holds', async () => {
+    const paidUp = TENANTS.map((t) => (t.id === 1 ? { ...t, due_count: 0 } : t));
+    const loads = route('tenant/list_tenants.php', { success: true, data: TENANTS }, { success: true, data: paidUp });
+    const { user } = renderApp(<TenantListScreen ownerId={7} />);
+    await user.type(await screen.findByRole('textbox', { name: 'খুঁজুন' }), 'ra');
     const months = route('rent/list_rent.php', { success: true, data: [] });
-    await user.click(await screen.findByText('করিম'));
-    expect(await screen.findByRole('heading', { name: 'করিম' })).toBeInTheDocument();
+    await user.click(await screen.findByText('rahim'));
+    expect(await screen.findByRole('heading', { name: 'rahim' })).toBeInTheDocument();
     expect(await screen.findByText('কোনো ভাড়াটে পাওয়া যায়নি')).toBeInTheDocument();
-    expect(months).toEqual([[['tenant_id', '2']]]);
+    expect(months).toEqual([[['tenant_id', '1']]]);
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
-    await screen.findByText('rahim');
-    await settle();
-    expect(loads).toHaveLength(1);
+    await waitFor(() => expect(loads).toHaveLength(2));
+    expect(await within(cardOf('rahim')).findByText('সব পরিশোধিত')).toBeInTheDocument();
+    expect(shownNames()).toEqual(['rahim']);
+    expect(screen.getByRole('textbox', { name: 'খুঁজুন' })).toHaveValue('ra');
   });
 });
 
 describe('TenantListScreen leaving', () => {
+  // Nothing owed: the plain question.
+  beforeEach(() => void route('rent/list_rent.php', { success: true, data: [] }));
+
   async function askToLeave(r: ReturnType<typeof open>, name: string) {
     await r.user.click(within(cardOf(name)).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
     await r.user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটে ছাড়ুন' }));
@@ -138,7 +145,7 @@ describe('TenantListScreen leaving', () => {
     await screen.findByText('rahim');
     const dialog = await askToLeave(r, 'rahim');
     if (how === 'cancel') await r.user.click(within(dialog).getByRole('button', { name: 'বাতিল' }));
-    else await r.user.click(document.querySelector('.MuiBackdrop-root')!);
+    else await tapBackdrop(r.user);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await settle();
     expect(leaves).toHaveLength(0);
@@ -173,5 +180,147 @@ describe('TenantListScreen leaving', () => {
     expect(r.loads).toHaveLength(1);
     expect(screen.queryByText('না')).not.toBeInTheDocument();
     expect(screen.queryByText('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে')).not.toBeInTheDocument();
+  });
+});
+
+describe('TenantListScreen former tenants', () => {
+  const FORMER = [
+    { id: 5, name: 'হাসান আলী', phone: '0165', house_name: 'নীড় মেস', floor_no: '1', flat_name: '', room_name: '102', left_at: '2025-03-31 10:00:00', advance_amount: 3000, advance_left: 500, due_amount: 700, due_count: 1 },
+    { id: 6, name: 'জামাল', house_name: 'সবুজ ভিলা', floor_no: '2', flat_name: '', room_name: '', left_at: '2025-01-31', advance_amount: 0, advance_left: 0, due_amount: 0, due_count: 0 },
+  ];
+
+  it('a second view lists who left with what they owe; a tap opens their months, and back again it loads again', async () => {
+    const r = open();
+    const former = route('tenant/former_tenants.php', { success: true, data: FORMER }, { success: true, data: [{ ...FORMER[0], due_amount: 0, due_count: 0 }, FORMER[1]] });
+    await screen.findByText('rahim');
+    await r.user.click(screen.getByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    const hasan = within((await screen.findByText('হাসান আলী')).closest('li')!);
+    expect(former).toEqual([[['owner_id', '7']]]);
+    expect(hasan.getByText('নীড় মেস | তলা 1')).toBeInTheDocument();
+    expect(hasan.getByText('রুম: 102')).toBeInTheDocument();
+    expect(hasan.getByText('চলে গেছেন: 2025-03-31')).toBeInTheDocument();
+    expect(hasan.getByText('বাকি: 700 ৳ (1 মাস)')).toBeInTheDocument();
+    expect(hasan.getByText('অগ্রিম বাকি আছে: 500 ৳')).toBeInTheDocument();
+    // A unit that is gone leaves no unit line.
+    const jamal = within(screen.getByText('জামাল').closest('li')!);
+    expect(jamal.getByText('সব পরিশোধিত')).toBeInTheDocument();
+    expect(jamal.queryByText(/^(রুম|ফ্ল্যাট):/)).toBeNull();
+
+    const months = route('rent/list_rent.php', { success: true, data: [] });
+    await r.user.click(screen.getByText('হাসান আলী'));
+    expect(await screen.findByRole('heading', { name: 'হাসান আলী' })).toBeInTheDocument();
+    expect(months).toEqual([[['tenant_id', '5']]]);
+    await r.user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(former).toHaveLength(2));
+    expect(await within(screen.getByText('হাসান আলী').closest('li')!).findByText('সব পরিশোধিত')).toBeInTheDocument();
+
+    await r.user.click(screen.getByRole('tab', { name: 'বর্তমান ভাড়াটে' }));
+    expect(await screen.findByText('rahim')).toBeInTheDocument();
+  });
+
+  it('says when nobody has left; a service without the view hides it and says so once', async () => {
+    const r = open();
+    route('tenant/former_tenants.php', { success: true, data: [] });
+    await screen.findByText('rahim');
+    await r.user.click(screen.getByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    expect(await screen.findByText('কোনো সাবেক ভাড়াটে নেই')).toBeInTheDocument();
+    await r.user.click(screen.getByRole('tab', { name: 'বর্তমান ভাড়াটে' }));
+
+    route('tenant/former_tenants.php', () => new Response('{"success":false,"message":"এই ঠিকানায় কিছু নেই"}', { status: 404, headers: { 'Content-Type': 'application/json' } }));
+    await r.user.click(screen.getByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    expect(await screen.findByText('সাবেক ভাড়াটে: এই সার্ভারে এখনো নেই')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    expect(await screen.findByText('rahim')).toBeInTheDocument();
+  });
+});
+
+describe('TenantListScreen leaving with dues and an advance', () => {
+  const FLAT_TENANT = [{ id: 1, name: 'rahim', tenant_type: 'flat', flat_id: 12, house_name: 'Green', floor_no: 1, flat_name: 'A1', due_count: 2 }];
+  const months = (...dues: [number, number][]) => ({ success: true, data: dues.map(([total, paid], i) => ({ id: 40 + i, month: i + 1, year: 2025, total_amount: total, paid_amount: paid, electric_amount: 100 })) });
+  const requestId = expect.stringMatching(/^[0-9a-f]{32}$/);
+
+  async function askToLeave(r: ReturnType<typeof open>) {
+    await screen.findByText('rahim');
+    await r.user.click(within(cardOf('rahim')).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    await r.user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটে ছাড়ুন' }));
+    return within(await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' }));
+  }
+
+  it('shows the dues and the advance, settles from the advance, hands back the rest, then releases', async () => {
+    const r = open(FLAT_TENANT);
+    const rents = route('rent/list_rent.php', months([900, 300], [900, 500], [900, 900]), months([900, 900], [900, 900], [900, 900]));
+    const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 1, name: 'rahim', advance_amount: 3000 } });
+    const settles = route('tenant/settle_advance.php', { success: true, applied: 1000, advance_left: 2000 });
+    const refunds = route('tenant/refund_advance.php',
+      { success: false, message: 'অগ্রিমের বাকি 2000 টাকার বেশি ফেরত দেওয়া যাবে না' },
+      { success: true, advance_left: 0 });
+    const leaves = route('tenant/leave_tenant.php', { success: true });
+    const dialog = await askToLeave(r);
+    expect(lookups).toEqual([[['flat_id', '12']]]);
+    expect(rents[0]).toEqual([['tenant_id', '1']]);
+    expect(dialog.getByText('আপনি কি এই ভাড়াটেকে ছাড়তে চান?')).toBeInTheDocument();
+    expect(dialog.getByText('বাকি: 1000 ৳ (2 মাস)')).toBeInTheDocument();
+    expect(dialog.getByText('অগ্রিম: 3000 ৳')).toBeInTheDocument();
+
+    await r.user.click(dialog.getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' }));
+    expect(await dialog.findByText('অগ্রিম থেকে 1000 ৳ বাকি কাটা হয়েছে')).toBeInTheDocument();
+    expect(settles).toEqual([[['tenant_id', '1'], ['request_id', requestId]]]);
+    expect(dialog.getByText('কোনো বাকি নেই')).toBeInTheDocument();
+    expect(dialog.getByText('অগ্রিম: 3000 ৳ (বাকি আছে 2000 ৳)')).toBeInTheDocument();
+    expect(dialog.queryByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' })).toBeNull();
+    expect(dialog.getByLabelText('ফেরতের পরিমাণ')).toHaveValue('2000');
+
+    await r.user.clear(dialog.getByLabelText('ফেরতের পরিমাণ'));
+    await r.user.type(dialog.getByLabelText('ফেরতের পরিমাণ'), '2500');
+    await r.user.click(dialog.getByRole('button', { name: 'ফেরত দিন' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('অগ্রিমের বাকি 2000 টাকার বেশি ফেরত দেওয়া যাবে না');
+    await r.user.clear(dialog.getByLabelText('ফেরতের পরিমাণ'));
+    await r.user.type(dialog.getByLabelText('ফেরতের পরিমাণ'), '2000');
+    await r.user.click(dialog.getByRole('button', { name: 'ফেরত দিন' }));
+    expect(await dialog.findByText('2000 ৳ অগ্রিম ফেরত দেওয়া হয়েছে')).toBeInTheDocument();
+    expect(refunds.map((f) => f.slice(0, 2))).toEqual([
+      [['tenant_id', '1'], ['amount', '2500']],
+      [['tenant_id', '1'], ['amount', '2000']],
+    ]);
+    // The refused refund recorded nothing: the corrected one is a new request.
+    expect(refunds[1][2][1]).not.toBe(refunds[0][2][1]);
+    expect(dialog.queryByLabelText('ফেরতের পরিমাণ')).toBeNull();
+
+    await r.user.click(dialog.getByRole('button', { name: 'হ্যাঁ, ছাড়ুন' }));
+    expect(await screen.findByText('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে')).toBeInTheDocument();
+    expect(leaves).toEqual([[['tenant_id', '1']]]);
+    await waitFor(() => expect(r.loads).toHaveLength(2));
+  });
+
+  it('a settlement whose answer is lost is sent again with the same id; kept tenants show new dues', async () => {
+    const r = open(FLAT_TENANT);
+    route('rent/list_rent.php', months([900, 300]), months([900, 900]));
+    route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 1, advance_amount: 1000, advance_left: 1000 } });
+    const settles = route('tenant/settle_advance.php', () => Response.error(), { success: true, applied: 600, advance_left: 400 });
+    const dialog = await askToLeave(r);
+    await r.user.click(dialog.getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' }));
+    await waitFor(() => expect(settles).toHaveLength(1));
+    await waitFor(() => expect(dialog.getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' })).toBeEnabled());
+    await r.user.click(dialog.getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' }));
+    expect(await dialog.findByText('অগ্রিম থেকে 600 ৳ বাকি কাটা হয়েছে')).toBeInTheDocument();
+    expect(settles[1]).toEqual(settles[0]);
+    await r.user.click(dialog.getByRole('button', { name: 'বাতিল' }));
+    // Kept, but the dues changed: the list loads again behind the cards.
+    await waitFor(() => expect(r.loads).toHaveLength(2));
+  });
+
+  it('a service without settling hides it and says so once; the release still works', async () => {
+    const r = open(FLAT_TENANT);
+    route('rent/list_rent.php', months([900, 300]));
+    route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 1, advance_amount: 1000 } });
+    route('tenant/settle_advance.php', () => new Response('{"success":false,"message":"এই ঠিকানায় কিছু নেই"}', { status: 404, headers: { 'Content-Type': 'application/json' } }));
+    const leaves = route('tenant/leave_tenant.php', { success: true });
+    const dialog = await askToLeave(r);
+    await r.user.click(dialog.getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' }));
+    expect(await screen.findByText('অগ্রিম হিসাব: এই সার্ভারে এখনো নেই')).toBeInTheDocument();
+    await waitFor(() => expect(dialog.queryByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' })).toBeNull());
+    expect(dialog.queryByLabelText('ফেরতের পরিমাণ')).toBeNull();
+    await r.user.click(dialog.getByRole('button', { name: 'হ্যাঁ, ছাড়ুন' }));
+    await waitFor(() => expect(leaves).toHaveLength(1));
   });
 });

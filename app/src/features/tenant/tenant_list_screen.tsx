@@ -1,15 +1,16 @@
-import { memo, useMemo, useState } from 'react';
-import { Box, Button, Card, CardActionArea, IconButton, Menu, MenuItem, Stack, Typography } from '@mui/material';
+import { memo, useMemo, useRef, useState } from 'react';
+import { Box, Button, Card, CardActionArea, IconButton, MenuItem, Stack, Tab, Tabs, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
-import { ApiService } from '../../core/network/api_service';
+import { ApiService, FORMER_TENANTS } from '../../core/network/api_service';
 import type { Tenant } from '../../core/network/values';
+import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
-import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
@@ -18,6 +19,9 @@ import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { remindTenant } from '../reminder/remind';
+import { FormerTenantList } from './former_tenants';
+import { askToLeave } from './leave_dialog';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
 const SEARCHED = ['name', 'phone', 'houseName', 'roomName', 'flatName', 'floorNo'] as const;
@@ -34,57 +38,83 @@ function tenantsOf(records: Tenant[]): TenantRow[] {
   return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => record[f].toLowerCase()) }));
 }
 
+/** The tenants a search text finds; a blank one finds all. */
+function matching(all: TenantRow[], text: string): TenantRow[] {
+  if (text.trim() === '') return all;
+  // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
+  const q = text.toLowerCase();
+  return all.filter((t) => t.searched.some((f) => f.includes(q)));
+}
+
 // A card's likely height, the same function on every render so the list is not laid out anew.
 const cardHeight = () => 132;
 
 export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
   const [query, setQuery] = useState('');
+  const queryNow = useRef('');
   // The query the shown tenants were filtered by; null shows every tenant.
   const [filteredBy, setFilteredBy] = useState<string | null>(null);
+  // Whether the next answer shows every tenant (a reload) or keeps the search (a refresh).
+  const showAllNext = useRef(true);
+  const [view, setView] = useState<'current' | 'former'>('current');
+  const formerMissing = useFeatureMissing(FORMER_TENANTS);
   const [menu, setMenu] = useState<{ tenant: TenantRow; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
 
-  // A reload shows every tenant, whatever the search field still holds; the next change filters again.
-  const load = useLoadedList(() => ApiService.listTenants(ownerId), 'Tenant list failed', () => setFilteredBy(null));
+  const load = useLoadedList(() => ApiService.listTenants(ownerId), 'Tenant list failed', {
+    everyAnswer: true,
+    onAnswer: () => setFilteredBy(showAllNext.current ? null : queryNow.current),
+  });
   const all = useMemo(() => tenantsOf(load.list), [load.list]);
-  const shown = useMemo(() => {
-    if (filteredBy === null || filteredBy.trim() === '') return all;
-    // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
-    const q = filteredBy.toLowerCase();
-    return all.filter((t) => t.searched.some((f) => f.includes(q)));
-  }, [all, filteredBy]);
+  const shown = useMemo(() => (filteredBy === null ? all : matching(all, filteredBy)), [all, filteredBy]);
 
+  // A reload shows every tenant, whatever the search field still holds; the next change filters again.
   const loadTenants = () => {
     if (!alive()) return;
     // The menu's row goes with the old list.
     setMenu(null);
+    showAllNext.current = true;
     load.reload();
+  };
+
+  // Back from a tenant's rent months, whose payments change the due line: the figures load again
+  // behind the cards on show, and the search the owner typed still holds.
+  const refreshDues = () => {
+    showAllNext.current = false;
+    load.refresh();
   };
 
   const filterTenants = (text: string) => {
     setQuery(text);
+    queryNow.current = text;
     setFilteredBy(text);
   };
 
-  const open = useScreenOpener(loadTenants);
+  const open = useScreenOpener(refreshDues);
   const onTap = useStableHandler((record: Tenant) => {
     const id = record.id;
     if (id === null) return;
-    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={record.name} />, reload: 'never' }));
+    open(() => ({ screen: <RentListScreen tenantId={id} tenantName={record.name} />, reload: 'always' }));
   });
   const onMenu = useStableHandler((tenant: TenantRow, anchor: HTMLElement) => setMenu({ tenant, anchor }));
   const keys = useMemo(() => shown.map((t) => t.key), [shown]);
 
   const leave = async (record: Tenant) => {
-    const id = record.id;
-    if (id === null) return;
-    const sure = await confirmDialog({ message: 'আপনি কি এই ভাড়াটেকে ছাড়তে চান?', confirmText: 'হ্যাঁ, ছাড়ুন' });
-    if (!sure) return;
-    if (await ApiService.leaveTenant(id)) {
+    let moneyMoved = false;
+    const left = await askToLeave(record, () => (moneyMoved = true));
+    if (left) {
       loadTenants();
       showMessage('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে');
+    } else if (moneyMoved) {
+      refreshDues();
     }
+  };
+
+  const chooseRemind = () => {
+    const id = menu?.tenant.record.id;
+    setMenu(null);
+    if (id !== null && id !== undefined) void remindTenant(id);
   };
 
   const chooseLeave = () => {
@@ -92,6 +122,31 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     setMenu(null);
     if (tenant) leave(tenant.record).catch(logFailure);
   };
+
+  // The former tenants are a second view beside the list; a service without them shows the list alone.
+  const showFormer = view === 'former' && !formerMissing;
+  const bar = formerMissing ? undefined : (
+    <Tabs
+      value={showFormer ? 1 : 0}
+      onChange={(_e, i: number) => setView(i === 1 ? 'former' : 'current')}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
+    >
+      <Tab label="বর্তমান ভাড়াটে" sx={{ opacity: 1, '&.Mui-selected': { fontWeight: 'bold' } }} />
+      <Tab label="সাবেক ভাড়াটে" sx={{ opacity: 1, '&.Mui-selected': { fontWeight: 'bold' } }} />
+    </Tabs>
+  );
+
+  if (showFormer) {
+    return (
+      <Screen title="ভাড়াটে তালিকা" bar={bar}>
+        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+          <FormerTenantList ownerId={ownerId} />
+        </Box>
+      </Screen>
+    );
+  }
 
   let list;
   if (shown.length === 0) {
@@ -115,7 +170,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   }
 
   return (
-    <Screen title="ভাড়াটে তালিকা">
+    <Screen title="ভাড়াটে তালিকা" bar={bar}>
       {/* While loading, or when the load failed, there is nothing to search. */}
       <Placeholder load={{ ...load, reload: loadTenants }}>
       <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}>
@@ -135,9 +190,10 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         <Box>{list}</Box>
       </Stack>
       </Placeholder>
-      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+      <AppMenu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
-      </Menu>
+      </AppMenu>
     </Screen>
   );
 }

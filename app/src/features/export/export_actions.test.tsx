@@ -1,0 +1,80 @@
+import * as XLSX from '@e965/xlsx';
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFileShare } from '../../core/platform/share_file';
+import { Session } from '../../core/session';
+import { json } from '../../test/msw';
+import { device } from '../../test/platform';
+import { renderApp } from '../../test/render';
+import { route } from '../house/test_kit';
+import { OwnerPaymentSummaryScreen } from '../payment/owner_payment_summary_screen';
+import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
+import type { Tenant } from '../../core/network/values';
+
+let files: Map<string, Uint8Array>;
+let shared: { paths: readonly string[]; text: string }[];
+
+beforeEach(() => {
+  files = new Map();
+  shared = [];
+  setFileShare({
+    tempDir: async () => '/cache',
+    writeFile: async (path, bytes) => void files.set(path, bytes),
+    share: async (paths, text) => void shared.push({ paths, text }),
+  });
+});
+afterEach(() => setFileShare(null));
+
+const exportRow = (month: number, payments: unknown[] = []) => ({
+  rent_month_id: month, month, year: 2025, tenant_id: 5, tenant_name: 'সৈয়দ করিম', tenant_phone: '01711000001', left: false,
+  house_name: 'শান্তি নিবাস', floor_no: '1', unit_name: 'A-2', rent_amount: 12000, electric_amount: 850, water_amount: null,
+  gas_amount: null, service_amount: null, total_amount: 12850, paid_amount: 12850, payments,
+});
+
+describe('the year in a spreadsheet', () => {
+  it('asks for the chosen year and shares the workbook and the CSV', async () => {
+    route('payment/monthly_summary.php', { success: true, data: [{ month: '3', year: '2025', income: 12850, due: 0 }] });
+    const asked = route('payment/export_rows.php', { success: true, data: [exportRow(3, [{ id: 1, amount: 12850, payment_date: '2025-03-05 10:30', method: 'bkash', reference: 'TX1' }])] });
+    const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await user.click(await screen.findByRole('button', { name: 'ফাইল নামান' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'ফাইল নামান' }));
+    await user.click(dialog.getByRole('combobox', { name: 'বছর' }));
+    await user.click(await screen.findByRole('option', { name: '2025' }));
+    await user.click(dialog.getByRole('button', { name: 'নামান' }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(asked).toEqual([[['owner_id', '7'], ['year', '2025']]]);
+    expect(shared[0]).toEqual({ paths: ['/cache/velkaro-2025.xlsx', '/cache/velkaro-2025.csv'], text: 'ভাড়ার হিসাব 2025' });
+    const book = XLSX.read(files.get('/cache/velkaro-2025.xlsx'), { cellDates: true });
+    expect(book.SheetNames).toEqual(['সারসংক্ষেপ', 'মার্চ']);
+    expect(book.Sheets['মার্চ'].D2.v).toBe('সৈয়দ করিম');
+    expect(book.Sheets['মার্চ'].O2).toMatchObject({ t: 'n', v: 12850 });
+    expect([...files.get('/cache/velkaro-2025.csv')!.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('hides the export on a service without it, and says so once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    route('payment/monthly_summary.php', { success: true, data: [{ month: '3', year: '2025', income: 0, due: 0 }] });
+    route('payment/export_rows.php', () => json({ success: false, message: 'এই ঠিকানায় কিছু নেই' }, 404));
+    const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await user.click(await screen.findByRole('button', { name: 'ফাইল নামান' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'ফাইল নামান' })).getByRole('button', { name: 'নামান' }));
+    expect(await screen.findByText('ফাইল নামানো: এই সার্ভারে এখনো নেই')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'ফাইল নামান' })).toBeNull());
+    expect(shared).toEqual([]);
+  });
+
+  it('a tenant\'s ledger holds every month of the tenant', async () => {
+    device.prefs.owner_id = '7';
+    device.secure.user_password = 'secret';
+    await Session.load();
+    const asked = route('payment/export_rows.php', { success: true, data: [exportRow(2), exportRow(3)] });
+    const occupant = { id: 5, name: 'সৈয়দ করিম', phone: '', nid: '', rentAmount: null, advanceAmount: null } as unknown as Tenant;
+    const { user } = renderApp(<TenantDetailScreen occupant={occupant} />);
+    await user.click(screen.getByRole('button', { name: 'হিসাব ফাইল' }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(asked).toEqual([[['owner_id', '7'], ['tenant_id', '5']]]);
+    const sheet = XLSX.read(files.get('/cache/velkaro-tenant-5.xlsx')).Sheets['হিসাব'];
+    expect(XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1 }).map((r) => r[1])).toEqual(['মাস', 'ফেব্রুয়ারি'.normalize('NFC'), 'মার্চ']);
+  });
+});

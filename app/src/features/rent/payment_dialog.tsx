@@ -1,0 +1,106 @@
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControl,
+  FormControlLabel,
+  FormLabel,
+  Radio,
+  RadioGroup,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { PaymentMethod } from '../../core/network/api_service';
+import { useBusy } from '../../core/ui/use_busy';
+import { METHODS, takesReference } from './payment_method';
+
+export const REFERENCE_MAX = 40;
+
+/** What the owner entered; the amount exactly as typed. */
+export interface PaymentEntry {
+  amount: string;
+  method: PaymentMethod;
+  reference: string;
+}
+
+/**
+ * A payment's dialog: the amount (typed, or the due for a full payment), how it was paid, and the
+ * transaction id for the mobile and bank methods. `onSave` answers the service's refusal, which the
+ * dialog then shows with everything still as typed; it closes the dialog itself on success.
+ */
+export function PaymentDialog(props: {
+  title: string;
+  /** A full payment's amount, shown rather than typed. */
+  fixedAmount?: number;
+  method: PaymentMethod;
+  onSave: (entry: PaymentEntry) => Promise<string | null>;
+  onCancel: () => void;
+}) {
+  const [amount, setAmount] = useState(props.fixedAmount === undefined ? '' : String(props.fixedAmount));
+  const [method, setMethod] = useState<PaymentMethod>(props.method);
+  const [reference, setReference] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [busy, run] = useBusy();
+  const withReference = takesReference(method);
+
+  const save = () =>
+    run(async () => {
+      setRefusal(null);
+      const said = await props.onSave({ amount, method, reference: withReference ? reference.trim() : '' });
+      setRefusal(said);
+    });
+
+  return (
+    <>
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ pt: 0.5 }}>
+          {props.fixedAmount === undefined ? (
+            <TextField
+              label="পরিশোধের পরিমাণ"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              fullWidth
+              autoFocus
+              margin="dense"
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            />
+          ) : (
+            <Typography sx={{ fontWeight: 500 }}>পরিমাণ: {props.fixedAmount} টাকা</Typography>
+          )}
+          <FormControl>
+            <FormLabel id="payment-method">পেমেন্টের ধরন</FormLabel>
+            <RadioGroup row aria-labelledby="payment-method" value={method} onChange={(e) => setMethod(e.target.value as PaymentMethod)}>
+              {METHODS.map((m) => (
+                <FormControlLabel key={m.value} value={m.value} control={<Radio />} label={m.label} sx={{ mr: 1.5, minHeight: 48 }} />
+              ))}
+            </RadioGroup>
+          </FormControl>
+          {withReference && (
+            <TextField
+              label="TrxID (লেনদেন নম্বর)"
+              value={reference}
+              onChange={(e) => setReference(e.target.value)}
+              fullWidth
+              slotProps={{ htmlInput: { maxLength: REFERENCE_MAX, autoCapitalize: 'characters' } }}
+            />
+          )}
+          {refusal !== null && (
+            <Typography role="alert" color="error" sx={{ overflowWrap: 'anywhere' }}>
+              {refusal}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>বাতিল</Button>
+        <Button variant="contained" loading={busy} onClick={save}>
+          সংরক্ষণ
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,55 @@
+import type { PaymentMethod } from '../../core/network/api_service';
+import { DEVICE_SETTING, readPreference, writePreference } from '../../core/platform/preferences';
+import { Session } from '../../core/session';
+
+/** The ways an owner is paid, cash first; the mobile and bank ones carry a transaction id. */
+export const METHODS: readonly { value: PaymentMethod; label: string; reference: boolean }[] = [
+  { value: 'cash', label: 'নগদ', reference: false },
+  { value: 'bkash', label: 'বিকাশ', reference: true },
+  // The brand is written in Latin letters: in Bengali it is the same word as cash.
+  { value: 'nagad', label: 'Nagad', reference: true },
+  { value: 'rocket', label: 'রকেট', reference: true },
+  { value: 'bank', label: 'ব্যাংক', reference: true },
+  { value: 'other', label: 'অন্যান্য', reference: false },
+];
+
+export const ADVANCE_LABEL = 'অগ্রিম থেকে';
+
+/** How a recorded payment's method reads; empty for a payment recorded without one. */
+export function methodLabel(method: string): string {
+  if (method === 'advance') return ADVANCE_LABEL;
+  return METHODS.find((m) => m.value === method)?.label ?? '';
+}
+
+export function takesReference(method: PaymentMethod): boolean {
+  return METHODS.some((m) => m.value === method && m.reference);
+}
+
+// A device setting per owner: it outlives a logout, and each owner on a shared phone has their own.
+const key = () => `${DEVICE_SETTING}payment_method.${Session.ownerId() ?? 0}`;
+
+/** The method this owner chose last on this device; cash until one is chosen. */
+export async function rememberedMethod(): Promise<PaymentMethod> {
+  const stored = await readPreference(key());
+  return METHODS.find((m) => m.value === stored)?.value ?? 'cash';
+}
+
+export function rememberMethod(method: PaymentMethod): void {
+  void writePreference(key(), method);
+}
+
+/**
+ * The methods of a month's payments on one line, each once in the order first used, with their
+ * transaction ids: "নগদ, বিকাশ (TrxID 8N7A…)". Empty when no payment says how it was made.
+ */
+export function methodsLine(payments: readonly { method: string; reference: string }[]): string {
+  const refs = new Map<string, string[]>();
+  for (const p of payments) {
+    const label = methodLabel(p.method);
+    if (label === '') continue;
+    const list = refs.get(label) ?? [];
+    if (p.reference !== '' && !list.includes(p.reference)) list.push(p.reference);
+    refs.set(label, list);
+  }
+  return [...refs].map(([label, ids]) => (ids.length === 0 ? label : `${label} (TrxID ${ids.join(', ')})`)).join(', ');
+}

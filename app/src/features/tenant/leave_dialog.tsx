@@ -1,0 +1,146 @@
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { ADVANCE_SETTLING, ApiService } from '../../core/network/api_service';
+import { newRequestId } from '../../core/network/request_id';
+import { lenientParse, type Tenant } from '../../core/network/values';
+import { confirmDialog, showDialog } from '../../core/ui/dialogs';
+import { useFeatureMissing } from '../../core/ui/missing_features';
+import { useBusy } from '../../core/ui/use_busy';
+
+const QUESTION = 'আপনি কি এই ভাড়াটেকে ছাড়তে চান?';
+const LEAVE = 'হ্যাঁ, ছাড়ুন';
+
+/** What the tenant still owes: the sum over open months of total − paid, and how many months. */
+async function openDues(tenantId: number): Promise<{ amount: number; months: number }> {
+  const months = (await ApiService.rentList(tenantId)).map((m) => m.total - m.paid).filter((due) => due > 0);
+  return { amount: months.reduce((a, b) => a + b, 0), months: months.length };
+}
+
+/** The advance the owner holds for the tenant and what is left of it, from the unit's occupant record. */
+async function advanceOf(tenant: Tenant): Promise<{ amount: number; left: number }> {
+  const unit = tenant.tenantType === 'flat' ? { flatId: tenant.flatId ?? undefined } : { roomId: tenant.roomId ?? undefined };
+  if (unit.flatId === undefined && unit.roomId === undefined) return { amount: 0, left: 0 };
+  const occupant = await ApiService.getTenantByUnit(unit);
+  // Another tenant in the unit by now: this one's advance is not known here.
+  if (occupant === null || occupant.id !== tenant.id) return { amount: 0, left: 0 };
+  const amount = lenientParse(occupant.advanceAmount ?? '');
+  return { amount, left: occupant.advanceLeft ?? amount };
+}
+
+/**
+ * Asks before releasing a tenant. One who owes rent or left an advance is shown both first, with
+ * the advance set against the dues and the rest handed back; true once the tenant was released.
+ * `changed` hears of a settlement or refund even when the owner then keeps the tenant.
+ */
+export async function askToLeave(tenant: Tenant, changed: () => void): Promise<boolean> {
+  const id = tenant.id;
+  if (id === null) return false;
+  const [dues, advance] = await Promise.all([openDues(id), advanceOf(tenant)]);
+  if (dues.amount === 0 && advance.left === 0) {
+    return (await confirmDialog({ message: QUESTION, confirmText: LEAVE })) && ApiService.leaveTenant(id);
+  }
+  const answer = await showDialog<boolean>((close) => (
+    <LeaveWithMoney tenantId={id} dues={dues} advance={advance} close={close} changed={changed} />
+  ));
+  return answer === true;
+}
+
+function LeaveWithMoney({ tenantId, dues: firstDues, advance, close, changed }: {
+  tenantId: number;
+  dues: { amount: number; months: number };
+  advance: { amount: number; left: number };
+  close: (left: boolean) => void;
+  changed: () => void;
+}) {
+  const settlingMissing = useFeatureMissing(ADVANCE_SETTLING);
+  const [dues, setDues] = useState(firstDues);
+  const [left, setLeft] = useState(advance.left);
+  const [refund, setRefund] = useState(firstDues.amount === 0 ? String(advance.left) : '');
+  const [note, setNote] = useState<{ text: string; refused: boolean } | null>(null);
+  // One id per settlement or refund the owner means, kept across retries after a lost answer.
+  const [settleId, setSettleId] = useState(newRequestId);
+  const [refundId, setRefundId] = useState(newRequestId);
+  const [busy, run] = useBusy();
+
+  const refused = (text: string) => setNote({ text, refused: true });
+
+  const settle = () =>
+    run(async () => {
+      setNote(null);
+      const answer = await ApiService.settleAdvance(tenantId, settleId, refused);
+      setSettleId(newRequestId());
+      if (answer === null) return;
+      changed();
+      setLeft(answer.advanceLeft);
+      const now = await openDues(tenantId);
+      setDues(now);
+      if (now.amount === 0) setRefund(String(answer.advanceLeft));
+      setNote({ text: `অগ্রিম থেকে ${answer.applied} ৳ বাকি কাটা হয়েছে`, refused: false });
+    });
+
+  const handBack = () =>
+    run(async () => {
+      setNote(null);
+      const answer = await ApiService.refundAdvance(tenantId, refund, refundId, refused);
+      setRefundId(newRequestId());
+      if (answer === null) return;
+      changed();
+      setNote({ text: `${left - answer.advanceLeft} ৳ অগ্রিম ফেরত দেওয়া হয়েছে`, refused: false });
+      setLeft(answer.advanceLeft);
+      setRefund(answer.advanceLeft > 0 ? String(answer.advanceLeft) : '');
+    });
+
+  const leave = () =>
+    run(async () => {
+      if (await ApiService.leaveTenant(tenantId)) close(true);
+    });
+
+  const used = left !== advance.amount;
+  return (
+    <>
+      <DialogTitle>নিশ্চিত করুন</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5}>
+          <DialogContentText>{QUESTION}</DialogContentText>
+          <Box>
+            <Typography sx={{ fontWeight: 500, color: dues.amount > 0 ? 'error.main' : 'success.main' }}>
+              {dues.amount > 0 ? `বাকি: ${dues.amount} ৳ (${dues.months} মাস)` : 'কোনো বাকি নেই'}
+            </Typography>
+            <Typography>{used ? `অগ্রিম: ${advance.amount} ৳ (বাকি আছে ${left} ৳)` : `অগ্রিম: ${advance.amount} ৳`}</Typography>
+          </Box>
+          {!settlingMissing && dues.amount > 0 && left > 0 && (
+            <Button variant="outlined" onClick={settle} disabled={busy}>
+              অগ্রিম থেকে বাকি কাটুন
+            </Button>
+          )}
+          {!settlingMissing && left > 0 && (
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+              <TextField
+                label="ফেরতের পরিমাণ"
+                value={refund}
+                onChange={(e) => setRefund(e.target.value)}
+                size="small"
+                sx={{ flex: 1, minWidth: 0 }}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              />
+              <Button variant="outlined" onClick={handBack} disabled={busy} sx={{ flexShrink: 0, minHeight: 48 }}>
+                ফেরত দিন
+              </Button>
+            </Stack>
+          )}
+          {note !== null && (
+            <Typography role={note.refused ? 'alert' : 'status'} color={note.refused ? 'error' : 'success.main'} sx={{ overflowWrap: 'anywhere' }}>
+              {note.text}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} disabled={busy}>বাতিল</Button>
+        <Button onClick={leave} color="error" variant="contained" loading={busy}>
+          {LEAVE}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

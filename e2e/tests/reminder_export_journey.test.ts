@@ -1,0 +1,107 @@
+import * as XLSX from '@e965/xlsx';
+import type { Download, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { logIn } from '../browser.js';
+import { useSystem } from '../harness.js';
+import { keptFile, look } from '../look.js';
+
+const ctx = useSystem();
+let page: Page;
+
+declare global {
+  interface Window {
+    sharedTexts: string[];
+  }
+}
+
+beforeAll(async () => {
+  const context = await ctx.browser.newContext({
+    viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'en-US', hasTouch: true, isMobile: true, acceptDownloads: true,
+  });
+  // The share sheet's stand-in: it takes texts and keeps them; files it refuses, so they download.
+  await context.addInitScript(() => {
+    window.sharedTexts = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => !data.files });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        if (data.files) throw new DOMException('no files here', 'NotAllowedError');
+        window.sharedTexts.push(data.text ?? '');
+      },
+    });
+  });
+  page = await context.newPage();
+  await page.goto(ctx.system.url);
+  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+});
+
+const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true });
+const back = () => page.getByRole('button', { name: 'ফিরে যান' }).filter({ visible: true }).click();
+
+describe('an owner reminds a tenant of the due and exports the year', () => {
+  it('shares a reminder with what the tenant owes', async () => {
+    await page.getByText('ভাড়াটে', { exact: true }).click();
+    await heading('ভাড়াটে তালিকা').waitFor();
+    const name = page.getByText('রহিম উদ্দিন', { exact: true }).filter({ visible: true }).first();
+    // The card's menu button sits beside the name in the same card.
+    await name.locator('xpath=ancestor::*[.//*[@aria-haspopup="menu"]][1]').locator('[aria-haspopup="menu"]').click();
+    await page.getByRole('menuitem', { name: 'মনে করিয়ে দিন' }).click();
+    const sheet = page.getByRole('dialog', { name: 'মনে করিয়ে দিন' });
+    await sheet.getByTestId('reminder-text').waitFor();
+    const text = (await sheet.getByTestId('reminder-text').textContent())!;
+    expect(text).toContain('প্রিয় রহিম উদ্দিন,');
+    expect(text).toContain('সবুজ ভিলা, A1');
+    const due = Number(/সব মিলিয়ে বাকি: (\d+) টাকা/.exec(text)?.[1]);
+    expect(due).toBeGreaterThan(0);
+    expect(await sheet.getByRole('button', { name: 'WhatsApp' }).isVisible()).toBe(true);
+    await look(page, 'reminder_sheet');
+    await sheet.getByRole('button', { name: 'অন্যভাবে পাঠান' }).click();
+    await expect.poll(() => page.evaluate(() => window.sharedTexts.length)).toBe(1);
+    const shared = await page.evaluate(() => window.sharedTexts[0]);
+    expect(shared).toBe(text);
+    expect(shared).toContain(`সব মিলিয়ে বাকি: ${due} টাকা`);
+    await back();
+    await heading('Dashboard').waitFor();
+  });
+
+  it('downloads the year as a workbook with each month\'s rows and as CSV', async () => {
+    await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).click();
+    await heading('মাসভিত্তিক আয়').waitFor();
+    await page.getByRole('button', { name: 'ফাইল নামান' }).click();
+    const dialog = page.getByRole('dialog', { name: 'ফাইল নামান' });
+    await dialog.getByRole('combobox', { name: 'বছর' }).waitFor();
+    await look(page, 'export_dialog');
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await dialog.getByRole('button', { name: 'নামান' }).click();
+    await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(2);
+    const year = new Date().getFullYear();
+    expect(downloads.map((d) => d.suggestedFilename()).sort()).toEqual([`velkaro-${year}.csv`, `velkaro-${year}.xlsx`]);
+    const saved: Record<string, Buffer> = {};
+    for (const d of downloads) {
+      const path = keptFile(d.suggestedFilename());
+      await d.saveAs(path);
+      saved[d.suggestedFilename().split('.').pop()!] = readFileSync(path);
+    }
+
+    const book = XLSX.read(saved.xlsx, { cellDates: true });
+    expect(book.SheetNames[0]).toBe('সারসংক্ষেপ');
+    expect(book.SheetNames.length).toBeGreaterThanOrEqual(2);
+    const month = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets[book.SheetNames.at(-1)!]);
+    const names = month.map((r) => r['ভাড়াটে']).filter(Boolean);
+    expect(names).toContain('জামাল মিয়া'.normalize('NFC'));
+    expect(names).toContain('রহিম উদ্দিন');
+    const rahim = month.find((r) => r['ভাড়াটে'] === 'রহিম উদ্দিন')!;
+    expect(typeof rahim['মোট']).toBe('number');
+    expect(rahim['বাড়ি']).toBe('সবুজ ভিলা');
+    // The month before holds a payment with its date as a date.
+    const earlier = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets[book.SheetNames.at(-2)!]);
+    expect(earlier.some((r) => r['পরিশোধের তারিখ'] instanceof Date)).toBe(true);
+
+    expect([...saved.csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(saved.csv.toString('utf8')).toContain('রহিম উদ্দিন');
+    await look(page, 'payment_summary_exported');
+  });
+});
