@@ -90,6 +90,8 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
 
     await newest().getByRole('button', { name: 'পরিশোধ করুন' }).click();
     await page.getByRole('menuitem', { name: 'সম্পূর্ণ পরিশোধ' }).click();
+    await page.getByRole('dialog').getByText(`পরিমাণ: ${paid} টাকা`).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'সংরক্ষণ' }).click();
     await newest().getByText('বাকি: 0 টাকা').waitFor();
   });
 
@@ -123,5 +125,45 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
     const income = taka(await card.getByText(/^আদায়: /).textContent());
     expect(income - 4200).toBe(net);
     await look(page, 'summary_with_net');
+  });
+});
+
+describe('the new screens on a small phone with large text (360x800, text at 130%)', () => {
+  it('fit the width', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'));
+    });
+    page = await context.newPage();
+    await page.goto(ctx.system.url);
+    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
+    await heading('Dashboard').waitFor();
+    const fits = async (name: string) => {
+      await page.waitForTimeout(300);
+      await look(page, `${name}_360`);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    };
+    await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).scrollIntoViewIfNeeded();
+    await fits('dashboard');
+    await page.getByRole('button', { name: /৳ খরচ$/ }).click();
+    await visible('মোট খরচ: 4200 ৳').waitFor();
+    await fits('expenses');
+    await page.getByRole('button', { name: 'খরচ যোগ করুন' }).filter({ visible: true }).last().click();
+    await heading('নতুন খরচ যোগ করুন').waitFor();
+    await fits('expense_form');
+    await back();
+    await back();
+    await page.getByRole('button', { name: /ভাড়াটে$/ }).click();
+    await visible('করিম হোসেন').click();
+    await heading('করিম হোসেন').waitFor();
+    await newest().getByRole('button', { name: 'সেট করুন' }).click();
+    await heading('ইলেকট্রিক বিল সেট করুন').waitFor();
+    await page.getByRole('button', { name: 'মিটার রিডিং' }).click();
+    await page.getByLabel('আগের রিডিং').fill('300');
+    await page.getByLabel('বর্তমান রিডিং').fill('420');
+    await page.getByLabel('প্রতি ইউনিটের রেট (টাকা)').fill('8.5');
+    await visible('120 ইউনিট × 8.5 টাকা = 1020 টাকা').waitFor();
+    await fits('meter_reading');
+    await context.close();
   });
 });

@@ -77,8 +77,9 @@ for (const engine of engines) {
       const moveIn = `${a.year}-${a.month.padStart(2, '0')}-01`;
 
       await must('rent/electric_reading', { rent_month_id: a.rentMonth, previous: '1520', current: '1640', rate: '8.5' });
-      // corrected later, the month still starts from the reading before it: here, none
+      // corrected later, the month still starts from the reading before it (here, none) and knows its own
       expect(await last(a.rentMonth)).toBeNull();
+      expect((await must('rent/last_reading', { rent_month_id: a.rentMonth })).reading).toEqual({ previous: 1520, current: 1640, units: 120, rate: 8.5 });
       const ahead = new Date(Number(a.year), Number(a.month), 1);
       await must('rent/generate_month', { tenant_id: a.tenant, month: String(ahead.getMonth() + 1), year: String(ahead.getFullYear()), rent_amount: '1000' });
       expect(await last(await monthOf(a.tenant))).toEqual({ current: 1640, rate: 8.5 });

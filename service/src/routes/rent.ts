@@ -88,7 +88,8 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'rent', 'last_reading', async (f, req) => {
     const m = found(await readings.monthUnit(req.ownerId, f.id('rent_month_id')));
     const last = await readings.latestBefore(req.ownerId, m);
-    return ok({ data: last && { current: last.current, rate: last.rate_hundredths / 100 } });
+    // A month read before also answers its own reading, so a correction starts from what was entered.
+    return ok({ data: last && { current: last.current, rate: last.rate_hundredths / 100 }, ...withReading(await readings.ofMonth(m.id)) });
   });
 
   post(app, 'rent', 'invoice_details', async (f, req) => {

@@ -28,7 +28,7 @@ import {
   decodeFlatDetails,
   decodeFloor,
   decodeHouse,
-  decodeLastReading,
+  decodeMeterStart,
   decodeLogin,
   decodeMonthSummary,
   decodeMonthTenant,
@@ -48,7 +48,7 @@ import {
   type FlatDetails,
   type Floor,
   type House,
-  type LastReading,
+  type MeterStart,
   type Login,
   type MonthSummary,
   type MonthTenant,
@@ -402,10 +402,10 @@ export class ApiService {
     return objectResult('expense/delete_expense.php', [['id', expenseId]], { ...UNSUCCESSFUL, ...EXPENSES }).then(decodeOutcome);
   }
 
-  /** The unit's latest reading before the month, or null when it has none. */
-  static lastReading(rentMonthId: number): Promise<LastReading | null> {
-    return optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null, ...METER })
-      .then(orNull(decodeLastReading));
+  /** The unit's latest reading before the month and the month's own; null when the service gave nothing. */
+  static lastReading(rentMonthId: number): Promise<MeterStart | null> {
+    return optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null, ...METER })
+      .then(orNull(decodeMeterStart));
   }
 
   /** Sets the month's Electric charge from the readings; the texts go as typed. */

@@ -188,6 +188,7 @@ export const decodeRentCharge = recordOf(RENT_CHARGE);
 const METER_READING = {
   previous: text('previous'),
   current: text('current'),
+  rate: text('rate'),
 };
 export type MeterReading = Decoded<typeof METER_READING>;
 
@@ -400,11 +401,16 @@ export const EXPENSE_MONTH = {
 export type ExpenseMonth = Decoded<typeof EXPENSE_MONTH>;
 export const decodeExpenseMonth = recordOf(EXPENSE_MONTH);
 
-/** The unit's latest reading before a month: the current reading and the rate, as the form starts with them. */
-export const LAST_READING = {
+const PREVIOUS_READING = {
   current: whole('current'),
   /** Empty when the service sent none. */
   rate: text('rate'),
 };
-export type LastReading = Decoded<typeof LAST_READING>;
-export const decodeLastReading = recordOf(LAST_READING);
+
+/** Where a month's meter reading starts: the unit's latest reading before it, and the month's own when it has one. */
+export const METER_START = {
+  last: (r: JsonObject) => (isJsonObject(r.data) ? recordOf(PREVIOUS_READING)(r.data) : null),
+  month: readingOf,
+};
+export type MeterStart = Decoded<typeof METER_START>;
+export const decodeMeterStart = recordOf(METER_START);

@@ -90,6 +90,23 @@ describe('ElectricBillScreen', () => {
       expect(second.request_id).toBe(first.request_id);
     });
 
+    it('starts a month read before from its own reading, and takes a typed previous reading for a new meter', async () => {
+      route('rent/last_reading.php', { success: true, data: { current: 1400, rate: 7 }, reading: { previous: 1520, current: 1640, units: 120, rate: 8.5 } });
+      const { user } = await openFrom(<ElectricBillScreen rentMonthId={41} />);
+      await meterWay(user);
+      expect(await screen.findByText('আগের রিডিং: 1520')).toBeInTheDocument();
+      expect(screen.getByLabelText('বর্তমান রিডিং')).toHaveValue('1640');
+      expect(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)')).toHaveValue('8.5');
+      expect(screen.getByRole('status')).toHaveTextContent('120 ইউনিট × 8.5 টাকা = 1020 টাকা');
+      // a replaced meter: the owner types the previous reading
+      await user.click(screen.getByRole('button', { name: 'আগের রিডিং পরিবর্তন' }));
+      const previous = screen.getByLabelText('আগের রিডিং');
+      expect(previous).toHaveValue('1520');
+      await user.clear(previous);
+      await user.type(previous, '0');
+      expect(screen.getByRole('status')).toHaveTextContent('1640 ইউনিট × 8.5 টাকা = 13940 টাকা');
+    });
+
     it('asks for the previous reading when the unit has none, takes decimals in the rate and refuses a lower current reading', async () => {
       route('rent/last_reading.php', { success: true, data: null });
       const readings = route('rent/electric_reading.php', { success: true });

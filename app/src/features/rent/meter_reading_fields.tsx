@@ -32,9 +32,17 @@ export function useMeterReading(rentMonthId: number) {
   const start = () => {
     if (asked.current) return;
     asked.current = true;
-    ApiService.lastReading(rentMonthId).then((last) => {
+    ApiService.lastReading(rentMonthId).then((start) => {
       if (!alive()) return;
-      if (last && last.current !== null) {
+      const own = start?.month;
+      const last = start?.last;
+      if (own) {
+        // Read before: a correction starts from what was entered.
+        setKnown(own.previous);
+        setPrevious(own.previous);
+        setCurrent(own.current);
+        setRate(own.rate);
+      } else if (last && last.current !== null) {
         setKnown(String(last.current));
         setPrevious(String(last.current));
         setRate(last.rate);
