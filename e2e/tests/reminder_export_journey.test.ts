@@ -104,4 +104,46 @@ describe('an owner reminds a tenant of the due and exports the year', () => {
     expect(saved.csv.toString('utf8')).toContain('রহিম উদ্দিন');
     await look(page, 'payment_summary_exported');
   });
+
+  it('reminds every tenant due in a month from its "বাকি" tab, marking each one sent', async () => {
+    // The newest month, last in the list: every tenant still owes for it.
+    await page.getByRole('listitem').filter({ visible: true }).last().click();
+    const due = page.locator('[role="tabpanel"][aria-label="বাকি"]');
+    await due.getByRole('button', { name: 'সবাইকে মনে করিয়ে দিন' }).waitFor();
+    await look(page, 'month_due_tab');
+    await due.getByRole('button', { name: 'সবাইকে মনে করিয়ে দিন' }).click();
+    const all = page.getByRole('dialog', { name: 'সবাইকে মনে করিয়ে দিন' });
+    await all.getByRole('button', { name: 'রহিম উদ্দিন: পাঠান' }).click();
+    await page.getByRole('dialog', { name: 'মনে করিয়ে দিন' }).getByRole('button', { name: 'অন্যভাবে পাঠান' }).click();
+    await all.getByText('পাঠানো হয়েছে').waitFor();
+    await look(page, 'remind_all');
+    expect(await page.evaluate(() => window.sharedTexts.length)).toBe(2);
+    await all.getByRole('button', { name: 'বন্ধ করুন' }).click();
+    await due.getByText('পাঠানো হয়েছে').waitFor();
+  });
+
+  it('fits a small phone with large text (360x800, text at 130%)', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'));
+    });
+    page = await context.newPage();
+    await page.goto(ctx.system.url);
+    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
+    await heading('Dashboard').waitFor();
+    const fits = async (name: string) => {
+      await page.waitForTimeout(300);
+      await look(page, `${name}_360`);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    };
+    await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).click();
+    await heading('মাসভিত্তিক আয়').waitFor();
+    await fits('payment_summary');
+    await page.getByRole('listitem').filter({ visible: true }).last().click();
+    const due = page.locator('[role="tabpanel"][aria-label="বাকি"]');
+    await due.getByRole('button', { name: /: মনে করিয়ে দিন$/ }).first().click();
+    await page.getByRole('dialog', { name: 'মনে করিয়ে দিন' }).getByTestId('reminder-text').waitFor();
+    await fits('reminder_sheet');
+    await context.close();
+  });
 });

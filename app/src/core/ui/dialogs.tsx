@@ -153,6 +153,8 @@ export function DialogHost() {
             onClose={(e: unknown, reason?: string) => onClose?.(e, reason)}
             onOpen={() => {}}
             disableSwipeToOpen
+            // A dialog's own z-index, so whichever of the two opened last is on top (a sheet opened from a dialog too).
+            sx={{ zIndex: (t) => t.zIndex.modal }}
             slotProps={{
               paper: {
                 role: 'dialog',

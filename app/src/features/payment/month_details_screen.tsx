@@ -1,8 +1,9 @@
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { Box, Button, Card, CircularProgress, IconButton, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthTenant } from '../../core/network/values';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
@@ -134,10 +135,11 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
   onClosed: () => void;
 }) {
   // loadData: once, when the tab's content is created.
-  const { loading, list: records, refresh } = useLoadedList(
+  const load = useLoadedList(
     () => ApiService.ownerTenantList(ownerId, status, month, year),
     'Owner tenant list failed',
   );
+  const { list: records, refresh } = load;
   const refreshOnChange = useEffectEvent(refresh);
   useEffect(() => {
     if (changes > 0) refreshOnChange();
@@ -168,22 +170,10 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
     });
   };
 
-  if (loading) {
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  }
-  if (records.length === 0) {
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh' }}>
-        <Typography color="text.secondary">{status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি'}</Typography>
-      </Box>
-    );
-  }
+  const emptyText = status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি';
   return (
-    <Stack spacing={1.5} sx={{ maxWidth: 720, mx: 'auto' }}>
+    <Placeholder load={load} minHeight="50vh" empty={records.length === 0} emptyView={<EmptyState text={emptyText} minHeight="50vh" />}>
+    <Stack spacing={1.5} sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}>
       {reminders && (
         <Button
           variant="outlined"
@@ -226,5 +216,6 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
         })}
       </Stack>
     </Stack>
+    </Placeholder>
   );
 };

@@ -32,7 +32,7 @@ describe('the reminder text', () => {
       '2 মাসের ভাড়া বাকি আছে:', 'নভেম্বর 2025:', 'জানুয়ারি 2026:', 'গ্যাস: 1080 টাকা', 'সার্ভিস চার্জ: 500 টাকা',
       'বাকি: 13000 টাকা', 'বাকি: 13580 টাকা', 'সব মিলিয়ে বাকি: 26580 টাকা',
     ], ['ডিসেম্বর']],
-    ['no charges but the rent', input({ months: [month({ charges: [{ name: 'Rent', amount: 9000 }], total: 9000, due: 9000 })] }), [
+    ['no charges but the rent, an electric bill not yet set left out', input({ months: [month({ charges: [{ name: 'Rent', amount: 9000 }, { name: 'Electric', amount: 0 }], total: 9000, due: 9000 })] }), [
       'ভাড়া: 9000 টাকা', 'বাকি: 9000 টাকা', 'সব মিলিয়ে বাকি: 9000 টাকা',
     ], ['মোট:', 'পরিশোধিত', 'বিদ্যুৎ']],
     ['a left tenant', input({ left: true }), ['আগের বাসা: শান্তি নিবাস, A-2', 'সব মিলিয়ে বাকি: 13150 টাকা'], ['\nবাসা:']],

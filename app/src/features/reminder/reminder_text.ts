@@ -57,8 +57,10 @@ export function reminderText(r: ReminderInput): string {
   for (const m of months) {
     lines.push('');
     if (months.length > 1) lines.push(`${bengaliMonth(m.month, m.year)}:`);
-    for (const c of m.charges) lines.push(`${chargeLabel(c.name)}: ${taka(c.amount)}`);
-    if (m.charges.length !== 1) lines.push(`মোট: ${taka(m.total)}`);
+    // A charge of 0 (an electric bill not yet set) says nothing the tenant owes.
+    const charges = m.charges.filter((c) => c.amount !== 0 || c.name === 'Rent');
+    for (const c of charges) lines.push(`${chargeLabel(c.name)}: ${taka(c.amount)}`);
+    if (charges.length !== 1) lines.push(`মোট: ${taka(m.total)}`);
     if (m.paid > 0) lines.push(`পরিশোধিত: ${taka(m.paid)}`);
     lines.push(`বাকি: ${taka(m.due)}`);
   }

@@ -75,7 +75,8 @@ export function PaymentDialog(props: {
             <FormLabel id="payment-method">পেমেন্টের ধরন</FormLabel>
             <RadioGroup row aria-labelledby="payment-method" value={method} onChange={(e) => setMethod(e.target.value as PaymentMethod)}>
               {METHODS.map((m) => (
-                <FormControlLabel key={m.value} value={m.value} control={<Radio />} label={m.label} sx={{ mr: 1.5, minHeight: 48 }} />
+                // A 48-px target around each radio, as everywhere in the app.
+                <FormControlLabel key={m.value} value={m.value} control={<Radio sx={{ p: 1.5 }} />} label={m.label} sx={{ mr: 1.5, minHeight: 48 }} />
               ))}
             </RadioGroup>
           </FormControl>

@@ -119,11 +119,10 @@ function LeaveWithMoney({ tenantId, dues: firstDues, advance, close, changed }: 
                 label="ফেরতের পরিমাণ"
                 value={refund}
                 onChange={(e) => setRefund(e.target.value)}
-                size="small"
                 sx={{ flex: 1, minWidth: 0 }}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               />
-              <Button variant="outlined" onClick={handBack} disabled={busy} sx={{ flexShrink: 0, minHeight: 48 }}>
+              <Button variant="outlined" onClick={handBack} disabled={busy} sx={{ flexShrink: 0, minHeight: 56 }}>
                 ফেরত দিন
               </Button>
             </Stack>
