@@ -59,6 +59,21 @@ describe('TenantListScreen cards', () => {
     else await waitFor(() => expect(shownNames()).toEqual(names));
   });
 
+  // ড় written as one code point (U+09DC) and as ড with the nukta sign (U+09A1 U+09BC) are one letter.
+  it.each([
+    ['stored precomposed, typed with the nukta', 'বা\u09DCি', 'বা\u09A1\u09BCি'],
+    ['stored with the nukta, typed precomposed', 'বা\u09A1\u09BCি', 'বা\u09DCি'],
+  ])('finds "বাড়ি" %s', async (_how, stored, typed) => {
+    const { user, search } = open([
+      { id: 1, name: 'রহিম', house_name: `সবুজ ${stored}`, tenant_type: 'flat', flat_name: 'A1' },
+      { id: 2, name: 'করিম', house_name: 'Sea', tenant_type: 'flat', flat_name: 'B1' },
+    ]);
+    await screen.findByText('রহিম');
+    await user.click(search());
+    await user.paste(typed);
+    await waitFor(() => expect(shownNames()).toEqual(['রহিম']));
+  });
+
   it.each([
     ['', 'কোনো ভাড়াটে যোগ করা হয়নি', 'PeopleOutlinedIcon'],
     ['  ', 'কোনো ফলাফল পাওয়া যায়নি', 'SearchOffIcon'],

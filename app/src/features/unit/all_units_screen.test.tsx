@@ -67,6 +67,21 @@ describe('AllUnitsScreen list', () => {
     expect(screen.getByRole('button', { name: chip })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  // ড় written as one code point (U+09DC) and as ড with the nukta sign (U+09A1 U+09BC) are one letter.
+  it.each([
+    ['stored precomposed, typed with the nukta', 'বা\u09DCি', 'বা\u09A1\u09BCি'],
+    ['stored with the nukta, typed precomposed', 'বা\u09A1\u09BCি', 'বা\u09DCি'],
+  ])('finds "বাড়ি" %s', async (_how, stored, typed) => {
+    const { user } = open([
+      { id: 1, unit_type: 'flat', name: 'A1', house_name: `সবুজ ${stored}`, floor_no: 1, is_occupied: 0 },
+      { id: 2, unit_type: 'flat', name: 'B1', house_name: 'Sea', floor_no: 1, is_occupied: 0 },
+    ]);
+    await screen.findByText('ফ্ল্যাট: A1');
+    await user.click(screen.getByRole('textbox', { name: 'ফ্ল্যাট / রুম খুঁজুন' }));
+    await user.paste(typed);
+    await waitFor(() => expect(shownRows()).toEqual([`# সবুজ ${stored}`, 'ফ্ল্যাট: A1']));
+  });
+
   it('a search that keeps nothing says so, with the search and chips still there', async () => {
     const { user } = open();
     await screen.findByText('ফ্ল্যাট: A1');
