@@ -1,7 +1,8 @@
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
+import { Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import type { FormerTenant } from '../../core/network/values';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { RentListScreen } from '../rent/rent_list_screen';
@@ -19,25 +20,17 @@ function unitLine(t: FormerTenant): string {
  * months, where what is due can still be collected. The list loads again when those close.
  */
 export function FormerTenantList({ ownerId }: { ownerId: number }) {
-  const { loading, list, refresh } = useLoadedList(() => ApiService.formerTenants(ownerId), 'Former tenants failed');
+  const load = useLoadedList(() => ApiService.formerTenants(ownerId), 'Former tenants failed');
+  const { list, refresh } = load;
   const open = useScreenOpener(refresh);
 
-  if (loading) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  }
-  if (list.length === 0) {
-    return (
-      <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '50vh', color: 'grey.600' }}>
-        <HistoryIcon sx={{ fontSize: 88, color: 'grey.500' }} />
-        <Typography align="center">কোনো সাবেক ভাড়াটে নেই</Typography>
-      </Stack>
-    );
-  }
   return (
+    <Placeholder
+      load={load}
+      minHeight="50vh"
+      empty={list.length === 0}
+      emptyView={<EmptyState icon={<HistoryIcon />} text="কোনো সাবেক ভাড়াটে নেই" minHeight="50vh" />}
+    >
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {list.map((t, i) => {
         const id = t.id;
@@ -47,6 +40,7 @@ export function FormerTenantList({ ownerId }: { ownerId: number }) {
         return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} />;
       })}
     </Stack>
+    </Placeholder>
   );
 }
 
