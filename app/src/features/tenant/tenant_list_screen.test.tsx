@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderApp, tapBackdrop } from '../../test/render';
-import { held, route } from '../house/test_kit';
+import { pressBack } from '../../core/ui/back_stack';
+import { held, openFrom, route } from '../house/test_kit';
 import { TenantListScreen } from './tenant_list_screen';
 
 const TENANTS = [
@@ -149,6 +150,31 @@ describe('TenantListScreen leaving', () => {
     await waitFor(() => expect(shownNames()).toEqual(['rahim', 'করিম', '']));
     expect(r.search()).toHaveValue('করিম');
     expect(screen.getByRole('button', { name: 'খোঁজা মুছুন' })).toBeInTheDocument();
+  });
+
+  it('from the second card of the whole list, the menu leaves that card\'s tenant', async () => {
+    const r = open();
+    const leaves = route('tenant/leave_tenant.php', { success: true });
+    await screen.findByText('rahim');
+    expect(shownNames()).toEqual(['rahim', 'করিম', '']);
+    const dialog = await askToLeave(r, 'করিম');
+    await r.user.click(within(dialog).getByRole('button', { name: 'হ্যাঁ, ছাড়ুন' }));
+    await waitFor(() => expect(leaves).toEqual([[['tenant_id', '2']]]));
+  });
+
+  it('back with the menu open closes the menu and keeps the list', async () => {
+    const loads = route('tenant/list_tenants.php', { success: true, data: TENANTS });
+    const { user, closed } = await openFrom(<TenantListScreen ownerId={7} />);
+    await screen.findByText('করিম');
+    await user.click(within(cardOf('করিম')).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    expect(await screen.findByRole('menu')).toBeInTheDocument();
+    act(() => void pressBack());
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    await settle();
+    expect(closed).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'ভাড়াটে তালিকা' })).toBeInTheDocument();
+    expect(shownNames()).toEqual(['rahim', 'করিম', '']);
+    expect(loads).toHaveLength(1);
   });
 
   it.each([
