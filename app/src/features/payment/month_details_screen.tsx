@@ -11,7 +11,7 @@ import { remindMonths } from '../reminder/remind';
 import { SentMark, showRemindAll } from '../reminder/remind_all';
 import { monthAt } from '../rent/month_name';
 import { RentListScreen } from '../rent/rent_list_screen';
-import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
+import { occupantOpening } from '../tenant/unit_tenant';
 
 type Status = 'due' | 'paid';
 const TABS: { status: Status; label: string }[] = [
@@ -164,10 +164,7 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
       open(() => ({ screen: <RentListScreen tenantId={tenantId} tenantName={record.name} />, reload: 'always' }));
       return;
     }
-    open(async () => {
-      const occupant = await ApiService.getTenantByUnit(unit);
-      return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'always' };
-    });
+    open(() => occupantOpening(unit, 'always'));
   };
 
   const emptyText = status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি';

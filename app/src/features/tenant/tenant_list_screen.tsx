@@ -23,6 +23,7 @@ import { RentListScreen } from '../rent/rent_list_screen';
 import { remindTenant } from '../reminder/remind';
 import { FormerTenantList } from './former_tenants';
 import { askToLeave } from './leave_dialog';
+import { occupantOpening } from './unit_tenant';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
 const SEARCHED = ['name', 'phone', 'houseName', 'roomName', 'flatName', 'floorNo'] as const;
@@ -124,6 +125,18 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     if (tenant) leave(tenant.record).catch(logFailure);
   };
 
+  // The tenant's detail, as the payment summary opens it: by the unit they live in. An edit or a
+  // delete there changes this list, so it loads again when the detail closes.
+  const chooseDetail = () => {
+    const record = menu?.tenant.record;
+    setMenu(null);
+    if (!record) return;
+    const flat = record.tenantType === 'flat';
+    const id = flat ? record.flatId : record.roomId;
+    if (id === null) return;
+    open(() => occupantOpening(flat ? { flatId: id } : { roomId: id }, 'always'));
+  };
+
   // The former tenants are a second view beside the list; a service without them shows the list alone.
   const showFormer = view === 'former' && !formerMissing;
   const bar = formerMissing ? undefined : (
@@ -192,6 +205,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
       </Stack>
       </Placeholder>
       <AppMenu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
         <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
       </AppMenu>
