@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService, PAYMENT_REMOVAL } from '../../core/network/api_service';
+import { newRequestId } from '../../core/network/request_id';
 import type { Payment, RentCharge, RentDetails } from '../../core/network/values';
 import { confirmDialog, showDialog } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
@@ -119,10 +120,12 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const removePayment = async (payment: Payment) => {
     const id = payment.id;
     if (id === null) return;
+    // One removal the owner means: a retry after a lost answer is answered as the first was.
+    const requestId = newRequestId();
     const removed = await confirmDialog({
       message: `${payment.paidAmount} টাকার পেমেন্ট (${payment.paymentDate}) মুছে ফেলবেন?`,
       confirmText: 'হ্যাঁ, মুছুন',
-      action: () => ApiService.deletePayment(id, showMessage),
+      action: () => ApiService.deletePayment(id, requestId, showMessage),
     });
     if (!removed || !alive()) return;
     showMessage('পেমেন্ট মুছে ফেলা হয়েছে');

@@ -1,10 +1,13 @@
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
+import { Box, Button, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
+import { ADVANCE_SETTLING, ApiService } from '../../core/network/api_service';
 import type { FormerTenant } from '../../core/network/values';
+import { logFailure } from '../../core/ui/failure';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { settleFormerAdvance } from './leave_dialog';
 
 /** Where a former tenant lived; the unit's line is left out once the unit itself is gone. */
 function unitLine(t: FormerTenant): string {
@@ -21,6 +24,16 @@ function unitLine(t: FormerTenant): string {
 export function FormerTenantList({ ownerId }: { ownerId: number }) {
   const { loading, list, refresh } = useLoadedList(() => ApiService.formerTenants(ownerId), 'Former tenants failed');
   const open = useScreenOpener(refresh);
+  const settlingMissing = useFeatureMissing(ADVANCE_SETTLING);
+
+  const settle = async (t: FormerTenant) => {
+    if (t.id === null) return;
+    let changed = false;
+    await settleFormerAdvance(
+      t.id, { amount: t.dueAmount, months: t.dueCount }, { amount: t.advanceAmount, left: t.advanceLeft }, () => (changed = true),
+    );
+    if (changed) refresh();
+  };
 
   if (loading) {
     return (
@@ -44,20 +57,21 @@ export function FormerTenantList({ ownerId }: { ownerId: number }) {
         const onTap = () => {
           if (id !== null) open(() => ({ screen: <RentListScreen tenantId={id} tenantName={t.name} />, reload: 'always' }));
         };
-        return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} />;
+        const onAdvance = settlingMissing || t.advanceLeft <= 0 ? undefined : () => void settle(t).catch(logFailure);
+        return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} onAdvance={onAdvance} />;
       })}
     </Stack>
   );
 }
 
-function FormerTenantCard({ tenant: t, onTap }: { tenant: FormerTenant; onTap: () => void }) {
+function FormerTenantCard({ tenant: t, onTap, onAdvance }: { tenant: FormerTenant; onTap: () => void; onAdvance?: () => void }) {
   const due = t.dueAmount;
   const months = t.dueCount;
   const advanceLeft = t.advanceLeft;
   const unit = unitLine(t);
   return (
-    <Card component="li" elevation={1} sx={{ borderRadius: 2 }}>
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5 }}>
+    <Card component="li" elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'center' }}>
+      <CardActionArea onClick={onTap} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{t.name}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {`${t.houseName} | তলা ${t.floorNo}`}
@@ -79,6 +93,11 @@ function FormerTenantCard({ tenant: t, onTap }: { tenant: FormerTenant; onTap: (
           </Typography>
         )}
       </CardActionArea>
+      {onAdvance && (
+        <Button onClick={onAdvance} sx={{ flexShrink: 0, mx: 1, minHeight: 48, px: 1.5, borderRadius: 2, fontWeight: 'bold' }}>
+          অগ্রিম হিসাব
+        </Button>
+      )}
     </Card>
   );
 }
