@@ -48,7 +48,7 @@ export function smallTargets(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll(targets)) {
       if (el.closest('[aria-hidden=true], [inert]')) continue;
       // A text field is tapped anywhere in its outline; a tick box through the round area around it.
-      const area = el.matches('input[type=checkbox]') ? el.parentElement! : (el.closest('.MuiInputBase-root') ?? el);
+      const area = el.matches('input[type=checkbox], input[type=radio]') ? el.parentElement! : (el.closest('.MuiInputBase-root') ?? el);
       const box = area.getBoundingClientRect();
       if (box.width === 0 || !area.checkVisibility({ visibilityProperty: true })) continue;
       if (box.width < 47.5 || box.height < 47.5) {

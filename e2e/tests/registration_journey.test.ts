@@ -53,6 +53,13 @@ describe('a new owner', () => {
     expect(await page.getByText('0 ৳').count()).toBe(5);
     await look(page, 'dashboard');
 
+    // No month has rents yet: the summary says so, and how they start.
+    await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).click();
+    await page.getByText('এখনো কোনো মাসের ভাড়া নেই').waitFor();
+    await look(page, 'empty-summary');
+    await page.getByRole('button', { name: 'ফিরে যান' }).filter({ visible: true }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).filter({ visible: true }).waitFor();
+
     await page.getByRole('button', { name: 'প্রোফাইল' }).click();
     await expect.poll(() => page.getByRole('presentation').filter({ hasText: 'করিম উদ্দিন' }).count()).toBeGreaterThan(0);
     await look(page, 'profile-sheet');

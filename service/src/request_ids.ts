@@ -36,7 +36,7 @@ export function requestIdOf(f: Form): string | null {
 /** The values a repeat must match, as one text. */
 export const fingerprint = (...values: (string | number | null)[]) => JSON.stringify(values);
 
-export type RequestKind = 'payment' | 'settle_advance' | 'refund_advance' | 'expense' | 'electric_reading' | (string & {});
+export type RequestKind = 'payment' | 'delete_payment' | 'settle_advance' | 'refund_advance' | 'expense' | 'electric_reading' | (string & {});
 
 /**
  * Runs `work` in a transaction that first claims (owner, request id). Concurrent repeats wait on the

@@ -188,6 +188,14 @@ describe('backups', () => {
     expect(cli(['restore', 'good.db'], env).out).toContain(`kept as ${target}.before-restore-2`);
   });
 
+  it('on PostgreSQL prints the pg_dump command without the password', () => {
+    const r = cli(['backup', 'nightly.dump'], { DATABASE_URL: 'postgres://velkaro:s3cret@db.internal:5432/velkaro?sslmode=require' });
+    expect(r.code).toBe(0);
+    expect(r.out).toContain(`pg_dump --format=custom --file=nightly.dump --dbname='postgres://velkaro@db.internal:5432/velkaro?sslmode=require'`);
+    expect(r.out).toContain('PGPASSWORD');
+    expect(r.out).not.toContain('s3cret');
+  });
+
   it('serve takes one at start and keeps the newest; a failed one is logged and the service goes on', { timeout: 60_000 }, async () => {
     const backups = join(dir, 'scheduled');
     mkdirSync(backups);

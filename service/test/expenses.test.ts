@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { as, call, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { reportsRepo } from '../src/repos/reports.js';
+import { as, call, counting, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 
@@ -44,6 +45,10 @@ for (const engine of engines) {
       };
       let { d, summary } = await totals();
       expect(d).toMatchObject({ income: 400, due: 600, expense: 4500, net: 400 - 4500 });
+      // the dashboard is still one statement with the month's income and expenses in it
+      const { seen, plugin } = counting();
+      expect(await reportsRepo(h.handle.db.withPlugin(plugin)).dashboard(Number(a.id))).toMatchObject({ expense: 4500, net: -4100 });
+      expect(seen).toHaveLength(1);
       // the month before has no rent months, only the tax: it is listed all the same
       expect(summary).toEqual([
         { month: earlier.month, year: earlier.year, income: 0, due: 0, expense: 700, net: -700 },

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -109,6 +110,19 @@ export function as(h: Harness, o: { token: string }) {
     return j;
   };
   return { api, must };
+}
+
+/** Counts the statements run through a database handle. */
+export function counting() {
+  const seen: string[] = [];
+  const plugin: KyselyPlugin = {
+    transformQuery: (args) => {
+      seen.push(args.node.kind);
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  return { seen, plugin };
 }
 
 let phones = 0;

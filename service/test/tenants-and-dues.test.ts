@@ -6,23 +6,10 @@ import { currentPeriod } from '../src/db/util.js';
 import { rentsRepo } from '../src/repos/rents.js';
 import { reportsRepo } from '../src/repos/reports.js';
 import { tenantsRepo } from '../src/repos/tenants.js';
-import { addTenant, as, call, engines, monthStart, pad, today, freshDatabase, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { addTenant, as, call, counting, engines, freshDatabase, monthStart, owner, ownerWithProperty, pad, snapshot, today, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
-
-/** Counts the statements run through a database handle. */
-function counting() {
-  const seen: string[] = [];
-  const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
-      seen.push(args.node.kind);
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  return { seen, plugin };
-}
 
 for (const engine of engines) {
   describe(`tenants, months and dues on ${engine}`, () => {

@@ -15,11 +15,14 @@ import { useUnsavedText } from '../core/ui/use_unsaved_text';
  */
 export function AddForm({
   title,
+  subtitle,
   onSave,
   saving = false,
   children,
 }: {
   title: string;
+  /** Where the new record goes, under the title. */
+  subtitle?: string;
   onSave: () => Promise<boolean | void>;
   saving?: boolean;
   children: ReactNode;
@@ -35,7 +38,7 @@ export function AddForm({
       nav.pop(true);
     });
   return (
-    <Screen title={title}>
+    <Screen title={title} subtitle={subtitle}>
       <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', width: '100%' }} onInput={typed}>
         {children}
         <Button variant="contained" size="large" loading={busy} disabled={saving} onClick={save}>

@@ -1,15 +1,13 @@
-import { memo, useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Fab,
   List,
   ListItemButton,
   ListItemText,
   MenuItem,
-  Stack,
   Typography,
   type PopoverActions,
 } from '@mui/material';
@@ -22,6 +20,8 @@ import { AppMenu } from '../core/ui/app_menu';
 import { confirmDialog, showDialog } from '../core/ui/dialogs';
 import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
+import { EmptyState, Placeholder } from '../core/ui/placeholder';
+import { useLoadedList } from '../core/ui/use_loaded_list';
 import { Screen } from '../core/ui/screen';
 import { useScreenOpener, useUncovered, type Opening } from '../core/ui/screen_opener';
 import { useStableHandler } from '../core/ui/use_stable';
@@ -97,33 +97,28 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
   const { title, titleSuffix, emptyText, addLabel } = props;
   const alive = useAlive();
   const uncovered = useUncovered();
-  const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<Row<R>[]>([]);
   // The one pop-up menu of the list, opened for one row at a time.
   const [menu, setMenu] = useState<{ key: string; anchor: HTMLElement } | null>(null);
   const menuActions = useRef<PopoverActions>(null);
-  const menuOpen = menu !== null && !loading;
+  // Loads are neither queued nor cancelled: each answer replaces the list, the first one ends the indicator.
+  const load = useLoadedList(props.list, 'List failed', {
+    everyAnswer: true,
+    onAnswer: (list) => {
+      // A menu stays open only on a row that the new list still has.
+      const keys = new Set(rowsOf(list).map((r) => r.key));
+      setMenu((m) => (m && keys.has(m.key) ? m : null));
+    },
+  });
+  const rows = useMemo(() => rowsOf(load.list), [load.list]);
+  const menuOpen = menu !== null && !load.loading && load.failure === null;
   // Back closes the menu first, not the screen under it.
   useBackClose(menuOpen, () => setMenu(null));
 
-  // Loads are neither queued nor cancelled: each answer replaces the list, the first one ends the indicator.
   const reload = () => {
     if (!alive()) return;
-    setLoading(true);
     setMenu(null);
-    props.list().then(
-      (list) => {
-        if (!alive()) return;
-        const next = rowsOf(list);
-        setRows(next);
-        setMenu((m) => (m && next.some((r) => r.key === m.key) ? m : null));
-        setLoading(false);
-      },
-      logFailure,
-    );
+    load.reload();
   };
-  const loadOnOpen = useEffectEvent(reload);
-  useEffect(() => loadOnOpen(), []);
   // A new list may move the menu's row; the menu follows it.
   useEffect(() => menuActions.current?.updatePosition(), [rows]);
 
@@ -196,28 +191,22 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
     </Fab>
   );
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: '60vh', px: 3 }}>
-        <ApartmentIcon sx={{ fontSize: 96, color: 'grey.500' }} />
-        <Typography variant="body1" color="text.secondary" align="center">
-          {emptyText}
-        </Typography>
+  const emptyView = (
+    <EmptyState
+      icon={<ApartmentIcon />}
+      text={emptyText}
+      action={
         <Button variant="contained" startIcon={<AddIcon />} onClick={add}>
           {addLabel}
         </Button>
-      </Stack>
-    );
-  } else {
-    body = (
-      <List disablePadding sx={LIST_SX}>
+      }
+    />
+  );
+
+  return (
+    <Screen title={titleSuffix ? <TitleWithSuffix name={title} suffix={titleSuffix} /> : title} fab={fab}>
+      <Placeholder load={{ ...load, reload }} empty={rows.length === 0} emptyView={emptyView}>
+        <List disablePadding sx={LIST_SX}>
         {rows.map(({ key, record }) => (
           <PropertyRow
             key={key}
@@ -231,13 +220,8 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
             onMore={onRowMore}
           />
         ))}
-      </List>
-    );
-  }
-
-  return (
-    <Screen title={titleSuffix ? <TitleWithSuffix name={title} suffix={titleSuffix} /> : title} fab={fab}>
-      {body}
+        </List>
+      </Placeholder>
       <AppMenu action={menuActions} anchorEl={menu?.anchor} open={menuOpen} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
         <MenuItem onClick={() => choose(remove)}>মুছুন</MenuItem>

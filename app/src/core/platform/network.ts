@@ -29,3 +29,32 @@ export function activeLinks(): Promise<string[]> {
 export function setLinksQuery(q: LinksQuery | null): void {
   query = q ?? platformLinks;
 }
+
+/** Hears every change of the active links; gives the function that stops listening. */
+type LinksWatch = (changed: (links: string[]) => void) => () => void;
+
+const platformWatch: LinksWatch = (changed) => {
+  if (isNative()) {
+    const handle = Network.addListener('networkStatusChange', (status) => changed(linksOf(status)));
+    return () => void handle.then((h) => h.remove());
+  }
+  const onChange = () => changed(navigator.onLine ? ['other'] : []);
+  window.addEventListener('online', onChange);
+  window.addEventListener('offline', onChange);
+  return () => {
+    window.removeEventListener('online', onChange);
+    window.removeEventListener('offline', onChange);
+  };
+};
+
+let watch: LinksWatch = platformWatch;
+
+/** Calls `changed` with the active links whenever they change (a link comes or goes). */
+export function watchLinks(changed: (links: string[]) => void): () => void {
+  return watch(changed);
+}
+
+/** Replaces the watch (tests); null goes back to the platform's own. */
+export function setLinksWatch(w: LinksWatch | null): void {
+  watch = w ?? platformWatch;
+}

@@ -1,6 +1,6 @@
 import { setKeyValueBackend } from './preferences';
 import { setSecureStore } from './secure_store';
-import { setLinksQuery } from './network';
+import { setLinksQuery, setLinksWatch } from './network';
 import { setClipboardWriter } from './clipboard';
 import { setBuildQuery, setInstallsUpdates } from './app_info';
 import { setUrlOpener } from './open_url';
@@ -11,6 +11,8 @@ export interface MemoryPlatform {
   prefs: Record<string, string>;
   secure: Record<string, string>;
   links: string[];
+  /** Sets the links and tells whoever watches them, as the platform does when a link comes or goes. */
+  changeLinks(links: string[]): void;
   clipboard: string[];
   build: string;
   /** Like the Android app (true) or a browser (false). */
@@ -23,8 +25,13 @@ export interface MemoryPlatform {
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
+  const watchers = new Set<(links: string[]) => void>();
   const state: MemoryPlatform = {
     prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true, sharedTexts: [], openedUrls: [], sharesText: true,
+    changeLinks(links) {
+      state.links = links;
+      for (const w of [...watchers]) w([...links]);
+    },
   };
   setKeyValueBackend({
     async loadAll() {
@@ -49,6 +56,10 @@ export function installMemoryPlatform(): MemoryPlatform {
     },
   });
   setLinksQuery(async () => [...state.links]);
+  setLinksWatch((changed) => {
+    watchers.add(changed);
+    return () => void watchers.delete(changed);
+  });
   setClipboardWriter(async (t) => {
     state.clipboard.push(t);
   });

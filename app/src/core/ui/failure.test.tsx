@@ -29,7 +29,7 @@ describe('a service that cannot be reached', () => {
       await user.type(screen.getByLabelText('পাসওয়ার্ড'), 'pw');
       await user.click(screen.getByRole('button', { name: 'লগইন' }));
     }],
-  ])('is told once on %s, and the screen keeps its state', async (_what, make, act) => {
+  ])('is told once on %s, and a load that failed offers to try again', async (_what, make, act) => {
     device.prefs.owner_id = '7';
     device.secure.user_password = 'pw';
     await Session.load();
@@ -42,7 +42,7 @@ describe('a service that cannot be reached', () => {
     await settle();
     expect(bar()).toBe(shown); // not shown again by the other failures of the same action
     expect(screen.getAllByText(NO_CONNECTION)).toHaveLength(1);
-    if (make().type !== LoginScreen) expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    if (make().type !== LoginScreen) expect(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeInTheDocument();
     vi.restoreAllMocks();
   });
 

@@ -1,9 +1,34 @@
 import { ConnectionError } from '../network/errors';
-import { currentMessage, showMessage } from './message_bar';
+import { clearMessage, currentMessage, showMessage } from './message_bar';
 import { noteMissing } from './missing_features';
 
 export const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
-const NO_INTERNET = 'ইন্টারনেট সংযোগ নেই';
+export const NO_INTERNET = 'ইন্টারনেট সংযোগ নেই';
+
+// Screens that say, where their content would be, that the service could not be reached; while one
+// of them is in view the message bar does not say it a second time.
+const toldInPlace = new Set<() => boolean>();
+
+const toldAlready = () => {
+  const showing = currentMessage();
+  return showing === NO_CONNECTION || showing === NO_INTERNET || [...toldInPlace].some((inView) => inView());
+};
+
+/**
+ * A screen now shows its connection failure in place of its content (`inView` says whether that
+ * screen is on show); the bar's own telling goes. Gives the function to call once it no longer does.
+ */
+export function tellConnectionInPlace(inView: () => boolean): () => void {
+  const showing = currentMessage();
+  if (showing === NO_CONNECTION || showing === NO_INTERNET) clearMessage();
+  toldInPlace.add(inView);
+  return () => void toldInPlace.delete(inView);
+}
+
+/** Says that the device has no network link, unless the owner has been told already. */
+export function tellOffline(): void {
+  if (!toldAlready()) showMessage(NO_INTERNET);
+}
 
 /**
  * A failed action ends; the reason goes to the log (only the error's message, never request
@@ -15,8 +40,7 @@ export function logFailure(e: unknown, what = 'Action failed', opts: { quiet?: b
   console.error(what, e instanceof Error ? e.message : e);
   if (noteMissing(e)) return;
   if (opts.quiet || !(e instanceof ConnectionError)) return;
-  const showing = currentMessage();
-  if (showing !== NO_CONNECTION && showing !== NO_INTERNET) showMessage(NO_CONNECTION);
+  if (!toldAlready()) showMessage(NO_CONNECTION);
 }
 
 /** `logFailure` with a name for the action, for `.catch(...)` and `.then(..., ...)`. */

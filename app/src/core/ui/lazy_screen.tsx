@@ -1,6 +1,7 @@
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import { useEffect, useState, type ComponentType } from 'react';
 import { logFailure } from './failure';
+import { ProgressOnly } from './placeholder';
 import { Screen } from './screen';
 
 /**
@@ -66,11 +67,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         </Screen>
       );
     }
-    return (
-      <Box sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
+    return <ProgressOnly />;
   }
   LazyScreen.preload = () => {
     if (!loaded) get().catch(() => undefined);

@@ -7,6 +7,7 @@ import { useIsBottomScreen, useNavigator } from './navigator';
 /** The frame of every screen: top bar (with a back arrow above the bottom screen), body, optional floating button. */
 export function Screen({
   title,
+  subtitle,
   actions,
   fab,
   children,
@@ -15,6 +16,8 @@ export function Screen({
   fill = false,
 }: {
   title: ReactNode;
+  /** A smaller line under the title: where the screen's record is. */
+  subtitle?: string;
   actions?: ReactNode;
   fab?: ReactNode;
   children?: ReactNode;
@@ -36,9 +39,20 @@ export function Screen({
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            {title}
-          </Typography>
+          {subtitle ? (
+            <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
+              <Typography variant="h6" component="h1" noWrap>
+                {title}
+              </Typography>
+              <Typography variant="body2" component="p" sx={{ overflowWrap: 'anywhere' }}>
+                {subtitle}
+              </Typography>
+            </Box>
+          ) : (
+            <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+              {title}
+            </Typography>
+          )}
           {actions}
         </Toolbar>
         {bar}

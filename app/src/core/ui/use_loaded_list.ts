@@ -1,35 +1,136 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ConnectionError } from '../network/errors';
+import { watchLinks } from '../platform/network';
+import { hasInternet } from '../utils/network_helper';
+import { logFailure, tellConnectionInPlace } from './failure';
+import { useAlive, useIsTopScreen } from './navigator';
 
-import { failed } from './failure';
-import { useAlive } from './navigator';
+/** Why the last load failed, when the owner is told so: the service was out of reach, or the device has no link. */
+export type LoadFailure = 'connection' | 'offline';
+
+/** What a placeholder needs of a load. */
+export interface LoadState {
+  loading: boolean;
+  failure: LoadFailure | null;
+  reload: () => void;
+}
+
+export interface Loaded<T> extends LoadState {
+  /** The last answer; null until the first one. */
+  value: T | null;
+  /** Loads again behind what is on show (no indicator), so the owner keeps the place in it. */
+  refresh: () => void;
+}
+
+export interface LoadOptions<T> {
+  /** Hears each answer that is taken. */
+  onAnswer?: (value: T) => void;
+  /**
+   * Every answer replaces the last as it arrives, also one of an older load that arrives late (the
+   * property lists' rule). Otherwise only the newest load's answer counts.
+   */
+  everyAnswer?: boolean;
+}
+
+// After a connection failure the load is tried again by itself, waiting longer each time, so a
+// service that comes back is found without the owner doing anything.
+const RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
 
 /**
- * A list a screen loads when it opens: loading until the first answer, each answer replacing the
- * list. A failed load leaves the indicator on; answers after the screen closed are dropped.
- * `refresh` loads again behind the list on show (after a screen opened from it closes), so the
- * owner keeps the place in it.
+ * Something a screen loads when it opens: loading until an answer, and again at each reload. Only
+ * the newest load's answer counts, unless `everyAnswer`. A load that cannot reach the service ends
+ * the indicator with a failure, which goes when the device's link comes back, on a later try, or on
+ * a reload; a failure counts only for the newest load, so a late one never hides a newer answer. An
+ * unusable answer leaves the indicator on. Answers after the screen closed are dropped.
  */
-export function useLoadedList<T>(load: () => Promise<T[]>, what: string) {
+export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOptions<T> = {}): Loaded<T> {
   const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<T[]>([]);
-  // Only the latest load's answer counts: an older one arriving late would show older figures.
-  const latest = useRef(0);
-
-  const fetchList = (quiet: boolean) => {
-    if (!alive()) return;
-    if (!quiet) setLoading(true);
-    const mine = ++latest.current;
-    load().then((answer) => {
-      if (!alive() || mine !== latest.current) return;
-      setList(answer);
-      setLoading(false);
-    }, failed(what));
+  const isTop = useIsTopScreen();
+  const [state, setState] = useState<{ value: T | null; loading: boolean; failure: LoadFailure | null }>({
+    value: null,
+    loading: true,
+    failure: null,
+  });
+  const newest = useRef(0);
+  const tries = useRef(0);
+  const retry = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Set while the screen says in place that the service is out of reach, until an answer comes.
+  const told = useRef<(() => void) | null>(null);
+  const untell = () => {
+    told.current?.();
+    told.current = null;
   };
-  const reload = () => fetchList(false);
-  const refresh = () => fetchList(true);
-  const loadOnOpen = useEffectEvent(reload);
-  useEffect(() => loadOnOpen(), []);
 
-  return { loading, list, reload, refresh };
+  const taken = (mine: number) => alive() && (opts.everyAnswer || mine === newest.current);
+
+  const reload = () => {
+    if (!alive()) return;
+    clearTimeout(retry.current);
+    const mine = ++newest.current;
+    setState((s) => ({ ...s, loading: true, failure: null }));
+    load().then(
+      (value) => {
+        if (!taken(mine)) return;
+        tries.current = 0;
+        untell();
+        setState({ value, loading: false, failure: null });
+        opts.onAnswer?.(value);
+      },
+      async (e: unknown) => {
+        const current = () => alive() && mine === newest.current;
+        // The screen itself says the service is out of reach; the message bar need not.
+        logFailure(e, what, { quiet: e instanceof ConnectionError || !current() });
+        if (!(e instanceof ConnectionError) || !current()) return;
+        // Said at once, so that the other requests failing with this one do not say it in the bar.
+        told.current ??= tellConnectionInPlace(isTop);
+        const online = await hasInternet().catch(() => true);
+        if (!current()) return;
+        setState((s) => ({ ...s, loading: false, failure: online ? 'connection' : 'offline' }));
+        retry.current = setTimeout(() => latest.current(), RETRY_MS[Math.min(tries.current++, RETRY_MS.length - 1)]);
+      },
+    );
+  };
+  // The timer and the link watch call the newest reload, with the screen's newest load.
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  });
+  const failedNow = useEffectEvent(() => state.failure !== null);
+  useEffect(() => {
+    latest.current();
+    // A link that comes back ends a failed load's wait.
+    const stop = watchLinks((links) => {
+      if (links.length > 0 && failedNow()) latest.current();
+    });
+    return () => {
+      stop();
+      clearTimeout(retry.current);
+      untell();
+    };
+  }, []);
+
+  const refresh = () => {
+    if (!alive()) return;
+    const mine = ++newest.current;
+    load().then(
+      (value) => {
+        if (!taken(mine)) return;
+        untell();
+        setState({ value, loading: false, failure: null });
+        opts.onAnswer?.(value);
+      },
+      // What is on show stays; a service out of reach is told in the bar.
+      (e: unknown) => logFailure(e, what),
+    );
+  };
+
+  return { ...state, reload, refresh };
+}
+
+const NOTHING: never[] = [];
+
+/** A list loaded as `useLoaded` loads; empty until the first answer. */
+export function useLoadedList<T>(load: () => Promise<T[]>, what: string, opts: LoadOptions<T[]> = {}) {
+  const loaded = useLoaded(load, what, opts);
+  return { ...loaded, list: loaded.value ?? (NOTHING as T[]) };
 }

@@ -12,7 +12,7 @@ import { useBusy } from '../../core/ui/use_busy';
 import { hasInternet } from '../../core/utils/network_helper';
 import { DashboardScreen } from '../home/home_screen';
 import { RegisterScreen } from './register_screen';
-import { failed, logFailure } from '../../core/ui/failure';
+import { failed, logFailure, tellOffline } from '../../core/ui/failure';
 
 const NOT_APPROVED = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি';
 
@@ -83,7 +83,7 @@ export function LoginScreen() {
   const internetCheck = () => {
     hasInternet().then(
       (online) => {
-        if (!online && alive()) showMessage('ইন্টারনেট সংযোগ নেই');
+        if (!online && alive()) tellOffline();
       },
       failed('Connectivity check failed'),
     );

@@ -11,13 +11,15 @@ export interface FlatListScreenProps {
   floorId: number;
   /** The floor number as text, for the title. */
   floorNo: string;
+  /** The house's name, for the add-tenant form. */
+  houseName?: string;
 }
 
 type FlatField = 'name' | 'rent' | 'Electric' | 'Water' | 'Gas' | 'Service';
 
 const isFull = (flat: Flat) => flat.rentType === 'full';
 
-export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProps) {
+export function FlatListScreen({ ownerId, floorId, floorNo, houseName = '' }: FlatListScreenProps) {
   const loadFlats = () => ApiService.listFlats(floorId);
 
   // The charges are read first so that the dialog shows what the flat has now.
@@ -43,10 +45,10 @@ export function FlatListScreen({ ownerId, floorId, floorNo }: FlatListScreenProp
     if (rentType === 'room') {
       const flatId = flat.id;
       if (flatId === null) return null;
-      const screen = <RoomListScreen ownerId={ownerId} flatId={flatId} title={flat.flatName} floorId={floorId} />;
+      const screen = <RoomListScreen ownerId={ownerId} flatId={flatId} title={flat.flatName} floorId={floorId} where={{ houseName, flatName: flat.flatName }} />;
       return { screen, reload: 'always' };
     }
-    if (rentType === 'full') return propertyUnitTap(ownerId, 'flat', flat);
+    if (rentType === 'full') return propertyUnitTap(ownerId, 'flat', flat, { houseName });
     // Any other rent type is not a unit the app knows how to open.
     return null;
   };

@@ -31,9 +31,9 @@ export function FloorListScreen({ ownerId, houseId, houseName, houseType }: Floo
     return {
       screen:
         houseType === 'flat' ? (
-          <FlatListScreen ownerId={ownerId} floorId={floorId} floorNo={floorNo} />
+          <FlatListScreen ownerId={ownerId} floorId={floorId} floorNo={floorNo} houseName={houseName} />
         ) : (
-          <RoomListScreen ownerId={ownerId} flatId={floorId} title={`তলা ${floorNo}`} floorId={floorId} />
+          <RoomListScreen ownerId={ownerId} flatId={floorId} title={`তলা ${floorNo}`} floorId={floorId} where={{ houseName }} />
         ),
       reload: 'always',
     };

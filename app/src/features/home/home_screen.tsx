@@ -3,11 +3,11 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { Badge, Box, ButtonBase, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
+import { Badge, Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, red } from '@mui/material/colors';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
-import type { Dashboard, MonthSummary } from '../../core/network/values';
+import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs } from '../../core/ui/dialogs';
 import { showMessage } from '../../core/ui/message_bar';
@@ -22,7 +22,9 @@ import { CountTile, SquareCard } from './count_tile';
 import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
 import { checkAppUpdate } from './update_check';
-import { failed, logFailure } from '../../core/ui/failure';
+import { failed, logFailure, tellOffline } from '../../core/ui/failure';
+import { Placeholder, ProgressOnly } from '../../core/ui/placeholder';
+import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
 
 // The screens behind the tiles load when first opened, so the dashboard's first paint does not wait for them.
 const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen));
@@ -66,29 +68,15 @@ function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => 
 export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; ownerName: string }) {
   const nav = useNavigator();
   const alive = useAlive();
-  const [totals, setTotals] = useState<Dashboard | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [monthly, setMonthly] = useState<MonthSummary[]>([]);
+  // The totals load first, then the months; the rest of the opening work follows them.
+  const totalsLoad = useLoaded(() => ApiService.dashboard(ownerId), 'Dashboard totals failed');
+  const { list: monthly } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  const totals = totalsLoad.value;
   const started = useRef(false);
-
-  const loadDashboard = () => {
-    setLoading(true);
-    ApiService.dashboard(ownerId).then((res) => {
-      if (!alive()) return;
-      setTotals(res);
-      setLoading(false);
-    }, failed('Dashboard totals failed'));
-  };
-
-  const loadMonthly = () => {
-    ApiService.monthlySummary(ownerId).then((list) => {
-      if (alive()) setMonthly(list);
-    }, failed('Monthly summary failed'));
-  };
 
   const internetCheck = () => {
     hasInternet().then((online) => {
-      if (!online && alive()) showMessage('ইন্টারনেট সংযোগ নেই');
+      if (!online && alive()) tellOffline();
     }, failed('Connectivity check failed'));
   };
 
@@ -103,8 +91,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
       closeAllDialogs();
       nav.clearAndPush(<LoginScreen />);
     } catch (e) {
-      // No answer is not a refusal: the owner stays logged in.
-      logFailure(e, 'Password check failed');
+      // No answer is not a refusal: the owner stays logged in. A service out of reach is told by the totals.
+      logFailure(e, 'Password check failed', { quiet: true });
     }
   };
 
@@ -112,11 +100,9 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     // Once per opening, even if the effect runs twice in development.
     if (started.current) return;
     started.current = true;
-    loadDashboard();
-    loadMonthly();
     internetCheck();
     void checkAppUpdate(alive);
-    ApiService.autoGenerateRents().catch(failed('Rent generation failed'));
+    ApiService.autoGenerateRents().catch((e: unknown) => logFailure(e, 'Rent generation failed', { quiet: true }));
     void checkLoginSecurity();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -133,7 +119,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
 
   const openAndReload = async (screen: ReactElement) => {
     await nav.push(screen);
-    if (alive()) loadDashboard();
+    if (alive()) totalsLoad.reload();
   };
 
   const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)));
@@ -146,15 +132,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     <RingCard title={title} firstLabel={labels[0]} secondLabel={labels[1]} firstColor={colors[0]} secondColor={colors[1]} a={a} b={b} />
   );
 
-  if (totals === null) {
-    return (
-      <Box sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  }
-
-  const { income, due, units, vacant } = totals;
+  // Until the first totals there is only the indicator, unless the load could not reach the service.
+  if (totals === null && totalsLoad.failure === null) return <ProgressOnly />;
 
   return (
     <Screen
@@ -167,15 +146,12 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
         </IconButton>
       }
     >
-      {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress aria-label="লোড হচ্ছে" />
-        </Box>
-      ) : (
-        <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
+      <Placeholder load={totalsLoad} minHeight="40vh">
+        {totals && (
+        <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}>
           <Stack direction="row" spacing={2}>
-            {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], income, due)}
-            {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], units - vacant, vacant)}
+            {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], totals.income, totals.due)}
+            {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], totals.units - totals.vacant, totals.vacant)}
           </Stack>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
             {_card('বাড়ি', totals.shown.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
@@ -190,7 +166,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
           </Box>
           {monthly.length > 0 && incomeChart(monthly)}
         </Stack>
-      )}
+        )}
+      </Placeholder>
     </Screen>
   );
 }

@@ -16,6 +16,7 @@ export async function checkAppUpdate(alive: () => boolean): Promise<void> {
     const { offerUpdate } = await import('./update_flow');
     if (alive()) await offerUpdate(decodeManifest(manifest));
   } catch (e) {
-    logFailure(e, 'Update check failed');
+    // Work in the background: a service out of reach is told by the dashboard's totals.
+    logFailure(e, 'Update check failed', { quiet: true });
   }
 }

@@ -1,8 +1,9 @@
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { Box, Button, Card, CircularProgress, IconButton, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, ListItemButton, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { MonthTenant } from '../../core/network/values';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
@@ -10,7 +11,7 @@ import { remindMonths } from '../reminder/remind';
 import { SentMark, showRemindAll } from '../reminder/remind_all';
 import { monthAt } from '../rent/month_name';
 import { RentListScreen } from '../rent/rent_list_screen';
-import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
+import { occupantOpening } from '../tenant/unit_tenant';
 
 type Status = 'due' | 'paid';
 const TABS: { status: Status; label: string }[] = [
@@ -134,10 +135,11 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
   onClosed: () => void;
 }) {
   // loadData: once, when the tab's content is created.
-  const { loading, list: records, refresh } = useLoadedList(
+  const load = useLoadedList(
     () => ApiService.ownerTenantList(ownerId, status, month, year),
     'Owner tenant list failed',
   );
+  const { list: records, refresh } = load;
   const refreshOnChange = useEffectEvent(refresh);
   useEffect(() => {
     if (changes > 0) refreshOnChange();
@@ -162,28 +164,13 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
       open(() => ({ screen: <RentListScreen tenantId={tenantId} tenantName={record.name} />, reload: 'always' }));
       return;
     }
-    open(async () => {
-      const occupant = await ApiService.getTenantByUnit(unit);
-      return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'always' };
-    });
+    open(() => occupantOpening(unit, 'always'));
   };
 
-  if (loading) {
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  }
-  if (records.length === 0) {
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '50vh' }}>
-        <Typography color="text.secondary">{status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি'}</Typography>
-      </Box>
-    );
-  }
+  const emptyText = status === 'due' ? 'কোনো বাকি নেই' : 'কেউ এখনো পরিশোধ করেনি';
   return (
-    <Stack spacing={1.5} sx={{ maxWidth: 720, mx: 'auto' }}>
+    <Placeholder load={load} minHeight="50vh" empty={records.length === 0} emptyView={<EmptyState text={emptyText} minHeight="50vh" />}>
+    <Stack spacing={1.5} sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}>
       {reminders && (
         <Button
           variant="outlined"
@@ -226,5 +213,6 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
         })}
       </Stack>
     </Stack>
+    </Placeholder>
   );
 };

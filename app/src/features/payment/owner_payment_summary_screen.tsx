@@ -1,9 +1,10 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { Box, Card, CircularProgress, IconButton, ListItemButton, ListItemText, Stack, Typography } from '@mui/material';
+import { Box, Card, IconButton, ListItemButton, ListItemText, Stack } from '@mui/material';
 import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { Screen } from '../../core/ui/screen';
 import { useFeatureMissing } from '../../core/ui/missing_features';
@@ -13,21 +14,20 @@ import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
 
 // A new owner's summary would be blank: say why, and what starts the months.
-function NoMonthsYet() {
-  return (
-    <Stack spacing={1.5} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '60vh', px: 2, textAlign: 'center', color: 'text.secondary' }}>
-      <EventNoteOutlinedIcon sx={{ fontSize: 88, color: 'grey.500' }} />
-      <Typography sx={{ fontWeight: 'bold', color: 'text.primary' }}>এখনো কোনো মাসের ভাড়া নেই</Typography>
-      <Typography>কোনো ফ্ল্যাট বা রুমে ভাড়াটে যোগ করলে সেই মাস থেকে এখানে আদায় ও বাকি দেখা যাবে।</Typography>
-    </Stack>
-  );
-}
+const NO_MONTHS_YET = (
+  <EmptyState
+    icon={<EventNoteOutlinedIcon />}
+    text="এখনো কোনো মাসের ভাড়া নেই"
+    detail="কোনো ফ্ল্যাট বা রুমে ভাড়াটে যোগ করলে সেই মাস থেকে এখানে আদায় ও বাকি দেখা যাবে।"
+  />
+);
 
 /** The months with what was collected and what is still due, in the service's order. */
 export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
   // loadData when the screen opens, and again behind the cards whenever a month opened from it closes,
   // since payments made from there change its figures.
-  const { loading, list: months, refresh } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  const load = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  const { list: months, refresh } = load;
   const open = useScreenOpener(refresh);
 
   const openMonth = (record: MonthSummary) => {
@@ -48,14 +48,8 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
 
   return (
     <Screen title="মাসভিত্তিক আয়" actions={exportButton}>
-      {loading ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '70vh' }}>
-          <CircularProgress aria-label="লোড হচ্ছে" />
-        </Box>
-      ) : months.length === 0 ? (
-        <NoMonthsYet />
-      ) : (
-        <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
+      <Placeholder load={load} minHeight="70vh" empty={months.length === 0} emptyView={NO_MONTHS_YET}>
+        <Stack component="ul" sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
           {months.map((record, i) => {
             const title = `${monthAt(record.month)} ${record.yearText}`;
             return (
@@ -83,7 +77,7 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
             );
           })}
         </Stack>
-      )}
+      </Placeholder>
     </Screen>
   );
 }

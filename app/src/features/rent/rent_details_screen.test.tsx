@@ -230,7 +230,7 @@ describe('RentDetailsScreen', () => {
     expect(updates).toHaveLength(1);
   });
 
-  it('says once that the service cannot be reached when both opening loads fail, and keeps the progress', async () => {
+  it('says once that the service cannot be reached when both opening loads fail, and offers to try again', async () => {
     route('rent/rent_details.php', () => Response.error());
     const payments = route('payment/payment_history.php', () => Response.error());
     renderApp(<RentDetailsScreen rentMonthId={41} />);
@@ -239,6 +239,6 @@ describe('RentDetailsScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     // The second failure does not show it again.
     expect(screen.getByText(NO_CONNECTION).closest('.MuiSnackbar-root')).toBe(bar);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeInTheDocument();
   });
 });

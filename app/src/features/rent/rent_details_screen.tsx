@@ -11,18 +11,18 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useEffect, useEffectEvent, useState } from 'react';
 import { ApiService, PAYMENT_REMOVAL } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
-import type { Payment, RentCharge, RentDetails } from '../../core/network/values';
+import type { Payment, RentCharge } from '../../core/network/values';
 import { confirmDialog, showDialog } from '../../core/ui/dialogs';
-import { failed, logFailure } from '../../core/ui/failure';
+import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
-import { ProgressOnly } from '../../core/ui/progress_only';
+import { RecordPlaceholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
+import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
 import { AmountDialog } from './amount_dialog';
 import { methodLabel } from './payment_method';
 import { readingLine } from './meter_reading';
@@ -75,27 +75,13 @@ function PaymentCard({ payment, removable, onRemove }: {
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
   const open = useScreenOpener(() => {});
-  const [details, setDetails] = useState<RentDetails | null>(null);
-  const [payments, setPayments] = useState<Payment[]>([]);
+  // The details stay on show while they load again; only an answer replaces them.
+  const detailsLoad = useLoaded(() => ApiService.rentDetails(rentMonthId), 'Rent details failed');
+  const paymentsLoad = useLoadedList(() => ApiService.paymentHistory2(rentMonthId), 'Payment history failed');
+  const payments = paymentsLoad.list;
+  const details = detailsLoad.value;
+  const loadDetails = detailsLoad.reload;
   const removalMissing = useFeatureMissing(PAYMENT_REMOVAL);
-
-  const loadDetails = () => {
-    ApiService.rentDetails(rentMonthId).then((d) => {
-      if (alive()) setDetails(d);
-    }, failed('Rent details failed'));
-  };
-
-  const loadPayments = () => {
-    ApiService.paymentHistory2(rentMonthId).then((list) => {
-      if (alive()) setPayments(list);
-    }, failed('Payment history failed'));
-  };
-
-  const loadOnOpen = useEffectEvent(() => {
-    loadDetails();
-    loadPayments();
-  });
-  useEffect(() => loadOnOpen(), []);
 
   const _showEditChargeDialog = async (chargeName: string, amount: string) => {
     await showDialog<boolean>((close) => (
@@ -130,10 +116,11 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     if (!removed || !alive()) return;
     showMessage('পেমেন্ট মুছে ফেলা হয়েছে');
     loadDetails();
-    loadPayments();
+    paymentsLoad.reload();
   };
 
-  if (details === null) return <ProgressOnly />;
+  if (details === null || detailsLoad.failure) return <RecordPlaceholder load={detailsLoad} title="বিলের বিস্তারিত" />;
+
 
   const paid = details.status === 'paid';
   const reading = details.reading;

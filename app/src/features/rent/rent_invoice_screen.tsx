@@ -1,15 +1,15 @@
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import type { Receipt } from '../../core/network/values';
 import { prepareOffscreenPng, renderOffscreenPng } from '../../core/platform/offscreen_png';
 import { shareFile, tempDir, writeFile } from '../../core/platform/share_file';
-import { failed } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
-import { ProgressOnly } from '../../core/ui/progress_only';
+import { RecordPlaceholder } from '../../core/ui/placeholder';
+import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
 import { methodsLine } from './payment_method';
 import { _buildInvoiceWidget } from './receipt_view';
 
@@ -21,27 +21,13 @@ function errorText(e: unknown): string {
 
 export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
-  const [invoice, setInvoice] = useState<Receipt | null>(null);
+  const invoiceLoad = useLoaded(() => ApiService.invoiceDetails(rentMonthId), 'Receipt failed');
+  const invoice = invoiceLoad.value;
   const [sharing, setSharing] = useState(false);
   // How the month was paid, from its payments; the receipt shows it under Paid once known.
-  const [methods, setMethods] = useState('');
-
-  const loadData = () => {
-    ApiService.invoiceDetails(rentMonthId).then((d) => {
-      if (alive()) setInvoice(d);
-    }, failed('Receipt failed'));
-  };
-  const loadMethods = () => {
-    ApiService.paymentHistory2(rentMonthId).then((list) => {
-      if (alive()) setMethods(methodsLine(list));
-    }, failed('Payment history failed'));
-  };
-  const loadOnOpen = useEffectEvent(() => {
-    loadData();
-    loadMethods();
-    prepareOffscreenPng();
-  });
-  useEffect(() => loadOnOpen(), []);
+  const { list: payments } = useLoadedList(() => ApiService.paymentHistory2(rentMonthId), 'Payment history failed');
+  const methods = useMemo(() => methodsLine(payments), [payments]);
+  useEffect(() => prepareOffscreenPng(), []);
 
   const shareInvoice = async (record: Receipt) => {
     setSharing(true);
@@ -60,7 +46,7 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
     }
   };
 
-  if (invoice === null) return <ProgressOnly />;
+  if (invoice === null || invoiceLoad.failure) return <RecordPlaceholder load={invoiceLoad} title="Receipt" />;
 
   return (
     <Screen

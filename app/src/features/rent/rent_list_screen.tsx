@@ -5,7 +5,6 @@ import {
   Button,
   ButtonBase,
   Card,
-  CircularProgress,
   MenuItem,
   Stack,
   Typography,
@@ -20,6 +19,7 @@ import { useBackClose } from '../../core/ui/back_stack';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { clearMessage } from '../../core/ui/message_bar';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener, useUncovered } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
@@ -43,7 +43,8 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
   const paying = useRef(new Set<number>());
   const uncovered = useUncovered();
 
-  const { loading, list: rents, reload: loadRents, refresh } = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed');
+  const load = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed');
+  const { list: rents, reload: loadRents, refresh } = load;
 
   /**
    * Sends one payment unless one for the same month is in flight (then 'busy'). A failed request
@@ -110,24 +111,13 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
     if (id !== null) open(() => ({ screen: <RentDetailsScreen rentMonthId={id} />, reload: 'always' }));
   };
 
-  let body;
-  if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '70vh' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  } else if (rents.length === 0) {
-    body = (
-      <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '70vh', px: 3 }}>
-        <ApartmentIcon sx={{ fontSize: 96, color: 'grey.500' }} />
-        <Typography color="text.secondary" align="center">
-          কোনো ভাড়াটে পাওয়া যায়নি
-        </Typography>
-      </Stack>
-    );
-  } else {
-    body = (
+  const body = (
+    <Placeholder
+      load={load}
+      minHeight="70vh"
+      empty={rents.length === 0}
+      emptyView={<EmptyState icon={<ApartmentIcon />} text="কোনো ভাড়াটে পাওয়া যায়নি" minHeight="70vh" />}
+    >
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
         {rents.map((record, i) => {
           const m = monthFigures(record);
@@ -145,8 +135,8 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
           );
         })}
       </Stack>
-    );
-  }
+    </Placeholder>
+  );
 
   return <Screen title={tenantName}>{body}</Screen>;
 }

@@ -1,6 +1,7 @@
 import { ApiService } from '../../core/network/api_service';
 import type { Room } from '../../core/network/values';
 import { OccupancyWord, PropertyList, type EditSpec } from '../../widgets/property_list';
+import type { Place } from '../tenant/place';
 import { propertyUnitTap } from '../tenant/unit_tenant';
 import { AddRoomScreen } from './add_room_screen';
 
@@ -10,9 +11,11 @@ export interface RoomListScreenProps {
   flatId: number;
   title: string;
   floorId: number;
+  /** The house, and the flat holding the rooms (none in a house let room by room), for the add-tenant form. */
+  where?: Place;
 }
 
-export function RoomListScreen({ ownerId, flatId, title, floorId }: RoomListScreenProps) {
+export function RoomListScreen({ ownerId, flatId, title, floorId, where = { houseName: '' } }: RoomListScreenProps) {
   const loadRooms = () => ApiService.listRooms(flatId);
 
   const _showEditDialog: EditSpec<Room, 'name' | 'rent'> = {
@@ -35,7 +38,7 @@ export function RoomListScreen({ ownerId, flatId, title, floorId }: RoomListScre
       rowTitle={(r) => `রুম : ${r.roomName}`}
       rowSubtitle={(r) => `ভাড়া: ${r.rentAmount} টাকা`}
       trailing={(r) => <OccupancyWord occupied={r.occupied} />}
-      onTap={(room) => propertyUnitTap(ownerId, 'room', room)}
+      onTap={(room) => propertyUnitTap(ownerId, 'room', room, where)}
       edit={_showEditDialog}
       remove={(id) => ApiService.deleteRoom(id)}
       removeWarning={(r) => `রুম "${r.roomName}" মুছে ফেলবেন? এর চার্জও মুছে যাবে।`}

@@ -11,6 +11,8 @@ export interface AddTenantScreenProps {
   unitType: 'flat' | 'room';
   /** The unit's monthly rent in whole taka, for the first rent month. */
   rentAmount: number;
+  /** Where the unit is, shown under the title. */
+  place?: string;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -20,7 +22,7 @@ function localDate(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount }: AddTenantScreenProps) {
+export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }: AddTenantScreenProps) {
   const alive = useAlive();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -62,7 +64,7 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount }: AddTe
   };
 
   return (
-    <AddForm title="নতুন ভাড়াটে" onSave={save} saving={saving}>
+    <AddForm title="নতুন ভাড়াটে" subtitle={place} onSave={save} saving={saving}>
       <TextField label="ভাড়াটের নাম" value={name} onChange={(e) => setName(e.target.value)} fullWidth />
       <NumberField label="মোবাইল" value={phone} onChange={setPhone} />
       <TextField label="NID (Optional)" value={nid} onChange={(e) => setNid(e.target.value)} fullWidth />

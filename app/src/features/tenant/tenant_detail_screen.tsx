@@ -11,6 +11,7 @@ import { Screen } from '../../core/ui/screen';
 import { Session } from '../../core/session';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { exportLedger } from '../export/export_actions';
+import { placeLine } from './place';
 import { TenantEditScreen } from './tenant_edit_screen';
 
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
@@ -71,7 +72,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
   ];
 
   return (
-    <Screen title="ভাড়াটে তথ্য">
+    <Screen title="ভাড়াটে তথ্য" subtitle={placeLine(occupant)}>
       <Stack spacing={1.5} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'flex-start' }}>
         {lines.map(([label, value]) => (
           <Typography key={label} variant="body1" sx={{ fontSize: 18, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>

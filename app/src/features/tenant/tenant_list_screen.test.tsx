@@ -5,8 +5,8 @@ import { held, route } from '../house/test_kit';
 import { TenantListScreen } from './tenant_list_screen';
 
 const TENANTS = [
-  { id: 1, name: 'rahim', phone: '01712345678', tenant_type: 'flat', house_name: 'Green', floor_no: 12, flat_name: 'A1', room_name: null, due_count: 2 },
-  { id: 2, name: 'করিম', phone: '01898765432', tenant_type: 'room', house_name: 'নীড়', floor_no: '3', flat_name: 'B2', room_name: 'R 12', due_count: '0' },
+  { id: 1, name: 'rahim', phone: '01712345678', tenant_type: 'flat', flat_id: 11, room_id: null, house_name: 'Green', floor_no: 12, flat_name: 'A1', room_name: null, due_count: 2 },
+  { id: 2, name: 'করিম', phone: '01898765432', tenant_type: 'room', flat_id: null, room_id: '22', house_name: 'নীড়', floor_no: '3', flat_name: 'B2', room_name: 'R 12', due_count: '0' },
   { id: 3, name: null, tenant_type: 'other', house_name: null, room_name: 'X', due_count: 'abc' },
 ];
 const settle = () => new Promise((r) => setTimeout(r, 50));
@@ -108,9 +108,47 @@ describe('TenantListScreen cards', () => {
   });
 });
 
+describe('TenantListScreen details', () => {
+  it.each([
+    ['rahim', [['flat_id', '11']], 'Green · ফ্ল্যাট: A1'],
+    ['করিম', [['room_id', '22']], 'নীড় · ফ্ল্যাট: B2 · রুম: R 12'],
+  ])('"বিস্তারিত" opens %s\'s detail by their unit; the list loads again when it closes', async (name, asked, line) => {
+    const r = open();
+    const lookups = route('tenant/get_tenant_by_unit.php', (form: [string, string][]) => {
+      const t = TENANTS.find((x) => String(form[0][0] === 'flat_id' ? x.flat_id : x.room_id) === form[0][1])!;
+      return { success: true, data: { ...t, nid: '', rent_amount: 900, advance_amount: 0 } };
+    });
+    await screen.findByText(name);
+    await r.user.click(within(cardOf(name)).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items[0]).toHaveTextContent('বিস্তারিত');
+    await r.user.click(items[0]);
+    const heading = await screen.findByRole('heading', { name: 'ভাড়াটে তথ্য' });
+    expect(lookups).toEqual([asked]);
+    expect(screen.getByText(`নাম: ${name}`)).toBeInTheDocument();
+    expect(heading.nextElementSibling?.textContent).toBe(line);
+    await r.user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    await waitFor(() => expect(r.loads).toHaveLength(2));
+  });
+
+  it('"বিস্তারিত" of a tenant without a readable unit opens nothing', async () => {
+    const r = open();
+    const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: null });
+    await screen.findByText('rahim');
+    await r.user.click(within(cardOf('রুম: X')).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    await r.user.click(await screen.findByRole('menuitem', { name: 'বিস্তারিত' }));
+    await settle();
+    expect(lookups).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'ভাড়াটে তালিকা' })).toBeInTheDocument();
+  });
+});
+
 describe('TenantListScreen leaving', () => {
-  // Nothing owed: the plain question.
-  beforeEach(() => void route('rent/list_rent.php', { success: true, data: [] }));
+  // Nothing owed and no advance held: the plain question.
+  beforeEach(() => {
+    route('rent/list_rent.php', { success: true, data: [] });
+    route('tenant/get_tenant_by_unit.php', { success: true, data: null });
+  });
 
   async function askToLeave(r: ReturnType<typeof open>, name: string) {
     await r.user.click(within(cardOf(name)).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));

@@ -1,5 +1,5 @@
-import { memo, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, MenuItem, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { memo, useMemo, useRef, useState } from 'react';
+import { Box, Button, Card, CardActionArea, IconButton, MenuItem, Stack, Tab, Tabs, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -12,7 +12,9 @@ import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
@@ -20,6 +22,7 @@ import { RentListScreen } from '../rent/rent_list_screen';
 import { remindTenant } from '../reminder/remind';
 import { FormerTenantList } from './former_tenants';
 import { askToLeave } from './leave_dialog';
+import { occupantOpening } from './unit_tenant';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
 const SEARCHED = ['name', 'phone', 'houseName', 'roomName', 'flatName', 'floorNo'] as const;
@@ -49,49 +52,44 @@ const cardHeight = () => 132;
 
 export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [all, setAll] = useState<TenantRow[]>([]);
-  const [shown, setShown] = useState<TenantRow[]>([]);
   const [query, setQuery] = useState('');
   const queryNow = useRef('');
+  // The query the shown tenants were filtered by; null shows every tenant.
+  const [filteredBy, setFilteredBy] = useState<string | null>(null);
+  // Whether the next answer shows every tenant (a reload) or keeps the search (a refresh).
+  const showAllNext = useRef(true);
   const [view, setView] = useState<'current' | 'former'>('current');
   const formerMissing = useFeatureMissing(FORMER_TENANTS);
   const [menu, setMenu] = useState<{ tenant: TenantRow; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
 
+  const load = useLoadedList(() => ApiService.listTenants(ownerId), 'Tenant list failed', {
+    everyAnswer: true,
+    onAnswer: () => setFilteredBy(showAllNext.current ? null : queryNow.current),
+  });
+  const all = useMemo(() => tenantsOf(load.list), [load.list]);
+  const shown = useMemo(() => (filteredBy === null ? all : matching(all, filteredBy)), [all, filteredBy]);
+
   // A reload shows every tenant, whatever the search field still holds; the next change filters again.
   const loadTenants = () => {
     if (!alive()) return;
-    setLoading(true);
     // The menu's row goes with the old list.
     setMenu(null);
-    ApiService.listTenants(ownerId).then((list) => {
-      if (!alive()) return;
-      const tenants = tenantsOf(list);
-      setAll(tenants);
-      setShown(tenants);
-      setLoading(false);
-    }, logFailure);
+    showAllNext.current = true;
+    load.reload();
   };
 
   // Back from a tenant's rent months, whose payments change the due line: the figures load again
   // behind the cards on show, and the search the owner typed still holds.
   const refreshDues = () => {
-    if (!alive()) return;
-    ApiService.listTenants(ownerId).then((list) => {
-      if (!alive()) return;
-      const tenants = tenantsOf(list);
-      setAll(tenants);
-      setShown(matching(tenants, queryNow.current));
-    }, logFailure);
+    showAllNext.current = false;
+    load.refresh();
   };
-  const loadOnOpen = useEffectEvent(loadTenants);
-  useEffect(() => loadOnOpen(), []);
 
   const filterTenants = (text: string) => {
     setQuery(text);
     queryNow.current = text;
-    setShown(matching(all, text));
+    setFilteredBy(text);
   };
 
   const open = useScreenOpener(refreshDues);
@@ -126,6 +124,18 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     if (tenant) leave(tenant.record).catch(logFailure);
   };
 
+  // The tenant's detail, as the payment summary opens it: by the unit they live in. An edit or a
+  // delete there changes this list, so it loads again when the detail closes.
+  const chooseDetail = () => {
+    const record = menu?.tenant.record;
+    setMenu(null);
+    if (!record) return;
+    const flat = record.tenantType === 'flat';
+    const id = flat ? record.flatId : record.roomId;
+    if (id === null) return;
+    open(() => occupantOpening(flat ? { flatId: id } : { roomId: id }, 'always'));
+  };
+
   // The former tenants are a second view beside the list; a service without them shows the list alone.
   const showFormer = view === 'former' && !formerMissing;
   const bar = formerMissing ? undefined : (
@@ -151,25 +161,15 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     );
   }
 
-  if (loading) {
-    return (
-      <Screen title="ভাড়াটে তালিকা" bar={bar}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
-          <CircularProgress aria-label="লোড হচ্ছে" />
-        </Box>
-      </Screen>
-    );
-  }
-
   let list;
   if (shown.length === 0) {
     const searching = query !== '';
-    const Icon = searching ? SearchOffIcon : PeopleOutlineIcon;
     list = (
-      <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '50vh', color: 'grey.600' }}>
-        <Icon sx={{ fontSize: 88, color: 'grey.500' }} />
-        <Typography align="center">{searching ? 'কোনো ফলাফল পাওয়া যায়নি' : 'কোনো ভাড়াটে যোগ করা হয়নি'}</Typography>
-      </Stack>
+      <EmptyState
+        icon={searching ? <SearchOffIcon /> : <PeopleOutlineIcon />}
+        text={searching ? 'কোনো ফলাফল পাওয়া যায়নি' : 'কোনো ভাড়াটে যোগ করা হয়নি'}
+        minHeight="50vh"
+      />
     );
   } else {
     list = (
@@ -184,7 +184,9 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
 
   return (
     <Screen title="ভাড়াটে তালিকা" bar={bar}>
-      <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto' }}>
+      {/* While loading, or when the load failed, there is nothing to search. */}
+      <Placeholder load={{ ...load, reload: loadTenants }}>
+      <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}>
         <SearchField
           value={query}
           onChange={filterTenants}
@@ -200,7 +202,9 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         />
         <Box>{list}</Box>
       </Stack>
+      </Placeholder>
       <AppMenu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
         <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
       </AppMenu>

@@ -3,9 +3,16 @@ import type { Flat, Room, Unit } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import type { Opening, ReloadRule } from '../../core/ui/screen_opener';
 import { AddTenantScreen } from './add_tenant_screen';
+import { placeLine, type Place } from './place';
 import { TenantDetailScreen } from './tenant_detail_screen';
 
 export type UnitType = 'flat' | 'room';
+
+/** The current tenant of a flat or room in their detail screen; nothing when the service finds none. */
+export async function occupantOpening(unit: { flatId?: number; roomId?: number }, reload: ReloadRule): Promise<Opening | null> {
+  const occupant = await ApiService.getTenantByUnit(unit);
+  return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload };
+}
 
 /**
  * What a tap on a unit opens: an occupied unit its tenant (nothing when the service finds none), a vacant
@@ -17,25 +24,29 @@ async function unitOpening(
   unit: { id: number | null; occupied: boolean },
   rentAmount: number | null,
   afterAdd: ReloadRule,
+  place: Place,
 ): Promise<Opening | null> {
   const unitId = unit.id;
   if (unitId === null) return null;
-  if (unit.occupied) {
-    const occupant = await ApiService.getTenantByUnit(unitType === 'flat' ? { flatId: unitId } : { roomId: unitId });
-    return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload: 'always' };
-  }
+  if (unit.occupied) return occupantOpening(unitType === 'flat' ? { flatId: unitId } : { roomId: unitId }, 'always');
   // The first rent month needs a whole-number rent; without one there is nothing to let yet.
   if (rentAmount === null) {
     showMessage('আগে ভাড়া নির্ধারণ করুন');
     return null;
   }
-  const screen = <AddTenantScreen ownerId={ownerId} unitId={unitId} unitType={unitType} rentAmount={rentAmount} />;
+  const screen = (
+    <AddTenantScreen ownerId={ownerId} unitId={unitId} unitType={unitType} rentAmount={rentAmount} place={placeLine(place)} />
+  );
   return { screen, reload: afterAdd };
 }
 
-/** A flat let whole or a room in the flat and room lists: they reload whenever the opened screen closes. */
-export function propertyUnitTap(ownerId: number, unitType: UnitType, unit: Flat | Room): Promise<Opening | null> {
-  return unitOpening(ownerId, unitType, unit, unit.rent, 'always');
+/**
+ * A flat let whole or a room in the flat and room lists: they reload whenever the opened screen closes.
+ * `where` names the house the list is in, and for a room the flat holding it.
+ */
+export function propertyUnitTap(ownerId: number, unitType: UnitType, unit: Flat | Room, where: Place): Promise<Opening | null> {
+  const place = 'roomName' in unit ? { ...where, roomName: unit.roomName } : { houseName: where.houseName, flatName: unit.flatName };
+  return unitOpening(ownerId, unitType, unit, unit.rent, 'always', place);
 }
 
 /**
@@ -45,5 +56,6 @@ export function propertyUnitTap(ownerId: number, unitType: UnitType, unit: Flat 
 export function anyUnitTap(ownerId: number, unit: Unit): Promise<Opening | null> {
   const unitType = unit.unitType;
   if (unitType !== 'flat' && unitType !== 'room') return Promise.resolve(null);
-  return unitOpening(ownerId, unitType, unit, unit.rent, 'onTrue');
+  const place = unitType === 'flat' ? { houseName: unit.houseName, flatName: unit.name } : { houseName: unit.houseName, flatName: unit.flatName, roomName: unit.name };
+  return unitOpening(ownerId, unitType, unit, unit.rent, 'onTrue', place);
 }

@@ -1,11 +1,11 @@
-import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
-import { Box, Card, CardActionArea, Chip, CircularProgress, Stack, Typography, type Theme } from '@mui/material';
+import { memo, useMemo, useState } from 'react';
+import { Box, Card, CardActionArea, Chip, Stack, Typography, type Theme } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { ApiService } from '../../core/network/api_service';
 import type { Unit } from '../../core/network/values';
-import { logFailure } from '../../core/ui/failure';
-import { useAlive } from '../../core/ui/navigator';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
+import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { SearchField } from '../../widgets/search_field';
@@ -89,53 +89,28 @@ function belowTopBar(theme: Theme): Record<string, unknown> {
 }
 
 export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [all, setAll] = useState<UnitRow[]>([]);
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   // One render per key: filtering thousands of prepared units is quick, and only the visible rows are drawn.
   const query = text.toLowerCase();
 
-  const loadUnits = () => {
-    if (!alive()) return;
-    setLoading(true);
-    ApiService.allUnits(ownerId).then((list) => {
-      if (!alive()) return;
-      setAll(list.map(unitOf));
-      setLoading(false);
-    }, logFailure);
-  };
-  const loadOnOpen = useEffectEvent(loadUnits);
-  useEffect(() => loadOnOpen(), []);
+  const load = useLoadedList(() => ApiService.allUnits(ownerId), 'All units failed');
+  const all = useMemo(() => load.list.map(unitOf), [load.list]);
 
-  const open = useScreenOpener(loadUnits);
+  const open = useScreenOpener(load.reload);
   const { rows, keys } = useMemo(() => rowsOf(groupByHouse(applyFilter(all, query, filter))), [all, query, filter]);
   const tap = useStableHandler((record: Unit) => open(() => anyUnitTap(ownerId, record)));
 
-  let body;
-  if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <Typography color="text.secondary" align="center" sx={{ pt: 8 }}>
-        কোনো ইউনিট পাওয়া যায়নি
-      </Typography>
-    );
-  } else {
-    body = (
+  const body = (
+    <Placeholder load={load} empty={rows.length === 0} emptyView={<EmptyState text="কোনো ইউনিট পাওয়া যায়নি" minHeight="40vh" />}>
       <VirtualRows
         rows={rows}
         keys={keys}
         estimate={rowHeight}
         render={(r) => (r.kind === 'house' ? <HouseHeading name={r.name} /> : <UnitCard record={r.unit.record} onTap={tap} />)}
       />
-    );
-  }
+    </Placeholder>
+  );
 
   return (
     <Screen title="সব ইউনিট">

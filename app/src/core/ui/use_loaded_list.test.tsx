@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardScreen } from '../../features/home/home_screen';
+import { serveDashboard } from '../../features/home/test_kit';
+import { held, route } from '../../features/house/test_kit';
+import { MyHousesScreen } from '../../features/house/my_houses_screen';
+import { TenantListScreen } from '../../features/tenant/tenant_list_screen';
+import { AllUnitsScreen } from '../../features/unit/all_units_screen';
+import { server } from '../../test/msw';
+import { device } from '../../test/platform';
+import { renderApp } from '../../test/render';
+import { PULL_DISTANCE } from './pull_down';
+
+vi.mock('../../features/home/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
+
+const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
+const NO_INTERNET = 'ইন্টারনেট সংযোগ নেই';
+const RETRY = { name: 'আবার চেষ্টা করুন' };
+
+/** A service that can be stopped and started: while down every request fails to connect. */
+function service<T>(path: string, answer: T) {
+  const state = { up: false };
+  const calls = route(path, () => (state.up ? answer : Response.error()));
+  return { state, calls };
+}
+
+const houses = { success: true, data: [{ id: 1, house_name: 'শান্তি নিবাস', address: 'ঢাকা' }] };
+const tenants = { success: true, data: [{ id: 2, name: 'করিম', house_name: 'শান্তি নিবাস', floor_no: '1', tenant_type: 'flat', flat_name: 'A1' }] };
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('a load that cannot reach the service', () => {
+  it('shows the connection message and a retry in place of the list, never an endless spinner; the retry loads', async () => {
+    const svc = service('house/list_houses.php', houses);
+    const { user } = renderApp(<MyHousesScreen ownerId={7} />);
+    expect(await screen.findByRole('button', RETRY)).toBeInTheDocument();
+    expect(screen.getAllByText(NO_CONNECTION)).toHaveLength(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    svc.state.up = true;
+    await user.click(screen.getByRole('button', RETRY));
+    expect(await screen.findByText('শান্তি নিবাস')).toBeInTheDocument();
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+    expect(svc.calls).toHaveLength(2);
+  });
+
+  it('loads again by itself when the link comes back', async () => {
+    const svc = service('tenant/list_tenants.php', tenants);
+    renderApp(<TenantListScreen ownerId={7} />);
+    await screen.findByRole('button', RETRY);
+    act(() => device.changeLinks([]));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // A link going away is no reason to try.
+    expect(svc.calls).toHaveLength(1);
+    svc.state.up = true;
+    act(() => device.changeLinks(['wifi']));
+    expect(await screen.findByText('করিম')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'খুঁজুন' })).toBeInTheDocument();
+    expect(svc.calls).toHaveLength(2);
+  });
+
+  it('a link that comes back after a good load asks nothing', async () => {
+    const calls = route('tenant/list_tenants.php', tenants);
+    renderApp(<TenantListScreen ownerId={7} />);
+    await screen.findByText('করিম');
+    act(() => device.changeLinks(['cellular']));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a failure that answers after a newer load does not hide that load\'s list', async () => {
+    const first = held<Response>();
+    route('house/list_houses.php', () => first.promise, houses);
+    renderApp(<MyHousesScreen ownerId={7} />);
+    // A pull down starts a second load while the first is still out.
+    pull(document.querySelector<HTMLElement>('[data-pull-down]')!);
+    expect(await screen.findByText('শান্তি নিবাস')).toBeInTheDocument();
+    first.release(Response.error());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('শান্তি নিবাস')).toBeInTheDocument();
+    expect(screen.queryByRole('button', RETRY)).toBeNull();
+  });
+});
+
+describe('offline at start', () => {
+  it('the dashboard says there is no internet, once, with the retry, and fills in when the link returns', async () => {
+    device.links = [];
+    server.use(http.post(/.*/, () => HttpResponse.error()), http.get(/.*/, () => HttpResponse.error()));
+    renderApp(<DashboardScreen ownerId={7} ownerName="" />);
+    expect(await screen.findByRole('button', RETRY)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByText(NO_INTERNET)).toHaveLength(1));
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    serveDashboard({ totals: { success: true, income: 1500, due: 500, units: 10, vacant: 3, houses: 2, tenants: 7 } });
+    act(() => device.changeLinks(['wifi']));
+    expect(await screen.findByRole('button', { name: '2 বাড়ি' })).toBeInTheDocument();
+    expect(screen.queryByText(NO_INTERNET)).toBeNull();
+  });
+});
+
+/** A finger pulling the page down from its top by more than the distance that reloads. */
+function pull(el: HTMLElement, by = PULL_DISTANCE + 10) {
+  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(el, { touches: [{ clientY: 100 + by }] });
+  fireEvent.touchEnd(el, { touches: [] });
+}
+
+describe('a pull down', () => {
+  it('loads the list again; a short pull does not', async () => {
+    const calls = route(
+      'unit/all_units.php',
+      { success: true, data: [{ id: 1, unit_type: 'flat', name: 'A1', house_name: 'ক', is_occupied: 0 }] },
+      { success: true, data: [{ id: 1, unit_type: 'flat', name: 'A1', house_name: 'ক', is_occupied: 1 }] },
+    );
+    renderApp(<AllUnitsScreen ownerId={7} />);
+    expect(await screen.findByText('খালি', { selector: 'span' })).toBeInTheDocument();
+    const area = document.querySelector<HTMLElement>('[data-pull-down]')!;
+    pull(area, PULL_DISTANCE / 2);
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(calls).toHaveLength(1);
+    pull(area);
+    expect(await screen.findByText('ভাড়া দেওয়া', { selector: 'span' })).toBeInTheDocument();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('tries a failed load again', async () => {
+    const svc = service('house/list_houses.php', houses);
+    renderApp(<MyHousesScreen ownerId={7} />);
+    await screen.findByRole('button', RETRY);
+    svc.state.up = true;
+    pull(document.querySelector<HTMLElement>('[data-pull-down]')!);
+    expect(await screen.findByText('শান্তি নিবাস')).toBeInTheDocument();
+  });
+});
