@@ -2,6 +2,7 @@
 // Talks to a real local HTTP server, so that the bytes on the wire are what is checked.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { device } from '../../test/platform';
@@ -10,7 +11,13 @@ import { Session } from '../session';
 import { ApiService } from './api_service';
 import { UpdateService } from './update_service';
 import * as records from './records';
-import { JsonNumber, lenientParse, objectResult, parseIntText, strictParse, textForm, validateBaseUrl, type Json } from './wire';
+import { JsonNumber, lenientParse, objectResult, parseIntText, readJson, strictParse, textForm, validateBaseUrl, type Json } from './wire';
+
+// Chromium hands a JSON reviver each number's source text; a Node that does so only on request is
+// asked to, so these tests read answers as the app does there.
+if (JSON.parse('0', (_key, value: unknown, context?: { source?: string }) => context?.source ?? value) !== '0') {
+  setFlagsFromString('--harmony-json-parse-with-source');
+}
 
 interface Seen {
   method: string;
@@ -223,6 +230,25 @@ describe('answers', () => {
     expect([totals.income, totals.due, totals.units, totals.vacant, totals.big, totals.e].map(textForm))
       .toEqual(['250.0', '12.5', '250', '250.50', '12345678901234567890', '100.0']);
     expect([totals.income, totals.units, totals.vacant].map(lenientParse)).toEqual([0, 250, 0]);
+  });
+
+  // Short integers take the plain reader; other numbers the reader with each number's text where the
+  // platform has it, else the one in JavaScript. A number-like text value only picks a slower reader.
+  it.each([true, false])('every reader keeps each number as written (number texts from the platform: %s)', async (platform) => {
+    const read = (text: string) => readJson(text, platform);
+    const numbers = async (text: string) => ((await read(text)) as JsonNumber[]).map((n) => n.text);
+    expect(await numbers('[42,-0,-7,123456789012345]')).toEqual(['42', '-0', '-7', '123456789012345']);
+    expect(await numbers('[9007199254740993,1234567890123456,250.0,12.50,1E2,-0.0,1e400]'))
+      .toEqual(['9007199254740993', '1234567890123456', '250.0', '12.50', '1E2', '-0.0', '1e400']);
+    expect(await numbers('[1, 9007199254740993]')).toEqual(['1', '9007199254740993']);
+    expect(await read('42')).toEqual(new JsonNumber('42'));
+    expect(await read(' 2.50 ')).toEqual(new JsonNumber('2.50'));
+    for (const text of ['{"data":[{"id":5,"rent":"1.5"}],"n":1,"n":2}', '{"data":[{"id":5,"rent":"x: 1.5"}],"n":1,"n":2}']) {
+      const answer = (await read(text)) as { data: [{ id: Json; rent: Json }]; n: Json };
+      expect([answer.data[0].id, answer.n]).toEqual([new JsonNumber('5'), new JsonNumber('2')]);
+      expect(answer.data[0].rent).toMatch(/1\.5$/);
+    }
+    for (const bad of ['', '{"a":1,}', '[01]', '[1.]', "{'a':1}", '{"a":1} x', '[2.5', '{"a":NaN}']) await expect(read(bad)).rejects.toThrow();
   });
 });
 

@@ -1,7 +1,6 @@
 // The one place that knows how the client talks to the service: request encoding, answer decoding,
 // the reading of JSON values and the four result kinds. Operations in api_service.ts only name
 // their path, fields and kind.
-import { parse as parseLossless } from 'lossless-json';
 import { config } from '../../config';
 import { Session } from '../session';
 import { ConnectionError, MissingEndpoint, WireError } from './errors';
@@ -279,13 +278,75 @@ function answerText(path: string, raw: RawAnswer): string {
   }
 }
 
-function parseJson(path: string, text: string): Json {
+type NumberContext = { source?: string } | undefined;
+
+// Whether the platform hands a reviver each number's source text (Chromium does; older WebViews do not).
+let sourceTextKept: boolean | undefined;
+function keepsSourceText(): boolean {
+  if (sourceTextKept === undefined) {
+    sourceTextKept = false;
+    JSON.parse('0', (_key, value: unknown, context?: NumberContext) => {
+      sourceTextKept = context?.source === '0';
+      return value;
+    });
+  }
+  return sourceTextKept;
+}
+
+// Every number keeps its text as written, so ids beyond 2^53 and 250.0 against 250 survive.
+function keepNumberText(_key: string, value: unknown, context?: NumberContext): unknown {
+  return typeof value === 'number' ? new JsonNumber(context!.source!) : value;
+}
+
+// A number whose double may not give its text back: a fraction or an exponent (250.0 is not 250),
+// or 16 digits and more. A number stands only after one of these marks, so a text without a match
+// has none; a match inside a text value only sends the answer to a slower reader.
+const INEXACT_NUMBER = /(?:^|[:,[])[ \t\n\r]*-?(?:\d+[.eE]|\d{16})/;
+
+// Only for numbers written as integers of at most 15 digits, whose shortest form is their text.
+const integerNumber = (n: number) => new JsonNumber(Object.is(n, -0) ? '-0' : String(n));
+
+function withIntegerNumbers(v: object): void {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (typeof x === 'number') v[i] = integerNumber(x);
+      else if (typeof x === 'object' && x !== null) withIntegerNumbers(x);
+    }
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    const x = o[k];
+    if (typeof x === 'number') o[k] = integerNumber(x);
+    else if (typeof x === 'object' && x !== null) withIntegerNumbers(x);
+  }
+}
+
+/**
+ * A JSON text read with every number kept as written; throws on text that is not JSON. The last of
+ * repeated members counts, as in a standard JSON reader. Most answers hold only short integers and
+ * take the platform's plain reader; the others its reader with each number's text where it has one
+ * (Chromium), or else a slower reader in JavaScript, loaded only then.
+ */
+export async function readJson(text: string, platform = keepsSourceText()): Promise<Json> {
+  if (!INEXACT_NUMBER.test(text)) {
+    const v: unknown = JSON.parse(text);
+    if (typeof v === 'number') return integerNumber(v);
+    if (typeof v === 'object' && v !== null) withIntegerNumbers(v);
+    return v as Json;
+  }
+  if (platform) return JSON.parse(text, keepNumberText) as Json;
+  const { parse } = await import('lossless-json');
+  return parse(text, null, {
+    parseNumber: (lexeme) => new JsonNumber(lexeme),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as Json;
+}
+
+async function parseJson(path: string, text: string): Promise<Json> {
   try {
-    return parseLossless(text, null, {
-      parseNumber: (lexeme) => new JsonNumber(lexeme),
-      // As a standard JSON reader does: the last of repeated members counts.
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as Json;
+    return await readJson(text);
   } catch {
     throw malformed(path, 'not JSON');
   }
@@ -347,7 +408,7 @@ async function postForm<T>(path: string, fields: readonly Field[], rule: EmptyRu
   const text = answerText(path, raw);
   if (rule.feature !== undefined && raw.status === 404 && isUnknownAddress(text)) throw new MissingEndpoint(path, rule.feature);
   if (text === '') return { empty: onEmpty(path, rule) };
-  return { json: parseJson(path, text) };
+  return { json: await parseJson(path, text) };
 }
 
 export async function objectResult(path: string, fields: readonly Field[], rule: EmptyRule<JsonObject> = {}): Promise<JsonObject> {
@@ -412,7 +473,7 @@ export async function tolerantListResult(
   try {
     text = answerText(path, raw);
     if (text === '') return [];
-    const answer = asObject(path, parseJson(path, text));
+    const answer = asObject(path, await parseJson(path, text));
     if (answer.data === undefined || answer.data === null) return [];
     return dataList(answer, path);
   } catch {
@@ -430,5 +491,5 @@ export async function postEmpty(path: string): Promise<void> {
 export async function getObject(path: string): Promise<JsonObject> {
   const text = answerText(path, await exchange(path, 'GET'));
   if (text === '') throw malformed(path, 'empty');
-  return asObject(path, parseJson(path, text));
+  return asObject(path, await parseJson(path, text));
 }

@@ -44,6 +44,23 @@ describe('navigator', () => {
     expect(screen.getByText('count 2')).toBeVisible();
   });
 
+  it('does not draw the screens beneath the top one again when screens open and close above them', async () => {
+    let draws = 0;
+    function Bottom() {
+      const nav = useNavigator();
+      draws++;
+      return <button onClick={() => void nav.push(<Home />)}>open home</button>;
+    }
+    const { user } = renderApp(<Bottom />);
+    const before = draws;
+    await user.click(screen.getByText('open home'));
+    await user.click(screen.getByText('open'));
+    expect(screen.getByText('picker')).toBeVisible();
+    await user.click(screen.getByText('choose'));
+    expect(await screen.findByText('picked blue')).toBeVisible();
+    expect(draws).toBe(before);
+  });
+
   it('closes the top dialog before the top screen on back', async () => {
     const { user } = renderApp(<Home />);
     await user.click(screen.getByText('open'));

@@ -49,6 +49,17 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   const stackRef = useRef<Entry[] | null>(null);
   stackRef.current ??= [make(initial)];
   const [stack, setStack] = useState<Entry[]>(stackRef.current);
+  // One context value per screen for as long as it stays in place, so a change of the stack above
+  // or below it does not draw it again (a screen never moves, so it stays the bottom one or not).
+  const infos = useRef(new WeakMap<Entry, EntryInfo>());
+  const infoOf = (e: Entry, isBottom: boolean): EntryInfo => {
+    let info = infos.current.get(e);
+    if (info?.isBottom !== isBottom) {
+      info = { key: e.key, isBottom, alive: () => e.alive.current, isTop: () => stackRef.current?.at(-1) === e };
+      infos.current.set(e, info);
+    }
+    return info;
+  };
 
   const commit = useCallback((next: Entry[]) => {
     stackRef.current = next;
@@ -110,10 +121,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   return (
     <NavContext.Provider value={api}>
       {stack.map((e, i) => (
-        <EntryContext.Provider
-          key={e.key}
-          value={{ key: e.key, isBottom: i === 0, alive: () => e.alive.current, isTop: () => stackRef.current?.at(-1) === e }}
-        >
+        <EntryContext.Provider key={e.key} value={infoOf(e, i === 0)}>
           <div
             data-screen-layer={i}
             style={{ display: i === stack.length - 1 ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}

@@ -104,7 +104,7 @@ describe('RentDetailsScreen', () => {
     await user.click(dialog.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
     expect(await screen.findByText('পেমেন্ট মুছে ফেলা হয়েছে')).toBeInTheDocument();
     await waitFor(() => expect(payments).toHaveLength(2));
-    expect(removals).toEqual([[['id', '7']]]);
+    expect(removals).toEqual([[['id', '7'], ['request_id', expect.stringMatching(/^[0-9a-f]{32}$/)]]]);
     expect(detailCalls).toHaveLength(2);
     expect(await screen.findByText('কোনো পেমেন্ট নেই')).toBeInTheDocument();
     expect(screen.getByText('বিল বাকি আছে')).toBeInTheDocument();

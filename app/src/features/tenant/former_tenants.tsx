@@ -1,11 +1,14 @@
 import HistoryIcon from '@mui/icons-material/History';
-import { Card, CardActionArea, Stack, Typography } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
+import { Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { ADVANCE_SETTLING, ApiService } from '../../core/network/api_service';
 import type { FormerTenant } from '../../core/network/values';
+import { logFailure } from '../../core/ui/failure';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { settleFormerAdvance } from './leave_dialog';
 
 /** Where a former tenant lived; the unit's line is left out once the unit itself is gone. */
 function unitLine(t: FormerTenant): string {
@@ -23,6 +26,16 @@ export function FormerTenantList({ ownerId }: { ownerId: number }) {
   const load = useLoadedList(() => ApiService.formerTenants(ownerId), 'Former tenants failed');
   const { list, refresh } = load;
   const open = useScreenOpener(refresh);
+  const settlingMissing = useFeatureMissing(ADVANCE_SETTLING);
+
+  const settle = async (t: FormerTenant) => {
+    if (t.id === null) return;
+    let changed = false;
+    await settleFormerAdvance(
+      t.id, { amount: t.dueAmount, months: t.dueCount }, { amount: t.advanceAmount, left: t.advanceLeft }, () => (changed = true),
+    );
+    if (changed) refresh();
+  };
 
   return (
     <Placeholder
@@ -37,21 +50,22 @@ export function FormerTenantList({ ownerId }: { ownerId: number }) {
         const onTap = () => {
           if (id !== null) open(() => ({ screen: <RentListScreen tenantId={id} tenantName={t.name} />, reload: 'always' }));
         };
-        return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} />;
+        const onAdvance = settlingMissing || t.advanceLeft <= 0 ? undefined : () => void settle(t).catch(logFailure);
+        return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} onAdvance={onAdvance} />;
       })}
     </Stack>
     </Placeholder>
   );
 }
 
-function FormerTenantCard({ tenant: t, onTap }: { tenant: FormerTenant; onTap: () => void }) {
+function FormerTenantCard({ tenant: t, onTap, onAdvance }: { tenant: FormerTenant; onTap: () => void; onAdvance?: () => void }) {
   const due = t.dueAmount;
   const months = t.dueCount;
   const advanceLeft = t.advanceLeft;
   const unit = unitLine(t);
   return (
-    <Card component="li" elevation={1} sx={{ borderRadius: 2 }}>
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5 }}>
+    <Card component="li" elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'center' }}>
+      <CardActionArea onClick={onTap} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{t.name}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {`${t.houseName} | তলা ${t.floorNo}`}
@@ -73,6 +87,11 @@ function FormerTenantCard({ tenant: t, onTap }: { tenant: FormerTenant; onTap: (
           </Typography>
         )}
       </CardActionArea>
+      {onAdvance && (
+        <Button onClick={onAdvance} sx={{ flexShrink: 0, mx: 1, minHeight: 48, px: 1.5, borderRadius: 2, fontWeight: 'bold' }}>
+          অগ্রিম হিসাব
+        </Button>
+      )}
     </Card>
   );
 }

@@ -297,6 +297,30 @@ describe('TenantListScreen former tenants', () => {
     expect(await screen.findByText('rahim')).toBeInTheDocument();
   });
 
+  it('what is left of a former tenant\'s advance pays a bill that came later', async () => {
+    const r = open();
+    const former = route('tenant/former_tenants.php', { success: true, data: FORMER }, { success: true, data: [{ ...FORMER[0], due_amount: 200, advance_left: 0 }, FORMER[1]] });
+    const settles = route('tenant/settle_advance.php', { success: true, applied: 500, advance_left: 0 });
+    route('rent/list_rent.php', { success: true, data: [{ id: 44, month: 3, year: 2025, total_amount: 900, paid_amount: 700 }] });
+    await screen.findByText('rahim');
+    await r.user.click(screen.getByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    await screen.findByText('হাসান আলী');
+    // Nothing left of Jamal's advance: no button on his card.
+    expect(screen.getAllByRole('button', { name: 'অগ্রিম হিসাব' })).toHaveLength(1);
+    await r.user.click(screen.getByRole('button', { name: 'অগ্রিম হিসাব' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'অগ্রিম হিসাব' }));
+    expect(dialog.getByText('বাকি: 700 ৳ (1 মাস)')).toBeInTheDocument();
+    expect(dialog.getByText('অগ্রিম: 3000 ৳ (বাকি আছে 500 ৳)')).toBeInTheDocument();
+    expect(dialog.queryByRole('button', { name: 'হ্যাঁ, ছাড়ুন' })).toBeNull();
+    await r.user.click(dialog.getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' }));
+    expect(await dialog.findByText('অগ্রিম থেকে 500 ৳ বাকি কাটা হয়েছে')).toBeInTheDocument();
+    expect(settles).toHaveLength(1);
+    expect(dialog.getByText('বাকি: 200 ৳ (1 মাস)')).toBeInTheDocument();
+    await r.user.click(dialog.getByRole('button', { name: 'বন্ধ করুন' }));
+    await waitFor(() => expect(former).toHaveLength(2));
+    expect(await within(screen.getByText('হাসান আলী').closest('li')!).findByText('বাকি: 200 ৳ (1 মাস)')).toBeInTheDocument();
+  });
+
   it('says when nobody has left; a service without the view hides it and says so once', async () => {
     const r = open();
     route('tenant/former_tenants.php', { success: true, data: [] });
