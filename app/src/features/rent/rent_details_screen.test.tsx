@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { json } from '../../test/msw';
 import { renderApp } from '../../test/render';
-import { held, route } from '../house/test_kit';
 import { RentDetailsScreen } from './rent_details_screen';
+import { held, route, settle } from '../../test/kit';
 
 const details = (fields: Record<string, unknown> = {}) => ({
   success: true, month: 3, year: 2025, status: 'due', total: 1400,
@@ -182,7 +182,7 @@ describe('RentDetailsScreen', () => {
     const payments = route('payment/payment_history.php', history({ paid_amount: 600, payment_date: '2025-03-05' }));
     renderApp(<RentDetailsScreen rentMonthId={41} />);
     await waitFor(() => expect(payments).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('600 টাকা')).toBeNull();
     expect(screen.queryByRole('banner')).toBeNull();
@@ -236,7 +236,7 @@ describe('RentDetailsScreen', () => {
     renderApp(<RentDetailsScreen rentMonthId={41} />);
     const bar = (await screen.findByText(NO_CONNECTION)).closest('.MuiSnackbar-root');
     await waitFor(() => expect(payments).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     // The second failure does not show it again.
     expect(screen.getByText(NO_CONNECTION).closest('.MuiSnackbar-root')).toBe(bar);
     expect(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeInTheDocument();

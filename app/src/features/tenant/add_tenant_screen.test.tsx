@@ -1,10 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../test/msw';
-import { emptyBody, fields, held, openFrom, route } from '../house/test_kit';
 import { AddTenantScreen, type AddTenantScreenProps } from './add_tenant_screen';
+import { emptyBody, fields, held, openFrom, route, settle } from '../../test/kit';
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
 const ROOM: AddTenantScreenProps = { ownerId: 7, unitId: 61, unitType: 'room', rentAmount: 3000 };
 
 beforeEach(() => {

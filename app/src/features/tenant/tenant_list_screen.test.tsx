@@ -2,15 +2,14 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderApp, tapBackdrop } from '../../test/render';
 import { pressBack } from '../../core/ui/back_stack';
-import { held, openFrom, route } from '../house/test_kit';
 import { TenantListScreen } from './tenant_list_screen';
+import { held, openFrom, route, settle } from '../../test/kit';
 
 const TENANTS = [
   { id: 1, name: 'rahim', phone: '01712345678', tenant_type: 'flat', flat_id: 11, room_id: null, house_name: 'Green', floor_no: 12, flat_name: 'A1', room_name: null, due_count: 2 },
   { id: 2, name: 'করিম', phone: '01898765432', tenant_type: 'room', flat_id: null, room_id: '22', house_name: 'নীড়', floor_no: '3', flat_name: 'B2', room_name: 'R 12', due_count: '0' },
   { id: 3, name: null, tenant_type: 'other', house_name: null, room_name: 'X', due_count: 'abc' },
 ];
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 function open(tenants: unknown[] = TENANTS) {
   const loads = route('tenant/list_tenants.php', { success: true, data: tenants });

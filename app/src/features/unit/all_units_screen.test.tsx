@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
-import { fields, route } from '../house/test_kit';
 import { AllUnitsScreen } from './all_units_screen';
+import { fields, route, settle } from '../../test/kit';
 
 const UNITS = [
   { id: 1, unit_type: 'flat', name: 'A1', house_name: 'Green Villa', floor_no: 1, is_occupied: 0, rent_amount: 5000 },
@@ -11,7 +11,6 @@ const UNITS = [
   { id: 4, unit_type: 'room', name: 'C 3', house_name: 'নীড়', floor_no: 1, is_occupied: 2, rent_amount: 2500 },
   { id: 5, unit_type: 'room', name: 'R5', house_name: 'Sea', floor_no: 4, flat_name: null, rent_amount: 1000 },
 ];
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 function open(units: unknown[] = UNITS) {
   const loads = route('unit/all_units.php', { success: true, data: units });
