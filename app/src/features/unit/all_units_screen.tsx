@@ -8,6 +8,7 @@ import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
+import { searchForm } from '../../core/utils/search_text';
 import { SearchField } from '../../widgets/search_field';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 import { anyUnitTap } from '../tenant/unit_tenant';
@@ -20,7 +21,7 @@ const CHIPS: [label: string, value: Filter][] = [
   ['ভাড়া দেওয়া', 'occupied'],
 ];
 
-/** A unit with what the search compares, lower-cased once per load rather than per keystroke. */
+/** A unit with what the search compares, in its search form once per load rather than per keystroke. */
 interface UnitRow {
   record: Unit;
   house: string;
@@ -29,10 +30,10 @@ interface UnitRow {
 }
 
 function unitOf(record: Unit): UnitRow {
-  return { record, house: record.houseName, nameLower: record.name.toLowerCase(), houseLower: record.houseName.toLowerCase() };
+  return { record, house: record.houseName, nameLower: searchForm(record.name), houseLower: searchForm(record.houseName) };
 }
 
-/** The units that the query (already lower-cased, not trimmed) and the filter keep, in the service's order. */
+/** The units that the query (already in search form, not trimmed) and the filter keep, in the service's order. */
 function applyFilter(all: readonly UnitRow[], query: string, filter: Filter): UnitRow[] {
   return all.filter(
     (u) =>
@@ -92,7 +93,7 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   // One render per key: filtering thousands of prepared units is quick, and only the visible rows are drawn.
-  const query = text.toLowerCase();
+  const query = searchForm(text);
 
   const load = useLoadedList(() => ApiService.allUnits(ownerId), 'All units failed');
   const all = useMemo(() => load.list.map(unitOf), [load.list]);
