@@ -1,7 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { installMemoryPlatform } from './src/core/platform/testing';
 import { resetSessionForTests } from './src/core/session';
 import { resetBackStackForTests } from './src/core/ui/back_stack';
 import { resetDialogsForTests } from './src/core/ui/dialogs';
@@ -9,6 +8,7 @@ import { resetMessagesForTests } from './src/core/ui/message_bar';
 import { resetMissingFeaturesForTests } from './src/core/ui/missing_features';
 import { server } from './src/test/msw';
 import { setDevice } from './src/test/platform';
+import { installMemoryPlatform } from './src/test/memory_platform';
 
 // jsdom has no scrolling; long lists ask the window to keep its place.
 if (typeof window !== 'undefined') window.scrollTo = () => {};

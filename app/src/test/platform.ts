@@ -1,4 +1,4 @@
-import type { MemoryPlatform } from '../core/platform/testing';
+import type { MemoryPlatform } from './memory_platform';
 
 /** The in-memory device of the running test (fresh for every test). */
 export let device: MemoryPlatform;

@@ -5,11 +5,10 @@ import { pressBack } from '../core/ui/back_stack';
 import { AddFlatScreen } from '../features/flat/add_flat_screen';
 import { AddFloorScreen } from '../features/floor/add_floor_screen';
 import { AddHouseScreen } from '../features/house/add_house_screen';
-import { fields, held, openFrom, route } from '../features/house/test_kit';
 import { AddRoomScreen } from '../features/room/add_room_screen';
+import { fields, held, openFrom, route, settle } from '../test/kit';
 
 type User = Awaited<ReturnType<typeof openFrom>>['user'];
-const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 // The four add forms, each with what makes it valid.
 const FORMS: [string, () => ReactElement, string, (user: User) => Promise<void>][] = [

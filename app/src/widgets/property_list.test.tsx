@@ -2,9 +2,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../core/network/api_service';
 import { pressBack } from '../core/ui/back_stack';
-import { FakeForm, emptyBody, held, openFrom, route } from '../features/house/test_kit';
 import { renderApp } from '../test/render';
 import { PropertyList } from './property_list';
+import { FakeForm, emptyBody, held, openFrom, route, settle } from '../test/kit';
 
 const LIST = 'house/list_houses.php';
 const houses = (...names: string[]) => ({ success: true, data: names.map((n, i) => ({ id: i + 1, house_name: n, address: `ঠিকানা ${n}` })) });
@@ -62,7 +62,7 @@ describe('property list', () => {
     const calls = route(LIST, new Response('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }));
     renderApp(<Harness />);
     await waitFor(() => expect(calls).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
@@ -88,7 +88,7 @@ describe('property list', () => {
     await user.click(screen.getByRole('button', { name: 'যোগ করুন' }));
     await user.click(await screen.findByRole('button', { name: button }));
     await screen.findByText('ক');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(calls).toHaveLength(loads);
   });
 
@@ -104,7 +104,7 @@ describe('property list', () => {
     await user.clear(field);
     await user.type(field, '   ');
     await user.click(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(updates).toHaveLength(0);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
@@ -150,7 +150,7 @@ describe('property list', () => {
     await waitFor(() => expect(deletes).toEqual([[['id', '1']]]));
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     await screen.findByText('ক');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(lists).toHaveLength(loads);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
@@ -202,7 +202,7 @@ describe('property list', () => {
     expect(dialog).toHaveTextContent('ক মুছবেন? এর সব তলাও যাবে।');
     await answer(user);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(deletes).toEqual([]);
     expect(lists).toHaveLength(1);
   });

@@ -353,8 +353,10 @@ export class ApiService {
   }
 
   /** Takes a payment back: the month's paid total and the owner's income go down by it. */
-  static deletePayment(paymentId: number, onRefusal?: Refusal): Promise<boolean> {
-    return flagResult('payment/delete_payment.php', [['id', paymentId]], { empty: false, onRefusal, feature: PAYMENT_REMOVAL });
+  static deletePayment(paymentId: number, requestId: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('payment/delete_payment.php', [['id', paymentId], ['request_id', requestId]], {
+      empty: false, onRefusal, feature: PAYMENT_REMOVAL,
+    });
   }
 
   static async paymentHistory2(rentMonthId: number): Promise<Payment[]> {

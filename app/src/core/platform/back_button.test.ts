@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerBack } from '../ui/back_stack';
 import { installBackChannel } from './back_button';
+import { settle } from '../../test/kit';
 
 const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
 
@@ -39,7 +40,7 @@ describe('browser back button', () => {
     expect(history.state).toEqual({ velkaroGuard: true });
     history.back();
     await popped();
-    await new Promise((r) => setTimeout(r, 20));
+    await settle(20);
     expect(closed).toEqual([]);
     expect(history.state).toEqual({ velkaroGuard: true }); // armed again for the next press
   });

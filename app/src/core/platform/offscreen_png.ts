@@ -66,6 +66,8 @@ async function settle(node: HTMLElement, changed: () => boolean, limitMs: number
   await Promise.race([limit, settled]);
   clearTimeout(timer);
   timedOut = true;
+  // A render the view asked for just before the limit commits in the next turn: let it, so it counts.
+  await new Promise((r) => setTimeout(r, 0));
 }
 
 // The drawing code is its own chunk. Asked for once; a failed fetch (no link) is asked again next time.

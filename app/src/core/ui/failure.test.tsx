@@ -9,11 +9,11 @@ import { server } from '../../test/msw';
 import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
 import { Session } from '../session';
+import { settle } from '../../test/kit';
 
 vi.mock('../../features/home/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 
 const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
-const settle = (ms = 80) => new Promise((r) => setTimeout(r, ms));
 const bar = () => document.querySelector('.MuiSnackbar-root');
 
 function serviceDown() {
@@ -39,7 +39,7 @@ describe('a service that cannot be reached', () => {
     await act(user);
     expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
     const shown = bar();
-    await settle();
+    await settle(80);
     expect(bar()).toBe(shown); // not shown again by the other failures of the same action
     expect(screen.getAllByText(NO_CONNECTION)).toHaveLength(1);
     if (make().type !== LoginScreen) expect(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeInTheDocument();

@@ -6,6 +6,7 @@ import { confirmDialog, showDialog } from './dialogs';
 import { pressBack } from './back_stack';
 import { useNavigator } from './navigator';
 import { Button, DialogActions } from '@mui/material';
+import { settle } from '../../test/kit';
 
 function Picker() {
   const nav = useNavigator();
@@ -88,7 +89,7 @@ describe('navigator', () => {
     let pressed = false;
     act(() => void (pressed = pressBack()));
     expect(pressed).toBe(true); // taken, so Android does not leave the app either
-    await new Promise((r) => setTimeout(r, 30));
+    await settle(30);
     expect(screen.getByText('must answer')).toBeInTheDocument();
     expect(screen.getByText('picker')).toBeVisible();
   });

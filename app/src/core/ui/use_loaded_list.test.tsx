@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardScreen } from '../../features/home/home_screen';
-import { serveDashboard } from '../../features/home/test_kit';
-import { held, route } from '../../features/house/test_kit';
 import { MyHousesScreen } from '../../features/house/my_houses_screen';
 import { TenantListScreen } from '../../features/tenant/tenant_list_screen';
 import { AllUnitsScreen } from '../../features/unit/all_units_screen';
@@ -11,6 +9,8 @@ import { server } from '../../test/msw';
 import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
 import { PULL_DISTANCE } from './pull_down';
+import { held, route, settle } from '../../test/kit';
+import { serveDashboard } from '../../test/dashboard_kit';
 
 vi.mock('../../features/home/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 
@@ -51,7 +51,7 @@ describe('a load that cannot reach the service', () => {
     renderApp(<TenantListScreen ownerId={7} />);
     await screen.findByRole('button', RETRY);
     act(() => device.changeLinks([]));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(() => settle(30));
     // A link going away is no reason to try.
     expect(svc.calls).toHaveLength(1);
     svc.state.up = true;
@@ -66,7 +66,7 @@ describe('a load that cannot reach the service', () => {
     renderApp(<TenantListScreen ownerId={7} />);
     await screen.findByText('করিম');
     act(() => device.changeLinks(['cellular']));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(() => settle(30));
     expect(calls).toHaveLength(1);
   });
 
@@ -78,7 +78,7 @@ describe('a load that cannot reach the service', () => {
     pull(document.querySelector<HTMLElement>('[data-pull-down]')!);
     expect(await screen.findByText('শান্তি নিবাস')).toBeInTheDocument();
     first.release(Response.error());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => settle());
     expect(screen.getByText('শান্তি নিবাস')).toBeInTheDocument();
     expect(screen.queryByRole('button', RETRY)).toBeNull();
   });
@@ -118,7 +118,7 @@ describe('a pull down', () => {
     expect(await screen.findByText('খালি', { selector: 'span' })).toBeInTheDocument();
     const area = document.querySelector<HTMLElement>('[data-pull-down]')!;
     pull(area, PULL_DISTANCE / 2);
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(() => settle(30));
     expect(calls).toHaveLength(1);
     pull(area);
     expect(await screen.findByText('ভাড়া দেওয়া', { selector: 'span' })).toBeInTheDocument();

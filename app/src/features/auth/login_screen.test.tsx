@@ -6,8 +6,9 @@ import { Session } from '../../core/session';
 import { api, formOf, json, server } from '../../test/msw';
 import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
-import { serveDashboard, settle, type Form } from '../home/test_kit';
 import { LoginScreen } from './login_screen';
+import { settle, type Form } from '../../test/kit';
+import { serveDashboard } from '../../test/dashboard_kit';
 
 function serveLogin(...answers: unknown[]): Form[] {
   const calls: Form[] = [];

@@ -3,8 +3,8 @@ import { http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { api, formOf, json, server } from '../../test/msw';
 import { renderApp } from '../../test/render';
-import { settle, topScreen, type Form } from '../home/test_kit';
 import { LoginScreen } from './login_screen';
+import { settle, topScreen, type Form } from '../../test/kit';
 
 function serveRegister(answer: () => Promise<unknown> | unknown): Form[] {
   const calls: Form[] = [];

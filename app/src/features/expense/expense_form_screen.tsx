@@ -1,4 +1,4 @@
-import { CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
@@ -6,6 +6,7 @@ import { parseIntText, typedDigits, type Expense } from '../../core/network/valu
 import { failed } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
+import { Spinner } from '../../core/ui/placeholder';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
 import { EXPENSE_CATEGORIES } from './expense_categories';
 
@@ -64,9 +65,7 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
   if (houses === null) {
     return (
       <AddForm title={title} onSave={async () => false} saving>
-        <Stack sx={{ alignItems: 'center', py: 4 }}>
-          <CircularProgress aria-label="লোড হচ্ছে" />
-        </Stack>
+        <Spinner minHeight="120px" />
       </AddForm>
     );
   }

@@ -3,7 +3,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { Box, Button, Card, CircularProgress, Fab, IconButton, ListItemText, Menu, MenuItem, Paper, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, Fab, IconButton, ListItemText, Menu, MenuItem, Paper, Stack, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import { useBackClose } from '../../core/ui/back_stack';
@@ -12,9 +12,11 @@ import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
+import { useLoaded } from '../../core/ui/use_loaded_list';
 import { useScreenOpener } from '../../core/ui/screen_opener';
-import type { Expense, ExpenseMonth } from '../../core/network/values';
+import type { Expense } from '../../core/network/values';
 import { monthAt } from '../rent/month_name';
 import { categoryName } from './expense_categories';
 import { ExpenseFormScreen } from './expense_form_screen';
@@ -36,22 +38,17 @@ function startDate(period: number, today: Date): string {
 export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
   const [period, setPeriod] = useState(() => periodOf(new Date()));
-  const [month, setMonth] = useState<ExpenseMonth | null>(null);
   const [menu, setMenu] = useState<{ expense: Expense; anchor: HTMLElement } | null>(null);
   useBackClose(menu !== null, () => setMenu(null));
   // Only the answer for the month now shown counts, when the owner steps through months quickly.
   const shownPeriod = useRef(period);
 
-  const loadExpenses = (p = shownPeriod.current) => {
-    if (!alive()) return;
-    setMonth(null);
-    const { month: m, year } = monthOf(p);
-    ApiService.listExpenses(ownerId, m, year).then((answer) => {
-      if (alive() && shownPeriod.current === p) setMonth(answer);
-    }, logFailure);
-  };
-  const loadOnOpen = useEffectEvent(() => loadExpenses());
-  useEffect(() => loadOnOpen(), []);
+  const load = useLoaded(() => {
+    const { month: m, year } = monthOf(shownPeriod.current);
+    return ApiService.listExpenses(ownerId, m, year);
+  }, 'Expenses failed');
+  const month = load.loading || load.failure ? null : load.value;
+  const loadExpenses = () => load.reload();
   // A service without expenses: the owner has been told, and the screen has nothing to show.
   const nav = useNavigator();
   const missing = useFeatureMissing(FEATURES.expenses);
@@ -64,7 +61,7 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
     shownPeriod.current = period + by;
     setPeriod(period + by);
     setMenu(null);
-    loadExpenses(period + by);
+    loadExpenses();
   };
 
   const open = useScreenOpener(() => loadExpenses());
@@ -95,23 +92,21 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   const { month: m, year } = monthOf(period);
   // The service keeps expenses up to the month after this one.
   const isLast = period >= periodOf(new Date()) + 1;
-  let body;
-  if (month === null) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
-    );
-  } else if (month.expenses.length === 0) {
-    body = (
-      <Stack spacing={2} sx={{ alignItems: 'center', pt: 6, px: 3 }}>
-        <ReceiptLongIcon sx={{ fontSize: 96, color: 'grey.500' }} />
-        <Typography color="text.secondary" align="center">এই মাসে কোনো খরচ লেখা হয়নি</Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={add}>খরচ যোগ করুন</Button>
-      </Stack>
-    );
-  } else {
-    body = (
+  const body = (
+    <Placeholder
+      load={load}
+      minHeight="40vh"
+      empty={month !== null && month.expenses.length === 0}
+      emptyView={
+        <EmptyState
+          icon={<ReceiptLongIcon />}
+          text="এই মাসে কোনো খরচ লেখা হয়নি"
+          minHeight="40vh"
+          action={<Button variant="contained" startIcon={<AddIcon />} onClick={add}>খরচ যোগ করুন</Button>}
+        />
+      }
+    >
+      {month && (
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {month.expenses.map((e, i) => (
           <Card component="li" key={e.id ?? `row-${i}`} elevation={1} sx={{ display: 'flex', alignItems: 'center', borderRadius: 2, pl: 2 }}>
@@ -137,8 +132,9 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
           </Card>
         ))}
       </Stack>
-    );
-  }
+      )}
+    </Placeholder>
+  );
 
   return (
     <Screen

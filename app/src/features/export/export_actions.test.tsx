@@ -6,10 +6,10 @@ import { Session } from '../../core/session';
 import { json } from '../../test/msw';
 import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
-import { route } from '../house/test_kit';
 import { OwnerPaymentSummaryScreen } from '../payment/owner_payment_summary_screen';
 import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
 import type { Tenant } from '../../core/network/values';
+import { route } from '../../test/kit';
 
 let files: Map<string, Uint8Array>;
 let shared: { paths: readonly string[]; text: string }[];

@@ -1,10 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fields, openFrom, route } from '../house/test_kit';
 import { AddFlatScreen } from './add_flat_screen';
+import { fields, openFrom, route, settle } from '../../test/kit';
 
 type User = Awaited<ReturnType<typeof openFrom>>['user'];
-const settle = () => new Promise((r) => setTimeout(r, 50));
 const amountField = (label: string) => screen.getByRole('textbox', { name: `${label} মাসিক পরিমাণ` });
 
 async function form() {

@@ -1,11 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
-import { held, route } from '../house/test_kit';
 import { FlatListScreen } from './flat_list_screen';
+import { held, route, settle } from '../../test/kit';
 
 const flat = (over: Record<string, unknown>) => ({ id: 51, flat_name: 'A1', rent_type: 'full', rent_amount: 5000, is_occupied: 0, ...over });
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 function open(...flats: Record<string, unknown>[]) {
   const loads = route('flat/list_flats.php', { success: true, data: flats });

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { openFrom, route } from '../house/test_kit';
 import { AddFloorScreen } from './add_floor_screen';
+import { openFrom, route, settle } from '../../test/kit';
 
 describe('AddFloorScreen', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('AddFloorScreen', () => {
     const { user, closed } = await openFrom(<AddFloorScreen houseId={4} ownerId={7} />);
     await user.type(screen.getByRole('textbox', { name: 'তলা নম্বর (যেমন: 1, 2, 3)' }), typed);
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.queryByText('তলার নম্বর দিতে হবে') !== null).toBe(message !== null);
     expect(adds).toHaveLength(0);
     expect(closed).toHaveLength(0);

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
-import { route } from '../house/test_kit';
 import { FloorListScreen } from './floor_list_screen';
+import { route, settle } from '../../test/kit';
 
 const floors = { success: true, data: [{ id: 31, floor_no: 2 }] };
 
@@ -51,7 +51,7 @@ describe('FloorListScreen', () => {
     await user.clear(field);
     await user.type(field, ' ');
     await user.click(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(updates).toHaveLength(0);
     await user.clear(field);
     await user.type(field, 'ছাদ');

@@ -9,8 +9,8 @@ import { api, json, server } from '../../test/msw';
 import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
 import { DashboardScreen } from './home_screen';
-import { route } from '../house/test_kit';
-import { serveDashboard, settle, topScreen } from './test_kit';
+import { route, settle, topScreen } from '../../test/kit';
+import { serveDashboard } from '../../test/dashboard_kit';
 
 // The chart library needs a real canvas; the dashboard only has to hand it the right data.
 const charts = vi.hoisted(() => ({ made: [] as { data: { datasets: { data: unknown[] }[] } }[] }));

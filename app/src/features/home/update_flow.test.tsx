@@ -9,8 +9,9 @@ import { server } from '../../test/msw';
 import { device } from '../../test/platform';
 import { renderApp } from '../../test/render';
 import { DashboardScreen } from './home_screen';
-import { serveDashboard, settle } from './test_kit';
 import { isAllowedPackageUrl } from './update_flow';
+import { settle } from '../../test/kit';
+import { serveDashboard } from '../../test/dashboard_kit';
 
 vi.mock('./chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 

@@ -1,9 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AddHouseScreen } from './add_house_screen';
-import { openFrom, route } from './test_kit';
+import { openFrom, route, settle } from '../../test/kit';
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('AddHouseScreen', () => {
   it.each([

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
 import { MyHousesScreen } from './my_houses_screen';
-import { route } from './test_kit';
+import { route, settle } from '../../test/kit';
 
 describe('MyHousesScreen', () => {
   it('lists the houses with name and address and opens a house\'s floors without reloading on return', async () => {
@@ -21,7 +21,7 @@ describe('MyHousesScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await screen.findByRole('heading', { name: 'আমার বাড়ি' });
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(houses).toHaveLength(1);
   });
 

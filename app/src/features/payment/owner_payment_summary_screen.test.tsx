@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/render';
 import { DashboardScreen } from '../home/home_screen';
-import { serveDashboard, topScreen } from '../home/test_kit';
-import { route, type Form } from '../house/test_kit';
 import { MonthDetailsScreen } from './month_details_screen';
 import { OwnerPaymentSummaryScreen } from './owner_payment_summary_screen';
+import { topScreen, route, type Form, settle } from '../../test/kit';
+import { serveDashboard } from '../../test/dashboard_kit';
 
 vi.mock('../home/chart_loader', () => ({
   loadChart: async () =>
@@ -156,7 +156,7 @@ describe('MonthDetailsScreen', () => {
     const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 3, name: 'করিম' } });
     const { user } = renderApp(<MonthDetailsScreen ownerId={7} month={3} year={2025} />);
     await user.click(await panel('বাকি').findByText('চলে গেছেন'));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(lookups).toEqual([]);
     await user.click(panel('বাকি').getByText('করিম'));
     expect(await topScreen().findByRole('heading', { name: 'ভাড়াটে তথ্য' })).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import EditIcon from '@mui/icons-material/Edit';
-import { Box, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
+import { IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
@@ -7,6 +7,7 @@ import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
+import { Spinner } from '../../core/ui/placeholder';
 import { NumberField } from '../../widgets/add_form';
 import { billLine, parseRate, parseReading, readingBill } from './meter_reading';
 
@@ -89,9 +90,7 @@ export type MeterReading = ReturnType<typeof useMeterReading>;
 export function MeterReadingFields({ meter }: { meter: MeterReading }) {
   if (!meter.loaded) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
+      <Spinner minHeight="96px" />
     );
   }
   const typedPrevious = meter.known === null || meter.editingPrevious;

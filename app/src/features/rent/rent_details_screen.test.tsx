@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { json } from '../../test/msw';
 import { renderApp } from '../../test/render';
-import { held, route } from '../house/test_kit';
 import { RentDetailsScreen } from './rent_details_screen';
+import { held, route, settle } from '../../test/kit';
 
 const details = (fields: Record<string, unknown> = {}) => ({
   success: true, month: 3, year: 2025, status: 'due', total: 1400,
@@ -104,7 +104,7 @@ describe('RentDetailsScreen', () => {
     await user.click(dialog.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
     expect(await screen.findByText('পেমেন্ট মুছে ফেলা হয়েছে')).toBeInTheDocument();
     await waitFor(() => expect(payments).toHaveLength(2));
-    expect(removals).toEqual([[['id', '7']]]);
+    expect(removals).toEqual([[['id', '7'], ['request_id', expect.stringMatching(/^[0-9a-f]{32}$/)]]]);
     expect(detailCalls).toHaveLength(2);
     expect(await screen.findByText('কোনো পেমেন্ট নেই')).toBeInTheDocument();
     expect(screen.getByText('বিল বাকি আছে')).toBeInTheDocument();
@@ -182,7 +182,7 @@ describe('RentDetailsScreen', () => {
     const payments = route('payment/payment_history.php', history({ paid_amount: 600, payment_date: '2025-03-05' }));
     renderApp(<RentDetailsScreen rentMonthId={41} />);
     await waitFor(() => expect(payments).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('600 টাকা')).toBeNull();
     expect(screen.queryByRole('banner')).toBeNull();
@@ -236,7 +236,7 @@ describe('RentDetailsScreen', () => {
     renderApp(<RentDetailsScreen rentMonthId={41} />);
     const bar = (await screen.findByText(NO_CONNECTION)).closest('.MuiSnackbar-root');
     await waitFor(() => expect(payments).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     // The second failure does not show it again.
     expect(screen.getByText(NO_CONNECTION).closest('.MuiSnackbar-root')).toBe(bar);
     expect(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeInTheDocument();

@@ -12,6 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { ApiService, PAYMENT_REMOVAL } from '../../core/network/api_service';
+import { newRequestId } from '../../core/network/request_id';
 import type { Payment, RentCharge } from '../../core/network/values';
 import { confirmDialog, showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
@@ -105,10 +106,12 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const removePayment = async (payment: Payment) => {
     const id = payment.id;
     if (id === null) return;
+    // One removal the owner means: a retry after a lost answer is answered as the first was.
+    const requestId = newRequestId();
     const removed = await confirmDialog({
       message: `${payment.paidAmount} টাকার পেমেন্ট (${payment.paymentDate}) মুছে ফেলবেন?`,
       confirmText: 'হ্যাঁ, মুছুন',
-      action: () => ApiService.deletePayment(id, showMessage),
+      action: () => ApiService.deletePayment(id, requestId, showMessage),
     });
     if (!removed || !alive()) return;
     showMessage('পেমেন্ট মুছে ফেলা হয়েছে');

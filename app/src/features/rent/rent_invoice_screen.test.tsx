@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOffscreenRenderer, type OffscreenOptions } from '../../core/platform/offscreen_png';
 import { setFileShare } from '../../core/platform/share_file';
 import { renderApp } from '../../test/render';
-import { held, openFrom, route } from '../house/test_kit';
 import { RentInvoiceScreen } from './rent_invoice_screen';
+import { held, openFrom, route, settle } from '../../test/kit';
 
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(211, 47, 47)';
@@ -157,7 +157,7 @@ describe('RentInvoiceScreen', () => {
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await screen.findByText('closed:undefined');
     drawing.release(new Uint8Array([1]));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(files.size).toBe(0);
     expect(shared).toEqual([]);
   });
@@ -165,7 +165,7 @@ describe('RentInvoiceScreen', () => {
   it('stays on progress when the service has no receipt', async () => {
     route('rent/invoice_details.php', { success: true, data: null });
     renderApp(<RentInvoiceScreen rentMonthId={41} />);
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
   });

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { pressBack } from '../../core/ui/back_stack';
 import { renderApp } from '../../test/render';
-import { fields, held, route } from '../house/test_kit';
 import { RentListScreen } from './rent_list_screen';
+import { fields, held, route, settle } from '../../test/kit';
 
 const month = (fields: Record<string, unknown>) => ({ id: 41, month: 3, year: 2025, electric_amount: 500, ...fields });
 const list = (...months: unknown[]) => ({ success: true, data: months });
@@ -137,7 +137,7 @@ describe('RentListScreen', () => {
     await choose(user, card, 'সম্পূর্ণ পরিশোধ');
     await user.click(await screen.findByRole('button', { name: 'সংরক্ষণ' }));
     expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(rents).toHaveLength(1);
     expect(payments).toHaveLength(1);
   });

@@ -1,9 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fields, openFrom, route } from '../house/test_kit';
 import { AddRoomScreen } from './add_room_screen';
+import { fields, openFrom, route, settle } from '../../test/kit';
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 async function form(name = 'R1') {
   const adds = route('room/add_room.php', { success: true });

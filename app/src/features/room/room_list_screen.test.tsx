@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
-import { held, openFrom, route } from '../house/test_kit';
 import { RoomListScreen } from './room_list_screen';
+import { held, openFrom, route, settle } from '../../test/kit';
 
 const room = (over: Record<string, unknown> = {}) => ({ id: 61, room_name: 'R1', rent_amount: 3000, is_occupied: 0, ...over });
 
@@ -34,7 +34,7 @@ describe('RoomListScreen', () => {
     const asked = route('tenant/get_tenant_by_unit.php', { success: true, data: null });
     await user.click(await screen.findByText('রুম : R1'));
     await waitFor(() => expect(asked).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.getByRole('heading', { name: 'A1' })).toBeInTheDocument();
     expect(loads).toHaveLength(1);
   });
@@ -49,7 +49,7 @@ describe('RoomListScreen', () => {
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await screen.findByText('closed:undefined');
     answer.release({ success: true, data: { id: 9 } });
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.queryByRole('heading', { name: 'ভাড়াটে তথ্য' })).not.toBeInTheDocument();
     expect(screen.getByText('closed:undefined')).toBeInTheDocument();
   });
@@ -74,7 +74,7 @@ describe('RoomListScreen', () => {
     await user.clear(name);
     await user.clear(rent);
     await user.click(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(updates).toHaveLength(0);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await user.type(name, 'R2');

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyBody, fields, held, openFrom, route } from '../house/test_kit';
+import { json } from '../../test/msw';
 import { AddTenantScreen, type AddTenantScreenProps } from './add_tenant_screen';
+import { emptyBody, fields, held, openFrom, route, settle } from '../../test/kit';
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
 const ROOM: AddTenantScreenProps = { ownerId: 7, unitId: 61, unitType: 'room', rentAmount: 3000 };
 
 beforeEach(() => {
@@ -69,6 +69,19 @@ describe('AddTenantScreen', () => {
     await waitFor(() => expect(closed).toEqual([{ result: true }]));
     expect(fields(adds[0])).toMatchObject({ phone: '017', nid: 'N1', advance: 'দুই', move_in_date: '2025-12-31' });
     expect(fields(months[0])).toMatchObject({ month: '1', year: '2026' });
+  });
+
+  it('a move-in before the unit\'s last leave date is refused with that date, the form kept', async () => {
+    const REFUSED = 'এই ইউনিটের আগের ভাড়াটে 2025-03-31 তারিখে ছেড়েছেন; ওঠার তারিখ এর আগে হতে পারে না';
+    route('tenant/add_tenant.php', json({ success: false, message: REFUSED }, 409));
+    const months = route('rent/generate_month.php', { success: true });
+    const { user, field, save, closed } = await openForm();
+    await user.type(field('ভাড়াটের নাম'), 'রহিম');
+    await save();
+    expect(await screen.findByText(REFUSED)).toBeInTheDocument();
+    expect(months).toHaveLength(0);
+    expect(closed).toHaveLength(0);
+    expect(field('ভাড়াটের নাম')).toHaveValue('রহিম');
   });
 
   it.each([

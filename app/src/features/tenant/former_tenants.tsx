@@ -1,10 +1,14 @@
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
+import { Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { ADVANCE_SETTLING, ApiService } from '../../core/network/api_service';
 import type { FormerTenant } from '../../core/network/values';
+import { logFailure } from '../../core/ui/failure';
+import { useFeatureMissing } from '../../core/ui/missing_features';
+import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { RentListScreen } from '../rent/rent_list_screen';
+import { settleFormerAdvance } from './leave_dialog';
 
 /** Where a former tenant lived; the unit's line is left out once the unit itself is gone. */
 function unitLine(t: FormerTenant): string {
@@ -19,45 +23,49 @@ function unitLine(t: FormerTenant): string {
  * months, where what is due can still be collected. The list loads again when those close.
  */
 export function FormerTenantList({ ownerId }: { ownerId: number }) {
-  const { loading, list, refresh } = useLoadedList(() => ApiService.formerTenants(ownerId), 'Former tenants failed');
+  const load = useLoadedList(() => ApiService.formerTenants(ownerId), 'Former tenants failed');
+  const { list, refresh } = load;
   const open = useScreenOpener(refresh);
+  const settlingMissing = useFeatureMissing(ADVANCE_SETTLING);
 
-  if (loading) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
-      </Box>
+  const settle = async (t: FormerTenant) => {
+    if (t.id === null) return;
+    let changed = false;
+    await settleFormerAdvance(
+      t.id, { amount: t.dueAmount, months: t.dueCount }, { amount: t.advanceAmount, left: t.advanceLeft }, () => (changed = true),
     );
-  }
-  if (list.length === 0) {
-    return (
-      <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', minHeight: '50vh', color: 'grey.600' }}>
-        <HistoryIcon sx={{ fontSize: 88, color: 'grey.500' }} />
-        <Typography align="center">কোনো সাবেক ভাড়াটে নেই</Typography>
-      </Stack>
-    );
-  }
+    if (changed) refresh();
+  };
+
   return (
+    <Placeholder
+      load={load}
+      minHeight="50vh"
+      empty={list.length === 0}
+      emptyView={<EmptyState icon={<HistoryIcon />} text="কোনো সাবেক ভাড়াটে নেই" minHeight="50vh" />}
+    >
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {list.map((t, i) => {
         const id = t.id;
         const onTap = () => {
           if (id !== null) open(() => ({ screen: <RentListScreen tenantId={id} tenantName={t.name} />, reload: 'always' }));
         };
-        return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} />;
+        const onAdvance = settlingMissing || t.advanceLeft <= 0 ? undefined : () => void settle(t).catch(logFailure);
+        return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} onAdvance={onAdvance} />;
       })}
     </Stack>
+    </Placeholder>
   );
 }
 
-function FormerTenantCard({ tenant: t, onTap }: { tenant: FormerTenant; onTap: () => void }) {
+function FormerTenantCard({ tenant: t, onTap, onAdvance }: { tenant: FormerTenant; onTap: () => void; onAdvance?: () => void }) {
   const due = t.dueAmount;
   const months = t.dueCount;
   const advanceLeft = t.advanceLeft;
   const unit = unitLine(t);
   return (
-    <Card component="li" elevation={1} sx={{ borderRadius: 2 }}>
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5 }}>
+    <Card component="li" elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'center' }}>
+      <CardActionArea onClick={onTap} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{t.name}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {`${t.houseName} | তলা ${t.floorNo}`}
@@ -79,6 +87,11 @@ function FormerTenantCard({ tenant: t, onTap }: { tenant: FormerTenant; onTap: (
           </Typography>
         )}
       </CardActionArea>
+      {onAdvance && (
+        <Button onClick={onAdvance} sx={{ flexShrink: 0, mx: 1, minHeight: 48, px: 1.5, borderRadius: 2, fontWeight: 'bold' }}>
+          অগ্রিম হিসাব
+        </Button>
+      )}
     </Card>
   );
 }

@@ -40,17 +40,31 @@ export async function askToLeave(tenant: Tenant, changed: () => void): Promise<b
     return (await confirmDialog({ message: QUESTION, confirmText: LEAVE })) && ApiService.leaveTenant(id);
   }
   const answer = await showDialog<boolean>((close) => (
-    <LeaveWithMoney tenantId={id} dues={dues} advance={advance} close={close} changed={changed} />
+    <AdvanceMoney tenantId={id} dues={dues} advance={advance} close={close} changed={changed} leaving />
   ));
   return answer === true;
 }
 
-function LeaveWithMoney({ tenantId, dues: firstDues, advance, close, changed }: {
+/**
+ * The same settling and handing back for a tenant who has already left, whose advance was not
+ * all used or returned then (a bill that came later, say).
+ */
+export async function settleFormerAdvance(
+  tenantId: number, dues: { amount: number; months: number }, advance: { amount: number; left: number }, changed: () => void,
+): Promise<void> {
+  await showDialog<boolean>((close) => (
+    <AdvanceMoney tenantId={tenantId} dues={dues} advance={advance} close={close} changed={changed} leaving={false} />
+  ));
+}
+
+function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, leaving }: {
   tenantId: number;
   dues: { amount: number; months: number };
   advance: { amount: number; left: number };
   close: (left: boolean) => void;
   changed: () => void;
+  /** Asking before a release (with "হ্যাঁ, ছাড়ুন"), or for a tenant who has left. */
+  leaving: boolean;
 }) {
   const settlingMissing = useFeatureMissing(ADVANCE_SETTLING);
   const [dues, setDues] = useState(firstDues);
@@ -98,10 +112,10 @@ function LeaveWithMoney({ tenantId, dues: firstDues, advance, close, changed }: 
   const used = left !== advance.amount;
   return (
     <>
-      <DialogTitle>নিশ্চিত করুন</DialogTitle>
+      <DialogTitle>{leaving ? 'নিশ্চিত করুন' : 'অগ্রিম হিসাব'}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5}>
-          <DialogContentText>{QUESTION}</DialogContentText>
+          {leaving && <DialogContentText>{QUESTION}</DialogContentText>}
           <Box>
             <Typography sx={{ fontWeight: 500, color: dues.amount > 0 ? 'error.main' : 'success.main' }}>
               {dues.amount > 0 ? `বাকি: ${dues.amount} ৳ (${dues.months} মাস)` : 'কোনো বাকি নেই'}
@@ -135,10 +149,16 @@ function LeaveWithMoney({ tenantId, dues: firstDues, advance, close, changed }: 
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)} disabled={busy}>বাতিল</Button>
-        <Button onClick={leave} color="error" variant="contained" loading={busy}>
-          {LEAVE}
-        </Button>
+        {leaving ? (
+          <>
+            <Button onClick={() => close(false)} disabled={busy}>বাতিল</Button>
+            <Button onClick={leave} color="error" variant="contained" loading={busy}>
+              {LEAVE}
+            </Button>
+          </>
+        ) : (
+          <Button onClick={() => close(false)} disabled={busy}>বন্ধ করুন</Button>
+        )}
       </DialogActions>
     </>
   );

@@ -3,13 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { decodeTenant } from '../../core/network/records';
 import { JsonNumber, type JsonObject } from '../../core/network/wire';
 import { tapBackdrop } from '../../test/render';
-import { held, openFrom, route } from '../house/test_kit';
 import { TenantDetailScreen } from './tenant_detail_screen';
+import { held, openFrom, route, settle } from '../../test/kit';
 
 const OCCUPANT = {
   id: new JsonNumber('9'), name: 'রহিম', phone: '01712345678', nid: '', rent_amount: new JsonNumber('5000'), advance_amount: new JsonNumber('2000'),
 };
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 async function openDetail(occupant: Record<string, unknown> = OCCUPANT) {
   const r = await openFrom(<TenantDetailScreen occupant={decodeTenant(occupant as JsonObject)} />);

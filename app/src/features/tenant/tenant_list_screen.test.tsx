@@ -1,15 +1,15 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderApp, tapBackdrop } from '../../test/render';
-import { held, route } from '../house/test_kit';
+import { pressBack } from '../../core/ui/back_stack';
 import { TenantListScreen } from './tenant_list_screen';
+import { held, openFrom, route, settle } from '../../test/kit';
 
 const TENANTS = [
   { id: 1, name: 'rahim', phone: '01712345678', tenant_type: 'flat', flat_id: 11, room_id: null, house_name: 'Green', floor_no: 12, flat_name: 'A1', room_name: null, due_count: 2 },
   { id: 2, name: 'করিম', phone: '01898765432', tenant_type: 'room', flat_id: null, room_id: '22', house_name: 'নীড়', floor_no: '3', flat_name: 'B2', room_name: 'R 12', due_count: '0' },
   { id: 3, name: null, tenant_type: 'other', house_name: null, room_name: 'X', due_count: 'abc' },
 ];
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 function open(tenants: unknown[] = TENANTS) {
   const loads = route('tenant/list_tenants.php', { success: true, data: tenants });
@@ -57,6 +57,21 @@ describe('TenantListScreen cards', () => {
     await user.type(search(), query);
     if (names.length === 0) expect(await screen.findByText('কোনো ফলাফল পাওয়া যায়নি')).toBeInTheDocument();
     else await waitFor(() => expect(shownNames()).toEqual(names));
+  });
+
+  // ড় written as one code point (U+09DC) and as ড with the nukta sign (U+09A1 U+09BC) are one letter.
+  it.each([
+    ['stored precomposed, typed with the nukta', 'বা\u09DCি', 'বা\u09A1\u09BCি'],
+    ['stored with the nukta, typed precomposed', 'বা\u09A1\u09BCি', 'বা\u09DCি'],
+  ])('finds "বাড়ি" %s', async (_how, stored, typed) => {
+    const { user, search } = open([
+      { id: 1, name: 'রহিম', house_name: `সবুজ ${stored}`, tenant_type: 'flat', flat_name: 'A1' },
+      { id: 2, name: 'করিম', house_name: 'Sea', tenant_type: 'flat', flat_name: 'B1' },
+    ]);
+    await screen.findByText('রহিম');
+    await user.click(search());
+    await user.paste(typed);
+    await waitFor(() => expect(shownNames()).toEqual(['রহিম']));
   });
 
   it.each([
@@ -174,6 +189,31 @@ describe('TenantListScreen leaving', () => {
     expect(screen.getByRole('button', { name: 'খোঁজা মুছুন' })).toBeInTheDocument();
   });
 
+  it('from the second card of the whole list, the menu leaves that card\'s tenant', async () => {
+    const r = open();
+    const leaves = route('tenant/leave_tenant.php', { success: true });
+    await screen.findByText('rahim');
+    expect(shownNames()).toEqual(['rahim', 'করিম', '']);
+    const dialog = await askToLeave(r, 'করিম');
+    await r.user.click(within(dialog).getByRole('button', { name: 'হ্যাঁ, ছাড়ুন' }));
+    await waitFor(() => expect(leaves).toEqual([[['tenant_id', '2']]]));
+  });
+
+  it('back with the menu open closes the menu and keeps the list', async () => {
+    const loads = route('tenant/list_tenants.php', { success: true, data: TENANTS });
+    const { user, closed } = await openFrom(<TenantListScreen ownerId={7} />);
+    await screen.findByText('করিম');
+    await user.click(within(cardOf('করিম')).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    expect(await screen.findByRole('menu')).toBeInTheDocument();
+    act(() => void pressBack());
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    await settle();
+    expect(closed).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'ভাড়াটে তালিকা' })).toBeInTheDocument();
+    expect(shownNames()).toEqual(['rahim', 'করিম', '']);
+    expect(loads).toHaveLength(1);
+  });
+
   it.each([
     ['বাতিল', 'cancel'],
     ['a tap outside', 'outside'],
@@ -254,6 +294,30 @@ describe('TenantListScreen former tenants', () => {
 
     await r.user.click(screen.getByRole('tab', { name: 'বর্তমান ভাড়াটে' }));
     expect(await screen.findByText('rahim')).toBeInTheDocument();
+  });
+
+  it('what is left of a former tenant\'s advance pays a bill that came later', async () => {
+    const r = open();
+    const former = route('tenant/former_tenants.php', { success: true, data: FORMER }, { success: true, data: [{ ...FORMER[0], due_amount: 200, advance_left: 0 }, FORMER[1]] });
+    const settles = route('tenant/settle_advance.php', { success: true, applied: 500, advance_left: 0 });
+    route('rent/list_rent.php', { success: true, data: [{ id: 44, month: 3, year: 2025, total_amount: 900, paid_amount: 700 }] });
+    await screen.findByText('rahim');
+    await r.user.click(screen.getByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    await screen.findByText('হাসান আলী');
+    // Nothing left of Jamal's advance: no button on his card.
+    expect(screen.getAllByRole('button', { name: 'অগ্রিম হিসাব' })).toHaveLength(1);
+    await r.user.click(screen.getByRole('button', { name: 'অগ্রিম হিসাব' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'অগ্রিম হিসাব' }));
+    expect(dialog.getByText('বাকি: 700 ৳ (1 মাস)')).toBeInTheDocument();
+    expect(dialog.getByText('অগ্রিম: 3000 ৳ (বাকি আছে 500 ৳)')).toBeInTheDocument();
+    expect(dialog.queryByRole('button', { name: 'হ্যাঁ, ছাড়ুন' })).toBeNull();
+    await r.user.click(dialog.getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' }));
+    expect(await dialog.findByText('অগ্রিম থেকে 500 ৳ বাকি কাটা হয়েছে')).toBeInTheDocument();
+    expect(settles).toHaveLength(1);
+    expect(dialog.getByText('বাকি: 200 ৳ (1 মাস)')).toBeInTheDocument();
+    await r.user.click(dialog.getByRole('button', { name: 'বন্ধ করুন' }));
+    await waitFor(() => expect(former).toHaveLength(2));
+    expect(await within(screen.getByText('হাসান আলী').closest('li')!).findByText('বাকি: 200 ৳ (1 মাস)')).toBeInTheDocument();
   });
 
   it('says when nobody has left; a service without the view hides it and says so once', async () => {

@@ -17,6 +17,7 @@ import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
+import { searchForm } from '../../core/utils/search_text';
 import { SearchField } from '../../widgets/search_field';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { remindTenant } from '../reminder/remind';
@@ -27,7 +28,7 @@ import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
 const SEARCHED = ['name', 'phone', 'houseName', 'roomName', 'flatName', 'floorNo'] as const;
 
-/** A tenant with its searched fields lower-cased once per load rather than per keystroke. */
+/** A tenant with its searched fields in their search form once per load rather than per keystroke. */
 interface TenantRow {
   key: string;
   record: Tenant;
@@ -36,14 +37,14 @@ interface TenantRow {
 
 function tenantsOf(records: Tenant[]): TenantRow[] {
   const keys = uniqueKeys(records.map((r) => (r.id === null ? null : String(r.id))));
-  return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => record[f].toLowerCase()) }));
+  return records.map((record, i) => ({ key: keys[i], record, searched: SEARCHED.map((f) => searchForm(record[f])) }));
 }
 
 /** The tenants a search text finds; a blank one finds all. */
 function matching(all: TenantRow[], text: string): TenantRow[] {
   if (text.trim() === '') return all;
   // Matched untrimmed: " 12" finds " 12" inside a field, not a field that begins with 12.
-  const q = text.toLowerCase();
+  const q = searchForm(text);
   return all.filter((t) => t.searched.some((f) => f.includes(q)));
 }
 

@@ -5,9 +5,9 @@ import { decodeTenant } from '../../core/network/records';
 import type { JsonObject } from '../../core/network/wire';
 import { renderApp } from '../../test/render';
 import { FloorListScreen } from '../floor/floor_list_screen';
-import { openFrom, route } from '../house/test_kit';
 import { AllUnitsScreen } from '../unit/all_units_screen';
 import { TenantDetailScreen } from './tenant_detail_screen';
+import { openFrom, route } from '../../test/kit';
 
 /** The line under the top screen's title. */
 const under = async (title: string) => {

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../test/render';
-import { fields, route } from '../house/test_kit';
 import { AllUnitsScreen } from './all_units_screen';
+import { fields, route, settle } from '../../test/kit';
 
 const UNITS = [
   { id: 1, unit_type: 'flat', name: 'A1', house_name: 'Green Villa', floor_no: 1, is_occupied: 0, rent_amount: 5000 },
@@ -11,7 +11,6 @@ const UNITS = [
   { id: 4, unit_type: 'room', name: 'C 3', house_name: 'নীড়', floor_no: 1, is_occupied: 2, rent_amount: 2500 },
   { id: 5, unit_type: 'room', name: 'R5', house_name: 'Sea', floor_no: 4, flat_name: null, rent_amount: 1000 },
 ];
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 function open(units: unknown[] = UNITS) {
   const loads = route('unit/all_units.php', { success: true, data: units });
@@ -76,6 +75,21 @@ describe('AllUnitsScreen list', () => {
     await waitFor(() => expect(shownRows()).toEqual(['# Beta', 'ফ্ল্যাট: two', '# Alpha', 'ফ্ল্যাট: two-b']));
     await user.clear(screen.getByRole('textbox', { name: 'ফ্ল্যাট / রুম খুঁজুন' }));
     await waitFor(() => expect(shownRows()).toEqual(['# Alpha', 'ফ্ল্যাট: one', 'ফ্ল্যাট: two-b', '# Beta', 'ফ্ল্যাট: two']));
+  });
+
+  // ড় written as one code point (U+09DC) and as ড with the nukta sign (U+09A1 U+09BC) are one letter.
+  it.each([
+    ['stored precomposed, typed with the nukta', 'বা\u09DCি', 'বা\u09A1\u09BCি'],
+    ['stored with the nukta, typed precomposed', 'বা\u09A1\u09BCি', 'বা\u09DCি'],
+  ])('finds "বাড়ি" %s', async (_how, stored, typed) => {
+    const { user } = open([
+      { id: 1, unit_type: 'flat', name: 'A1', house_name: `সবুজ ${stored}`, floor_no: 1, is_occupied: 0 },
+      { id: 2, unit_type: 'flat', name: 'B1', house_name: 'Sea', floor_no: 1, is_occupied: 0 },
+    ]);
+    await screen.findByText('ফ্ল্যাট: A1');
+    await user.click(screen.getByRole('textbox', { name: 'ফ্ল্যাট / রুম খুঁজুন' }));
+    await user.paste(typed);
+    await waitFor(() => expect(shownRows()).toEqual([`# সবুজ ${stored}`, 'ফ্ল্যাট: A1']));
   });
 
   it('a search that keeps nothing says so, with the search and chips still there', async () => {

@@ -8,6 +8,7 @@ import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
+import { searchForm } from '../../core/utils/search_text';
 import { SearchField } from '../../widgets/search_field';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 import { anyUnitTap } from '../tenant/unit_tenant';
@@ -29,7 +30,7 @@ interface Section {
 
 /**
  * A unit with what the search compares and what its row needs, made once per load, so that a
- * keystroke only picks rows: no text is lower-cased or key built again.
+ * keystroke only picks rows: no text is put in its search form or key built again.
  */
 interface UnitRow {
   kind: 'unit';
@@ -52,14 +53,14 @@ function unitRows(list: readonly Unit[]): UnitRow[] {
   return list.map((record, i) => ({
     kind: 'unit',
     record,
-    nameLower: record.name.toLowerCase(),
-    houseLower: record.houseName.toLowerCase(),
+    nameLower: searchForm(record.name),
+    houseLower: searchForm(record.houseName),
     section: sections.get(record.houseName)!,
     key: keys[i],
   }));
 }
 
-/** The units that the query (already lower-cased, not trimmed) and the filter keep, in the service's order. */
+/** The units that the query (already in search form, not trimmed) and the filter keep, in the service's order. */
 function applyFilter(all: readonly UnitRow[], query: string, filter: Filter): UnitRow[] {
   return all.filter(
     (u) =>
@@ -106,7 +107,7 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   // One render per key: filtering thousands of prepared units is quick, and only the visible rows are drawn.
-  const query = text.toLowerCase();
+  const query = searchForm(text);
 
   const load = useLoadedList(() => ApiService.allUnits(ownerId), 'All units failed');
   const all = useMemo(() => unitRows(load.list), [load.list]);

@@ -1,9 +1,8 @@
 // Shared by the account and dashboard tests: the service behind a freshly opened dashboard.
-import { within } from '@testing-library/react';
 import { http, type HttpHandler } from 'msw';
-import { api, formOf, json, server } from '../../test/msw';
+import { api, formOf, json, server } from './msw';
 
-export type Form = [string, string][];
+import type { Form } from './kit';
 
 export interface DashboardService {
   /** Each request in arrival order, as "path" or "path?field=value&…". */
@@ -54,13 +53,4 @@ export function serveDashboard(answers: DashboardAnswers = {}): DashboardService
   ];
   server.use(...handlers);
   return svc;
-}
-
-/** Lets pending requests and rendering settle. */
-export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
-
-/** Queries limited to the screen on top (screens below stay mounted, hidden). */
-export function topScreen() {
-  const layers = document.querySelectorAll<HTMLElement>('[data-screen-layer]');
-  return within(layers[layers.length - 1]);
 }

@@ -1,12 +1,12 @@
-// Shared by the property screen tests: a fake service endpoint that records what it got, and a
-// bottom screen that opens the screen under test so that its result can be seen.
-import { screen as dom } from '@testing-library/react';
+// Shared by the screen tests: a fake service endpoint that records what it got, a bottom screen that
+// opens the screen under test so that its result can be seen, and a short wait for answers to land.
+import { screen as dom, within } from '@testing-library/react';
 import { http } from 'msw';
 import { useState, type ReactElement } from 'react';
-import { api, formOf, json, server } from '../../test/msw';
-import { renderApp } from '../../test/render';
-import { useNavigator } from '../../core/ui/navigator';
-import { Screen } from '../../core/ui/screen';
+import { api, formOf, json, server } from './msw';
+import { renderApp } from './render';
+import { useNavigator } from '../core/ui/navigator';
+import { Screen } from '../core/ui/screen';
 
 export type Form = [string, string][];
 type Answer = Response | unknown;
@@ -72,3 +72,12 @@ export async function openFrom(screen: ReactElement) {
 }
 
 export const fields = (form: Form) => Object.fromEntries(form);
+
+/** Lets pending requests and rendering settle. */
+export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
+
+/** Queries limited to the screen on top (screens below stay mounted, hidden). */
+export function topScreen() {
+  const layers = document.querySelectorAll<HTMLElement>('[data-screen-layer]');
+  return within(layers[layers.length - 1]);
+}

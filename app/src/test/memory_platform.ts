@@ -1,10 +1,10 @@
-import { setKeyValueBackend } from './preferences';
-import { setSecureStore } from './secure_store';
-import { setLinksQuery, setLinksWatch } from './network';
-import { setClipboardWriter } from './clipboard';
-import { setBuildQuery, setInstallsUpdates } from './app_info';
-import { setUrlOpener } from './open_url';
-import { setTextSharer } from './share_text';
+import { setKeyValueBackend } from '../core/platform/preferences';
+import { setSecureStore } from '../core/platform/secure_store';
+import { setLinksQuery, setLinksWatch } from '../core/platform/network';
+import { setClipboardWriter } from '../core/platform/clipboard';
+import { setBuildQuery, setInstallsUpdates } from '../core/platform/app_info';
+import { setUrlOpener } from '../core/platform/open_url';
+import { setTextSharer } from '../core/platform/share_text';
 
 /** In-memory stand-ins for every device interface, for tests. */
 export interface MemoryPlatform {
