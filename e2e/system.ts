@@ -14,6 +14,10 @@ export interface RunningSystem {
   demo: { phone: string; password: string };
   /** What the system printed so far. */
   output(): string;
+  /** Stops the service as a crash or a maintenance would; its database stays. */
+  halt(): Promise<void>;
+  /** Starts the service again on the same address and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -33,43 +37,61 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
   const dir = mkdtempSync(join(tmpdir(), 'velkaro-e2e-'));
   const port = await freePort();
   const databaseUrl = `sqlite:${join(dir, 'velkaro.db')}`;
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    // A releases folder needs the address the packages are served from; here, this very system.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1', VELKARO_PUBLIC_URL: `http://127.0.0.1:${port}`, ...extraEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (d) => (out += String(d)));
-  child.stderr!.on('data', (d) => (out += String(d)));
   const url = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the system exited early:\n${out}`);
-    const phone = /phone:\s+(\S+)/.exec(out)?.[1];
-    const password = /password:\s+(\S+)/.exec(out)?.[1];
-    if (phone && password) {
-      try {
-        if ((await fetch(url)).ok) {
-          return {
-            url,
-            databaseUrl,
-            demo: { phone, password },
-            output: () => out,
-            async stop() {
-              child.kill('SIGTERM');
-              await new Promise((r) => child.once('exit', r));
-              rmSync(dir, { recursive: true, force: true });
-            },
-          };
+  let out = '';
+  const launch = () => {
+    const started: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+      cwd: root,
+      // A releases folder needs the address the packages are served from; here, this very system.
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1', VELKARO_PUBLIC_URL: `http://127.0.0.1:${port}`, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout!.on('data', (d) => (out += String(d)));
+    started.stderr!.on('data', (d) => (out += String(d)));
+    return started;
+  };
+  /** Waits until the service answers at its address (and, the first time, has printed the demo owner). */
+  const ready = async (started: ChildProcess, needDemo: boolean) => {
+    const deadline = Date.now() + 90_000;
+    for (;;) {
+      if (started.exitCode !== null) throw new Error(`the system exited early:\n${out}`);
+      if (!needDemo || (/phone:\s+(\S+)/.test(out) && /password:\s+(\S+)/.test(out))) {
+        try {
+          if ((await fetch(url)).ok) return;
+        } catch {
+          // not listening yet
         }
-      } catch {
-        // not listening yet
       }
+      if (Date.now() > deadline) throw new Error(`the system did not start:\n${out}`);
+      await new Promise((r) => setTimeout(r, 250));
     }
-    if (Date.now() > deadline) throw new Error(`the system did not start:\n${out}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  };
+  const end = async (running: ChildProcess) => {
+    if (running.exitCode !== null) return;
+    running.kill('SIGTERM');
+    await new Promise((r) => running.once('exit', r));
+  };
+
+  let child = launch();
+  await ready(child, true);
+  const phone = /phone:\s+(\S+)/.exec(out)![1];
+  const password = /password:\s+(\S+)/.exec(out)![1];
+  return {
+    url,
+    databaseUrl,
+    demo: { phone, password },
+    output: () => out,
+    halt: () => end(child),
+    async restart() {
+      await end(child);
+      child = launch();
+      await ready(child, false);
+    },
+    async stop() {
+      await end(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Runs an operator command of the service (`npm run service -- …`) against the system's database. */

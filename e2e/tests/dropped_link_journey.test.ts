@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { logIn, phonePage } from '../browser.js';
+import { useSystem } from '../harness.js';
+import { look } from '../look.js';
+
+const ctx = useSystem();
+let page: Page;
+
+const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
+// A failed load tries again by itself after a few seconds, and the service takes a few to start.
+const RECOVERY = { timeout: 45_000 };
+
+// Screens below the top one stay mounted (hidden), so look only at what is on show.
+const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true });
+const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const houseTile = () => page.getByRole('button', { name: /^\d+ বাড়ি$/ }).filter({ visible: true });
+
+beforeAll(async () => {
+  page = await phonePage(ctx.browser);
+  await page.goto(ctx.system.url);
+  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
+  await heading('Dashboard').waitFor({ timeout: 15000 });
+});
+
+describe('the service goes away and comes back', () => {
+  it('the dashboard says so in place of its totals, and fills in by itself once it is back', async () => {
+    await houseTile().click();
+    await heading('আমার বাড়ি').waitFor();
+    await visible('সবুজ ভিলা').waitFor();
+
+    await ctx.system.halt();
+    // Back on the dashboard the totals load again, and cannot.
+    await page.goBack();
+    await heading('Dashboard').waitFor();
+    await visible(NO_CONNECTION).waitFor();
+    await button('আবার চেষ্টা করুন').waitFor();
+    await look(page, 'dashboard-service-down');
+    // A try while the service is still down fails the same way, and the spinner does not stay.
+    await button('আবার চেষ্টা করুন').click();
+    await visible(NO_CONNECTION).waitFor();
+    expect(await page.getByRole('progressbar').filter({ visible: true }).count()).toBe(0);
+
+    await ctx.system.restart();
+    // Nobody taps anything: the dashboard tries again by itself.
+    await houseTile().waitFor(RECOVERY);
+    expect(await visible(NO_CONNECTION).count()).toBe(0);
+  });
+
+  it('a list that failed recovers by itself, and a form keeps what was typed through a failed save', async () => {
+    await ctx.system.halt();
+    await houseTile().click();
+    await heading('আমার বাড়ি').waitFor();
+    await visible(NO_CONNECTION).waitFor();
+    await look(page, 'house-list-service-down');
+    await ctx.system.restart();
+    await visible('সবুজ ভিলা').waitFor(RECOVERY);
+    expect(await visible(NO_CONNECTION).count()).toBe(0);
+
+    await button('বাড়ি যোগ করুন').click();
+    await field('বাড়ির নাম').fill('নদীর ধারে');
+    await field('ঠিকানা').fill('সিলেট');
+    await field('কত তলা?').fill('2');
+    await ctx.system.halt();
+    await button('সংরক্ষণ করুন').click();
+    await page.getByRole('alert').filter({ hasText: NO_CONNECTION }).waitFor();
+    expect(await field('বাড়ির নাম').inputValue()).toBe('নদীর ধারে');
+    expect(await field('কত তলা?').inputValue()).toBe('2');
+
+    await ctx.system.restart();
+    await button('সংরক্ষণ করুন').click();
+    await heading('আমার বাড়ি').waitFor();
+    await visible('নদীর ধারে').waitFor();
+  });
+});
