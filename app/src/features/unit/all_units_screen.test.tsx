@@ -66,6 +66,17 @@ describe('AllUnitsScreen list', () => {
     expect(screen.getByRole('button', { name: chip })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('a section sits where its house first occurs among the shown units, which a search can change', async () => {
+    const flat = (id: number, name: string, house: string) => ({ id, unit_type: 'flat', name, house_name: house, floor_no: 1, is_occupied: 0 });
+    const { user } = open([flat(1, 'one', 'Alpha'), flat(2, 'two', 'Beta'), flat(3, 'two-b', 'Alpha')]);
+    await screen.findByText('ফ্ল্যাট: one');
+    expect(shownRows()).toEqual(['# Alpha', 'ফ্ল্যাট: one', 'ফ্ল্যাট: two-b', '# Beta', 'ফ্ল্যাট: two']);
+    await user.type(screen.getByRole('textbox', { name: 'ফ্ল্যাট / রুম খুঁজুন' }), 'two');
+    await waitFor(() => expect(shownRows()).toEqual(['# Beta', 'ফ্ল্যাট: two', '# Alpha', 'ফ্ল্যাট: two-b']));
+    await user.clear(screen.getByRole('textbox', { name: 'ফ্ল্যাট / রুম খুঁজুন' }));
+    await waitFor(() => expect(shownRows()).toEqual(['# Alpha', 'ফ্ল্যাট: one', 'ফ্ল্যাট: two-b', '# Beta', 'ফ্ল্যাট: two']));
+  });
+
   // ড় written as one code point (U+09DC) and as ড with the nukta sign (U+09A1 U+09BC) are one letter.
   it.each([
     ['stored precomposed, typed with the nukta', 'বা\u09DCি', 'বা\u09A1\u09BCি'],

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { Box, Card, CardActionArea, Chip, Stack, Typography, type Theme } from '@mui/material';
+import { Box, Chip, Stack, type Theme } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { ApiService } from '../../core/network/api_service';
 import type { Unit } from '../../core/network/values';
@@ -21,16 +21,43 @@ const CHIPS: [label: string, value: Filter][] = [
   ['ভাড়া দেওয়া', 'occupied'],
 ];
 
-/** A unit with what the search compares, in its search form once per load rather than per keystroke. */
-interface UnitRow {
-  record: Unit;
-  house: string;
-  nameLower: string;
-  houseLower: string;
+/** A heading of the list: one per house name. */
+interface Section {
+  kind: 'house';
+  name: string;
+  key: string;
 }
 
-function unitOf(record: Unit): UnitRow {
-  return { record, house: record.houseName, nameLower: searchForm(record.name), houseLower: searchForm(record.houseName) };
+/**
+ * A unit with what the search compares and what its row needs, made once per load, so that a
+ * keystroke only picks rows: no text is put in its search form or key built again.
+ */
+interface UnitRow {
+  kind: 'unit';
+  record: Unit;
+  nameLower: string;
+  houseLower: string;
+  section: Section;
+  key: string;
+}
+
+type Row = Section | UnitRow;
+
+function unitRows(list: readonly Unit[]): UnitRow[] {
+  const sections = new Map<string, Section>();
+  const own = list.map((u) => (u.id === null ? null : `${u.unitType}:${u.id}`));
+  // Headings after the units, so a unit's fallback key is its place in the list, as before.
+  const houses = [...new Set(list.map((u) => u.houseName))];
+  const keys = uniqueKeys([...own, ...houses.map((h) => `house:${h}`)]);
+  houses.forEach((name, i) => sections.set(name, { kind: 'house', name, key: keys[list.length + i] }));
+  return list.map((record, i) => ({
+    kind: 'unit',
+    record,
+    nameLower: searchForm(record.name),
+    houseLower: searchForm(record.houseName),
+    section: sections.get(record.houseName)!,
+    key: keys[i],
+  }));
 }
 
 /** The units that the query (already in search form, not trimmed) and the filter keep, in the service's order. */
@@ -42,36 +69,23 @@ function applyFilter(all: readonly UnitRow[], query: string, filter: Filter): Un
   );
 }
 
-type Row = { kind: 'house'; name: string } | { kind: 'unit'; unit: UnitRow };
-
 // What a one-line heading and card measure: a row whose guess was right is not laid out a second time.
 const rowHeight = (r: Row) => (r.kind === 'house' ? 52 : 80);
 
-/** One section per house name, where that name first occurs; the units of a house in list order. */
-function groupByHouse(shown: readonly UnitRow[]): Map<string, UnitRow[]> {
-  const groups = new Map<string, UnitRow[]>();
+/** One section per house name, where that name first occurs among the shown units; the units of a house in list order. */
+function groupByHouse(shown: readonly UnitRow[]): Row[] {
+  const groups = new Map<Section, UnitRow[]>();
   for (const u of shown) {
-    const group = groups.get(u.house);
+    const group = groups.get(u.section);
     if (group) group.push(u);
-    else groups.set(u.house, [u]);
+    else groups.set(u.section, [u]);
   }
-  return groups;
-}
-
-function rowsOf(groups: Map<string, UnitRow[]>): { rows: Row[]; keys: string[] } {
   const rows: Row[] = [];
-  for (const [name, units] of groups) {
-    rows.push({ kind: 'house', name });
-    for (const unit of units) rows.push({ kind: 'unit', unit });
+  for (const [section, units] of groups) {
+    rows.push(section);
+    for (const u of units) rows.push(u);
   }
-  const keys = uniqueKeys(
-    rows.map((r) => {
-      if (r.kind === 'house') return `house:${r.name}`;
-      const { id, unitType } = r.unit.record;
-      return id === null ? null : `${unitType}:${id}`;
-    }),
-  );
-  return { rows, keys };
+  return rows;
 }
 
 function unitTitle(u: Unit): string {
@@ -96,10 +110,11 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
   const query = searchForm(text);
 
   const load = useLoadedList(() => ApiService.allUnits(ownerId), 'All units failed');
-  const all = useMemo(() => load.list.map(unitOf), [load.list]);
+  const all = useMemo(() => unitRows(load.list), [load.list]);
 
   const open = useScreenOpener(load.reload);
-  const { rows, keys } = useMemo(() => rowsOf(groupByHouse(applyFilter(all, query, filter))), [all, query, filter]);
+  const rows = useMemo(() => groupByHouse(applyFilter(all, query, filter)), [all, query, filter]);
+  const keys = useMemo(() => rows.map((r) => r.key), [rows]);
   const tap = useStableHandler((record: Unit) => open(() => anyUnitTap(ownerId, record)));
 
   const body = (
@@ -108,7 +123,7 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
         rows={rows}
         keys={keys}
         estimate={rowHeight}
-        render={(r) => (r.kind === 'house' ? <HouseHeading name={r.name} /> : <UnitCard record={r.unit.record} onTap={tap} />)}
+        render={(r) => (r.kind === 'house' ? <HouseHeading name={r.name} /> : <UnitCard record={r.record} onTap={tap} />)}
       />
     </Placeholder>
   );
@@ -116,69 +131,87 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
   return (
     <Screen title="সব ইউনিট">
       <Box sx={{ maxWidth: 720, mx: 'auto' }}>
-        <Stack
-          spacing={1.5}
-          sx={(theme) => ({ position: 'sticky', zIndex: 1, bgcolor: 'grey.50', mx: -2, px: 2, mt: -2, pt: 2, pb: 1, ...belowTopBar(theme) })}
-        >
-          <SearchField value={text} onChange={setText} hint="ফ্ল্যাট / রুম খুঁজুন" sx={{ bgcolor: 'background.paper' }} />
-          <Stack direction="row" spacing={1}>
-            {CHIPS.map(([label, value]) => (
-              <Chip
-                key={value}
-                label={label}
-                clickable
-                aria-pressed={filter === value}
-                color={filter === value ? 'primary' : 'default'}
-                variant={filter === value ? 'filled' : 'outlined'}
-                onClick={() => setFilter(value)}
-              />
-            ))}
-          </Stack>
+        <Stack spacing={1.5} sx={STICKY_SX}>
+          <SearchField value={text} onChange={setText} hint="ফ্ল্যাট / রুম খুঁজুন" sx={FIELD_SX} />
+          <FilterChips filter={filter} onChange={setFilter} />
         </Stack>
-        {body}
+        <Box sx={LIST_SX}>{body}</Box>
       </Box>
     </Screen>
   );
 }
 
-function HouseHeading({ name }: { name: string }) {
+const STICKY_SX = (theme: Theme) => ({ position: 'sticky', zIndex: 1, bgcolor: 'grey.50', mx: -2, px: 2, mt: -2, pt: 2, pb: 1, ...belowTopBar(theme) }) as const;
+const FIELD_SX = { bgcolor: 'background.paper' } as const;
+
+// A keystroke does not draw the chips again.
+const FilterChips = memo(function FilterChips({ filter, onChange }: { filter: Filter; onChange: (f: Filter) => void }) {
   return (
-    <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold', pt: 2, pb: 1, overflowWrap: 'anywhere' }}>
-      {name}
-    </Typography>
+    <Stack direction="row" spacing={1}>
+      {CHIPS.map(([label, value]) => (
+        <Chip
+          key={value}
+          label={label}
+          clickable
+          aria-pressed={filter === value}
+          color={filter === value ? 'primary' : 'default'}
+          variant={filter === value ? 'filled' : 'outlined'}
+          onClick={() => onChange(value)}
+        />
+      ))}
+    </Stack>
   );
+});
+
+// Headings and cards are plain elements styled once here for the whole list: a keystroke brings
+// new rows into view, and a card built of MUI components per row cost several times as much.
+const LIST_SX = {
+  '& .house': { typography: 'subtitle1', fontWeight: 'bold', m: 0, pt: 2, pb: 1, overflowWrap: 'anywhere' },
+  '& .unit': { pb: 1.5 },
+  '& .unit > button': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.5,
+    width: '100%',
+    px: 2,
+    py: 1.5,
+    border: 0,
+    borderRadius: 2,
+    bgcolor: 'background.paper',
+    boxShadow: 1,
+    color: 'text.primary',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    // A touch screen keeps the hover of the last tap: the card shows it only where a pointer hovers.
+    '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+    '&:active': { bgcolor: 'action.selected' },
+    '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
+  },
+  '& .unit-text': { flex: 1, minWidth: 0 },
+  '& .unit-text > p': { typography: 'body1', fontWeight: 500, m: 0, overflowWrap: 'anywhere' },
+  '& .unit-text > .floor': { typography: 'body2', color: 'text.secondary', display: 'block', overflowWrap: 'anywhere' },
+  '& .badge': { typography: 'body2', flexShrink: 0, px: 1.25, py: 0.5, borderRadius: 2, fontWeight: 'bold', whiteSpace: 'nowrap' },
+  '& .badge.let': { color: red[800], bgcolor: red[50] },
+  '& .badge.vacant': { color: green[800], bgcolor: green[50] },
+} as const;
+
+function HouseHeading({ name }: { name: string }) {
+  return <h2 className="house">{name}</h2>;
 }
 
 const UnitCard = memo(function UnitCard({ record, onTap }: { record: Unit; onTap: (record: Unit) => void }) {
   const occupied = record.occupied;
   return (
-    <Box sx={{ pb: 1.5 }}>
-      <Card elevation={1} sx={{ borderRadius: 2 }}>
-        <CardActionArea onClick={() => onTap(record)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{unitTitle(record)}</Typography>
-            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-              তলা {record.floorNo}
-            </Typography>
-          </Box>
-          <Typography
-            component="span"
-            variant="body2"
-            sx={{
-              flexShrink: 0,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 2,
-              fontWeight: 'bold',
-              whiteSpace: 'nowrap',
-              color: occupied ? red[800] : green[800],
-              bgcolor: occupied ? red[50] : green[50],
-            }}
-          >
-            {occupied ? 'ভাড়া দেওয়া' : 'খালি'}
-          </Typography>
-        </CardActionArea>
-      </Card>
-    </Box>
+    <div className="unit">
+      <button type="button" onClick={() => onTap(record)}>
+        <div className="unit-text">
+          <p>{unitTitle(record)}</p>
+          <span className="floor">তলা {record.floorNo}</span>
+        </div>
+        <span className={occupied ? 'badge let' : 'badge vacant'}>{occupied ? 'ভাড়া দেওয়া' : 'খালি'}</span>
+      </button>
+    </div>
   );
 });
