@@ -164,6 +164,24 @@ describe('the new screens on a small phone with large text (360x800, text at 130
     await page.getByLabel('প্রতি ইউনিটের রেট (টাকা)').fill('8.5');
     await visible('120 ইউনিট × 8.5 টাকা = 1020 টাকা').waitFor();
     await fits('meter_reading');
+
+    // A month of large expenses: the tile's figure may break before its "৳", never inside the number.
+    await back();
+    await back();
+    await back();
+    await page.getByRole('button', { name: /৳ খরচ$/ }).click();
+    await addExpense('মেরামত', '9995800', 'ছাদ');
+    await back();
+    const tile = page.getByRole('button', { name: '10000000 ৳ খরচ' });
+    await tile.waitFor();
+    await fits('dashboard_large_expense');
+    const lines = await tile.getByText('10000000 ৳').evaluate((el) => {
+      const digits = document.createRange();
+      digits.setStart(el.firstChild!, 0);
+      digits.setEnd(el.firstChild!, '10000000'.length);
+      return new Set([...digits.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
     await context.close();
   });
 });

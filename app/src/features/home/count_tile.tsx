@@ -35,7 +35,9 @@ export function CountTile({ label, value, icon, background, onTap }: {
     <SquareCard background={background}>
       <ButtonBase onClick={onTap} sx={{ flexDirection: 'column', gap: 0.5, p: 1, borderRadius: '16px', textAlign: 'center' }}>
         {icon}
-        <Typography variant="h5" component="span" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+        {/* A long figure (a month's expenses) gets a smaller size, so that on a small phone with large
+            text it breaks before its "৳" rather than inside the number. */}
+        <Typography variant={value.length > 7 ? 'h6' : 'h5'} component="span" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
           {value}
         </Typography>
         <Typography component="span">{label}</Typography>
