@@ -90,10 +90,32 @@ export function faintPlaceholders(page: Page): Promise<string[]> {
   });
 }
 
+/** Labels of text fields cut short: too narrow a field, or a scrolling box around them (a dialog's top edge, say). */
+export function clippedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const label of document.querySelectorAll<HTMLElement>('label.MuiInputLabel-root')) {
+      if (label.closest('[aria-hidden=true], [inert]') || !label.checkVisibility({ visibilityProperty: true })) continue;
+      const box = label.getBoundingClientRect();
+      if (box.height === 0) continue;
+      if (label.scrollWidth > label.clientWidth + 1) out.push(`${label.textContent} ends in an ellipsis`);
+      for (let p = label.parentElement; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = p.getBoundingClientRect();
+        // A pixel or two of the label's line box is empty above the letters.
+        if (box.top < clip.top - 2 || box.left < clip.left - 2 || box.right > clip.right + 2) out.push(`${label.textContent} ${(clip.top - box.top).toFixed(1)}px`);
+        break;
+      }
+    }
+    return out;
+  });
+}
+
 /**
  * Looks at a screen as an owner would: waits for fonts and transitions to settle, keeps a numbered
  * screenshot under e2e/screenshots/<journey>/, and fails on any serious or critical accessibility fault, a
- * touch target under 48 px or a placeholder under 4.5:1.
+ * touch target under 48 px, a placeholder under 4.5:1 or a field's label cut off.
  */
 export async function look(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -105,4 +127,5 @@ export async function look(page: Page, name: string): Promise<void> {
   expect(await accessibilityFaults(page), `accessibility of ${name}`).toEqual([]);
   expect(await smallTargets(page), `touch targets of ${name}`).toEqual([]);
   expect(await faintPlaceholders(page), `placeholders of ${name}`).toEqual([]);
+  expect(await clippedLabels(page), `labels of ${name}`).toEqual([]);
 }

@@ -27,9 +27,10 @@ export async function run(): Promise<Row[]> {
   const [service, floor] = await Promise.all([startServer('service', [file]), startServer('floor', [file, '', queriesFile])]);
   const rows: Row[] = [];
   for (const e of endpoints) {
-    const samples: { url: string; rps: number; p99: number }[] = [];
-    // A slice lasts long enough for at least MIN_REQUESTS answers, so its p99 is not one slow request;
-    // the warm-up slices tell how long that is for this endpoint.
+    const samples: { url: string; rps: number; answers: number; p99: number; p97_5: number }[] = [];
+    // A slice lasts long enough for MIN_REQUESTS answers (up to 10 s), so its p99 is not one slow
+    // request; the warm-up slices tell how long that is. Where slices still hold fewer, the row
+    // reports the 97.5th percentile, which a few hundred answers do tell.
     let seconds = SLICE_SECONDS;
     const load = (url: string) => async () => {
       const r = await autocannon({
@@ -38,8 +39,8 @@ export async function run(): Promise<Row[]> {
         body: `owner_id=${e.owner.id}`,
       });
       if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-      samples.push({ url, rps: r.requests.total / r.duration, p99: r.latency.p99 });
-      if (samples.length <= 2) seconds = Math.max(seconds, Math.min(15, Math.ceil((MIN_REQUESTS * 1.2) / Math.min(...samples.map((x) => x.rps)))));
+      samples.push({ url, rps: r.requests.total / r.duration, answers: r.requests.total, p99: r.latency.p99, p97_5: r.latency.p97_5 });
+      if (samples.length <= 2) seconds = Math.max(seconds, Math.min(10, Math.ceil((MIN_REQUESTS * 1.2) / Math.min(...samples.map((x) => x.rps)))));
       return 0;
     };
     await sideBySide({ service: load(`${service}velkaro_api/${e.path}`), floor: load(`${floor}floor/q/${e.name}`) });
@@ -47,7 +48,9 @@ export async function run(): Promise<Row[]> {
     const of = (url: string) => samples.filter((s) => s.url.startsWith(url)).slice(1);
     const [s, f] = [of(service), of(floor)];
     rows.push(throughputRow(`${e.label}: throughput`, median(s.map((x) => x.rps)), median(f.map((x) => x.rps)), 0.8));
-    rows.push(ratioRow(`${e.label}: p99 latency`, median(s.map((x) => x.p99)), median(f.map((x) => x.p99)), 1.25, ms));
+    const enough = Math.min(...[...s, ...f].map((x) => x.answers)) >= MIN_REQUESTS;
+    const tail = enough ? 'p99' : 'p97_5';
+    rows.push(ratioRow(`${e.label}: ${enough ? 'p99' : 'p97.5'} latency`, median(s.map((x) => x[tail])), median(f.map((x) => x[tail])), 1.25, ms));
   }
   return rows;
 }

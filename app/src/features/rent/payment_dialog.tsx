@@ -57,7 +57,7 @@ export function PaymentDialog(props: {
     <>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
       <DialogContent>
-        <Stack spacing={1.5} sx={{ pt: 0.5 }}>
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
           {props.fixedAmount === undefined ? (
             <TextField
               label="পরিশোধের পরিমাণ"

@@ -128,15 +128,16 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, leav
             </Button>
           )}
           {!settlingMissing && left > 0 && (
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            // With large text on a small phone the button goes under the field, so the field keeps its whole label.
+            <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
               <TextField
                 label="ফেরতের পরিমাণ"
                 value={refund}
                 onChange={(e) => setRefund(e.target.value)}
-                sx={{ flex: 1, minWidth: 0 }}
+                sx={{ flex: '999 1 10rem', minWidth: 0 }}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               />
-              <Button variant="outlined" onClick={handBack} disabled={busy} sx={{ flexShrink: 0, minHeight: 56 }}>
+              <Button variant="outlined" onClick={handBack} disabled={busy} sx={{ flex: '1 0 auto', minHeight: 56 }}>
                 ফেরত দিন
               </Button>
             </Stack>
