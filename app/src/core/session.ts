@@ -61,9 +61,13 @@ export const Session = {
       token = Promise.resolve(null);
       return;
     }
+    // The token is read beside the password, so the first request does not wait for a read of its own.
+    const storedToken = readSecure(TOKEN);
     // The password is written before the owner, so an owner without one is a login that never
     // finished: it counts as no session, and its leftovers go.
-    if ((await readSecure(PASSWORD)) === null) {
+    if ((await readSecure(PASSWORD)) !== null) {
+      token = storedToken;
+    } else {
       startEmpty();
       const kv = keyValueBackend();
       const secure = secureStore();

@@ -58,6 +58,18 @@ describe('property list', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
+  it('draws only the rows near the view of a long list, with the first one and its menu', async () => {
+    route(LIST, houses(...Array.from({ length: 500 }, (_, i) => `বাড়ি ${i + 1}`)));
+    const { user } = renderApp(<Harness />);
+    await screen.findByText('বাড়ি 1');
+    const drawn = screen.getAllByRole('listitem').length;
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(40);
+    expect(screen.queryByText('বাড়ি 500')).toBeNull();
+    await openMenu(user, 'বাড়ি 1', 'পরিবর্তন');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('সম্পাদনা');
+  });
+
   it('keeps the indicator when the load fails', async () => {
     const calls = route(LIST, new Response('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }));
     renderApp(<Harness />);

@@ -1,10 +1,9 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
   Card,
   Fab,
-  List,
   ListItemButton,
   ListItemText,
   MenuItem,
@@ -26,7 +25,7 @@ import { Screen } from '../core/ui/screen';
 import { useScreenOpener, useUncovered, type Opening } from '../core/ui/screen_opener';
 import { useStableHandler } from '../core/ui/use_stable';
 import { EditDialog, type EditField, type EditTexts } from './edit_dialog';
-import { uniqueKeys } from './virtual_rows';
+import { uniqueKeys, VirtualRows } from './virtual_rows';
 
 export type { EditField, EditTexts } from './edit_dialog';
 
@@ -110,6 +109,10 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
     },
   });
   const rows = useMemo(() => rowsOf(load.list), [load.list]);
+  const keys = useMemo(() => rows.map((r) => r.key), [rows]);
+  // What a card with one line and with two measure, so that a right guess is not laid out twice.
+  const { rowSubtitle } = props;
+  const estimate = useCallback((r: Row<R>) => (rowSubtitle?.(r.record) ? ROW_TWO_LINES : ROW_ONE_LINE), [rowSubtitle]);
   const menuOpen = menu !== null && !load.loading && load.failure === null;
   // Back closes the menu first, not the screen under it.
   useBackClose(menuOpen, () => setMenu(null));
@@ -206,21 +209,27 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
   return (
     <Screen title={titleSuffix ? <TitleWithSuffix name={title} suffix={titleSuffix} /> : title} fab={fab}>
       <Placeholder load={{ ...load, reload }} empty={rows.length === 0} emptyView={emptyView}>
-        <List disablePadding sx={LIST_SX}>
-        {rows.map(({ key, record }) => (
-          <PropertyRow
-            key={key}
-            rowKey={key}
-            record={record}
-            title={props.rowTitle(record)}
-            subtitle={props.rowSubtitle?.(record) ?? null}
-            // The row hands back the record it was given, so the screen's own type holds.
-            trailing={props.trailing as ((record: Listed) => ReactNode) | undefined}
-            onTap={onRowTap}
-            onMore={onRowMore}
+        <Box sx={LIST_SX}>
+          {/* Only the rows near the view are drawn: a long list costs what a screenful costs. */}
+          <VirtualRows
+            list
+            rows={rows}
+            keys={keys}
+            estimate={estimate}
+            render={({ key, record }) => (
+              <PropertyRow
+                rowKey={key}
+                record={record}
+                title={props.rowTitle(record)}
+                subtitle={props.rowSubtitle?.(record) ?? null}
+                // The row hands back the record it was given, so the screen's own type holds.
+                trailing={props.trailing as ((record: Listed) => ReactNode) | undefined}
+                onTap={onRowTap}
+                onMore={onRowMore}
+              />
+            )}
           />
-        ))}
-        </List>
+        </Box>
       </Placeholder>
       <AppMenu action={menuActions} anchorEl={menu?.anchor} open={menuOpen} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
@@ -246,6 +255,8 @@ function TitleWithSuffix({ name, suffix }: { name: string; suffix: string }) {
 // The menu button of every row is a plain button styled once here: a full icon button per row cost
 // more than the rest of the row together.
 const LIST_SX = {
+  // The rows are placed over the list, so it takes its width from the screen, not from them.
+  width: '100%',
   maxWidth: 720,
   mx: 'auto',
   '& .row-more': {
@@ -268,6 +279,10 @@ const LIST_SX = {
   },
 } as const;
 
+// The height of a row, its gap below included, with a title of one line, and with a subtitle too.
+const ROW_ONE_LINE = 68;
+const ROW_TWO_LINES = 92;
+
 // The "more" icon, drawn without an icon component per row.
 const MORE_PATH =
   'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
@@ -283,7 +298,7 @@ const PropertyRow = memo(function PropertyRow(props: {
 }) {
   const { rowKey, onTap, onMore } = props;
   return (
-    <Card component="li" variant="elevation" elevation={1} sx={{ mb: 1.5, display: 'flex', alignItems: 'center', borderRadius: 2 }}>
+    <Card variant="elevation" elevation={1} sx={{ mb: 1.5, display: 'flex', alignItems: 'center', borderRadius: 2 }}>
       <ListItemButton onClick={() => onTap(rowKey)} sx={{ flex: 1, minWidth: 0, py: 1.5 }}>
         <ListItemText
           primary={props.title}

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { measureElement, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** Keys for rows: the row's own key, or its position when that is missing or already taken. */
@@ -23,14 +23,17 @@ export function VirtualRows<T>({
   keys,
   estimate,
   render,
+  list = false,
 }: {
   rows: readonly T[];
   keys: readonly string[];
   /** a row's likely height; keep it the same function from render to render */
   estimate: (row: T) => number;
   render: (row: T, index: number) => ReactNode;
+  /** whether the rows are the items of a list (a `ul` of `li`) */
+  list?: boolean;
 }) {
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLElement>(null);
   // Where the list starts in the page: the window scrolls, and the rows are placed from there.
   const [top, setTop] = useState(0);
   useLayoutEffect(() => {
@@ -57,18 +60,23 @@ export function VirtualRows<T>({
     },
   });
 
+  const Outer = list ? 'ul' : 'div';
+  const Row = list ? 'li' : 'div';
   return (
-    <div ref={listRef} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <Outer
+      ref={listRef as RefObject<HTMLUListElement & HTMLDivElement>}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), margin: 0, padding: 0, listStyle: 'none' }}
+    >
       {virtualizer.getVirtualItems().map((item) => (
-        <div
+        <Row
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - top}px)` }}
         >
           {render(rows[item.index], item.index)}
-        </div>
+        </Row>
       ))}
-    </div>
+    </Outer>
   );
 }

@@ -64,6 +64,18 @@ describe('the year in a spreadsheet', () => {
     expect(shared).toEqual([]);
   });
 
+  it('says in words that the service could not be reached, and shares nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    route('payment/monthly_summary.php', { success: true, data: [{ month: '3', year: '2025', income: 0, due: 0 }] });
+    route('payment/export_rows.php', () => Response.error());
+    const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await user.click(await screen.findByRole('button', { name: 'ফাইল নামান' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'ফাইল নামান' })).getByRole('button', { name: 'নামান' }));
+    expect(await screen.findByText('সার্ভারের সাথে সংযোগ করা যায়নি')).toBeInTheDocument();
+    expect(screen.queryByText(/export_rows/)).toBeNull();
+    expect(shared).toEqual([]);
+  });
+
   it('a tenant\'s ledger holds every month of the tenant', async () => {
     device.prefs.owner_id = '7';
     device.secure.user_password = 'secret';

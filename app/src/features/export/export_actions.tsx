@@ -1,6 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
+import { ConnectionError } from '../../core/network/errors';
 import { shareFiles, tempDir, writeFile } from '../../core/platform/share_file';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
@@ -28,6 +29,8 @@ async function exporting(what: string, work: () => Promise<void>): Promise<void>
     await work();
   } catch (e) {
     if (noteMissing(e)) return;
+    // Not reached at all: the owner is told so in words, as everywhere, and not the request's path.
+    if (e instanceof ConnectionError) return logFailure(e, what);
     logFailure(e, what, { quiet: true });
     showMessage(`Error: ${e instanceof Error ? e.message : String(e)}`, 'error');
   }

@@ -15,6 +15,7 @@ import {
 import { useState } from 'react';
 import type { PaymentMethod } from '../../core/network/api_service';
 import { useBusy } from '../../core/ui/use_busy';
+import { useUnsavedText } from '../../core/ui/use_unsaved_text';
 import { METHODS, takesReference } from './payment_method';
 
 export const REFERENCE_MAX = 40;
@@ -44,6 +45,7 @@ export function PaymentDialog(props: {
   const [reference, setReference] = useState('');
   const [refusal, setRefusal] = useState<string | null>(null);
   const [busy, run] = useBusy();
+  const typed = useUnsavedText();
   const withReference = takesReference(method);
 
   const save = () =>
@@ -56,7 +58,7 @@ export function PaymentDialog(props: {
   return (
     <>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
-      <DialogContent>
+      <DialogContent onInput={typed}>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
           {props.fixedAmount === undefined ? (
             <TextField

@@ -90,6 +90,20 @@ describe('RentListScreen', () => {
     expect(fields(payments[1]).request_id).not.toBe(fields(payments[0]).request_id);
   });
 
+  it('asks before the page is left once an amount is typed, and no more once the payment is taken', async () => {
+    const leavingAsks = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    const { user, card } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
+    route('payment/add_payment.php', { success: true });
+    await choose(user, card, 'টাকার পরিমান দিন');
+    const dialog = within(await screen.findByRole('dialog', { name: 'টাকা পরিশোধ' }));
+    expect(leavingAsks()).toBe(false);
+    await user.type(dialog.getByLabelText('পরিশোধের পরিমাণ'), '250');
+    expect(leavingAsks()).toBe(true);
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(leavingAsks()).toBe(false);
+  });
+
   it('keeps the dialog open and the list as it was when the payment cannot be sent; the retry is the same payment', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
     const payments = route('payment/add_payment.php', () => Response.error(), { success: true });
