@@ -15,9 +15,6 @@ const { openDb } = (await load('db/index.ts')) as { openDb: typeof OpenDb };
 const config = benchConfig({ kind: 'sqlite', file: dbFile }, staticDir || null);
 const handle = openDb(config.database);
 const app = await buildApp(config, handle.db, { logStream: createWriteStream('/dev/null') });
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-console.log(`listening ${address}/`);
-
 // With BENCH_CPU_PROFILE set, SIGUSR2 starts a CPU profile and SIGTERM writes it there: the profile
 // then holds the load alone, not the start-up of the TypeScript runner and the service.
 const profileFile = process.env.BENCH_CPU_PROFILE;
@@ -38,4 +35,6 @@ const writeProfile = () => new Promise<void>((resolve) => {
     resolve();
   });
 });
+const address = await app.listen({ port: 0, host: '127.0.0.1' });
+console.log(`listening ${address}/`);
 process.on('SIGTERM', () => void writeProfile().then(() => app.close()).then(() => handle.db.destroy()).then(() => process.exit(0)));
