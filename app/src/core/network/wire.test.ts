@@ -65,6 +65,19 @@ beforeEach(() => {
 /** Percent-encoding of UTF-8 bytes, written independently of the client's encoder. */
 const pct = (s: string) => [...Buffer.from(s, 'utf8')].map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
 
+describe('a service that is shutting down', () => {
+  it('is out of reach for the owner: its English 503 is never told as a refusal', async () => {
+    answer('{"error":"Service Unavailable","message":"Service Unavailable","statusCode":503}', 'application/json', 503);
+    const told: string[] = [];
+    await expect(ApiService.payRent(1, '100', (m) => told.push(m))).rejects.toThrow('payment/add_payment.php: service unavailable');
+    expect(told).toEqual([]);
+    // A refusal of the service's own keeps its message, whatever its status.
+    answer('{"success":false,"message":"অনেকবার চেষ্টা করা হয়েছে"}', 'application/json', 503);
+    await expect(ApiService.payRent(1, '100', (m) => told.push(m))).resolves.toBe(false);
+    expect(told).toEqual(['অনেকবার চেষ্টা করা হয়েছে']);
+  });
+});
+
 describe('requests', () => {
   const bengali = 'রহিম মিয়া';
   it.each<[string, () => Promise<unknown>, string, string]>([

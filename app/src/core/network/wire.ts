@@ -408,7 +408,11 @@ async function postForm<T>(path: string, fields: readonly Field[], rule: EmptyRu
   const text = answerText(path, raw);
   if (rule.feature !== undefined && raw.status === 404 && isUnknownAddress(text)) throw new MissingEndpoint(path, rule.feature);
   if (text === '') return { empty: onEmpty(path, rule) };
-  return { json: await parseJson(path, text) };
+  const json = await parseJson(path, text);
+  // A service that is shutting down sheds requests with its framework's own 503, in English and
+  // without `success`: for the owner that is a service out of reach, not a refusal to show.
+  if (raw.status === 503 && !(isJsonObject(json) && 'success' in json)) throw new ConnectionError(`${path}: service unavailable`);
+  return { json };
 }
 
 export async function objectResult(path: string, fields: readonly Field[], rule: EmptyRule<JsonObject> = {}): Promise<JsonObject> {
