@@ -367,7 +367,7 @@ function asObject(path: string, v: Json): JsonObject {
 export interface EmptyRule<T> {
   empty?: T;
   emptyError?: string;
-  /** An endpoint newer than the Parts: a service without it answers 404, and the feature named here is hidden. */
+  /** An endpoint added after the first release: an older service answers 404, and the feature named here is hidden. */
   feature?: string;
 }
 
