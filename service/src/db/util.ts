@@ -1,5 +1,5 @@
-import type { Db } from './schema.js';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database, Db } from './schema.js';
 
 export const nowIso = () => new Date().toISOString();
 
@@ -34,3 +34,11 @@ export function isUniqueViolation(err: unknown): boolean {
 export async function lockHouse(trx: Db, houseId: number): Promise<void> {
   await trx.updateTable('houses').set({ house_name: sql`house_name` }).where('id', '=', houseId).execute();
 }
+
+/**
+ * The join condition of the floor a tenant's unit stands on (a flat's or a room's floor), taken among
+ * the owner's floors only, so the engine reads those by their index rather than every owner's.
+ */
+export const unitFloor = (ownerId: number) =>
+  (eb: ExpressionBuilder<Pick<Database, 'flats' | 'rooms' | 'floors'>, 'flats' | 'rooms' | 'floors'>) =>
+    eb.and([eb('floors.id', '=', eb.fn.coalesce('flats.floor_id', 'rooms.floor_id')), eb('floors.owner_id', '=', ownerId)]);

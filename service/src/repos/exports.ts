@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { withFloorName } from '../db/util.js';
+import { unitFloor, withFloorName } from '../db/util.js';
 
 export interface ExportScope {
   /** null: every year (a tenant's whole ledger) */
@@ -19,7 +19,7 @@ export function exportsRepo(db: Db) {
         .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')
         .leftJoin('flats', 'flats.id', 'tenants.flat_id')
         .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
-        .leftJoin('floors', (j) => j.on((eb) => eb.and([eb('floors.id', '=', eb.fn.coalesce('flats.floor_id', 'rooms.floor_id')), eb('floors.owner_id', '=', ownerId)])))
+        .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
         .leftJoin('houses', 'houses.id', 'floors.house_id')
         .select([
           'rent_months.id as rent_month_id', 'rent_months.month', 'rent_months.year',

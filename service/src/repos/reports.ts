@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { currentPeriod, periodOf, withFloorName } from '../db/util.js';
+import { currentPeriod, periodOf, unitFloor, withFloorName } from '../db/util.js';
 
 const n = (v: unknown) => Number(v ?? 0);
 
@@ -77,7 +77,7 @@ export function reportsRepo(db: Db) {
         .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')
         .leftJoin('flats', 'flats.id', 'tenants.flat_id')
         .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
-        .leftJoin('floors', (j) => j.on((eb) => eb.and([eb('floors.id', '=', eb.fn.coalesce('flats.floor_id', 'rooms.floor_id')), eb('floors.owner_id', '=', ownerId)])))
+        .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
         .leftJoin('houses', 'houses.id', 'floors.house_id')
         .select([
           'rent_months.id as rent_month_id', 'tenants.id as tenant_id', 'tenants.name', 'tenants.tenant_type',

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation, localDateOf, lockHouse, nowIso, withFloorName } from '../db/util.js';
+import { isUniqueViolation, localDateOf, lockHouse, nowIso, unitFloor, withFloorName } from '../db/util.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
 
@@ -35,13 +35,11 @@ export interface NewTenant {
 
 export function tenantsRepo(db: Db) {
   /** The tenant joined with the place they live (null parts when that unit was deleted). */
-  // The floor is joined by the owner too, so the engine reads only this owner's floors (by their
-  // index) rather than every owner's.
   const withPlace = (ownerId: number) => db.selectFrom('tenants')
     .leftJoin('flats', 'flats.id', 'tenants.flat_id')
     .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
     .leftJoin('flats as room_flat', 'room_flat.id', 'rooms.flat_id')
-    .leftJoin('floors', (j) => j.on((eb) => eb.and([eb('floors.id', '=', eb.fn.coalesce('flats.floor_id', 'rooms.floor_id')), eb('floors.owner_id', '=', ownerId)])))
+    .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
     .leftJoin('houses', 'houses.id', 'floors.house_id');
 
   return {
