@@ -30,6 +30,15 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/** A small phone (360x800) with the system text size at 130%, as an owner with larger text has it. */
+export async function smallPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
+  await context.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'));
+  });
+  return context.newPage();
+}
+
 /** Logs in on the login screen; screens below the top one stay mounted hidden, so only visible fields count. */
 export async function logIn(page: Page, phone: string, password: string): Promise<void> {
   await page.getByLabel('ফোন নম্বর', { exact: true }).filter({ visible: true }).fill(phone);

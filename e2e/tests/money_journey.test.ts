@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { logIn, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -169,11 +169,7 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
   });
 
   it('fit the width with large text', async () => {
-    const context = await ctx.browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
-    await context.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'));
-    });
-    page = await context.newPage();
+    page = await smallPhonePage(ctx.browser);
     await page.goto(ctx.system.url);
     await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
     await heading('Dashboard').waitFor();

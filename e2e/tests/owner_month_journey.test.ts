@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { logIn, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -130,11 +130,7 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
 
 describe('the new screens on a small phone with large text (360x800, text at 130%)', () => {
   it('fit the width', async () => {
-    const context = await ctx.browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
-    await context.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'));
-    });
-    page = await context.newPage();
+    page = await smallPhonePage(ctx.browser);
     await page.goto(ctx.system.url);
     await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
     await heading('Dashboard').waitFor();
@@ -182,6 +178,6 @@ describe('the new screens on a small phone with large text (360x800, text at 130
       return new Set([...digits.getClientRects()].map((r) => Math.round(r.top))).size;
     });
     expect(lines).toBe(1);
-    await context.close();
+    await page.context().close();
   });
 });

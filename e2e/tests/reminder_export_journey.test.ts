@@ -2,7 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Download, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn } from '../browser.js';
+import { logIn, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { keptFile, look } from '../look.js';
 
@@ -123,11 +123,7 @@ describe('an owner reminds a tenant of the due and exports the year', () => {
   });
 
   it('fits a small phone with large text (360x800, text at 130%)', async () => {
-    const context = await ctx.browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
-    await context.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'));
-    });
-    page = await context.newPage();
+    page = await smallPhonePage(ctx.browser);
     await page.goto(ctx.system.url);
     await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
     await heading('Dashboard').waitFor();
@@ -144,6 +140,6 @@ describe('an owner reminds a tenant of the due and exports the year', () => {
     await due.getByRole('button', { name: /: মনে করিয়ে দিন$/ }).first().click();
     await page.getByRole('dialog', { name: 'মনে করিয়ে দিন' }).getByTestId('reminder-text').waitFor();
     await fits('reminder_sheet');
-    await context.close();
+    await page.context().close();
   });
 });

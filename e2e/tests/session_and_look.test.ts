@@ -2,24 +2,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logIn } from '../browser.js';
+import { logIn, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { smallTargets } from '../look.js';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 const ctx = useSystem();
 
-/** A small phone with the system text size at 130%, as an owner with larger text has it. */
+/** The small phone with large text, noting every font file the page asks for. */
 async function smallPhoneLargeText(browser: Browser): Promise<{ page: Page; fontRequests: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
-  await context.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = 'html { font-size: 130%; }';
-      document.head.appendChild(style);
-    });
-  });
-  const page = await context.newPage();
+  const page = await smallPhonePage(browser);
   const fontRequests: string[] = [];
   page.on('request', (r) => {
     if (/\.woff2?$/.test(new URL(r.url()).pathname)) fontRequests.push(new URL(r.url()).pathname);

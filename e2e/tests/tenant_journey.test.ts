@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { logIn, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -172,11 +172,7 @@ describe('an owner places, finds, edits, releases and deletes tenants in the bro
 
 describe('the new screens on a small phone with large text (360x800, text at 130%)', () => {
   it('fit the width on every screen', async () => {
-    const context = await ctx.browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true, isMobile: true });
-    await context.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'));
-    });
-    page = await context.newPage();
+    page = await smallPhonePage(ctx.browser);
     await page.goto(ctx.system.url);
     await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
     await heading('Dashboard').waitFor();
@@ -210,6 +206,6 @@ describe('the new screens on a small phone with large text (360x800, text at 130
     await shown(page.getByRole('button', { name: /^\d+ ভাড়াটে$/ })).click();
     await text('রহিম উদ্দিন').waitFor();
     await fits('tenant_list');
-    await context.close();
+    await page.context().close();
   });
 });
