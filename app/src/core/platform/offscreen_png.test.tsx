@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderOffscreenPng } from './offscreen_png';
 
@@ -6,12 +7,17 @@ import { renderOffscreenPng } from './offscreen_png';
 // records what it was asked to draw, so the settle and redraw rules can be seen.
 const drawn = vi.hoisted(() => [] as { text: string; width: string; dir: string; scale: number | undefined }[]);
 const loads = vi.hoisted(() => ({ count: 0 }));
+// Runs while the library is drawing, after it has read the view.
+const duringDraw = vi.hoisted(() => ({ run: null as (() => void) | null }));
 vi.mock('modern-screenshot', () => {
   loads.count++;
   return {
     domToPng: async (node: HTMLElement, opts: { scale?: number }) => {
       const host = node.parentElement!;
       drawn.push({ text: node.textContent ?? '', width: host.style.width, dir: host.dir, scale: opts.scale });
+      await Promise.resolve();
+      duringDraw.run?.();
+      duringDraw.run = null;
       return `data:image/png;base64,${btoa(String.fromCharCode(drawn.length))}`;
     },
   };
@@ -36,7 +42,8 @@ function Changing({ changes }: { changes: number }) {
   return <div>view {n}</div>;
 }
 
-const OPTS = { scale: 3, settleMs: 40, redraws: 3 };
+// A limit far above the settling time, so a busy machine cannot make a change miss it.
+const OPTS = { scale: 3, settleMs: 2000, redraws: 3 };
 
 describe('renderOffscreenPng', () => {
   it('has the drawing code fetched when asked to get ready, before anything is drawn', async () => {
@@ -65,6 +72,18 @@ describe('renderOffscreenPng', () => {
     if (draws > 1) expect(drawn[draws - 1].text).not.toBe('view 0');
     // The last drawing is the image.
     expect([...png]).toEqual([draws]);
+  });
+
+  it('draws again when the view changed while it was being drawn', async () => {
+    let show: (s: string) => void = () => {};
+    function Shown() {
+      const [text, setText] = useState('before');
+      show = setText;
+      return <div>{text}</div>;
+    }
+    duringDraw.run = () => flushSync(() => show('after'));
+    await renderOffscreenPng(<Shown />, OPTS);
+    expect(drawn.map((d) => d.text)).toEqual(['before', 'after']);
   });
 
   it('draws at the given scale, as wide as the screen, left to right, and leaves nothing behind', async () => {

@@ -103,10 +103,13 @@ const browserRenderer: OffscreenRenderer = async (view, opts) => {
     try {
       // Every face of the fonts in use goes into the image. No preferred format: with one, the
       // renderer drops some faces' sources, and bold Latin text came out in a fallback font.
-      const draw = () => domToPng(node, { scale: opts.scale, backgroundColor: '#ffffff' });
+      // A change while a drawing is under way may have missed it: it counts for the next redraw.
+      const draw = () => {
+        changed = false;
+        return domToPng(node, { scale: opts.scale, backgroundColor: '#ffffff' });
+      };
       let png = await draw();
       for (let extra = 0; ; extra++) {
-        changed = false;
         await settle(node, () => changed, opts.settleMs);
         if (!changed || extra >= opts.redraws) break;
         await fontsFor(node);
