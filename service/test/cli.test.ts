@@ -34,7 +34,8 @@ async function appOn(file: string) {
   return { app, close: async () => { await app.close(); await handle.db.destroy(); } };
 }
 
-describe('the command line', () => {
+// Every command starts a process of its own that compiles the service first: slow on a busy machine.
+describe('the command line', { timeout: 120_000 }, () => {
   it('creates the demo owner, approves owners and resets passwords', async () => {
     const env = { DATABASE_URL: 'sqlite:cli.db' };
     const demo = cli(['demo'], env);
