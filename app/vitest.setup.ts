@@ -3,8 +3,8 @@ import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { resetSessionForTests } from './src/core/session';
 import { resetBackStackForTests } from './src/core/ui/back_stack';
-import { resetDialogsForTests } from './src/core/ui/dialogs';
-import { resetMessagesForTests } from './src/core/ui/message_bar';
+import { preloadDialogFrames, resetDialogsForTests } from './src/core/ui/dialogs';
+import { preloadMessageBar, resetMessagesForTests } from './src/core/ui/message_bar';
 import { resetMissingFeaturesForTests } from './src/core/ui/missing_features';
 import { server } from './src/test/msw';
 import { setDevice } from './src/test/platform';
@@ -13,7 +13,9 @@ import { installMemoryPlatform } from './src/test/memory_platform';
 // jsdom has no scrolling; long lists ask the window to keep its place.
 if (typeof window !== 'undefined') window.scrollTo = () => {};
 
-beforeAll(() => {
+beforeAll(async () => {
+  // In the app these come while idle after the first screen; a test draws them at once, as then.
+  await Promise.all([preloadDialogFrames(), preloadMessageBar()]);
   server.listen({
     onUnhandledRequest(request, print) {
       // Wire tests talk to a real local server on 127.0.0.1; everything else must be answered by a handler.

@@ -1,12 +1,12 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, SwipeableDrawer } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazyPart } from './lazy_screen';
 import { registerBack } from './back_stack';
-import { guardBackdrop } from './backdrop_guard';
 import { useBusy } from './use_busy';
 
-type Close<T> = (result?: T) => void;
+export type Close<T> = (result?: T) => void;
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
   kind: 'dialog' | 'sheet';
   render: (close: Close<unknown>) => ReactNode;
@@ -128,6 +128,13 @@ export function resetDialogsForTests(): void {
   open = [];
 }
 
+// The toolkit's dialog and sheet frames come with the first dialog (or an idle moment after the
+// first screen): the first screen does not wait for their code.
+const DialogFrames = lazyPart(() => import('./dialog_frames').then((m) => m.DialogFrames), 'Dialogs');
+
+/** Fetches the dialog frames' code in the background, so the first dialog opens without waiting. */
+export const preloadDialogFrames = DialogFrames.preload;
+
 export function DialogHost() {
   const dialogs = useSyncExternalStore(
     (l) => {
@@ -136,38 +143,6 @@ export function DialogHost() {
     },
     () => open,
   );
-  return (
-    <>
-      {dialogs.map((d) => {
-        const onClose = d.dismissible ? guardBackdrop(() => d.openedAt, () => d.close(undefined)) : undefined;
-        return d.kind === 'dialog' ? (
-          <Dialog key={d.id} open onClose={onClose} fullWidth maxWidth="xs">
-            {d.render(d.close)}
-          </Dialog>
-        ) : (
-          <SwipeableDrawer
-            key={d.id}
-            open
-            anchor="bottom"
-            // A swipe gives no reason and closes at once; a backdrop tap is held back as for a dialog.
-            onClose={(e: unknown, reason?: string) => onClose?.(e, reason)}
-            onOpen={() => {}}
-            disableSwipeToOpen
-            // A dialog's own z-index, so whichever of the two opened last is on top (a sheet opened from a dialog too).
-            sx={{ zIndex: (t) => t.zIndex.modal }}
-            slotProps={{
-              paper: {
-                role: 'dialog',
-                'aria-modal': true,
-                'aria-label': d.label,
-                sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-              },
-            }}
-          >
-            {d.render(d.close)}
-          </SwipeableDrawer>
-        );
-      })}
-    </>
-  );
+  if (dialogs.length === 0) return null;
+  return <DialogFrames dialogs={dialogs} />;
 }

@@ -1,7 +1,7 @@
-import { Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { lazyPart } from './lazy_screen';
 
-interface Message {
+export interface Message {
   id: number;
   text: string;
   tone?: 'error';
@@ -28,7 +28,7 @@ export function clearMessage(): void {
   if (current) hide(current.id);
 }
 
-function hide(id: number) {
+export function hide(id: number) {
   if (current?.id === id) {
     current = null;
     emit();
@@ -51,19 +51,16 @@ export function useMessageShowing(): boolean {
   return useSyncExternalStore(subscribe, () => current !== null);
 }
 
+// The toolkit's message bar comes with the first message (or an idle moment after the first screen),
+// so the first screen does not wait for its code.
+const MessageBarFrame = lazyPart(() => import('./message_bar_frame').then((m) => m.MessageBarFrame), 'Message bar');
+
+/** Fetches the message bar's code in the background, so the first message shows without waiting. */
+export const preloadMessageBar = MessageBarFrame.preload;
+
 export function MessageBarHost() {
   const msg = useSyncExternalStore(subscribe, () => current);
-  return (
-    <Snackbar
-      key={msg?.id}
-      open={msg !== null}
-      message={msg?.text}
-      autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway' && msg) hide(msg.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={msg?.tone === 'error' ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : undefined}
-    />
-  );
+  // Each message gets a bar of its own (keyed by it), so with none there is nothing to draw.
+  if (msg === null) return null;
+  return <MessageBarFrame msg={msg} />;
 }

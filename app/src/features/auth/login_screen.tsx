@@ -1,18 +1,65 @@
-import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControl,
+  FormHelperText,
+  InputLabel,
+  OutlinedInput,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useEffect, useId, useRef, useState, type HTMLAttributes } from 'react';
 import { config } from '../../config';
 import { ApiService } from '../../core/network/api_service';
 import { copyText } from '../../core/platform/clipboard';
 import { Session } from '../../core/session';
-import { showDialog } from '../../core/ui/dialogs';
-import { clearMessage, showMessage } from '../../core/ui/message_bar';
+import { preloadDialogFrames, showDialog } from '../../core/ui/dialogs';
+import { clearMessage, preloadMessageBar, showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
+import { lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
 import { useBusy } from '../../core/ui/use_busy';
 import { hasInternet } from '../../core/utils/network_helper';
 import { DashboardScreen } from '../home/home_screen';
-import { RegisterScreen } from './register_screen';
 import { failed, logFailure, tellOffline } from '../../core/ui/failure';
+
+// Registration is fetched when first opened: the first screen does not wait for its code.
+const RegisterScreen = lazyScreen(() => import('./register_screen').then((m) => m.RegisterScreen));
+
+/**
+ * An outlined text field as the toolkit's own one draws it, built of its parts: the toolkit's field
+ * brings its select and menu code with it, which the first screen does not need.
+ */
+function LoginField({ label, type, value, onChange, error, input }: {
+  label: string;
+  type: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  input: HTMLAttributes<HTMLInputElement> & { autoComplete: string };
+}) {
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+  return (
+    <FormControl fullWidth error={!!error} variant="outlined">
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        type={type}
+        label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        inputProps={input}
+        aria-describedby={error ? helperId : undefined}
+      />
+      {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
 
 const NOT_APPROVED = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি';
 
@@ -97,6 +144,16 @@ export function LoginScreen() {
     internetCheck();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The code of what a login may open (its dialogs, the message bar, registration) comes while idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadDialogFrames();
+        preloadMessageBar();
+        RegisterScreen.preload();
+      }),
+    [],
+  );
 
   const login = async () => {
     // Only an empty field fails; spaces count as filled and are sent as typed.
@@ -143,25 +200,21 @@ export function LoginScreen() {
         <Typography variant="h3" component="p" sx={{ fontWeight: 'bold', textAlign: 'center', mb: 2 }}>
           Velkaro
         </Typography>
-        <TextField
+        <LoginField
           label="ফোন নম্বর"
           type="tel"
           value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-          error={!!errors.phone}
-          helperText={errors.phone}
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
-          fullWidth
+          onChange={setPhone}
+          error={errors.phone}
+          input={{ inputMode: 'tel', autoComplete: 'tel' }}
         />
-        <TextField
+        <LoginField
           label="পাসওয়ার্ড"
           type="password"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          error={!!errors.password}
-          helperText={errors.password}
-          slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
-          fullWidth
+          onChange={setPassword}
+          error={errors.password}
+          input={{ autoComplete: 'current-password' }}
         />
         <Button type="submit" variant="contained" size="large" fullWidth loading={busy}>
           লগইন

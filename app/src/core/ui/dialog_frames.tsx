@@ -1,0 +1,41 @@
+import { Dialog, SwipeableDrawer } from '@mui/material';
+import { guardBackdrop } from './backdrop_guard';
+import type { OpenDialog } from './dialogs';
+
+/** The open dialogs and sheets, each in the toolkit's frame. */
+export function DialogFrames({ dialogs }: { dialogs: readonly OpenDialog[] }) {
+  return (
+    <>
+      {dialogs.map((d) => {
+        const onClose = d.dismissible ? guardBackdrop(() => d.openedAt, () => d.close(undefined)) : undefined;
+        return d.kind === 'dialog' ? (
+          <Dialog key={d.id} open onClose={onClose} fullWidth maxWidth="xs">
+            {d.render(d.close)}
+          </Dialog>
+        ) : (
+          <SwipeableDrawer
+            key={d.id}
+            open
+            anchor="bottom"
+            // A swipe gives no reason and closes at once; a backdrop tap is held back as for a dialog.
+            onClose={(e: unknown, reason?: string) => onClose?.(e, reason)}
+            onOpen={() => {}}
+            disableSwipeToOpen
+            // A dialog's own z-index, so whichever of the two opened last is on top (a sheet opened from a dialog too).
+            sx={{ zIndex: (t) => t.zIndex.modal }}
+            slotProps={{
+              paper: {
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-label': d.label,
+                sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+              },
+            }}
+          >
+            {d.render(d.close)}
+          </SwipeableDrawer>
+        );
+      })}
+    </>
+  );
+}
