@@ -17,14 +17,21 @@ function persistInBackground(work: () => Promise<void>): void {
   pending = pending.then(work).catch(failed('Session save failed'));
 }
 
+const unreadable = (key: string) => (e: unknown) => {
+  logFailure(e, `Secure store read failed (${key})`);
+  return null;
+};
+
 /** A secure entry, or null when it is missing or cannot be read (a broken key, a failing Keystore). */
 function readSecure(key: string): Promise<string | null> {
-  return secureStore()
-    .get(key)
-    .catch((e: unknown) => {
-      logFailure(e, `Secure store read failed (${key})`);
-      return null;
-    });
+  return secureStore().get(key).catch(unreadable(key));
+}
+
+/** Several secure entries read together where the store can, each as `readSecure` gives it. */
+function readSecureMany(keys: readonly string[]): Promise<string | null>[] {
+  const store = secureStore();
+  const reads = store.getMany ? store.getMany(keys) : keys.map((k) => store.get(k));
+  return reads.map((r, i) => r.catch(unreadable(keys[i])));
 }
 
 function startEmpty(): void {
@@ -61,11 +68,11 @@ export const Session = {
       token = Promise.resolve(null);
       return;
     }
-    // The token is read beside the password, so the first request does not wait for a read of its own.
-    const storedToken = readSecure(TOKEN);
+    // The token is read with the password, so the first request does not wait for a read of its own.
+    const [storedToken, storedPassword] = readSecureMany([TOKEN, PASSWORD]);
     // The password is written before the owner, so an owner without one is a login that never
     // finished: it counts as no session, and its leftovers go.
-    if ((await readSecure(PASSWORD)) !== null) {
+    if ((await storedPassword) !== null) {
       token = storedToken;
     } else {
       startEmpty();

@@ -39,4 +39,26 @@ describe('browser secure store', () => {
     expect(await store.get('user_password')).toBe('এক');
     expect(await store.get('auth_token')).toBe('two');
   });
+
+  it('reads several entries together, each as a read of its own would give it', async () => {
+    setSecureStore(null);
+    const store = secureStore();
+    await store.set('user_password', 'এক');
+    await store.remove('auth_token');
+    // An entry the key cannot open (written under another key): only that one fails.
+    const db = await new Promise<IDBDatabase>((res) => {
+      const r = indexedDB.open('velkaro-secure');
+      r.onsuccess = () => res(r.result);
+    });
+    await new Promise((res) => {
+      const r = db.transaction('values', 'readwrite').objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array(32).buffer }, 'broken');
+      r.onsuccess = res;
+    });
+    db.close();
+    const [password, token, broken] = store.getMany!(['user_password', 'auth_token', 'broken']);
+    expect(await password).toBe('এক');
+    expect(await token).toBeNull();
+    await expect(broken).rejects.toThrow();
+    expect(await store.get('user_password')).toBe('এক');
+  });
 });

@@ -4,6 +4,8 @@ import { isNative } from './native';
 /** The platform's credential store: Keystore on Android, WebCrypto-encrypted IndexedDB in a browser. */
 export interface SecureStore {
   get(key: string): Promise<string | null>;
+  /** Several entries at once, one answer for each key, as `get` gives it; a store may read them together. */
+  getMany?(keys: readonly string[]): Promise<string | null>[];
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -73,17 +75,56 @@ async function findOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   }
 }
 
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function answer<T>(req: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+async function unseal(rec: Sealed, key: CryptoKey): Promise<string> {
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, key, rec.data);
+  return new TextDecoder().decode(plain);
+}
+
 const webCryptoStore: SecureStore = {
   async get(key) {
     const db = await openDb();
     try {
-      const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, VALUE_STORE, 'readonly', (s) => s.get(key));
+      const rec = await idb<Sealed | undefined>(db, VALUE_STORE, 'readonly', (s) => s.get(key));
       if (!rec) return null;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, await aesKey(db), rec.data);
-      return new TextDecoder().decode(plain);
+      return await unseal(rec, await aesKey(db));
     } finally {
       db.close();
     }
+  },
+  // One opening and one transaction for the values and the key, so the start reads its entries in one round.
+  getMany(keys) {
+    const read = (async () => {
+      const db = await openDb();
+      try {
+        const tx = db.transaction([VALUE_STORE, KEY_STORE], 'readonly');
+        const values = Promise.all(keys.map((k) => answer<Sealed | undefined>(tx.objectStore(VALUE_STORE).get(k))));
+        const key = keyOnce ?? answer<CryptoKey | undefined>(tx.objectStore(KEY_STORE).get('aes'));
+        const found = { values: await values, key: await key };
+        if (found.key && !keyOnce) keyOnce = Promise.resolve(found.key);
+        return found;
+      } finally {
+        db.close();
+      }
+    })();
+    return keys.map(async (_, i) => {
+      const { values, key } = await read;
+      const rec = values[i];
+      if (!rec) return null;
+      if (!key) throw new Error('A secure entry without the key that sealed it');
+      return unseal(rec, key);
+    });
   },
   async set(key, value) {
     const db = await openDb();

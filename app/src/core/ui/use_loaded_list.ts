@@ -67,7 +67,8 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
     if (!alive()) return;
     clearTimeout(retry.current);
     const mine = ++newest.current;
-    setState((s) => ({ ...s, loading: true, failure: null }));
+    // The same state back when it is loading already (the first load), so opening draws nothing twice.
+    setState((s) => (s.loading && s.failure === null ? s : { ...s, loading: true, failure: null }));
     load().then(
       (value) => {
         if (!taken(mine)) return;

@@ -5,15 +5,15 @@ import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, red } from '@mui/material/colors';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
-import { closeAllDialogs } from '../../core/ui/dialogs';
-import { showMessage } from '../../core/ui/message_bar';
+import { closeAllDialogs, preloadDialogFrames } from '../../core/ui/dialogs';
+import { preloadMessageBar, showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
-import { lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
+import { afterNextPaint, lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
 import { hasInternet } from '../../core/utils/network_helper';
 import { incomeChart } from './animation';
@@ -109,11 +109,18 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
 
   const expensesMissing = useFeatureMissing(FEATURES.expenses);
   const painted = totals !== null;
+  // The chart comes a frame after the first totals, so the totals are on screen without waiting for it.
+  const [chartMayShow, setChartMayShow] = useState(false);
+  useEffect(() => {
+    if (painted) return afterNextPaint(() => setChartMayShow(true));
+  }, [painted]);
   useEffect(() => {
     // Once the totals are on screen, fetch the tiles' screens while the phone is idle, so a tap costs a render.
     if (!painted) return;
     return whenIdle(() => {
       for (const s of [MyHousesScreen, AllUnitsScreen, TenantListScreen, OwnerPaymentSummaryScreen, ExpensesScreen]) s.preload();
+      preloadDialogFrames();
+      preloadMessageBar();
     });
   }, [painted]);
 
@@ -164,7 +171,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {totals.expense !== null && !expensesMissing &&
               _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon sx={{ fontSize: 32 }} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
           </Box>
-          {monthly.length > 0 && incomeChart(monthly)}
+          {chartMayShow && monthly.length > 0 && incomeChart(monthly)}
         </Stack>
         )}
       </Placeholder>
