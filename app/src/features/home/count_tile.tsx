@@ -9,9 +9,10 @@ export function SquareCard({ background, children }: { background: string; child
   return (
     <Paper
       elevation={2}
+      // The colour as an attribute: one style rule serves every card.
+      style={{ backgroundColor: background }}
       sx={{
         borderRadius: '16px',
-        bgcolor: background,
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr)',
         '&::before': { content: '""', aspectRatio: '1', gridArea: '1 / 1' },

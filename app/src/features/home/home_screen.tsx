@@ -39,7 +39,8 @@ function SummaryLine({ label, value, color }: { label: string; value: string; co
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
       <Typography variant="body2">{label}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: 'bold', color, overflowWrap: 'anywhere', textAlign: 'right' }}>
+      {/* The colour as an attribute, so all lines share one style rule. */}
+      <Typography variant="body2" style={{ color }} sx={{ fontWeight: 'bold', overflowWrap: 'anywhere', textAlign: 'right' }}>
         {value}
       </Typography>
     </Stack>

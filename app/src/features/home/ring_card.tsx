@@ -1,11 +1,14 @@
-import { Box, CircularProgress, Paper, Stack, Typography } from '@mui/material';
+import { Box, Paper, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 
 const RING_SIZE = 90;
 const STROKE = 10;
-// MUI measures thickness against a 44-unit view box.
-const THICKNESS = (STROKE * 44) / RING_SIZE;
+// The ring is drawn in a 44-unit view box, as the toolkit's progress ring is.
+const BOX = 44;
+const THICKNESS = (STROKE * BOX) / RING_SIZE;
+const RADIUS = (BOX - THICKNESS) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const FILL_MS = 800;
 
 /** a / (a + b), 0 when both are 0; kept within the ring. */
@@ -62,23 +65,30 @@ export function RingCard({ title, firstLabel, secondLabel, firstColor, secondCol
         {title}
       </Typography>
       <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE, mx: 'auto', my: 1.5 }}>
-        <CircularProgress
-          variant="determinate"
-          value={100}
-          size={RING_SIZE}
-          thickness={THICKNESS}
-          sx={{ color: alpha(secondColor, 0.2), position: 'absolute', inset: 0 }}
-          aria-hidden
-        />
-        <CircularProgress
-          variant="determinate"
-          value={shown * 100}
-          size={RING_SIZE}
-          thickness={THICKNESS}
-          // The value is animated here frame by frame; MUI's own transition would lag behind it.
-          sx={{ color: firstColor, position: 'absolute', inset: 0, '& .MuiCircularProgress-circle': { transition: 'none' } }}
+        {/* A plain drawing rather than two of the toolkit's rings: the colours and the fill change per card
+            and per frame, and as attributes they cost no style sheet rules. */}
+        <span
+          role="progressbar"
+          aria-valuenow={shown * 100}
+          aria-valuemin={0}
+          aria-valuemax={100}
           aria-label={`${title} ${percentText(shown)}`}
-        />
+          style={{ position: 'absolute', inset: 0, display: 'block', transform: 'rotate(-90deg)' }}
+        >
+          <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`} width={RING_SIZE} height={RING_SIZE} style={{ display: 'block' }} aria-hidden>
+            <circle cx={BOX} cy={BOX} r={RADIUS} fill="none" strokeWidth={THICKNESS} stroke={alpha(secondColor, 0.2)} />
+            <circle
+              cx={BOX}
+              cy={BOX}
+              r={RADIUS}
+              fill="none"
+              strokeWidth={THICKNESS}
+              stroke={firstColor}
+              strokeDasharray={CIRCUMFERENCE.toFixed(3)}
+              strokeDashoffset={((1 - shown) * CIRCUMFERENCE).toFixed(3)}
+            />
+          </svg>
+        </span>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography data-testid="ring-percent" sx={{ fontWeight: 'bold' }}>
             {percentText(shown)}
