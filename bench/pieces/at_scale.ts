@@ -40,8 +40,21 @@ async function seed(db: Db, owners: number): Promise<void> {
   await sql`insert into tenants (owner_id, tenant_type, flat_id, room_id, name, phone, nid, advance_amount, move_in_date, move_in_period, left_at, created_at)
     select r.owner_id, 'room', null, r.id, 'ভাড়াটে ' || r.id, '', '', 0, ${date}, ${period}::int, null, ${now} from rooms r`.execute(db);
   await rentsRepo(db).generateAll(currentPeriod());
-  // As autovacuum leaves a database in use: statistics and the visibility map up to date.
+}
+
+/**
+ * As autovacuum and the checkpointer leave a database in use: statistics and the visibility map up to
+ * date, no page left dirty. Run once every seed has ended, since a transaction still open anywhere in
+ * the cluster (the other side's seed) keeps vacuum from marking the new rows visible to all, and the
+ * plans then read the table's pages rather than its index alone.
+ */
+async function settle(db: Db): Promise<void> {
+  // The first pass over freshly written pages only sets their hint bits; the second marks them
+  // visible to all (measured: none of the rent months' pages after one pass, every one after two).
+  await sql`vacuum (freeze, analyze)`.execute(db);
   await sql`vacuum analyze`.execute(db);
+  // A role that may not (a BENCH_PG of one's own) leaves it to the server's checkpointer.
+  await sql`checkpoint`.execute(db).catch(() => undefined);
 }
 
 async function database(admin: string, name: string): Promise<string> {
@@ -74,6 +87,7 @@ export async function run(): Promise<Row[]> {
     const app = await buildApp(benchConfig({ kind: 'postgres', url }, null, false), spy.db);
     return { handle, app, owner, token, spy };
   }));
+  for (const s of sides) await settle(s.handle.db);
   console.error(`[bench] seeded ${OWNERS} owners × ${TENANTS} tenants × ${MONTHS} months in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   const now = new Date();
   const lists = [

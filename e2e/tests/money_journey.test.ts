@@ -112,6 +112,8 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
     await shown(page.getByRole('listitem')).getByText('বাকি: 800 টাকা').waitFor();
     await back('ভাড়াটে তালিকা');
     await cardWith(TENANT).getByText('বাকি: 800 ৳ (1 মাস)').waitFor();
+    await cardWith(TENANT).getByRole('button', { name: `${TENANT}: মনে করিয়ে দিন` }).waitFor();
+    await look(page, 'former_tenant_owes');
     await back('Dashboard');
     await expect.poll(dashboardDue).toBe(dueBefore - owed + 800);
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/schema.js';
+import { compiledOnce } from './db/util.js';
 import { Form, msg, Refusal } from './form.js';
 import { hashing } from './limits/hash_queue.js';
 
@@ -88,6 +89,14 @@ export async function revokeRequestToken(db: Db, req: FastifyRequest): Promise<v
 
 const touchMs = 3_600_000;
 
+// Asked on every request.
+const liveToken = compiledOnce((db: Db, hash: string, usedSince: number) => db.selectFrom('tokens')
+  .innerJoin('owners', 'owners.id', 'tokens.owner_id')
+  .select(['owners.id', 'tokens.id as token_id', 'tokens.last_used_at'])
+  .where('tokens.token_hash', '=', hash)
+  .where('tokens.last_used_at', '>', usedSince)
+  .where('owners.approved', '=', 1));
+
 /**
  * The approved owner that the request's bearer token belongs to, or null; a token unused for `idleMs`
  * has ended. Use is written down at most once per `touchMs`, so most requests only read.
@@ -96,13 +105,7 @@ export async function tokenOwner(db: Db, req: FastifyRequest, idleMs: number): P
   const token = bearer(req);
   if (!token) return null;
   const now = Date.now();
-  const row = await db.selectFrom('tokens')
-    .innerJoin('owners', 'owners.id', 'tokens.owner_id')
-    .select(['owners.id', 'tokens.id as token_id', 'tokens.last_used_at'])
-    .where('tokens.token_hash', '=', tokenHash(token))
-    .where('tokens.last_used_at', '>', now - idleMs)
-    .where('owners.approved', '=', 1)
-    .executeTakeFirst();
+  const [row] = await liveToken(db, tokenHash(token), now - idleMs);
   if (!row) return null;
   if (now - Number(row.last_used_at) > Math.min(idleMs / 100, touchMs)) {
     await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', row.token_id).execute();

@@ -4,6 +4,7 @@ import { migrate, openDb } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
 import { currentPeriod } from '../src/db/util.js';
 import { rentsRepo } from '../src/repos/rents.js';
+import { housesRepo } from '../src/repos/houses.js';
 import { reportsRepo } from '../src/repos/reports.js';
 import { tenantsRepo } from '../src/repos/tenants.js';
 import { addTenant, as, call, counting, engines, freshDatabase, monthStart, owner, ownerWithProperty, pad, snapshot, today, useApp } from './helper.js';
@@ -277,7 +278,7 @@ for (const engine of engines) {
       }
     });
 
-    it('sums what is due from the unpaid months alone', async () => {
+    it('sums what is due from the unpaid months alone, and counts a house\'s floors by its index', async () => {
       const o = await owner(h);
       const ownerId = Number(o.id);
       // The statements the repositories send, caught on their way to the database.
@@ -309,6 +310,7 @@ for (const engine of engines) {
       const cases: [string, () => Promise<unknown>, string][] = [
         ['the dashboard\'s due', () => reportsRepo(watched).dashboard(ownerId), 'rent_months_owner_unpaid'],
         ['the tenant list\'s months due', () => tenantsRepo(watched).listCurrent(ownerId), 'rent_months_tenant_unpaid'],
+        ['the house list\'s floor counts', () => housesRepo(watched).list(ownerId), 'floors_house'],
       ];
       for (const [name, run, index] of cases) {
         sent.length = 0;

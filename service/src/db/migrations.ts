@@ -380,6 +380,15 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // Floors by their house: the index on (house_id, floor_no) went with the floor numbers' constraint,
+  // and the one that replaced it holds unlabelled floors only, so every house's floor count and every
+  // house deleted read all floors of all owners.
+  const floorsHouse: Migration = {
+    async up(db) {
+      await db.schema.createIndex('floors_house').ifNotExists().on('floors').column('house_id').execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
@@ -390,6 +399,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
       m0004_payment_methods: paymentMethods,
       m0005_login_devices: loginDevices,
       m0006_nfc_texts: nfcTexts,
+      m0007_floors_house: floorsHouse,
     }),
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation, nowIso, withFloorName } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, nowIso, withFloorName } from '../db/util.js';
 import { removeVacant } from './structure.js';
 
 export const houseTypes = ['flat', 'room'] as const;
@@ -10,18 +10,20 @@ async function newStructureId(trx: Db): Promise<number> {
   return row.id;
 }
 
+// The house list, asked for at every opening of the houses screen.
+const houseList = compiledOnce((db: Db, ownerId: number) => db.selectFrom('houses')
+  .select(['id', 'house_name', 'address', 'house_type'])
+  .select((eb) => eb.selectFrom('floors').whereRef('floors.house_id', '=', 'houses.id')
+    .select((e) => e.fn.countAll<number>().as('n')).as('floor_count'))
+  .where('owner_id', '=', ownerId)
+  .orderBy('id'));
+
 export function housesRepo(db: Db) {
   return {
     newStructureId,
 
     async list(ownerId: number) {
-      return db.selectFrom('houses')
-        .select(['id', 'house_name', 'address', 'house_type'])
-        .select((eb) => eb.selectFrom('floors').whereRef('floors.house_id', '=', 'houses.id')
-          .select((e) => e.fn.countAll<number>().as('n')).as('floor_count'))
-        .where('owner_id', '=', ownerId)
-        .orderBy('id')
-        .execute();
+      return houseList(db, ownerId);
     },
 
     async find(ownerId: number, id: number) {

@@ -1,8 +1,24 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { currentPeriod, periodOf, unitFloor, withFloorName } from '../db/util.js';
+import { compiledOnce, currentPeriod, periodOf, unitFloor, withFloorName } from '../db/util.js';
 
 const n = (v: unknown) => Number(v ?? 0);
+
+// The dashboard's figures, asked for at every opening.
+const dashboardFigures = compiledOnce((db: Db, ownerId: number, year: number, month: number, period: number) => ({
+  compile: () => sql<Record<'houses' | 'flats' | 'rooms' | 'tenants' | 'income' | 'due' | 'month_income' | 'expense', unknown>>`select
+      (select count(*) from houses where owner_id = ${ownerId}) as houses,
+      (select count(*) from flats where owner_id = ${ownerId} and rent_type = 'full') as flats,
+      (select count(*) from rooms where owner_id = ${ownerId}) as rooms,
+      (select count(*) from tenants where owner_id = ${ownerId} and left_at is null
+        and (flat_id is not null or room_id is not null)) as tenants,
+      (select coalesce(sum(income), 0) from owner_income where owner_id = ${ownerId}) as income,
+      (select coalesce(sum(total_amount - paid_amount), 0) from rent_months
+        where owner_id = ${ownerId} and paid_amount < total_amount) as due,
+      (select coalesce(sum(paid_amount), 0) from rent_months
+        where owner_id = ${ownerId} and year = ${year} and month = ${month}) as month_income,
+      (select coalesce(sum(amount), 0) from expenses where owner_id = ${ownerId} and period = ${period}) as expense`.compile(db),
+}));
 
 export function reportsRepo(db: Db) {
   return {
@@ -12,21 +28,7 @@ export function reportsRepo(db: Db) {
      * month's income and expenses read their indexes alone; `net` is what this month left after them.
      */
     async dashboard(ownerId: number, period = currentPeriod()) {
-      const year = Math.floor(period / 12);
-      const month = (period % 12) + 1;
-      const r = await sql<Record<'houses' | 'flats' | 'rooms' | 'tenants' | 'income' | 'due' | 'month_income' | 'expense', unknown>>`select
-          (select count(*) from houses where owner_id = ${ownerId}) as houses,
-          (select count(*) from flats where owner_id = ${ownerId} and rent_type = 'full') as flats,
-          (select count(*) from rooms where owner_id = ${ownerId}) as rooms,
-          (select count(*) from tenants where owner_id = ${ownerId} and left_at is null
-            and (flat_id is not null or room_id is not null)) as tenants,
-          (select coalesce(sum(income), 0) from owner_income where owner_id = ${ownerId}) as income,
-          (select coalesce(sum(total_amount - paid_amount), 0) from rent_months
-            where owner_id = ${ownerId} and paid_amount < total_amount) as due,
-          (select coalesce(sum(paid_amount), 0) from rent_months
-            where owner_id = ${ownerId} and year = ${year} and month = ${month}) as month_income,
-          (select coalesce(sum(amount), 0) from expenses where owner_id = ${ownerId} and period = ${period}) as expense`.execute(db);
-      const v = r.rows[0];
+      const [v] = await dashboardFigures(db, ownerId, Math.floor(period / 12), (period % 12) + 1, period);
       const [houses, flats, rooms, tenants, income, due, monthIncome, expense] =
         [v.houses, v.flats, v.rooms, v.tenants, v.income, v.due, v.month_income, v.expense].map(n);
       const units = flats + rooms;

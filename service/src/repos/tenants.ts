@@ -1,8 +1,29 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation, localDateOf, lockHouse, nowIso, unitFloor, withFloorName } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, localDateOf, lockHouse, nowIso, unitFloor, withFloorName } from '../db/util.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
+
+/** Tenants with the unit, floor and house they live in, among the owner's floors. */
+const tenantsWithPlace = (db: Db, ownerId: number) => db.selectFrom('tenants')
+  .leftJoin('flats', 'flats.id', 'tenants.flat_id')
+  .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+  .leftJoin('flats as room_flat', 'room_flat.id', 'rooms.flat_id')
+  .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
+  .leftJoin('houses', 'houses.id', 'floors.house_id');
+
+// The tenant list, asked for at every opening of the tenants screen.
+const currentTenants = compiledOnce((db: Db, ownerId: number) => tenantsWithPlace(db, ownerId)
+  .select([
+    'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.tenant_type', 'tenants.flat_id', 'tenants.room_id',
+    'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'rooms.room_name',
+  ])
+  .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
+  .select((eb) => eb.selectFrom('rent_months').whereRef('rent_months.tenant_id', '=', 'tenants.id')
+    .whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
+    .select((e) => e.fn.countAll<number>().as('n')).as('due_count'))
+  .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
+  .orderBy('tenants.id'));
 
 export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
 
@@ -35,12 +56,7 @@ export interface NewTenant {
 
 export function tenantsRepo(db: Db) {
   /** The tenant joined with the place they live (null parts when that unit was deleted). */
-  const withPlace = (ownerId: number) => db.selectFrom('tenants')
-    .leftJoin('flats', 'flats.id', 'tenants.flat_id')
-    .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
-    .leftJoin('flats as room_flat', 'room_flat.id', 'rooms.flat_id')
-    .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
-    .leftJoin('houses', 'houses.id', 'floors.house_id');
+  const withPlace = (ownerId: number) => tenantsWithPlace(db, ownerId);
 
   return {
     async find(ownerId: number, id: number) {
@@ -81,17 +97,7 @@ export function tenantsRepo(db: Db) {
     },
 
     async listCurrent(ownerId: number) {
-      return (await withPlace(ownerId)
-        .select([
-          'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.tenant_type', 'tenants.flat_id', 'tenants.room_id',
-          'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'rooms.room_name',
-        ])
-        .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
-        .select((eb) => eb.selectFrom('rent_months').whereRef('rent_months.tenant_id', '=', 'tenants.id')
-          .whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
-          .select((e) => e.fn.countAll<number>().as('n')).as('due_count'))
-        .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
-        .orderBy('tenants.id').execute()).map(withFloorName);
+      return (await currentTenants(db, ownerId)).map(withFloorName);
     },
 
     /**

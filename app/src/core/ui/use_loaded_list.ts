@@ -62,6 +62,14 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
   };
 
   const taken = (mine: number) => alive() && (opts.everyAnswer || mine === newest.current);
+  // An answer ends any failure, its message and a try still waiting, whichever load brought it.
+  const take = (value: T) => {
+    clearTimeout(retry.current);
+    tries.current = 0;
+    untell();
+    setState({ value, loading: false, failure: null });
+    opts.onAnswer?.(value);
+  };
 
   const reload = () => {
     if (!alive()) return;
@@ -71,11 +79,7 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
     setState((s) => (s.loading && s.failure === null ? s : { ...s, loading: true, failure: null }));
     load().then(
       (value) => {
-        if (!taken(mine)) return;
-        tries.current = 0;
-        untell();
-        setState({ value, loading: false, failure: null });
-        opts.onAnswer?.(value);
+        if (taken(mine)) take(value);
       },
       async (e: unknown) => {
         const current = () => alive() && mine === newest.current;
@@ -115,10 +119,7 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
     const mine = ++newest.current;
     load().then(
       (value) => {
-        if (!taken(mine)) return;
-        untell();
-        setState({ value, loading: false, failure: null });
-        opts.onAnswer?.(value);
+        if (taken(mine)) take(value);
       },
       // What is on show stays; a service out of reach is told in the bar.
       (e: unknown) => logFailure(e, what),

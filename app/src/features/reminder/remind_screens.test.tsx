@@ -47,6 +47,25 @@ describe('reminders from the screens', () => {
     expect(device.openedUrls[0]).toMatch(/^https:\/\/wa\.me\/8801711000001\?text=/);
   });
 
+  it('a former tenant who still owes is reminded from the card, as one who has left', async () => {
+    route('tenant/list_tenants.php', { success: true, data: [] });
+    route('tenant/former_tenants.php', { success: true, data: [
+      { id: 5, name: 'করিম', phone: '01711000001', house_name: 'শান্তি নিবাস', floor_no: '1', flat_name: 'A-2', room_name: '', left_at: '2025-03-31 10:00', advance_amount: 0, advance_left: 0, due_amount: 12000, due_count: 1 },
+      { id: 6, name: 'জামাল', phone: '', house_name: 'সবুজ ভিলা', floor_no: '2', flat_name: '', room_name: '', left_at: '2025-01-31 10:00', advance_amount: 0, advance_left: 0, due_amount: 0, due_count: 0 },
+    ] });
+    route('rent/list_rent.php', { success: true, data: [{ id: 41, month: '2', year: '2025', total_amount: 12850, paid_amount: 850, electric_amount: 850 }] });
+    route('rent/invoice_details.php', { success: true, data: { ...receipt(41, 2, 850).data, tenant_left: true } });
+    const { user } = renderApp(<TenantListScreen ownerId={7} />);
+    await user.click(await screen.findByRole('tab', { name: 'সাবেক ভাড়াটে' }));
+    await screen.findByText('জামাল');
+    // Nothing to ask of one who owes nothing.
+    expect(screen.getAllByRole('button', { name: /মনে করিয়ে দিন$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['করিম: মনে করিয়ে দিন']);
+    await user.click(screen.getByRole('button', { name: 'করিম: মনে করিয়ে দিন' }));
+    const text = await sheetText();
+    expect(text).toContain('আগের বাসা: শান্তি নিবাস, A-2');
+    expect(text).toContain('সব মিলিয়ে বাকি: 12000 টাকা');
+  });
+
   it('an open month\'s menu in the rent list reminds of that month', async () => {
     route('rent/list_rent.php', { success: true, data: [{ id: 41, month: '2', year: '2025', total_amount: 12850, paid_amount: 850, electric_amount: 850 }] });
     const receipts = serveReceipts();

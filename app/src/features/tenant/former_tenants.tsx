@@ -1,5 +1,6 @@
 import HistoryIcon from '@mui/icons-material/History';
-import { Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import { Button, Card, CardActionArea, IconButton, Stack, Typography } from '@mui/material';
 import { ADVANCE_SETTLING, ApiService } from '../../core/network/api_service';
 import type { FormerTenant } from '../../core/network/values';
 import { logFailure } from '../../core/ui/failure';
@@ -7,6 +8,7 @@ import { useFeatureMissing } from '../../core/ui/missing_features';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { remindTenant } from '../reminder/remind';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { settleFormerAdvance } from './leave_dialog';
 
@@ -51,14 +53,18 @@ export function FormerTenantList({ ownerId }: { ownerId: number }) {
           if (id !== null) open(() => ({ screen: <RentListScreen tenantId={id} tenantName={t.name} />, reload: 'always' }));
         };
         const onAdvance = settlingMissing || t.advanceLeft <= 0 ? undefined : () => void settle(t).catch(logFailure);
-        return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} onAdvance={onAdvance} />;
+        // What a tenant who left still owes is asked for as a current tenant's is.
+        const onRemind = id === null || t.dueAmount <= 0 ? undefined : () => void remindTenant(id);
+        return <FormerTenantCard key={id ?? `row-${i}`} tenant={t} onTap={onTap} onAdvance={onAdvance} onRemind={onRemind} />;
       })}
     </Stack>
     </Placeholder>
   );
 }
 
-function FormerTenantCard({ tenant: t, onTap, onAdvance }: { tenant: FormerTenant; onTap: () => void; onAdvance?: () => void }) {
+function FormerTenantCard({ tenant: t, onTap, onAdvance, onRemind }: {
+  tenant: FormerTenant; onTap: () => void; onAdvance?: () => void; onRemind?: () => void;
+}) {
   const due = t.dueAmount;
   const months = t.dueCount;
   const advanceLeft = t.advanceLeft;
@@ -91,6 +97,11 @@ function FormerTenantCard({ tenant: t, onTap, onAdvance }: { tenant: FormerTenan
         <Button onClick={onAdvance} sx={{ flexShrink: 0, mx: 1, minHeight: 48, px: 1.5, borderRadius: 2, fontWeight: 'bold' }}>
           অগ্রিম হিসাব
         </Button>
+      )}
+      {onRemind && (
+        <IconButton aria-label={`${t.name}: মনে করিয়ে দিন`} onClick={onRemind} sx={{ flexShrink: 0, mr: 0.5 }}>
+          <NotificationsActiveIcon color="primary" />
+        </IconButton>
       )}
     </Card>
   );
