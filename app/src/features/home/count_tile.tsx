@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
  * A card of the dashboard grid: square at the usual text size, taller when larger text needs the
  * room, never cutting its text off. A square spacer and the content share one grid cell.
  */
-export function SquareCard({ background, children }: { background: string; children: ReactNode }) {
+export function SquareCard({ background, children }: { background: string; children?: ReactNode }) {
   return (
     <Paper
       elevation={2}

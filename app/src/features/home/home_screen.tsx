@@ -110,10 +110,11 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
 
   const expensesMissing = useFeatureMissing(FEATURES.expenses);
   const painted = totals !== null;
-  // The chart comes a frame after the first totals, so the totals are on screen without waiting for it.
-  const [chartMayShow, setChartMayShow] = useState(false);
+  // The first totals come on screen in the summary card and the rings; the tiles' content and the
+  // chart follow a frame later (the tiles hold their place and colour), so the totals do not wait for them.
+  const [restShown, setRestShown] = useState(false);
   useEffect(() => {
-    if (painted) return afterNextPaint(() => setChartMayShow(true));
+    if (painted) return afterNextPaint(() => setRestShown(true));
   }, [painted]);
   useEffect(() => {
     // Once the totals are on screen, fetch the tiles' screens while the phone is idle, so a tap costs a render.
@@ -132,9 +133,12 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
 
   const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)));
 
-  const _card = (label: string, value: string, icon: ReactElement, background: string, open: () => ReactElement) => (
-    <CountTile label={label} value={value} icon={icon} background={background} onTap={() => void openAndReload(open())} />
-  );
+  const _card = (label: string, value: string, icon: ReactElement, background: string, open: () => ReactElement) =>
+    restShown ? (
+      <CountTile label={label} value={value} icon={icon} background={background} onTap={() => void openAndReload(open())} />
+    ) : (
+      <SquareCard background={background} />
+    );
 
   const _circleCard = (title: string, labels: [string, string], colors: [string, string], a: number, b: number) => (
     <RingCard title={title} firstLabel={labels[0]} secondLabel={labels[1]} firstColor={colors[0]} secondColor={colors[1]} a={a} b={b} />
@@ -172,7 +176,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {totals.expense !== null && !expensesMissing &&
               _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon sx={{ fontSize: 32 }} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
           </Box>
-          {chartMayShow && monthly.length > 0 && incomeChart(monthly)}
+          {restShown && monthly.length > 0 && incomeChart(monthly)}
         </Stack>
         )}
       </Placeholder>
