@@ -3,7 +3,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { Badge, Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
+import { Badge, Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
@@ -37,13 +37,13 @@ const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').the
 
 function SummaryLine({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', justifyContent: 'space-between' }}>
       <Typography variant="body2">{label}</Typography>
       {/* The colour as an attribute, so all lines share one style rule. */}
       <Typography variant="body2" style={{ color }} sx={{ fontWeight: 'bold', overflowWrap: 'anywhere', textAlign: 'right' }}>
         {value}
       </Typography>
-    </Stack>
+    </Box>
   );
 }
 
@@ -51,7 +51,7 @@ function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => 
   return (
     <SquareCard background={blue[50]}>
       <ButtonBase onClick={onTap} sx={{ display: 'block', textAlign: 'left', p: 1.5, borderRadius: '16px' }}>
-        <Stack spacing={1} sx={{ justifyContent: 'center', height: '100%' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, justifyContent: 'center', height: '100%' }}>
           <Typography sx={{ fontWeight: 'bold' }}>আয় সংক্ষেপ মোট</Typography>
           {/* The darkest shades: lighter ones fall short of 4.5:1 on the light blue. */}
           <SummaryLine label="আদায়" value={`${totals.shown.income} ৳`} color={green[900]} />
@@ -60,7 +60,7 @@ function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => 
           {/* This month's expenses and what the month's income left after them, from a service that keeps them. */}
           {totals.expense !== null && <SummaryLine label="খরচ" value={`${totals.expense} ৳`} color={deepOrange[900]} />}
           {totals.net !== null && <SummaryLine label="নিট" value={`${totals.net} ৳`} />}
-        </Stack>
+        </Box>
       </ButtonBase>
     </SquareCard>
   );
@@ -160,11 +160,11 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     >
       <Placeholder load={totalsLoad} minHeight="40vh">
         {totals && (
-        <Stack spacing={2} sx={{ maxWidth: 720, mx: 'auto', width: '100%' }}>
-          <Stack direction="row" spacing={2}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto', width: '100%' }}>
+          <Box sx={{ display: 'flex', gap: 2 }}>
             {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], totals.income, totals.due)}
             {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], totals.units - totals.vacant, totals.vacant)}
-          </Stack>
+          </Box>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
             {_card('বাড়ি', totals.shown.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
             {_card('ফ্ল্যাট এবং রুম', totals.shown.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
@@ -177,7 +177,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
               _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon sx={{ fontSize: 32 }} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
           </Box>
           {restShown && monthly.length > 0 && incomeChart(monthly)}
-        </Stack>
+        </Box>
         )}
       </Placeholder>
     </Screen>

@@ -1,4 +1,4 @@
-import { Box, Paper, Stack, Typography } from '@mui/material';
+import { Box, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 
@@ -95,14 +95,14 @@ export function RingCard({ title, firstLabel, secondLabel, firstColor, secondCol
           </Typography>
         </Box>
       </Box>
-      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
           {`${firstLabel}\n${a}`}
         </Typography>
         <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
           {`${secondLabel}\n${b}`}
         </Typography>
-      </Stack>
+      </Box>
     </Paper>
   );
 }
