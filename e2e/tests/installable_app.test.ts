@@ -22,12 +22,16 @@ describe('the web app', () => {
   it('starts with one compressed script, no source maps, and everything an installable app needs', async () => {
     const page = await phonePage(ctx.browser);
     const seen = collect(page);
+    // Everything the first screen runs comes in one script, with no second round trip before it:
+    // with every other script refused, the login screen is still all there. (What loads later, on
+    // first use or while the phone is idle, may come in chunks of its own.)
+    const entry = new URL(/<script type="module"[^>]*src="([^"]+)"/.exec(await (await page.request.get(ctx.system.url)).text())![1], ctx.system.url).toString();
+    await page.route(/\.js$/, (route) => (route.request().url() === entry ? route.continue() : route.abort()));
     await page.goto(ctx.system.url);
     await page.getByRole('heading', { name: 'লগইন' }).waitFor();
-
-    // Everything the first screen runs comes in one script: no second round trip before it.
-    const scripts = seen.filter((r) => r.request().resourceType() === 'script');
-    expect(scripts.map((r) => r.url())).toHaveLength(1);
+    for (const label of ['ফোন নম্বর', 'পাসওয়ার্ড']) await page.getByLabel(label, { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: 'লগইন' }).waitFor();
+    expect(seen.filter((r) => r.request().resourceType() === 'script').map((r) => r.url())).toEqual([entry]);
     for (const r of seen.filter((r) => /\.(js|css)$/.test(r.url()))) {
       expect(['br', 'gzip'], r.url()).toContain(r.headers()['content-encoding']);
       expect(r.headers()['cache-control'], r.url()).toBe('public, max-age=31536000, immutable');
