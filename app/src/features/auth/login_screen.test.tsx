@@ -170,7 +170,8 @@ describe('LoginScreen', () => {
 
     release();
     expect(await screen.findByText('ভুল পাসওয়ার্ড')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'লগইন' })).toBeEnabled();
+    // The message can be drawn a moment before the login's end frees the button.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'লগইন' })).toBeEnabled());
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

@@ -144,7 +144,7 @@ describe('RentInvoiceScreen', () => {
     expect(within(share).getByRole('progressbar')).toBeInTheDocument();
     drawing.release(undefined);
     expect(await screen.findByText('Error: canvas lost')).toBeInTheDocument();
-    expect(share).toBeEnabled();
+    await waitFor(() => expect(share).toBeEnabled());
     expect(shared).toEqual([]);
   });
 
