@@ -45,3 +45,10 @@ export async function logIn(page: Page, phone: string, password: string): Promis
   await page.getByLabel('পাসওয়ার্ড', { exact: true }).filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'লগইন' }).filter({ visible: true }).click();
 }
+
+/** Opens the app on `page` and logs in as the demo owner; resolves once the dashboard shows. */
+export async function openAsDemo(page: Page, system: { url: string; demo: { phone: string; password: string } }): Promise<void> {
+  await page.goto(system.url);
+  await logIn(page, system.demo.phone, system.demo.password);
+  await page.getByRole('heading', { name: 'Dashboard', exact: true }).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { openAsDemo, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -15,9 +15,7 @@ const shownTitle = () => page.locator('[data-screen-layer]').filter({ visible: t
 
 beforeAll(async () => {
   page = await phonePage(ctx.browser);
-  await page.goto(ctx.system.url);
-  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-  await heading('Dashboard').waitFor({ timeout: 15000 });
+  await openAsDemo(page, ctx.system);
 });
 
 // Each case starts the app afresh on the dashboard, as a logged-in owner does.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { openAsDemo, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -20,9 +20,7 @@ const houseTile = () => page.getByRole('button', { name: /^\d+ বাড়ি$/
 
 beforeAll(async () => {
   page = await phonePage(ctx.browser);
-  await page.goto(ctx.system.url);
-  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-  await heading('Dashboard').waitFor({ timeout: 15000 });
+  await openAsDemo(page, ctx.system);
 });
 
 describe('the service goes away and comes back', () => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage, smallPhonePage } from '../browser.js';
+import { openAsDemo, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -9,9 +9,7 @@ let page: Page;
 
 beforeAll(async () => {
   page = await phonePage(ctx.browser);
-  await page.goto(ctx.system.url);
-  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-  await heading('Dashboard').waitFor();
+  await openAsDemo(page, ctx.system);
 });
 
 // Screens below the top one stay mounted but hidden: only what is visible counts.
@@ -172,9 +170,7 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
 
   it('fit the width with large text', async () => {
     page = await smallPhonePage(ctx.browser);
-    await page.goto(ctx.system.url);
-    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-    await heading('Dashboard').waitFor();
+    await openAsDemo(page, ctx.system);
     const fits = async (name: string) => {
       await look(page, `${name}_360`);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage, smallPhonePage } from '../browser.js';
+import { openAsDemo, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -9,9 +9,7 @@ let page: Page;
 
 beforeAll(async () => {
   page = await phonePage(ctx.browser);
-  await page.goto(ctx.system.url);
-  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await openAsDemo(page, ctx.system);
 });
 
 const visible = (text: string | RegExp, exact = true) => page.getByText(text, { exact }).filter({ visible: true }).first();
@@ -131,9 +129,7 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
 describe('the new screens on a small phone with large text (360x800, text at 130%)', () => {
   it('fit the width', async () => {
     page = await smallPhonePage(ctx.browser);
-    await page.goto(ctx.system.url);
-    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-    await heading('Dashboard').waitFor();
+    await openAsDemo(page, ctx.system);
     const fits = async (name: string) => {
       await page.waitForTimeout(300);
       await look(page, `${name}_360`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { logIn, openAsDemo, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 import { serviceCommand } from '../system.js';
@@ -9,9 +9,7 @@ const ctx = useSystem();
 describe('an owner whose password the operator resets', () => {
   it('is logged out at the next dashboard opening, stays out after a restart, and logs in with the new password', async () => {
     const page = await phonePage(ctx.browser);
-    await page.goto(ctx.system.url);
-    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
+    await openAsDemo(page, ctx.system);
 
     const out = serviceCommand(ctx.system, 'reset-password', ctx.system.demo.phone);
     const fresh = /New password for \S+: (\S+)/.exec(out)?.[1];

@@ -2,7 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Download, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, smallPhonePage } from '../browser.js';
+import { openAsDemo, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { keptFile, look } from '../look.js';
 
@@ -32,9 +32,7 @@ beforeAll(async () => {
     });
   });
   page = await context.newPage();
-  await page.goto(ctx.system.url);
-  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await openAsDemo(page, ctx.system);
 });
 
 const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true });
@@ -124,9 +122,7 @@ describe('an owner reminds a tenant of the due and exports the year', () => {
 
   it('fits a small phone with large text (360x800, text at 130%)', async () => {
     page = await smallPhonePage(ctx.browser);
-    await page.goto(ctx.system.url);
-    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-    await heading('Dashboard').waitFor();
+    await openAsDemo(page, ctx.system);
     const fits = async (name: string) => {
       await page.waitForTimeout(300);
       await look(page, `${name}_360`);

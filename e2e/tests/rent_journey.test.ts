@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn } from '../browser.js';
+import { openAsDemo } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -20,9 +20,7 @@ beforeAll(async () => {
     viewport: { width: WIDTH, height: 915 }, deviceScaleFactor: 3, locale: 'en-US', hasTouch: true, isMobile: true, acceptDownloads: true,
   });
   page = await context.newPage();
-  await page.goto(ctx.system.url);
-  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await openAsDemo(page, ctx.system);
 });
 
 const visible = (text: string | RegExp, exact = true) => page.getByText(text, { exact }).filter({ visible: true }).first();

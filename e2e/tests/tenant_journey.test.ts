@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage, smallPhonePage } from '../browser.js';
+import { openAsDemo, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -15,9 +15,7 @@ let page: Page;
 
 beforeAll(async () => {
   page = await phonePage(ctx.browser);
-  await page.goto(ctx.system.url);
-  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-  await heading('Dashboard').waitFor();
+  await openAsDemo(page, ctx.system);
 });
 
 // Screens below the top one stay mounted but hidden: only what is visible counts.
@@ -173,9 +171,7 @@ describe('an owner places, finds, edits, releases and deletes tenants in the bro
 describe('the new screens on a small phone with large text (360x800, text at 130%)', () => {
   it('fit the width on every screen', async () => {
     page = await smallPhonePage(ctx.browser);
-    await page.goto(ctx.system.url);
-    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-    await heading('Dashboard').waitFor();
+    await openAsDemo(page, ctx.system);
     const fits = async (name: string) => {
       await page.waitForTimeout(300);
       await snap(`${name}_360`);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { openAsDemo, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 const appBuild = (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'build.json'), 'utf8')) as { build: number }).build;
@@ -37,9 +37,7 @@ describe('the app update', () => {
     page.on('request', (r) => {
       if (r.url().includes('app/version.json')) asked.push(r.url());
     });
-    await page.goto(ctx.system.url);
-    await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
+    await openAsDemo(page, ctx.system);
     await page.waitForTimeout(1000);
     await look(page, 'dashboard-no-update');
     expect(asked).toEqual([]);
