@@ -3,7 +3,7 @@
  * the same token with the same statement, runs the very statements the endpoint ran (captured from
  * the service) through prepared better-sqlite3 statements and logs one line per request as the
  * service does. The load is cut into slices that alternate between the two servers, each slice long
- * enough for a thousand answers or more.
+ * enough for five thousand answers or more (at most 10 s).
  */
 import autocannon from 'autocannon';
 import { standalone } from '../lib/cleanup.js';
@@ -14,7 +14,10 @@ import { median, ms, ratioRow, sideBySide, throughputRow, type Row } from '../li
 
 const SLICE_SECONDS = Number(process.env.BENCH_HTTP_SLICE ?? 1.5);
 const CONNECTIONS = 50;
-const MIN_REQUESTS = 1000;
+// A pause of the process (a collection, the disk) holds up every request in flight, 50 of them: in a
+// slice of 1,000 answers that alone is the p99. From 5,000 answers up one such pause is 1 % and
+// no longer decides the figure, so the p99 tells the steady state, as it did in longer trial runs.
+const MIN_REQUESTS = 5000;
 
 export async function run(): Promise<Row[]> {
   const [{ file }, routes, queriesFile] = await Promise.all([dataset(), floorRoutes(), capturedQueries()]);
@@ -29,8 +32,8 @@ export async function run(): Promise<Row[]> {
   for (const e of endpoints) {
     const samples: { url: string; rps: number; answers: number; p99: number; p97_5: number }[] = [];
     // A slice lasts long enough for MIN_REQUESTS answers (up to 10 s), so its p99 is not one slow
-    // request; the warm-up slices tell how long that is. Where slices still hold fewer, the row
-    // reports the 97.5th percentile, which a few hundred answers do tell.
+    // moment; the warm-up slices tell how long that is. Where slices still hold fewer, the row
+    // reports the 97.5th percentile.
     let seconds = SLICE_SECONDS;
     const load = (url: string) => async () => {
       const r = await autocannon({
@@ -40,7 +43,7 @@ export async function run(): Promise<Row[]> {
       });
       if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
       samples.push({ url, rps: r.requests.total / r.duration, answers: r.requests.total, p99: r.latency.p99, p97_5: r.latency.p97_5 });
-      if (samples.length <= 2) seconds = Math.max(seconds, Math.min(10, Math.ceil((MIN_REQUESTS * 1.2) / Math.min(...samples.map((x) => x.rps)))));
+      if (samples.length <= 2) seconds = Math.max(seconds, Math.min(10, Math.ceil((MIN_REQUESTS * 1.4) / Math.min(...samples.map((x) => x.rps)))));
       return 0;
     };
     await sideBySide({ service: load(`${service}velkaro_api/${e.path}`), floor: load(`${floor}floor/q/${e.name}`) });

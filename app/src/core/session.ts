@@ -12,6 +12,16 @@ let content: Record<string, unknown> = {};
 let pending: Promise<unknown> = Promise.resolve();
 // Every request sends the token, so it is read from the secure store once and then kept here.
 let token: Promise<string | null> | null = null;
+// The token once its read has ended, so that a request need not wait a turn of the event loop for it.
+let tokenRead: { value: string | null } | null = null;
+
+function keepToken(read: Promise<string | null> | null): void {
+  token = read;
+  tokenRead = null;
+  void read?.then((value) => {
+    if (token === read) tokenRead = { value };
+  });
+}
 
 function persistInBackground(work: () => Promise<void>): void {
   pending = pending.then(work).catch(failed('Session save failed'));
@@ -36,7 +46,7 @@ function readSecureMany(keys: readonly string[]): Promise<string | null>[] {
 
 function startEmpty(): void {
   content = {};
-  token = Promise.resolve(null);
+  keepToken(Promise.resolve(null));
 }
 
 export const Session = {
@@ -62,10 +72,10 @@ export const Session = {
       }
     }
     content = next;
-    token = null;
+    keepToken(null);
     // Without an owner there is no session: a token left by an unfinished login is never sent.
     if (Session.ownerId() === null) {
-      token = Promise.resolve(null);
+      keepToken(Promise.resolve(null));
       return;
     }
     // The token is read with the password, so the first request does not wait for a read of its own.
@@ -73,7 +83,7 @@ export const Session = {
     // The password is written before the owner, so an owner without one is a login that never
     // finished: it counts as no session, and its leftovers go.
     if ((await storedPassword) !== null) {
-      token = storedToken;
+      keepToken(storedToken);
     } else {
       startEmpty();
       const kv = keyValueBackend();
@@ -101,8 +111,13 @@ export const Session = {
 
   /** The service token; an unreadable one counts as absent. */
   token(): Promise<string | null> {
-    token ??= readSecure(TOKEN);
-    return token;
+    if (token === null) keepToken(readSecure(TOKEN));
+    return token!;
+  },
+
+  /** The token when its read has already ended (null: there is none); undefined while it is being read. */
+  tokenIfRead(): string | null | undefined {
+    return tokenRead?.value;
   },
 
   /**
@@ -119,10 +134,10 @@ export const Session = {
     } catch (e) {
       await secure.remove(PASSWORD).catch(failed('Secure store rollback failed'));
       await secure.remove(TOKEN).catch(failed('Secure store rollback failed'));
-      token = Promise.resolve(null);
+      keepToken(Promise.resolve(null));
       throw e;
     }
-    token = Promise.resolve(s.token || null);
+    keepToken(Promise.resolve(s.token || null));
     content = { ...content, [OWNER_ID]: s.ownerId, [OWNER_NAME]: s.ownerName };
     const kv = keyValueBackend();
     persistInBackground(async () => {
@@ -151,6 +166,6 @@ export const Session = {
 
 export function resetSessionForTests(): void {
   content = {};
-  token = null;
+  keepToken(null);
   pending = Promise.resolve();
 }

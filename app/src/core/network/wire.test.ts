@@ -152,6 +152,33 @@ describe('requests', () => {
     expect(last().headers.authorization).toBeUndefined();
   });
 
+  it('sends a request in the same turn once the token has been read, and waits for a read still going on', async () => {
+    let release!: (v: string) => void;
+    setSecureStore({
+      get: (k) => (k === 'auth_token' ? new Promise<string>((r) => (release = r)) : Promise.resolve('pw')),
+      async set() {},
+      async remove() {},
+    });
+    device.prefs.owner_id = '5';
+    await Session.load();
+    const sent = vi.spyOn(globalThis, 'fetch');
+    try {
+      const early = ApiService.listHouses(5);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(sent).not.toHaveBeenCalled();
+      release('tok-1');
+      await early;
+      expect(last().headers.authorization).toBe('Bearer tok-1');
+
+      const later = ApiService.listHouses(5);
+      expect(sent).toHaveBeenCalledTimes(2);
+      await later;
+      expect(last().headers.authorization).toBe('Bearer tok-1');
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
   it('reads the stored token once, and sends none when it cannot be read', async () => {
     const reads: string[] = [];
     let broken = false;

@@ -201,7 +201,9 @@ async function exchange(path: string, method: 'GET' | 'POST', body?: string): Pr
   const url = endpoint(path);
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = FORM_TYPE;
-  const token = await Session.token();
+  // A token already read lets the request leave in this same turn.
+  const known = Session.tokenIfRead();
+  const token = known !== undefined ? known : await Session.token();
   if (token) {
     // Checked here so that a broken token can never end up inside a header error message.
     if (!TOKEN_CHARS.test(token)) throw new WireError(`${path}: the stored session token is unusable`);

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { useLayoutEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionError } from '../network/errors';
+import { useLoaded } from './use_loaded_list';
 import { DashboardScreen } from '../../features/home/home_screen';
 import { MyHousesScreen } from '../../features/house/my_houses_screen';
 import { TenantListScreen } from '../../features/tenant/tenant_list_screen';
@@ -132,5 +135,34 @@ describe('a pull down', () => {
     svc.state.up = true;
     pull(document.querySelector<HTMLElement>('[data-pull-down]')!);
     expect(await screen.findByText('শান্তি নিবাস')).toBeInTheDocument();
+  });
+});
+
+describe('the first load', () => {
+  function Probe({ load, seen }: { load: () => Promise<string>; seen: number[] }) {
+    const loaded = useLoaded(load, 'Probe failed');
+    // Runs before the browser paints the first frame.
+    useLayoutEffect(() => {
+      seen.push(-1);
+    }, [seen]);
+    return <p>{loaded.failure ?? loaded.value ?? 'loading'}</p>;
+  }
+
+  it('leaves while the screen is first drawn, once, and its answer and its failure are taken', async () => {
+    const order: number[] = [];
+    const load = vi.fn(async () => {
+      order.push(load.mock.calls.length);
+      return 'answer';
+    });
+    renderApp(<Probe load={load} seen={order} />);
+    expect(await screen.findByText('answer')).toBeInTheDocument();
+    // The request went out before the first frame's layout effects ran, and only once.
+    expect(order).toEqual([1, -1]);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const failing = vi.fn(() => Promise.reject(new ConnectionError('down')));
+    renderApp(<Probe load={failing} seen={[]} />);
+    expect(await screen.findByText('connection')).toBeInTheDocument();
+    expect(failing).toHaveBeenCalledTimes(1);
   });
 });

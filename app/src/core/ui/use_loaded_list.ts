@@ -71,13 +71,24 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
     opts.onAnswer?.(value);
   };
 
+  // The first load leaves as the screen is created, not after its first frame has been drawn, so
+  // the answer is on its way while that frame is built and painted.
+  const first = useRef<Promise<T> | null>(null);
+  if (newest.current === 0 && first.current === null) {
+    first.current = load();
+    // Handled where the load is taken up; a screen gone before then has nothing to tell.
+    first.current.catch(() => undefined);
+  }
+
   const reload = () => {
     if (!alive()) return;
     clearTimeout(retry.current);
     const mine = ++newest.current;
     // The same state back when it is loading already (the first load), so opening draws nothing twice.
     setState((s) => (s.loading && s.failure === null ? s : { ...s, loading: true, failure: null }));
-    load().then(
+    const started = first.current;
+    first.current = null;
+    (started ?? load()).then(
       (value) => {
         if (taken(mine)) take(value);
       },
