@@ -24,11 +24,13 @@ export const capacitorBackend: KeyValueBackend = {
   async loadAll() {
     const kv = store();
     const { keys } = await kv.keys();
+    // All reads at once: in the Android app each is a call across the bridge, and start-up waits for them.
+    const values = await Promise.all(keys.map((key) => kv.get({ key })));
     const out: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await kv.get({ key });
+    keys.forEach((key, i) => {
+      const { value } = values[i];
       if (value !== null) out[key] = value;
-    }
+    });
     return out;
   },
   async set(key, value) {
