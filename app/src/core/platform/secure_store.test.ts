@@ -55,10 +55,11 @@ describe('browser secure store', () => {
       r.onsuccess = res;
     });
     db.close();
-    const [password, token, broken] = store.getMany!(['user_password', 'auth_token', 'broken']);
-    expect(await password).toBe('এক');
-    expect(await token).toBeNull();
-    await expect(broken).rejects.toThrow();
+    // Settled together: a failing read may end before the others, and must find its handler there.
+    const [password, token, broken] = await Promise.allSettled(store.getMany!(['user_password', 'auth_token', 'broken']));
+    expect(password).toEqual({ status: 'fulfilled', value: 'এক' });
+    expect(token).toEqual({ status: 'fulfilled', value: null });
+    expect(broken.status).toBe('rejected');
     expect(await store.get('user_password')).toBe('এক');
   });
 });
