@@ -98,7 +98,8 @@ describe('offline at start', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     serveDashboard({ totals: { success: true, income: 1500, due: 500, units: 10, vacant: 3, houses: 2, tenants: 7 } });
     act(() => device.changeLinks(['wifi']));
-    expect(await screen.findByRole('button', { name: '2 বাড়ি' })).toBeInTheDocument();
+    // The tiles come a frame after the totals, which on a loaded machine takes a while.
+    expect(await screen.findByRole('button', { name: '2 বাড়ি' }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByText(NO_INTERNET)).toBeNull();
   });
 });

@@ -40,6 +40,8 @@ describe('ExpensesScreen', () => {
     const r = await openFrom(<ExpensesScreen ownerId={7} />);
     await r.user.click((await screen.findAllByRole('button', { name: 'খরচ যোগ করুন' }))[0]);
     await topScreen().findByRole('heading', { name: 'নতুন খরচ যোগ করুন' });
+    // The form's fields come once the houses to choose from have arrived.
+    await topScreen().findByLabelText('বাড়ি');
     const save = () => r.user.click(topScreen().getByRole('button', { name: 'সংরক্ষণ করুন' }));
     const choose = async (label: string, option: string) => {
       await r.user.click(topScreen().getByLabelText(label));

@@ -28,6 +28,8 @@ vi.mock('./chart_loader', () => ({
 const ANIMATION = { timeout: 2500 };
 // A tile's screen arrives as its own chunk; on a loaded machine its first import takes a while.
 const LAZY = { timeout: 10000 };
+// The tiles come a frame after the totals; on a loaded machine that frame and the role query take a while.
+const TILES = { timeout: 5000 };
 
 async function ring(title: string) {
   return within(await screen.findByRole('group', { name: title }));
@@ -161,7 +163,7 @@ describe('DashboardScreen totals', () => {
     const svc = serveDashboard();
     const lists = route(path, { success: true, data: [] });
     const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
-    await user.click(await screen.findByRole('button', { name: tile }));
+    await user.click(await screen.findByRole('button', { name: tile }, TILES));
     expect(await topScreen().findByRole('heading', { name: heading }, LAZY)).toBeInTheDocument();
     await waitFor(() => expect(lists).toEqual([[['owner_id', '7']]]));
     await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
@@ -172,7 +174,7 @@ describe('DashboardScreen totals', () => {
     const svc = serveDashboard({ totals: { success: true, income: 9000, due: 500, units: 10, vacant: 3, houses: 2, tenants: 7, expense: 4500, net: -1500 } });
     const lists = route('expense/list_expenses.php', { success: true, data: [], total: 0 });
     const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
-    const tile = await screen.findByRole('button', { name: '4500 ৳ খরচ' });
+    const tile = await screen.findByRole('button', { name: '4500 ৳ খরচ' }, TILES);
     const card = within(screen.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }));
     expect(card.getByText('খরচ')).toBeInTheDocument();
     expect(card.getByText('4500 ৳')).toBeInTheDocument();
@@ -189,7 +191,7 @@ describe('DashboardScreen totals', () => {
   it('has no expense tile or lines when the service sends no expense', async () => {
     serveDashboard();
     renderApp(<DashboardScreen ownerId={7} ownerName="" />);
-    await screen.findByRole('button', { name: '7 ভাড়াটে' });
+    await screen.findByRole('button', { name: '7 ভাড়াটে' }, TILES);
     expect(screen.queryByRole('button', { name: /খরচ$/ })).toBeNull();
     expect(screen.queryByText('নিট')).toBeNull();
   });
