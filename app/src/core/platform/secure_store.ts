@@ -39,12 +39,17 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+/** The result of one request, once it has succeeded. */
+function answer<T>(req: IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = op(db.transaction(store, mode).objectStore(store));
     req.onsuccess = () => resolve(req.result as T);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
+}
+
+/** One request in a transaction of its own on one store. */
+async function idb<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return answer<T>(op(db.transaction(store, mode).objectStore(store)));
 }
 
 // The AES key is created non-extractable, so script on the page can use it but never read it out.
@@ -78,13 +83,6 @@ async function findOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
 interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
-}
-
-function answer<T>(req: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
 }
 
 async function unseal(rec: Sealed, key: CryptoKey): Promise<string> {
