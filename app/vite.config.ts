@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { bengaliFonts } from './vite_fonts';
+import { compileHints } from './vite_compile_hints';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // One build number for the web build and the Android build (android/app/build.gradle reads the same file).
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     bengaliFonts(),
+    compileHints(),
     VitePWA({
       // The Android app has its files on the device: no worker, no web manifest.
       disable: mode === 'android',

@@ -1,3 +1,5 @@
+// First, so that the session store's read starts before the other modules are evaluated.
+import { sessionLoaded } from './boot';
 import '@fontsource/noto-sans-bengali/400.css';
 import '@fontsource/noto-sans-bengali/500.css';
 import '@fontsource/noto-sans-bengali/700.css';
@@ -6,7 +8,6 @@ import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { isNative } from './core/platform/native';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { Session } from './core/session';
 import { MyApp } from './my_app';
 import { startupProblem } from './start_check';
 
@@ -18,8 +19,7 @@ async function main() {
     root.textContent = problem;
     throw new Error(problem);
   }
-  // Never rejects: a store that cannot be read starts an empty session on the login screen.
-  await Session.load();
+  await sessionLoaded;
   createRoot(root).render(
     <StrictMode>
       <MyApp />

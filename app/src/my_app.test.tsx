@@ -77,6 +77,38 @@ describe('MyApp start-up', () => {
     errors.mockRestore();
   });
 
+  it('asks for the secure entries without waiting for the key-value store, and says nothing of them without an owner', async () => {
+    let release!: (prefs: Record<string, string>) => void;
+    let failing = false;
+    const asked: string[] = [];
+    setKeyValueBackend({ ...brokenBackend, loadAll: () => new Promise((r) => (release = r)) });
+    setSecureStore({
+      async get(k) {
+        asked.push(k);
+        if (failing) throw new Error('Keystore: key invalidated');
+        return { user_password: 'pw', auth_token: 't0k' }[k] ?? null;
+      },
+      set: async () => {},
+      remove: async () => {},
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const loading = Session.load();
+    expect(asked.sort()).toEqual(['auth_token', 'user_password']);
+    release({ owner_id: '15' });
+    await loading;
+    expect([Session.ownerId(), await Session.token()]).toEqual([15, 't0k']);
+
+    // No owner: a failing read that was never needed is not reported.
+    failing = true;
+    const again = Session.load();
+    release({});
+    await again;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Session.ownerId()).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('keeps no half session when the secure store fails during a login', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     failSecure({ setKey: 'auth_token' });

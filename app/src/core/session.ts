@@ -1,6 +1,6 @@
 import { keyValueBackend } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
-import { failed, logFailure } from './ui/failure';
+import { logError } from './utils/log';
 
 const OWNER_ID = 'owner_id';
 const OWNER_NAME = 'owner_name';
@@ -23,30 +23,42 @@ function keepToken(read: Promise<string | null> | null): void {
   });
 }
 
+// The session's stores are on the device: their failures are logged, never told as a lost connection.
+const failed = (what: string) => (e: unknown) => logError(what, e);
+
 function persistInBackground(work: () => Promise<void>): void {
   pending = pending.then(work).catch(failed('Session save failed'));
 }
 
 const unreadable = (key: string) => (e: unknown) => {
-  logFailure(e, `Secure store read failed (${key})`);
+  logError(`Secure store read failed (${key})`, e);
   return null;
 };
+
+// The password as the start read it, for the dashboard's one check, so that check need not read
+// the store again while the first screen is drawn. Given out once, then forgotten.
+let startPassword: Promise<string | null> | null = null;
 
 /** A secure entry, or null when it is missing or cannot be read (a broken key, a failing Keystore). */
 function readSecure(key: string): Promise<string | null> {
   return secureStore().get(key).catch(unreadable(key));
 }
 
-/** Several secure entries read together where the store can, each as `readSecure` gives it. */
-function readSecureMany(keys: readonly string[]): Promise<string | null>[] {
+/**
+ * Several secure entries asked for together where the store can. A failure waits for the caller
+ * to take the read up (and log it); a read never taken up is dropped quietly.
+ */
+function secureReads(keys: readonly string[]): Promise<string | null>[] {
   const store = secureStore();
   const reads = store.getMany ? store.getMany(keys) : keys.map((k) => store.get(k));
-  return reads.map((r, i) => r.catch(unreadable(keys[i])));
+  for (const r of reads) r.catch(() => undefined);
+  return reads;
 }
 
 function startEmpty(): void {
   content = {};
   keepToken(Promise.resolve(null));
+  startPassword = null;
 }
 
 export const Session = {
@@ -55,11 +67,14 @@ export const Session = {
    * that cannot be read counts as empty, so the app still opens, on the login screen.
    */
   async load(): Promise<void> {
+    // The secure entries are asked for at once, beside the key-value store, so their slower read
+    // does not wait for it; they are used only once an owner is found.
+    const secure = secureReads([TOKEN, PASSWORD]);
     let raw: Record<string, string>;
     try {
       raw = await keyValueBackend().loadAll();
     } catch (e) {
-      logFailure(e, 'Session load failed');
+      logError('Session load failed', e);
       startEmpty();
       return;
     }
@@ -73,24 +88,26 @@ export const Session = {
     }
     content = next;
     keepToken(null);
+    startPassword = null;
     // Without an owner there is no session: a token left by an unfinished login is never sent.
     if (Session.ownerId() === null) {
       keepToken(Promise.resolve(null));
       return;
     }
-    // The token is read with the password, so the first request does not wait for a read of its own.
-    const [storedToken, storedPassword] = readSecureMany([TOKEN, PASSWORD]);
+    const [storedToken, storedPassword] = secure.map((read, i) => read.catch(unreadable([TOKEN, PASSWORD][i])));
     // The password is written before the owner, so an owner without one is a login that never
     // finished: it counts as no session, and its leftovers go.
-    if ((await storedPassword) !== null) {
+    const password = await storedPassword;
+    if (password !== null) {
       keepToken(storedToken);
+      startPassword = Promise.resolve(password);
     } else {
       startEmpty();
       const kv = keyValueBackend();
-      const secure = secureStore();
+      const store = secureStore();
       persistInBackground(async () => {
         await kv.clear();
-        await secure.remove(TOKEN);
+        await store.remove(TOKEN);
       });
     }
   },
@@ -106,7 +123,9 @@ export const Session = {
   },
 
   password(): Promise<string | null> {
-    return secureStore().get(PASSWORD);
+    const kept = startPassword;
+    startPassword = null;
+    return kept ?? secureStore().get(PASSWORD);
   },
 
   /** The service token; an unreadable one counts as absent. */
@@ -125,6 +144,7 @@ export const Session = {
    * and a failure takes back what was written, so no half session is ever left.
    */
   async save(s: { ownerId: number; ownerName: string; password: string; token?: string | null }): Promise<void> {
+    startPassword = null;
     const secure = secureStore();
     try {
       await secure.set(PASSWORD, s.password);
@@ -166,6 +186,7 @@ export const Session = {
 
 export function resetSessionForTests(): void {
   content = {};
+  startPassword = null;
   keepToken(null);
   pending = Promise.resolve();
 }

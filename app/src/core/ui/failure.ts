@@ -1,6 +1,7 @@
 import { ConnectionError } from '../network/errors';
 import { clearMessage, currentMessage, showMessage } from './message_bar';
 import { noteMissing } from './missing_features';
+import { logError } from '../utils/log';
 
 export const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
 export const NO_INTERNET = 'ইন্টারনেট সংযোগ নেই';
@@ -37,7 +38,7 @@ export function tellOffline(): void {
  * is too old for is hidden and named once.
  */
 export function logFailure(e: unknown, what = 'Action failed', opts: { quiet?: boolean } = {}): void {
-  console.error(what, e instanceof Error ? e.message : e);
+  logError(what, e);
   if (noteMissing(e)) return;
   if (opts.quiet || !(e instanceof ConnectionError)) return;
   if (!toldAlready()) showMessage(NO_CONNECTION);

@@ -237,17 +237,19 @@ describe('DashboardScreen password check', () => {
   });
 
   it.each([
-    ['no stored password', null],
-    ['an accepted password', 'secret'],
-  ])('keeps the Session with %s', async (_why, password) => {
-    await loginAs(7, 'secret');
-    // A session starts only with its password; this one lost it since.
-    if (password === null) delete device.secure.user_password;
+    // The check asks about the password the session started with, as the start read it.
+    ['the password it started with, even when the store loses it after the start', 'start', 1],
+    // After a login in this run the store is read at the check; with no password there, there is no check.
+    ['no stored password after a login in this run', 'login', 0],
+  ] as const)('keeps the Session with %s', async (_why, how, checks) => {
+    if (how === 'login') await Session.save({ ownerId: 7, ownerName: 'রহিম', password: 'secret', token: null });
+    delete device.secure.user_password;
     const svc = serveDashboard({ match: true });
     renderApp(<DashboardScreen ownerId={7} ownerName="রহিম" />);
     await screen.findByRole('heading', { name: 'Dashboard' });
     await settle(50);
-    expect(svc.passwordChecks).toHaveLength(password === null ? 0 : 1);
+    expect(svc.passwordChecks).toHaveLength(checks);
+    if (checks) expect(svc.passwordChecks[0]).toEqual([['owner_id', '7'], ['password', 'secret']]);
     expect(Session.ownerId()).toBe(7);
   });
 });
