@@ -32,7 +32,7 @@ describe('the web app', () => {
     for (const label of ['ফোন নম্বর', 'পাসওয়ার্ড']) await page.getByLabel(label, { exact: true }).filter({ visible: true }).waitFor();
     await page.getByRole('button', { name: 'লগইন' }).waitFor();
     expect(seen.filter((r) => r.request().resourceType() === 'script').map((r) => r.url())).toEqual([entry]);
-    // The engine reads the hint to compile the start script while it streams in only on its first line.
+    // The engine reads the hint to compile a script while it streams in only on its first line.
     expect((await (await page.request.get(entry)).text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     for (const r of seen.filter((r) => /\.(js|css)$/.test(r.url()))) {
       expect(['br', 'gzip'], r.url()).toContain(r.headers()['content-encoding']);

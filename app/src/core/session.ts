@@ -6,6 +6,8 @@ const OWNER_ID = 'owner_id';
 const OWNER_NAME = 'owner_name';
 const PASSWORD = 'user_password';
 const TOKEN = 'auth_token';
+// The secure entries the start reads: the token for the first requests, the password to know the login finished.
+const READ_AT_START = [TOKEN, PASSWORD] as const;
 
 // Values are stored as JSON so that the owner id comes back as a number and the name as a text.
 let content: Record<string, unknown> = {};
@@ -69,7 +71,7 @@ export const Session = {
   async load(): Promise<void> {
     // The secure entries are asked for at once, beside the key-value store, so their slower read
     // does not wait for it; they are used only once an owner is found.
-    const secure = secureReads([TOKEN, PASSWORD]);
+    const secure = secureReads(READ_AT_START);
     let raw: Record<string, string>;
     try {
       raw = await keyValueBackend().loadAll();
@@ -94,7 +96,7 @@ export const Session = {
       keepToken(Promise.resolve(null));
       return;
     }
-    const [storedToken, storedPassword] = secure.map((read, i) => read.catch(unreadable([TOKEN, PASSWORD][i])));
+    const [storedToken, storedPassword] = secure.map((read, i) => read.catch(unreadable(READ_AT_START[i])));
     // The password is written before the owner, so an owner without one is a login that never
     // finished: it counts as no session, and its leftovers go.
     const password = await storedPassword;
