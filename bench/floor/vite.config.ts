@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-// The start scripts carry the same compile hint as the app's, so the floor is the least the same work costs.
+// Every script carries the same compile hint as the app's, so the floor is the least the same work costs.
 import { compileHints } from '../../app/vite_compile_hints';
 
 // The bare pages the app is measured against: one entry each, so every page loads only what it uses.
