@@ -48,7 +48,8 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
   let paid = 0;
 
   it('writes down the month\'s expenses from the dashboard\'s tile', async () => {
-    expect(await page.getByRole('button', { name: '0 ৳ খরচ' }).isVisible()).toBe(true);
+    // The heading shows before the totals arrive: wait for the tile, not just look.
+    await page.getByRole('button', { name: '0 ৳ খরচ' }).waitFor();
     netBefore = await cardLine('নিট');
     await page.getByRole('button', { name: '0 ৳ খরচ' }).click();
     await heading('খরচ').waitFor();

@@ -57,7 +57,7 @@ describe('an owner builds houses in the browser', () => {
     await addHouse('শান্তি নিবাস', 'রোড ২, উত্তরা', 'ফ্ল্যাট ভিত্তিক বাড়ি', '2');
     await visible('শান্তি নিবাস').click();
     await heading('শান্তি নিবাস').waitFor();
-    expect(await visible('তলা 2').isVisible()).toBe(true);
+    await visible('তলা 2').waitFor();
     await look(page, 'floors');
 
     await visible('তলা 1').click();

@@ -50,7 +50,7 @@ describe('a new owner', () => {
     await logIn(page, phone, password);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
     // A new owner has nothing yet: every count reads 0 (income, due, this month's expense and net, the expense tile).
-    expect(await page.getByText('0 ৳').count()).toBe(5);
+    await expect.poll(() => page.getByText('0 ৳').count()).toBe(5);
     await look(page, 'dashboard');
 
     // No month has rents yet: the summary says so, and how they start.
