@@ -19,7 +19,7 @@ import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 const OWNERS = Number(process.env.BENCH_SCALE_OWNERS ?? 1000);
 const TENANTS = 50;
 const MONTHS = 24;
-const CALLS = 20;
+const CALLS = 50;
 
 type Db = ReturnType<typeof openDb>['db'];
 
@@ -96,16 +96,19 @@ export async function run(): Promise<Row[]> {
   ];
   const rows: Row[] = [];
   for (const l of lists) {
+    // A round's figure is the median call, so one call held up by the machine does not move it.
     const call = (side: (typeof sides)[number]) => async () => {
-      const start = performance.now();
+      const each: number[] = [];
       for (let i = 0; i < CALLS; i++) {
+        const start = performance.now();
         const res = await side.app.inject({
           method: 'POST', url: `/velkaro_api/${l.path}`, payload: `owner_id=${side.owner}${l.fields}`,
           headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${side.token}` },
         });
+        each.push(performance.now() - start);
         if (!res.json().success) throw new Error(`${l.path}: ${res.body}`);
       }
-      return (performance.now() - start) / CALLS;
+      return median(each);
     };
     // What the engine does for the list among all owners, for the reader of a missed budget.
     const statements = await sides[0].spy.record(call(sides[0]));

@@ -311,6 +311,7 @@ for (const engine of engines) {
         ['the dashboard\'s due', () => reportsRepo(watched).dashboard(ownerId), 'rent_months_owner_unpaid'],
         ['the tenant list\'s months due', () => tenantsRepo(watched).listCurrent(ownerId), 'rent_months_tenant_unpaid'],
         ['the house list\'s floor counts', () => housesRepo(watched).list(ownerId), 'floors_house'],
+        ['a month\'s tenants', () => reportsRepo(watched).tenantsOfMonth(ownerId, 'paid', 1, 2026), 'rent_months_owner_month_rows'],
       ];
       for (const [name, run, index] of cases) {
         sent.length = 0;
@@ -318,6 +319,8 @@ for (const engine of engines) {
         expect(sent.length, name).toBeGreaterThan(0);
         const plans = await Promise.all(sent.map(({ node, queryId }) => plan(h.handle.db.getExecutor().compileQuery(node, queryId))));
         expect(plans.join('\n'), name).toContain(index);
+        // SQLite says when the index alone answers; nothing is read from the table then.
+        if (h.handle.dialect === 'sqlite' && index === 'rent_months_owner_month_rows') expect(plans.join('\n'), name).toContain(`COVERING INDEX ${index}`);
       }
     });
   });

@@ -389,6 +389,17 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // A month's list of an owner reads the index alone: with the tenant and the month's own id in it, no
+  // row is fetched from the table, where one owner's months lie scattered among every other owner's.
+  // SQLite keeps the row id in every index already.
+  const monthRows: Migration = {
+    async up(db) {
+      await db.schema.createIndex('rent_months_owner_month_rows').on('rent_months')
+        .columns(['owner_id', 'year', 'month', 'total_amount', 'paid_amount', 'tenant_id', ...(dialect === 'postgres' ? ['id'] : [])]).execute();
+      await db.schema.dropIndex('rent_months_owner_month').execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
@@ -400,6 +411,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
       m0005_login_devices: loginDevices,
       m0006_nfc_texts: nfcTexts,
       m0007_floors_house: floorsHouse,
+      m0008_month_rows_index: monthRows,
     }),
   };
 }
