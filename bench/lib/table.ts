@@ -19,6 +19,13 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** The value below which the fraction `q` of the samples lie (nearest rank). */
+export function percentile(xs: number[], q: number): number {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+}
+
 export const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 
 /**

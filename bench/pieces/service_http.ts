@@ -10,7 +10,7 @@ import { standalone } from '../lib/cleanup.js';
 import { capturedQueries, floorRoutes } from '../lib/queries.js';
 import { startServer } from '../lib/servers.js';
 import { dataset } from '../lib/system.js';
-import { median, ms, ratioRow, sideBySide, throughputRow, type Row } from '../lib/table.js';
+import { median, ms, percentile, ratioRow, sideBySide, throughputRow, type Row } from '../lib/table.js';
 
 const SLICE_SECONDS = Number(process.env.BENCH_HTTP_SLICE ?? 1.5);
 const CONNECTIONS = 50;
@@ -36,13 +36,25 @@ export async function run(): Promise<Row[]> {
     // reports the 97.5th percentile.
     let seconds = SLICE_SECONDS;
     const load = (url: string) => async () => {
-      const r = await autocannon({
-        url, method: 'POST', connections: CONNECTIONS, duration: seconds, workers: 2, timeout: 60,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${e.owner.token}` },
-        body: `owner_id=${e.owner.id}`,
+      // Each connection's first answer is left out of the latencies: 50 connections open at once while
+      // the other side's slice has just ended, and one that the busy server accepts a turn late waits
+      // that turn once (seen up to the whole slice with this client, under one second with Node's
+      // own). Every later answer is the steady state the tail is about.
+      const steady: number[] = [];
+      const seen = new Set<unknown>();
+      const r = await new Promise<autocannon.Result>((resolve, reject) => {
+        const instance = autocannon({
+          url, method: 'POST', connections: CONNECTIONS, duration: seconds, timeout: 60,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${e.owner.token}` },
+          body: `owner_id=${e.owner.id}`,
+        }, (err, result) => (err ? reject(err) : resolve(result)));
+        instance.on('response', (client, _status, _bytes, responseTime) => {
+          if (seen.has(client)) steady.push(responseTime);
+          else seen.add(client);
+        });
       });
       if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-      samples.push({ url, rps: r.requests.total / r.duration, answers: r.requests.total, p99: r.latency.p99, p97_5: r.latency.p97_5 });
+      samples.push({ url, rps: r.requests.total / r.duration, answers: steady.length, p99: percentile(steady, 0.99), p97_5: percentile(steady, 0.975) });
       if (samples.length <= 2) seconds = Math.max(seconds, Math.min(10, Math.ceil((MIN_REQUESTS * 1.4) / Math.min(...samples.map((x) => x.rps)))));
       return 0;
     };
