@@ -9,7 +9,7 @@ import { floorSessionContext, ready, sessionContext } from '../lib/app_pages.js'
 import { benchPage, heapAfterGc, navigate, settled, tapToPaint } from '../lib/chrome.js';
 import { standalone } from '../lib/cleanup.js';
 import { HOUSES, servers } from '../lib/system.js';
-import { mb, median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
+import { mb, median, MORE_RUNS, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 export async function run(): Promise<Row[]> {
   const { service, floor } = await servers();
@@ -30,7 +30,7 @@ export async function run(): Promise<Row[]> {
       await page.close();
       return t;
     },
-  });
+  }, MORE_RUNS);
 
   const heap = { app: [] as number[], floor: [] as number[] };
   const firstHouse = 'ভবন-001';

@@ -6,7 +6,7 @@ import { floorSessionContext, ready, sessionContext } from '../lib/app_pages.js'
 import { benchPage, keyToPaint, navigate, settled, tapToPaint } from '../lib/chrome.js';
 import { standalone } from '../lib/cleanup.js';
 import { servers, UNITS } from '../lib/system.js';
-import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
+import { median, MORE_RUNS, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 // Each key changes what the first screen of the list shows: second-floor flats, then house 020 on, then house 200.
 export const QUERY = ['2', '0', '0'];
@@ -45,7 +45,7 @@ export async function run(): Promise<Row[]> {
       await page.close();
       return t;
     },
-  });
+  }, MORE_RUNS);
   // The warm-up's keystrokes are left out.
   const measured = (xs: number[]) => xs.slice(QUERY.length);
   return [
