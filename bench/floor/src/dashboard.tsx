@@ -13,14 +13,14 @@ function numbersOf(data: unknown, n: number): number[] {
 
 /**
  * A bare dashboard: one POST with the stored session to the dashboard's own statements, then its
- * totals heading and 50 numbers; `onTile` makes the first card a tile to tap.
+ * totals heading and 50 numbers; `onTile` makes the first card a tile to tap, `waiting` is what shows before.
  */
-export function Dashboard({ children, onTile }: { children: (tiles: ReactNode) => ReactNode; onTile?: () => void }) {
+export function Dashboard({ children, onTile, waiting = <Typography>…</Typography> }: { children: (tiles: ReactNode) => ReactNode; onTile?: () => void; waiting?: ReactNode }) {
   const [numbers, setNumbers] = useState<number[] | null>(null);
   useEffect(() => {
     void post<unknown>('summary_app').then((d) => setNumbers(numbersOf(d, 50)));
   }, []);
-  if (!numbers) return <Typography>…</Typography>;
+  if (!numbers) return waiting;
   return children(
     <>
       <Typography component="h2" variant="h6" sx={{ m: 1 }}>আয় সংক্ষেপ মোট</Typography>

@@ -9,16 +9,23 @@ const theme = createTheme({
   typography: { fontFamily: '"Noto Sans Bengali", "Roboto", "Helvetica", "Arial", sans-serif' },
 });
 
-/** A page of the floor: the same theme and font as the app, an app bar, then the body. */
-export function mount(title: string, body: ReactNode) {
+/** The app bar of a floor page, with its title. */
+export function TitleBar({ title }: { title: string }) {
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        <Typography variant="h6" component="h1">{title}</Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A page of the floor: the same theme and font as the app, an app bar (none when `title` is null), then the body. */
+export function mount(title: string | null, body: ReactNode) {
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1">{title}</Typography>
-        </Toolbar>
-      </AppBar>
+      {title !== null && <TitleBar title={title} />}
       {body}
     </ThemeProvider>,
   );
