@@ -38,8 +38,8 @@ export async function run(): Promise<Row[]> {
     const load = (url: string) => async () => {
       // Each connection's first answer is left out of the latencies: 50 connections open at once while
       // the other side's slice has just ended, and one that the busy server accepts a turn late waits
-      // that turn once (seen up to the whole slice with this client, under one second with Node's
-      // own). Every later answer is the steady state the tail is about.
+      // that turn once (seen up to the whole slice, with this client and with Node's own). Every later
+      // answer is the steady state the tail is about.
       const steady: number[] = [];
       const seen = new Set<unknown>();
       const r = await new Promise<autocannon.Result>((resolve, reject) => {
