@@ -26,10 +26,10 @@ function keepToken(read: Promise<string | null> | null): void {
 }
 
 // The session's stores are on the device: their failures are logged, never told as a lost connection.
-const failed = (what: string) => (e: unknown) => logError(what, e);
+const logOnly = (what: string) => (e: unknown) => logError(what, e);
 
 function persistInBackground(work: () => Promise<void>): void {
-  pending = pending.then(work).catch(failed('Session save failed'));
+  pending = pending.then(work).catch(logOnly('Session save failed'));
 }
 
 const unreadable = (key: string) => (e: unknown) => {
@@ -154,8 +154,8 @@ export const Session = {
       if (s.token) await secure.set(TOKEN, s.token);
       else await secure.remove(TOKEN);
     } catch (e) {
-      await secure.remove(PASSWORD).catch(failed('Secure store rollback failed'));
-      await secure.remove(TOKEN).catch(failed('Secure store rollback failed'));
+      await secure.remove(PASSWORD).catch(logOnly('Secure store rollback failed'));
+      await secure.remove(TOKEN).catch(logOnly('Secure store rollback failed'));
       keepToken(Promise.resolve(null));
       throw e;
     }
