@@ -8,6 +8,9 @@ export const PULL_DISTANCE = 72;
  * Content that loads again when pulled down from the top of the page, as lists do on a phone. The
  * pull shows a filling ring; letting go short of the distance does nothing.
  */
+// An attribute, not a style rule: every list's first frame has one.
+const COLUMN = { display: 'flex', flexDirection: 'column', flex: 1 } as const;
+
 export function PullDown({ onPull, children }: { onPull: () => void; children: ReactNode }) {
   const start = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
@@ -19,7 +22,7 @@ export function PullDown({ onPull, children }: { onPull: () => void; children: R
   };
 
   return (
-    <Box
+    <div
       data-pull-down
       onTouchStart={(e) => {
         // Only a pull that starts with the page at its top: further down it is a scroll.
@@ -34,7 +37,7 @@ export function PullDown({ onPull, children }: { onPull: () => void; children: R
         start.current = null;
         setPulled(0);
       }}
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}
+      style={COLUMN}
     >
       {pulled > 0 && (
         <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', height: pulled / 2, overflow: 'hidden', alignItems: 'flex-end' }}>
@@ -42,6 +45,6 @@ export function PullDown({ onPull, children }: { onPull: () => void; children: R
         </Box>
       )}
       {children}
-    </Box>
+    </div>
   );
 }

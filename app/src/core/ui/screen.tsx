@@ -1,8 +1,15 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useMessageShowing } from './message_bar';
 import { useIsBottomScreen, useNavigator } from './navigator';
+
+// The frame's own layout as attributes: every screen's first frame then inserts only the toolkit's
+// shared style rules (the bar, the text), not a rule per frame variant.
+const FRAME = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh', backgroundColor: grey[50] } as const;
+const FILL = { minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const GROW = { flex: 1 } as const;
 
 /** The frame of every screen: top bar (with a back arrow above the bottom screen), body, optional floating button. */
 export function Screen({
@@ -31,7 +38,7 @@ export function Screen({
   const isBottom = useIsBottomScreen();
   const messageShowing = useMessageShowing();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh', height: fill ? '100dvh' : undefined, bgcolor: 'grey.50' }}>
+    <div style={fill ? { ...FRAME, height: '100dvh' } : FRAME}>
       <AppBar position="sticky">
         <Toolbar>
           {!isBottom && (
@@ -49,7 +56,7 @@ export function Screen({
               </Typography>
             </Box>
           ) : (
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            <Typography variant="h6" component="h1" style={GROW} noWrap>
               {title}
             </Typography>
           )}
@@ -57,16 +64,11 @@ export function Screen({
         </Toolbar>
         {bar}
       </AppBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, p: padded ? 2 : 0, pb: fab ? 11 : padded ? 2 : 0, ...(fill && { minHeight: 0, display: 'flex', flexDirection: 'column' }) }}
-      >
-        {children}
-      </Box>
+      <main style={{ flex: 1, padding: padded ? 16 : 0, paddingBottom: fab ? 88 : padded ? 16 : 0, ...(fill && FILL) }}>{children}</main>
       {fab && (
         // The floating button moves up while a message shows, so the message never hides it.
-        <Box sx={{ position: 'fixed', right: 16, bottom: messageShowing ? 80 : 16, transition: 'bottom 150ms ease-out' }}>{fab}</Box>
+        <div style={{ position: 'fixed', right: 16, bottom: messageShowing ? 80 : 16, transition: 'bottom 150ms ease-out' }}>{fab}</div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -24,6 +24,10 @@ export function SquareCard({ background, children }: { background: string; child
   );
 }
 
+// As attributes, so the tiles add no style rules beyond the toolkit's shared ones.
+const TILE_BUTTON = { flexDirection: 'column', gap: 4, padding: 8, borderRadius: 16, textAlign: 'center' } as const;
+const FIGURE = { fontWeight: 'bold', overflowWrap: 'anywhere' } as const;
+
 export function CountTile({ label, value, icon, background, onTap }: {
   label: string;
   value: string;
@@ -34,11 +38,11 @@ export function CountTile({ label, value, icon, background, onTap }: {
   // The button's name is what the tile shows, in its order ("2 বাড়ি").
   return (
     <SquareCard background={background}>
-      <ButtonBase onClick={onTap} sx={{ flexDirection: 'column', gap: 0.5, p: 1, borderRadius: '16px', textAlign: 'center' }}>
+      <ButtonBase onClick={onTap} style={TILE_BUTTON}>
         {icon}
         {/* A long figure (a month's expenses) gets a smaller size, so that on a small phone with large
             text it breaks before its "৳" rather than inside the number. */}
-        <Typography variant={value.length > 7 ? 'h6' : 'h5'} component="span" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+        <Typography variant={value.length > 7 ? 'h6' : 'h5'} component="span" style={FIGURE}>
           {value}
         </Typography>
         <Typography component="span">{label}</Typography>

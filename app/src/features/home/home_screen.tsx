@@ -3,7 +3,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { Badge, Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Badge, ButtonBase, IconButton, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
@@ -35,24 +35,35 @@ const OwnerPaymentSummaryScreen = lazyScreen(() =>
 );
 const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen));
 
+// The dashboard's own layout goes in attributes: its first frame with totals then inserts only the
+// toolkit's shared style rules, not one more for every box and line.
+const LINE = { display: 'flex', gap: 8, alignItems: 'baseline', justifyContent: 'space-between' } as const;
+const LINE_VALUE = { fontWeight: 'bold', overflowWrap: 'anywhere', textAlign: 'right' } as const;
+const SUMMARY_BUTTON = { display: 'block', textAlign: 'left', padding: 12, borderRadius: 16 } as const;
+const SUMMARY_LINES = { display: 'flex', flexDirection: 'column', gap: 8, justifyContent: 'center', height: '100%' } as const;
+const BOLD = { fontWeight: 'bold' } as const;
+const BODY = { display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 720, margin: '0 auto', width: '100%' } as const;
+const RINGS = { display: 'flex', gap: 16 } as const;
+const TILES = { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 16 } as const;
+const TILE_ICON = { fontSize: 32 } as const;
+
 function SummaryLine({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', justifyContent: 'space-between' }}>
+    <div style={LINE}>
       <Typography variant="body2">{label}</Typography>
-      {/* The colour as an attribute, so all lines share one style rule. */}
-      <Typography variant="body2" style={{ color }} sx={{ fontWeight: 'bold', overflowWrap: 'anywhere', textAlign: 'right' }}>
+      <Typography variant="body2" style={color ? { ...LINE_VALUE, color } : LINE_VALUE}>
         {value}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
 function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => void }) {
   return (
     <SquareCard background={blue[50]}>
-      <ButtonBase onClick={onTap} sx={{ display: 'block', textAlign: 'left', p: 1.5, borderRadius: '16px' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, justifyContent: 'center', height: '100%' }}>
-          <Typography sx={{ fontWeight: 'bold' }}>আয় সংক্ষেপ মোট</Typography>
+      <ButtonBase onClick={onTap} style={SUMMARY_BUTTON}>
+        <div style={SUMMARY_LINES}>
+          <Typography style={BOLD}>আয় সংক্ষেপ মোট</Typography>
           {/* The darkest shades: lighter ones fall short of 4.5:1 on the light blue. */}
           <SummaryLine label="আদায়" value={`${totals.shown.income} ৳`} color={green[900]} />
           <SummaryLine label="বাকি" value={`${totals.shown.due} ৳`} color={red[900]} />
@@ -60,7 +71,7 @@ function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => 
           {/* This month's expenses and what the month's income left after them, from a service that keeps them. */}
           {totals.expense !== null && <SummaryLine label="খরচ" value={`${totals.expense} ৳`} color={deepOrange[900]} />}
           {totals.net !== null && <SummaryLine label="নিট" value={`${totals.net} ৳`} />}
-        </Box>
+        </div>
       </ButtonBase>
     </SquareCard>
   );
@@ -160,24 +171,24 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     >
       <Placeholder load={totalsLoad} minHeight="40vh">
         {totals && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto', width: '100%' }}>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+        <div style={BODY}>
+          <div style={RINGS}>
             {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], totals.income, totals.due)}
             {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], totals.units - totals.vacant, totals.vacant)}
-          </Box>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
-            {_card('বাড়ি', totals.shown.houses, <HomeIcon sx={{ fontSize: 32 }} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
-            {_card('ফ্ল্যাট এবং রুম', totals.shown.units, <ApartmentIcon sx={{ fontSize: 32 }} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
-            {_card('ভাড়াটে', totals.shown.tenants, <GroupsIcon sx={{ fontSize: 32 }} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
+          </div>
+          <div style={TILES}>
+            {_card('বাড়ি', totals.shown.houses, <HomeIcon style={TILE_ICON} />, green[100], () => <MyHousesScreen ownerId={ownerId} />)}
+            {_card('ফ্ল্যাট এবং রুম', totals.shown.units, <ApartmentIcon style={TILE_ICON} />, blue[100], () => <AllUnitsScreen ownerId={ownerId} />)}
+            {_card('ভাড়াটে', totals.shown.tenants, <GroupsIcon style={TILE_ICON} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
             <IncomeSummaryCard
               totals={totals}
               onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}
             />
             {totals.expense !== null && !expensesMissing &&
-              _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon sx={{ fontSize: 32 }} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
-          </Box>
+              _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon style={TILE_ICON} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
+          </div>
           {restShown && monthly.length > 0 && incomeChart(monthly)}
-        </Box>
+        </div>
         )}
       </Placeholder>
     </Screen>

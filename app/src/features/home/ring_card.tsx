@@ -1,4 +1,4 @@
-import { Box, Paper, Typography } from '@mui/material';
+import { Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 
@@ -47,6 +47,17 @@ function useAnimatedValue(target: number): number {
   return shown;
 }
 
+// The card's layout as attributes: the dashboard's first frame with totals inserts no style rules of
+// its own for them, only the toolkit's shared ones (paper, text).
+const CARD = { flex: 1, minWidth: 0, borderRadius: 16, padding: 12 } as const;
+const BOLD = { fontWeight: 'bold' } as const;
+const BOLD_CENTRE = { ...BOLD, textAlign: 'center' } as const;
+const RING_BOX = { position: 'relative', width: RING_SIZE, height: RING_SIZE, margin: '12px auto' } as const;
+const RING = { position: 'absolute', inset: 0, display: 'block', transform: 'rotate(-90deg)' } as const;
+const CENTRE = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const LABELS = { display: 'flex', justifyContent: 'space-between' } as const;
+const LABEL = { textAlign: 'center', whiteSpace: 'pre-line' } as const;
+
 export interface RingCardProps {
   title: string;
   firstLabel: string;
@@ -60,11 +71,9 @@ export interface RingCardProps {
 export function RingCard({ title, firstLabel, secondLabel, firstColor, secondColor, a, b }: RingCardProps) {
   const shown = useAnimatedValue(share(a, b));
   return (
-    <Paper elevation={2} sx={{ flex: 1, minWidth: 0, borderRadius: '16px', p: 1.5 }} aria-label={title} role="group">
-      <Typography sx={{ fontWeight: 'bold', textAlign: 'center' }}>
-        {title}
-      </Typography>
-      <Box sx={{ position: 'relative', width: RING_SIZE, height: RING_SIZE, mx: 'auto', my: 1.5 }}>
+    <Paper elevation={2} style={CARD} aria-label={title} role="group">
+      <Typography style={BOLD_CENTRE}>{title}</Typography>
+      <div style={RING_BOX}>
         {/* A plain drawing rather than two of the toolkit's rings: the colours and the fill change per card
             and per frame, and as attributes they cost no style sheet rules. */}
         <span
@@ -73,7 +82,7 @@ export function RingCard({ title, firstLabel, secondLabel, firstColor, secondCol
           aria-valuemin={0}
           aria-valuemax={100}
           aria-label={`${title} ${percentText(shown)}`}
-          style={{ position: 'absolute', inset: 0, display: 'block', transform: 'rotate(-90deg)' }}
+          style={RING}
         >
           <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`} width={RING_SIZE} height={RING_SIZE} style={{ display: 'block' }} aria-hidden>
             <circle cx={BOX} cy={BOX} r={RADIUS} fill="none" strokeWidth={THICKNESS} stroke={alpha(secondColor, 0.2)} />
@@ -89,20 +98,20 @@ export function RingCard({ title, firstLabel, secondLabel, firstColor, secondCol
             />
           </svg>
         </span>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography data-testid="ring-percent" sx={{ fontWeight: 'bold' }}>
+        <div style={CENTRE}>
+          <Typography data-testid="ring-percent" style={BOLD}>
             {percentText(shown)}
           </Typography>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+        </div>
+      </div>
+      <div style={LABELS}>
+        <Typography variant="body2" style={LABEL}>
           {`${firstLabel}\n${a}`}
         </Typography>
-        <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <Typography variant="body2" style={LABEL}>
           {`${secondLabel}\n${b}`}
         </Typography>
-      </Box>
+      </div>
     </Paper>
   );
 }
