@@ -34,7 +34,7 @@ export const floorSessionContext = lazy(async (): Promise<BrowserContext> => {
   const page = await context.newPage();
   await page.goto(`${floor}start.html`);
   await page.waitForFunction('window.__floorStoreSession');
-  await page.evaluate(`__floorStoreSession(${owners.app.id}, ${JSON.stringify(owners.app.token)})`);
+  await page.evaluate(`__floorStoreSession(${owners.app.id}, ${JSON.stringify(owners.app.token)}, ${JSON.stringify(owners.app.password)})`);
   await page.close();
   return context;
 });

@@ -13,6 +13,11 @@ export const floorRoutes = lazy(async () => {
   const { owners } = await dataset();
   return {
     summary_app: { path: 'dashboard/summary.php', owner: owners.app },
+    // The rest of the dashboard's opening, which starts with the totals (the connectivity and update
+    // checks ask the service nothing in a browser).
+    monthly_app: { path: 'payment/monthly_summary.php', owner: owners.app },
+    generate_app: { path: 'rent/auto_generate_all_rents.php', owner: owners.app, payload: '' },
+    password_app: { path: 'auth/check_password.php', owner: owners.app, payload: `owner_id=${owners.app.id}&password=${encodeURIComponent(owners.app.password)}` },
     houses_app: { path: 'house/list_houses.php', owner: owners.app },
     units_app: { path: 'unit/all_units.php', owner: owners.app },
     list_tenants: { path: 'tenant/list_tenants.php', owner: owners.tenants },
@@ -33,10 +38,13 @@ export const capturedQueries = lazy(async (): Promise<string> => {
   const app = await buildApp(benchConfig({ kind: 'sqlite', file }, null, false), spy.db);
   const captured: Record<string, Statement[]> = {};
   for (const [name, r] of Object.entries(routes)) {
-    const statements = await spy.record(() => app.inject({
-      method: 'POST', url: `/velkaro_api/${r.path}`, payload: `owner_id=${r.owner.id}`,
+    const call = () => app.inject({
+      method: 'POST', url: `/velkaro_api/${r.path}`, payload: 'payload' in r ? r.payload : `owner_id=${r.owner.id}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${r.owner.token}` },
-    }));
+    });
+    // The second call is the one the pages repeat: the rent generation has nothing left to add by then.
+    await call();
+    const statements = await spy.record(call);
     captured[name] = statements.filter((s) => !/"(tokens|rate_hits)"|\b(tokens|rate_hits)\b/.test(s.sql));
   }
   await app.close();

@@ -13,13 +13,21 @@ function numbersOf(data: unknown, n: number): number[] {
 
 /**
  * A bare dashboard: one POST with the stored session to the dashboard's own statements, then its
- * totals heading and 50 numbers; `onTile` makes the first card a tile to tap, `waiting` is what shows before.
+ * totals heading and 50 numbers; `onTile` makes the first card a tile to tap, `waiting` is what shows
+ * before. With `opening`, the rest of the dashboard's opening follows the totals at once, as it must:
+ * the months (kept, and the page drawn again), the rent generation (answer ignored) and the check of
+ * the stored password.
  */
-export function Dashboard({ children, onTile, waiting = <Typography>…</Typography> }: { children: (tiles: ReactNode) => ReactNode; onTile?: () => void; waiting?: ReactNode }) {
+export function Dashboard({ children, onTile, opening = false, waiting = <Typography>…</Typography> }: { children: (tiles: ReactNode) => ReactNode; onTile?: () => void; opening?: boolean; waiting?: ReactNode }) {
   const [numbers, setNumbers] = useState<number[] | null>(null);
+  const [, setMonths] = useState<unknown>(null);
   useEffect(() => {
     void post<unknown>('summary_app').then((d) => setNumbers(numbersOf(d, 50)));
-  }, []);
+    if (!opening) return;
+    void post<unknown>('monthly_app').then(setMonths);
+    void post('generate_app', () => '');
+    void post('password_app', (s) => `owner_id=${s.owner}&password=${encodeURIComponent(s.password)}`);
+  }, [opening]);
   if (!numbers) return waiting;
   return children(
     <>

@@ -42,8 +42,8 @@ export function BareCard({ title, line }: { title: string; line: string }) {
   );
 }
 
-// A stored session as the app keeps one in a browser: the owner in local storage, the token
-// encrypted with a non-extractable AES key in IndexedDB.
+// A stored session as the app keeps one in a browser: the owner in local storage, the token and the
+// password encrypted with a non-extractable AES key in IndexedDB.
 const DB = 'floor-secure';
 function idb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -65,38 +65,47 @@ function op<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, f: (s: 
 }
 
 /** Keeps a session the way the app does after a login (the benchmark calls it once per profile). */
-export async function storeSession(ownerId: number, token: string): Promise<void> {
+export async function storeSession(ownerId: number, token: string, password: string): Promise<void> {
   const db = await idb();
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   await op(db, 'keys', 'readwrite', (s) => s.put(key, 'aes'));
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
-  await op(db, 'values', 'readwrite', (s) => s.put({ iv, data }, 'token'));
+  for (const [name, value] of [['token', token], ['password', password]]) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    await op(db, 'values', 'readwrite', (s) => s.put({ iv, data }, name));
+  }
   db.close();
   localStorage.setItem('floor-owner', String(ownerId));
 }
 
-async function storedSession(): Promise<{ owner: string; token: string }> {
+interface Stored { owner: string; token: string; password: string }
+
+async function storedSession(): Promise<Stored> {
   const owner = localStorage.getItem('floor-owner') ?? '0';
   const db = await idb();
-  const rec = await op<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, 'values', 'readonly', (s) => s.get('token'));
+  type Sealed = { iv: Uint8Array; data: ArrayBuffer } | undefined;
+  const [token, password] = await Promise.all(['token', 'password'].map((k) => op<Sealed>(db, 'values', 'readonly', (s) => s.get(k))));
   const key = await op<CryptoKey | undefined>(db, 'keys', 'readonly', (s) => s.get('aes'));
   db.close();
-  if (!rec || !key) return { owner, token: '' };
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, key, rec.data);
-  return { owner, token: new TextDecoder().decode(plain) };
+  if (!token || !password || !key) return { owner, token: '', password: '' };
+  const open = async (rec: NonNullable<Sealed>) => new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, key, rec.data));
+  const [t, p] = await Promise.all([open(token), open(password)]);
+  return { owner, token: t, password: p };
 }
 
-let session: Promise<{ owner: string; token: string }> | null = null;
+let session: Promise<Stored> | null = null;
 
-/** One POST with the stored session's owner id and token, as every app request is; read once per page. */
-export async function post<T>(route: string): Promise<T> {
+/**
+ * One POST with the stored session's token, as every app request is (the session is read once per
+ * page); the form is the owner id, or what `form` makes of the session.
+ */
+export async function post<T>(route: string, form: (s: Stored) => string = (s) => `owner_id=${s.owner}`): Promise<T> {
   session ??= storedSession();
-  const { owner, token } = await session;
+  const stored = await session;
   const res = await fetch(`/floor/q/${route}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: `owner_id=${owner}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${stored.token}` },
+    body: form(stored),
   });
   return ((await res.json()) as { data: T }).data;
 }
