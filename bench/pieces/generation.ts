@@ -6,7 +6,7 @@
  */
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../../service/src/app.js';
@@ -16,12 +16,12 @@ import { migrate, openDb } from '../../service/src/db/index.js';
 import { currentPeriod } from '../../service/src/db/util.js';
 import { housesRepo } from '../../service/src/repos/houses.js';
 import { ownersRepo } from '../../service/src/repos/owners.js';
-import { standalone } from '../lib/cleanup.js';
+import { onCleanup, standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
 import { outDir } from '../lib/paths.js';
 import { postgres } from '../lib/pg.js';
 import { spied, type Statement } from '../lib/spy.js';
-import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
+import { median, MORE_RUNS, ms, ratioRow, RUNS, sideBySide, type Row } from '../lib/table.js';
 
 const TENANTS = Number(process.env.BENCH_GENERATE_TENANTS ?? 100_000);
 const SMALL = 1_000;
@@ -88,6 +88,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   if (database.kind === 'sqlite') {
     const raw = new BetterSqlite3(database.file);
     raw.pragma('busy_timeout = 5000');
+    // The service's connection checks foreign keys, so the engine checks every new month's tenant there.
+    raw.pragma('foreign_keys = ON');
     const stmt = raw.prepare(generation.sql);
     const mark = raw.prepare(markSql);
     direct = async (s) => void stmt.run(...(s.parameters as unknown[]));
@@ -107,6 +109,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
     return performance.now() - t;
   };
   const again: Record<'service' | 'floor', number[]> = { service: [], floor: [] };
+  // A SQLite round takes a fifth of a second, and a pause of the machine moves one by half on
+  // either side: more rounds there, where they cost little.
   const first = await sideBySide({
     service: async () => {
       await reset();
@@ -120,7 +124,7 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
       again.floor.push(await timed(lookup));
       return t;
     },
-  });
+  }, kind === 'sqlite' ? MORE_RUNS : RUNS);
   await closeDirect();
   await app.close();
   await handle.db.destroy();
@@ -140,8 +144,12 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
 }
 
 export async function run(): Promise<Row[]> {
-  const file = join(outDir, 'generate.db');
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+  // In memory where the machine has it, as the PostgreSQL cluster runs without syncing: a round writes
+  // 100,000 rows, and the disk's pauses moved single rounds from 210 to 440 ms on either side.
+  const file = existsSync('/dev/shm') ? join('/dev/shm', `velkaro-bench-generate-${process.pid}.db`) : join(outDir, 'generate.db');
+  const files = [file, `${file}-wal`, `${file}-shm`];
+  for (const f of files) rmSync(f, { force: true });
+  onCleanup(() => { for (const f of files) rmSync(f, { force: true }); });
   const rows = await engine('sqlite', { kind: 'sqlite', file });
   const url = await postgres();
   if (url) {
