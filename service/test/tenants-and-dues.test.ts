@@ -307,13 +307,15 @@ for (const engine of engines) {
           }
         });
       };
-      const cases: [string, () => Promise<unknown>, string][] = [
+      const cases: [string, () => Promise<unknown>, string, ('sqlite' | 'postgres')?][] = [
         ['the dashboard\'s due', () => reportsRepo(watched).dashboard(ownerId), 'rent_months_owner_unpaid'],
         ['the tenant list\'s months due', () => tenantsRepo(watched).listCurrent(ownerId), 'rent_months_tenant_unpaid'],
+        ['the tenant list\'s tenants', () => tenantsRepo(watched).listCurrent(ownerId), 'tenants_current_owner', 'postgres'],
         ['the house list\'s floor counts', () => housesRepo(watched).list(ownerId), 'floors_house'],
         ['a month\'s tenants', () => reportsRepo(watched).tenantsOfMonth(ownerId, 'paid', 1, 2026), 'rent_months_owner_month_rows'],
       ];
-      for (const [name, run, index] of cases) {
+      for (const [name, run, index, only] of cases) {
+        if (only && only !== h.handle.dialect) continue;
         sent.length = 0;
         await run();
         expect(sent.length, name).toBeGreaterThan(0);

@@ -400,6 +400,20 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // The tenant list of an owner reads its tenants and their rooms from two ranges of an index, on
+  // PostgreSQL: an owner who has let rooms for years has them one to a page among every other
+  // owner's rows, and the list read those pages one by one. The rooms' new index leads with the
+  // owner too, so it serves every look-up the old one did. SQLite joins row by row through each
+  // table's own key, so it is left as it is.
+  const ownerRows: Migration = {
+    async up(db) {
+      if (dialect !== 'postgres') return;
+      await sql`create index tenants_current_owner on tenants (owner_id, id) include (name, phone, tenant_type, flat_id, room_id) where left_at is null`.execute(db);
+      await sql`create index rooms_owner_rows on rooms (owner_id, id) include (room_name, floor_id, flat_id)`.execute(db);
+      await db.schema.dropIndex('rooms_owner').execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
@@ -412,6 +426,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
       m0006_nfc_texts: nfcTexts,
       m0007_floors_house: floorsHouse,
       m0008_month_rows_index: monthRows,
+      m0009_owner_rows_indexes: ownerRows,
     }),
   };
 }

@@ -78,7 +78,8 @@ export function reportsRepo(db: Db) {
       let q = db.selectFrom('rent_months')
         .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')
         .leftJoin('flats', 'flats.id', 'tenants.flat_id')
-        .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+        // The owner's own rooms, from the owner's range of their index (as the tenant list reads them).
+        .leftJoin('rooms', (j) => j.onRef('rooms.id', '=', 'tenants.room_id').on('rooms.owner_id', '=', ownerId))
         .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
         .leftJoin('houses', 'houses.id', 'floors.house_id')
         .select([

@@ -4,10 +4,13 @@ import { compiledOnce, isUniqueViolation, localDateOf, lockHouse, nowIso, unitFl
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
 
-/** Tenants with the unit, floor and house they live in, among the owner's floors. */
+/**
+ * Tenants with the unit, floor and house they live in, among the owner's floors. A tenant's room is
+ * always the owner's own; saying so lets the rooms come from the owner's range of their index.
+ */
 const tenantsWithPlace = (db: Db, ownerId: number) => db.selectFrom('tenants')
   .leftJoin('flats', 'flats.id', 'tenants.flat_id')
-  .leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+  .leftJoin('rooms', (j) => j.onRef('rooms.id', '=', 'tenants.room_id').on('rooms.owner_id', '=', ownerId))
   .leftJoin('flats as room_flat', 'room_flat.id', 'rooms.flat_id')
   .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
   .leftJoin('houses', 'houses.id', 'floors.house_id');
