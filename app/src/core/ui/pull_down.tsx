@@ -4,13 +4,13 @@ import { useRef, useState, type ReactNode } from 'react';
 /** How far a finger must pull down from the top of the page before letting go loads again. */
 export const PULL_DISTANCE = 72;
 
+// An attribute, not a style rule: every list's first frame has one.
+const COLUMN = { display: 'flex', flexDirection: 'column', flex: 1 } as const;
+
 /**
  * Content that loads again when pulled down from the top of the page, as lists do on a phone. The
  * pull shows a filling ring; letting go short of the distance does nothing.
  */
-// An attribute, not a style rule: every list's first frame has one.
-const COLUMN = { display: 'flex', flexDirection: 'column', flex: 1 } as const;
-
 export function PullDown({ onPull, children }: { onPull: () => void; children: ReactNode }) {
   const start = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
