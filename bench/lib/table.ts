@@ -28,9 +28,9 @@ export function percentile(xs: number[], q: number): number {
 
 export const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 /**
- * Rounds for a figure of a page load or a tap that costs a second or less a round, where one round
- * in four lands on a slow moment of the machine (seen: 0.84× to 1.44× for the same pair): twice as
- * many rounds keep that from moving the median.
+ * Rounds for a figure that costs a second or less a round (a page load, a tap, a SQLite insert of
+ * 100,000 rows), where one round in four lands on a slow moment of the machine (seen: 0.84× to 1.44×
+ * for the same pair): twice as many rounds keep that from moving the median.
  */
 export const MORE_RUNS = Math.max(15, RUNS * 2);
 

@@ -44,6 +44,14 @@ export const unitFloor = (ownerId: number) =>
     eb.and([eb('floors.id', '=', eb.fn.coalesce('flats.floor_id', 'rooms.floor_id')), eb('floors.owner_id', '=', ownerId)]);
 
 /**
+ * The join condition of a tenant's room, taken among the owner's rooms only: a tenant's room is always
+ * the owner's own, and saying so lets the engine read the owner's rooms from their index range.
+ */
+export const ownRoom = (ownerId: number) =>
+  (eb: ExpressionBuilder<Pick<Database, 'tenants' | 'rooms'>, 'tenants' | 'rooms'>) =>
+    eb.and([eb('rooms.id', '=', eb.ref('tenants.room_id')), eb('rooms.owner_id', '=', ownerId)]);
+
+/**
  * A query built and compiled once for each database, then run with each call's values in place of
  * the stand-ins it was built with: building and compiling the same few queries anew on every request
  * took a busy service about a tenth of its time. Only values vary, never the shape: a value the

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { compiledOnce, currentPeriod, periodOf, unitFloor, withFloorName } from '../db/util.js';
+import { compiledOnce, currentPeriod, ownRoom, periodOf, unitFloor, withFloorName } from '../db/util.js';
 
 const n = (v: unknown) => Number(v ?? 0);
 
@@ -78,8 +78,7 @@ export function reportsRepo(db: Db) {
       let q = db.selectFrom('rent_months')
         .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')
         .leftJoin('flats', 'flats.id', 'tenants.flat_id')
-        // The owner's own rooms, from the owner's range of their index (as the tenant list reads them).
-        .leftJoin('rooms', (j) => j.onRef('rooms.id', '=', 'tenants.room_id').on('rooms.owner_id', '=', ownerId))
+        .leftJoin('rooms', (j) => j.on(ownRoom(ownerId)))
         .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
         .leftJoin('houses', 'houses.id', 'floors.house_id')
         .select([

@@ -1,16 +1,13 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { compiledOnce, isUniqueViolation, localDateOf, lockHouse, nowIso, unitFloor, withFloorName } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, localDateOf, lockHouse, nowIso, ownRoom, unitFloor, withFloorName } from '../db/util.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
 
-/**
- * Tenants with the unit, floor and house they live in, among the owner's floors. A tenant's room is
- * always the owner's own; saying so lets the rooms come from the owner's range of their index.
- */
+/** Tenants with the unit, floor and house they live in, among the owner's rooms and floors. */
 const tenantsWithPlace = (db: Db, ownerId: number) => db.selectFrom('tenants')
   .leftJoin('flats', 'flats.id', 'tenants.flat_id')
-  .leftJoin('rooms', (j) => j.onRef('rooms.id', '=', 'tenants.room_id').on('rooms.owner_id', '=', ownerId))
+  .leftJoin('rooms', (j) => j.on(ownRoom(ownerId)))
   .leftJoin('flats as room_flat', 'room_flat.id', 'rooms.flat_id')
   .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
   .leftJoin('houses', 'houses.id', 'floors.house_id');
