@@ -56,11 +56,15 @@ export const listOf = <T>(member: string, decode: (v: Json | undefined) => T): R
 
 /** The decoder of a record kind: every field read from the object (a non-object reads as {}). */
 export function recordOf<F extends Fields>(fields: F): (v: Json | undefined) => Decoded<F> {
-  const entries = Object.entries(fields);
+  // A list of thousands is read once, by code that has not been optimised yet: every record starts
+  // as a copy of one with all its fields, so filling it in never changes its shape.
+  const names = Object.keys(fields);
+  const readers = names.map((name) => fields[name]);
+  const blank: Record<string, unknown> = Object.fromEntries(names.map((name) => [name, undefined]));
   return (v) => {
     const r = v !== undefined && isJsonObject(v) ? v : {};
-    const out: Record<string, unknown> = {};
-    for (const [name, read] of entries) out[name] = read(r);
+    const out = { ...blank };
+    for (let i = 0; i < names.length; i++) out[names[i]] = readers[i](r);
     return out as Decoded<F>;
   };
 }

@@ -400,6 +400,9 @@ describe('text form and parses', () => {
     ['exponent', n('1.5e3'), '1500.0', 0, null],
     ['tiny', n('1e-7'), '0.0000001', 0, null],
     ['too large to hold', '99999999999999999999', '99999999999999999999', 0, null],
+    ['number too large to hold', n('9007199254740993'), '9007199254740993', 0, null],
+    ['number -0', n('-0'), '0', 0, 0],
+    ['whole number with an exponent', n('1E3'), '1000.0', 0, null],
     ['list', [n('1'), 'a', null], '[1,"a",null]', 0, null],
     ['object', { a: n('2.50'), b: [true] }, '{"a":2.5,"b":[true]}', 0, null],
   ])('%s', (_name, value, text, lenient, strict) => {

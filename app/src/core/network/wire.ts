@@ -11,12 +11,16 @@ import { ConnectionError, MissingEndpoint, WireError } from './errors';
 const NUMBER_LEXEME = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const INTEGER_LEXEME = /^-?(?:0|[1-9]\d*)$/;
 
+// Passed by the JSON reader, whose number texts are well formed already: a list of thousands of
+// numbers is not checked again one by one.
+const READ_NUMBER: unique symbol = Symbol('read number');
+
 /** A JSON number as it was written in the answer: 250.0 and 250 stay different. */
 export class JsonNumber {
   readonly text: string;
 
-  constructor(text: string) {
-    if (!NUMBER_LEXEME.test(text)) throw new Error(`Not a JSON number: ${text}`);
+  constructor(text: string, read?: typeof READ_NUMBER) {
+    if (read !== READ_NUMBER && !NUMBER_LEXEME.test(text)) throw new Error(`Not a JSON number: ${text}`);
     this.text = text;
   }
 
@@ -119,8 +123,16 @@ export function typedDigits(s: string): string {
 
 /** The text form read as a whole decimal number; null when that fails. */
 export function strictParse(v: unknown): number | null {
+  // The common case of a list's ids and amounts, without building the text form: a number written
+  // without a point or an exponent is an integer, whole when it fits exactly.
+  if (v instanceof JsonNumber && !FRACTION_OR_EXPONENT.test(v.text)) {
+    const n = Number(v.text);
+    return Number.isSafeInteger(n) ? n + 0 : null;
+  }
   return parseIntText(textForm(v));
 }
+
+const FRACTION_OR_EXPONENT = /[.eE]/;
 
 /** The text form read as a whole decimal number; 0 when that fails. */
 export function lenientParse(v: unknown): number {
@@ -297,7 +309,7 @@ function keepsSourceText(): boolean {
 
 // Every number keeps its text as written, so ids beyond 2^53 and 250.0 against 250 survive.
 function keepNumberText(_key: string, value: unknown, context?: NumberContext): unknown {
-  return typeof value === 'number' ? new JsonNumber(context!.source!) : value;
+  return typeof value === 'number' ? new JsonNumber(context!.source!, READ_NUMBER) : value;
 }
 
 // A number whose double may not give its text back: a fraction or an exponent (250.0 is not 250),
@@ -306,7 +318,7 @@ function keepNumberText(_key: string, value: unknown, context?: NumberContext): 
 const INEXACT_NUMBER = /(?:^|[:,[])[ \t\n\r]*-?(?:\d+[.eE]|\d{16})/;
 
 // Only for numbers written as integers of at most 15 digits, whose shortest form is their text.
-const integerNumber = (n: number) => new JsonNumber(Object.is(n, -0) ? '-0' : String(n));
+const integerNumber = (n: number) => new JsonNumber(Object.is(n, -0) ? '-0' : String(n), READ_NUMBER);
 
 function withIntegerNumbers(v: object): void {
   if (Array.isArray(v)) {

@@ -49,12 +49,17 @@ function unitRows(list: readonly Unit[]): UnitRow[] {
   // Headings after the units, so a unit's fallback key is its place in the list, as before.
   const houses = [...new Set(list.map((u) => u.houseName))];
   const keys = uniqueKeys([...own, ...houses.map((h) => `house:${h}`)]);
-  houses.forEach((name, i) => sections.set(name, { kind: 'house', name, key: keys[list.length + i] }));
+  const houseLower = new Map<string, string>();
+  houses.forEach((name, i) => {
+    sections.set(name, { kind: 'house', name, key: keys[list.length + i] });
+    houseLower.set(name, searchForm(name));
+  });
   return list.map((record, i) => ({
     kind: 'unit',
     record,
     nameLower: searchForm(record.name),
-    houseLower: searchForm(record.houseName),
+    // Many units share a house: its name is put in search form once.
+    houseLower: houseLower.get(record.houseName)!,
     section: sections.get(record.houseName)!,
     key: keys[i],
   }));
