@@ -62,6 +62,9 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   const reset = async () => {
     await (kind === 'postgres' ? sql`truncate rent_months cascade` : sql`delete from rent_months`).execute(handle.db);
     if (hasMark) await sql`delete from rent_generation`.execute(handle.db);
+    // The deleted pages out of SQLite's log, so that each insert starts from an empty log and none
+    // pays for copying back what the reset wrote.
+    if (kind === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(handle.db);
   };
   const counts = async () => {
     await reset();
