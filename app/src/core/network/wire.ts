@@ -124,15 +124,13 @@ export function typedDigits(s: string): string {
 /** The text form read as a whole decimal number; null when that fails. */
 export function strictParse(v: unknown): number | null {
   // The common case of a list's ids and amounts, without building the text form: a number written
-  // without a point or an exponent is an integer, whole when it fits exactly.
-  if (v instanceof JsonNumber && !FRACTION_OR_EXPONENT.test(v.text)) {
+  // as an integer is whole when it fits exactly.
+  if (v instanceof JsonNumber && INTEGER_LEXEME.test(v.text)) {
     const n = Number(v.text);
     return Number.isSafeInteger(n) ? n + 0 : null;
   }
   return parseIntText(textForm(v));
 }
-
-const FRACTION_OR_EXPONENT = /[.eE]/;
 
 /** The text form read as a whole decimal number; 0 when that fails. */
 export function lenientParse(v: unknown): number {

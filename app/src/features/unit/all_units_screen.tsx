@@ -25,6 +25,8 @@ const CHIPS: [label: string, value: Filter][] = [
 interface Section {
   kind: 'house';
   name: string;
+  /** The name in search form, once for all the house's units. */
+  lower: string;
   key: string;
 }
 
@@ -36,7 +38,6 @@ interface UnitRow {
   kind: 'unit';
   record: Unit;
   nameLower: string;
-  houseLower: string;
   section: Section;
   key: string;
 }
@@ -49,17 +50,11 @@ function unitRows(list: readonly Unit[]): UnitRow[] {
   // Headings after the units, so a unit's fallback key is its place in the list, as before.
   const houses = [...new Set(list.map((u) => u.houseName))];
   const keys = uniqueKeys([...own, ...houses.map((h) => `house:${h}`)]);
-  const houseLower = new Map<string, string>();
-  houses.forEach((name, i) => {
-    sections.set(name, { kind: 'house', name, key: keys[list.length + i] });
-    houseLower.set(name, searchForm(name));
-  });
+  houses.forEach((name, i) => sections.set(name, { kind: 'house', name, lower: searchForm(name), key: keys[list.length + i] }));
   return list.map((record, i) => ({
     kind: 'unit',
     record,
     nameLower: searchForm(record.name),
-    // Many units share a house: its name is put in search form once.
-    houseLower: houseLower.get(record.houseName)!,
     section: sections.get(record.houseName)!,
     key: keys[i],
   }));
@@ -69,7 +64,7 @@ function unitRows(list: readonly Unit[]): UnitRow[] {
 function applyFilter(all: readonly UnitRow[], query: string, filter: Filter): UnitRow[] {
   return all.filter(
     (u) =>
-      (query === '' || u.nameLower.includes(query) || u.houseLower.includes(query)) &&
+      (query === '' || u.nameLower.includes(query) || u.section.lower.includes(query)) &&
       (filter === 'all' || (filter === 'vacant' ? u.record.vacant : u.record.occupied)),
   );
 }
