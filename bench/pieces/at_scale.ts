@@ -14,7 +14,7 @@ import { standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
 import { postgres } from '../lib/pg.js';
 import { spied } from '../lib/spy.js';
-import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
+import { median, ms, ratioRow, RUNS, type Row } from '../lib/table.js';
 
 const OWNERS = Number(process.env.BENCH_SCALE_OWNERS ?? 1000);
 const TENANTS = 50;
@@ -83,11 +83,18 @@ export async function run(): Promise<Row[]> {
     // The owner measured on both sides is the last one seeded, so its rows are not the table's first.
     const owner = (await handle.db.selectFrom('owners').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
     const token = await issueToken(handle.db, owner, 90 * 86_400_000);
-    const spy = spied(handle.db);
-    const app = await buildApp(benchConfig({ kind: 'postgres', url }, null, false), spy.db);
-    return { handle, app, owner, token, spy };
+    return { url, handle, owner, token };
   }));
   for (const s of sides) await settle(s.handle.db);
+  // The lists run on connections of their own, as a service started on a database in use: the
+  // connections that seeded a million rows keep what they grew for it, and the owner alone's did not.
+  const served = await Promise.all(sides.map(async (s) => {
+    await s.handle.db.destroy();
+    const handle = openDb({ kind: 'postgres', url: s.url });
+    const spy = spied(handle.db);
+    const app = await buildApp(benchConfig({ kind: 'postgres', url: s.url }, null, false), spy.db);
+    return { ...s, handle, spy, app };
+  }));
   console.error(`[bench] seeded ${OWNERS} owners × ${TENANTS} tenants × ${MONTHS} months in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   const now = new Date();
   const lists = [
@@ -96,31 +103,44 @@ export async function run(): Promise<Row[]> {
   ];
   const rows: Row[] = [];
   for (const l of lists) {
-    // A round's figure is the median call, so one call held up by the machine does not move it.
-    const call = (side: (typeof sides)[number]) => async () => {
-      const each: number[] = [];
-      for (let i = 0; i < CALLS; i++) {
-        const start = performance.now();
-        const res = await side.app.inject({
-          method: 'POST', url: `/velkaro_api/${l.path}`, payload: `owner_id=${side.owner}${l.fields}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${side.token}` },
-        });
-        each.push(performance.now() - start);
-        if (!res.json().success) throw new Error(`${l.path}: ${res.body}`);
-      }
-      return median(each);
+    const once = async (side: (typeof served)[number]) => {
+      const start = performance.now();
+      const res = await side.app.inject({
+        method: 'POST', url: `/velkaro_api/${l.path}`, payload: `owner_id=${side.owner}${l.fields}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${side.token}` },
+      });
+      const took = performance.now() - start;
+      if (!res.json().success) throw new Error(`${l.path}: ${res.body}`);
+      return took;
     };
     // What the engine does for the list among all owners, for the reader of a missed budget.
-    const statements = await sides[0].spy.record(call(sides[0]));
+    const statements = await served[0].spy.record(() => once(served[0]));
     for (const st of statements.filter((x) => /^select/i.test(x.sql) && !/"tokens"|rate_hits/.test(x.sql)).slice(0, 2)) {
-      const plan = await sql.raw(`explain (analyze, costs off) ${st.sql.replace(/\$(\d+)/g, (_m, n) => pgLiteral(st.parameters[Number(n) - 1]))}`).execute(sides[0].handle.db);
+      const plan = await sql.raw(`explain (analyze, costs off) ${st.sql.replace(/\$(\d+)/g, (_m, n) => pgLiteral(st.parameters[Number(n) - 1]))}`).execute(served[0].handle.db);
       console.error(`[bench] ${l.path} at scale:\n${(plan.rows as { 'QUERY PLAN': string }[]).map((r) => `  ${r['QUERY PLAN']}`).join('\n')}`);
     }
-    const times = await sideBySide({ scale: call(sides[0]), alone: call(sides[1]) });
+    // The two sides take turns call by call, the first of each pair changing every call, so both
+    // meet the machine alike: its speed here changes within a fraction of a second. A round's
+    // figure is each side's median call, so one call held up does not move it.
+    const round = async () => {
+      const each: [number[], number[]] = [[], []];
+      for (let i = 0; i < CALLS; i++) {
+        for (const k of i % 2 ? [1, 0] : [0, 1]) each[k].push(await once(served[k]));
+      }
+      return each.map(median);
+    };
+    await round();
+    const times: [number[], number[]] = [[], []];
+    for (let r = 0; r < RUNS; r++) {
+      const [scale, alone] = await round();
+      times[0].push(scale);
+      times[1].push(alone);
+      if (process.env.BENCH_SCALE_ROUNDS) console.error(`[bench] ${l.label} round ${r}: ${scale.toFixed(2)} / ${alone.toFixed(2)} = ${(scale / alone).toFixed(2)}`);
+    }
     rows.push(ratioRow(`${l.label} of one owner among ${OWNERS.toLocaleString('en-US')} (PostgreSQL, ${TENANTS} tenants, ${MONTHS} months each), beside the owner alone`,
-      median(times.scale), median(times.alone), 1.25, ms));
+      median(times[0]), median(times[1]), 1.25, ms));
   }
-  for (const s of sides) {
+  for (const s of served) {
     await s.app.close();
     await s.handle.db.destroy();
   }

@@ -414,6 +414,20 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // A list reads each of an owner's tables as one range, so it costs the same among a thousand owners
+  // as alone: the tenant list counts every tenant's open months in one pass over the owner's unpaid
+  // months (the dashboard's index, now with the tenant), not a look-up per tenant, and a month's list
+  // reads its tenants, former ones too, from the owner's range of an index that holds what it shows
+  // (PostgreSQL; SQLite joins through the row id).
+  const ownerDueRows: Migration = {
+    async up(db) {
+      await db.schema.dropIndex('rent_months_owner_unpaid').execute();
+      await sql`create index rent_months_owner_unpaid on rent_months (owner_id, tenant_id, total_amount, paid_amount) where paid_amount < total_amount`.execute(db);
+      if (dialect !== 'postgres') return;
+      await sql`create index tenants_owner_rows on tenants (owner_id, id) include (name, tenant_type, flat_id, room_id, left_at)`.execute(db);
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
@@ -427,6 +441,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
       m0007_floors_house: floorsHouse,
       m0008_month_rows_index: monthRows,
       m0009_owner_rows_indexes: ownerRows,
+      m0010_owner_due_rows: ownerDueRows,
     }),
   };
 }

@@ -76,7 +76,8 @@ export function reportsRepo(db: Db) {
      */
     async tenantsOfMonth(ownerId: number, status: 'due' | 'paid', month: number, year: number) {
       let q = db.selectFrom('rent_months')
-        .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')
+        // Said to be the owner's, so the tenants come from the owner's range of an index, not one by one.
+        .innerJoin('tenants', (j) => j.onRef('tenants.id', '=', 'rent_months.tenant_id').on('tenants.owner_id', '=', ownerId))
         .leftJoin('flats', 'flats.id', 'tenants.flat_id')
         .leftJoin('rooms', (j) => j.on(ownRoom(ownerId)))
         .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
