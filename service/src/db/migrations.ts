@@ -414,11 +414,11 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
-  // A list reads each of an owner's tables as one range, so it costs the same among a thousand owners
-  // as alone: the tenant list counts every tenant's open months in one pass over the owner's unpaid
-  // months (the dashboard's index, now with the tenant), not a look-up per tenant, and a month's list
-  // reads its tenants, former ones too, from the owner's range of an index that holds what it shows
-  // (PostgreSQL; SQLite joins through the row id).
+  // A list reads an owner's rows from ranges of the owner's own, so it costs about the same among a
+  // thousand owners as alone: the tenant list counts each tenant's open months among the owner's
+  // unpaid months (the dashboard's index, now with the tenant), not in an index of every owner's
+  // tenants, and a month's list reads its tenants, former ones too, from the owner's range of an
+  // index that holds what it shows (PostgreSQL; SQLite joins through the row id).
   const ownerDueRows: Migration = {
     async up(db) {
       await db.schema.dropIndex('rent_months_owner_unpaid').execute();

@@ -19,11 +19,11 @@ const currentTenants = compiledOnce((db: Db, ownerId: number) => tenantsWithPlac
     'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'rooms.room_name',
   ])
   .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
-  // Every tenant's open months counted in one pass over the owner's unpaid months, not one look-up each.
-  .leftJoin((eb) => eb.selectFrom('rent_months').select(['rent_months.tenant_id', eb.fn.countAll<number>().as('n')])
-    .where('rent_months.owner_id', '=', ownerId).whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
-    .groupBy('rent_months.tenant_id').as('due'), (j) => j.onRef('due.tenant_id', '=', 'tenants.id'))
-  .select((eb) => eb.fn.coalesce('due.n', eb.lit(0)).as('due_count'))
+  // Counted among the owner's unpaid months, whose index entries lie side by side, so the tenants'
+  // look-ups read the same few pages however many other owners the table holds.
+  .select((eb) => eb.selectFrom('rent_months').where('rent_months.owner_id', '=', ownerId)
+    .whereRef('rent_months.tenant_id', '=', 'tenants.id').whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
+    .select((e) => e.fn.countAll<number>().as('n')).as('due_count'))
   .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
   .orderBy('tenants.id'));
 
