@@ -119,9 +119,9 @@ export async function run(): Promise<Row[]> {
       const plan = await sql.raw(`explain (analyze, costs off) ${st.sql.replace(/\$(\d+)/g, (_m, n) => pgLiteral(st.parameters[Number(n) - 1]))}`).execute(served[0].handle.db);
       console.error(`[bench] ${l.path} at scale:\n${(plan.rows as { 'QUERY PLAN': string }[]).map((r) => `  ${r['QUERY PLAN']}`).join('\n')}`);
     }
-    // The two sides take turns call by call, the first of each pair changing every call, so both
-    // meet the machine alike: its speed here changes within a fraction of a second. A round's
-    // figure is each side's median call, so one call held up does not move it.
+    // The two sides take turns call by call, the first of each pair changing every call, so a slow
+    // stretch of the machine falls on both, not on one side's round of 50 calls. A round's figure
+    // is each side's median call, so one call held up does not move it.
     const round = async () => {
       const each: [number[], number[]] = [[], []];
       for (let i = 0; i < CALLS; i++) {
