@@ -66,10 +66,18 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
       await new Promise((r) => setTimeout(r, 250));
     }
   };
+  // A service that is told to stop ends its connections and exits at once; one that does not is a fault.
   const end = async (running: ChildProcess) => {
     if (running.exitCode !== null) return;
+    const exited = new Promise((r) => running.once('exit', r));
     running.kill('SIGTERM');
-    await new Promise((r) => running.once('exit', r));
+    const patience = new Promise<'late'>((r) => setTimeout(() => r('late'), 15_000).unref());
+    if ((await Promise.race([exited, patience])) === 'late') {
+      // A second one ends the service at once: it stops gracefully only on the first.
+      running.kill('SIGTERM');
+      await exited;
+      throw new Error(`the system took over 15 s to stop when told to:\n${out.slice(-3000)}`);
+    }
   };
 
   let child = launch();

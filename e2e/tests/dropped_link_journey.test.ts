@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { openAsDemo, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
@@ -18,18 +18,44 @@ const heading = (name: string) => page.getByRole('heading', { name }).filter({ v
 const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const houseTile = () => page.getByRole('button', { name: /^\d+ বাড়ি$/ }).filter({ visible: true });
 
+// What the page and the service did, printed when a step fails: this journey depends on timing.
+const trail: string[] = [];
+const started = Date.now();
+const mark = (what: string) => trail.push(`${((Date.now() - started) / 1000).toFixed(2)} s ${what}`);
+
 beforeAll(async () => {
   page = await phonePage(ctx.browser);
+  page.on('console', (m) => void (m.type() === 'error' && mark(`console: ${m.text()}`)));
+  page.on('requestfailed', (r) => mark(`failed ${r.method()} ${r.url()}: ${r.failure()?.errorText}`));
+  page.on('response', (r) => void (r.url().includes('/velkaro_api/') && mark(`${r.status()} ${r.request().method()} ${r.url()}`)));
   await openAsDemo(page, ctx.system);
 });
 
+const halt = async () => {
+  mark('halting');
+  await ctx.system.halt();
+  mark('halted');
+};
+const restart = async () => {
+  mark('restarting');
+  await ctx.system.restart();
+  mark('restarted');
+};
+
+function printTrailOnFailure() {
+  onTestFailed(() => {
+    console.log(`${trail.join('\n')}\n--- the service printed (last 3000 characters):\n${ctx.system.output().slice(-3000)}`);
+  });
+}
+
 describe('the service goes away and comes back', () => {
   it('the dashboard says so in place of its totals, and fills in by itself once it is back', async () => {
+    printTrailOnFailure();
     await houseTile().click();
     await heading('আমার বাড়ি').waitFor();
     await visible('সবুজ ভিলা').waitFor();
 
-    await ctx.system.halt();
+    await halt();
     // Back on the dashboard the totals load again, and cannot.
     await page.goBack();
     await heading('Dashboard').waitFor();
@@ -41,19 +67,20 @@ describe('the service goes away and comes back', () => {
     await visible(NO_CONNECTION).waitFor();
     expect(await page.getByRole('progressbar').filter({ visible: true }).count()).toBe(0);
 
-    await ctx.system.restart();
+    await restart();
     // Nobody taps anything: the dashboard tries again by itself.
     await houseTile().waitFor(RECOVERY);
     expect(await visible(NO_CONNECTION).count()).toBe(0);
   });
 
   it('a list that failed recovers by itself, and a form keeps what was typed through a failed save', async () => {
-    await ctx.system.halt();
+    printTrailOnFailure();
+    await halt();
     await houseTile().click();
     await heading('আমার বাড়ি').waitFor();
     await visible(NO_CONNECTION).waitFor();
     await look(page, 'house-list-service-down');
-    await ctx.system.restart();
+    await restart();
     await visible('সবুজ ভিলা').waitFor(RECOVERY);
     expect(await visible(NO_CONNECTION).count()).toBe(0);
 
@@ -61,13 +88,13 @@ describe('the service goes away and comes back', () => {
     await field('বাড়ির নাম').fill('নদীর ধারে');
     await field('ঠিকানা').fill('সিলেট');
     await field('কত তলা?').fill('2');
-    await ctx.system.halt();
+    await halt();
     await button('সংরক্ষণ করুন').click();
     await page.getByRole('alert').filter({ hasText: NO_CONNECTION }).waitFor();
     expect(await field('বাড়ির নাম').inputValue()).toBe('নদীর ধারে');
     expect(await field('কত তলা?').inputValue()).toBe('2');
 
-    await ctx.system.restart();
+    await restart();
     await button('সংরক্ষণ করুন').click();
     await heading('আমার বাড়ি').waitFor();
     await visible('নদীর ধারে').waitFor();

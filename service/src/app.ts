@@ -54,7 +54,11 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   // back for long; a turn after every query cost a quarter of the throughput for no fairer a share.
   if (config.database.kind === 'sqlite') app.addHook('preSerialization', (_req, _reply, payload, done) => void setImmediate(() => done(null, payload)));
   // Behind a proxy every owner shares its address, so the proxy caps its own clients.
-  guardConnections(app.server, { ...limits, maxConnectionsPerAddress: config.trustProxy === false ? limits.maxConnectionsPerAddress : 0 });
+  const connections = guardConnections(app.server, { ...limits, maxConnectionsPerAddress: config.trustProxy === false ? limits.maxConnectionsPerAddress : 0 });
+  app.addHook('preClose', (done) => {
+    connections.closeWhenQuiet();
+    done();
+  });
   app.decorateRequest('ownerId', 0);
 
   // Form fields are the only request bodies there are; anything else is refused before a handler runs.

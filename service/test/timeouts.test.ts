@@ -165,3 +165,39 @@ describe('slow bodies from many addresses', () => {
     expect(answers).toEqual(answers.map(() => 200));
   });
 });
+
+describe('stopping', () => {
+  it('closes a connection that never sent a request and one kept open after its answer, and first answers a request still arriving', async () => {
+    const handle = openDb({ kind: 'sqlite', file: ':memory:' });
+    await migrate(handle);
+    // Idle and kept-open connections would hold the stop for a minute, longer than this test may take.
+    const app = await buildApp(testConfig({ kind: 'sqlite', file: ':memory:' }, {
+      server: { ...defaultServerLimits, idleTimeoutMs: 60_000, keepAliveTimeoutMs: 60_000 },
+    }), handle.db);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const open = (first: string) => {
+      const s = connect({ port, host: '127.0.0.1' });
+      let answer = '';
+      s.on('connect', () => s.write(first));
+      s.on('data', (d) => (answer += String(d)));
+      s.on('error', () => {});
+      const closed = new Promise<string>((resolve) => s.on('close', () => resolve(answer)));
+      return { s, closed, answer: () => answer };
+    };
+    const silent = open('');
+    const kept = open('GET /velkaro_api/app/version.json HTTP/1.1\r\nHost: x\r\n\r\n');
+    const body = 'phone=01700000000&password=wrong-one';
+    const arriving = open(`POST /velkaro_api/auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
+    while (!kept.answer().includes('\r\n\r\n')) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 100));
+
+    const stopped = app.close();
+    arriving.s.write(body.slice(10));
+    await stopped;
+    expect(await silent.closed).toBe('');
+    expect(await kept.closed).toMatch(/^HTTP\/1\.1 200/);
+    expect(await arriving.closed).toMatch(/^HTTP\/1\.1 (?!503)\d{3}/);
+    await handle.db.destroy();
+  });
+});

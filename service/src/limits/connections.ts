@@ -38,9 +38,12 @@ const timedOut = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-L
  * no less than `minBodyBytesPerSecond`, or the connection is closed. Connections are capped per
  * address and in all (see above for what happens when all are taken).
  */
-export function guardConnections(server: Server, rules: ConnectionRules): void {
+export function guardConnections(server: Server, rules: ConnectionRules): { closeWhenQuiet: () => void } {
   const conns = new Map<Socket, Conn>();
   const perAddress = new Map<string, number>();
+  let stopping = false;
+  // Flushes what was written, then closes: an answer just sent still reaches its client.
+  const close = (socket: Socket) => void socket.end(() => socket.destroy());
 
   const evictable = (now: number): Conn | null => {
     let victim: Conn | null = null;
@@ -53,6 +56,10 @@ export function guardConnections(server: Server, rules: ConnectionRules): void {
   };
 
   server.on('connection', (socket: Socket) => {
+    if (stopping) {
+      socket.destroy();
+      return;
+    }
     const address = socket.remoteAddress ?? '';
     const mine = perAddress.get(address) ?? 0;
     if (rules.maxConnectionsPerAddress > 0 && mine >= rules.maxConnectionsPerAddress) {
@@ -90,7 +97,10 @@ export function guardConnections(server: Server, rules: ConnectionRules): void {
       c.state = state;
       c.since = Date.now();
     };
-    res.once('close', () => set('idle'));
+    res.once('close', () => {
+      set('idle');
+      if (stopping) close(req.socket);
+    });
     const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
     if (!hasBody || req.complete) {
       set('busy');
@@ -120,4 +130,16 @@ export function guardConnections(server: Server, rules: ConnectionRules): void {
     });
     res.once('close', () => clearInterval(timer));
   });
+
+  return {
+    /**
+     * For a stop: closes every connection that is not receiving or being answered a request now, and
+     * each other one once its answer is sent. Node's own close leaves a connection that has not sent
+     * a request yet (a browser opens some ahead of need) until its idle timeout, a minute.
+     */
+    closeWhenQuiet() {
+      stopping = true;
+      for (const c of conns.values()) if (c.state === 'idle') close(c.socket);
+    },
+  };
 }
