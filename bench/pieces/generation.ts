@@ -113,7 +113,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   };
   const again: Record<'service' | 'floor', number[]> = { service: [], floor: [] };
   // A SQLite round takes a fifth of a second, and a pause of the machine moves one by half on
-  // either side: more rounds there, where they cost little.
+  // either side, or a slower stretch several in a row (seen: one run's median 1.18×, the next ones'
+  // 1.04×–1.08×): twice the usual many rounds there, where they cost little.
   const first = await sideBySide({
     service: async () => {
       await reset();
@@ -127,7 +128,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
       again.floor.push(await timed(lookup));
       return t;
     },
-  }, kind === 'sqlite' ? MORE_RUNS : RUNS);
+  }, kind === 'sqlite' ? MORE_RUNS * 2 : RUNS);
+  if (process.env.BENCH_GENERATE_ROUNDS) console.error(kind, JSON.stringify({ s: first.service.map(Math.round), f: first.floor.map(Math.round) }));
   await closeDirect();
   await app.close();
   await handle.db.destroy();
