@@ -111,32 +111,36 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
     await work();
     return performance.now() - t;
   };
-  const again: Record<'service' | 'floor', number[]> = { service: [], floor: [] };
   // A SQLite round takes a fifth of a second, and a pause of the machine moves one by half on
   // either side, or a slower stretch several in a row (seen: one run's median 1.18×, the next ones'
   // 1.04×–1.08×): twice the usual many rounds there, where they cost little.
   const first = await sideBySide({
     service: async () => {
       await reset();
-      const t = await timed(call);
-      again.service.push(await timed(call));
-      return t;
+      return timed(call);
     },
     floor: async () => {
       await reset();
-      const t = await timed(() => direct(generation));
-      again.floor.push(await timed(lookup));
-      return t;
+      return timed(() => direct(generation));
     },
   }, kind === 'sqlite' ? MORE_RUNS * 2 : RUNS);
-  if (process.env.BENCH_GENERATE_ROUNDS) console.error(kind, JSON.stringify({ s: first.service.map(Math.round), f: first.floor.map(Math.round) }));
+  // With the month in place and marked, a call has nothing to add, as at every later opening of the
+  // dashboard. Timed in rounds of its own: the call right after a write of 100,000 rows is slower on
+  // both engines (seen in one run: SQLite 1.2 against 0.55 ms, PostgreSQL 2.7 against 2.2 ms; once 6.3 ms).
+  await reset();
+  await call();
+  const again = await sideBySide({ service: () => timed(call), floor: () => timed(lookup) }, 50);
+  if (process.env.BENCH_GENERATE_ROUNDS) {
+    const round = (xs: number[], digits: number) => xs.map((x) => Number(x.toFixed(digits)));
+    console.error(kind, JSON.stringify({ first: { s: round(first.service, 0), f: round(first.floor, 0) }, again: { s: round(again.service, 1), f: round(again.floor, 2) } }));
+  }
   await closeDirect();
   await app.close();
   await handle.db.destroy();
 
   const label = `auto_generate_all_rents, ${TENANTS.toLocaleString('en-US')} tenants, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`;
-  const againService = median(again.service.slice(1));
-  const againFloor = median(again.floor.slice(1));
+  const againService = median(again.service);
+  const againFloor = median(again.floor);
   const n = (c: { first: Statement[]; again: Statement[] }) => `${c.first.length}/${c.again.length}`;
   return [
     ratioRow(`${label}: first call`, median(first.service), median(first.floor), 1.1, ms),
