@@ -21,7 +21,7 @@ import { benchConfig } from '../lib/config.js';
 import { outDir } from '../lib/paths.js';
 import { postgres } from '../lib/pg.js';
 import { spied, type Statement } from '../lib/spy.js';
-import { median, MORE_RUNS, ms, ratioRow, RUNS, sideBySide, type Row } from '../lib/table.js';
+import { median, MORE_RUNS, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 const TENANTS = Number(process.env.BENCH_GENERATE_TENANTS ?? 100_000);
 const SMALL = 1_000;
@@ -113,7 +113,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   };
   // A SQLite round takes a fifth of a second, and a pause of the machine moves one by half on
   // either side, or a slower stretch several in a row (seen: one run's median 1.18×, the next ones'
-  // 1.04×–1.08×): twice the usual many rounds there, where they cost little.
+  // 1.04×–1.08×): twice the usual many rounds there, where they cost little. A PostgreSQL round
+  // takes about two seconds and varies by a fifth (seen: 0.76×–1.12× between runs): 15 rounds.
   const first = await sideBySide({
     service: async () => {
       await reset();
@@ -123,7 +124,7 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
       await reset();
       return timed(() => direct(generation));
     },
-  }, kind === 'sqlite' ? MORE_RUNS * 2 : RUNS);
+  }, kind === 'sqlite' ? MORE_RUNS * 2 : MORE_RUNS);
   // With the month in place and marked, a call has nothing to add, as at every later opening of the
   // dashboard. Timed in rounds of its own: the call right after a write of 100,000 rows is slower on
   // both engines (seen in one run: SQLite 1.2 against 0.55 ms, PostgreSQL 2.7 against 2.2 ms; once 6.3 ms).
