@@ -114,7 +114,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   // A SQLite round takes a fifth of a second, and a pause of the machine moves one by half on
   // either side, or a slower stretch several in a row (seen: one run's median 1.18×, the next ones'
   // 1.04×–1.08×): twice the usual many rounds there, where they cost little. A PostgreSQL round
-  // takes about two seconds and varies by a fifth (seen: 0.76×–1.12× between runs): 15 rounds.
+  // takes about two seconds, one can take half again as long, and the median moved between 0.76×
+  // and 1.12× from run to run with 7: 15 rounds.
   const first = await sideBySide({
     service: async () => {
       await reset();
