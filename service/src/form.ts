@@ -80,10 +80,13 @@ const verbatim = new Set(['password']);
  * built to be slow. Texts come out in Unicode's composed form (NFC). The result has no prototype, so a
  * field named __proto__ is just a field.
  */
+// Each whole-buffer decode starts afresh, so one decoder serves every request.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export function parseFormBody(body: Buffer): Record<string, string> {
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+    text = utf8.decode(body);
   } catch {
     throw new Refusal(unreadableBody);
   }

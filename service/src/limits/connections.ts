@@ -17,6 +17,10 @@ interface Conn {
   state: State;
   /** when it entered its state */
   since: number;
+  /** the request whose body is arriving, its answer, and how much the socket had read when it began */
+  receiving: IncomingMessage | null;
+  answer: ServerResponse | null;
+  startBytes: number;
 }
 
 /**
@@ -49,7 +53,8 @@ export function guardConnections(server: Server, rules: ConnectionRules): { clos
     let victim: Conn | null = null;
     for (const c of conns.values()) {
       const age = now - c.since;
-      const stale = c.state === 'receiving' ? age >= evictReceivingAfterMs : c.state === 'idle' && age >= evictIdleAfterMs;
+      const arriving = c.state === 'receiving' && c.receiving !== null && !c.receiving.complete;
+      const stale = arriving ? age >= evictReceivingAfterMs : c.state === 'idle' && age >= evictIdleAfterMs;
       if (stale && (victim === null || c.since < victim.since)) victim = c;
     }
     return victim;
@@ -76,7 +81,7 @@ export function guardConnections(server: Server, rules: ConnectionRules): { clos
       forget(victim.socket);
       victim.socket.destroy();
     }
-    conns.set(socket, { socket, address, state: 'idle', since: now });
+    conns.set(socket, { socket, address, state: 'idle', since: now, receiving: null, answer: null, startBytes: 0 });
     perAddress.set(address, mine + 1);
     socket.once('close', () => forget(socket));
   });
@@ -90,45 +95,64 @@ export function guardConnections(server: Server, rules: ConnectionRules): { clos
     else perAddress.delete(c.address);
   }
 
+  const set = (c: Conn, state: State) => {
+    c.state = state;
+    c.since = Date.now();
+    c.receiving = null;
+    c.answer = null;
+  };
+
+  // One sweep for every body that is arriving, not a timer per request: most bodies are complete
+  // before the request is seen, and a timer of their own cost each request more than its form did.
+  const tick = Math.max(20, Math.min(250, rules.bodyTimeoutMs / 4));
+  let sweeper: NodeJS.Timeout | null = null;
+  const sweep = () => {
+    const now = Date.now();
+    let arriving = 0;
+    for (const c of conns.values()) {
+      const req = c.receiving;
+      const res = c.answer;
+      if (c.state !== 'receiving' || req === null || res === null) continue;
+      if (req.complete || res.writableEnded) {
+        set(c, 'busy');
+        continue;
+      }
+      if (c.socket.destroyed) continue;
+      arriving++;
+      const elapsed = now - c.since;
+      const rate = ((c.socket.bytesRead - c.startBytes) * 1000) / Math.max(1, elapsed);
+      if (elapsed >= rules.bodyTimeoutMs || (elapsed >= paceGraceMs && rate < rules.minBodyBytesPerSecond)) {
+        set(c, 'busy');
+        if (res.headersSent) c.socket.destroy();
+        else c.socket.end(timedOut);
+      }
+    }
+    if (arriving === 0 && sweeper !== null) {
+      clearInterval(sweeper);
+      sweeper = null;
+    }
+  };
+
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const c = conns.get(req.socket);
     if (!c) return;
-    const set = (state: State) => {
-      c.state = state;
-      c.since = Date.now();
-    };
     res.once('close', () => {
-      set('idle');
+      set(c, 'idle');
       if (stopping) close(req.socket);
     });
     const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
     if (!hasBody || req.complete) {
-      set('busy');
+      set(c, 'busy');
       return;
     }
-    set('receiving');
-    const started = c.since;
-    const startBytes = req.socket.bytesRead;
-    const tick = Math.max(20, Math.min(250, rules.bodyTimeoutMs / 4));
-    const timer = setInterval(() => {
-      if (req.complete || res.writableEnded || req.socket.destroyed) {
-        clearInterval(timer);
-        return;
-      }
-      const elapsed = Date.now() - started;
-      const rate = ((req.socket.bytesRead - startBytes) * 1000) / Math.max(1, elapsed);
-      if (elapsed >= rules.bodyTimeoutMs || (elapsed >= paceGraceMs && rate < rules.minBodyBytesPerSecond)) {
-        clearInterval(timer);
-        if (res.headersSent) req.socket.destroy();
-        else req.socket.end(timedOut);
-      }
-    }, tick);
-    timer.unref();
-    req.once('end', () => {
-      clearInterval(timer);
-      if (!res.writableEnded) set('busy');
-    });
-    res.once('close', () => clearInterval(timer));
+    set(c, 'receiving');
+    c.receiving = req;
+    c.answer = res;
+    c.startBytes = req.socket.bytesRead;
+    if (sweeper === null) {
+      sweeper = setInterval(sweep, tick);
+      sweeper.unref();
+    }
   });
 
   return {
