@@ -40,12 +40,14 @@ export const MORE_RUNS = Math.max(15, RUNS * 2);
  */
 export async function sideBySide<K extends string>(
   subjects: Record<K, () => Promise<number>>,
-  runs = RUNS,
+  runs: number | (() => number) = RUNS,
 ): Promise<Record<K, number[]>> {
   const names = Object.keys(subjects) as K[];
   for (const n of names) await subjects[n]();
   const out = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
-  for (let i = 0; i < runs; i++) {
+  // A function decides the rounds from what the warm-up showed.
+  const rounds = typeof runs === 'function' ? runs() : runs;
+  for (let i = 0; i < rounds; i++) {
     const order = i % 2 ? [...names].reverse() : names;
     for (const n of order) out[n].push(await subjects[n]());
   }

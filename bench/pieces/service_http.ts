@@ -10,7 +10,7 @@ import { standalone } from '../lib/cleanup.js';
 import { capturedQueries, floorRoutes } from '../lib/queries.js';
 import { startServer } from '../lib/servers.js';
 import { dataset } from '../lib/system.js';
-import { median, ms, percentile, ratioRow, sideBySide, throughputRow, type Row } from '../lib/table.js';
+import { median, MORE_RUNS, ms, percentile, ratioRow, RUNS, sideBySide, throughputRow, type Row } from '../lib/table.js';
 
 const SLICE_SECONDS = Number(process.env.BENCH_HTTP_SLICE ?? 1.5);
 const CONNECTIONS = 50;
@@ -18,6 +18,7 @@ const CONNECTIONS = 50;
 // slice of 1,000 answers that alone is the p99. From 5,000 answers up one such pause is 1 % and
 // no longer decides the figure, so the p99 tells the steady state, as it did in longer trial runs.
 const MIN_REQUESTS = 5000;
+const LOAD_SECONDS = 75;
 
 export async function run(): Promise<Row[]> {
   const [{ file }, routes, queriesFile] = await Promise.all([dataset(), floorRoutes(), capturedQueries()]);
@@ -55,10 +56,18 @@ export async function run(): Promise<Row[]> {
       });
       if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
       samples.push({ url, rps: r.requests.total / r.duration, answers: steady.length, p99: percentile(steady, 0.99), p97_5: percentile(steady, 0.975) });
+      if (process.env.BENCH_HTTP_SLICES) {
+        const x = samples.at(-1)!;
+        console.log(`[bench] ${e.name} ${url.startsWith(service) ? 'service' : 'floor  '} ${seconds} s: ${Math.round(x.rps)}/s, ${x.answers} answers, p99 ${ms(x.p99)}, p97.5 ${ms(x.p97_5)}`);
+      }
       if (samples.length <= 2) seconds = Math.max(seconds, Math.min(10, Math.ceil((MIN_REQUESTS * 1.4) / Math.min(...samples.map((x) => x.rps)))));
       return 0;
     };
-    await sideBySide({ service: load(`${service}velkaro_api/${e.path}`), floor: load(`${floor}floor/q/${e.name}`) });
+    // A tail from slices of a few seconds moves more from one slice to the next than a throughput
+    // does (the summary's p99 gave 1.04x to 1.31x over thirteen runs of seven rounds), so the rounds
+    // fill about LOAD_SECONDS of load a side: more of the short slices, never fewer than RUNS.
+    const rounds = () => Math.min(MORE_RUNS, Math.max(RUNS, Math.ceil(LOAD_SECONDS / seconds)));
+    await sideBySide({ service: load(`${service}velkaro_api/${e.path}`), floor: load(`${floor}floor/q/${e.name}`) }, rounds);
     // The first sample of each is the warm-up.
     const of = (url: string) => samples.filter((s) => s.url.startsWith(url)).slice(1);
     const [s, f] = [of(service), of(floor)];
