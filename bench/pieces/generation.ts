@@ -44,15 +44,18 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   const handle = openDb(database);
   await migrate(handle);
   const spy = spied(handle.db);
-  const app = await buildApp(benchConfig(database, null, false), spy.db);
+  // The statements are counted through a watcher, which makes the service build each query anew
+  // (see compiledOnce); the timed calls go to a service on the database itself, as in production.
+  const watched = await buildApp(benchConfig(database, null, false), spy.db);
+  const app = await buildApp(benchConfig(database, null, false), handle.db);
   const ownerId = await ownersRepo(handle.db).create({ name: 'bench', phone: '01799999999', passwordHash: 'x', address: '', nid: '', approved: true });
   const houseId = await housesRepo(handle.db).create(ownerId, { house_name: 'bench', address: '', house_type: 'room', floor_count: 1 });
   const [floor] = await housesRepo(handle.db).listFloors(houseId);
   // The dashboard sends its token; the service fills in that owner's months.
   const token = await issueToken(handle.db, ownerId, 90 * 86_400_000);
 
-  const call = async () => {
-    const res = await app.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php', headers: { authorization: `Bearer ${token}` } });
+  const call = async (through = app) => {
+    const res = await through.inject({ method: 'POST', url: '/velkaro_api/rent/auto_generate_all_rents.php', headers: { authorization: `Bearer ${token}` } });
     if (!res.json().success) throw new Error(`generation failed: ${res.body}`);
     return res.json().created as number;
   };
@@ -70,8 +73,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
     await reset();
     // The rate limiter's counter rows (and their occasional clean-up) do not depend on the tenants.
     const data = (xs: Statement[]) => xs.filter((x) => !/\brate_hits\b/.test(x.sql));
-    const first = data(await spy.record(call));
-    const again = data(await spy.record(call));
+    const first = data(await spy.record(() => call(watched)));
+    const again = data(await spy.record(() => call(watched)));
     return { first, again };
   };
 
@@ -137,7 +140,7 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
     console.error(kind, JSON.stringify({ first: { s: round(first.service, 0), f: round(first.floor, 0) }, again: { s: round(again.service, 1), f: round(again.floor, 2) } }));
   }
   await closeDirect();
-  await app.close();
+  await Promise.all([app.close(), watched.close()]);
   await handle.db.destroy();
 
   const label = `auto_generate_all_rents, ${TENANTS.toLocaleString('en-US')} tenants, ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`;
