@@ -71,6 +71,8 @@ export const tooManyFields = 'অনুরোধে অনেক বেশি �
 export const MAX_FIELDS = 50;
 /** Taken exactly as sent: a password is checked against the hash of what was typed when it was set. */
 const verbatim = new Set(['password']);
+// Each whole-buffer decode starts afresh, so one decoder serves every request.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
  * Parses a form body strictly, in one pass: bytes must be UTF-8 and every %-escape must decode to
@@ -80,9 +82,6 @@ const verbatim = new Set(['password']);
  * built to be slow. Texts come out in Unicode's composed form (NFC). The result has no prototype, so a
  * field named __proto__ is just a field.
  */
-// Each whole-buffer decode starts afresh, so one decoder serves every request.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 export function parseFormBody(body: Buffer): Record<string, string> {
   let text: string;
   try {

@@ -279,7 +279,7 @@ for (const engine of engines) {
         ['a malformed escape', Buffer.from(`id=${a.house}&house_name=100%`)],
         ['a broken escape in a name', Buffer.from(`id=${a.house}&house_%zzname=X`)],
         ['raw bytes that are not UTF-8', Buffer.concat([Buffer.from(`id=${a.house}&house_name=`), Buffer.from([0xff, 0xfe, 0x41])])],
-        // the decoder is shared: a sequence cut off at the end must not carry into the next body
+        // the decoder is shared: a sequence cut off at the end is refused, and the next test's raw UTF-8 still reads
         ['a raw sequence cut off at the end', Buffer.concat([Buffer.from(`id=${a.house}&house_name=`), Buffer.from([0xe0, 0xa6])])],
       ];
       for (const [name, payload] of bodies) {
