@@ -17,6 +17,8 @@ export async function run(): Promise<Row[]> {
   const floorContext = await floorSessionContext();
   const floorUrl = (page: string) => `${floor}${page}.html`;
 
+  // Single rounds of the same page swing by half (570-980 ms on either side in one run), and the median
+  // of 15 moved the ratio between 1.01x and 1.18x from run to run: twice as many rounds.
   const totals = await sideBySide({
     app: async () => {
       const { page } = await benchPage(appContext, { ready: ready.totals });
@@ -30,7 +32,7 @@ export async function run(): Promise<Row[]> {
       await page.close();
       return t;
     },
-  }, MORE_RUNS);
+  }, MORE_RUNS * 2);
 
   const heap = { app: [] as number[], floor: [] as number[] };
   const firstHouse = 'ভবন-001';

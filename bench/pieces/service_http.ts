@@ -18,7 +18,7 @@ const CONNECTIONS = 50;
 // slice of 1,000 answers that alone is the p99. From 5,000 answers up one such pause is 1 % and
 // no longer decides the figure, so the p99 tells the steady state, as it did in longer trial runs.
 const MIN_REQUESTS = 5000;
-const LOAD_SECONDS = 75;
+const LOAD_SECONDS = 100;
 
 export async function run(): Promise<Row[]> {
   const [{ file }, routes, queriesFile] = await Promise.all([dataset(), floorRoutes(), capturedQueries()]);
@@ -64,7 +64,8 @@ export async function run(): Promise<Row[]> {
       return 0;
     };
     // A tail from slices of a few seconds moves more from one slice to the next than a throughput
-    // does (the summary's p99 gave 1.04x to 1.31x over thirteen runs of seven rounds), so the rounds
+    // does (the summary's p99 gave 1.04x to 1.31x over thirteen runs of seven rounds), and the machine's
+    // pace moves between slices too (the houses: 900/s to 1,430/s a side in one run), so the rounds
     // fill about LOAD_SECONDS of load a side: more of the short slices, never fewer than RUNS.
     const rounds = () => Math.min(MORE_RUNS, Math.max(RUNS, Math.ceil(LOAD_SECONDS / seconds)));
     await sideBySide({ service: load(`${service}velkaro_api/${e.path}`), floor: load(`${floor}floor/q/${e.name}`) }, rounds);
