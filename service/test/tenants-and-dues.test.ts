@@ -147,6 +147,8 @@ for (const engine of engines) {
         name: 'ভাড়াটে', phone: '+8801711000001', tenant_type: 'room', house_name: 'H', floor_no: 'নিচতলা', flat_name: 'F3', room_name: 'R1', due_count: 0,
       });
       expect(tenants.find((t) => String(t.id) === a.tenant)).toMatchObject({ id: Number(a.tenant), due_count: 1, flat_name: 'F1' });
+      // The floor's name stands in floor_no; its label's own member is not on the wire.
+      expect(tenants.filter((t) => 'floor_label' in t)).toEqual([]);
       expect((await must('tenant/get_tenant_by_unit', { room_id: a.room })).data).toMatchObject({
         id: added.tenant_id, name: 'ভাড়াটে', phone: '+8801711000001', nid: '123', rent_amount: 500, advance_amount: 2000,
         house_name: 'H', flat_name: 'F3', room_name: 'R1',

@@ -22,6 +22,18 @@ export function withFloorName<T extends { floor_no: number | null; floor_label: 
   return { ...row, floor_no: floor_label ?? row.floor_no };
 }
 
+/**
+ * The same for rows the caller owns, in place: copying each of a thousand rows cost a long list a
+ * twentieth of its answer's time. The label's member is left undefined, which JSON leaves out.
+ */
+export function withFloorNames<T extends { floor_no: number | null; floor_label: string | null }>(rows: T[]) {
+  for (const r of rows) {
+    (r as { floor_no: number | string | null }).floor_no = r.floor_label ?? r.floor_no;
+    (r as { floor_label: string | null | undefined }).floor_label = undefined;
+  }
+  return rows as unknown as (Omit<T, 'floor_no' | 'floor_label'> & { floor_no: number | string | null })[];
+}
+
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';

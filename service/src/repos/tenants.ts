@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { compiledOnce, isUniqueViolation, localDateOf, lockHouse, nowIso, ownRoom, unitFloor, withFloorName } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, localDateOf, lockHouse, nowIso, ownRoom, unitFloor, withFloorName, withFloorNames } from '../db/util.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
 
@@ -99,7 +99,7 @@ export function tenantsRepo(db: Db) {
     },
 
     async listCurrent(ownerId: number) {
-      return (await currentTenants(db, ownerId)).map(withFloorName);
+      return withFloorNames(await currentTenants(db, ownerId));
     },
 
     /**
