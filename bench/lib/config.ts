@@ -1,4 +1,5 @@
 import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../../service/src/config.js';
+import { defaultTimeZone } from '../../service/src/clock.js';
 
 // One owner opens the dashboard dozens of times a minute here; the limits would end the session.
 const many = 1e9;
@@ -13,6 +14,7 @@ export function benchConfig(database: DbConfig, staticDir: string | null = null,
     // autocannon's 50 connections all come from one address.
     server: { ...defaultServerLimits, maxConnectionsPerAddress: 0 },
     sessionIdleMs: 90 * 86_400_000,
+    timeZone: defaultTimeZone,
     limits: { login: roomyLogin, register: roomy, checkPassword: roomy },
   };
 }

@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { hashPassword, issueToken } from '../../service/src/auth.js';
 import type { DbConfig } from '../../service/src/config.js';
 import { migrate, openDb, type DbHandle } from '../../service/src/db/index.js';
-import { currentPeriod } from '../../service/src/db/util.js';
+import { currentPeriod } from '../../service/src/clock.js';
 import { rentsRepo } from '../../service/src/repos/rents.js';
 
 export interface OwnerSpec {

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { buildApp } from '../../service/src/app.js';
 import { hashPassword, issueToken } from '../../service/src/auth.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
-import { currentPeriod } from '../../service/src/db/util.js';
+import { currentPeriod } from '../../service/src/clock.js';
 import { rentsRepo } from '../../service/src/repos/rents.js';
 import { standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';

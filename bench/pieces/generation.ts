@@ -13,7 +13,7 @@ import { buildApp } from '../../service/src/app.js';
 import { issueToken } from '../../service/src/auth.js';
 import type { DbConfig } from '../../service/src/config.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
-import { currentPeriod } from '../../service/src/db/util.js';
+import { currentPeriod } from '../../service/src/clock.js';
 import { housesRepo } from '../../service/src/repos/houses.js';
 import { ownersRepo } from '../../service/src/repos/owners.js';
 import { onCleanup, standalone } from '../lib/cleanup.js';

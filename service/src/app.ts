@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { ownerGuard } from './auth.js';
+import { useTimeZone } from './clock.js';
 import type { Config } from './config.js';
 import { guardConnections } from './limits/connections.js';
 import type { Db } from './db/schema.js';
@@ -31,6 +32,7 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+  useTimeZone(config.timeZone);
   const limits = config.server;
   const app = Fastify({
     bodyLimit: 64 * 1024,

@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { calendarOf, now, pad2 } from './clock.js';
 import { ConfigError } from './config.js';
 import { migrations } from './db/migrations.js';
 
@@ -15,11 +16,10 @@ export interface BackupResult extends BackupCounts {
   bytes: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** velkaro-YYYYMMDD-HHMMSS.db in local time: names sort in the order they were taken. */
-export function backupName(d = new Date()): string {
-  return `velkaro-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.db`;
+/** velkaro-YYYYMMDD-HHMMSS.db in the service's time zone: names sort in the order they were taken. */
+export function backupName(at = now()): string {
+  const c = calendarOf(at);
+  return `velkaro-${c.year}${pad2(c.month)}${pad2(c.day)}-${pad2(c.hour)}${pad2(c.minute)}${pad2(c.second)}.db`;
 }
 
 const backupPattern = /^velkaro-\d{8}-\d{6}\.db$/;

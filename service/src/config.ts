@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import { defaultTimeZone, isTimeZone } from './clock.js';
 
 export type DbConfig =
   | { kind: 'sqlite'; file: string }
@@ -72,6 +73,8 @@ export interface Config {
   /** a session whose token went unused this long has ended */
   sessionIdleMs: number;
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule };
+  /** the IANA time zone of the service's calendar: today, this month, a payment's time */
+  timeZone: string;
   /** SQLite only: `serve` takes a backup into `dir` at start and every day, keeping the newest `keep` */
   backup?: { dir: string; keep: number } | null;
 }
@@ -232,6 +235,14 @@ function backupSetting(env: NodeJS.ProcessEnv, base: string, database: DbConfig)
   return { dir, keep };
 }
 
+/** VELKARO_TIME_ZONE: the owners' time zone, Bangladesh's unless set; the process's own zone is never used. */
+function timeZoneSetting(value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return defaultTimeZone;
+  const v = value.trim();
+  if (!isTimeZone(v)) throw new ConfigError(`VELKARO_TIME_ZONE: ${v} is not a time zone; give an IANA name such as Asia/Dhaka`);
+  return v;
+}
+
 /** Reads and checks every setting once, at start-up, so a wrong one stops the service with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption?: string): Config {
   const base = baseDir(env);
@@ -257,6 +268,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     server: serverLimits(env),
     sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
     limits: defaultLimits,
+    timeZone: timeZoneSetting(env.VELKARO_TIME_ZONE),
     backup: backupSetting(env, base, database),
   };
 }

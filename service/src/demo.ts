@@ -1,7 +1,8 @@
 import { generatePassword, hashPassword } from './auth.js';
 import { noCharges } from './charges.js';
 import type { Db } from './db/schema.js';
-import { currentPeriod, isUniqueViolation } from './db/util.js';
+import { isUniqueViolation } from './db/util.js';
+import { currentPeriod } from './clock.js';
 import { housesRepo } from './repos/houses.js';
 import { ownersRepo } from './repos/owners.js';
 import { paymentsRepo } from './repos/payments.js';

@@ -4,6 +4,7 @@ import { backupName, backupSqlite, DatabaseLock, defaultBackupDir, pgDumpCommand
 import { generatePassword, hashPassword, revokeTokens } from './auth.js';
 import { forgetDevices } from './limits/login_failures.js';
 import { baseDir, ConfigError, isLoopback, loadConfig, type Config } from './config.js';
+import { useTimeZone } from './clock.js';
 import { migrate, openDb, type DbHandle } from './db/index.js';
 import { createDemo, demoPhone } from './demo.js';
 import { normalizePhone } from './phone.js';
@@ -23,6 +24,13 @@ const usage = `Velkaro service
                                   the replaced database is kept as <database>.before-restore
 
 Settings come from the environment; see .env.example.`;
+
+/** The settings, checked; every command reads its dates in their time zone. */
+function settings(env: NodeJS.ProcessEnv = process.env, staticDir?: string): Config {
+  const config = loadConfig(env, staticDir);
+  useTimeZone(config.timeZone);
+  return config;
+}
 
 async function withDb<T>(config: Config, run: (h: DbHandle) => Promise<T>): Promise<T> {
   const handle = openDb(config.database);
@@ -71,7 +79,7 @@ async function offerDemo(config: Config, handle: DbHandle) {
 
 async function serve(args: string[], withDemo: boolean) {
   const i = args.indexOf('--static-dir');
-  const config = loadConfig(process.env, i >= 0 ? args[i + 1] : undefined);
+  const config = settings(process.env, i >= 0 ? args[i + 1] : undefined);
   const { database } = config;
   // Held until the process ends, so that a restore knows the database is in use.
   const lock = database.kind === 'sqlite' && database.file !== ':memory:' ? DatabaseLock.shared(database.file) : null;
@@ -104,7 +112,7 @@ async function serve(args: string[], withDemo: boolean) {
 const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
 async function backup(file: string | undefined) {
-  const config = loadConfig();
+  const config = settings();
   const { database } = config;
   if (database.kind === 'postgres') {
     const { command, hadPassword } = pgDumpCommand(database.url, file);
@@ -120,7 +128,7 @@ async function backup(file: string | undefined) {
 
 async function restore(file: string | undefined) {
   if (!file) throw new ConfigError('name the backup to restore, e.g. restore data/backups/velkaro-20250301-020000.db');
-  const { database } = loadConfig();
+  const { database } = settings();
   if (database.kind !== 'sqlite' || database.file === ':memory:') {
     throw new ConfigError('restore is for an SQLite database file; restore PostgreSQL with pg_restore (see README)');
   }
@@ -160,14 +168,14 @@ async function main(argv: string[]) {
       return serve(args, true);
     case 'approve': {
       const phone = phoneArg(args[0]);
-      return withDb(loadConfig(), async ({ db }) => {
+      return withDb(settings(), async ({ db }) => {
         if (!(await ownersRepo(db).approve(phone))) throw new ConfigError(`no owner registered with ${phone}`);
         console.log(`Owner ${phone} approved.`);
       });
     }
     case 'reset-password': {
       const phone = phoneArg(args[0]);
-      return withDb(loadConfig(), async ({ db }) => {
+      return withDb(settings(), async ({ db }) => {
         const owners = ownersRepo(db);
         const owner = await owners.findByPhone(phone);
         if (!owner) throw new ConfigError(`no owner registered with ${phone}`);
@@ -180,7 +188,7 @@ async function main(argv: string[]) {
       });
     }
     case 'demo':
-      return withDb(loadConfig(), async ({ db }) => {
+      return withDb(settings(), async ({ db }) => {
         const demo = await createDemo(db);
         if (demo) printDemo(demo);
         else console.log(`The demo owner exists already. For a new password run: npm run service -- reset-password ${demoPhone}`);

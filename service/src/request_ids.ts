@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './db/schema.js';
-import { nowIso } from './db/util.js';
+import { nowIso } from './clock.js';
 import { Refusal, type Form } from './form.js';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime } from '../src/db/util.js';
+import { localDateTime } from '../src/clock.js';
 import { addTenant, as, call, engines, monthStart, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.js';
 import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../src/config.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { ownersRepo } from '../src/repos/owners.js';
-import { localDateTime } from '../src/db/util.js';
+import { calendarOf, defaultTimeZone, localDate, pad2 } from '../src/clock.js';
 
 export const engines: DbConfig['kind'][] = inject('pgUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -17,7 +17,7 @@ const roomy = { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 };
 
 export function testConfig(database: DbConfig, over: Partial<Config> = {}): Config {
   return {
-    port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, logLevel: 'info', sessionIdleMs: 90 * 86_400_000,
+    port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, logLevel: 'info', sessionIdleMs: 90 * 86_400_000, timeZone: defaultTimeZone,
     server: defaultServerLimits,
     limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1, perAddress: 10_000, addressMs: 60_000 }, register: roomy, checkPassword: roomy },
     ...over,
@@ -170,24 +170,24 @@ export async function ownerWithProperty(h: Harness) {
     String((await post('room/add_room', { owner_id, flat_id: roomFlat, floor_id: floor, room_name: name, rent_amount: '500', charges: '[]' })).room_id);
   const room = await addRoom('R1');
   const vacantRoom = await addRoom('R2');
-  const d = new Date();
-  const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
+  const d = calendarOf();
+  const today = `${d.year}-${pad2(d.month)}-01`;
   const tenant = String((await post('tenant/add_tenant', { owner_id, tenant_type: 'flat', name: 'T', phone: '', nid: '', advance: '', move_in_date: today, flat_id: flat })).tenant_id);
-  const month = String(d.getMonth() + 1);
-  const year = String(d.getFullYear());
+  const month = String(d.month);
+  const year = String(d.year);
   await post('rent/generate_month', { tenant_id: tenant, month, year, rent_amount: '1000' });
   const rentMonth = String(((await post('rent/list_rent', { tenant_id: tenant })).data as { id: number }[])[0].id);
   return { ...o, house, spare, floor, emptyFloor, flat, vacantFlat, roomFlat, room, vacantRoom, tenant, rentMonth, month, year };
 }
 
 /** Today as the service dates a leave (YYYY-MM-DD): a unit's next tenant moves in from then. */
-export const today = () => localDateTime().slice(0, 10);
-export const pad = (n: number) => String(n).padStart(2, '0');
+export const today = () => localDate();
+export const pad = pad2;
 /** The first day of the month `back` months before this one, as YYYY-MM-DD. */
 export const monthStart = (back: number) => {
-  const d = new Date();
-  const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
-  return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
+  const d = calendarOf();
+  const m = d.year * 12 + d.month - 1 - back;
+  return `${Math.floor(m / 12)}-${pad(m % 12 + 1)}-01`;
 };
 
 /** The fields of add_tenant for a tenant of the fixture's owner, moving in this month. */

@@ -2,7 +2,7 @@ import { CompiledQuery, Migrator, sql, type KyselyPlugin, type QueryId, type Roo
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
-import { currentPeriod } from '../src/db/util.js';
+import { currentPeriod } from '../src/clock.js';
 import { rentsRepo } from '../src/repos/rents.js';
 import { housesRepo } from '../src/repos/houses.js';
 import { reportsRepo } from '../src/repos/reports.js';

@@ -1,22 +1,6 @@
 import { sql, type Compilable, type CompiledQuery, type ExpressionBuilder } from 'kysely';
 import type { Database, Db } from './schema.js';
 
-export const nowIso = () => new Date().toISOString();
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The service's local date and time, as the owner reads it in a payment history. */
-export function localDateTime(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** The service's local date (YYYY-MM-DD) of a stored ISO time, as the owner reads a leave date. */
-export const localDateOf = (iso: string) => localDateTime(new Date(iso)).slice(0, 10);
-
-/** year * 12 + month - 1, so consecutive months are consecutive numbers. */
-export const periodOf = (year: number, month: number) => year * 12 + month - 1;
-export const currentPeriod = (d = new Date()) => periodOf(d.getFullYear(), d.getMonth() + 1);
-
 /** A floor as the owner calls it: its label when one is set, otherwise its number; ordering keeps using the number. */
 export function withFloorName<T extends { floor_no: number | null; floor_label: string | null }>({ floor_label, ...row }: T) {
   return { ...row, floor_no: floor_label ?? row.floor_no };

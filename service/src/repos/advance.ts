@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { localDateTime, nowIso } from '../db/util.js';
+import { localDateTime, nowIso } from '../clock.js';
 import { paymentsRepo } from './payments.js';
 
 /**

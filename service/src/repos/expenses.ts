@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { nowIso } from '../db/util.js';
+import { nowIso } from '../clock.js';
 
 export const expenseCategories = ['repair', 'salary', 'tax', 'utility', 'other'] as const;
 export type ExpenseCategory = (typeof expenseCategories)[number];

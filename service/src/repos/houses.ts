@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.js';
-import { compiledOnce, isUniqueViolation, nowIso, withFloorName } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, withFloorName } from '../db/util.js';
+import { nowIso } from '../clock.js';
 import { removeVacant } from './structure.js';
 
 export const houseTypes = ['flat', 'room'] as const;

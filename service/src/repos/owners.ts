@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { nowIso } from '../db/util.js';
+import { nowIso } from '../clock.js';
 
 export interface NewOwner {
   name: string;

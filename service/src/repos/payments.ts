@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { localDateTime, nowIso } from '../db/util.js';
+import { localDateTime, nowIso } from '../clock.js';
 
 export type PaymentOutcome = 'ok' | 'not_found' | 'over_due';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { nowIso, periodOf } from '../db/util.js';
+import { nowIso, periodOf } from '../clock.js';
 import { rentsRepo } from './rents.js';
 
 /** Highest meter reading taken: eight digits and more, far inside the integer column. */

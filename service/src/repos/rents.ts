@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { chargeKinds } from '../charges.js';
 import type { Db } from '../db/schema.js';
-import { nowIso } from '../db/util.js';
+import { nowIso } from '../clock.js';
 
 /** The charges of a month in the order the owner sees them; `Rent` first, then the unit's extras. */
 export const monthCharges = [

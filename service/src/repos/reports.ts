@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { compiledOnce, currentPeriod, ownRoom, periodOf, unitFloor, withFloorName } from '../db/util.js';
+import { compiledOnce, ownRoom, unitFloor, withFloorName } from '../db/util.js';
+import { currentPeriod, periodOf } from '../clock.js';
 
 const n = (v: unknown) => Number(v ?? 0);
 

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { compiledOnce, isUniqueViolation, localDateOf, lockHouse, nowIso, ownRoom, unitFloor, withFloorName, withFloorNames } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, lockHouse, ownRoom, unitFloor, withFloorName, withFloorNames } from '../db/util.js';
+import { localDateOf, nowIso } from '../clock.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { forgetGenerated } from './rents.js';
 

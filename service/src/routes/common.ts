@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/schema.js';
-import { currentPeriod, periodOf } from '../db/util.js';
+import { currentPeriod, periodOf } from '../clock.js';
 import { inRentWindow, rentWindow } from '../repos/rents.js';
 import { Form, msg, Refusal } from '../form.js';
 import type { RemoveOutcome } from '../repos/structure.js';

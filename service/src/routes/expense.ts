@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { periodOf } from '../db/util.js';
+import { periodOf } from '../clock.js';
 import { MAX_AMOUNT, type Form } from '../form.js';
 import { expenseCategories, expensesRepo, type ExpenseFields } from '../repos/expenses.js';
 import { housesRepo } from '../repos/houses.js';

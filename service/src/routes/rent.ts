@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentPeriod, periodOf } from '../db/util.js';
+import { currentPeriod, periodOf } from '../clock.js';
 import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
 import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
 import { chargeList, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { localDateTime } from '../db/util.js';
+import { localDateTime } from '../clock.js';
 import { toAsciiDigits } from '../digits.js';
 import { Form, MAX_AMOUNT, Refusal, amountLabel, msg } from '../form.js';
 import { advanceRepo } from '../repos/advance.js';
