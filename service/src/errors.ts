@@ -11,6 +11,8 @@ export interface Failure {
   message: string;
   /** the service's own fault rather than the request's */
   fault: boolean;
+  /** a refusal's own members of the answer */
+  members?: Record<string, unknown>;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface Failure {
  * stack only, since database errors can carry row values in their details.
  */
 function failureOf(err: FastifyError | Refusal, req: FastifyRequest): Failure {
-  if (err instanceof Refusal) return { status: err.statusCode, message: err.message, fault: false };
+  if (err instanceof Refusal) return { status: err.statusCode, message: err.message, fault: false, members: err.members };
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     req.log.info({ code: err.code, status }, 'request refused');
@@ -35,4 +37,4 @@ export function errorHandler(answer: (reply: FastifyReply, failure: Failure) => 
 }
 
 /** Every endpoint's way: JSON with success false. */
-export const jsonErrors = errorHandler((reply, f) => reply.code(f.status).send({ success: false, message: f.message }));
+export const jsonErrors = errorHandler((reply, f) => reply.code(f.status).send({ ...f.members, success: false, message: f.message }));

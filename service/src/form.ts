@@ -3,7 +3,8 @@ import { toAsciiDigits } from './digits.js';
 
 /** A refusal the owner sees: `success` false with this Bengali message; nothing was changed. */
 export class Refusal extends Error {
-  constructor(message: string, readonly statusCode = 400) {
+  /** `members` go into the answer beside `success` and `message`, for a client to tell refusals apart */
+  constructor(message: string, readonly statusCode = 400, readonly members: Record<string, unknown> = {}) {
     super(message);
   }
 }

@@ -92,6 +92,9 @@ for (const engine of engines) {
       expect(await snapshot(h)).toEqual(before);
       expect(await must('tenant/refund_advance', { tenant_id: t, amount: '60', request_id: 'back-1' })).toMatchObject({ refunded: 60, advance_left: 40 });
       expect(await must('tenant/refund_advance', { tenant_id: t, amount: '60', request_id: 'back-1' })).toMatchObject({ refunded: 60, advance_left: 40 });
+      // the first try's answer lost, the amount changed: the first was recorded, and nothing more is
+      expect((await call(h.app, 'tenant/refund_advance', { tenant_id: t, amount: '90', request_id: 'back-1' }, a.token)).json)
+        .toEqual({ success: false, message: 'আগের চেষ্টায় 60 টাকা অগ্রিম ফেরত দেওয়া হয়েছে', recorded_before: true });
       expect(await must('tenant/refund_advance', { tenant_id: t, amount: '40' })).toMatchObject({ advance_left: 0 });
       expect((await must('dashboard/summary', { owner_id: a.id })).income).toBe(settled.income);
       await must('tenant/leave_tenant', { tenant_id: t });

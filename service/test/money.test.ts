@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badRequestId, requestIdReused } from '../src/request_ids.js';
+import { badRequestId } from '../src/request_ids.js';
 import { addTenant, as, call, engines, monthStart, ownerWithProperty, snapshot, useApp, type Harness } from './helper.js';
 
 type Rows = Record<string, unknown>[];
@@ -31,12 +31,47 @@ for (const engine of engines) {
 
       const burst = { ...pay, request_id: 'x'.repeat(64) };
       const answers = await Promise.all(Array.from({ length: 20 }, () => call(h.app, 'payment/add_payment', burst, a.token)));
-      expect(new Set(answers.map((r) => r.body))).toEqual(new Set([first.body]));
+      expect(new Set(answers.map((r) => r.body)).size).toBe(1);
+      expect(answers[0].json).toMatchObject({ success: true, message: first.json.message });
       expect((await paymentsOf(h, a.rentMonth)).map((p) => p.amount)).toEqual([300, 300]);
       expect(await figures(h, a)).toMatchObject({ paid: 600, due: 400, income: 600 });
     });
 
-    it('refuse the same id with other values, and ids that are not 1–64 of A-Za-z0-9_-', async () => {
+    it('take a retry that only adds how it was paid as the first payment, its TrxID added once', async () => {
+      const a = await ownerWithProperty(h);
+      const pay = { rent_month_id: a.rentMonth, amount: '50', method: 'bkash', request_id: 'lost-1' };
+      const first = await call(h.app, 'payment/add_payment', pay, a.token);
+      expect(first.json).toMatchObject({ success: true, payment_id: expect.any(Number) });
+      for (const again of [
+        { ...pay, reference: 'BBB222' },
+        { ...pay, reference: 'CCC333' },
+        { ...pay, method: 'cash' },
+        { rent_month_id: a.rentMonth, amount: '50', request_id: 'lost-1' },
+      ]) {
+        expect((await call(h.app, 'payment/add_payment', again, a.token)).body, JSON.stringify(again)).toBe(first.body);
+      }
+      expect((await paymentsOf(h, a.rentMonth)).map((p) => [p.amount, p.method, p.reference])).toEqual([[50, 'bkash', 'BBB222']]);
+      expect(await figures(h, a)).toMatchObject({ paid: 50, due: 950, income: 50 });
+
+      // the TrxID of a retry is of the retry's method
+      const cash = { rent_month_id: a.rentMonth, amount: '70', request_id: 'lost-2' };
+      await as(h, a).must('payment/add_payment', cash);
+      await as(h, a).must('payment/add_payment', { ...cash, method: 'nagad', reference: 'N1' });
+      expect((await paymentsOf(h, a.rentMonth)).map((p) => [p.amount, p.method, p.reference])).toEqual([[50, 'bkash', 'BBB222'], [70, 'nagad', 'N1']]);
+
+      // a try recorded by the release before, whose fingerprint held the method and reference too
+      const answer = { success: true, message: 'পেমেন্ট সফল হয়েছে' };
+      await h.handle.db.insertInto('money_requests').values({
+        owner_id: Number(a.id), request_id: 'old-1', kind: 'payment', fingerprint: JSON.stringify([Number(a.rentMonth), 80, 'bkash', '']),
+        answer: JSON.stringify(answer), created_at: new Date().toISOString(),
+      }).execute();
+      const old = { rent_month_id: a.rentMonth, amount: '80', request_id: 'old-1' };
+      expect((await call(h.app, 'payment/add_payment', { ...old, method: 'bkash', reference: 'X' }, a.token)).json).toEqual(answer);
+      expect((await call(h.app, 'payment/add_payment', { ...old, amount: '90' }, a.token)).json.message).toBe('আগের চেষ্টায় 80 টাকা নেওয়া হয়েছে');
+      expect(await paymentsOf(h, a.rentMonth)).toHaveLength(2);
+    });
+
+    it('say what the first try recorded when a retry moves other money, and refuse ids that are not 1–64 of A-Za-z0-9_-', async () => {
       const a = await ownerWithProperty(h);
       const other = String((await as(h, a).must('tenant/add_tenant', {
         owner_id: a.id, tenant_type: 'room', name: 'R', phone: '', nid: '', advance: '', move_in_date: `${a.year}-${a.month.padStart(2, '0')}-01`, room_id: a.room,
@@ -45,17 +80,20 @@ for (const engine of engines) {
       const otherMonth = String(((await as(h, a).must('rent/list_rent', { tenant_id: other })).data as Rows)[0].id);
       await as(h, a).must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '100', request_id: 'r1' });
       const before = await snapshot(h);
-      for (const [fields, message] of [
-        [{ rent_month_id: a.rentMonth, amount: '200', request_id: 'r1' }, requestIdReused],
-        [{ rent_month_id: otherMonth, amount: '100', request_id: 'r1' }, requestIdReused],
-        [{ rent_month_id: a.rentMonth, amount: '100', method: 'bkash', request_id: 'r1' }, requestIdReused],
-        [{ rent_month_id: a.rentMonth, amount: '100', request_id: '' }, badRequestId],
-        [{ rent_month_id: a.rentMonth, amount: '100', request_id: 'x'.repeat(65) }, badRequestId],
-        [{ rent_month_id: a.rentMonth, amount: '100', request_id: 'a b' }, badRequestId],
-        [{ rent_month_id: a.rentMonth, amount: '100', request_id: 'আইডি' }, badRequestId],
+      const recorded = { success: false, message: 'আগের চেষ্টায় 100 টাকা নেওয়া হয়েছে', recorded_before: true };
+      for (const [fields, answer] of [
+        [{ rent_month_id: a.rentMonth, amount: '200', request_id: 'r1' }, recorded],
+        [{ rent_month_id: otherMonth, amount: '100', request_id: 'r1' }, recorded],
+        [{ rent_month_id: a.rentMonth, amount: '100', request_id: '' }, { success: false, message: badRequestId }],
+        [{ rent_month_id: a.rentMonth, amount: '100', request_id: 'x'.repeat(65) }, { success: false, message: badRequestId }],
+        [{ rent_month_id: a.rentMonth, amount: '100', request_id: 'a b' }, { success: false, message: badRequestId }],
+        [{ rent_month_id: a.rentMonth, amount: '100', request_id: 'আইডি' }, { success: false, message: badRequestId }],
       ] as const) {
-        expect((await call(h.app, 'payment/add_payment', fields, a.token)).json, JSON.stringify(fields)).toEqual({ success: false, message });
+        expect((await call(h.app, 'payment/add_payment', fields, a.token)).json, JSON.stringify(fields)).toEqual(answer);
       }
+      // the id of a payment used for another kind of write
+      expect((await call(h.app, 'tenant/refund_advance', { tenant_id: a.tenant, amount: '100', request_id: 'r1' }, a.token)).json)
+        .toEqual({ success: false, message: 'আগের চেষ্টাটি সংরক্ষণ হয়েছে; তালিকা আবার দেখে নিন', recorded_before: true });
       expect(await snapshot(h)).toEqual(before);
       // another owner may use the same id for their own payment
       const b = await ownerWithProperty(h);

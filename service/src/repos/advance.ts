@@ -61,7 +61,7 @@ export function advanceRepo(trx: Db) {
       for (const m of open) {
         if (left === 0) break;
         const amount = Math.min(left, m.total_amount - m.paid_amount);
-        if ((await payments.add(ownerId, m.id, amount, { method: 'advance', reference: '' })) !== 'ok') {
+        if (typeof (await payments.add(ownerId, m.id, amount, { method: 'advance', reference: '' })) !== 'object') {
           throw new Error('a locked month refused its settlement');
         }
         applied += amount;

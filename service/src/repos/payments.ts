@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { localDateTime, nowIso } from '../clock.js';
 
-export type PaymentOutcome = 'ok' | 'not_found' | 'over_due';
+export type PaymentOutcome = { id: number } | 'not_found' | 'over_due';
 
 /** The ways an owner is paid; `advance` is the tenant's own advance, applied only by settlement. */
 export const paymentMethods = ['cash', 'bkash', 'nagad', 'rocket', 'bank', 'other', 'advance'] as const;
@@ -33,13 +33,23 @@ export function paymentsRepo(db: Db) {
         const exists = await db.selectFrom('rent_months').select('id').where('id', '=', rentMonthId).where('owner_id', '=', ownerId).executeTakeFirst();
         return exists ? 'over_due' : 'not_found';
       }
-      await db.insertInto('payments').values({
+      const { id } = await db.insertInto('payments').values({
         owner_id: ownerId, tenant_id: r.tenant_id, rent_month_id: rentMonthId, amount, method: way.method, reference: way.reference,
         payment_date: localDateTime(), created_at: nowIso(),
-      }).execute();
+      }).returning('id').executeTakeFirstOrThrow();
       await sql`insert into owner_income (owner_id, income) values (${ownerId}, ${amount})
         on conflict (owner_id) do update set income = owner_income.income + excluded.income`.execute(db);
-      return 'ok';
+      return { id };
+    },
+
+    /**
+     * Gives a payment recorded without a reference the one a retry carries, with the retry's method
+     * when it names one (a TrxID is of its method). A payment with a reference keeps its own.
+     */
+    async addReference(ownerId: number, id: number, way: PaymentWay): Promise<void> {
+      await db.updateTable('payments')
+        .set(way.method === '' ? { reference: way.reference } : { reference: way.reference, method: way.method })
+        .where('id', '=', id).where('owner_id', '=', ownerId).where('reference', '=', '').execute();
     },
 
     /**

@@ -23,7 +23,7 @@ export function post(
   app.post(path(area, name), async (req) => handler(Form.of(req), req));
 }
 
-export const ok = (extra: object = {}) => ({ success: true, ...extra });
+export const ok = <T extends object = object>(extra: T = {} as T) => ({ success: true as const, ...extra });
 
 /** Lookups within the token's owner: another owner's record is as unknown as a missing one. */
 export function found<T>(row: T | null | undefined | false, message = msg.notFound): T {

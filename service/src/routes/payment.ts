@@ -26,16 +26,22 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
     const amount = f.whole('amount', amountLabel, 1, MAX_AMOUNT);
     const way = paymentWay(f);
     const requestId = requestIdOf(f);
-    const print = fingerprint(month.id, amount, way.method, way.reference);
-    return withRequestId(db, req.ownerId, 'payment', requestId, print, async (trx) => {
+    // What moves money is the month and the amount: a retry that only adds how it was paid is the same payment.
+    return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
       const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount, way);
-      found(outcome !== 'not_found');
+      if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
       if (outcome === 'over_due') {
         const now = found(await rentsRepo(trx).find(req.ownerId, month.id));
         const due = now.total_amount - now.paid_amount;
         throw new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
       }
-      return ok({ message: 'পেমেন্ট সফল হয়েছে' });
+      return ok({ message: 'পেমেন্ট সফল হয়েছে', payment_id: outcome.id });
+    }, {
+      // A TrxID typed only for the retry belongs to the payment the first try recorded.
+      same: async (trx, first) => {
+        if (way.reference !== '' && typeof first.payment_id === 'number') await paymentsRepo(trx).addReference(req.ownerId, first.payment_id, way);
+      },
+      other: (firstValues) => `আগের চেষ্টায় ${Number(firstValues[1])} টাকা নেওয়া হয়েছে`,
     });
   });
 

@@ -131,7 +131,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
       if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
       if ('over' in outcome) throw new Refusal(`অগ্রিমের বাকি আছে ${outcome.over} টাকা; এর বেশি ফেরত দেওয়া যাবে না`, 409);
       return ok({ message: `${amount} টাকা অগ্রিম ফেরত দেওয়া হয়েছে`, refunded: amount, advance_left: outcome.advanceLeft });
-    });
+    }, { other: (firstValues) => `আগের চেষ্টায় ${Number(firstValues[1])} টাকা অগ্রিম ফেরত দেওয়া হয়েছে` });
   });
 
   post(app, 'tenant', 'leave_tenant', async (f, req) => {
