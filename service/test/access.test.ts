@@ -34,6 +34,7 @@ const endpoints = (a: Fixture): [string, Record<string, string>][] => [
   ['rent/invoice_details', { rent_month_id: a.rentMonth }],
   ['rent/electric_reading', { rent_month_id: a.rentMonth, previous: '10', current: '20', rate: '8' }],
   ['rent/last_reading', { rent_month_id: a.rentMonth }],
+  ['rent/delete_reading', { rent_month_id: a.rentMonth }],
   ['payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' }],
   ['payment/payment_history', { rent_month_id: a.rentMonth }],
   ['tenant/settle_advance', { tenant_id: a.tenant }],

@@ -428,6 +428,14 @@ export function migrations(dialect: Dialect): MigrationProvider {
     },
   };
 
+  // Whether a month's Electric was set by hand rather than from a meter reading: the next month's
+  // reading then cannot start from an older one.
+  const electricByHand: Migration = {
+    async up(db) {
+      await db.schema.alterTable('rent_months').addColumn('electric_by_hand', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  };
+
   return {
     getMigrations: async () => ({
       '0001_initial': initial, '0002_floor_label': floorLabel, '0003_rate_hits': rateHits,
@@ -442,6 +450,7 @@ export function migrations(dialect: Dialect): MigrationProvider {
       m0008_month_rows_index: monthRows,
       m0009_owner_rows_indexes: ownerRows,
       m0010_owner_due_rows: ownerDueRows,
+      m0011_electric_by_hand: electricByHand,
     }),
   };
 }

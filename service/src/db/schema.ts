@@ -103,6 +103,8 @@ export interface RentMonthsTable {
   service_amount: number | null;
   total_amount: number;
   paid_amount: number;
+  /** 1 when Electric was set by hand, without a meter reading of the month */
+  electric_by_hand: Generated<number>;
   created_at: string;
 }
 

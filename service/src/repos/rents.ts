@@ -74,16 +74,32 @@ async function insertMissing(db: Db, first: RawBuilder<unknown>, current: number
   return Number(r.numAffectedRows ?? 0n);
 }
 
+/**
+ * Every month of one tenant from `first` to `current` that is still missing, with the unit's rent and
+ * charges (a move-in in the past whose earlier months the owner records in the app).
+ */
+export async function generateTenantMonths(db: Db, tenantId: number, first: number, current: number): Promise<number> {
+  return insertMissing(db, sql`select cast(${first} as integer)`, current, sql`t.id = ${tenantId}`);
+}
+
 export function rentsRepo(db: Db) {
   return {
-    /** One month for one tenant; an existing month is left as it is. */
-    async generateMonth(tenantId: number, month: number, year: number, rentAmount: number): Promise<void> {
+    /**
+     * One month for one tenant. An existing month is left as it is, unless `replaceRent`: a first month
+     * billed by days then takes that rent, when its total stays at or above what was paid.
+     */
+    async generateMonth(tenantId: number, month: number, year: number, rentAmount: number, replaceRent = false): Promise<void> {
+      const onConflict = replaceRent
+        ? sql`do update set rent_amount = excluded.rent_amount,
+            total_amount = rent_months.total_amount - rent_months.rent_amount + excluded.rent_amount
+          where rent_months.total_amount - rent_months.rent_amount + excluded.rent_amount >= rent_months.paid_amount`
+        : sql`do nothing`;
       await sql`insert into rent_months
           (owner_id, tenant_id, rent_amount, electric_amount, water_amount, gas_amount, service_amount, total_amount, paid_amount, created_at, month, year)
         select ${newMonthSelect(sql<number>`cast(${rentAmount} as integer)`)}, cast(${month} as integer), cast(${year} as integer)
         ${unitJoins}
         where t.id = ${tenantId} and (f.id is not null or r.id is not null)
-        on conflict (tenant_id, month, year) do nothing`.execute(db);
+        on conflict (tenant_id, month, year) ${onConflict}`.execute(db);
     },
 
     /**

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { compiledOnce, isUniqueViolation, lockHouse, ownRoom, unitFloor, withFloorName, withFloorNames } from '../db/util.js';
-import { localDateOf, nowIso } from '../clock.js';
+import { currentPeriod, localDate, localDateOf, nowIso } from '../clock.js';
+import { rentForDays } from '../rent_days.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
-import { forgetGenerated } from './rents.js';
+import { forgetGenerated, generateTenantMonths } from './rents.js';
 
 /** Tenants with the unit, floor and house they live in, among the owner's rooms and floors. */
 const tenantsWithPlace = (db: Db, ownerId: number) => db.selectFrom('tenants')
@@ -54,7 +55,35 @@ export interface NewTenant {
   nid: string;
   advance_amount: number;
   move_in_date: string;
+  /** the first month whose rent is recorded: the move-in month, or a later one */
   move_in_period: number;
+  /** months from `move_in_period` to this one are generated with the tenant */
+  generate_through?: number;
+}
+
+/** How the month a tenant leaves in is billed: in full, for the days they stayed, or not at all. */
+export type LeaveBilling = 'full' | 'days' | 'none';
+
+export type LeaveOutcome =
+  | 'ok' | 'not_found' | 'left'
+  /** a month billed by days would fall below what was paid on it */
+  | { paid: number; total: number }
+  /** a month with money paid on it cannot be removed */
+  | { paidOn: number };
+
+/** The latest leave date (the service's calendar date) of any tenant of a unit but `except`; null if none left. */
+async function lastLeaveOf(db: Db, unit: { flatId?: number; roomId?: number }, except = 0): Promise<string | null> {
+  const q = db.selectFrom('tenants').select((eb) => eb.fn.max('left_at').as('left_at')).where('id', '!=', except);
+  const last = await (unit.roomId !== undefined ? q.where('room_id', '=', unit.roomId) : q.where('flat_id', '=', unit.flatId ?? 0))
+    .executeTakeFirst();
+  return last?.left_at ? localDateOf(last.left_at) : null;
+}
+
+/** Carries a refused leave out of its transaction, so the leave date set inside is rolled back. */
+class LeaveRefused extends Error {
+  constructor(readonly outcome: { paid: number; total: number } | { paidOn: number }) {
+    super('leave refused');
+  }
 }
 
 export function tenantsRepo(db: Db) {
@@ -77,9 +106,7 @@ export function tenantsRepo(db: Db) {
           await lockHouse(trx, t.house_id);
           const scope = t.tenant_type === 'flat' ? { flatId: t.unit_id } : { roomId: t.unit_id };
           if (await currentTenantCount(trx, scope)) return 'occupied' as const;
-          const last = await trx.selectFrom('tenants').select((eb) => eb.fn.max('left_at').as('left_at'))
-            .where(t.tenant_type === 'flat' ? 'flat_id' : 'room_id', '=', t.unit_id).executeTakeFirst();
-          const leftOn = last?.left_at ? localDateOf(last.left_at) : null;
+          const leftOn = await lastLeaveOf(trx, t.tenant_type === 'flat' ? { flatId: t.unit_id } : { roomId: t.unit_id });
           if (leftOn !== null && t.move_in_date < leftOn) return { leftOn };
           const row = await trx.insertInto('tenants').values({
             owner_id: ownerId, tenant_type: t.tenant_type,
@@ -88,6 +115,7 @@ export function tenantsRepo(db: Db) {
             name: t.name, phone: t.phone, nid: t.nid, advance_amount: t.advance_amount,
             move_in_date: t.move_in_date, move_in_period: t.move_in_period, left_at: null, created_at: nowIso(),
           }).returning('id').executeTakeFirstOrThrow();
+          if (t.generate_through !== undefined) await generateTenantMonths(trx, row.id, t.move_in_period, t.generate_through);
           // A move-in in the past needs its earlier months: the next generation looks again.
           await forgetGenerated(trx, ownerId);
           return row.id;
@@ -142,26 +170,71 @@ export function tenantsRepo(db: Db) {
      * False when there is no such tenant; `{ spent }` when the advance would fall below what of it
      * was already applied to dues or handed back.
      */
-    async update(ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number }): Promise<boolean | { spent: number }> {
+    async update(
+      ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number; move_in_date?: string },
+    ): Promise<boolean | { spent: number } | { leftOn: string }> {
       return db.transaction().execute(async (trx) => {
         // The row lock first, so a settlement or refund of this advance runs wholly before or after.
         const locked = await trx.updateTable('tenants').set({ advance_amount: sql`advance_amount` })
           .where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
         if (locked.numUpdatedRows === 0n) return false;
-        const { spent } = await trx.selectFrom('tenants').select(advanceSpentOf(sql.ref('tenants.id')).as('spent'))
-          .where('id', '=', id).executeTakeFirstOrThrow();
-        if (t.advance_amount < Number(spent)) return { spent: Number(spent) };
+        const row = await trx.selectFrom('tenants').select(advanceSpentOf(sql.ref('tenants.id')).as('spent'))
+          .select(['flat_id', 'room_id']).where('id', '=', id).executeTakeFirstOrThrow();
+        if (t.advance_amount < Number(row.spent)) return { spent: Number(row.spent) };
+        // A moved move-in date keeps the rule of a new one: not before the unit's previous tenant left.
+        // The months already recorded stay as they are.
+        if (t.move_in_date !== undefined) {
+          const unit = row.room_id !== null ? { roomId: row.room_id } : row.flat_id !== null ? { flatId: row.flat_id } : null;
+          const leftOn = unit && (await lastLeaveOf(trx, unit, id));
+          if (leftOn && t.move_in_date < leftOn) return { leftOn };
+        }
         await trx.updateTable('tenants').set(t).where('id', '=', id).execute();
         return true;
       });
     },
 
-    /** Ends the tenancy: the unit is free again (occupancy is derived), months and payments stay. */
-    async leave(ownerId: number, id: number): Promise<boolean> {
-      const r = await db.updateTable('tenants').set({ left_at: nowIso() })
-        .where('id', '=', id).where('owner_id', '=', ownerId).where('left_at', 'is', null).executeTakeFirst();
-      return r.numUpdatedRows > 0n;
+    /**
+     * Ends the tenancy: the unit is free again (occupancy is derived), months and payments stay. The
+     * month of today is billed as `billing` says: as it stands, its rent for the days up to today
+     * (charges as they stand), or removed. A choice that would lose paid money changes nothing.
+     */
+    async leave(ownerId: number, id: number, billing: LeaveBilling = 'full'): Promise<LeaveOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const r = await trx.updateTable('tenants').set({ left_at: nowIso() })
+          .where('id', '=', id).where('owner_id', '=', ownerId).where('left_at', 'is', null).executeTakeFirst();
+        if (r.numUpdatedRows === 0n) {
+          const exists = await trx.selectFrom('tenants').select('id').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+          return exists ? 'left' : 'not_found';
+        }
+        if (billing === 'full') return 'ok';
+        const today = localDate();
+        const period = currentPeriod();
+        // The month's row lock first (the write lock on SQLite), so no payment lands between reading and changing it.
+        await trx.updateTable('rent_months').set({ paid_amount: sql`paid_amount` })
+          .where('tenant_id', '=', id).where('year', '=', Math.floor(period / 12)).where('month', '=', (period % 12) + 1).execute();
+        const month = await trx.selectFrom('rent_months').select(['id', 'rent_amount', 'total_amount', 'paid_amount'])
+          .where('tenant_id', '=', id).where('year', '=', Math.floor(period / 12)).where('month', '=', (period % 12) + 1)
+          .executeTakeFirst();
+        if (!month) return 'ok';
+        if (billing === 'none') {
+          if (month.paid_amount > 0) throw new LeaveRefused({ paidOn: month.paid_amount });
+          await trx.deleteFrom('rent_months').where('id', '=', month.id).execute();
+          return 'ok';
+        }
+        const rent = rentForDays(month.rent_amount, Number(today.slice(8, 10)), period);
+        const total = month.total_amount - month.rent_amount + rent;
+        if (total < month.paid_amount) throw new LeaveRefused({ paid: month.paid_amount, total });
+        await trx.updateTable('rent_months').set({ rent_amount: rent, total_amount: total }).where('id', '=', month.id).execute();
+        return 'ok';
+      }).catch((err) => {
+        if (err instanceof LeaveRefused) return err.outcome;
+        throw err;
+      });
     },
+
+    /** The unit's latest leave date, for the form that lets it again. */
+    lastLeave: (unit: { flatId?: number; roomId?: number }) => lastLeaveOf(db, unit),
+
 
     /**
      * Removes a tenant who never paid, with their rent months (the foreign keys cascade). Recorded

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentPeriod, periodOf } from '../clock.js';
+import { daysInPeriod, periodOfDate, rentForDays } from '../rent_days.js';
 import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
 import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
 import { chargeList, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
@@ -28,7 +29,15 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     const rent = f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT);
     if (!inRentWindow(periodOf(year, month), currentPeriod())) throw new Refusal(outsideWindow);
     if (tenant.left_at !== null) throw new Refusal('এই ভাড়াটে চলে গেছেন', 409);
-    await rents.generateMonth(tenant.id, month, year, rent);
+    const billing = f.has('billing') ? f.oneOf('billing', 'প্রথম মাসের ভাড়া', ['full', 'days'] as const) : 'full';
+    // By days: the month of the move-in is billed from the move-in day to its end; any other month in full.
+    const period = periodOf(year, month);
+    if (billing === 'days' && period === periodOfDate(tenant.move_in_date)) {
+      const stayed = daysInPeriod(period) - Number(tenant.move_in_date.slice(8, 10)) + 1;
+      await rents.generateMonth(tenant.id, month, year, rentForDays(rent, stayed, period), true);
+    } else {
+      await rents.generateMonth(tenant.id, month, year, rent);
+    }
     return ok({ message: 'মাসের ভাড়া তৈরি হয়েছে' });
   });
 
@@ -62,9 +71,16 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     const amount = f.whole('amount', amountLabel, 0, MAX_AMOUNT);
     // Electric is set month by month, so setting it adds it to a month that lacked it.
     if (m[charge.column] === null && charge.name !== 'Electric') throw chargeMissing();
-    if ((await rents.setCharge(req.ownerId, m.id, charge.column, amount)) === 'below_paid') {
-      throw belowPaid();
+    if (charge.name !== 'Electric') {
+      if ((await rents.setCharge(req.ownerId, m.id, charge.column, amount)) === 'below_paid') throw belowPaid();
+      return ok({ message: 'চার্জ পরিবর্তন হয়েছে' });
     }
+    // Electric by hand: the month's reading no longer gives its bill. The meter's reading may come
+    // with it (`reading`), so the next month's reading starts from it.
+    const current = f.has('reading') && f.raw('reading')?.trim() !== '' ? f.whole('reading', 'বর্তমান রিডিং', 0, MAX_READING) : null;
+    const unit = found(await readings.monthUnit(req.ownerId, m.id));
+    const set = await db.transaction().execute((trx) => readingsRepo(trx).setByHand(req.ownerId, unit, amount, current));
+    if (set === 'below_paid') throw belowPaid();
     return ok({ message: 'চার্জ পরিবর্তন হয়েছে' });
   });
 
@@ -89,7 +105,16 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     const m = found(await readings.monthUnit(req.ownerId, f.id('rent_month_id')));
     const last = await readings.latestBefore(req.ownerId, m);
     // A month read before also answers its own reading, so a correction starts from what was entered.
-    return ok({ data: last && { current: last.current, rate: last.rate_hundredths / 100 }, ...withReading(await readings.ofMonth(m.id)) });
+    const own = withReading(await readings.ofMonth(m.id));
+    if (last !== null && 'byHand' in last) return ok({ data: null, set_by_hand: last.byHand, ...own });
+    const data = last && { current: last.reading.current, ...(last.rate_hundredths === null ? {} : { rate: last.rate_hundredths / 100 }) };
+    return ok({ data, ...own });
+  });
+
+  post(app, 'rent', 'delete_reading', async (f, req) => {
+    const m = found(await readings.monthUnit(req.ownerId, f.id('rent_month_id')));
+    const removed = await readings.remove(req.ownerId, m.id);
+    return ok({ message: removed ? 'মিটার রিডিং মুছে ফেলা হয়েছে' : 'এই মাসে কোনো মিটার রিডিং নেই', removed });
   });
 
   post(app, 'rent', 'invoice_details', async (f, req) => {

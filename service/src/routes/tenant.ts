@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { localDateTime } from '../clock.js';
+import { currentPeriod, localDate, localDateTime, periodOf } from '../clock.js';
 import { toAsciiDigits } from '../digits.js';
 import { Form, MAX_AMOUNT, Refusal, amountLabel, msg } from '../form.js';
 import { advanceRepo } from '../repos/advance.js';
@@ -10,7 +10,27 @@ import { found, labels, ok, post, windowDate, type Deps } from './common.js';
 
 const advanceLabel = 'অগ্রিম';
 
-const moveInDate = (f: Form) => windowDate(f, 'move_in_date', 'ওঠার তারিখ');
+const moveInLabel = 'ওঠার তারিখ';
+const moveInDate = (f: Form) => windowDate(f, 'move_in_date', moveInLabel);
+
+const earlyMoveIn = (leftOn: string) =>
+  new Refusal(`এই ইউনিটের আগের ভাড়াটে ${leftOn} তারিখে ছেড়েছেন; ওঠার তারিখ এর আগে হতে পারে না`, 409);
+
+/**
+ * The month from which a new tenant's rent is recorded (`first_month`, YYYY-MM): never before the
+ * move-in month nor after this one. Absent: the move-in month, as generation always began.
+ */
+function firstMonth(f: Form, moveInPeriod: number): number {
+  if (!f.has('first_month')) return moveInPeriod;
+  const m = /^(\d{4})-(\d{2})$/.exec(f.raw('first_month')?.trim() ?? '');
+  const period = m && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? periodOf(Number(m[1]), Number(m[2])) : null;
+  if (period === null) throw new Refusal('ভাড়া শুরুর মাস সঠিক নয়');
+  if (period < moveInPeriod) throw new Refusal('ভাড়া শুরুর মাস ওঠার মাসের আগে হতে পারে না');
+  if (period > Math.max(moveInPeriod, currentPeriod())) throw new Refusal('ভাড়া শুরুর মাস এই মাসের পরে হতে পারে না');
+  return period;
+}
+
+const leaveBillings = ['full', 'days', 'none'] as const;
 
 const phoneRule = /^\+?[0-9]{1,15}$/;
 
@@ -66,9 +86,13 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     if (flatId !== null) found(await units.findFlat(req.ownerId, flatId));
     if (roomId !== null) {
       found(await units.findRoom(req.ownerId, roomId));
-      return ok({ data: await tenants.occupant(req.ownerId, { roomId }) });
+      const occupant = await tenants.occupant(req.ownerId, { roomId });
+      return ok({ data: occupant, ...(occupant === null ? { last_left_on: await tenants.lastLeave({ roomId }) } : {}) });
     }
-    return ok({ data: await tenants.occupant(req.ownerId, { flatId: flatId as number }) });
+    const unit = { flatId: flatId as number };
+    const occupant = await tenants.occupant(req.ownerId, unit);
+    // A vacant unit says when its last tenant left, for the form that lets it again.
+    return ok({ data: occupant, ...(occupant === null ? { last_left_on: await tenants.lastLeave(unit) } : {}) });
   });
 
   post(app, 'tenant', 'add_tenant', async (f, req) => {
@@ -78,6 +102,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const unitId = f.id(type === 'flat' ? 'flat_id' : 'room_id');
     const details = tenantDetails(f);
     const { date, period } = moveInDate(f);
+    const first = firstMonth(f, period);
     let houseId: number;
     if (type === 'flat') {
       const flat = found(await units.findFlat(req.ownerId, unitId));
@@ -87,19 +112,23 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
       houseId = found(await units.findRoom(req.ownerId, unitId)).house_id;
     }
     const id = await tenants.add(req.ownerId, {
-      tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: period,
+      tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: first,
+      // Asked for, the months from the first one are made now, before the app asks for this month's.
+      ...(f.has('first_month') ? { generate_through: currentPeriod() } : {}),
     });
     if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
-    if (typeof id === 'object') {
-      throw new Refusal(`এই ইউনিটের আগের ভাড়াটে ${id.leftOn} তারিখে ছেড়েছেন; ওঠার তারিখ এর আগে হতে পারে না`, 409);
-    }
+    if (typeof id === 'object') throw earlyMoveIn(id.leftOn);
     return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
   });
 
   post(app, 'tenant', 'update_tenant', async (f, req) => {
     const id = f.id('id');
     const details = tenantDetails(f);
-    const outcome = found(await tenants.update(req.ownerId, id, details));
+    // An optional move-in date: the day the tenant moved in is never after today.
+    const moveIn = f.has('move_in_date') ? moveInDate(f).date : undefined;
+    if (moveIn !== undefined && moveIn > localDate()) throw new Refusal(`${moveInLabel} আজকের পরে হতে পারে না`);
+    const outcome = found(await tenants.update(req.ownerId, id, { ...details, ...(moveIn === undefined ? {} : { move_in_date: moveIn }) }));
+    if (typeof outcome === 'object' && 'leftOn' in outcome) throw earlyMoveIn(outcome.leftOn);
     if (typeof outcome === 'object') {
       throw new Refusal(`অগ্রিম ${outcome.spent} টাকার কম হতে পারে না: এতটা বাকি কাটা বা ফেরত দেওয়া হয়েছে`, 409);
     }
@@ -135,9 +164,15 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'tenant', 'leave_tenant', async (f, req) => {
-    const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
-    if (tenant.left_at !== null || !(await tenants.leave(req.ownerId, tenant.id))) {
-      throw new Refusal('এই ভাড়াটে আগেই চলে গেছেন', 409);
+    const tenantId = f.id('tenant_id');
+    const billing = f.has('leave_billing') ? f.oneOf('leave_billing', 'ছাড়ার মাসের ভাড়া', leaveBillings) : 'full';
+    const outcome = await tenants.leave(req.ownerId, tenantId, billing);
+    found(outcome !== 'not_found');
+    if (outcome === 'left') throw new Refusal('এই ভাড়াটে আগেই চলে গেছেন', 409);
+    if (typeof outcome === 'object') {
+      throw new Refusal('paidOn' in outcome
+        ? `এই মাসে ${outcome.paidOn} টাকা পরিশোধ হয়েছে, তাই এই মাসের ভাড়া বাদ দেওয়া যাবে না`
+        : `এই মাসে ${outcome.paid} টাকা পরিশোধ হয়েছে; দিন হিসেবে মোট বিল ${outcome.total} টাকা হয়, যা এর চেয়ে কম`, 409);
     }
     return ok({ message: 'ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে' });
   });
