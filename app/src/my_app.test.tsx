@@ -4,7 +4,7 @@ import { setKeyValueBackend } from './core/platform/preferences';
 import { setSecureStore, type SecureStore } from './core/platform/secure_store';
 import { Session } from './core/session';
 import { MyApp } from './my_app';
-import { device } from './test/platform';
+import { device } from '../test/platform';
 
 // The root's decision is what is under test, not the screens themselves.
 vi.mock('./features/auth/login_screen', () => ({ LoginScreen: () => <p>login screen</p> }));

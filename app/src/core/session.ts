@@ -1,6 +1,7 @@
 import { keyValueBackend } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { logError } from './utils/log';
+import { onReset } from './utils/resets';
 
 const OWNER_ID = 'owner_id';
 const OWNER_NAME = 'owner_name';
@@ -186,9 +187,9 @@ export const Session = {
   },
 };
 
-export function resetSessionForTests(): void {
+onReset(() => {
   content = {};
   startPassword = null;
   keepToken(null);
   pending = Promise.resolve();
-}
+});

@@ -6,7 +6,7 @@ import { AddFlatScreen } from '../features/flat/add_flat_screen';
 import { AddFloorScreen } from '../features/floor/add_floor_screen';
 import { AddHouseScreen } from '../features/house/add_house_screen';
 import { AddRoomScreen } from '../features/room/add_room_screen';
-import { fields, held, openFrom, route, settle } from '../test/kit';
+import { fields, held, openFrom, route, settle } from '../../test/kit';
 
 type User = Awaited<ReturnType<typeof openFrom>>['user'];
 

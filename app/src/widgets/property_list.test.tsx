@@ -2,9 +2,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../core/network/api_service';
 import { pressBack } from '../core/ui/back_stack';
-import { renderApp } from '../test/render';
+import { renderApp } from '../../test/render';
 import { PropertyList } from './property_list';
-import { FakeForm, emptyBody, held, openFrom, route, settle } from '../test/kit';
+import { FakeForm, emptyBody, held, openFrom, route, settle } from '../../test/kit';
 
 const LIST = 'house/list_houses.php';
 const houses = (...names: string[]) => ({ success: true, data: names.map((n, i) => ({ id: i + 1, house_name: n, address: `ঠিকানা ${n}` })) });

@@ -20,7 +20,7 @@ import { confirmDialog, showDialog } from '../core/ui/dialogs';
 import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
 import { EmptyState, Placeholder } from '../core/ui/placeholder';
-import { useLoadedList } from '../core/ui/use_loaded_list';
+import { useLoadedList } from '../core/ui/use_loaded';
 import { Screen } from '../core/ui/screen';
 import { useScreenOpener, useUncovered, type Opening } from '../core/ui/screen_opener';
 import { useStableHandler } from '../core/ui/use_stable';

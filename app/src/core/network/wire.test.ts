@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { device } from '../../test/platform';
+import { device } from '../../../test/platform';
 import { setSecureStore } from '../platform/secure_store';
 import { Session } from '../session';
 import { ApiService } from './api_service';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerBack } from '../ui/back_stack';
 import { installBackChannel } from './back_button';
-import { settle } from '../../test/kit';
+import { settle } from '../../../test/kit';
 
 const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
 

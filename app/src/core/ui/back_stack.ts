@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 import { installBackChannel, type BackChannel } from '../platform/back_button';
+import { onReset } from '../utils/resets';
 
 // One stack of "things the back key closes": screens above the bottom one, and dialogs, sheets,
 // menus and drop-downs over them. A held entry takes the key and stays (a forced update).
@@ -57,7 +58,7 @@ export function pressBack(): boolean {
   return closeTop();
 }
 
-export function resetBackStackForTests(): void {
+onReset(() => {
   entries = [];
   channel?.changed(0);
-}
+});

@@ -1,6 +1,19 @@
 import { Dialog, SwipeableDrawer } from '@mui/material';
+import type { ReactNode } from 'react';
 import { guardBackdrop } from './backdrop_guard';
-import type { OpenDialog } from './dialogs';
+
+export type Close<T> = (result?: T) => void;
+
+// The frames draw what the dialog store holds; the store imports these types, so the frames need nothing of it.
+export interface OpenDialog {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: Close<unknown>) => ReactNode;
+  dismissible: boolean;
+  label?: string;
+  close: Close<unknown>;
+  openedAt: number;
+}
 
 /** The open dialogs and sheets, each in the toolkit's frame. */
 export function DialogFrames({ dialogs }: { dialogs: readonly OpenDialog[] }) {

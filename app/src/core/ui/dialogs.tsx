@@ -1,20 +1,10 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { lazyPart } from './lazy_screen';
+import { lazyPart } from './deferred';
 import { registerBack } from './back_stack';
 import { useBusy } from './use_busy';
-
-export type Close<T> = (result?: T) => void;
-
-export interface OpenDialog {
-  id: number;
-  kind: 'dialog' | 'sheet';
-  render: (close: Close<unknown>) => ReactNode;
-  dismissible: boolean;
-  label?: string;
-  close: Close<unknown>;
-  openedAt: number;
-}
+import type { Close, OpenDialog } from './dialog_frames';
+import { onReset } from '../utils/resets';
 
 let open: OpenDialog[] = [];
 let seq = 0;
@@ -124,9 +114,9 @@ export function closeAllDialogs(): void {
   for (const d of [...open].reverse()) d.close(undefined);
 }
 
-export function resetDialogsForTests(): void {
+onReset(() => {
   open = [];
-}
+});
 
 // The toolkit's dialog and sheet frames come with the first dialog (or an idle moment after the
 // first screen): the first screen does not wait for their code.

@@ -5,11 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoginScreen } from '../../features/auth/login_screen';
 import { DashboardScreen } from '../../features/home/home_screen';
 import { MyHousesScreen } from '../../features/house/my_houses_screen';
-import { server } from '../../test/msw';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { server } from '../../../test/msw';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { Session } from '../session';
-import { settle } from '../../test/kit';
+import { settle } from '../../../test/kit';
 
 vi.mock('../../features/home/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 

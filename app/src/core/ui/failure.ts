@@ -32,16 +32,23 @@ export function tellOffline(): void {
 }
 
 /**
- * A failed action ends; the reason goes to the log (only the error's message, never request
- * fields). When the service could not be reached at all the owner is told, once however many of
- * the action's requests failed that way; an unusable answer stays silent. A feature the service
- * is too old for is hidden and named once.
+ * What a failure means to the owner, shown: when the service could not be reached at all they are
+ * told, once however many of the action's requests failed that way (`quiet` leaves that to the
+ * caller); an unusable answer stays silent. A feature the service is too old for is hidden and named once.
  */
-export function logFailure(e: unknown, what = 'Action failed', opts: { quiet?: boolean } = {}): void {
-  logError(what, e);
+export function tellFailure(e: unknown, opts: { quiet?: boolean } = {}): void {
   if (noteMissing(e)) return;
   if (opts.quiet || !(e instanceof ConnectionError)) return;
   if (!toldAlready()) showMessage(NO_CONNECTION);
+}
+
+/**
+ * A failed action ends in two steps: the reason goes to the log (only the error's message, never
+ * request fields), then the owner is told what it means (`tellFailure`).
+ */
+export function logFailure(e: unknown, what = 'Action failed', opts: { quiet?: boolean } = {}): void {
+  logError(what, e);
+  tellFailure(e, opts);
 }
 
 /** `logFailure` with a name for the action, for `.catch(...)` and `.then(..., ...)`. */

@@ -1,7 +1,7 @@
 import { Button } from '@mui/material';
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { lazyScreen } from './lazy_screen';
 import { useNavigator } from './navigator';
 import { Screen } from './screen';

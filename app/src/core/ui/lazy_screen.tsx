@@ -1,6 +1,7 @@
 import { Button, Stack, Typography } from '@mui/material';
-import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { logFailure } from './failure';
+import { useEffect, useState, type ComponentType } from 'react';
+import { logError } from '../utils/log';
+import { codeOnce } from './deferred';
 import { ProgressOnly } from './placeholder';
 import { Screen } from './screen';
 
@@ -13,25 +14,6 @@ export type LazyScreen<P> = ComponentType<P> & {
   /** Fetches the code now, in the background, so the first opening costs only a render; failures wait for the opening. */
   preload(): void;
 };
-
-/** Code fetched once: `get` downloads it (again after a failure), `loaded` has it once it is in. */
-function codeOnce<T>(load: () => Promise<T>): { get: () => Promise<T>; loaded: () => T | null } {
-  let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
-  return {
-    get: () => {
-      loading ??= load().then(
-        (c) => (loaded = c),
-        (e: unknown) => {
-          loading = null; // the next attempt downloads afresh
-          throw e;
-        },
-      );
-      return loading;
-    },
-    loaded: () => loaded,
-  };
-}
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const code = codeOnce(load);
@@ -51,7 +33,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       get().then(
         (C) => live && setComponent({ C }),
         (e: unknown) => {
-          logFailure(e, 'Screen failed to load');
+          // The screen says so in its own place; the message bar stays out of it.
+          logError('Screen failed to load', e);
           if (live) setFailed(true);
         },
       );
@@ -85,60 +68,4 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (!code.loaded()) get().catch(() => undefined);
   };
   return LazyScreen;
-}
-
-/** Runs `work` when the browser is idle (soon after, where it cannot tell), and can be called off. */
-export function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}
-
-/** Runs `work` once the next frame has been painted (a task posted from that frame's callback); gives the means to cancel it. */
-export function afterNextPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/** A part of the frame whose code is fetched on first use (or earlier by `preload`); null until it is in. */
-export type LazyPart<P> = ComponentType<P> & {
-  /** Fetches the code now; resolves once it is in (never rejects: the first use tries again). */
-  preload(): Promise<void>;
-};
-
-/**
- * A part the first screen does not show (the dialog frames, the message bar): its code comes when it
- * is first drawn, or while idle, and once it is in the part draws at once, in the same frame.
- */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, what: string): LazyPart<P> {
-  const code = codeOnce(load);
-  const get = code.get;
-
-  function Part(props: P) {
-    const [, setArrived] = useState(false);
-    useEffect(() => {
-      if (code.loaded()) return;
-      let live = true;
-      get().then(
-        () => live && setArrived(true),
-        (e: unknown) => logFailure(e, `${what}: code download failed`),
-      );
-      return () => {
-        live = false;
-      };
-    }, []);
-    const C = code.loaded();
-    return C ? createElement(C, props) : null;
-  }
-  Part.preload = () => get().then(() => undefined, () => undefined);
-  return Part;
 }

@@ -1,11 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { lazyPart } from './lazy_screen';
-
-export interface Message {
-  id: number;
-  text: string;
-  tone?: 'error';
-}
+import { lazyPart } from './deferred';
+import type { Message } from './message_bar_frame';
+import { onReset } from '../utils/resets';
 
 let current: Message | null = null;
 let seq = 0;
@@ -28,16 +24,16 @@ export function clearMessage(): void {
   if (current) hide(current.id);
 }
 
-export function hide(id: number) {
+function hide(id: number) {
   if (current?.id === id) {
     current = null;
     emit();
   }
 }
 
-export function resetMessagesForTests(): void {
+onReset(() => {
   current = null;
-}
+});
 
 function subscribe(l: () => void) {
   listeners.add(l);
@@ -62,5 +58,5 @@ export function MessageBarHost() {
   const msg = useSyncExternalStore(subscribe, () => current);
   // Each message gets a bar of its own (keyed by it), so with none there is nothing to draw.
   if (msg === null) return null;
-  return <MessageBarFrame msg={msg} />;
+  return <MessageBarFrame msg={msg} onHide={hide} />;
 }

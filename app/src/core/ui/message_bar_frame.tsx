@@ -1,8 +1,13 @@
 import { Snackbar } from '@mui/material';
-import { hide, type Message } from './message_bar';
+
+export interface Message {
+  id: number;
+  text: string;
+  tone?: 'error';
+}
 
 /** The one message bar at the bottom, in the toolkit's frame. */
-export function MessageBarFrame({ msg }: { msg: Message }) {
+export function MessageBarFrame({ msg, onHide }: { msg: Message; onHide: (id: number) => void }) {
   return (
     <Snackbar
       key={msg.id}
@@ -10,7 +15,7 @@ export function MessageBarFrame({ msg }: { msg: Message }) {
       message={msg.text}
       autoHideDuration={4000}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') hide(msg.id);
+        if (reason !== 'clickaway') onHide(msg.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={msg.tone === 'error' ? { content: { sx: { bgcolor: 'error.main', color: 'error.contrastText' } } } : undefined}

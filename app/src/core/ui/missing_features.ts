@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { MissingEndpoint } from '../network/errors';
 import { showMessage } from './message_bar';
+import { onReset } from '../utils/resets';
 
 // Features whose endpoint the service answered with 404: hidden from then on, each told once.
 let missing = new Set<string>();
@@ -27,6 +28,6 @@ export function useFeatureMissing(feature: string): boolean {
   );
 }
 
-export function resetMissingFeaturesForTests(): void {
+onReset(() => {
   missing = new Set();
-}
+});

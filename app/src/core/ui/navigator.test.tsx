@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { confirmDialog, showDialog } from './dialogs';
 import { pressBack } from './back_stack';
 import { useNavigator } from './navigator';
 import { Button, DialogActions } from '@mui/material';
-import { settle } from '../../test/kit';
+import { settle } from '../../../test/kit';
 
 function Picker() {
   const nav = useNavigator();

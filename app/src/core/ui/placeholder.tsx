@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { NO_CONNECTION, NO_INTERNET } from './failure';
 import { PullDown } from './pull_down';
 import { Screen } from './screen';
-import type { LoadState } from './use_loaded_list';
+import type { LoadState } from './use_loaded';
 
 const CENTRED = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { device } from '../../test/platform';
+import { device } from '../../../test/platform';
 import { hasInternet } from './network_helper';
 
 describe('hasInternet', () => {

@@ -3,12 +3,12 @@ import { http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import { Session } from '../../core/session';
-import { api, formOf, json, server } from '../../test/msw';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { api, formOf, json, server } from '../../../test/msw';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { LoginScreen } from './login_screen';
-import { settle, type Form } from '../../test/kit';
-import { serveDashboard } from '../../test/dashboard_kit';
+import { settle, type Form } from '../../../test/kit';
+import { serveDashboard } from '../../../test/dashboard_kit';
 
 function serveLogin(...answers: unknown[]): Form[] {
   const calls: Form[] = [];

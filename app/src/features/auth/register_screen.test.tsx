@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { api, formOf, json, server } from '../../test/msw';
-import { renderApp } from '../../test/render';
+import { api, formOf, json, server } from '../../../test/msw';
+import { renderApp } from '../../../test/render';
 import { LoginScreen } from './login_screen';
-import { settle, topScreen, type Form } from '../../test/kit';
+import { settle, topScreen, type Form } from '../../../test/kit';
 
 function serveRegister(answer: () => Promise<unknown> | unknown): Form[] {
   const calls: Form[] = [];

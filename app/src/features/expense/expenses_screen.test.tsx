@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ExpensesScreen } from './expenses_screen';
-import { fields, openFrom, route, topScreen } from '../../test/kit';
+import { fields, openFrom, route, topScreen } from '../../../test/kit';
 
 const now = new Date();
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -14,7 +14,7 @@ import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
-import { useLoaded } from '../../core/ui/use_loaded_list';
+import { useLoaded } from '../../core/ui/use_loaded';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import type { Expense } from '../../core/network/values';
 import { monthAt } from '../rent/month_name';

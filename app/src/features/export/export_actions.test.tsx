@@ -3,13 +3,13 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileShare } from '../../core/platform/share_file';
 import { Session } from '../../core/session';
-import { json } from '../../test/msw';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { json } from '../../../test/msw';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { OwnerPaymentSummaryScreen } from '../payment/owner_payment_summary_screen';
 import { TenantDetailScreen } from '../tenant/tenant_detail_screen';
 import type { Tenant } from '../../core/network/values';
-import { route } from '../../test/kit';
+import { route } from '../../../test/kit';
 
 let files: Map<string, Uint8Array>;
 let shared: { paths: readonly string[]; text: string }[];

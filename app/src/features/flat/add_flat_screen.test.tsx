@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AddFlatScreen } from './add_flat_screen';
-import { fields, openFrom, route, settle } from '../../test/kit';
+import { fields, openFrom, route, settle } from '../../../test/kit';
 
 type User = Awaited<ReturnType<typeof openFrom>>['user'];
 const amountField = (label: string) => screen.getByRole('textbox', { name: `${label} মাসিক পরিমাণ` });

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { FlatListScreen } from './flat_list_screen';
-import { held, route, settle } from '../../test/kit';
+import { held, route, settle } from '../../../test/kit';
 
 const flat = (over: Record<string, unknown>) => ({ id: 51, flat_name: 'A1', rent_type: 'full', rent_amount: 5000, is_occupied: 0, ...over });
 

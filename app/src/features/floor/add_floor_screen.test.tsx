@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AddFloorScreen } from './add_floor_screen';
-import { openFrom, route, settle } from '../../test/kit';
+import { openFrom, route, settle } from '../../../test/kit';
 
 describe('AddFloorScreen', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { FloorListScreen } from './floor_list_screen';
-import { route, settle } from '../../test/kit';
+import { route, settle } from '../../../test/kit';
 
 const floors = { success: true, data: [{ id: 31, floor_no: 2 }] };
 

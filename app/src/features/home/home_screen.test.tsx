@@ -5,12 +5,12 @@ import { ApiService } from '../../core/network/api_service';
 import { UpdateService } from '../../core/network/update_service';
 import { setLinksQuery } from '../../core/platform/network';
 import { Session } from '../../core/session';
-import { api, json, server } from '../../test/msw';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { api, json, server } from '../../../test/msw';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { DashboardScreen } from './home_screen';
-import { route, settle, topScreen } from '../../test/kit';
-import { serveDashboard } from '../../test/dashboard_kit';
+import { route, settle, topScreen } from '../../../test/kit';
+import { serveDashboard } from '../../../test/dashboard_kit';
 
 // The chart library needs a real canvas; the dashboard only has to hand it the right data.
 const charts = vi.hoisted(() => ({ made: [] as { data: { datasets: { data: unknown[] }[] } }[] }));

@@ -13,7 +13,8 @@ import { closeAllDialogs, preloadDialogFrames } from '../../core/ui/dialogs';
 import { preloadMessageBar, showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
-import { afterNextPaint, lazyScreen, whenIdle } from '../../core/ui/lazy_screen';
+import { afterNextPaint, whenIdle } from '../../core/ui/deferred';
+import { lazyScreen } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
 import { hasInternet } from '../../core/utils/network_helper';
 import { incomeChart } from './animation';
@@ -24,7 +25,7 @@ import { RingCard } from './ring_card';
 import { checkAppUpdate } from './update_check';
 import { failed, logFailure, tellOffline } from '../../core/ui/failure';
 import { Placeholder, ProgressOnly } from '../../core/ui/placeholder';
-import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoaded, useLoadedList } from '../../core/ui/use_loaded';
 
 // The screens behind the tiles load when first opened, so the dashboard's first paint does not wait for them.
 const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen));

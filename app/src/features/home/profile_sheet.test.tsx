@@ -2,12 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../core/session';
-import { api, server } from '../../test/msw';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { api, server } from '../../../test/msw';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { DashboardScreen } from './home_screen';
-import { settle } from '../../test/kit';
-import { serveDashboard } from '../../test/dashboard_kit';
+import { settle } from '../../../test/kit';
+import { serveDashboard } from '../../../test/dashboard_kit';
 
 vi.mock('./chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { setUpdateFiles, type UpdateFile } from '../../core/platform/update_file';
 import { Session } from '../../core/session';
-import { server } from '../../test/msw';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { server } from '../../../test/msw';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { DashboardScreen } from './home_screen';
 import { isAllowedPackageUrl } from './update_flow';
-import { settle } from '../../test/kit';
-import { serveDashboard } from '../../test/dashboard_kit';
+import { settle } from '../../../test/kit';
+import { serveDashboard } from '../../../test/dashboard_kit';
 
 vi.mock('./chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 

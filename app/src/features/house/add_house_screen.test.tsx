@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AddHouseScreen } from './add_house_screen';
-import { openFrom, route, settle } from '../../test/kit';
+import { openFrom, route, settle } from '../../../test/kit';
 
 
 describe('AddHouseScreen', () => {

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { MyHousesScreen } from './my_houses_screen';
-import { route, settle } from '../../test/kit';
+import { route, settle } from '../../../test/kit';
 
 describe('MyHousesScreen', () => {
   it('lists the houses with name and address and opens a house\'s floors without reloading on return', async () => {

@@ -6,7 +6,7 @@ import type { MonthTenant } from '../../core/network/values';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
-import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoadedList } from '../../core/ui/use_loaded';
 import { remindMonths } from '../reminder/remind';
 import { SentMark, showRemindAll } from '../reminder/remind_all';
 import { monthAt } from '../rent/month_name';

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { DashboardScreen } from '../home/home_screen';
 import { MonthDetailsScreen } from './month_details_screen';
 import { OwnerPaymentSummaryScreen } from './owner_payment_summary_screen';
-import { topScreen, route, type Form, settle } from '../../test/kit';
-import { serveDashboard } from '../../test/dashboard_kit';
+import { topScreen, route, type Form, settle } from '../../../test/kit';
+import { serveDashboard } from '../../../test/dashboard_kit';
 
 vi.mock('../home/chart_loader', () => ({
   loadChart: async () =>

@@ -8,7 +8,7 @@ import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { Screen } from '../../core/ui/screen';
 import { useFeatureMissing } from '../../core/ui/missing_features';
-import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoadedList } from '../../core/ui/use_loaded';
 import { showExportDialog } from '../export/export_actions';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';

@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { MonthDetailsScreen } from '../payment/month_details_screen';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { TenantListScreen } from '../tenant/tenant_list_screen';
-import { route, type Form } from '../../test/kit';
+import { route, type Form } from '../../../test/kit';
 
 // Two open months of one tenant, as their receipts answer them.
 const receipt = (id: number, month: number, paid: number) => ({

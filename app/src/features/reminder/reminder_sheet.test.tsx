@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { showReminderSheet } from './reminder_sheet';
 
 const text = 'প্রিয় করিম,\nবাকি: 12000 টাকা';

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { json } from '../../test/msw';
+import { json } from '../../../test/msw';
 import { ElectricBillScreen } from './electric_bill_screen';
-import { fields, held, openFrom, route } from '../../test/kit';
+import { fields, held, openFrom, route } from '../../../test/kit';
 
 describe('ElectricBillScreen', () => {
   it.each(['', '   '])('refuses %j and sends nothing', async (typed) => {

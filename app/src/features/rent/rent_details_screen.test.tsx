@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { json } from '../../test/msw';
-import { renderApp } from '../../test/render';
+import { json } from '../../../test/msw';
+import { renderApp } from '../../../test/render';
 import { RentDetailsScreen } from './rent_details_screen';
-import { held, route, settle } from '../../test/kit';
+import { held, route, settle } from '../../../test/kit';
 
 const details = (fields: Record<string, unknown> = {}) => ({
   success: true, month: 3, year: 2025, status: 'due', total: 1400,

@@ -22,7 +22,7 @@ import { useAlive } from '../../core/ui/navigator';
 import { RecordPlaceholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener } from '../../core/ui/screen_opener';
-import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoaded, useLoadedList } from '../../core/ui/use_loaded';
 import { AmountDialog } from './amount_dialog';
 import { methodLabel } from './payment_method';
 import { readingLine } from './meter_reading';

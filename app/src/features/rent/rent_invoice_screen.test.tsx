@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOffscreenRenderer, type OffscreenOptions } from '../../core/platform/offscreen_png';
 import { setFileShare } from '../../core/platform/share_file';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { RentInvoiceScreen } from './rent_invoice_screen';
-import { held, openFrom, route, settle } from '../../test/kit';
+import { held, openFrom, route, settle } from '../../../test/kit';
 
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(211, 47, 47)';

@@ -9,7 +9,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { RecordPlaceholder } from '../../core/ui/placeholder';
-import { useLoaded, useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoaded, useLoadedList } from '../../core/ui/use_loaded';
 import { methodsLine } from './payment_method';
 import { _buildInvoiceWidget } from './receipt_view';
 

@@ -2,9 +2,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { pressBack } from '../../core/ui/back_stack';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { RentListScreen } from './rent_list_screen';
-import { fields, held, route, settle } from '../../test/kit';
+import { fields, held, route, settle } from '../../../test/kit';
 
 const month = (fields: Record<string, unknown>) => ({ id: 41, month: 3, year: 2025, electric_amount: 500, ...fields });
 const list = (...months: unknown[]) => ({ success: true, data: months });

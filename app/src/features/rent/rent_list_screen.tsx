@@ -22,7 +22,7 @@ import { clearMessage } from '../../core/ui/message_bar';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener, useUncovered } from '../../core/ui/screen_opener';
-import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoadedList } from '../../core/ui/use_loaded';
 import { remindMonths } from '../reminder/remind';
 import { ElectricBillScreen } from './electric_bill_screen';
 import { PaymentDialog, type PaymentEntry } from './payment_dialog';

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AddRoomScreen } from './add_room_screen';
-import { fields, openFrom, route, settle } from '../../test/kit';
+import { fields, openFrom, route, settle } from '../../../test/kit';
 
 
 async function form(name = 'R1') {

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { RoomListScreen } from './room_list_screen';
-import { held, openFrom, route, settle } from '../../test/kit';
+import { held, openFrom, route, settle } from '../../../test/kit';
 
 const room = (over: Record<string, unknown> = {}) => ({ id: 61, room_name: 'R1', rent_amount: 3000, is_occupied: 0, ...over });
 

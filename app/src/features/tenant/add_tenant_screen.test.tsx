@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json } from '../../test/msw';
+import { json } from '../../../test/msw';
 import { AddTenantScreen, type AddTenantScreenProps } from './add_tenant_screen';
-import { emptyBody, fields, held, openFrom, route, settle } from '../../test/kit';
+import { emptyBody, fields, held, openFrom, route, settle } from '../../../test/kit';
 
 const ROOM: AddTenantScreenProps = { ownerId: 7, unitId: 61, unitType: 'room', rentAmount: 3000 };
 

@@ -7,7 +7,7 @@ import { logFailure } from '../../core/ui/failure';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { useScreenOpener } from '../../core/ui/screen_opener';
-import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoadedList } from '../../core/ui/use_loaded';
 import { remindTenant } from '../reminder/remind';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { settleFormerAdvance } from './leave_dialog';

@@ -2,9 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { decodeTenant } from '../../core/network/records';
 import { JsonNumber, type JsonObject } from '../../core/network/wire';
-import { tapBackdrop } from '../../test/render';
+import { tapBackdrop } from '../../../test/render';
 import { TenantDetailScreen } from './tenant_detail_screen';
-import { held, openFrom, route, settle } from '../../test/kit';
+import { held, openFrom, route, settle } from '../../../test/kit';
 
 const OCCUPANT = {
   id: new JsonNumber('9'), name: 'রহিম', phone: '01712345678', nid: '', rent_amount: new JsonNumber('5000'), advance_amount: new JsonNumber('2000'),

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderApp, tapBackdrop } from '../../test/render';
+import { renderApp, tapBackdrop } from '../../../test/render';
 import { pressBack } from '../../core/ui/back_stack';
 import { TenantListScreen } from './tenant_list_screen';
-import { held, openFrom, route, settle } from '../../test/kit';
+import { held, openFrom, route, settle } from '../../../test/kit';
 
 const TENANTS = [
   { id: 1, name: 'rahim', phone: '01712345678', tenant_type: 'flat', flat_id: 11, room_id: null, house_name: 'Green', floor_no: 12, flat_name: 'A1', room_name: null, due_count: 2 },

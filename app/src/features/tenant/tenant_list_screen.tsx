@@ -14,7 +14,7 @@ import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
-import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoadedList } from '../../core/ui/use_loaded';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { searchForm } from '../../core/utils/search_text';

@@ -3,11 +3,11 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { decodeTenant } from '../../core/network/records';
 import type { JsonObject } from '../../core/network/wire';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { FloorListScreen } from '../floor/floor_list_screen';
 import { AllUnitsScreen } from '../unit/all_units_screen';
 import { TenantDetailScreen } from './tenant_detail_screen';
-import { openFrom, route } from '../../test/kit';
+import { openFrom, route } from '../../../test/kit';
 
 /** The line under the top screen's title. */
 const under = async (title: string) => {

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/render';
+import { renderApp } from '../../../test/render';
 import { AllUnitsScreen } from './all_units_screen';
-import { fields, route, settle } from '../../test/kit';
+import { fields, route, settle } from '../../../test/kit';
 
 const UNITS = [
   { id: 1, unit_type: 'flat', name: 'A1', house_name: 'Green Villa', floor_no: 1, is_occupied: 0, rent_amount: 5000 },

@@ -5,7 +5,7 @@ import { ApiService } from '../../core/network/api_service';
 import type { Unit } from '../../core/network/values';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
-import { useLoadedList } from '../../core/ui/use_loaded_list';
+import { useLoadedList } from '../../core/ui/use_loaded';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useStableHandler } from '../../core/ui/use_stable';
 import { searchForm } from '../../core/utils/search_text';

@@ -1,5 +1,5 @@
 import { setupServer } from 'msw/node';
-import { config } from '../config';
+import { config } from '../src/config';
 
 /** The fake service for screen tests; handlers are added per test with `server.use(...)`. */
 export const server = setupServer();

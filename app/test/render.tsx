@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { AppShell } from '../core/ui/app_shell';
-import { FRESH_MS } from '../core/ui/backdrop_guard';
+import { AppShell } from '../src/core/ui/app_shell';
+import { FRESH_MS } from '../src/core/ui/backdrop_guard';
 
 /** Mounts the whole shell (navigation, dialogs, message bar) with `screen` as the bottom screen. */
 export function renderApp(screen: ReactElement) {

@@ -1,10 +1,10 @@
-import { setKeyValueBackend } from '../core/platform/preferences';
-import { setSecureStore } from '../core/platform/secure_store';
-import { setLinksQuery, setLinksWatch } from '../core/platform/network';
-import { setClipboardWriter } from '../core/platform/clipboard';
-import { setBuildQuery, setInstallsUpdates } from '../core/platform/app_info';
-import { setUrlOpener } from '../core/platform/open_url';
-import { setTextSharer } from '../core/platform/share_text';
+import { setKeyValueBackend } from '../src/core/platform/preferences';
+import { setSecureStore } from '../src/core/platform/secure_store';
+import { setLinksQuery, setLinksWatch } from '../src/core/platform/network';
+import { setClipboardWriter } from '../src/core/platform/clipboard';
+import { setBuildQuery, setInstallsUpdates } from '../src/core/platform/app_info';
+import { setUrlOpener } from '../src/core/platform/open_url';
+import { setTextSharer } from '../src/core/platform/share_text';
 
 /** In-memory stand-ins for every device interface, for tests. */
 export interface MemoryPlatform {

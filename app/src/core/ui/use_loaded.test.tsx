@@ -3,17 +3,17 @@ import { http, HttpResponse } from 'msw';
 import { useLayoutEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../network/errors';
-import { useLoaded } from './use_loaded_list';
+import { useLoaded } from './use_loaded';
 import { DashboardScreen } from '../../features/home/home_screen';
 import { MyHousesScreen } from '../../features/house/my_houses_screen';
 import { TenantListScreen } from '../../features/tenant/tenant_list_screen';
 import { AllUnitsScreen } from '../../features/unit/all_units_screen';
-import { server } from '../../test/msw';
-import { device } from '../../test/platform';
-import { renderApp } from '../../test/render';
+import { server } from '../../../test/msw';
+import { device } from '../../../test/platform';
+import { renderApp } from '../../../test/render';
 import { PULL_DISTANCE } from './pull_down';
-import { held, route, settle } from '../../test/kit';
-import { serveDashboard } from '../../test/dashboard_kit';
+import { held, route, settle } from '../../../test/kit';
+import { serveDashboard } from '../../../test/dashboard_kit';
 
 vi.mock('../../features/home/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
 

@@ -5,8 +5,8 @@ import { http } from 'msw';
 import { useState, type ReactElement } from 'react';
 import { api, formOf, json, server } from './msw';
 import { renderApp } from './render';
-import { useNavigator } from '../core/ui/navigator';
-import { Screen } from '../core/ui/screen';
+import { useNavigator } from '../src/core/ui/navigator';
+import { Screen } from '../src/core/ui/screen';
 
 export type Form = [string, string][];
 type Answer = Response | unknown;

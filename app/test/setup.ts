@@ -1,14 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { resetSessionForTests } from './src/core/session';
-import { resetBackStackForTests } from './src/core/ui/back_stack';
-import { preloadDialogFrames, resetDialogsForTests } from './src/core/ui/dialogs';
-import { preloadMessageBar, resetMessagesForTests } from './src/core/ui/message_bar';
-import { resetMissingFeaturesForTests } from './src/core/ui/missing_features';
-import { server } from './src/test/msw';
-import { setDevice } from './src/test/platform';
-import { installMemoryPlatform } from './src/test/memory_platform';
+import { preloadDialogFrames } from '../src/core/ui/dialogs';
+import { preloadMessageBar } from '../src/core/ui/message_bar';
+import { resetAll } from '../src/core/utils/resets';
+import { server } from './msw';
+import { setDevice } from './platform';
+import { installMemoryPlatform } from './memory_platform';
 
 // jsdom has no scrolling; long lists ask the window to keep its place.
 if (typeof window !== 'undefined') window.scrollTo = () => {};
@@ -26,18 +24,14 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  resetSessionForTests();
   setDevice(installMemoryPlatform());
 });
 
 afterEach(() => {
   cleanup();
   server.resetHandlers();
-  resetDialogsForTests();
-  resetMessagesForTests();
-  resetMissingFeaturesForTests();
-  resetBackStackForTests();
-  resetMissingFeaturesForTests();
+  // The session, the open dialogs, the message showing, the back stack, the features found missing.
+  resetAll();
 });
 
 afterAll(() => server.close());
