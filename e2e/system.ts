@@ -3,9 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { childClockEnv } from '../scripts/test_clock.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** What a process the tests start needs to share their clock: the preload and the instant it starts at. */
+function clockEnv(): Record<string, string> {
+  const preload = `--import ${pathToFileURL(join(root, 'scripts', 'test_clock_preload.mjs')).href}`;
+  return { ...childClockEnv(), NODE_OPTIONS: [process.env.NODE_OPTIONS, preload].filter(Boolean).join(' ') };
+}
 
 export interface RunningSystem {
   url: string;
@@ -43,7 +50,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
     const started: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
       cwd: root,
       // A releases folder needs the address the packages are served from; here, this very system.
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1', VELKARO_PUBLIC_URL: `http://127.0.0.1:${port}`, ...extraEnv },
+      env: { ...process.env, ...clockEnv(), PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, VELKARO_DEMO: '1', VELKARO_PUBLIC_URL: `http://127.0.0.1:${port}`, ...extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     started.stdout!.on('data', (d) => (out += String(d)));
@@ -106,7 +113,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
 export function serviceCommand(system: RunningSystem, ...args: string[]): string {
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: system.databaseUrl, INIT_CWD: root },
+    env: { ...process.env, ...clockEnv(), DATABASE_URL: system.databaseUrl, INIT_CWD: root },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`service ${args.join(' ')} failed:\n${r.stdout}${r.stderr}`);

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     globalSetup: ['test/pg.ts'],
+    setupFiles: ['../scripts/test_clock_preload.mjs'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
   },

@@ -69,13 +69,17 @@ describe('an owner reminds a tenant of the due and exports the year', () => {
     await heading('মাসভিত্তিক আয়').waitFor();
     await page.getByRole('button', { name: 'ফাইল নামান' }).click();
     const dialog = page.getByRole('dialog', { name: 'ফাইল নামান' });
-    await dialog.getByRole('combobox', { name: 'বছর' }).waitFor();
+    // The demo holds this month and the two before: the year of last month holds two of them
+    // (in January, last November and December), with every tenant in the later one.
+    const now = new Date();
+    const year = new Date(now.getFullYear(), now.getMonth() - 1, 1).getFullYear();
+    await dialog.getByRole('combobox', { name: 'বছর' }).click();
+    await page.getByRole('option', { name: String(year), exact: true }).click();
     await look(page, 'export_dialog');
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await dialog.getByRole('button', { name: 'নামান' }).click();
     await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(2);
-    const year = new Date().getFullYear();
     expect(downloads.map((d) => d.suggestedFilename()).sort()).toEqual([`velkaro-${year}.csv`, `velkaro-${year}.xlsx`]);
     const saved: Record<string, Buffer> = {};
     for (const d of downloads) {
