@@ -3,7 +3,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { calendarOf, now, pad2 } from './clock.js';
 import { ConfigError } from './config.js';
-import { migrations } from './db/migrations.js';
+import { MIGRATIONS } from './db/migrations/index.js';
 
 export interface BackupCounts {
   owners: number;
@@ -198,7 +198,7 @@ async function checkBackup(file: string, shownName: string) {
     const tables = new Set((conn.prepare(`select name from sqlite_master where type = 'table'`).all() as { name: string }[]).map((r) => r.name));
     const missing = velkaroTables.filter((t) => !tables.has(t));
     if (missing.length) throw new ConfigError(`${shownName} is not a Velkaro database (it has no ${missing.join(', ')} table); nothing was restored`);
-    const known = new Set(Object.keys(await migrations('sqlite').getMigrations()));
+    const known = new Set(MIGRATIONS);
     const ran = (conn.prepare('select name from kysely_migration').all() as { name: string }[]).map((r) => r.name);
     const unknown = ran.filter((n) => !known.has(n));
     if (unknown.length) {

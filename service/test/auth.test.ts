@@ -9,7 +9,7 @@ import { generatePassword, hashPassword, revokeTokens } from '../src/auth.js';
 import type { Config } from '../src/config.js';
 import { Migrator, sql } from 'kysely';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { ownersRepo } from '../src/repos/owners.js';
 import { call, engines, freshDatabase, newPhone, owner, testConfig, useApp } from './helper.js';
 

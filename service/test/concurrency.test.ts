@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { migrate, openDb } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { call, engines, freshDatabase, ownerWithProperty, startService, useApp, type Harness } from './helper.js';
 import { freePort } from './pg.js';
 

@@ -1,7 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { call, engines, freshDatabase, newPhone, ownerWithProperty, useApp } from './helper.js';
 
 // ড় ঢ় য় as one code point each, as many keyboards and the seed typed them, and as the letter with

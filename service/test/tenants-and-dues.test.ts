@@ -1,7 +1,7 @@
 import { CompiledQuery, Migrator, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { currentPeriod } from '../src/clock.js';
 import { rentsRepo } from '../src/repos/rents.js';
 import { housesRepo } from '../src/repos/houses.js';

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { DbConfig } from '../src/config.js';
 import { migrate, openDb } from '../src/db/index.js';
-import { migrations, SHIPPED_MIGRATIONS } from '../src/db/migrations.js';
+import { migrations, SHIPPED_MIGRATIONS } from '../src/db/migrations/index.js';
 import { call, engines, freshDatabase, testConfig } from './helper.js';
 
 /*

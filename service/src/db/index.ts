@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DbConfig } from '../config.js';
-import { migrations } from './migrations.js';
+import { migrations } from './migrations/index.js';
 import type { Database, Db, Dialect } from './schema.js';
 
 export interface DbHandle {

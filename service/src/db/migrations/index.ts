@@ -1,0 +1,69 @@
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { Dialect } from '../schema.js';
+
+/*
+ * The schema's history. Each migration is one file of this folder, named exactly as installed
+ * databases have it recorded, exporting `up(db, dialect)`; `shared.ts` holds what they share.
+ * Migrations live in code, so the service needs no files beside its own at run time.
+ *
+ * Kysely runs and checks them in the order of their names, and an installed database refuses to
+ * start when a new name sorts before one it already ran. So, for a new migration:
+ *   1. name it `m` + the next four-digit number + `_what` (after m0011_electric_by_hand comes m0012_…);
+ *   2. write it as one file here, `m0012_what.ts`, exporting `up`;
+ *   3. add it at the end of the list below: `m0012_what: () => import('./m0012_what.js'),`.
+ * Never edit a migration that has shipped: add the next. test/migrations.test.ts holds the naming
+ * rule; test/upgrade.test.ts brings a database of the first release's schema and rows to the latest.
+ */
+
+/** The names of the first releases' own schemes; they have shipped and stay as they are. */
+export const SHIPPED_MIGRATIONS = [
+  '0001_initial', '0002_floor_label', '0003_rate_hits',
+  'auth_1_owner_phones', 'auth_2_login_failures', 'auth_3_token_use',
+  'data_01_floor_numbers', 'data_02_room_flats', 'data_03_rent_generation', 'data_04_due_indexes',
+  'data_05_owner_income',
+] as const;
+
+/** What each file of this folder exports. */
+interface MigrationFile {
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+/** Every migration, in the order it runs: its name, and the file of that name. */
+const files: Record<string, () => Promise<MigrationFile>> = {
+  '0001_initial': () => import('./0001_initial.js'),
+  '0002_floor_label': () => import('./0002_floor_label.js'),
+  '0003_rate_hits': () => import('./0003_rate_hits.js'),
+  auth_1_owner_phones: () => import('./auth_1_owner_phones.js'),
+  auth_2_login_failures: () => import('./auth_2_login_failures.js'),
+  auth_3_token_use: () => import('./auth_3_token_use.js'),
+  data_01_floor_numbers: () => import('./data_01_floor_numbers.js'),
+  data_02_room_flats: () => import('./data_02_room_flats.js'),
+  data_03_rent_generation: () => import('./data_03_rent_generation.js'),
+  data_04_due_indexes: () => import('./data_04_due_indexes.js'),
+  data_05_owner_income: () => import('./data_05_owner_income.js'),
+  m0001_money_requests: () => import('./m0001_money_requests.js'),
+  m0002_expenses: () => import('./m0002_expenses.js'),
+  m0003_meter_readings: () => import('./m0003_meter_readings.js'),
+  m0004_payment_methods: () => import('./m0004_payment_methods.js'),
+  m0005_login_devices: () => import('./m0005_login_devices.js'),
+  m0006_nfc_texts: () => import('./m0006_nfc_texts.js'),
+  m0007_floors_house: () => import('./m0007_floors_house.js'),
+  m0008_month_rows_index: () => import('./m0008_month_rows_index.js'),
+  m0009_owner_rows_indexes: () => import('./m0009_owner_rows_indexes.js'),
+  m0010_owner_due_rows: () => import('./m0010_owner_due_rows.js'),
+  m0011_electric_by_hand: () => import('./m0011_electric_by_hand.js'),
+};
+
+export const MIGRATIONS: readonly string[] = Object.keys(files);
+
+export function migrations(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      const loaded = await Promise.all(MIGRATIONS.map(async (name): Promise<[string, Migration]> => {
+        const file = await files[name]();
+        return [name, { up: (db) => file.up(db, dialect) }];
+      }));
+      return Object.fromEntries(loaded);
+    },
+  };
+}
