@@ -5,6 +5,7 @@ import { setClipboardWriter } from '../src/core/platform/clipboard';
 import { setBuildQuery, setInstallsUpdates } from '../src/core/platform/app_info';
 import { setUrlOpener } from '../src/core/platform/open_url';
 import { setTextSharer } from '../src/core/platform/share_text';
+import { memoryKeptStore, setKeptStore } from '../src/core/platform/kept_store';
 
 /** In-memory stand-ins for every device interface, for tests. */
 export interface MemoryPlatform {
@@ -22,12 +23,15 @@ export interface MemoryPlatform {
   openedUrls: string[];
   /** A device with a share sheet (true), or a browser without one, where the text is copied (false). */
   sharesText: boolean;
+  /** The answers kept on the phone, by key. */
+  kept: Map<string, unknown>;
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
   const watchers = new Set<(links: string[]) => void>();
   const state: MemoryPlatform = {
     prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true, sharedTexts: [], openedUrls: [], sharesText: true,
+    kept: new Map(),
     changeLinks(links) {
       state.links = links;
       for (const w of [...watchers]) w([...links]);
@@ -74,5 +78,6 @@ export function installMemoryPlatform(): MemoryPlatform {
     return 'shared';
   });
   setUrlOpener((u) => void state.openedUrls.push(u));
+  setKeptStore(memoryKeptStore(state.kept));
   return state;
 }

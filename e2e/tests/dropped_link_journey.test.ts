@@ -8,6 +8,7 @@ const ctx = useSystem();
 let page: Page;
 
 const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
+const KEPT_BAR = /^অফলাইন · শেষ হালনাগাদ \d\d:\d\d/;
 // A failed load tries again by itself after a few seconds, and the service takes a few to start.
 const RECOVERY = { timeout: 45_000 };
 
@@ -16,6 +17,7 @@ const visible = (text: string) => page.getByText(text, { exact: true }).filter({
 const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true });
 const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const keptBar = () => page.getByRole('status').filter({ hasText: KEPT_BAR, visible: true });
 const houseTile = () => page.getByRole('button', { name: /^\d+ বাড়ি$/ }).filter({ visible: true });
 
 // What the page and the service did, printed when a step fails: this journey depends on timing.
@@ -49,39 +51,43 @@ function printTrailOnFailure() {
 }
 
 describe('the service goes away and comes back', () => {
-  it('the dashboard says so in place of its totals, and fills in by itself once it is back', async () => {
+  it('the dashboard keeps its totals on show with the time they came, and loads afresh by itself once it is back', async () => {
     printTrailOnFailure();
     await houseTile().click();
     await heading('আমার বাড়ি').waitFor();
     await visible('সবুজ ভিলা').waitFor();
 
     await halt();
-    // Back on the dashboard the totals load again, and cannot.
+    // Back on the dashboard the totals load again, and cannot: what was kept stays, and the bar says since when.
     await page.goBack();
     await heading('Dashboard').waitFor();
-    await visible(NO_CONNECTION).waitFor();
-    await button('আবার চেষ্টা করুন').waitFor();
+    await keptBar().waitFor();
+    await houseTile().waitFor();
     await look(page, 'dashboard-service-down');
-    // A try while the service is still down fails the same way, and the spinner does not stay.
-    await button('আবার চেষ্টা করুন').click();
-    await visible(NO_CONNECTION).waitFor();
-    expect(await page.getByRole('progressbar').filter({ visible: true }).count()).toBe(0);
+    // A try while the service is still down keeps what is on show, and no spinner stays.
+    await keptBar().getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+    await keptBar().waitFor();
+    await houseTile().waitFor();
+    // (The rings are progress bars too; the load's spinner is the one with this name.)
+    expect(await page.getByRole('progressbar', { name: 'লোড হচ্ছে' }).filter({ visible: true }).count()).toBe(0);
+    expect(await visible(NO_CONNECTION).count()).toBe(0);
 
     await restart();
-    // Nobody taps anything: the dashboard tries again by itself.
-    await houseTile().waitFor(RECOVERY);
-    expect(await visible(NO_CONNECTION).count()).toBe(0);
+    // Nobody taps anything: the dashboard tries again by itself, and the bar goes.
+    await keptBar().waitFor({ state: 'detached', ...RECOVERY });
+    await houseTile().waitFor();
   });
 
-  it('a list that failed recovers by itself, and a form keeps what was typed through a failed save', async () => {
+  it('a list opened while the service is away shows what was kept and recovers by itself; a form keeps what was typed through a failed save', async () => {
     printTrailOnFailure();
     await halt();
     await houseTile().click();
     await heading('আমার বাড়ি').waitFor();
-    await visible(NO_CONNECTION).waitFor();
+    await visible('সবুজ ভিলা').waitFor();
+    await keptBar().waitFor();
     await look(page, 'house-list-service-down');
     await restart();
-    await visible('সবুজ ভিলা').waitFor(RECOVERY);
+    await keptBar().waitFor({ state: 'detached', ...RECOVERY });
     expect(await visible(NO_CONNECTION).count()).toBe(0);
 
     await button('বাড়ি যোগ করুন').click();

@@ -1,3 +1,4 @@
+import { forgetKept } from './platform/kept_store';
 import { keyValueBackend } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { logError } from './utils/log';
@@ -92,9 +93,11 @@ export const Session = {
     content = next;
     keepToken(null);
     startPassword = null;
-    // Without an owner there is no session: a token left by an unfinished login is never sent.
+    // Without an owner there is no session: a token left by an unfinished login is never sent, and
+    // nothing kept of an earlier one is shown.
     if (Session.ownerId() === null) {
       keepToken(Promise.resolve(null));
+      persistInBackground(forgetKept);
       return;
     }
     const [storedToken, storedPassword] = secure.map((read, i) => read.catch(unreadable(READ_AT_START[i])));
@@ -111,6 +114,7 @@ export const Session = {
       persistInBackground(async () => {
         await kv.clear();
         await store.remove(TOKEN);
+        await forgetKept();
       });
     }
   },
@@ -169,11 +173,12 @@ export const Session = {
     });
   },
 
-  /** Ends the session: every key-value entry, the password and the token. */
+  /** Ends the session: every key-value entry, the password, the token and the answers kept on the phone. */
   async erase(): Promise<void> {
     startEmpty();
     const kv = keyValueBackend();
     persistInBackground(() => kv.clear());
+    persistInBackground(forgetKept);
     const secure = secureStore();
     // Both go even when one removal fails, so a failing password entry cannot keep the token alive.
     const removed = await Promise.allSettled([secure.remove(PASSWORD), secure.remove(TOKEN)]);

@@ -15,6 +15,7 @@ import {
   type Refusal,
 } from './wire';
 import { deviceId } from '../platform/preferences';
+import { keptRead } from './read_cache';
 import { exportRowsOf, type ExportRow } from './export_rows';
 
 /** The feature a service without `payment/export_rows.php` lacks, as the owner is told. */
@@ -102,7 +103,8 @@ function chargeList(path: string, charges: readonly UnitCharge[]) {
 }
 
 /**
- * The service's endpoints, one operation each. Stateless; every call is one request. The operations
+ * The service's endpoints, one operation each. Every call is one request; the reads are kept for
+ * the owner (read_cache), so a screen can show them when the service cannot be reached. The operations
  * behind add forms and edit dialogs take an optional `onRefusal`, which hears the service's message
  * when it refuses.
  */
@@ -134,12 +136,14 @@ export class ApiService {
   // Dashboard
 
   static dashboard(ownerId: number): Promise<Dashboard> {
-    return objectResult('dashboard/summary.php', [['owner_id', ownerId]], { emptyError: 'Empty response from dashboard API' })
-      .then(decodeDashboard);
+    return keptRead('dashboard', [ownerId], () =>
+      objectResult('dashboard/summary.php', [['owner_id', ownerId]], { emptyError: 'Empty response from dashboard API' })
+        .then(decodeDashboard));
   }
 
   static monthlySummary(ownerId: number): Promise<MonthSummary[]> {
-    return listOf(listResult('payment/monthly_summary.php', [['owner_id', ownerId]]), decodeMonthSummary);
+    return keptRead('monthlySummary', [ownerId], () =>
+      listOf(listResult('payment/monthly_summary.php', [['owner_id', ownerId]]), decodeMonthSummary));
   }
 
   static autoGenerateRents(): Promise<void> {
@@ -149,7 +153,8 @@ export class ApiService {
   // Houses
 
   static listHouses(ownerId: number): Promise<House[]> {
-    return listOf(listResult('house/list_houses.php', [['owner_id', ownerId]]), decodeHouse);
+    return keptRead('listHouses', [ownerId], () =>
+      listOf(listResult('house/list_houses.php', [['owner_id', ownerId]]), decodeHouse));
   }
 
   static addHouse(
@@ -171,7 +176,8 @@ export class ApiService {
   // Floors
 
   static listFloors(houseId: number): Promise<Floor[]> {
-    return listOf(listResult('floor/list_floors.php', [['house_id', houseId]]), decodeFloor);
+    return keptRead('listFloors', [houseId], () =>
+      listOf(listResult('floor/list_floors.php', [['house_id', houseId]]), decodeFloor));
   }
 
   static addFloor(ownerId: number, houseId: number, floorNo: number, onRefusal?: Refusal): Promise<boolean> {
@@ -189,7 +195,8 @@ export class ApiService {
   // Flats
 
   static listFlats(floorId: number): Promise<Flat[]> {
-    return listOf(listResult('flat/list_flats.php', [['floor_id', floorId]]), decodeFlat);
+    return keptRead('listFlats', [floorId], () =>
+      listOf(listResult('flat/list_flats.php', [['floor_id', floorId]]), decodeFlat));
   }
 
   static addFlat(
@@ -218,13 +225,15 @@ export class ApiService {
   }
 
   static getFlatDetails(flatId: number): Promise<FlatDetails | null> {
-    return optionalResult('flat/get_flat_details.php', [['id', flatId]], wholeAnswer).then(orNull(decodeFlatDetails));
+    return keptRead('getFlatDetails', [flatId], () =>
+      optionalResult('flat/get_flat_details.php', [['id', flatId]], wholeAnswer).then(orNull(decodeFlatDetails)));
   }
 
   // Rooms
 
   static listRooms(flatId: number): Promise<Room[]> {
-    return listOf(listResult('room/list_rooms.php', [['flat_id', flatId]]), decodeRoom);
+    return keptRead('listRooms', [flatId], () =>
+      listOf(listResult('room/list_rooms.php', [['flat_id', flatId]]), decodeRoom));
   }
 
   static addRoom(
@@ -253,17 +262,20 @@ export class ApiService {
   // Units and tenants
 
   static getTenantByUnit(unit: { flatId?: number; roomId?: number }): Promise<Tenant | null> {
-    return optionalResult('tenant/get_tenant_by_unit.php', [['flat_id', unit.flatId], ['room_id', unit.roomId]], dataObject, {
-      empty: null,
-    }).then(orNull(decodeTenant));
+    return keptRead('getTenantByUnit', [unit.flatId ?? null, unit.roomId ?? null], () =>
+      optionalResult('tenant/get_tenant_by_unit.php', [['flat_id', unit.flatId], ['room_id', unit.roomId]], dataObject, {
+        empty: null,
+      }).then(orNull(decodeTenant)));
   }
 
   static allUnits(ownerId: number): Promise<Unit[]> {
-    return listOf(listResult('unit/all_units.php', [['owner_id', ownerId]], { empty: [] }), decodeUnit);
+    return keptRead('allUnits', [ownerId], () =>
+      listOf(listResult('unit/all_units.php', [['owner_id', ownerId]], { empty: [] }), decodeUnit));
   }
 
   static listTenants(ownerId: number): Promise<Tenant[]> {
-    return listOf(listResult('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] }), decodeTenant);
+    return keptRead('listTenants', [ownerId], () =>
+      listOf(listResult('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] }), decodeTenant));
   }
 
   static addTenant(
@@ -293,7 +305,8 @@ export class ApiService {
 
   /** The owner's tenants who have left, newest leave first, with what they still owe. */
   static formerTenants(ownerId: number): Promise<FormerTenant[]> {
-    return listOf(listResult('tenant/former_tenants.php', [['owner_id', ownerId]], { empty: [], feature: FORMER_TENANTS }), decodeFormerTenant);
+    return keptRead('formerTenants', [ownerId], () =>
+      listOf(listResult('tenant/former_tenants.php', [['owner_id', ownerId]], { empty: [], feature: FORMER_TENANTS }), decodeFormerTenant));
   }
 
   /** Pays the tenant's open months from the advance, oldest first; the answer holds `applied` and `advance_left`. */
@@ -324,12 +337,14 @@ export class ApiService {
   // Rents and payments
 
   static rentList(tenantId: number): Promise<RentMonth[]> {
-    return listOf(listResult('rent/list_rent.php', [['tenant_id', tenantId]]), decodeRentMonth);
+    return keptRead('rentList', [tenantId], () =>
+      listOf(listResult('rent/list_rent.php', [['tenant_id', tenantId]]), decodeRentMonth));
   }
 
   static rentDetails(rentMonthId: number): Promise<RentDetails | null> {
-    return optionalResult('rent/rent_details.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null })
-      .then(orNull(decodeRentDetails));
+    return keptRead('rentDetails', [rentMonthId], () =>
+      optionalResult('rent/rent_details.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null })
+        .then(orNull(decodeRentDetails)));
   }
 
   static updateCharge(rentMonthId: number, chargeName: string, amount: string, onRefusal?: Refusal): Promise<boolean> {
@@ -341,8 +356,9 @@ export class ApiService {
   }
 
   static invoiceDetails(rentMonthId: number): Promise<Receipt | null> {
-    return optionalResult('rent/invoice_details.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null })
-      .then(orNull(decodeReceipt));
+    return keptRead('invoiceDetails', [rentMonthId], () =>
+      optionalResult('rent/invoice_details.php', [['rent_month_id', rentMonthId]], dataObject, { empty: null })
+        .then(orNull(decodeReceipt)));
   }
 
   static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal, note?: PaymentNote): Promise<boolean> {
@@ -359,9 +375,11 @@ export class ApiService {
     });
   }
 
-  static async paymentHistory2(rentMonthId: number): Promise<Payment[]> {
-    const list = await optionalResult('payment/payment_history.php', [['rent_month_id', rentMonthId]], dataList, { empty: [] });
-    return (list ?? []).map(decodePayment);
+  static paymentHistory2(rentMonthId: number): Promise<Payment[]> {
+    return keptRead('paymentHistory2', [rentMonthId], async () => {
+      const list = await optionalResult('payment/payment_history.php', [['rent_month_id', rentMonthId]], dataList, { empty: [] });
+      return (list ?? []).map(decodePayment);
+    });
   }
 
   /**
@@ -374,22 +392,23 @@ export class ApiService {
   }
 
   static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<MonthTenant[]> {
-    return listOf(
+    return keptRead('ownerTenantList', [ownerId, status, month, year], () => listOf(
       tolerantListResult(
         'payment/owner_tenant_list.php',
         [['owner_id', ownerId], ['status', status], ['month', month], ['year', year]],
         (body) => console.error(' JSON ERROR: ' + body),
       ),
       decodeMonthTenant,
-    );
+    ));
   }
 
   // Expenses and meter readings: newer than the rest of the service; an older one answers 404 and
   // the feature named here is hidden.
 
   static listExpenses(ownerId: number, month: number, year: number): Promise<ExpenseMonth> {
-    return objectResult('expense/list_expenses.php', [['owner_id', ownerId], ['month', month], ['year', year]], EXPENSES)
-      .then(decodeExpenseMonth);
+    return keptRead('listExpenses', [ownerId, month, year], () =>
+      objectResult('expense/list_expenses.php', [['owner_id', ownerId], ['month', month], ['year', year]], EXPENSES)
+        .then(decodeExpenseMonth));
   }
 
   static addExpense(ownerId: number, e: ExpenseEntry, requestId: string, onRefusal?: Refusal): Promise<boolean> {
@@ -406,8 +425,9 @@ export class ApiService {
 
   /** The unit's latest reading before the month and the month's own; null when the service gave nothing. */
   static lastReading(rentMonthId: number): Promise<MeterStart | null> {
-    return optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null, ...METER })
-      .then(orNull(decodeMeterStart));
+    return keptRead('lastReading', [rentMonthId], () =>
+      optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null, ...METER })
+        .then(orNull(decodeMeterStart)));
   }
 
   /** Sets the month's Electric charge from the readings; the texts go as typed. */

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement } from 'react';
 import { registerBack } from './back_stack';
 import { closeAllDialogs } from './dialogs';
+import { ScreenKeptHost } from './offline_bar';
 
 export interface Navigator {
   /** Opens a screen on top; resolves with what it passes to `pop` (undefined when closed by the back key). */
@@ -127,7 +128,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
             style={{ display: i === stack.length - 1 ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
             aria-hidden={i === stack.length - 1 ? undefined : true}
           >
-            {e.element}
+            <ScreenKeptHost>{e.element}</ScreenKeptHost>
           </div>
         </EntryContext.Provider>
       ))}

@@ -4,6 +4,7 @@ import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useMessageShowing } from './message_bar';
 import { useIsBottomScreen, useNavigator } from './navigator';
+import { OfflineBar } from './offline_bar';
 
 // The frame's own layout as attributes: every screen's first frame then inserts only the toolkit's
 // shared style rules (the bar, the text), not a rule per frame variant.
@@ -63,6 +64,7 @@ export function Screen({
           {actions}
         </Toolbar>
         {bar}
+        <OfflineBar />
       </AppBar>
       <main style={{ flex: 1, padding: padded ? 16 : 0, paddingBottom: fab ? 88 : padded ? 16 : 0, ...(fill && FILL) }}>{children}</main>
       {fab && (

@@ -1,9 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ConnectionError } from '../network/errors';
+import { loadWithKept } from '../network/read_cache';
 import { watchLinks } from '../platform/network';
 import { hasInternet } from '../utils/network_helper';
 import { logFailure, tellConnectionInPlace } from './failure';
 import { useAlive, useIsTopScreen } from './navigator';
+import { useKeptReport } from './offline_bar';
 
 /** Why the last load failed, when the owner is told so: the service was out of reach, or the device has no link. */
 export type LoadFailure = 'connection' | 'offline';
@@ -18,6 +20,8 @@ export interface LoadState {
 export interface Loaded<T> extends LoadState {
   /** The last answer; null until the first one. */
   value: T | null;
+  /** When the answer on show came, if it is what was kept on the phone because the service could not be reached. */
+  keptAt: number | null;
   /** Loads again behind what is on show (no indicator), so the owner keeps the place in it. */
   refresh: () => void;
 }
@@ -42,15 +46,22 @@ const RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
  * the indicator with a failure, which goes when the device's link comes back, on a later try, or on
  * a reload; a failure counts only for the newest load, so a late one never hides a newer answer. An
  * unusable answer leaves the indicator on. Answers after the screen closed are dropped.
+ *
+ * When the service cannot be reached and the answer was kept on the phone, that answer is shown
+ * instead of the failure, the screen's bar says since when, and the load is tried again as after a
+ * failure until a fresh answer comes.
  */
 export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOptions<T> = {}): Loaded<T> {
   const alive = useAlive();
   const isTop = useIsTopScreen();
-  const [state, setState] = useState<{ value: T | null; loading: boolean; failure: LoadFailure | null }>({
+  const reportKept = useKeptReport();
+  const [state, setState] = useState<{ value: T | null; loading: boolean; failure: LoadFailure | null; keptAt: number | null }>({
     value: null,
     loading: true,
     failure: null,
+    keptAt: null,
   });
+  const id = useRef({}).current;
   const newest = useRef(0);
   const tries = useRef(0);
   const retry = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -62,20 +73,32 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
   };
 
   const taken = (mine: number) => alive() && (opts.everyAnswer || mine === newest.current);
-  // An answer ends any failure, its message and a try still waiting, whichever load brought it.
-  const take = (value: T) => {
+  const tryLater = () => {
     clearTimeout(retry.current);
-    tries.current = 0;
-    untell();
-    setState({ value, loading: false, failure: null });
+    retry.current = setTimeout(() => latest.current(), RETRY_MS[Math.min(tries.current++, RETRY_MS.length - 1)]);
+  };
+  // A fresh answer ends any failure, its message and a try still waiting, whichever load brought it.
+  // A kept one is shown with its time, and the service is tried again later.
+  const take = ({ value, keptAt }: { value: T; keptAt: number | null }) => {
+    if (keptAt === null) {
+      clearTimeout(retry.current);
+      tries.current = 0;
+      untell();
+    } else {
+      // The bar says it in place, so the message bar need not.
+      told.current ??= tellConnectionInPlace(isTop);
+      tryLater();
+    }
+    setState({ value, loading: false, failure: null, keptAt });
     opts.onAnswer?.(value);
   };
+  const run = () => loadWithKept(load);
 
   // The first load leaves as the screen is created, not after its first frame has been drawn, so
   // the answer is on its way while that frame is built and painted.
-  const first = useRef<Promise<T> | null>(null);
+  const first = useRef<Promise<{ value: T; keptAt: number | null }> | null>(null);
   if (newest.current === 0 && first.current === null) {
-    first.current = load();
+    first.current = run();
     // Handled where the load is taken up; a screen gone before then has nothing to tell.
     first.current.catch(() => undefined);
   }
@@ -84,11 +107,12 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
     if (!alive()) return;
     clearTimeout(retry.current);
     const mine = ++newest.current;
-    // The same state back when it is loading already (the first load), so opening draws nothing twice.
-    setState((s) => (s.loading && s.failure === null ? s : { ...s, loading: true, failure: null }));
+    // The same state back when it is loading already (the first load), so opening draws nothing
+    // twice; what was kept stays on show while the service is tried again.
+    setState((s) => (s.keptAt !== null || (s.loading && s.failure === null) ? s : { ...s, loading: true, failure: null }));
     const started = first.current;
     first.current = null;
-    (started ?? load()).then(
+    (started ?? run()).then(
       (value) => {
         if (taken(mine)) take(value);
       },
@@ -101,8 +125,8 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
         told.current ??= tellConnectionInPlace(isTop);
         const online = await hasInternet().catch(() => true);
         if (!current()) return;
-        setState((s) => ({ ...s, loading: false, failure: online ? 'connection' : 'offline' }));
-        retry.current = setTimeout(() => latest.current(), RETRY_MS[Math.min(tries.current++, RETRY_MS.length - 1)]);
+        setState((s) => ({ ...s, loading: false, failure: online ? 'connection' : 'offline', keptAt: null }));
+        tryLater();
       },
     );
   };
@@ -111,7 +135,7 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
   useEffect(() => {
     latest.current = reload;
   });
-  const failedNow = useEffectEvent(() => state.failure !== null);
+  const failedNow = useEffectEvent(() => state.failure !== null || state.keptAt !== null);
   useEffect(() => {
     latest.current();
     // A link that comes back ends a failed load's wait.
@@ -122,15 +146,22 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
       stop();
       clearTimeout(retry.current);
       untell();
+      reportKept(id, null);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The screen's bar, while this load shows what was kept.
+  const keptAt = state.keptAt;
+  useEffect(() => {
+    reportKept(id, keptAt === null ? null : { at: keptAt, retry: () => latest.current() });
+  }, [keptAt, id, reportKept]);
 
   const refresh = () => {
     if (!alive()) return;
     const mine = ++newest.current;
-    load().then(
-      (value) => {
-        if (taken(mine)) take(value);
+    run().then(
+      (answer) => {
+        if (taken(mine)) take(answer);
       },
       // What is on show stays; a service out of reach is told in the bar.
       (e: unknown) => logFailure(e, what),
