@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { reportsRepo } from '../src/repos/reports.js';
-import { as, call, counting, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { as, call, counting, engines, monthBack, ownerWithProperty, pad, snapshot, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** A day of the month `back` months before this one, as YYYY-MM-DD, with its month and year as sent. */
 const dayOf = (back: number, day: number) => {
-  const now = new Date();
-  const m = new Date(now.getFullYear(), now.getMonth() - back, 1);
-  return { date: `${m.getFullYear()}-${pad(m.getMonth() + 1)}-${pad(day)}`, month: String(m.getMonth() + 1), year: String(m.getFullYear()) };
+  const m = monthBack(back);
+  return { date: `${m.year}-${pad(m.month)}-${pad(day)}`, month: String(m.month), year: String(m.year) };
 };
 
 for (const engine of engines) {

@@ -183,12 +183,19 @@ export async function ownerWithProperty(h: Harness) {
 /** Today as the service dates a leave (YYYY-MM-DD): a unit's next tenant moves in from then. */
 export const today = () => localDate();
 export const pad = pad2;
-/** The first day of the month `back` months before this one, as YYYY-MM-DD. */
-export const monthStart = (back: number) => {
+/**
+ * The month `back` months before the service's current one (ahead when negative), in the service's
+ * calendar, which near midnight is not the test process's: its year, month, period and first day.
+ */
+export const monthBack = (back: number) => {
   const d = calendarOf();
-  const m = d.year * 12 + d.month - 1 - back;
-  return `${Math.floor(m / 12)}-${pad(m % 12 + 1)}-01`;
+  const p = d.year * 12 + d.month - 1 - back;
+  const year = Math.floor(p / 12);
+  const month = (p % 12) + 1;
+  return { year, month, p, date: `${year}-${pad(month)}-01` };
 };
+/** The first day of the month `back` months before this one, as YYYY-MM-DD. */
+export const monthStart = (back: number) => monthBack(back).date;
 
 /** The fields of add_tenant for a tenant of the fixture's owner, moving in this month. */
 export const addTenant = (a: { id: string }, unit: { flat_id: string } | { room_id: string }, extra: Record<string, string> = {}) => ({

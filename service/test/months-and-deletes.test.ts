@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { as, call, engines, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { as, call, engines, monthStart, ownerWithProperty, snapshot, useApp } from './helper.js';
 
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
 type Rows = Record<string, unknown>[];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const monthStart = (back: number) => {
-  const d = new Date();
-  const m = new Date(d.getFullYear(), d.getMonth() - back, 1);
-  return `${m.getFullYear()}-${pad(m.getMonth() + 1)}-01`;
-};
 const charges = (list: [string, number][]) =>
   JSON.stringify(list.map(([name, amount]) => ({ name, type: name === 'Electric' ? 'variable' : 'fixed', amount })));
 const holds = (where: string) => `${where} বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ownersRepo } from '../src/repos/owners.js';
-import { call, engines, useApp } from './helper.js';
+import { call, engines, monthBack, today, useApp } from './helper.js';
 
 type Kind = 'string' | 'number' | 'boolean' | 'null' | 'array' | 'object';
 const kindOf = (v: unknown): Kind => (v === null ? 'null' : Array.isArray(v) ? 'array' : (typeof v as Kind));
@@ -11,10 +11,7 @@ function expectTypes(obj: unknown, shape: Record<string, Kind>) {
   for (const [k, kind] of Object.entries(shape)) expect(kindOf(o[k]), `${k} in ${JSON.stringify(o)}`).toBe(kind);
 }
 
-const now = new Date();
-const thisMonth = { month: String(now.getMonth() + 1), year: String(now.getFullYear()) };
-const twoMonthsAgo = new Date(now.getFullYear(), now.getMonth() - 2, 15);
-const isoDate = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const thisMonth = { month: String(monthBack(0).month), year: String(monthBack(0).year) };
 
 for (const engine of engines) {
   describe(`the whole service on ${engine}`, () => {
@@ -105,11 +102,11 @@ for (const engine of engines) {
 
       // a tenant and their rent months
       const added = await must('tenant/add_tenant', {
-        owner_id, tenant_type: 'flat', name: 'করিম', phone: '01900000000', nid: '', advance: '5000', move_in_date: isoDate(now), flat_id: a1,
+        owner_id, tenant_type: 'flat', name: 'করিম', phone: '01900000000', nid: '', advance: '5000', move_in_date: today(), flat_id: a1,
       });
       expectTypes(added, { tenant_id: 'number' });
       const tenantId = String(added.tenant_id);
-      const again = await api('tenant/add_tenant', { owner_id, tenant_type: 'flat', name: 'x', phone: '', nid: '', advance: '', move_in_date: isoDate(now), flat_id: a1 }, token);
+      const again = await api('tenant/add_tenant', { owner_id, tenant_type: 'flat', name: 'x', phone: '', nid: '', advance: '', move_in_date: today(), flat_id: a1 }, token);
       expectTypes(again, { success: 'boolean', message: 'string' });
       expect(again.success).toBe(false);
       expect(again.message).toBe('এই ইউনিটে এখন একজন ভাড়াটে আছেন');
@@ -164,7 +161,7 @@ for (const engine of engines) {
 
       // a second tenant who moved in two months ago gets every missing month, once
       const room = await must('tenant/add_tenant', {
-        owner_id, tenant_type: 'room', name: 'সালমা', phone: '', nid: '', advance: '', move_in_date: isoDate(twoMonthsAgo), room_id: r1,
+        owner_id, tenant_type: 'room', name: 'সালমা', phone: '', nid: '', advance: '', move_in_date: monthBack(2).date.replace(/01$/, '15'), room_id: r1,
       });
       const gen = async () => (await call(h.app, 'rent/auto_generate_all_rents', {}, token)).json;
       expect((await gen()).success).toBe(true);

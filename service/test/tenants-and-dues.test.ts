@@ -7,7 +7,7 @@ import { rentsRepo } from '../src/repos/rents.js';
 import { housesRepo } from '../src/repos/houses.js';
 import { reportsRepo } from '../src/repos/reports.js';
 import { tenantsRepo } from '../src/repos/tenants.js';
-import { addTenant, as, call, counting, engines, freshDatabase, monthStart, owner, ownerWithProperty, pad, snapshot, today, useApp } from './helper.js';
+import { addTenant, as, call, counting, engines, freshDatabase, monthBack, monthStart, owner, ownerWithProperty, snapshot, today, useApp } from './helper.js';
 
 type Rows = Record<string, unknown>[];
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
@@ -232,16 +232,16 @@ for (const engine of engines) {
       const a = await ownerWithProperty(h);
       const { api } = as(h, a);
       const gen = { tenant_id: a.tenant, month: a.month, year: a.year, rent_amount: '1000' };
-      const d = new Date();
-      const far = new Date(d.getFullYear(), d.getMonth() + 2, 1);
+      const far = monthBack(-2);
+      const longAgo = monthBack(25);
       const moveIn = 'ওঠার তারিখ গত 24 মাস থেকে আগামী মাসের মধ্যে হতে হবে';
       const window = 'মাস আর বছর গত 24 মাস থেকে আগামী মাসের মধ্যে হতে হবে';
       const cases: [string, string, Record<string, string>, string][] = [
         ['move-in long ago', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: '2000-01-01' }), moveIn],
         ['move-in just before the window', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: monthStart(25) }), moveIn],
-        ['move-in two months ahead', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: `${far.getFullYear()}-${pad(far.getMonth() + 1)}-01` }), moveIn],
+        ['move-in two months ahead', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: far.date }), moveIn],
         ['a month in 2100', 'rent/generate_month', { ...gen, month: '12', year: '2100' }, window],
-        ['a month two years back and more', 'rent/generate_month', { ...gen, month: String(new Date(d.getFullYear(), d.getMonth() - 25, 1).getMonth() + 1), year: String(new Date(d.getFullYear(), d.getMonth() - 25, 1).getFullYear()) }, window],
+        ['a month two years back and more', 'rent/generate_month', { ...gen, month: String(longAgo.month), year: String(longAgo.year) }, window],
         ['rent above the maximum', 'rent/generate_month', { ...gen, rent_amount: '10000001' }, 'ভাড়ার পরিমাণ সঠিক নয়'],
         ['advance above the maximum', 'tenant/update_tenant', { id: a.tenant, name: 'T', phone: '', nid: '', advance: '100000000' }, 'অগ্রিম সঠিক নয়'],
         ['charge above the maximum', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '10000001' }, 'টাকার পরিমাণ সঠিক নয়'],

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import type { DbConfig } from '../src/config.js';
 import { migrate, openDb } from '../src/db/index.js';
 import { migrations, SHIPPED_MIGRATIONS } from '../src/db/migrations/index.js';
-import { call, engines, freshDatabase, testConfig } from './helper.js';
+import { call, engines, freshDatabase, monthBack, testConfig } from './helper.js';
 
 /*
  * A database as the first release left it: built by exactly the migrations it shipped, filled with
@@ -16,11 +16,7 @@ import { call, engines, freshDatabase, testConfig } from './helper.js';
  * been added since run on it, and every row must still be there and read the same.
  */
 
-const now = new Date();
-const period = (monthsAgo: number) => {
-  const d = new Date(now.getFullYear(), now.getMonth() - monthsAgo, 1);
-  return { month: d.getMonth() + 1, year: d.getFullYear(), p: d.getFullYear() * 12 + d.getMonth(), date: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01` };
-};
+const period = monthBack;
 
 // Texts as the owner reads them back (the canonical form, which stored texts may be brought to).
 const t = (s: string) => s.normalize('NFC');
@@ -47,7 +43,7 @@ async function structureId(db: Kysely<unknown>): Promise<number> {
 
 /** The release's rows: two houses of both kinds, a labelled floor, rooms in a flat and on a floor, tenants (one gone), months and payments. */
 async function releaseData(db: Kysely<unknown>) {
-  const created = now.toISOString();
+  const created = new Date().toISOString();
   const owner = await insert(db, 'owners', { name: t('রহিম মিয়া'), phone: '01711000001', password_hash: oldHash, address: t('মিরপুর'), nid: '1234567890', approved: 1, created_at: created });
   await insert(db, 'owners', { name: t('নতুন মালিক'), phone: '01811000002', password_hash: oldHash, address: '', nid: '', approved: 0, created_at: created });
   await insert(db, 'tokens', { owner_id: owner, token_hash: createHash('sha256').update(oldToken).digest('hex'), created_at: created, last_used_at: Date.now() });
