@@ -1,9 +1,10 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { calendarOf, now, pad2 } from './clock.js';
 import { ConfigError } from './config.js';
 import { MIGRATIONS } from './db/migrations/index.js';
+import { differences, foreignObjects, releaseShape, shapeOf } from './db/shape.js';
 
 export interface BackupCounts {
   owners: number;
@@ -16,13 +17,19 @@ export interface BackupResult extends BackupCounts {
   bytes: number;
 }
 
-/** velkaro-YYYYMMDD-HHMMSS.db in the service's time zone: names sort in the order they were taken. */
-export function backupName(at = now()): string {
+/** YYYYMMDD-HHMMSS in the service's time zone: names sort in the order they were taken. */
+function stamp(at: Date): string {
   const c = calendarOf(at);
-  return `velkaro-${c.year}${pad2(c.month)}${pad2(c.day)}-${pad2(c.hour)}${pad2(c.minute)}${pad2(c.second)}.db`;
+  return `${c.year}${pad2(c.month)}${pad2(c.day)}-${pad2(c.hour)}${pad2(c.minute)}${pad2(c.second)}`;
 }
 
-const backupPattern = /^velkaro-\d{8}-\d{6}\.db$/;
+/** velkaro-YYYYMMDD-HHMMSS.db, what `backup` names a file when it is given none. */
+export const backupName = (at = now()) => `velkaro-${stamp(at)}.db`;
+
+/** The schedule's own names, apart from the owner's: pruning must never reach a backup taken by hand. */
+export const scheduledName = (at = now()) => `velkaro-scheduled-${stamp(at)}.db`;
+const scheduledPattern = /^velkaro-scheduled-\d{8}-\d{6}\.db$/;
+const manualPattern = /^velkaro-\d{8}-\d{6}\.db$/;
 
 /** Where a backup goes when no file is named: a `backups` folder beside the database. */
 export const defaultBackupDir = (databaseFile: string) => join(dirname(databaseFile), 'backups');
@@ -32,45 +39,120 @@ function countsOf(conn: BetterSqlite3.Database): BackupCounts {
   return { owners: count('owners'), tenants: count('tenants'), payments: count('payments') };
 }
 
-function removeWithSidecars(file: string) {
+export function removeWithSidecars(file: string) {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
 }
 
 /**
- * An online copy of the SQLite database. All pages go in one step of the backup: a step reads one
- * snapshot, so the copy is the database as it was at one moment, while the service (WAL) keeps
- * writing. Taken as `<file>.part` and renamed when complete, so a half-written backup never looks
- * like one.
+ * One sentence for what the disk refused, naming the folder: a full disk, a read-only or missing
+ * folder, no permission. Null for anything else, which is not the operator's to mend.
  */
-export async function backupSqlite(source: string, dest: string): Promise<BackupResult> {
-  if (!existsSync(source)) throw new ConfigError(`there is no database at ${source}`);
-  if (existsSync(dest)) throw new ConfigError(`${dest} exists already: name another file`);
-  mkdirSync(dirname(dest), { recursive: true });
-  const part = `${dest}.part`;
-  removeWithSidecars(part);
-  const src = new BetterSqlite3(source, { fileMustExist: true, timeout: 5000 });
-  try {
-    await src.backup(part, { progress: () => 0x7fffffff });
-  } catch (err) {
-    removeWithSidecars(part);
-    throw err;
-  } finally {
-    src.close();
-  }
-  const copy = new BetterSqlite3(part, { fileMustExist: true });
-  let counts: BackupCounts;
-  try {
-    counts = countsOf(copy);
-  } finally {
-    copy.close();
-  }
-  renameSync(part, dest);
-  return { file: dest, bytes: statSync(dest).size, ...counts };
+export function diskFault(err: unknown, folder: string): ConfigError | null {
+  let code = String((err as { code?: string })?.code ?? '');
+  // SQLite says only that it could not open or write; the folder itself tells why
+  if (/^SQLITE_(CANTOPEN|IOERR|READONLY)/.test(code)) code = probe(folder) ?? code;
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') return new ConfigError(`the disk of ${folder} is full; nothing was written`);
+  if (code === 'EROFS') return new ConfigError(`${folder} is on a read-only disk; nothing was written`);
+  if (code === 'EACCES' || code === 'EPERM' || code.startsWith('SQLITE_READONLY')) return new ConfigError(`no permission to write in ${folder}; nothing was written`);
+  if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EEXIST' || code.startsWith('SQLITE_CANTOPEN')) return new ConfigError(`${folder} is not a folder that can be written; nothing was written`);
+  if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return new ConfigError(`${folder} could not be written (${code}); nothing was written`);
+  return null;
 }
 
-/** Keeps the newest `keep` of the scheduled backups in `dir`; other files there are left alone. */
+/** Why a file cannot be made in `folder`, as the system's error code; null when one can. */
+function probe(folder: string): string | null {
+  const file = join(folder, `.velkaro-probe-${process.pid}`);
+  try {
+    writeFileSync(file, 'x', { flag: 'wx' });
+    rmSync(file, { force: true });
+    return null;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code ?? null;
+  }
+}
+
+/** A `.part` nobody has written to for this long was left by a backup that was stopped. */
+const abandonedAfterMs = 60_000;
+
+/** Removes the `.part` files (and their sidecars) that stopped backups of the kind `pattern` left in `dir`. */
+function removeAbandoned(dir: string, pattern: RegExp, olderThanMs: number) {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  const at = Date.now();
+  for (const name of names) {
+    const m = /^(.*)\.part(?:-wal|-shm|-journal)?$/.exec(name);
+    if (!m || !pattern.test(m[1])) continue;
+    try {
+      if (at - statSync(join(dir, name)).mtimeMs >= olderThanMs) rmSync(join(dir, name), { force: true });
+    } catch {
+      // gone already
+    }
+  }
+}
+
+/** Pages copied in one step: a few milliseconds of work, so requests are answered between steps. */
+export const BACKUP_PAGES_PER_STEP = 64;
+
+/**
+ * An online copy of the SQLite database, in small steps. The copy reads from one read transaction
+ * held from the first step to the last, so it is the database as it was at one moment while the
+ * service (WAL) keeps writing, and no write restarts it. Taken as `<file>.part` and renamed when
+ * complete, so a half-written backup never looks like one.
+ */
+export async function backupSqlite(source: string, dest: string, pagesPerStep = BACKUP_PAGES_PER_STEP): Promise<BackupResult> {
+  if (!existsSync(source)) throw new ConfigError(`there is no database at ${source}`);
+  if (existsSync(dest)) throw new ConfigError(`${dest} exists already: name another file`);
+  const folder = dirname(dest);
+  const part = `${dest}.part`;
+  try {
+    mkdirSync(folder, { recursive: true });
+    removeWithSidecars(part);
+    const src = new BetterSqlite3(source, { fileMustExist: true, timeout: 5000 });
+    try {
+      src.exec('begin');
+      src.prepare('select count(*) from sqlite_master').get();
+      await src.backup(part, { progress: () => pagesPerStep });
+      src.exec('commit');
+    } finally {
+      src.close();
+    }
+    const copy = new BetterSqlite3(part, { fileMustExist: true });
+    let counts: BackupCounts;
+    try {
+      counts = countsOf(copy);
+    } finally {
+      copy.close();
+    }
+    renameSync(part, dest);
+    return { file: dest, bytes: statSync(dest).size, ...counts };
+  } catch (err) {
+    try {
+      removeWithSidecars(part);
+    } catch {
+      // a folder that cannot be written holds no part either
+    }
+    if (err instanceof ConfigError) throw err;
+    throw diskFault(err, folder) ?? err;
+  }
+}
+
+/** A backup into `dir` under a name of its own, first clearing what stopped backups of that kind left there. */
+export async function backupInto(source: string, dir: string, scheduled: boolean, writing?: (part: string) => void): Promise<BackupResult> {
+  // The schedule runs one at a time, so any of its `.part` files is a stopped one; a hand-taken
+  // backup may be running beside this one, so only its long-untouched parts go.
+  removeAbandoned(dir, scheduled ? scheduledPattern : manualPattern, scheduled ? 0 : abandonedAfterMs);
+  const dest = join(dir, scheduled ? scheduledName() : backupName());
+  writing?.(`${dest}.part`);
+  return backupSqlite(source, dest);
+}
+
+/** Keeps the newest `keep` of the scheduled backups in `dir`; other files there, the owner's own backups among them, are left alone. */
 export function pruneBackups(dir: string, keep: number): string[] {
-  const old = readdirSync(dir).filter((n) => backupPattern.test(n)).sort().reverse().slice(keep);
+  const old = readdirSync(dir).filter((n) => scheduledPattern.test(n)).sort().reverse().slice(keep);
   for (const name of old) rmSync(join(dir, name), { force: true });
   return old;
 }
@@ -92,7 +174,7 @@ export function scheduleBackups(source: string, dir: string, keep: number, log: 
     if (running) return;
     running = true;
     try {
-      const r = await backupSqlite(source, join(dir, backupName()));
+      const r = await backupInto(source, dir, true);
       const removed = pruneBackups(dir, keep);
       log.info({ file: r.file, bytes: r.bytes, removed: removed.length }, 'backup taken');
     } catch (err) {
@@ -186,6 +268,18 @@ const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { c
 
 const velkaroTables = ['kysely_migration', 'owners', 'houses', 'tenants', 'rent_months', 'payments'];
 
+/** After the upgrade: the file must have exactly the schema this release's migrations make. */
+async function checkShape(file: string, shownName: string) {
+  const conn = new BetterSqlite3(file, { fileMustExist: true, readonly: true });
+  let diff: string[];
+  try {
+    diff = differences(shapeOf(conn), await releaseShape());
+  } finally {
+    conn.close();
+  }
+  if (diff.length) throw new ConfigError(`${shownName} does not have the schema of a Velkaro release: ${diff.join('; ')}; nothing was restored`);
+}
+
 /** Refuses a file that is not a whole Velkaro database this service knows how to bring up to date. */
 async function checkBackup(file: string, shownName: string) {
   let conn: BetterSqlite3.Database | null = null;
@@ -204,6 +298,9 @@ async function checkBackup(file: string, shownName: string) {
     if (unknown.length) {
       throw new ConfigError(`${shownName} was made by a newer Velkaro service (migration ${unknown.join(', ')}): update this service first; nothing was restored`);
     }
+    // before any migration runs on it: a trigger would fire on the migration's own writes
+    const foreign = foreignObjects(shapeOf(conn));
+    if (foreign.length) throw new ConfigError(`${shownName} holds what no Velkaro release makes (${foreign.join('; ')}); nothing was restored`);
     if ((conn.pragma('foreign_key_check') as unknown[]).length) {
       throw new ConfigError(`${shownName} is damaged (records point at missing ones); nothing was restored`);
     }
@@ -235,16 +332,32 @@ export interface RestoreResult extends BackupCounts {
  */
 export async function restoreSqlite(target: string, from: string, upgrade: (file: string) => Promise<void>): Promise<RestoreResult> {
   if (!existsSync(from) || !statSync(from).isFile()) throw new ConfigError(`there is no file at ${from}`);
-  if (resolve(from) === resolve(target)) throw new ConfigError(`${from} is the database itself: name a backup`);
-  const lock = DatabaseLock.exclusive(target);
+  // by what the names lead to: a link to the database is the database
+  if (realpathSync(from) === (existsSync(target) ? realpathSync(target) : resolve(target))) throw new ConfigError(`${from} is the database itself: name a backup`);
+  const folder = dirname(target);
+  let lock: DatabaseLock;
+  try {
+    lock = DatabaseLock.exclusive(target);
+  } catch (err) {
+    throw diskFault(err, folder) ?? err;
+  }
   const work = `${target}.restoring`;
   try {
-    removeWithSidecars(work);
-    copyFileSync(from, work);
-    // A database copied while it was open keeps its latest writes in the -wal beside it.
-    if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${work}-wal`);
+    try {
+      removeWithSidecars(work);
+      copyFileSync(from, work);
+      // A database copied while it was open keeps its latest writes in the -wal beside it.
+      if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${work}-wal`);
+    } catch (err) {
+      throw diskFault(err, folder) ?? err;
+    }
     await checkBackup(work, from);
-    await upgrade(work);
+    try {
+      await upgrade(work);
+    } catch (err) {
+      throw diskFault(err, folder) ?? new ConfigError(`${from} could not be brought to this release's schema (${(err as Error).message}); nothing was restored`);
+    }
+    await checkShape(work, from);
     const conn = new BetterSqlite3(work, { fileMustExist: true });
     let counts: BackupCounts;
     try {

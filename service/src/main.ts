@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { backupName, backupSqlite, DatabaseLock, defaultBackupDir, pgDumpCommand, restoreSqlite, scheduleBackups } from './backup.js';
+import { backupInto, backupSqlite, DatabaseLock, defaultBackupDir, pgDumpCommand, removeWithSidecars, restoreSqlite, scheduleBackups } from './backup.js';
 import { generatePassword, hashPassword, revokeTokens } from './auth.js';
 import { forgetDevices } from './limits/login_failures.js';
 import { baseDir, ConfigError, isLoopback, loadConfig, type Config } from './config.js';
@@ -121,8 +121,23 @@ async function backup(file: string | undefined) {
     return;
   }
   if (database.file === ':memory:') throw new ConfigError('DATABASE_URL names an in-memory database: there is nothing to back up');
-  const dest = file ? resolve(baseDir(), file) : resolve(defaultBackupDir(database.file), backupName());
-  const r = await backupSqlite(database.file, dest);
+  // Stopped with Ctrl-C or a signal, the half-written copy goes with it.
+  const parts: string[] = [];
+  const stopped = () => {
+    for (const p of parts) removeWithSidecars(p);
+    process.exit(130);
+  };
+  process.once('SIGINT', stopped);
+  process.once('SIGTERM', stopped);
+  const dir = defaultBackupDir(database.file);
+  let r;
+  if (file) {
+    const dest = resolve(baseDir(), file);
+    parts.push(`${dest}.part`);
+    r = await backupSqlite(database.file, dest);
+  } else {
+    r = await backupInto(database.file, dir, false, (part) => parts.push(part));
+  }
   console.log(`Backup written: ${r.file}\n  size:     ${megabytes(r.bytes)} (${r.bytes} bytes)\n  owners:   ${r.owners}\n  tenants:  ${r.tenants}\n  payments: ${r.payments}`);
 }
 

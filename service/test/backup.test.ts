@@ -188,6 +188,44 @@ describe('backups', () => {
     expect(cli(['restore', 'good.db'], env).out).toContain(`kept as ${target}.before-restore-2`);
   });
 
+  // A full or read-only disk needs a file system of its own, which only root may mount here.
+  const root = process.getuid?.() === 0 && spawnSync('mount', ['--version']).status === 0;
+  it('a full disk, a read-only or missing folder end backup and restore with one sentence, and leave nothing half-written', { timeout: 60_000 }, async () => {
+    const env = { DATABASE_URL: 'sqlite:disks/velkaro.db' };
+    await seed(join(dir, 'disks', 'velkaro.db'));
+    writeFileSync(join(dir, 'disks', 'a-file'), '');
+    const cases: [string, RegExp][] = [[join('disks', 'a-file', 'x.db'), /^error: .*disks\/a-file is not a folder that can be written; nothing was written\n$/]];
+    const mounts: string[] = [];
+    if (root) {
+      for (const [name, opts] of [['full', 'size=64k'], ['readonly', 'ro,size=64k']]) {
+        const at = join(dir, name);
+        mkdirSync(at);
+        if (spawnSync('mount', ['-t', 'tmpfs', '-o', opts, 'tmpfs', at]).status === 0) mounts.push(at);
+      }
+      cases.push([join('full', 'x.db'), /^error: the disk of .*\/full is full; nothing was written\n$/]);
+      cases.push([join('readonly', 'x.db'), /^error: .*\/readonly is on a read-only disk; nothing was written\n$/]);
+    }
+    try {
+      for (const [file, said] of cases) {
+        const r = cli(['backup', file], env);
+        expect(r.code, file).toBe(1);
+        expect(r.out, file).toMatch(said);
+      }
+      if (root) {
+        expect(readdirSync(join(dir, 'full'))).toEqual([]);
+        expect(cli(['backup', 'disks/good.db'], env).code).toBe(0);
+        for (const [folder, said] of [['full', /the disk of \S*\/full is full/], ['readonly', /\S*\/readonly is on a read-only disk/]] as const) {
+          const r = cli(['restore', 'disks/good.db'], { DATABASE_URL: `sqlite:${folder}/velkaro.db` });
+          expect(r.code, folder).toBe(1);
+          expect(r.out, folder).toMatch(new RegExp(`^error: ${said.source}; nothing was written\n$`));
+        }
+        expect(readdirSync(join(dir, 'full')).filter((f) => !f.endsWith('.lock'))).toEqual([]);
+      }
+    } finally {
+      for (const at of mounts) spawnSync('umount', [at]);
+    }
+  });
+
   it('on PostgreSQL prints the pg_dump command without the password', () => {
     const r = cli(['backup', 'nightly.dump'], { DATABASE_URL: 'postgres://velkaro:s3cret@db.internal:5432/velkaro?sslmode=require' });
     expect(r.code).toBe(0);
@@ -196,10 +234,12 @@ describe('backups', () => {
     expect(r.out).not.toContain('s3cret');
   });
 
-  it('serve takes one at start and keeps the newest; a failed one is logged and the service goes on', { timeout: 60_000 }, async () => {
+  it('serve takes one at start and keeps the newest of its own, never the owner\'s; a failed one is logged and the service goes on', { timeout: 60_000 }, async () => {
     const backups = join(dir, 'scheduled');
     mkdirSync(backups);
-    for (const old of ['velkaro-20240101-010000.db', 'velkaro-20240102-010000.db', 'velkaro-20240103-010000.db', 'notes.txt']) {
+    const left = ['velkaro-scheduled-20240104-010000.db.part', 'velkaro-scheduled-20240104-010000.db.part-journal'];
+    for (const old of ['velkaro-scheduled-20240101-010000.db', 'velkaro-scheduled-20240102-010000.db', 'velkaro-scheduled-20240103-010000.db',
+      'velkaro-20240101-010000.db', 'notes.txt', ...left]) {
       writeFileSync(join(backups, old), '');
     }
     const port = await freePort();
@@ -207,13 +247,13 @@ describe('backups', () => {
       INIT_CWD: dir, PORT: String(port), DATABASE_URL: 'sqlite:scheduled.db', VELKARO_BACKUP_DIR: 'scheduled', VELKARO_BACKUP_KEEP: '2',
     });
     running.push(child);
-    const taken = (f: string) => /^velkaro-\d{8}-\d{6}\.db$/.test(f) && !f.startsWith('velkaro-2024');
-    // Four files, the new backup makes five, and keeping two of them leaves three.
-    await vi.waitFor(() => expect(readdirSync(backups)).toHaveLength(3), { timeout: 10_000 });
-    const names = readdirSync(backups).sort();
-    expect(names.filter(taken)).toHaveLength(1);
-    expect(names).toContain('notes.txt');
-    expect(names).toContain('velkaro-20240103-010000.db');
+    const taken = (f: string) => /^velkaro-scheduled-\d{8}-\d{6}\.db$/.test(f) && !f.includes('-2024');
+    // The new backup and the newest old one of the schedule's, the owner's own backup, and the notes;
+    // the stopped backup's part is gone.
+    await vi.waitFor(() => {
+      const names = readdirSync(backups).sort();
+      expect(names).toEqual(['notes.txt', 'velkaro-20240101-010000.db', 'velkaro-scheduled-20240103-010000.db', names.find(taken)]);
+    }, { timeout: 10_000 });
     await stop(child);
 
     const log = { info: vi.fn(), error: vi.fn() };
