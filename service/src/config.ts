@@ -43,13 +43,17 @@ export interface ServerLimits {
   bodyTimeoutMs: number;
   /** the slowest a body may arrive, in bytes a second, judged after its first second */
   minBodyBytesPerSecond: number;
+  /** how long an answer may wait unread by its client before the connection is closed */
+  drainTimeoutMs: number;
+  /** requests a connection may send ahead of the one being answered; one more closes it */
+  maxPipelined: number;
 }
 
 // Every body is a small form: a few seconds and a few hundred bytes a second are far more than a
 // phone on a poor link needs, and far less than a client holding a connection open wants.
 export const defaultServerLimits: ServerLimits = {
   headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, maxConnections: 1000,
-  maxConnectionsPerAddress: 20, bodyTimeoutMs: 5_000, minBodyBytesPerSecond: 500,
+  maxConnectionsPerAddress: 20, bodyTimeoutMs: 5_000, minBodyBytesPerSecond: 500, drainTimeoutMs: 5_000, maxPipelined: 4,
 };
 
 export interface Config {
@@ -210,6 +214,8 @@ function serverLimits(env: NodeJS.ProcessEnv): ServerLimits {
     maxConnectionsPerAddress: whole('VELKARO_MAX_CONNECTIONS_PER_ADDRESS', env.VELKARO_MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress, 0, 1_000_000),
     bodyTimeoutMs: ms('VELKARO_BODY_TIMEOUT_MS', d.bodyTimeoutMs),
     minBodyBytesPerSecond: whole('VELKARO_MIN_BODY_BYTES_PER_SECOND', env.VELKARO_MIN_BODY_BYTES_PER_SECOND, d.minBodyBytesPerSecond, 0, 1_000_000),
+    drainTimeoutMs: ms('VELKARO_DRAIN_TIMEOUT_MS', d.drainTimeoutMs),
+    maxPipelined: whole('VELKARO_MAX_PIPELINED', env.VELKARO_MAX_PIPELINED, d.maxPipelined, 0, 100),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new ConfigError('VELKARO_HEADERS_TIMEOUT_MS must not be longer than VELKARO_REQUEST_TIMEOUT_MS');

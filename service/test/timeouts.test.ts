@@ -7,7 +7,7 @@ import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { defaultServerLimits } from '../src/config.js';
 import { testConfig } from './helper.js';
 
-const server = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 5_000, keepAliveTimeoutMs: 300, maxConnections: 8, maxConnectionsPerAddress: 4, bodyTimeoutMs: 800, minBodyBytesPerSecond: 0 };
+const server = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 5_000, keepAliveTimeoutMs: 300, maxConnections: 8, maxConnectionsPerAddress: 4, bodyTimeoutMs: 800, minBodyBytesPerSecond: 0, drainTimeoutMs: 5_000, maxPipelined: 4 };
 
 describe('slow and idle clients', () => {
   let app: FastifyInstance;
