@@ -20,6 +20,11 @@ run() {
   if ! "$@" --reporter=default --reporter=json --outputFile="$results/$name.json"; then status=1; fi
 }
 
+# The Android release builds on a hosted runner only: its workflow is checked here, and the app's
+# suite runs its device build and `npx cap sync android`.
+echo "=== workflows"
+if ! npm run -s lint:workflows; then status=1; fi
+
 run app npm test -w app --
 run service npm test -w service --
 echo "=== building the app for the end-to-end tests"

@@ -1,5 +1,5 @@
-// `npm run android:sync` runs this first: an Android build has no page origin to fall back on, so
-// without VITE_SERVICE_BASE_URL every request of the installed app would fail.
+// `npm run build:android` (and so `npm run android:sync`) runs this first: an Android build has no
+// page origin to fall back on, so without VITE_SERVICE_BASE_URL every request of the installed app would fail.
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 
