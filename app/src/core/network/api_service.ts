@@ -317,12 +317,14 @@ export class ApiService {
   }
 
   /** Records advance money handed back to the tenant; the answer holds `advance_left`. */
-  static refundAdvance(tenantId: number, amount: string, requestId: string, onRefusal?: Refusal): Promise<AdvanceAnswer | null> {
+  static refundAdvance(
+    tenantId: number, amount: string, requestId: string, onRefusal?: Refusal, onRecordedBefore?: Refusal,
+  ): Promise<AdvanceAnswer | null> {
     return optionalResult(
       'tenant/refund_advance.php',
       [['tenant_id', tenantId], ['amount', amount], ['request_id', requestId]],
       wholeAnswer,
-      { empty: null, onRefusal, feature: ADVANCE_SETTLING },
+      { empty: null, onRefusal, onRecordedBefore, feature: ADVANCE_SETTLING },
     ).then(orNull(decodeAdvanceAnswer));
   }
 
@@ -361,11 +363,12 @@ export class ApiService {
         .then(orNull(decodeReceipt)));
   }
 
-  static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal, note?: PaymentNote): Promise<boolean> {
+  /** `onRecordedBefore` hears that an earlier try of the same request id was recorded, with another amount or month. */
+  static payRent(rentMonthId: number, amount: string, onRefusal?: Refusal, note?: PaymentNote, onRecordedBefore?: Refusal): Promise<boolean> {
     return flagResult('payment/add_payment.php', [
       ['rent_month_id', rentMonthId], ['amount', amount],
       ['request_id', note?.requestId], ['method', note?.method], ['reference', note?.reference || undefined],
-    ], { onRefusal });
+    ], { onRefusal, onRecordedBefore });
   }
 
   /** Takes a payment back: the month's paid total and the owner's income go down by it. */

@@ -400,9 +400,20 @@ function isUnknownAddress(text: string): boolean {
 /** Hears the service's `message` text when it refuses (its `success` is not true). */
 export type Refusal = (message: string) => void;
 
-function tellRefusal(answer: JsonObject, onRefusal: Refusal | undefined): void {
+/**
+ * Who hears a refusal: `onRecordedBefore`, when set, hears the refusal of a money write's retry whose
+ * earlier try was recorded with other values (the answer's `recorded_before`); `onRefusal` the others.
+ */
+export interface RefusalEars {
+  onRefusal?: Refusal;
+  onRecordedBefore?: Refusal;
+}
+
+function tellRefusal(answer: JsonObject, ears: RefusalEars): void {
   const message = answer.message;
-  if (onRefusal && answer.success !== true && typeof message === 'string' && message.trim() !== '') onRefusal(message);
+  if (answer.success === true || typeof message !== 'string' || message.trim() === '') return;
+  const hear = answer.recorded_before === true && ears.onRecordedBefore ? ears.onRecordedBefore : ears.onRefusal;
+  hear?.(message);
 }
 
 function onEmpty<T>(path: string, rule: EmptyRule<T>): T {
@@ -435,12 +446,12 @@ export async function objectResult(path: string, fields: readonly Field[], rule:
 export async function flagResult(
   path: string,
   fields: readonly Field[],
-  rule: EmptyRule<boolean> & { member?: string; onRefusal?: Refusal } = {},
+  rule: EmptyRule<boolean> & { member?: string } & RefusalEars = {},
 ): Promise<boolean> {
   const a = await postForm(path, fields, rule);
   if ('empty' in a) return a.empty;
   const answer = asObject(path, a.json);
-  tellRefusal(answer, rule.onRefusal);
+  tellRefusal(answer, rule);
   return answer[rule.member ?? 'success'] === true;
 }
 
@@ -454,12 +465,12 @@ export async function optionalResult<T>(
   path: string,
   fields: readonly Field[],
   pick: (answer: JsonObject, path: string) => T | null,
-  rule: EmptyRule<T | null> & { onRefusal?: Refusal } = {},
+  rule: EmptyRule<T | null> & RefusalEars = {},
 ): Promise<T | null> {
   const a = await postForm(path, fields, rule);
   if ('empty' in a) return a.empty;
   const answer = asObject(path, a.json);
-  tellRefusal(answer, rule.onRefusal);
+  tellRefusal(answer, rule);
   return answer.success === true ? pick(answer, path) : null;
 }
 

@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { pressBack } from '../../core/ui/back_stack';
 import { renderApp } from '../../../test/render';
-import { RentListScreen } from './rent_list_screen';
-import { fields, held, route, settle } from '../../../test/kit';
+import { METHODS } from './payment_method';
+import { CHECKING, RentListScreen } from './rent_list_screen';
+import { fields, held, route, settle, type Form } from '../../../test/kit';
 
 const month = (fields: Record<string, unknown>) => ({ id: 41, month: 3, year: 2025, electric_amount: 500, ...fields });
 const list = (...months: unknown[]) => ({ success: true, data: months });
@@ -104,7 +105,7 @@ describe('RentListScreen', () => {
     expect(leavingAsks()).toBe(false);
   });
 
-  it('keeps the dialog open and the list as it was when the payment cannot be sent; the retry is the same payment', async () => {
+  it('keeps the dialog open when the payment cannot be sent, loads the month again behind it; the retry is the same payment', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
     const payments = route('payment/add_payment.php', () => Response.error(), { success: true });
     await choose(user, card, 'টাকার পরিমান দিন');
@@ -113,10 +114,10 @@ describe('RentListScreen', () => {
     expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('button', { name: 'সংরক্ষণ' })).toBeEnabled());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(rents).toHaveLength(1);
+    await waitFor(() => expect(rents).toHaveLength(2));
 
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
-    await waitFor(() => expect(rents).toHaveLength(2));
+    await waitFor(() => expect(rents).toHaveLength(3));
     expect(payments).toHaveLength(2);
     expect(payments[1]).toEqual(payments[0]);
   });
@@ -152,7 +153,7 @@ describe('RentListScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'সংরক্ষণ' }));
     expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
     await settle();
-    expect(rents).toHaveLength(1);
+    expect(rents).toHaveLength(2);
     expect(payments).toHaveLength(1);
   });
 
@@ -164,7 +165,7 @@ describe('RentListScreen', () => {
     expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('button', { name: 'সংরক্ষণ' })).toBeEnabled());
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
-    await waitFor(() => expect(rents).toHaveLength(2));
+    await waitFor(() => expect(rents).toHaveLength(3));
     await waitFor(() => expect(screen.queryByText(NO_CONNECTION)).toBeNull());
   });
 
@@ -228,5 +229,115 @@ describe('RentListScreen', () => {
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await screen.findByRole('heading', { name: 'করিম' });
     await waitFor(() => expect(rents).toHaveLength(3));
+  });
+
+  it('sends no transaction id when the owner typed one and then went back to a method without one', async () => {
+    const { user, card } = await openList(list(month({ total_amount: 900, paid_amount: 300 })));
+    const payments = route('payment/add_payment.php', { success: true });
+    const [cash, bkash] = METHODS.map((m) => m.label);
+    await choose(user, card, 'টাকার পরিমান দিন');
+    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '100');
+    await user.click(screen.getByRole('radio', { name: bkash }));
+    await user.type(screen.getByLabelText('TrxID (লেনদেন নম্বর)'), 'AAA111');
+    await user.click(screen.getByRole('radio', { name: cash }));
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(payments).toHaveLength(1));
+    expect(fields(payments[0])).toEqual({ rent_month_id: '41', amount: '100', request_id: requestId, method: 'cash' });
+  });
+});
+
+/**
+ * One month on a stand-in service that keeps payments by request id as the real one does: the same
+ * month and amount answer as the first (a TrxID only the retry carries is added), another amount says
+ * what the first recorded. `drop` answers lost after the payment is kept; `down` the link gone, and
+ * `cut` whether it goes with a lost answer.
+ */
+function monthOnService(total: number, paid: number) {
+  const s = { paid, drop: 0, down: false, cut: false, kept: new Map<string, { amount: number; reference: string }>() };
+  const rents = route('rent/list_rent.php', () => (s.down ? Response.error() : list(month({ total_amount: total, paid_amount: s.paid }))));
+  const payments = route('payment/add_payment.php', (form: Form) => {
+    if (s.down) return Response.error();
+    const f = fields(form);
+    const amount = Number(f.amount);
+    const first = s.kept.get(f.request_id);
+    let answer: unknown = { success: true, message: 'পেমেন্ট সফল হয়েছে' };
+    if (first === undefined) {
+      s.kept.set(f.request_id, { amount, reference: f.reference ?? '' });
+      s.paid += amount;
+    } else if (first.amount !== amount) {
+      answer = { success: false, message: `আগের চেষ্টায় ${first.amount} টাকা নেওয়া হয়েছে`, recorded_before: true };
+    } else if (first.reference === '') {
+      first.reference = f.reference ?? '';
+    }
+    if (s.drop > 0) {
+      s.drop--;
+      s.down = s.cut;
+      return Response.error();
+    }
+    return answer;
+  });
+  return { s, rents, payments };
+}
+
+describe('RentListScreen, a payment whose answer is lost after the service kept it', () => {
+  async function lostPartPayment(amount: string, cut = false) {
+    const service = monthOnService(7000, 0);
+    service.s.cut = cut;
+    const r = renderApp(<RentListScreen tenantId={9} tenantName="করিম" />);
+    await choose(r.user, within(await screen.findByRole('listitem', { name: '3/2025 মাস' })), 'টাকার পরিমান দিন');
+    const dialog = within(await screen.findByRole('dialog', { name: 'টাকা পরিশোধ' }));
+    await r.user.type(dialog.getByLabelText('পরিশোধের পরিমাণ'), amount);
+    await r.user.click(dialog.getByRole('radio', { name: 'বিকাশ' }));
+    service.s.drop = 1;
+    await r.user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
+    await waitFor(() => expect(dialog.getByRole('button', { name: 'সংরক্ষণ' })).toBeEnabled());
+    return { ...r, ...service, dialog };
+  }
+
+  it('takes the retry with a TrxID typed meanwhile as the same payment, recorded once', async () => {
+    const { user, dialog, payments, s } = await lostPartPayment('50');
+    await user.type(dialog.getByLabelText('TrxID (লেনদেন নম্বর)'), 'BBB222');
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(payments.map((p) => fields(p).request_id)).toEqual([fields(payments[0]).request_id, fields(payments[0]).request_id]);
+    expect([s.paid, [...s.kept.values()]]).toEqual([50, [{ amount: 50, reference: 'BBB222' }]]);
+    expect(await screen.findByText(figure('বাকি: 6950 টাকা'))).toBeInTheDocument();
+  });
+
+  it('tells a retry with another amount what the first recorded, shows the month as it is, and makes the next payment a new one', async () => {
+    const { user, dialog, payments, s } = await lostPartPayment('50');
+    await user.clear(dialog.getByLabelText('পরিশোধের পরিমাণ'));
+    await user.type(dialog.getByLabelText('পরিশোধের পরিমাণ'), '100');
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText('আগের চেষ্টায় 50 টাকা নেওয়া হয়েছে')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByText(figure('বাকি: 6950 টাকা'))).toBeInTheDocument();
+    expect(s.paid).toBe(50);
+
+    await choose(user, within(screen.getByRole('listitem', { name: '3/2025 মাস' })), 'টাকার পরিমান দিন');
+    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '50');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(s.paid).toBe(100));
+    expect(fields(payments[2]).request_id).not.toBe(fields(payments[0]).request_id);
+  });
+
+  it('after "বাতিল" shows no due until the month is loaded again, and the next dialog opens on the loaded figures', async () => {
+    const { user, dialog, rents, s } = await lostPartPayment('1500', true);
+    await user.click(dialog.getByRole('button', { name: 'বাতিল' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('status')).toHaveTextContent(CHECKING);
+    expect(screen.queryByText(figure('বাকি: 7000 টাকা'))).toBeNull();
+    expect(screen.queryByRole('listitem')).toBeNull();
+
+    s.down = false;
+    const loads = rents.length;
+    await user.click(await screen.findByRole('button', { name: 'আবার চেষ্টা করুন' }));
+    await waitFor(() => expect(rents.length).toBeGreaterThan(loads));
+    const card = within(await screen.findByRole('listitem', { name: '3/2025 মাস' }));
+    expect(card.getByText(figure('বাকি: 5500 টাকা'))).toBeInTheDocument();
+    expect(screen.queryByText(CHECKING)).toBeNull();
+    await choose(user, card, 'সম্পূর্ণ পরিশোধ');
+    expect(within(await screen.findByRole('dialog')).getByText('পরিমাণ: 5500 টাকা')).toBeInTheDocument();
   });
 });

@@ -18,7 +18,7 @@ import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
-import { clearMessage } from '../../core/ui/message_bar';
+import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useScreenOpener, useUncovered } from '../../core/ui/screen_opener';
@@ -28,6 +28,9 @@ import { ElectricBillScreen } from './electric_bill_screen';
 import { PaymentDialog, type PaymentEntry } from './payment_dialog';
 import { rememberedMethod, rememberMethod } from './payment_method';
 import { RentDetailsScreen } from './rent_details_screen';
+
+/** Shown while the months load again after a payment whose outcome is not known. */
+export const CHECKING = 'পেমেন্টটি নেওয়া হয়েছে কি না দেখা হচ্ছে…';
 
 /** What a card shows and does, from one rent month record. */
 function monthFigures({ id, total, paid, electric }: RentMonth) {
@@ -43,19 +46,27 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
   const paying = useRef(new Set<number>());
   const uncovered = useUncovered();
 
-  const load = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed');
+  // Set when a payment ended without a known outcome (its answer lost or unreadable): the month may
+  // hold it or not, so no due is shown until the list has been loaded again.
+  const [checking, setChecking] = useState(false);
+  const load = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed', { onAnswer: () => setChecking(false) });
   const { list: rents, reload: loadRents, refresh } = load;
 
   /**
    * Sends one payment unless one for the same month is in flight (then 'busy'). A failed request
-   * throws, and the dialog stays open for a retry with the same id.
+   * throws, and the dialog stays open for a retry with the same id; meanwhile the list loads again
+   * (retried until the service answers), and no card is on show until it has.
    */
-  const pay = async (rentMonthId: number, entry: PaymentEntry, requestId: string, onRefusal: (m: string) => void) => {
+  const pay = async (rentMonthId: number, entry: PaymentEntry, requestId: string, ears: { refused: (m: string) => void; before: (m: string) => void }) => {
     if (paying.current.has(rentMonthId)) return 'busy';
     paying.current.add(rentMonthId);
     try {
       const note = { requestId, method: entry.method, reference: entry.reference };
-      return (await ApiService.payRent(rentMonthId, entry.amount, onRefusal, note)) ? 'taken' : 'refused';
+      return (await ApiService.payRent(rentMonthId, entry.amount, ears.refused, note, ears.before)) ? 'taken' : 'refused';
+    } catch (e) {
+      setChecking(true);
+      loadRents();
+      throw e;
     } finally {
       paying.current.delete(rentMonthId);
     }
@@ -63,9 +74,10 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
 
   /**
    * The dialog of one payment the owner means, in part or of the whole due: it has one request id,
-   * sent again on every retry after a lost answer, so the service records it once. A refusal keeps
-   * the dialog open with what was typed and the service's words; nothing was recorded, so the next
-   * try is a new payment with a new id.
+   * sent again on every retry after a lost answer, so the service records it once, whatever was
+   * changed in between. A refusal keeps the dialog open with what was typed and the service's words;
+   * nothing was recorded, so the next try is a new payment with a new id. A retry with another amount
+   * whose first try was recorded is told what was recorded, and the month is shown as it now is.
    */
   const _showPaymentDialog = async (m: MonthFigures, full = false) => {
     const rentMonthId = m.id;
@@ -81,8 +93,15 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
         onCancel={() => close(false)}
         onSave={async (entry) => {
           let said: string | null = null;
-          const outcome = await pay(rentMonthId, entry, requestId, (message) => (said = message));
+          let recorded: string | null = null;
+          const outcome = await pay(rentMonthId, entry, requestId, { refused: (message) => (said = message), before: (message) => (recorded = message) });
           if (outcome === 'busy') return null;
+          if (recorded !== null) {
+            close(false);
+            showMessage(recorded);
+            loadRents();
+            return null;
+          }
           if (outcome === 'refused') {
             requestId = newRequestId();
             return said ?? 'পেমেন্ট নেওয়া হয়নি';
@@ -138,7 +157,16 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
     </Placeholder>
   );
 
-  return <Screen title={tenantName}>{body}</Screen>;
+  return (
+    <Screen title={tenantName}>
+      {checking && (
+        <Typography role="status" sx={{ px: 2, py: 1, bgcolor: blue[50], color: blue[900], textAlign: 'center' }}>
+          {CHECKING}
+        </Typography>
+      )}
+      {body}
+    </Screen>
+  );
 }
 
 /** An amount and its unit, kept on one line when large text wraps the line they are in. */

@@ -33,8 +33,13 @@ export function FormerTenantList({ ownerId }: { ownerId: number }) {
   const settle = async (t: FormerTenant) => {
     if (t.id === null) return;
     let changed = false;
+    const id = t.id;
+    const figures = async () => {
+      const now = (await ApiService.formerTenants(ownerId)).find((f) => f.id === id);
+      return { dues: { amount: now?.dueAmount ?? 0, months: now?.dueCount ?? 0 }, left: now?.advanceLeft ?? 0 };
+    };
     await settleFormerAdvance(
-      t.id, { amount: t.dueAmount, months: t.dueCount }, { amount: t.advanceAmount, left: t.advanceLeft }, () => (changed = true),
+      id, { amount: t.dueAmount, months: t.dueCount }, { amount: t.advanceAmount, left: t.advanceLeft }, () => (changed = true), figures,
     );
     if (changed) refresh();
   };

@@ -39,8 +39,9 @@ export async function askToLeave(tenant: Tenant, changed: () => void): Promise<b
   if (dues.amount === 0 && advance.left === 0) {
     return (await confirmDialog({ message: QUESTION, confirmText: LEAVE })) && ApiService.leaveTenant(id);
   }
+  const figures = async () => ({ dues: await openDues(id), left: (await advanceOf(tenant)).left });
   const answer = await showDialog<boolean>((close) => (
-    <AdvanceMoney tenantId={id} dues={dues} advance={advance} close={close} changed={changed} leaving />
+    <AdvanceMoney tenantId={id} dues={dues} advance={advance} close={close} changed={changed} figures={figures} leaving />
   ));
   return answer === true;
 }
@@ -51,18 +52,27 @@ export async function askToLeave(tenant: Tenant, changed: () => void): Promise<b
  */
 export async function settleFormerAdvance(
   tenantId: number, dues: { amount: number; months: number }, advance: { amount: number; left: number }, changed: () => void,
+  figures: () => Promise<Figures>,
 ): Promise<void> {
   await showDialog<boolean>((close) => (
-    <AdvanceMoney tenantId={tenantId} dues={dues} advance={advance} close={close} changed={changed} leaving={false} />
+    <AdvanceMoney tenantId={tenantId} dues={dues} advance={advance} close={close} changed={changed} figures={figures} leaving={false} />
   ));
 }
 
-function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, leaving }: {
+/** A tenant's dues and the advance left, as the service now holds them. */
+export interface Figures {
+  dues: { amount: number; months: number };
+  left: number;
+}
+
+function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figures, leaving }: {
   tenantId: number;
   dues: { amount: number; months: number };
   advance: { amount: number; left: number };
   close: (left: boolean) => void;
   changed: () => void;
+  /** Loads the figures again: after a retry's earlier try turned out recorded, they differ from those on show. */
+  figures: () => Promise<Figures>;
   /** Asking before a release (with "হ্যাঁ, ছাড়ুন"), or for a tenant who has left. */
   leaving: boolean;
 }) {
@@ -95,8 +105,19 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, leav
   const handBack = () =>
     run(async () => {
       setNote(null);
-      const answer = await ApiService.refundAdvance(tenantId, refund, refundId, refused);
+      let before: string | null = null;
+      const answer = await ApiService.refundAdvance(tenantId, refund, refundId, refused, (m) => (before = m));
+      // Thrown (the answer lost) the id stays for the retry; answered, the outcome is known.
       setRefundId(newRequestId());
+      if (before !== null) {
+        const now = await figures();
+        changed();
+        setDues(now.dues);
+        setLeft(now.left);
+        setRefund(now.left > 0 && now.dues.amount === 0 ? String(now.left) : '');
+        setNote({ text: before, refused: false });
+        return;
+      }
       if (answer === null) return;
       changed();
       setNote({ text: `${left - answer.advanceLeft} ৳ অগ্রিম ফেরত দেওয়া হয়েছে`, refused: false });

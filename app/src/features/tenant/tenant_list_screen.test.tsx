@@ -411,6 +411,56 @@ describe('TenantListScreen leaving with dues and an advance', () => {
     await waitFor(() => expect(r.loads).toHaveLength(2));
   });
 
+  it('nothing due but an advance held: offers the advance and its refund before the release', async () => {
+    const r = open(FLAT_TENANT);
+    route('rent/list_rent.php', months([900, 900]));
+    route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 1, advance_amount: 3000, advance_left: 3000 } });
+    const refunds = route('tenant/refund_advance.php', { success: true, refunded: 3000, advance_left: 0 });
+    const leaves = route('tenant/leave_tenant.php', { success: true });
+    const dialog = await askToLeave(r);
+    expect(dialog.getByText('কোনো বাকি নেই')).toBeInTheDocument();
+    expect(dialog.queryByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' })).toBeNull();
+    expect(dialog.getByLabelText('ফেরতের পরিমাণ')).toHaveValue('3000');
+    await r.user.click(dialog.getByRole('button', { name: 'ফেরত দিন' }));
+    expect(await dialog.findByText('3000 ৳ অগ্রিম ফেরত দেওয়া হয়েছে')).toBeInTheDocument();
+    expect(refunds.map((f) => f.slice(0, 2))).toEqual([[['tenant_id', '1'], ['amount', '3000']]]);
+    await r.user.click(dialog.getByRole('button', { name: 'হ্যাঁ, ছাড়ুন' }));
+    await waitFor(() => expect(leaves).toHaveLength(1));
+  });
+
+  it('a refund whose answer is lost and then changed is told what the first handed back, and shows the advance as it is', async () => {
+    const r = open(FLAT_TENANT);
+    route('rent/list_rent.php', months([900, 900]));
+    // The service kept the first refund of 1000; its answer never came.
+    let left = 3000;
+    route('tenant/get_tenant_by_unit.php', () => ({ success: true, data: { id: 1, advance_amount: 3000, advance_left: left } }));
+    const refunds = route('tenant/refund_advance.php',
+      () => {
+        left = 2000;
+        return Response.error();
+      },
+      { success: false, message: 'আগের চেষ্টায় 1000 টাকা অগ্রিম ফেরত দেওয়া হয়েছে', recorded_before: true },
+      { success: true, refunded: 500, advance_left: 1500 });
+    const dialog = await askToLeave(r);
+    await r.user.clear(dialog.getByLabelText('ফেরতের পরিমাণ'));
+    await r.user.type(dialog.getByLabelText('ফেরতের পরিমাণ'), '1000');
+    await r.user.click(dialog.getByRole('button', { name: 'ফেরত দিন' }));
+    await waitFor(() => expect(dialog.getByRole('button', { name: 'ফেরত দিন' })).toBeEnabled());
+    await r.user.clear(dialog.getByLabelText('ফেরতের পরিমাণ'));
+    await r.user.type(dialog.getByLabelText('ফেরতের পরিমাণ'), '1500');
+    await r.user.click(dialog.getByRole('button', { name: 'ফেরত দিন' }));
+    expect(await dialog.findByText('আগের চেষ্টায় 1000 টাকা অগ্রিম ফেরত দেওয়া হয়েছে')).toBeInTheDocument();
+    expect(dialog.getByLabelText('ফেরতের পরিমাণ')).toHaveValue('2000');
+    expect(refunds[1]).toEqual([['tenant_id', '1'], ['amount', '1500'], ['request_id', refunds[0][2][1]]]);
+
+    // The first is known now: a refund meant next is one of its own.
+    await r.user.clear(dialog.getByLabelText('ফেরতের পরিমাণ'));
+    await r.user.type(dialog.getByLabelText('ফেরতের পরিমাণ'), '500');
+    await r.user.click(dialog.getByRole('button', { name: 'ফেরত দিন' }));
+    expect(await dialog.findByText('500 ৳ অগ্রিম ফেরত দেওয়া হয়েছে')).toBeInTheDocument();
+    expect(refunds[2][2][1]).not.toBe(refunds[0][2][1]);
+  });
+
   it('a service without settling hides it and says so once; the release still works', async () => {
     const r = open(FLAT_TENANT);
     route('rent/list_rent.php', months([900, 300]));
