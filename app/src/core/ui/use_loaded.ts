@@ -27,8 +27,8 @@ export interface Loaded<T> extends LoadState {
 }
 
 export interface LoadOptions<T> {
-  /** Hears each answer that is taken. */
-  onAnswer?: (value: T) => void;
+  /** Hears each answer that is taken; `kept` when it is what the phone kept, the service out of reach. */
+  onAnswer?: (value: T, kept: boolean) => void;
   /**
    * Every answer replaces the last as it arrives, also one of an older load that arrives late (the
    * property lists' rule). Otherwise only the newest load's answer counts.
@@ -90,7 +90,7 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
       tryLater();
     }
     setState({ value, loading: false, failure: null, keptAt });
-    opts.onAnswer?.(value);
+    opts.onAnswer?.(value, keptAt !== null);
   };
   const run = () => loadWithKept(load);
 

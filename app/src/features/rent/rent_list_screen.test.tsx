@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { pressBack } from '../../core/ui/back_stack';
+import { Session } from '../../core/session';
 import { renderApp } from '../../../test/render';
 import { METHODS } from './payment_method';
 import { CHECKING, RentListScreen } from './rent_list_screen';
@@ -290,7 +291,8 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     await r.user.click(dialog.getByRole('radio', { name: 'বিকাশ' }));
     service.s.drop = 1;
     await r.user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
-    expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
+    // With the link gone too, the screen's own bar says so rather than the message bar.
+    if (!cut) expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
     await waitFor(() => expect(dialog.getByRole('button', { name: 'সংরক্ষণ' })).toBeEnabled());
     return { ...r, ...service, dialog };
   }
@@ -322,11 +324,14 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     expect(fields(payments[2]).request_id).not.toBe(fields(payments[0]).request_id);
   });
 
-  it('after "বাতিল" shows no due until the month is loaded again, and the next dialog opens on the loaded figures', async () => {
+  it('after "বাতিল" shows no due until the month is loaded again, not even the one kept on the phone, and the next dialog opens on the loaded figures', async () => {
+    // Logged in, the phone keeps what the list loaded: the month before the payment.
+    await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw' });
     const { user, dialog, rents, s } = await lostPartPayment('1500', true);
     await user.click(dialog.getByRole('button', { name: 'বাতিল' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('status')).toHaveTextContent(CHECKING);
+    expect(screen.getByText(CHECKING)).toBeInTheDocument();
+    await settle();
     expect(screen.queryByText(figure('বাকি: 7000 টাকা'))).toBeNull();
     expect(screen.queryByRole('listitem')).toBeNull();
 

@@ -47,9 +47,12 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
   const uncovered = useUncovered();
 
   // Set when a payment ended without a known outcome (its answer lost or unreadable): the month may
-  // hold it or not, so no due is shown until the list has been loaded again.
+  // hold it or not, so no due is shown until the service has answered again; what the phone kept
+  // from before the payment is no answer to that.
   const [checking, setChecking] = useState(false);
-  const load = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed', { onAnswer: () => setChecking(false) });
+  const load = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed', {
+    onAnswer: (_, kept) => kept || setChecking(false),
+  });
   const { list: rents, reload: loadRents, refresh } = load;
 
   /**
@@ -164,7 +167,7 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
           {CHECKING}
         </Typography>
       )}
-      {body}
+      {checking && load.keptAt !== null ? null : body}
     </Screen>
   );
 }
