@@ -2,7 +2,8 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/schema.js';
 import { compiledOnce } from './db/util.js';
-import { Form, msg, Refusal } from './form.js';
+import { Refusal, loginAgain, notFound } from './errors.js';
+import { Form } from './form.js';
 import { hashing } from './limits/hash_queue.js';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
@@ -126,9 +127,9 @@ declare module 'fastify' {
 export function ownerGuard(db: Db, idleMs: number) {
   return async (req: FastifyRequest) => {
     const owner = await tokenOwner(db, req, idleMs);
-    if (owner === null) throw new Refusal(msg.login, 401);
+    if (owner === null) throw new Refusal(loginAgain, 401);
     const form = Form.of(req);
-    if (form.has('owner_id') && form.id('owner_id') !== owner) throw new Refusal(msg.notFound, 404);
+    if (form.has('owner_id') && form.id('owner_id') !== owner) throw new Refusal(notFound, 404);
     req.ownerId = owner;
   };
 }

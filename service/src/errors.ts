@@ -1,9 +1,58 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from './form.js';
 
+/*
+ * What the service refuses and how a failure is answered. `Refusal` is the one refusal; every refusal
+ * text that more than one route says is here, as a text or a function of what it names (a field's
+ * label comes from routes/fields.ts). A text that only one route says stays in that route, beside
+ * its check; the route decides each refusal's status.
+ */
+
+/** A refusal the owner sees: `success` false with this Bengali message; nothing was changed. */
+export class Refusal extends Error {
+  /** `members` go into the answer beside `success` and `message`, for a client to tell refusals apart */
+  constructor(message: string, readonly statusCode = 400, readonly members: Record<string, unknown> = {}) {
+    super(message);
+  }
+}
+
+// Any request
 export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 export const badRequest = 'অনুরোধটি সঠিক নয়';
 export const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+export const unreadableBody = 'পাঠানো লেখা পড়া যায়নি: অক্ষরগুলো সঠিকভাবে এনকোড করা নেই';
+export const repeatedField = 'একই তথ্য একাধিকবার পাঠানো হয়েছে';
+export const tooManyFields = 'অনুরোধে অনেক বেশি তথ্য পাঠানো হয়েছে';
+export const loginAgain = 'আবার লগইন করুন';
+/** A record that is missing, or another owner's: the two read the same. */
+export const notFound = 'তথ্য পাওয়া যায়নি';
+export const badId = 'অবৈধ আইডি';
+
+// A field, by its label
+export const missing = (label: string) => `${label} দিতে হবে`;
+export const invalid = (label: string) => `${label} সঠিক নয়`;
+export const tooLong = (label: string, max: number) => `${label} ${max} অক্ষরের বেশি হতে পারবে না`;
+export const invalidHundredths = (label: string) => `${label} সঠিক নয় (দশমিকের পরে দুই ঘর পর্যন্ত)`;
+export const hiddenChars = (label: string) => `${label}-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন`;
+/** A date or month outside the months for which rent months may exist. */
+export const outsideWindow = (label: string, monthsBack: number) => `${label} গত ${monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`;
+export const badPhone = 'মোবাইল নম্বর সঠিক নয়; ১১ অঙ্কের নম্বর দিন, যেমন 01712345678';
+
+// Money writes that may be retried (request_ids.ts)
+export const badRequestId = 'অনুরোধের আইডি সঠিক নয়';
+/** An earlier try of this write was recorded with other values; said when the kind names nothing better. */
+export const recordedBefore = 'আগের চেষ্টাটি সংরক্ষণ হয়েছে; তালিকা আবার দেখে নিন';
+
+// Houses, floors, flats, rooms and their tenants
+/** `where` names the place: "এই বাড়িতে". */
+export const holdsTenant = (where: string) => `${where} বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান`;
+export const floorTaken = 'এই তলা আগে থেকেই আছে';
+/** Why a flat has no rooms of its own. */
+export const noRooms = {
+  whole_flat: 'এই ফ্ল্যাট পুরোটা ভাড়া দেওয়া হয়, এতে রুম নেই',
+  flat_house: 'ফ্ল্যাট ভিত্তিক বাড়িতে রুম ফ্ল্যাটের ভিতরে যোগ করুন',
+} as const;
+export const earlyMoveIn = (leftOn: string) => `এই ইউনিটের আগের ভাড়াটে ${leftOn} তারিখে ছেড়েছেন; ওঠার তারিখ এর আগে হতে পারে না`;
+export const totalBelowPaid = 'মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না';
 
 /** What a failed request answers: its status, and the message the owner reads. */
 export interface Failure {

@@ -1,24 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import { toAsciiDigits } from './digits.js';
+import {
+  Refusal, badId, hiddenChars, invalid, invalidHundredths, missing, repeatedField, tooLong, tooManyFields, unreadableBody,
+} from './errors.js';
 
-/** A refusal the owner sees: `success` false with this Bengali message; nothing was changed. */
-export class Refusal extends Error {
-  /** `members` go into the answer beside `success` and `message`, for a client to tell refusals apart */
-  constructor(message: string, readonly statusCode = 400, readonly members: Record<string, unknown> = {}) {
-    super(message);
-  }
-}
-
-export const msg = {
-  notFound: 'তথ্য পাওয়া যায়নি',
-  badId: 'অবৈধ আইডি',
-  login: 'আবার লগইন করুন',
-};
+/*
+ * The form body of every request: its parser, and `Form`, the readers of its fields by kind (text,
+ * id, whole number, one of a list). What the fields are called and the readers several routes share
+ * are in routes/fields.ts.
+ */
 
 const MAX_ID = 2_147_483_647;
-/** Largest single amount in taka (one crore): rent, charge, advance or payment; keeps every sum far inside the integer columns. */
-export const MAX_AMOUNT = 10_000_000;
-
 
 /** A whole decimal number, blanks around it allowed, Bengali digits read as digits; null otherwise. */
 export function parseWhole(value: string): number | null {
@@ -59,15 +51,11 @@ const notSingleLine = /[\p{Cc}\p{Zl}\p{Zp}\p{Noncharacter_Code_Point}\ufffd]/u;
 
 /** What is wrong with a one-line text for the owner to see, or null: the one rule of every text field. */
 export function singleLineFault(text: string, label: string): string | null {
-  if (notSingleLine.test(text)) return `${label} সঠিক নয়`;
-  if (hasFormatChar(text)) return `${label}-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন`;
+  if (notSingleLine.test(text)) return invalid(label);
+  if (hasFormatChar(text)) return hiddenChars(label);
   return null;
 }
 
-export const unreadableBody = 'পাঠানো লেখা পড়া যায়নি: অক্ষরগুলো সঠিকভাবে এনকোড করা নেই';
-
-export const repeatedField = 'একই তথ্য একাধিকবার পাঠানো হয়েছে';
-export const tooManyFields = 'অনুরোধে অনেক বেশি তথ্য পাঠানো হয়েছে';
 /** The most fields one request may carry; the largest operation has under twenty. */
 export const MAX_FIELDS = 50;
 /** Taken exactly as sent: a password is checked against the hash of what was typed when it was set. */
@@ -149,11 +137,11 @@ export class Form {
   text(name: string, rule: TextRule): string {
     const v = this.raw(name);
     if (v === undefined || (rule.required && v.trim() === '')) {
-      if (rule.required) throw new Refusal(`${rule.label} দিতে হবে`);
+      if (rule.required) throw new Refusal(missing(rule.label));
       return '';
     }
     const t = v.trim();
-    if ([...t].length > rule.max) throw new Refusal(`${rule.label} ${rule.max} অক্ষরের বেশি হতে পারবে না`);
+    if ([...t].length > rule.max) throw new Refusal(tooLong(rule.label, rule.max));
     const fault = singleLineFault(t, rule.label);
     if (fault) throw new Refusal(fault);
     return t;
@@ -161,9 +149,9 @@ export class Form {
 
   id(name: string): number {
     const v = this.raw(name);
-    if (v === undefined || v.trim() === '') throw new Refusal(msg.badId);
+    if (v === undefined || v.trim() === '') throw new Refusal(badId);
     const n = /^\d{1,10}$/.test(v.trim()) ? Number(v.trim()) : NaN;
-    if (!(n >= 1 && n <= MAX_ID)) throw new Refusal(msg.badId);
+    if (!(n >= 1 && n <= MAX_ID)) throw new Refusal(badId);
     return n;
   }
 
@@ -173,18 +161,18 @@ export class Form {
 
   whole(name: string, label: string, min: number, max: number): number {
     const v = this.raw(name);
-    if (v === undefined || v.trim() === '') throw new Refusal(`${label} দিতে হবে`);
+    if (v === undefined || v.trim() === '') throw new Refusal(missing(label));
     const n = parseWhole(v);
-    if (n === null || n < min || n > max) throw new Refusal(`${label} সঠিক নয়`);
+    if (n === null || n < min || n > max) throw new Refusal(invalid(label));
     return n;
   }
 
   /** A number with up to two decimals, read in hundredths; `min` and `max` are in hundredths too. */
   hundredths(name: string, label: string, min: number, max: number): number {
     const v = this.raw(name);
-    if (v === undefined || v.trim() === '') throw new Refusal(`${label} দিতে হবে`);
+    if (v === undefined || v.trim() === '') throw new Refusal(missing(label));
     const n = parseHundredths(v);
-    if (n === null || n < min || n > max) throw new Refusal(`${label} সঠিক নয় (দশমিকের পরে দুই ঘর পর্যন্ত)`);
+    if (n === null || n < min || n > max) throw new Refusal(invalidHundredths(label));
     return n;
   }
 
@@ -197,11 +185,8 @@ export class Form {
 
   oneOf<T extends string>(name: string, label: string, values: readonly T[]): T {
     const v = this.raw(name);
-    if (v === undefined || v === '') throw new Refusal(`${label} দিতে হবে`);
-    if (!(values as readonly string[]).includes(v)) throw new Refusal(`${label} সঠিক নয়`);
+    if (v === undefined || v === '') throw new Refusal(missing(label));
+    if (!(values as readonly string[]).includes(v)) throw new Refusal(invalid(label));
     return v as T;
   }
 }
-
-export const amountLabel = 'টাকার পরিমাণ';
-export const rentLabel = 'ভাড়ার পরিমাণ';

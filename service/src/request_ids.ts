@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from './db/schema.js';
 import { nowIso } from './clock.js';
-import { Refusal, type Form } from './form.js';
+import { Refusal, badRequestId, recordedBefore } from './errors.js';
+import type { Form } from './form.js';
 
 /**
  * Money writes may carry a `request_id` the app makes once per action the owner means and sends
@@ -24,10 +25,6 @@ import { Refusal, type Form } from './form.js';
  */
 
 const idRule = /^[A-Za-z0-9_-]{1,64}$/;
-
-export const badRequestId = 'অনুরোধের আইডি সঠিক নয়';
-/** An earlier try of this write was recorded with other values; said when the kind names nothing better. */
-export const recordedBefore = 'আগের চেষ্টাটি সংরক্ষণ হয়েছে; তালিকা আবার দেখে নিন';
 
 /** The optional `request_id` field: absent gives null; anything but 1–64 of A-Za-z0-9_- is refused. */
 export function requestIdOf(f: Form): string | null {

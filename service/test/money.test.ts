@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badRequestId } from '../src/request_ids.js';
+import { badRequestId } from '../src/errors.js';
 import { addTenant, as, call, engines, monthStart, ownerWithProperty, snapshot, useApp, type Harness } from './helper.js';
 
 type Rows = Record<string, unknown>[];

@@ -1,5 +1,4 @@
-import { tooMany } from '../errors.js';
-import { Refusal } from '../form.js';
+import { Refusal, tooMany } from '../errors.js';
 
 /**
  * Password hashing is the one costly thing a stranger can make the service do, and it runs on the

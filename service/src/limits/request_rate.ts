@@ -2,8 +2,7 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateRule } from '../config.js';
 import type { Db } from '../db/schema.js';
-import { tooMany } from '../errors.js';
-import { Refusal } from '../form.js';
+import { Refusal, tooMany } from '../errors.js';
 
 /**
  * Requests counted per key in fixed windows, in the database, so every service process shares each

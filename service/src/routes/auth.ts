@@ -3,20 +3,19 @@ import type { RateRule } from '../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, ownerGuard, revokeRequestToken, tokenOwner, verifyPassword } from '../auth.js';
 import { isUniqueViolation } from '../db/util.js';
 import { toBengaliDigits } from '../digits.js';
-import { errorHandler, tooMany } from '../errors.js';
-import { Form, Refusal } from '../form.js';
+import { Refusal, badPhone, errorHandler, missing, tooMany } from '../errors.js';
+import { Form } from '../form.js';
 import { hashing } from '../limits/hash_queue.js';
 import { deviceIdOf, loginFailures } from '../limits/login_failures.js';
 import { rateLimited } from '../limits/request_rate.js';
 import { normalizePhone } from '../phone.js';
 import { ownersRepo } from '../repos/owners.js';
-import { labels, ok, path, type Deps } from './common.js';
+import { ok, path, type Deps } from './common.js';
+import { labels, texts } from './fields.js';
 
 export const notApproved = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি। অনুমোদনের জন্য যোগাযোগ করুন।';
 const wrongLogin = 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল';
 const phoneTaken = 'এই মোবাইল নম্বরে আগেই একাউন্ট খোলা হয়েছে';
-
-const badPhone = 'মোবাইল নম্বর সঠিক নয়; ১১ অঙ্কের নম্বর দিন, যেমন 01712345678';
 
 const passwordOf = (f: Form) => f.raw('password') ?? '';
 
@@ -47,15 +46,15 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
 
   app.post(path('auth', 'register'), limited('register', config.limits.register, phoneKey), async (req) => {
     const f = Form.of(req);
-    const name = f.text('name', labels.personName);
+    const name = f.text('name', texts.personName);
     const phone = normalizePhone(f.raw('phone'));
-    if (phone === null) throw new Refusal(f.has('phone') && f.raw('phone')?.trim() ? badPhone : 'মোবাইল নম্বর দিতে হবে');
+    if (phone === null) throw new Refusal(f.has('phone') && f.raw('phone')?.trim() ? badPhone : missing(labels.phone));
     const password = passwordOf(f);
-    if (password.trim() === '') throw new Refusal(password === '' ? 'পাসওয়ার্ড দিতে হবে' : 'পাসওয়ার্ড শুধু ফাঁকা জায়গা দিয়ে হতে পারে না');
+    if (password.trim() === '') throw new Refusal(password === '' ? missing(labels.password) : 'পাসওয়ার্ড শুধু ফাঁকা জায়গা দিয়ে হতে পারে না');
     if (password.length < 6) throw new Refusal('পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে');
     if (password.length > 200) throw new Refusal('পাসওয়ার্ড অনেক বড়');
-    const address = f.text('address', labels.address);
-    const nid = f.text('nid', labels.nid);
+    const address = f.text('address', texts.address);
+    const nid = f.text('nid', texts.nid);
     if (await owners.findByPhone(phone)) throw new Refusal(phoneTaken, 409);
     try {
       await owners.create({ name, phone, passwordHash: await hashPassword(password), address, nid });
@@ -71,7 +70,7 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   app.post(path('auth', 'login'), async (req, reply) => {
     const f = Form.of(req);
     const phone = normalizePhone(f.raw('phone'));
-    if (phone === null) throw new Refusal(f.raw('phone')?.trim() ? badPhone : 'মোবাইল নম্বর দিতে হবে');
+    if (phone === null) throw new Refusal(f.raw('phone')?.trim() ? badPhone : missing(labels.phone));
     const password = passwordOf(f);
     // refused before anything is counted or written, so a flood of tries costs the least
     if (hashing.full) throw new Refusal(tooMany, 429);

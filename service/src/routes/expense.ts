@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { periodOf } from '../clock.js';
-import { MAX_AMOUNT, type Form } from '../form.js';
+import type { Form } from '../form.js';
 import { expenseCategories, expensesRepo, type ExpenseFields } from '../repos/expenses.js';
 import { housesRepo } from '../repos/houses.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
-import { found, ok, post, windowDate, type Deps } from './common.js';
-
-const noteRule = { label: 'নোট', max: 200 };
+import { found, ok, post, type Deps } from './common.js';
+import { amountOf, labels, monthAndYear, texts, windowDate } from './fields.js';
 
 function expenseFields(f: Form): ExpenseFields {
   const house_id = f.id('house_id');
-  const category = f.oneOf('category', 'খরচের ধরন', expenseCategories);
-  const amount = f.whole('amount', 'খরচের পরিমাণ', 1, MAX_AMOUNT);
-  const { date, period } = windowDate(f, 'expense_date', 'খরচের তারিখ');
-  return { house_id, category, amount, expense_date: date, period, note: f.text('note', noteRule) };
+  const category = f.oneOf('category', labels.expenseCategory, expenseCategories);
+  const amount = amountOf(f, 'amount', labels.expenseAmount, 1);
+  const { date, period } = windowDate(f, 'expense_date', labels.expenseDate);
+  return { house_id, category, amount, expense_date: date, period, note: f.text('note', texts.note) };
 }
 
 export function expenseRoutes(app: FastifyInstance, { db }: Deps) {
@@ -30,8 +29,7 @@ export function expenseRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'expense', 'list_expenses', async (f, req) => {
-    const month = f.whole('month', 'মাস', 1, 12);
-    const year = f.whole('year', 'বছর', 2000, 2100);
+    const { month, year } = monthAndYear(f);
     const houseId = f.optionalId('house_id');
     if (houseId !== null) found(await houses.find(req.ownerId, houseId));
     const rows = await expenses.month(req.ownerId, periodOf(year, month), houseId);

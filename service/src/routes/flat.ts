@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { chargeKinds, chargeObject, noCharges, parseChargeList } from '../charges.js';
+import { chargeKinds, chargeObject, noCharges } from '../charges.js';
 import type { UnitCharges } from '../db/schema.js';
-import { Form, MAX_AMOUNT, parseWhole, Refusal, rentLabel } from '../form.js';
+import { Refusal } from '../errors.js';
+import { parseWhole, type Form } from '../form.js';
 import { housesRepo } from '../repos/houses.js';
 import { rentTypes, unitsRepo } from '../repos/units.js';
-import { found, labels, ok, post, removed, type Deps } from './common.js';
+import { found, ok, post, removed, type Deps } from './common.js';
+import { MAX_AMOUNT, amountOf, amountOrZero, labels, parseChargeList, texts } from './fields.js';
 
 /** update_flat's four amount fields: a whole number sets the charge, an empty text removes it. */
 function chargeFields(f: Form): Partial<UnitCharges> {
@@ -37,11 +39,11 @@ export function flatRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'flat', 'add_flat', async (f, req) => {
     const floor = found(await houses.findFloor(req.ownerId, f.id('floor_id')));
     if (floor.house_type !== 'flat') throw new Refusal('রুম ভিত্তিক বাড়িতে ফ্ল্যাট যোগ করা যায় না');
-    const flatName = f.text('flat_name', labels.flatName);
-    const rentType = f.oneOf('rent_type', 'ভাড়ার ধরন', rentTypes);
+    const flatName = f.text('flat_name', texts.flatName);
+    const rentType = f.oneOf('rent_type', labels.rentType, rentTypes);
     // A flat let room by room has no rent or charges of its own; its rooms do. The form may still
     // send charges ticked before the rent type was switched: they are checked and left out.
-    const rent = rentType === 'full' ? f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT) : 0;
+    const rent = rentType === 'full' ? amountOf(f, 'rent_amount', labels.rent) : 0;
     const ticked = parseChargeList(f.raw('charges'));
     const charges = rentType === 'full' ? ticked : { ...noCharges };
     const id = await units.addFlat(req.ownerId, {
@@ -52,15 +54,15 @@ export function flatRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'flat', 'update_flat', async (f, req) => {
     const flat = found(await units.findFlat(req.ownerId, f.id('id')));
-    const flatName = f.text('flat_name', labels.flatName);
+    const flatName = f.text('flat_name', texts.flatName);
     if (flat.rent_type !== 'full') {
       // Its rooms carry the rent and the charges; the dialog sends the flat's own 0 and blanks back.
-      const rent = f.wholeOr('rent_amount', rentLabel, 0, 0, MAX_AMOUNT);
+      const rent = amountOrZero(f, 'rent_amount', labels.rent);
       if (rent !== 0 || Object.values(chargeFields(f)).some((c) => c !== null)) throw new Refusal(roomFlatPlain);
       await units.updateFlat(req.ownerId, flat.id, { flat_name: flatName, rent_amount: 0, charges: {} });
       return ok({ message: 'ফ্ল্যাট পরিবর্তন হয়েছে' });
     }
-    const rent = f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT);
+    const rent = amountOf(f, 'rent_amount', labels.rent);
     const charges = chargeFields(f);
     await units.updateFlat(req.ownerId, flat.id, { flat_name: flatName, rent_amount: rent, charges });
     return ok({ message: 'ফ্ল্যাট পরিবর্তন হয়েছে' });

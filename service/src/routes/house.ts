@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { housesRepo, houseTypes } from '../repos/houses.js';
-import { found, labels, ok, post, removed, type Deps } from './common.js';
+import { found, ok, post, removed, type Deps } from './common.js';
+import { labels, texts } from './fields.js';
 
 export function houseRoutes(app: FastifyInstance, { db }: Deps) {
   const houses = housesRepo(db);
@@ -9,10 +10,10 @@ export function houseRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'house', 'add_house', async (f, req) => {
     const house = {
-      house_name: f.text('house_name', labels.houseName),
-      address: f.text('address', labels.address),
-      house_type: f.oneOf('house_type', 'বাড়ির ধরন', houseTypes),
-      floor_count: f.whole('floor_count', 'তলার সংখ্যা', 1, 100),
+      house_name: f.text('house_name', texts.houseName),
+      address: f.text('address', texts.address),
+      house_type: f.oneOf('house_type', labels.houseType, houseTypes),
+      floor_count: f.whole('floor_count', labels.floorCount, 1, 100),
     };
     const id = await houses.create(req.ownerId, house);
     return ok({ message: 'বাড়ি যোগ করা হয়েছে', house_id: id });
@@ -20,7 +21,7 @@ export function houseRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'house', 'update_house', async (f, req) => {
     const id = f.id('id');
-    const name = f.text('house_name', labels.houseName);
+    const name = f.text('house_name', texts.houseName);
     found(await houses.rename(req.ownerId, id, name));
     return ok({ message: 'বাড়ির নাম পরিবর্তন হয়েছে' });
   });

@@ -1,35 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { Form, MAX_AMOUNT, Refusal, amountLabel, msg } from '../form.js';
+import { Refusal, notFound } from '../errors.js';
 import { exportsRepo } from '../repos/exports.js';
-import { paymentMethods, paymentsRepo, type PaymentWay } from '../repos/payments.js';
+import { paymentsRepo } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
 import { rentsRepo } from '../repos/rents.js';
+import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, type Deps } from './common.js';
-
-const methodLabel = 'পরিশোধের মাধ্যম';
-
-/** The optional `method` and `reference` of a payment the owner records; `advance` is settlement's own. */
-function paymentWay(f: Form): PaymentWay {
-  const given = f.raw('method') ?? '';
-  const method = given === '' ? '' : f.oneOf('method', methodLabel, paymentMethods.filter((m) => m !== 'advance'));
-  return { method, reference: f.text('reference', { label: 'লেনদেন নম্বর', max: 40 }) };
-}
+import { amountOf, labels, monthAndYear, paymentWay, yearOf } from './fields.js';
 
 export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   const payments = paymentsRepo(db);
   const rents = rentsRepo(db);
   const reports = reportsRepo(db);
+  const tenants = tenantsRepo(db);
+  const exports = exportsRepo(db);
 
   post(app, 'payment', 'add_payment', async (f, req) => {
     const month = found(await rents.find(req.ownerId, f.id('rent_month_id')));
-    const amount = f.whole('amount', amountLabel, 1, MAX_AMOUNT);
+    const amount = amountOf(f, 'amount', labels.amount, 1);
     const way = paymentWay(f);
     const requestId = requestIdOf(f);
     // What moves money is the month and the amount: a retry that only adds how it was paid is the same payment.
     return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
       const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount, way);
-      if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
+      if (outcome === 'not_found') throw new Refusal(notFound, 404);
       if (outcome === 'over_due') {
         const now = found(await rentsRepo(trx).find(req.ownerId, month.id));
         const due = now.total_amount - now.paid_amount;
@@ -49,7 +44,7 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
     const id = f.id('id');
     return withRequestId(db, req.ownerId, 'delete_payment', requestIdOf(f), fingerprint(id), async (trx) => {
       const outcome = await paymentsRepo(trx).remove(req.ownerId, id);
-      if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
+      if (outcome === 'not_found') throw new Refusal(notFound, 404);
       return ok({ message: 'পেমেন্ট মুছে ফেলা হয়েছে', rent_month_id: outcome.rentMonthId, amount: outcome.amount });
     });
   });
@@ -67,15 +62,14 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   // A year of rent months (or one tenant's, every year when no year is given) for a spreadsheet.
   post(app, 'payment', 'export_rows', async (f, req) => {
     const tenantId = f.has('tenant_id') ? f.id('tenant_id') : null;
-    const year = tenantId !== null && !f.has('year') ? null : f.whole('year', 'বছর', 2000, 2100);
-    if (tenantId !== null) found(await db.selectFrom('tenants').select('id').where('id', '=', tenantId).where('owner_id', '=', req.ownerId).executeTakeFirst());
-    return ok({ data: await exportsRepo(db).rows(req.ownerId, { year, tenantId }) });
+    const year = tenantId !== null && !f.has('year') ? null : yearOf(f);
+    if (tenantId !== null) found(await tenants.find(req.ownerId, tenantId));
+    return ok({ data: await exports.rows(req.ownerId, { year, tenantId }) });
   });
 
   post(app, 'payment', 'owner_tenant_list', async (f, req) => {
-    const status = f.oneOf('status', 'অবস্থা', ['due', 'paid'] as const);
-    const month = f.whole('month', 'মাস', 1, 12);
-    const year = f.whole('year', 'বছর', 2000, 2100);
+    const status = f.oneOf('status', labels.status, ['due', 'paid'] as const);
+    const { month, year } = monthAndYear(f);
     const rows = await reports.tenantsOfMonth(req.ownerId, status, month, year);
     // Only the key of the tenant's own kind of unit is sent: the client tests which one is present.
     // A tenant who has left gets no unit id: the client opens a unit's current occupant, someone else.

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { currentPeriod, periodOf } from '../clock.js';
 import { daysInPeriod, periodOfDate, rentForDays } from '../rent_days.js';
-import { MAX_AMOUNT, Refusal, amountLabel, rentLabel } from '../form.js';
+import { Refusal, outsideWindow, totalBelowPaid } from '../errors.js';
 import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
 import { chargeList, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, path, post, type Deps } from './common.js';
+import { MAX_AMOUNT, amountOf, labels, monthAndYear } from './fields.js';
 
 const chargeMissing = () => new Refusal('এই মাসে এই চার্জ নেই');
 
-export const outsideWindow = `মাস আর বছর গত ${rentWindow.monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`;
-
-const belowPaid = () => new Refusal('মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না', 409);
+const belowPaid = () => new Refusal(totalBelowPaid, 409);
 
 /** The month's meter reading as an extra member, when it has one. */
 const withReading = (r: Reading | null) => (r ? { reading: readingOut(r) } : {});
@@ -24,12 +23,11 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'rent', 'generate_month', async (f, req) => {
     const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
-    const month = f.whole('month', 'মাস', 1, 12);
-    const year = f.whole('year', 'বছর', 2000, 2100);
-    const rent = f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT);
-    if (!inRentWindow(periodOf(year, month), currentPeriod())) throw new Refusal(outsideWindow);
+    const { month, year } = monthAndYear(f);
+    const rent = amountOf(f, 'rent_amount', labels.rent);
+    if (!inRentWindow(periodOf(year, month), currentPeriod())) throw new Refusal(outsideWindow(labels.monthAndYear, rentWindow.monthsBack));
     if (tenant.left_at !== null) throw new Refusal('এই ভাড়াটে চলে গেছেন', 409);
-    const billing = f.has('billing') ? f.oneOf('billing', 'প্রথম মাসের ভাড়া', ['full', 'days'] as const) : 'full';
+    const billing = f.has('billing') ? f.oneOf('billing', labels.firstBilling, ['full', 'days'] as const) : 'full';
     // By days: the month of the move-in is billed from the move-in day to its end; any other month in full.
     const period = periodOf(year, month);
     if (billing === 'days' && period === periodOfDate(tenant.move_in_date)) {
@@ -68,7 +66,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     const name = f.raw('charge_name');
     const charge = monthCharges.find((c) => c.name === name);
     if (!charge) throw chargeMissing();
-    const amount = f.whole('amount', amountLabel, 0, MAX_AMOUNT);
+    const amount = amountOf(f, 'amount', labels.amount);
     // Electric is set month by month, so setting it adds it to a month that lacked it.
     if (m[charge.column] === null && charge.name !== 'Electric') throw chargeMissing();
     if (charge.name !== 'Electric') {
@@ -77,7 +75,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     }
     // Electric by hand: the month's reading no longer gives its bill. The meter's reading may come
     // with it (`reading`), so the next month's reading starts from it.
-    const current = f.has('reading') && f.raw('reading')?.trim() !== '' ? f.whole('reading', 'বর্তমান রিডিং', 0, MAX_READING) : null;
+    const current = f.has('reading') && f.raw('reading')?.trim() !== '' ? f.whole('reading', labels.currentReading, 0, MAX_READING) : null;
     const unit = found(await readings.monthUnit(req.ownerId, m.id));
     const set = await db.transaction().execute((trx) => readingsRepo(trx).setByHand(req.ownerId, unit, amount, current));
     if (set === 'below_paid') throw belowPaid();
@@ -86,9 +84,9 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'rent', 'electric_reading', async (f, req) => {
     const m = found(await readings.monthUnit(req.ownerId, f.id('rent_month_id')));
-    const previous = f.whole('previous', 'আগের রিডিং', 0, MAX_READING);
-    const current = f.whole('current', 'বর্তমান রিডিং', 0, MAX_READING);
-    const rate = f.hundredths('rate', 'প্রতি ইউনিটের রেট', 1, MAX_RATE_HUNDREDTHS);
+    const previous = f.whole('previous', labels.previousReading, 0, MAX_READING);
+    const current = f.whole('current', labels.currentReading, 0, MAX_READING);
+    const rate = f.hundredths('rate', labels.rate, 1, MAX_RATE_HUNDREDTHS);
     // A replaced meter starts again from zero: the owner then gives the new meter's first reading as previous.
     if (current < previous) throw new Refusal(`বর্তমান রিডিং আগের রিডিং (${previous}) এর চেয়ে কম হতে পারে না`);
     const reading = { previous, current, rate_hundredths: rate };

@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { parseChargeList } from '../charges.js';
-import { Form, MAX_AMOUNT, Refusal, rentLabel } from '../form.js';
+import { Refusal, noRooms } from '../errors.js';
+import type { Form } from '../form.js';
 import { unitsRepo, type RoomParent } from '../repos/units.js';
-import { found, labels, ok, post, removed, type Deps } from './common.js';
-
-const noRooms = {
-  whole_flat: 'এই ফ্ল্যাট পুরোটা ভাড়া দেওয়া হয়, এতে রুম নেই',
-  flat_house: 'ফ্ল্যাট ভিত্তিক বাড়িতে রুম ফ্ল্যাটের ভিতরে যোগ করুন',
-};
+import { found, ok, post, removed, type Deps } from './common.js';
+import { amountOf, amountOrZero, labels, parseChargeList, texts } from './fields.js';
 
 export function roomRoutes(app: FastifyInstance, { db }: Deps) {
   const units = unitsRepo(db);
@@ -29,8 +25,8 @@ export function roomRoutes(app: FastifyInstance, { db }: Deps) {
     const floorId = f.optionalId('floor_id');
     if (floorId !== null && floorId !== parent.floor_id) throw new Refusal('ফ্ল্যাট আর তলা মিলছে না');
     const room = {
-      room_name: f.text('room_name', labels.roomName),
-      rent_amount: f.wholeOr('rent_amount', rentLabel, 0, 0, MAX_AMOUNT),
+      room_name: f.text('room_name', texts.roomName),
+      rent_amount: amountOrZero(f, 'rent_amount', labels.rent),
       charges: parseChargeList(f.raw('charges')),
     };
     const id = await units.addRoom(req.ownerId, parent, room);
@@ -39,7 +35,7 @@ export function roomRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'room', 'update_room', async (f, req) => {
     const id = f.id('id');
-    const room = { room_name: f.text('room_name', labels.roomName), rent_amount: f.whole('rent_amount', rentLabel, 0, MAX_AMOUNT) };
+    const room = { room_name: f.text('room_name', texts.roomName), rent_amount: amountOf(f, 'rent_amount', labels.rent) };
     found(await units.updateRoom(req.ownerId, id, room));
     return ok({ message: 'রুম পরিবর্তন হয়েছে' });
   });

@@ -1,20 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { currentPeriod, localDate, localDateTime, periodOf } from '../clock.js';
 import { toAsciiDigits } from '../digits.js';
-import { Form, MAX_AMOUNT, Refusal, amountLabel, msg } from '../form.js';
+import { Refusal, earlyMoveIn, invalid, notFound } from '../errors.js';
+import type { Form } from '../form.js';
 import { advanceRepo } from '../repos/advance.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { unitsRepo } from '../repos/units.js';
-import { found, labels, ok, post, windowDate, type Deps } from './common.js';
+import { found, ok, post, type Deps } from './common.js';
+import { amountOf, amountOrZero, labels, texts, windowDate } from './fields.js';
 
-const advanceLabel = 'অগ্রিম';
-
-const moveInLabel = 'ওঠার তারিখ';
-const moveInDate = (f: Form) => windowDate(f, 'move_in_date', moveInLabel);
-
-const earlyMoveIn = (leftOn: string) =>
-  new Refusal(`এই ইউনিটের আগের ভাড়াটে ${leftOn} তারিখে ছেড়েছেন; ওঠার তারিখ এর আগে হতে পারে না`, 409);
+const moveInDate = (f: Form) => windowDate(f, 'move_in_date', labels.moveIn);
 
 /**
  * The month from which a new tenant's rent is recorded (`first_month`, YYYY-MM): never before the
@@ -24,9 +20,9 @@ function firstMonth(f: Form, moveInPeriod: number): number {
   if (!f.has('first_month')) return moveInPeriod;
   const m = /^(\d{4})-(\d{2})$/.exec(f.raw('first_month')?.trim() ?? '');
   const period = m && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? periodOf(Number(m[1]), Number(m[2])) : null;
-  if (period === null) throw new Refusal('ভাড়া শুরুর মাস সঠিক নয়');
-  if (period < moveInPeriod) throw new Refusal('ভাড়া শুরুর মাস ওঠার মাসের আগে হতে পারে না');
-  if (period > Math.max(moveInPeriod, currentPeriod())) throw new Refusal('ভাড়া শুরুর মাস এই মাসের পরে হতে পারে না');
+  if (period === null) throw new Refusal(invalid(labels.firstMonth));
+  if (period < moveInPeriod) throw new Refusal(`${labels.firstMonth} ওঠার মাসের আগে হতে পারে না`);
+  if (period > Math.max(moveInPeriod, currentPeriod())) throw new Refusal(`${labels.firstMonth} এই মাসের পরে হতে পারে না`);
   return period;
 }
 
@@ -36,16 +32,16 @@ const phoneRule = /^\+?[0-9]{1,15}$/;
 
 /** A tenant's phone: empty, or digits (Bengali digits read as digits) with an optional leading +. */
 function tenantPhone(f: Form): string {
-  const v = toAsciiDigits(f.text('phone', labels.phone));
+  const v = toAsciiDigits(f.text('phone', texts.phone));
   if (v !== '' && !phoneRule.test(v)) throw new Refusal('মোবাইল নম্বরে শুধু সংখ্যা দিন, শুরুতে + দেওয়া যায়');
   return v;
 }
 
 const tenantDetails = (f: Form) => ({
-  name: f.text('name', labels.personName),
+  name: f.text('name', texts.personName),
   phone: tenantPhone(f),
-  nid: f.text('nid', labels.nid),
-  advance_amount: f.wholeOr('advance', advanceLabel, 0, 0, MAX_AMOUNT),
+  nid: f.text('nid', texts.nid),
+  advance_amount: amountOrZero(f, 'advance', labels.advance),
 });
 
 export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
@@ -96,7 +92,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'tenant', 'add_tenant', async (f, req) => {
-    const type = f.oneOf('tenant_type', 'ভাড়াটের ধরন', ['flat', 'room'] as const);
+    const type = f.oneOf('tenant_type', labels.tenantType, ['flat', 'room'] as const);
     const other = type === 'flat' ? 'room_id' : 'flat_id';
     if (f.has(other)) throw new Refusal('ফ্ল্যাট বা রুম, যেকোনো একটি দিন');
     const unitId = f.id(type === 'flat' ? 'flat_id' : 'room_id');
@@ -117,7 +113,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
       ...(f.has('first_month') ? { generate_through: currentPeriod() } : {}),
     });
     if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
-    if (typeof id === 'object') throw earlyMoveIn(id.leftOn);
+    if (typeof id === 'object') throw new Refusal(earlyMoveIn(id.leftOn), 409);
     return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
   });
 
@@ -126,9 +122,9 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const details = tenantDetails(f);
     // An optional move-in date: the day the tenant moved in is never after today.
     const moveIn = f.has('move_in_date') ? moveInDate(f).date : undefined;
-    if (moveIn !== undefined && moveIn > localDate()) throw new Refusal(`${moveInLabel} আজকের পরে হতে পারে না`);
+    if (moveIn !== undefined && moveIn > localDate()) throw new Refusal(`${labels.moveIn} আজকের পরে হতে পারে না`);
     const outcome = found(await tenants.update(req.ownerId, id, { ...details, ...(moveIn === undefined ? {} : { move_in_date: moveIn }) }));
-    if (typeof outcome === 'object' && 'leftOn' in outcome) throw earlyMoveIn(outcome.leftOn);
+    if (typeof outcome === 'object' && 'leftOn' in outcome) throw new Refusal(earlyMoveIn(outcome.leftOn), 409);
     if (typeof outcome === 'object') {
       throw new Refusal(`অগ্রিম ${outcome.spent} টাকার কম হতে পারে না: এতটা বাকি কাটা বা ফেরত দেওয়া হয়েছে`, 409);
     }
@@ -142,7 +138,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     const requestId = requestIdOf(f);
     return withRequestId(db, req.ownerId, 'settle_advance', requestId, fingerprint(tenantId), async (trx) => {
       const outcome = await advanceRepo(trx).settle(req.ownerId, tenantId);
-      if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
+      if (outcome === 'not_found') throw new Refusal(notFound, 404);
       return ok({
         message: outcome.applied > 0 ? `অগ্রিম থেকে ${outcome.applied} টাকা বাকি পরিশোধ হয়েছে` : 'অগ্রিম থেকে কাটার মতো বাকি বা অগ্রিম নেই',
         applied: outcome.applied,
@@ -153,11 +149,11 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'tenant', 'refund_advance', async (f, req) => {
     const tenantId = f.id('tenant_id');
-    const amount = f.whole('amount', amountLabel, 1, MAX_AMOUNT);
+    const amount = amountOf(f, 'amount', labels.amount, 1);
     const requestId = requestIdOf(f);
     return withRequestId(db, req.ownerId, 'refund_advance', requestId, fingerprint(tenantId, amount), async (trx) => {
       const outcome = await advanceRepo(trx).refund(req.ownerId, tenantId, amount);
-      if (outcome === 'not_found') throw new Refusal(msg.notFound, 404);
+      if (outcome === 'not_found') throw new Refusal(notFound, 404);
       if ('over' in outcome) throw new Refusal(`অগ্রিমের বাকি আছে ${outcome.over} টাকা; এর বেশি ফেরত দেওয়া যাবে না`, 409);
       return ok({ message: `${amount} টাকা অগ্রিম ফেরত দেওয়া হয়েছে`, refunded: amount, advance_left: outcome.advanceLeft });
     }, { other: (firstValues) => `আগের চেষ্টায় ${Number(firstValues[1])} টাকা অগ্রিম ফেরত দেওয়া হয়েছে` });
@@ -165,7 +161,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'tenant', 'leave_tenant', async (f, req) => {
     const tenantId = f.id('tenant_id');
-    const billing = f.has('leave_billing') ? f.oneOf('leave_billing', 'ছাড়ার মাসের ভাড়া', leaveBillings) : 'full';
+    const billing = f.has('leave_billing') ? f.oneOf('leave_billing', labels.leaveBilling, leaveBillings) : 'full';
     const outcome = await tenants.leave(req.ownerId, tenantId, billing);
     found(outcome !== 'not_found');
     if (outcome === 'left') throw new Refusal('এই ভাড়াটে আগেই চলে গেছেন', 409);
