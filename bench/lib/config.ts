@@ -15,6 +15,7 @@ export function benchConfig(database: DbConfig, staticDir: string | null = null,
     server: { ...defaultServerLimits, maxConnectionsPerAddress: 0 },
     sessionIdleMs: 90 * 86_400_000,
     timeZone: defaultTimeZone,
-    limits: { login: roomyLogin, register: roomy, checkPassword: roomy },
+    limits: { login: roomyLogin, register: roomy, checkPassword: roomy, tenantPage: roomy },
+    claimsPerDay: 5,
   };
 }

@@ -8,7 +8,10 @@ import type { Db } from './db/schema.js';
 import { jsonErrors, Refusal, tooMany } from './errors.js';
 import { parseFormBody } from './form.js';
 import { appRoutes } from './routes/app.js';
+import { tenantPageRoutes } from './public/tenant_page.js';
 import { authRoutes } from './routes/auth.js';
+import { claimRoutes } from './routes/claims.js';
+import { linkRoutes } from './routes/links.js';
 import { databaseRateStore } from './limits/request_rate.js';
 import type { Deps } from './routes/common.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -101,9 +104,12 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     appRoutes(open, deps);
   });
 
+  // Pages for strangers: HTML with their own headers and error pages, never an owner's data.
+  await app.register(async (pages) => tenantPageRoutes(pages, deps));
+
   await app.register(async (owner) => {
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
-    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes]) {
+    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes]) {
       routes(owner, deps);
     }
   });

@@ -76,7 +76,9 @@ export interface Config {
   server: ServerLimits;
   /** a session whose token went unused this long has ended */
   sessionIdleMs: number;
-  limits: { login: LoginRule; register: RateRule; checkPassword: RateRule };
+  limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; tenantPage: RateRule };
+  /** claims of a payment one tenant may send from their page in a day */
+  claimsPerDay: number;
   /** the IANA time zone of the service's calendar: today, this month, a payment's time */
   timeZone: string;
   /** SQLite only: `serve` takes a backup into `dir` at start and every day, keeping the newest `keep` */
@@ -97,7 +99,19 @@ export const defaultLimits: Config['limits'] = {
   register: { perAddress: 10, perAccount: 5, windowMs: 60 * 60_000 },
   // The dashboard checks the stored password every time it opens, and a refusal logs the owner out.
   checkPassword: { perAddress: 120, perAccount: 60, windowMs: 10 * 60_000 },
+  // The tenant's page, per address and per link: a tenant opens it a few times a month, and a
+  // carrier's address is shared by many tenants, so the link's own limit is the tighter one.
+  tenantPage: { perAddress: 300, perAccount: 60, windowMs: 10 * 60_000 },
 };
+
+/** The address the service prints at start: where it listens, as this machine reaches it. */
+export function listenOrigin(config: Pick<Config, 'host' | 'port'>): string {
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}`;
+}
+
+/** Where the tenant's page is reached: VELKARO_PUBLIC_URL, else the address printed at start. */
+export const pageAddress = (config: Pick<Config, 'host' | 'port' | 'publicUrl'>) => config.publicUrl ?? listenOrigin(config);
 
 /** Relative paths are taken from where the operator ran npm, not from the workspace folder. */
 export function baseDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -274,6 +288,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     server: serverLimits(env),
     sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
     limits: defaultLimits,
+    claimsPerDay: whole('VELKARO_CLAIMS_PER_DAY', env.VELKARO_CLAIMS_PER_DAY, 5, 1, 1000),
     timeZone: timeZoneSetting(env.VELKARO_TIME_ZONE),
     backup: backupSetting(env, base, database),
   };

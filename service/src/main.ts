@@ -3,7 +3,7 @@ import { buildApp } from './app.js';
 import { backupInto, backupSqlite, DatabaseLock, defaultBackupDir, pgDumpCommand, removeWithSidecars, restoreSqlite, scheduleBackups } from './backup.js';
 import { generatePassword, hashPassword, revokeTokens } from './auth.js';
 import { forgetDevices } from './limits/login_failures.js';
-import { baseDir, ConfigError, isLoopback, loadConfig, type Config } from './config.js';
+import { baseDir, ConfigError, isLoopback, listenOrigin, loadConfig, type Config } from './config.js';
 import { useTimeZone } from './clock.js';
 import { migrate, openDb, type DbHandle } from './db/index.js';
 import { createDemo, demoPhone } from './demo.js';
@@ -55,7 +55,7 @@ function printDemo(demo: { phone: string; password: string }) {
 /** The address to open, on a line of its own: log lines are JSON and easy to read past. */
 function printAddress(config: Config) {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${config.port}/`;
+  const origin = `${listenOrigin(config)}/`;
   if (config.staticDir) console.log(`\nVelkaro is running: open ${origin} in a browser`);
   else console.log(`\nVelkaro service is running at ${origin}velkaro_api/`);
   if (shown !== config.host) console.log(`(listening on every address of this machine, port ${config.port})`);

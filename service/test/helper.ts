@@ -19,7 +19,8 @@ export function testConfig(database: DbConfig, over: Partial<Config> = {}): Conf
   return {
     port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, logLevel: 'info', sessionIdleMs: 90 * 86_400_000, timeZone: defaultTimeZone,
     server: defaultServerLimits,
-    limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1, perAddress: 10_000, addressMs: 60_000 }, register: roomy, checkPassword: roomy },
+    limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1, perAddress: 10_000, addressMs: 60_000 }, register: roomy, checkPassword: roomy, tenantPage: roomy },
+    claimsPerDay: 100,
     ...over,
   };
 }

@@ -218,6 +218,44 @@ export interface MeterReadingsTable {
   created_at: string;
 }
 
+/** The tenant's own page: one live link per tenant, kept only as a hash of its token. */
+export interface TenantLinksTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+/** A one-time value of a page the tenant was shown, by its hash; a claim spends it. */
+export interface PageNoncesTable {
+  nonce_hash: string;
+  tenant_id: number;
+  /** milliseconds since 1970 */
+  expires_at: number;
+}
+
+/** A tenant's word that they paid, waiting for the owner, who confirms it as a payment or rejects it. */
+export interface PaymentClaimsTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  rent_month_id: number;
+  amount: number;
+  method: string;
+  /** the TrxID; empty for cash */
+  reference: string;
+  note: string;
+  /** waiting, confirmed or rejected */
+  status: string;
+  /** the owner's reason for a rejection; empty otherwise */
+  reason: string;
+  /** the payment a confirmation recorded */
+  payment_id: number | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
 export interface Database {
   owners: OwnersTable;
   tokens: TokensTable;
@@ -238,6 +276,9 @@ export interface Database {
   expenses: ExpensesTable;
   meter_readings: MeterReadingsTable;
   advance_refunds: AdvanceRefundsTable;
+  tenant_links: TenantLinksTable;
+  page_nonces: PageNoncesTable;
+  payment_claims: PaymentClaimsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -7,7 +7,7 @@ const n = (v: unknown) => Number(v ?? 0);
 
 // The dashboard's figures, asked for at every opening.
 const dashboardFigures = compiledOnce((db: Db, ownerId: number, year: number, month: number, period: number) => ({
-  compile: () => sql<Record<'houses' | 'flats' | 'rooms' | 'tenants' | 'income' | 'due' | 'month_income' | 'expense', unknown>>`select
+  compile: () => sql<Record<'houses' | 'flats' | 'rooms' | 'tenants' | 'income' | 'due' | 'month_income' | 'expense' | 'waiting_claims', unknown>>`select
       (select count(*) from houses where owner_id = ${ownerId}) as houses,
       (select count(*) from flats where owner_id = ${ownerId} and rent_type = 'full') as flats,
       (select count(*) from rooms where owner_id = ${ownerId}) as rooms,
@@ -18,7 +18,8 @@ const dashboardFigures = compiledOnce((db: Db, ownerId: number, year: number, mo
         where owner_id = ${ownerId} and paid_amount < total_amount) as due,
       (select coalesce(sum(paid_amount), 0) from rent_months
         where owner_id = ${ownerId} and year = ${year} and month = ${month}) as month_income,
-      (select coalesce(sum(amount), 0) from expenses where owner_id = ${ownerId} and period = ${period}) as expense`.compile(db),
+      (select coalesce(sum(amount), 0) from expenses where owner_id = ${ownerId} and period = ${period}) as expense,
+      (select count(*) from payment_claims where owner_id = ${ownerId} and status = 'waiting') as waiting_claims`.compile(db),
 }));
 
 export function reportsRepo(db: Db) {
@@ -30,10 +31,14 @@ export function reportsRepo(db: Db) {
      */
     async dashboard(ownerId: number, period = currentPeriod()) {
       const [v] = await dashboardFigures(db, ownerId, Math.floor(period / 12), (period % 12) + 1, period);
-      const [houses, flats, rooms, tenants, income, due, monthIncome, expense] =
-        [v.houses, v.flats, v.rooms, v.tenants, v.income, v.due, v.month_income, v.expense].map(n);
+      const [houses, flats, rooms, tenants, income, due, monthIncome, expense, waitingClaims] =
+        [v.houses, v.flats, v.rooms, v.tenants, v.income, v.due, v.month_income, v.expense, v.waiting_claims].map(n);
       const units = flats + rooms;
-      return { income, due, houses, units, vacant: units - tenants, occupied: tenants, tenants, expense, net: monthIncome - expense };
+      return {
+        income, due, houses, units, vacant: units - tenants, occupied: tenants, tenants, expense, net: monthIncome - expense,
+        // the tenants' claims of a payment that wait for the owner (an extra member)
+        waiting_claims: waitingClaims,
+      };
     },
 
     /**

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/schema.js';
 import { Refusal, notFound } from '../errors.js';
+import { claimsRepo } from '../repos/claims.js';
 import { exportsRepo } from '../repos/exports.js';
 import { paymentsRepo } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
@@ -8,6 +10,15 @@ import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, type Deps } from './common.js';
 import { amountOf, labels, monthAndYear, paymentWay, yearOf } from './fields.js';
+
+export const referenceUsed = 'এই TrxID আগে ব্যবহার হয়েছে';
+
+/** The refusal of a payment larger than what the month still owes. */
+export async function overDue(trx: Db, ownerId: number, rentMonthId: number): Promise<Refusal> {
+  const now = found(await rentsRepo(trx).find(ownerId, rentMonthId));
+  const due = now.total_amount - now.paid_amount;
+  return new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
+}
 
 export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   const payments = paymentsRepo(db);
@@ -23,13 +34,10 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
     const requestId = requestIdOf(f);
     // What moves money is the month and the amount: a retry that only adds how it was paid is the same payment.
     return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
+      if (await claimsRepo(trx).referenceTaken(req.ownerId, way.reference)) throw new Refusal(referenceUsed, 409);
       const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount, way);
       if (outcome === 'not_found') throw new Refusal(notFound, 404);
-      if (outcome === 'over_due') {
-        const now = found(await rentsRepo(trx).find(req.ownerId, month.id));
-        const due = now.total_amount - now.paid_amount;
-        throw new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
-      }
+      if (outcome === 'over_due') throw await overDue(trx, req.ownerId, month.id);
       return ok({ message: 'পেমেন্ট সফল হয়েছে', payment_id: outcome.id });
     }, {
       // A TrxID typed only for the retry belongs to the payment the first try recorded.

@@ -1,0 +1,175 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { nowMs } from '../clock.js';
+import { pageAddress, type Config } from '../config.js';
+import type { Db } from '../db/schema.js';
+import { toAsciiDigits } from '../digits.js';
+import { Refusal, badRequest, invalid, missing, serverFault, tooMany } from '../errors.js';
+import { Form, parseWhole } from '../form.js';
+import { rateLimited } from '../limits/request_rate.js';
+import { claimMethods, claimNeedsReference, claimsRepo, type ClaimMethod } from '../repos/claims.js';
+import { linksRepo } from '../repos/links.js';
+import { rentsRepo } from '../repos/rents.js';
+import { tenantPageRepo } from '../repos/tenant_page.js';
+import { MAX_AMOUNT } from '../routes/fields.js';
+import { referenceUsed } from '../routes/payment.js';
+import { messagePage, notActivePage, receiptPage, tenantPage, type ClaimDraft, type PageState } from './views.js';
+
+/**
+ * The tenant's own page at /t/<token>, for a stranger's phone: plain HTML and one style sheet, no
+ * script, no cookie. Every answer is kept out of caches, histories' referrers and search engines, and
+ * may load nothing but this service's own style and font.
+ */
+const pageHeaders = {
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'x-robots-tag': 'noindex, nofollow',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'self'; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+};
+const FOREVER = 'public, max-age=31536000, immutable';
+
+interface Asset {
+  body: Buffer;
+  type: string;
+}
+
+/** The style sheet and the font, named by their content so that a browser keeps them for good. */
+function loadAssets() {
+  const require = createRequire(import.meta.url);
+  const name = (stem: string, ext: string, body: Buffer) => `${stem}-${createHash('sha256').update(body).digest('hex').slice(0, 12)}.${ext}`;
+  const font = readFileSync(require.resolve('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2'));
+  const fontName = name('bn-400', 'woff2', font);
+  const css = Buffer.from(readFileSync(new URL('./page.css', import.meta.url), 'utf8').replace('bn-400.woff2', fontName));
+  const cssName = name('page', 'css', css);
+  const files = new Map<string, Asset>([
+    [fontName, { body: font, type: 'font/woff2' }],
+    [cssName, { body: css, type: 'text/css; charset=utf-8' }],
+  ]);
+  return { files, cssName };
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex').slice(0, 32);
+
+const claimLabels = { amount: 'টাকার পরিমাণ', method: 'মাধ্যম', reference: 'TrxID', note: 'নোট', month: 'মাস' };
+const staleForm = 'ফর্মটি পুরনো হয়ে গেছে বা আগেই পাঠানো হয়েছে; আবার পূরণ করে পাঠান';
+const referenceRule = /^[A-Z0-9][A-Z0-9/-]{3,39}$/;
+
+/** What the tenant typed, kept to fill the form again when it is refused (escaped when shown). */
+function draftOf(f: Form): ClaimDraft {
+  const text = (name: string) => {
+    try {
+      return f.raw(name)?.slice(0, 200);
+    } catch {
+      return undefined;
+    }
+  };
+  return { month: text('month'), amount: text('amount'), method: text('method'), reference: text('reference'), note: text('note') };
+}
+
+export async function tenantPageRoutes(app: FastifyInstance, { db, config }: { db: Db; config: Config }) {
+  const { files, cssName } = loadAssets();
+  const links = linksRepo(db);
+  const view = tenantPageRepo(db);
+  const host = new URL(pageAddress(config)).host;
+  // Relative, so the pages work under whatever address and path the service is reached at.
+  const linksFrom = (req: FastifyRequest, token: string) => {
+    const up = '../'.repeat(Math.max(0, req.url.split('?')[0].split('/').length - 3));
+    return { css: `${up}_/${cssName}`, home: `${up}${token}` };
+  };
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(pageHeaders);
+  });
+
+  const send = (reply: FastifyReply, status: number, body: string) => reply.code(status).type('text/html; charset=utf-8').send(body);
+  const notActive = (req: FastifyRequest, reply: FastifyReply) => send(reply, 404, notActivePage(linksFrom(req, '')));
+
+  app.setErrorHandler((err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {
+    const links = linksFrom(req, '');
+    if (err instanceof Refusal) return send(reply, err.statusCode, messagePage(links, err.message));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return send(reply, status, messagePage(links, status === 429 ? tooMany : badRequest));
+    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+    return send(reply, 500, messagePage(links, serverFault));
+  });
+
+  // Per address and per link, as the login is limited; the link is counted by a hash of its token.
+  const limit = rateLimited(app, 'tenant_page', config.limits.tenantPage, (req) => tokenHash((req.params as { token?: string }).token ?? ''));
+  const limited = { preHandler: limit.preHandler };
+
+  app.get('/t/_/:file', async (req, reply) => {
+    const asset = files.get((req.params as { file: string }).file);
+    if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('');
+    return reply.header('cache-control', FOREVER).type(asset.type).send(asset.body);
+  });
+
+  const showPage = async (req: FastifyRequest, reply: FastifyReply, token: string, link: { ownerId: number; tenantId: number }, s: Omit<PageState, 'nonce'>, status = 200) => {
+    const v = await view.view(link.ownerId, link.tenantId);
+    if (!v) return notActive(req, reply);
+    const nonce = v.months.some((m) => m.due > 0) ? await links.nonce(link.tenantId) : null;
+    return send(reply, status, tenantPage(v, linksFrom(req, token), { ...s, nonce }));
+  };
+
+  app.get('/t/:token', limited, async (req, reply) => {
+    const { token } = req.params as { token: string };
+    const link = await links.open(token);
+    if (!link) return notActive(req, reply);
+    return showPage(req, reply, token, link, { sent: (req.query as Record<string, unknown>).sent === '1' });
+  });
+
+  app.get('/t/:token/r/:month', limited, async (req, reply) => {
+    const { token, month } = req.params as { token: string; month: string };
+    const link = await links.open(token);
+    const id = /^\d{1,9}$/.test(month) ? Number(month) : 0;
+    const r = link && id > 0 ? await view.receipt(link.ownerId, link.tenantId, id) : null;
+    if (!r) return notActive(req, reply);
+    return send(reply, 200, receiptPage(r, linksFrom(req, token), host));
+  });
+
+  app.post('/t/:token/claim', limited, async (req, reply) => {
+    const { token } = req.params as { token: string };
+    const link = await links.open(token);
+    if (!link) return notActive(req, reply);
+    const f = Form.of(req);
+    const draft = draftOf(f);
+    try {
+      await db.transaction().execute(async (trx) => {
+        const nonce = f.raw('nonce') ?? '';
+        if (!(await linksRepo(trx).spend(link.tenantId, nonce))) throw new Refusal(staleForm, 403);
+        const claims = claimsRepo(trx);
+        if ((await claims.countSince(link.tenantId, new Date(nowMs() - 86_400_000).toISOString())) >= config.claimsPerDay) {
+          throw new Refusal(`একদিনে ${config.claimsPerDay} বারের বেশি জানানো যায় না; কাল আবার চেষ্টা করুন`, 429);
+        }
+        const monthId = f.id('month');
+        const month = await rentsRepo(trx).find(link.ownerId, monthId);
+        if (!month || month.tenant_id !== link.tenantId) throw new Refusal(invalid(claimLabels.month));
+        const due = month.total_amount - month.paid_amount;
+        if (due <= 0) throw new Refusal('এই মাসের ভাড়া পরিশোধিত', 409);
+        const amountText = f.raw('amount') ?? '';
+        if (amountText.trim() === '') throw new Refusal(missing(claimLabels.amount));
+        const amount = parseWhole(amountText);
+        if (amount === null || amount < 1 || amount > MAX_AMOUNT) throw new Refusal(invalid(claimLabels.amount));
+        if (amount > due) throw new Refusal(`বাকি ${due} টাকার বেশি জানানো যায় না`, 409);
+        const method = f.oneOf('method', claimLabels.method, claimMethods) as ClaimMethod;
+        const reference = toAsciiDigits(f.text('reference', { label: claimLabels.reference, max: 40 })).replace(/\s+/g, '').toUpperCase();
+        if (claimNeedsReference(method) && reference === '') throw new Refusal(missing(claimLabels.reference));
+        if (reference !== '' && !referenceRule.test(reference)) throw new Refusal(`${claimLabels.reference} সঠিক নয়; শুধু ইংরেজি অক্ষর ও সংখ্যা দিন`);
+        const note = f.text('note', { label: claimLabels.note, max: 200 });
+        if (await claims.referenceTaken(link.ownerId, reference)) throw new Refusal(referenceUsed, 409);
+        const added = await claims.add({ ownerId: link.ownerId, tenantId: link.tenantId, rentMonthId: month.id, amount, method, reference, note });
+        if (added === 'reference_taken') throw new Refusal(referenceUsed, 409);
+      });
+    } catch (err: unknown) {
+      if (!(err instanceof Refusal)) throw err;
+      return showPage(req, reply, token, link, { error: err.message, draft }, err.statusCode);
+    }
+    // After a post, a fresh page: reloading it sends nothing again.
+    return reply.code(303).header('location', `../${token}?sent=1`).send();
+  });
+
+  // Any other address under /t/ is a link that opens nothing.
+  app.get('/t/*', limited, async (req, reply) => notActive(req, reply));
+}

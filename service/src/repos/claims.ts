@@ -1,0 +1,126 @@
+import { sql } from 'kysely';
+import { nowIso } from '../clock.js';
+import type { Db } from '../db/schema.js';
+import { isUniqueViolation } from '../db/util.js';
+import { paymentsRepo, type PaymentMethod } from './payments.js';
+
+/** The ways a tenant may say they paid; the mobile and bank ones carry a TrxID. */
+export const claimMethods = ['bkash', 'nagad', 'rocket', 'bank', 'cash'] as const satisfies readonly PaymentMethod[];
+export type ClaimMethod = (typeof claimMethods)[number];
+export const claimNeedsReference = (m: ClaimMethod) => m !== 'cash';
+
+export const claimStatuses = ['waiting', 'confirmed', 'rejected'] as const;
+export type ClaimStatus = (typeof claimStatuses)[number];
+
+/** The most claims one list answers; the waiting ones come first. */
+export const maxClaimRows = 500;
+
+export interface NewClaim {
+  ownerId: number;
+  tenantId: number;
+  rentMonthId: number;
+  amount: number;
+  method: ClaimMethod;
+  reference: string;
+  note: string;
+}
+
+export type ConfirmOutcome = 'not_found' | 'rejected' | 'over_due' | 'reference_taken' | { paymentId: number | null; again: boolean };
+
+export function claimsRepo(db: Db) {
+  return {
+    /**
+     * Whether a TrxID is on one of the owner's payments or waiting claims, in any case of letters.
+     * A rejected claim's TrxID is free again: it may have been rejected for its amount.
+     */
+    async referenceTaken(ownerId: number, reference: string, exceptClaim = 0): Promise<boolean> {
+      if (reference === '') return false;
+      const ref = reference.toUpperCase();
+      const payment = await db.selectFrom('payments').select('id')
+        .where('owner_id', '=', ownerId).where('reference', '<>', '').where(sql<string>`upper(reference)`, '=', ref).limit(1).executeTakeFirst();
+      if (payment) return true;
+      const claim = await db.selectFrom('payment_claims').select('id')
+        .where('owner_id', '=', ownerId).where('status', '=', 'waiting').where('reference', '<>', '')
+        .where(sql<string>`upper(reference)`, '=', ref).where('id', '<>', exceptClaim).limit(1).executeTakeFirst();
+      return claim !== undefined;
+    },
+
+    /** Stores a waiting claim; 'reference_taken' when another waiting claim holds its TrxID. */
+    async add(c: NewClaim): Promise<number | 'reference_taken'> {
+      try {
+        const row = await db.insertInto('payment_claims').values({
+          owner_id: c.ownerId, tenant_id: c.tenantId, rent_month_id: c.rentMonthId, amount: c.amount, method: c.method,
+          reference: c.reference, note: c.note, status: 'waiting', reason: '', payment_id: null, created_at: nowIso(), decided_at: null,
+        }).returning('id').executeTakeFirstOrThrow();
+        return row.id;
+      } catch (err) {
+        if (isUniqueViolation(err)) return 'reference_taken';
+        throw err;
+      }
+    },
+
+    async countSince(tenantId: number, sinceIso: string): Promise<number> {
+      const row = await db.selectFrom('payment_claims').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tenant_id', '=', tenantId).where('created_at', '>', sinceIso).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** The owner's claims, waiting first and newest first, with the tenant's name and the month. */
+    async list(ownerId: number, status: ClaimStatus | null) {
+      let q = db.selectFrom('payment_claims as c')
+        .innerJoin('tenants as t', 't.id', 'c.tenant_id')
+        .innerJoin('rent_months as m', 'm.id', 'c.rent_month_id')
+        .select([
+          'c.id', 'c.tenant_id', 't.name as tenant_name', 't.flat_id', 't.room_id', 'c.rent_month_id', 'm.month', 'm.year', 'c.amount', 'c.method',
+          'c.reference', 'c.note', 'c.created_at', 'c.status', 'c.reason',
+          sql<number>`m.total_amount - m.paid_amount`.as('due'),
+        ])
+        .where('c.owner_id', '=', ownerId);
+      if (status !== null) q = q.where('c.status', '=', status);
+      return q.orderBy(sql`case when c.status = 'waiting' then 0 else 1 end`).orderBy('c.id', 'desc').limit(maxClaimRows).execute();
+    },
+
+    /** The claims of a tenant's months, oldest first, for the tenant's page. */
+    async ofMonths(tenantId: number, monthIds: number[]) {
+      if (monthIds.length === 0) return [];
+      return db.selectFrom('payment_claims')
+        .select(['id', 'rent_month_id', 'amount', 'method', 'reference', 'status', 'reason', 'created_at'])
+        .where('tenant_id', '=', tenantId).where('rent_month_id', 'in', monthIds).orderBy('id').execute();
+    },
+
+    /**
+     * Records a waiting claim as a payment of `amount` with the claim's method and TrxID, in the
+     * caller's transaction. The claim's own row decides: of two confirmations, concurrent or repeated,
+     * one records the payment and the other answers what it recorded.
+     */
+    async confirm(ownerId: number, claimId: number, amount: number | null): Promise<ConfirmOutcome> {
+      const claim = await db.updateTable('payment_claims').set({ status: 'confirmed', decided_at: nowIso() })
+        .where('id', '=', claimId).where('owner_id', '=', ownerId).where('status', '=', 'waiting')
+        .returning(['rent_month_id', 'amount', 'method', 'reference']).executeTakeFirst();
+      if (!claim) {
+        const before = await db.selectFrom('payment_claims').select(['status', 'payment_id'])
+          .where('id', '=', claimId).where('owner_id', '=', ownerId).executeTakeFirst();
+        if (!before) return 'not_found';
+        if (before.status === 'rejected') return 'rejected';
+        return { paymentId: before.payment_id, again: true };
+      }
+      if (await this.referenceTaken(ownerId, claim.reference, claimId)) return 'reference_taken';
+      const outcome = await paymentsRepo(db).add(ownerId, claim.rent_month_id, amount ?? claim.amount, {
+        method: claim.method as ClaimMethod, reference: claim.reference,
+      });
+      if (outcome === 'not_found' || outcome === 'over_due') return outcome;
+      await db.updateTable('payment_claims').set({ payment_id: outcome.id, amount: amount ?? claim.amount }).where('id', '=', claimId).execute();
+      return { paymentId: outcome.id, again: false };
+    },
+
+    /** 'not_found', 'confirmed' (too late to reject), or 'ok'; rejecting again keeps the first reason. */
+    async reject(ownerId: number, claimId: number, reason: string): Promise<'ok' | 'not_found' | 'confirmed'> {
+      const r = await db.updateTable('payment_claims').set({ status: 'rejected', reason, decided_at: nowIso() })
+        .where('id', '=', claimId).where('owner_id', '=', ownerId).where('status', '=', 'waiting').executeTakeFirst();
+      if (r.numUpdatedRows > 0n) return 'ok';
+      const before = await db.selectFrom('payment_claims').select('status').where('id', '=', claimId).where('owner_id', '=', ownerId).executeTakeFirst();
+      if (!before) return 'not_found';
+      return before.status === 'confirmed' ? 'confirmed' : 'ok';
+    },
+  };
+}
