@@ -1,4 +1,4 @@
-import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../../service/src/config.js';
+import { defaultHashing, defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../../service/src/config.js';
 import { defaultTimeZone } from '../../service/src/clock.js';
 
 // One owner opens the dashboard dozens of times a minute here; the limits would end the session.
@@ -17,5 +17,6 @@ export function benchConfig(database: DbConfig, staticDir: string | null = null,
     timeZone: defaultTimeZone,
     limits: { login: roomyLogin, register: roomy, checkPassword: roomy, tenantPage: roomy },
     claimsPerDay: 5,
+    hashing: defaultHashing,
   };
 }

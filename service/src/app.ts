@@ -4,6 +4,7 @@ import { ownerGuard } from './auth.js';
 import { useTimeZone } from './clock.js';
 import type { Config } from './config.js';
 import { guardConnections } from './limits/connections.js';
+import { hashing } from './limits/hash_queue.js';
 import type { Db } from './db/schema.js';
 import { jsonErrors, Refusal, tooMany } from './errors.js';
 import { parseFormBody } from './form.js';
@@ -37,6 +38,7 @@ export interface AppOptions {
 export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   useTimeZone(config.timeZone);
   const limits = config.server;
+  hashing.configure(config.hashing);
   const app = Fastify({
     bodyLimit: 64 * 1024,
     requestTimeout: limits.requestTimeoutMs,

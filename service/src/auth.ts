@@ -4,38 +4,45 @@ import type { Db } from './db/schema.js';
 import { compiledOnce } from './db/util.js';
 import { Refusal, loginAgain, notFound } from './errors.js';
 import { Form } from './form.js';
-import { hashing } from './limits/hash_queue.js';
+import { hashing, type HashSlot, type Lane } from './limits/hash_queue.js';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 /** Every hash goes through the one queue; see hash_queue.ts. */
-function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return hashing.run(() => new Promise((resolve, reject) =>
+function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions, place: Lane | HashSlot | null = 'stranger'): Promise<Buffer> {
+  const work = () => new Promise<Buffer>((resolve, reject) =>
     scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  ));
+  );
+  if (place === null) return work();
+  return typeof place === 'string' ? hashing.run(work, place) : place.run(work);
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** `lane` null only for the one hash a process makes for itself, which must not wait for a place it may be holding. */
+export async function hashPassword(password: string, lane: Lane | null = 'stranger'): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, lane);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * `place`: the lane ('own' for an owner's known device or session, whose checks never wait behind
+ * strangers'), or a place reserved in it before the try was counted.
+ */
+export async function verifyPassword(password: string, stored: string, place: Lane | HashSlot = 'stranger'): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024,
-  });
+  }, place);
   return timingSafeEqual(key, expected);
 }
 
 /** Verified against when the phone is unknown, so a wrong phone takes as long as a wrong password. */
 let dummyHash: Promise<string> | null = null;
 export function dummyPasswordHash(): Promise<string> {
-  // a refusal of the full hashing queue must not be kept as the answer for good
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex')).catch((err: unknown) => {
+  // made once, outside the queue: the login asking for it holds a place there already
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'), null).catch((err: unknown) => {
     dummyHash = null;
     throw err;
   });

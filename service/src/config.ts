@@ -79,6 +79,8 @@ export interface Config {
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; tenantPage: RateRule };
   /** claims of a payment one tenant may send from their page in a day */
   claimsPerDay: number;
+  /** password hashes at once per process, how many of them strangers' tries may take, and how many wait in each lane */
+  hashing: { running: number; strangers: number; waiting: number };
   /** the IANA time zone of the service's calendar: today, this month, a payment's time */
   timeZone: string;
   /** SQLite only: `serve` takes a backup into `dir` at start and every day, keeping the newest `keep` */
@@ -112,6 +114,18 @@ export function listenOrigin(config: Pick<Config, 'host' | 'port'>): string {
 
 /** Where the tenant's page is reached: VELKARO_PUBLIC_URL, else the address printed at start. */
 export const pageAddress = (config: Pick<Config, 'host' | 'port' | 'publicUrl'>) => config.publicUrl ?? listenOrigin(config);
+
+// Node's pool has four threads: three may hash, strangers' tries two of them, so an owner's own
+// check always finds one free and a thread is left for file reads.
+export const defaultHashing: Config['hashing'] = { running: 3, strangers: 2, waiting: 16 };
+
+function hashingSetting(env: NodeJS.ProcessEnv): Config['hashing'] {
+  const d = defaultHashing;
+  const running = whole('VELKARO_HASHING_RUNNING', env.VELKARO_HASHING_RUNNING, d.running, 1, 64);
+  const strangers = whole('VELKARO_HASHING_STRANGERS', env.VELKARO_HASHING_STRANGERS, Math.min(d.strangers, running), 0, 64);
+  if (strangers >= running) throw new ConfigError('VELKARO_HASHING_STRANGERS must be less than VELKARO_HASHING_RUNNING, so an owner\'s own check always finds a place');
+  return { running, strangers, waiting: whole('VELKARO_HASHING_WAITING', env.VELKARO_HASHING_WAITING, d.waiting, 0, 10_000) };
+}
 
 /** Relative paths are taken from where the operator ran npm, not from the workspace folder. */
 export function baseDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -289,6 +303,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
     limits: defaultLimits,
     claimsPerDay: whole('VELKARO_CLAIMS_PER_DAY', env.VELKARO_CLAIMS_PER_DAY, 5, 1, 1000),
+    hashing: hashingSetting(env),
     timeZone: timeZoneSetting(env.VELKARO_TIME_ZONE),
     backup: backupSetting(env, base, database),
   };

@@ -1,8 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { backupInto, backupSqlite, DatabaseLock, defaultBackupDir, pgDumpCommand, removeWithSidecars, restoreSqlite, scheduleBackups } from './backup.js';
-import { generatePassword, hashPassword, revokeTokens } from './auth.js';
-import { forgetDevices } from './limits/login_failures.js';
+import { resetPassword } from './password_reset.js';
 import { baseDir, ConfigError, isLoopback, listenOrigin, loadConfig, type Config } from './config.js';
 import { useTimeZone } from './clock.js';
 import { migrate, openDb, type DbHandle } from './db/index.js';
@@ -191,14 +190,8 @@ async function main(argv: string[]) {
     case 'reset-password': {
       const phone = phoneArg(args[0]);
       return withDb(settings(), async ({ db }) => {
-        const owners = ownersRepo(db);
-        const owner = await owners.findByPhone(phone);
-        if (!owner) throw new ConfigError(`no owner registered with ${phone}`);
-        const password = generatePassword();
-        await owners.setPasswordHash(owner.id, await hashPassword(password));
-        await revokeTokens(db, owner.id);
-        // a lost phone must not keep the way past the account's waits that it had as a known device
-        await forgetDevices(db, owner.id);
+        const password = await resetPassword(db, phone);
+        if (password === null) throw new ConfigError(`no owner registered with ${phone}`);
         console.log(`New password for ${phone}: ${password}\nAll of the owner's sessions have ended.`);
       });
     }

@@ -6,7 +6,7 @@ import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../src/config.js';
+import { defaultHashing, defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../src/config.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { ownersRepo } from '../src/repos/owners.js';
 import { calendarOf, defaultTimeZone, localDate, pad2 } from '../src/clock.js';
@@ -18,7 +18,7 @@ const roomy = { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 };
 export function testConfig(database: DbConfig, over: Partial<Config> = {}): Config {
   return {
     port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, logLevel: 'info', sessionIdleMs: 90 * 86_400_000, timeZone: defaultTimeZone,
-    server: defaultServerLimits,
+    server: defaultServerLimits, hashing: defaultHashing,
     limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1, perAddress: 10_000, addressMs: 60_000 }, register: roomy, checkPassword: roomy, tenantPage: roomy },
     claimsPerDay: 100,
     ...over,

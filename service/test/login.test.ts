@@ -167,7 +167,7 @@ for (const engine of engines) {
       ]);
       const refused = answers.filter((a) => a.status === 429);
       expect(refused.length).toBeGreaterThan(0);
-      expect(refused.length).toBeLessThanOrEqual(60 - hashing.running - hashing.waiting);
+      expect(refused.length).toBeLessThanOrEqual(60 - hashing.strangers - hashing.waiting);
       expect(refused.map((a) => a.json)).toEqual(refused.map(() => ({ success: false, message: 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন' })));
       expect(answers.filter((a) => a.status !== 429).map((a) => a.status)).toEqual(answers.filter((a) => a.status !== 429).map(() => 401));
       expect(beside.map((b) => b.json.success)).toEqual([true, true, true, true, true]);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { LoginRule } from '../config.js';
 import type { Db } from '../db/schema.js';
-import { countHit, peekHits } from './request_rate.js';
+import { countUnder, uncountHit } from './request_rate.js';
 
 /**
  * Failed logins, counted in the database so every service process sees the same counts.
@@ -21,6 +21,11 @@ import { countHit, peekHits } from './request_rate.js';
  * stranger can make every unknown device wait, but never the owner's own phone. A successful login
  * from an unknown device clears the account's counter and its own address's; from a known device,
  * only that device's, since the stranger may still be guessing.
+ *
+ * Every try is counted as a failure before its password is checked, each count and its limit in one
+ * statement, and taken back when the password was right: tries sent together, to one process or
+ * several, can never all be checked. A try refused while its address or pair waits still counts
+ * toward the address's budget, so polling through a wait runs the budget out.
  */
 
 interface Counter {
@@ -60,6 +65,17 @@ export interface LoginTry {
 /** After a password reset: no device of the owner's is known any more. */
 export async function forgetDevices(db: Db, ownerId: number): Promise<void> {
   await db.deleteFrom('login_devices').where('owner_id', '=', ownerId).execute();
+}
+
+/**
+ * After a password reset: the account's own count and its devices' start afresh, so the owner logs
+ * in with the new password at once. Each address's count on the account stays: a stranger's
+ * addresses keep their waits, and their tries through those waits cannot make the account wait again.
+ */
+export async function clearAccountFailures(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('login_failures')
+    .where((eb) => eb.or([eb('key', '=', accountKey(phone)), eb('key', 'like', `device:${phone}:%`)]))
+    .execute();
 }
 
 /** Roughly one failure in this many also clears away counters nobody needs any more. */
@@ -122,23 +138,20 @@ export function loginFailures(db: Db, rule: LoginRule) {
 
     /**
      * Before a password is checked: 0 when this try may go ahead, otherwise how long to wait. A try
-     * from an unknown device that goes ahead is counted as a failure on the account at once (cleared
-     * again on success), so many tries sent together cannot all be checked.
+     * that goes ahead has been counted as a failure already (see above).
      */
     async admit(t: LoginTry, now = Date.now()): Promise<number> {
-      if (t.knownDevice !== null) return waiting(db, deviceKey(t.phone, t.knownDevice), now);
-      const spent = await peekHits(db, addressKey(t.address), rule.addressMs, now);
-      if (spent.hits >= rule.perAddress) return Math.max(1, spent.windowEnd - now);
-      const pairWait = await waiting(db, pairKey(t.phone, t.address), now);
+      if (t.knownDevice !== null) return (await countFailure(db, deviceKey(t.phone, t.knownDevice), pairCounter(rule), now)).waitMs;
+      const spent = await countUnder(db, addressKey(t.address), rule.addressMs, rule.perAddress, now);
+      if (!spent.counted) return Math.max(1, spent.windowEnd - now);
+      // the pair first: a try refused for its own pair's wait must not add to the whole account's
+      const pairWait = (await countFailure(db, pairKey(t.phone, t.address), pairCounter(rule), now)).waitMs;
       if (pairWait > 0) return pairWait;
       return (await countFailure(db, accountKey(t.phone), accountCounter(rule), now)).waitMs;
     },
 
-    /** After a wrong password (or an unknown phone): counts against this address (or known device) on this account, and against the address. */
-    async failed(t: LoginTry, now = Date.now()): Promise<void> {
-      const key = t.knownDevice !== null ? deviceKey(t.phone, t.knownDevice) : pairKey(t.phone, t.address);
-      await countFailure(db, key, pairCounter(rule), now);
-      await countHit(db, addressKey(t.address), rule.addressMs, now);
+    /** After a wrong password (or an unknown phone): admit counted it already. */
+    async failed(now = Date.now()): Promise<void> {
       await prune(now);
     },
 
@@ -146,6 +159,7 @@ export function loginFailures(db: Db, rule: LoginRule) {
     async succeeded(t: LoginTry, ownerId: number, deviceId: string | null, now = Date.now()): Promise<void> {
       const keys = t.knownDevice !== null ? [deviceKey(t.phone, t.knownDevice)] : [accountKey(t.phone), pairKey(t.phone, t.address)];
       await db.deleteFrom('login_failures').where('key', 'in', keys).execute();
+      if (t.knownDevice === null) await uncountHit(db, addressKey(t.address), rule.addressMs, now);
       if (deviceId === null) return;
       await db.insertInto('login_devices')
         .values({ owner_id: ownerId, device_hash: deviceHash(deviceId), last_login_at: now })

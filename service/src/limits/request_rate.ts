@@ -32,11 +32,29 @@ export async function countHit(db: Db, key: string, windowMs: number, now = Date
   return { hits: row.hits, windowEnd: w.end };
 }
 
-/** The count of `key` in the window `now` falls in, without counting. */
-export async function peekHits(db: Db, key: string, windowMs: number, now = Date.now()): Promise<{ hits: number; windowEnd: number }> {
+/**
+ * Counts one request against `key` unless the window holds `cap` already: the check and the count
+ * are one statement, so tries sent together, to any process, cannot pass the cap together.
+ */
+export async function countUnder(db: Db, key: string, windowMs: number, cap: number, now = Date.now()): Promise<{ counted: boolean; windowEnd: number }> {
   const w = windowOf(windowMs, now);
-  const row = await db.selectFrom('rate_hits').select('hits').where('key', '=', key).where('window_start', '=', w.start).executeTakeFirst();
-  return { hits: row?.hits ?? 0, windowEnd: w.end };
+  if (cap <= 0) return { counted: false, windowEnd: w.end };
+  const row = await db.insertInto('rate_hits')
+    .values({ key, window_start: w.start, hits: 1, expires_at: w.end })
+    .onConflict((oc) => oc.columns(['key', 'window_start'])
+      .doUpdateSet((eb) => ({ hits: eb('rate_hits.hits', '+', 1) }))
+      .where('rate_hits.hits', '<', cap))
+    .returning('hits')
+    .executeTakeFirst();
+  if (Math.random() * pruneOdds < 1) await pruneHits(db, now);
+  return { counted: row !== undefined, windowEnd: w.end };
+}
+
+/** Takes back one count of `key` in the window `now` falls in: a try counted before it was judged turned out not to be one. */
+export async function uncountHit(db: Db, key: string, windowMs: number, now = Date.now()): Promise<void> {
+  const w = windowOf(windowMs, now);
+  await db.updateTable('rate_hits').set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key).where('window_start', '=', w.start).where('hits', '>', 0).execute();
 }
 
 export async function pruneHits(db: Db, now = Date.now()): Promise<void> {

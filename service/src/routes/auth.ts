@@ -72,21 +72,29 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
     const phone = normalizePhone(f.raw('phone'));
     if (phone === null) throw new Refusal(f.raw('phone')?.trim() ? badPhone : missing(labels.phone));
     const password = passwordOf(f);
-    // refused before anything is counted or written, so a flood of tries costs the least
-    if (hashing.full) throw new Refusal(tooMany, 429);
     const deviceId = deviceIdOf(f.raw('device_id'));
+    // refused before anything is counted or written, so a flood of tries costs the least
+    if (deviceId === null && hashing.full('stranger')) throw new Refusal(tooMany, 429);
     const who = await failures.who(phone, req.ip, deviceId);
-    const wait = await failures.admit(who);
-    if (wait > 0) {
-      reply.header('retry-after', Math.ceil(wait / 1000));
-      throw new Refusal(waitMessage(wait), 429);
-    }
-    const owner = await owners.findByPhone(phone);
-    const matches = await verifyPassword(password, owner?.password_hash ?? (await dummyPasswordHash()));
-    if (!owner || !matches) {
-      await failures.failed(who);
-      reply.code(401);
-      return { success: false, message: wrongLogin };
+    // a known device hashes in the owners' own lane, which strangers' tries cannot fill; the place
+    // is taken before the try is counted, so a counted try is always checked
+    const slot = hashing.reserve(who.knownDevice !== null ? 'own' : 'stranger');
+    let owner;
+    try {
+      const wait = await failures.admit(who);
+      if (wait > 0) {
+        reply.header('retry-after', Math.ceil(wait / 1000));
+        throw new Refusal(waitMessage(wait), 429);
+      }
+      owner = await owners.findByPhone(phone);
+      const matches = await verifyPassword(password, owner?.password_hash ?? (await dummyPasswordHash()), slot);
+      if (!owner || !matches) {
+        await failures.failed();
+        reply.code(401);
+        return { success: false, message: wrongLogin };
+      }
+    } finally {
+      slot.release();
     }
     const approved = owner.approved === 1;
     // a device is known once it has logged in, which an account waiting for approval cannot
@@ -126,7 +134,7 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
           reply.header('retry-after', Math.ceil(wait / 1000));
           throw new Refusal(tooMany, 429);
         }
-        match = await verifyPassword(passwordOf(f), row.password_hash);
+        match = await verifyPassword(passwordOf(f), row.password_hash, 'own');
         if (!match) await failures.wrongCheck(row.phone);
       }
     }
