@@ -56,6 +56,36 @@ for (const engine of engines) {
       expect((await call(h.app, 'payment/export_rows', { owner_id: a.id, year: a.year })).json.success).toBe(false);
     });
 
+    it('gives the year\'s expenses with its rows, and every year with a rent month or an expense', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const year = Number(a.year);
+      const db = h.handle.db;
+      const now = new Date().toISOString();
+      // A month of two years ago with a payment, and an expense of three years ago: older than any twelve months.
+      const old = await db.insertInto('rent_months').values({
+        owner_id: Number(a.id), tenant_id: Number(a.tenant), month: 12, year: year - 2, rent_amount: 1000, total_amount: 1000, paid_amount: 1000, created_at: now,
+      }).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('payments').values({ owner_id: Number(a.id), tenant_id: Number(a.tenant), rent_month_id: old.id, amount: 1000, payment_date: `${year - 2}-12-05 10:00`, created_at: now }).execute();
+      const spend = (date: string, amount: number, note: string) => ({
+        owner_id: Number(a.id), house_id: Number(a.house), category: 'repair', amount, expense_date: date, period: Number(date.slice(0, 4)) * 12 + Number(date.slice(5, 7)) - 1, note, created_at: now,
+      });
+      await db.insertInto('expenses').values([spend(`${year}-${a.month.padStart(2, '0')}-09`, 700, 'পাম্প'), spend(`${year}-${a.month.padStart(2, '0')}-02`, 300, ''), spend(`${year - 3}-05-01`, 50, '')]).execute();
+      const b = await ownerWithProperty(h);
+      await as(h, b).must('expense/add_expense', { house_id: b.house, category: 'tax', amount: '999', expense_date: `${year}-${a.month.padStart(2, '0')}-01`, note: '' });
+
+      expect((await must('payment/export_years', { owner_id: a.id })).data).toEqual([year, year - 2, year - 3]);
+      const answer = await must('payment/export_rows', { owner_id: a.id, year: a.year });
+      expect((answer.expenses as Rows).map(({ expense_date, house_name, category, amount, note }) => [expense_date, house_name, category, amount, note])).toEqual([
+        [`${year}-${a.month.padStart(2, '0')}-02`, 'H', 'repair', 300, ''], [`${year}-${a.month.padStart(2, '0')}-09`, 'H', 'repair', 700, 'পাম্প'],
+      ]);
+      expect((await must('payment/export_rows', { owner_id: a.id, year: String(year - 2) })).data).toHaveLength(1);
+      // the tenant's ledger spans a December and a later year's month: December comes first
+      const ledger = await must('payment/export_rows', { owner_id: a.id, tenant_id: a.tenant });
+      expect((ledger.data as Rows).map((r) => `${r.year}-${r.month}`)).toEqual([`${year - 2}-12`, `${year}-${Number(a.month)}`]);
+      expect(ledger.expenses).toBeUndefined();
+    });
+
     it('reads a year of 100 tenants in two statements', async () => {
       const o = await owner(h);
       const ownerId = Number(o.id);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.js';
+import { periodOf } from '../clock.js';
 import { unitFloor, withFloorName } from '../db/util.js';
 
 export interface ExportScope {
@@ -14,6 +15,26 @@ export interface ExportScope {
  */
 export function exportsRepo(db: Db) {
   return {
+    /** The year's expenses, oldest first, each with its house's name. */
+    async expenses(ownerId: number, year: number) {
+      return db.selectFrom('expenses')
+        .innerJoin('houses', 'houses.id', 'expenses.house_id')
+        .select(['expenses.id', 'expenses.expense_date', 'houses.house_name', 'expenses.category', 'expenses.amount', 'expenses.note'])
+        .where('expenses.owner_id', '=', ownerId)
+        .where('expenses.period', '>=', periodOf(year, 1)).where('expenses.period', '<=', periodOf(year, 12))
+        .orderBy('expenses.expense_date').orderBy('expenses.id').execute();
+    },
+
+    /** Every year with a rent month or an expense, newest first: the years a spreadsheet can be made of. */
+    async years(ownerId: number): Promise<number[]> {
+      const [rents, spent] = await Promise.all([
+        db.selectFrom('rent_months').select('year').distinct().where('owner_id', '=', ownerId).execute(),
+        db.selectFrom('expenses').select('period').distinct().where('owner_id', '=', ownerId).execute(),
+      ]);
+      const years = new Set([...rents.map((r) => Number(r.year)), ...spent.map((e) => Math.floor(Number(e.period) / 12))]);
+      return [...years].sort((a, b) => b - a);
+    },
+
     async rows(ownerId: number, { year, tenantId }: ExportScope) {
       let months = db.selectFrom('rent_months')
         .innerJoin('tenants', 'tenants.id', 'rent_months.tenant_id')

@@ -72,8 +72,13 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
     const tenantId = f.has('tenant_id') ? f.id('tenant_id') : null;
     const year = tenantId !== null && !f.has('year') ? null : yearOf(f);
     if (tenantId !== null) found(await tenants.find(req.ownerId, tenantId));
-    return ok({ data: await exports.rows(req.ownerId, { year, tenantId }) });
+    const data = await exports.rows(req.ownerId, { year, tenantId });
+    // The year's file shows what the summary shows, expenses too; a tenant's ledger has none.
+    if (tenantId !== null || year === null) return ok({ data });
+    return ok({ data, expenses: await exports.expenses(req.ownerId, year) });
   });
+
+  post(app, 'payment', 'export_years', async (_f, req) => ok({ data: await exports.years(req.ownerId) }));
 
   post(app, 'payment', 'owner_tenant_list', async (f, req) => {
     const status = f.oneOf('status', labels.status, ['due', 'paid'] as const);

@@ -16,7 +16,7 @@ import {
 } from './wire';
 import { deviceId } from '../platform/preferences';
 import { keptRead } from './read_cache';
-import { exportRowsOf, type ExportRow } from './export_rows';
+import { exportExpensesOf, exportRowsOf, type ExportExpense, type ExportRow } from './export_rows';
 
 /** The feature a service without `payment/export_rows.php` lacks, as the owner is told. */
 export const EXPORT_FEATURE = 'ফাইল নামানো';
@@ -392,6 +392,22 @@ export class ApiService {
   static async exportRows(ownerId: number, year: number | undefined, tenantId?: number): Promise<ExportRow[]> {
     const list = await listResult('payment/export_rows.php', [['owner_id', ownerId], ['year', year], ['tenant_id', tenantId]], { empty: [], feature: EXPORT_FEATURE });
     return exportRowsOf(list);
+  }
+
+  /** A year's rent months and its expenses (none from a service that sends none), for the year's files. */
+  static async exportYear(ownerId: number, year: number): Promise<{ rows: ExportRow[]; expenses: ExportExpense[] }> {
+    const path = 'payment/export_rows.php';
+    const answer = await objectResult(path, [['owner_id', ownerId], ['year', year]], { empty: {}, feature: EXPORT_FEATURE });
+    if (answer.success !== true) return { rows: [], expenses: [] };
+    return { rows: exportRowsOf(dataList(answer, path)), expenses: exportExpensesOf(answer.expenses) };
+  }
+
+  /** Every year with a rent month or an expense, newest first; null from a service that cannot say. */
+  static async exportYears(ownerId: number): Promise<number[] | null> {
+    // An older service answers 404 in the wire's form: not a success, so the caller goes by what it knows.
+    const answer = await objectResult('payment/export_years.php', [['owner_id', ownerId]], { empty: {} });
+    if (answer.success !== true || !Array.isArray(answer.data)) return null;
+    return answer.data.map(strictParse).filter((y): y is number => y !== null);
   }
 
   static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<MonthTenant[]> {

@@ -76,3 +76,24 @@ export function decodeExportRow(v: unknown): ExportRow | null {
 export function exportRowsOf(data: readonly unknown[]): ExportRow[] {
   return data.map(decodeExportRow).filter((r): r is ExportRow => r !== null);
 }
+
+/** One expense of the year, as the spreadsheet shows it. */
+export interface ExportExpense {
+  /** YYYY-MM-DD as it came */
+  dateText: string;
+  houseName: string;
+  category: string;
+  amount: number;
+  note: string;
+}
+
+export function decodeExportExpense(v: unknown): ExportExpense | null {
+  if (!isJsonObject(v)) return null;
+  const dateText = text(v.expense_date);
+  return { dateText, houseName: text(v.house_name), category: text(v.category), amount: lenientParse(v.amount), note: text(v.note) };
+}
+
+/** The expenses the service answered (none from a service that sends none), without any it could not read. */
+export function exportExpensesOf(data: unknown): ExportExpense[] {
+  return Array.isArray(data) ? data.map(decodeExportExpense).filter((e): e is ExportExpense => e !== null) : [];
+}

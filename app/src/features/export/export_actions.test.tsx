@@ -32,23 +32,34 @@ const exportRow = (month: number, payments: unknown[] = []) => ({
 });
 
 describe('the year in a spreadsheet', () => {
-  it('asks for the chosen year and shares the workbook and the CSV', async () => {
+  it('asks for the chosen year, of every year the service has, and shares the workbook and the CSV with the expenses', async () => {
     route('payment/monthly_summary.php', { success: true, data: [{ month: '3', year: '2025', income: 12850, due: 0 }] });
-    const asked = route('payment/export_rows.php', { success: true, data: [exportRow(3, [{ id: 1, amount: 12850, payment_date: '2025-03-05 10:30', method: 'bkash', reference: 'TX1' }])] });
+    // 2021 is older than the summary's twelve months
+    route('payment/export_years.php', { success: true, data: [2025, 2021] });
+    const asked = route('payment/export_rows.php', {
+      success: true,
+      data: [exportRow(3, [{ id: 1, amount: 12850, payment_date: '2025-03-05 10:30', method: 'bkash', reference: 'TX1' }])],
+      expenses: [{ id: 4, expense_date: '2025-03-09', house_name: 'শান্তি নিবাস', category: 'repair', amount: 850, note: 'পাম্প' }],
+    });
     const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
     await user.click(await screen.findByRole('button', { name: 'ফাইল নামান' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'ফাইল নামান' }));
     await user.click(dialog.getByRole('combobox', { name: 'বছর' }));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([String(new Date().getFullYear()), '2025', '2021']);
     await user.click(await screen.findByRole('option', { name: '2025' }));
     await user.click(dialog.getByRole('button', { name: 'নামান' }));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(asked).toEqual([[['owner_id', '7'], ['year', '2025']]]);
     expect(shared[0]).toEqual({ paths: ['/cache/velkaro-2025.xlsx', '/cache/velkaro-2025.csv'], text: 'ভাড়ার হিসাব 2025' });
     const book = XLSX.read(files.get('/cache/velkaro-2025.xlsx'), { cellDates: true });
-    expect(book.SheetNames).toEqual(['সারসংক্ষেপ', 'মার্চ']);
+    expect(book.SheetNames).toEqual(['সারসংক্ষেপ', 'মার্চ', 'খরচ']);
     expect(book.Sheets['মার্চ'].D2.v).toBe('সৈয়দ করিম');
     expect(book.Sheets['মার্চ'].O2).toMatchObject({ t: 'n', v: 12850 });
-    expect([...files.get('/cache/velkaro-2025.csv')!.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['সারসংক্ষেপ'], { header: 1 })[1]).toEqual(['মার্চ 2025', 12850, 0, 850, 12000, 1]);
+    expect(XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['খরচ'], { header: 1 })[1]).toEqual(['2025-03-09', 'শান্তি নিবাস', 'মেরামত', 850, 'পাম্প']);
+    const csv = files.get('/cache/velkaro-2025.csv')!;
+    expect([...csv.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder().decode(csv).split('\r\n').slice(-3)).toEqual(['খরচের তারিখ,বাড়ি,খরচের ধরন,পরিমাণ,নোট', '2025-03-09,শান্তি নিবাস,মেরামত,850,পাম্প', '']);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 

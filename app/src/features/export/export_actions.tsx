@@ -38,9 +38,9 @@ async function exporting(what: string, work: () => Promise<void>): Promise<void>
 
 export function exportYear(ownerId: number, year: number): Promise<void> {
   return exporting('Year export failed', async () => {
-    const rows = await ApiService.exportRows(ownerId, year);
-    if (rows.length === 0) return showMessage(NOTHING_TO_EXPORT);
-    await hand(await yearFiles(rows, year), `ভাড়ার হিসাব ${year}`);
+    const { rows, expenses } = await ApiService.exportYear(ownerId, year);
+    if (rows.length === 0 && expenses.length === 0) return showMessage(NOTHING_TO_EXPORT);
+    await hand(await yearFiles(rows, expenses, year), `ভাড়ার হিসাব ${year}`);
   });
 }
 
@@ -87,8 +87,15 @@ function YearChoice({ ownerId, years, close }: { ownerId: number; years: readonl
   );
 }
 
-/** The year's choice, newest first; the current year is always offered. */
-export function showExportDialog(ownerId: number, knownYears: readonly number[]): Promise<unknown> {
-  const years = [...new Set([new Date().getFullYear(), ...knownYears])].sort((a, b) => b - a);
+/**
+ * The year's choice, newest first: every year with a rent month or an expense, as the service says
+ * (or, from a service that cannot, or out of reach, the years on show), and always the current year.
+ */
+export async function showExportDialog(ownerId: number, knownYears: readonly number[]): Promise<unknown> {
+  const all = await ApiService.exportYears(ownerId).catch((e: unknown) => {
+    logFailure(e, 'Export years failed', { quiet: true });
+    return null;
+  });
+  const years = [...new Set([new Date().getFullYear(), ...(all ?? knownYears)])].sort((a, b) => b - a);
   return showDialog((close) => <YearChoice ownerId={ownerId} years={years} close={() => close()} />);
 }

@@ -1,5 +1,5 @@
-import type { ExportRow } from '../../core/network/export_rows';
-import { allRows, csvBytes, yearSheets } from './export_sheets';
+import type { ExportExpense, ExportRow } from '../../core/network/export_rows';
+import { allRows, csvBytes, yearRows, yearSheets } from './export_sheets';
 import { workbookBytes } from './workbook';
 
 export interface ExportFile {
@@ -9,11 +9,11 @@ export interface ExportFile {
 
 export { exportRowsOf } from '../../core/network/export_rows';
 
-/** A year's workbook (summary and one sheet per month) and the same rows as CSV. */
-export async function yearFiles(rows: readonly ExportRow[], year: number): Promise<ExportFile[]> {
+/** A year's workbook (summary, one sheet per month, the expenses) and the same rows as CSV. */
+export async function yearFiles(rows: readonly ExportRow[], expenses: readonly ExportExpense[], year: number): Promise<ExportFile[]> {
   return [
-    { name: `velkaro-${year}.xlsx`, bytes: await workbookBytes(yearSheets(rows)) },
-    { name: `velkaro-${year}.csv`, bytes: csvBytes(allRows(rows)) },
+    { name: `velkaro-${year}.xlsx`, bytes: await workbookBytes(yearSheets(rows, expenses)) },
+    { name: `velkaro-${year}.csv`, bytes: csvBytes(yearRows(rows, expenses)) },
   ];
 }
 

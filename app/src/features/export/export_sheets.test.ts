@@ -1,7 +1,7 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { decodeExportRow, type ExportRow } from '../../core/network/export_rows';
-import { allRows, csvBytes, MONTH_HEADINGS, yearSheets } from './export_sheets';
+import { allRows, csvBytes, EXPENSE_HEADINGS, MONTH_HEADINGS, yearRows, yearSheets } from './export_sheets';
 import { workbookBytes } from './workbook';
 
 const nukta = 'সৈয়দ'.normalize('NFC');
@@ -37,10 +37,10 @@ describe('the year in sheets', () => {
   it('gives a summary and one sheet per month, each further payment on a line of its own', () => {
     const [summary, march, april] = yearSheets(rows);
     expect(summary.rows).toEqual([
-      ['মাস', 'আয়', 'বাকি', 'ভাড়াটে'],
-      ['মার্চ 2025', 13350, 5000, 2],
-      ['এপ্রিল 2025', 0, 12000, 1],
-      ['মোট', 13350, 17000, 2],
+      ['মাস', 'আয়', 'বাকি', 'খরচ', 'নিট', 'ভাড়াটে'],
+      ['মার্চ 2025', 13350, 5000, 0, 13350, 2],
+      ['এপ্রিল 2025', 0, 12000, 0, 0, 1],
+      ['মোট', 13350, 17000, 0, 13350, 2],
     ]);
     expect([march.name, april.name]).toEqual(['মার্চ', 'এপ্রিল']);
     expect(march.rows[0]).toEqual(MONTH_HEADINGS);
@@ -63,13 +63,52 @@ describe('the year in sheets', () => {
     expect(march.D4.v).toBe(`${nukta} (চলে গেছেন)`);
     expect(march.H2).toBeUndefined();
 
-    const csv = csvBytes([...allRows(rows), ['=HYPERLINK("x")', '+8801711000001', 'a, "b"', -5]]);
+    const csv = csvBytes(allRows(rows));
     expect([...csv.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = new TextDecoder().decode(csv).split('\r\n'); // the decoder drops the mark
     expect(lines[0]).toBe(['বছর', 'মাস', ...MONTH_HEADINGS].join(','));
-    expect(lines[1]).toBe('2025,মার্চ,শান্তি নিবাস,2,A-2,করিম,01711000001,12000,850,,,500,13350,13350,0,2025-03-05 10:30,10000,বিকাশ,8N7A6D5F3K');
+    // the phone as a text a spreadsheet keeps, leading 0 and all
+    expect(lines[1]).toBe('2025,মার্চ,শান্তি নিবাস,2,A-2,করিম,"=""01711000001""",12000,850,,,500,13350,13350,0,2025-03-05 10:30,10000,বিকাশ,8N7A6D5F3K');
     expect(lines[2]).toBe(',,,,,,,,,,,,,,,2025-03-20 10:30,3350,নগদ,');
-    expect(lines.at(-2)).toBe(`"'=HYPERLINK(""x"")",+8801711000001,"a, ""b""",-5`);
     expect(lines.at(-1)).toBe('');
+  });
+
+  it.each([
+    ['a formula', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['a formula after a minus and digits', "-2+3+cmd|' /C calc'!A0", "'-2+3+cmd|' /C calc'!A0"],
+    ['a formula after a plus', '+1+1', "'+1+1"],
+    ['an @', '@SUM(A1)', "'@SUM(A1)"],
+    ['a phone in the international form', '+8801711000001', '"=""+8801711000001"""'],
+    ['a TrxID of digits with a leading 0', '0012345', '"=""0012345"""'],
+    ['digits past a number\'s precision', '12345678901234567', '"=""12345678901234567"""'],
+    ['a plain word with a comma and quotes', 'a, "b"', '"a, ""b"""'],
+    ['a unit named by its number', '101', '101'],
+  ])('a CSV keeps %s as the text it is', (_, text, cell) => {
+    const line = new TextDecoder().decode(csvBytes([[text, -5]])).split('\r\n')[0];
+    expect(line).toBe(`${cell},-5`);
+  });
+
+  it('puts the year\'s expenses on a sheet of their own, into each month\'s summary, and after the months in the CSV', () => {
+    const expenses = [
+      { dateText: '2025-03-09', houseName: 'শান্তি নিবাস', category: 'repair', amount: 850, note: 'পাম্প' },
+      { dateText: '2025-05-01', houseName: 'শান্তি নিবাস', category: 'tax', amount: 200, note: '' },
+    ];
+    const sheets = yearSheets(rows, expenses);
+    expect(sheets.map((x) => x.name)).toEqual(['সারসংক্ষেপ', 'মার্চ', 'এপ্রিল', 'খরচ']);
+    expect(sheets[0].rows.slice(1)).toEqual([
+      ['মার্চ 2025', 13350, 5000, 850, 12500, 2],
+      ['এপ্রিল 2025', 0, 12000, 0, 0, 1],
+      ['মে 2025', 0, 0, 200, -200, 0],
+      ['মোট', 13350, 17000, 1050, 12300, 2],
+    ]);
+    expect(sheets[3].rows).toEqual([EXPENSE_HEADINGS, ['2025-03-09', 'শান্তি নিবাস', 'মেরামত', 850, 'পাম্প'], ['2025-05-01', 'শান্তি নিবাস', 'কর', 200, '']]);
+    const csv = yearRows(rows, expenses);
+    expect(csv.slice(0, -4)).toEqual(allRows(rows));
+    expect(csv.slice(-4)).toEqual([[], EXPENSE_HEADINGS, sheets[3].rows[1], sheets[3].rows[2]]);
+  });
+
+  it('lists a ledger spanning December and January in the order of the months', () => {
+    const ledger = allRows([row({ rentMonthId: 9, month: 1, year: 2026 }), row({ rentMonthId: 8, month: 12, year: 2025 })]);
+    expect(ledger.slice(1).map((r) => [r[0], r[1]])).toEqual([[2025, 'ডিসেম্বর'], [2026, 'জানুয়ারি'.normalize('NFC')]]);
   });
 });
