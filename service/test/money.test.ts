@@ -58,6 +58,11 @@ for (const engine of engines) {
       await as(h, a).must('payment/add_payment', cash);
       await as(h, a).must('payment/add_payment', { ...cash, method: 'nagad', reference: 'N1' });
       expect((await paymentsOf(h, a.rentMonth)).map((p) => [p.amount, p.method, p.reference])).toEqual([[50, 'bkash', 'BBB222'], [70, 'nagad', 'N1']]);
+      // a TrxID is used once: a retry's that another payment holds is not added
+      const third = { rent_month_id: a.rentMonth, amount: '20', request_id: 'lost-3' };
+      await as(h, a).must('payment/add_payment', third);
+      await as(h, a).must('payment/add_payment', { ...third, method: 'bkash', reference: 'bbb222' });
+      expect((await paymentsOf(h, a.rentMonth)).at(-1)).toMatchObject({ amount: 20, method: '', reference: '' });
 
       // a try recorded by the release before, whose fingerprint held the method and reference too
       const answer = { success: true, message: 'পেমেন্ট সফল হয়েছে' };
@@ -68,7 +73,7 @@ for (const engine of engines) {
       const old = { rent_month_id: a.rentMonth, amount: '80', request_id: 'old-1' };
       expect((await call(h.app, 'payment/add_payment', { ...old, method: 'bkash', reference: 'X' }, a.token)).json).toEqual(answer);
       expect((await call(h.app, 'payment/add_payment', { ...old, amount: '90' }, a.token)).json.message).toBe('আগের চেষ্টায় 80 টাকা নেওয়া হয়েছে');
-      expect(await paymentsOf(h, a.rentMonth)).toHaveLength(2);
+      expect(await paymentsOf(h, a.rentMonth)).toHaveLength(3);
     });
 
     it('say what the first try recorded when a retry moves other money, and refuse ids that are not 1–64 of A-Za-z0-9_-', async () => {

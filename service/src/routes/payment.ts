@@ -40,9 +40,11 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
       if (outcome === 'over_due') throw await overDue(trx, req.ownerId, month.id);
       return ok({ message: 'পেমেন্ট সফল হয়েছে', payment_id: outcome.id });
     }, {
-      // A TrxID typed only for the retry belongs to the payment the first try recorded.
+      // A TrxID typed only for the retry belongs to the payment the first try recorded, unless another
+      // payment or a waiting claim holds it already: a TrxID is used once.
       same: async (trx, first) => {
-        if (way.reference !== '' && typeof first.payment_id === 'number') await paymentsRepo(trx).addReference(req.ownerId, first.payment_id, way);
+        if (way.reference === '' || typeof first.payment_id !== 'number') return;
+        if (!(await claimsRepo(trx).referenceTaken(req.ownerId, way.reference))) await paymentsRepo(trx).addReference(req.ownerId, first.payment_id, way);
       },
       other: (firstValues) => `আগের চেষ্টায় ${Number(firstValues[1])} টাকা নেওয়া হয়েছে`,
     });
