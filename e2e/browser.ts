@@ -26,7 +26,8 @@ export async function launch(): Promise<Browser> {
   if (!clock) return browser;
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
-    const context = await newContext(options);
+    // An owner's phone keeps Dhaka's time, as the service's calendar does.
+    const context = await newContext({ timezoneId: 'Asia/Dhaka', ...options });
     await context.addInitScript({ content: clock });
     return context;
   };

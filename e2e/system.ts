@@ -8,10 +8,13 @@ import { childClockEnv } from '../scripts/test_clock.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** What a process the tests start needs to share their clock: the preload and the instant it starts at. */
+/**
+ * What a process the tests start needs to share their clock: the preload and the instant it starts
+ * at. It runs in UTC, as servers do, so nothing of the service may lean on the process's time zone.
+ */
 function clockEnv(): Record<string, string> {
   const preload = `--import ${pathToFileURL(join(root, 'scripts', 'test_clock_preload.mjs')).href}`;
-  return { ...childClockEnv(), NODE_OPTIONS: [process.env.NODE_OPTIONS, preload].filter(Boolean).join(' ') };
+  return { ...childClockEnv(), TZ: 'UTC', NODE_OPTIONS: [process.env.NODE_OPTIONS, preload].filter(Boolean).join(' ') };
 }
 
 export interface RunningSystem {
