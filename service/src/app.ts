@@ -72,7 +72,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      done(null, parseFormBody(body as Buffer));
+      done(null, parseFormBody(body as Buffer, config.maxCombiningMarks));
     } catch (err) {
       done(err as Error);
     }

@@ -79,6 +79,8 @@ export interface Config {
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; tenantPage: RateRule };
   /** claims of a payment one tenant may send from their page in a day */
   claimsPerDay: number;
+  /** the longest run of combining marks a text field may hold (the form parser's default when not given) */
+  maxCombiningMarks?: number;
   /** password hashes at once per process, how many of them strangers' tries may take, and how many wait in each lane */
   hashing: { running: number; strangers: number; waiting: number };
   /** the IANA time zone of the service's calendar: today, this month, a payment's time */
@@ -304,6 +306,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     limits: defaultLimits,
     claimsPerDay: whole('VELKARO_CLAIMS_PER_DAY', env.VELKARO_CLAIMS_PER_DAY, 5, 1, 1000),
     hashing: hashingSetting(env),
+    maxCombiningMarks: whole('VELKARO_MAX_COMBINING_MARKS', env.VELKARO_MAX_COMBINING_MARKS, 4, 1, 30),
     timeZone: timeZoneSetting(env.VELKARO_TIME_ZONE),
     backup: backupSetting(env, base, database),
   };

@@ -22,6 +22,8 @@ export const serverFault = 'সার্ভারে সমস্যা হয�
 export const unreadableBody = 'পাঠানো লেখা পড়া যায়নি: অক্ষরগুলো সঠিকভাবে এনকোড করা নেই';
 export const repeatedField = 'একই তথ্য একাধিকবার পাঠানো হয়েছে';
 export const tooManyFields = 'অনুরোধে অনেক বেশি তথ্য পাঠানো হয়েছে';
+/** A field that is not a text (an id, a list) with a long run of combining marks. */
+export const markRunAnywhere = 'পাঠানো তথ্যে একটানা অনেকগুলো চিহ্ন আছে';
 export const loginAgain = 'আবার লগইন করুন';
 /** A record that is missing, or another owner's: the two read the same. */
 export const notFound = 'তথ্য পাওয়া যায়নি';
@@ -32,6 +34,7 @@ export const missing = (label: string) => `${label} দিতে হবে`;
 export const invalid = (label: string) => `${label} সঠিক নয়`;
 export const tooLong = (label: string, max: number) => `${label} ${max} অক্ষরের বেশি হতে পারবে না`;
 export const invalidHundredths = (label: string) => `${label} সঠিক নয় (দশমিকের পরে দুই ঘর পর্যন্ত)`;
+export const markRun = (label: string) => `${label}-এ একটানা অনেকগুলো চিহ্ন (কার, ফলা, চন্দ্রবিন্দু) আছে; ঠিক করে আবার লিখুন`;
 export const hiddenChars = (label: string) => `${label}-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন`;
 /** A date or month outside the months for which rent months may exist. */
 export const outsideWindow = (label: string, monthsBack: number) => `${label} গত ${monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`;

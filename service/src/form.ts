@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { toAsciiDigits } from './digits.js';
 import {
-  Refusal, badId, hiddenChars, invalid, invalidHundredths, missing, repeatedField, tooLong, tooManyFields, unreadableBody,
+  Refusal, badId, hiddenChars, invalid, invalidHundredths, markRun, markRunAnywhere, missing, repeatedField, tooLong, tooManyFields, unreadableBody,
 } from './errors.js';
 
 /*
@@ -56,6 +56,25 @@ export function singleLineFault(text: string, label: string): string | null {
   return null;
 }
 
+/**
+ * Blank-looking characters: fillers that draw nothing (Hangul fillers, the blank Braille cell) and
+ * marks (Khmer's invisible vowels among them), which draw only on a letter before them. A text of
+ * these alone looks empty in every list, so it counts as blank.
+ */
+const drawsNothing = /[\p{M}\p{Cf}\s\u3164\uffa0\u2800]|\u115f|\u1160/gu;
+const visible = /[\p{L}\p{N}\p{S}\p{P}]/u;
+export const looksBlank = (text: string) => !visible.test(text.replace(drawsNothing, ''));
+
+/**
+ * Longest run of combining marks a text may hold. Bengali needs three at most (a nukta, a vowel sign
+ * and a chandrabindu); composing long runs of marks of different classes takes time growing with
+ * the square of the run, so they are refused before any text is normalised.
+ */
+export const DEFAULT_MAX_COMBINING_MARKS = 4;
+
+/** A field whose value held too long a run of marks: refused with its label when a route reads it. */
+export class MarkRun {}
+
 /** The most fields one request may carry; the largest operation has under twenty. */
 export const MAX_FIELDS = 50;
 /** Taken exactly as sent: a password is checked against the hash of what was typed when it was set. */
@@ -71,14 +90,15 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * built to be slow. Texts come out in Unicode's composed form (NFC). The result has no prototype, so a
  * field named __proto__ is just a field.
  */
-export function parseFormBody(body: Buffer): Record<string, string> {
+export function parseFormBody(body: Buffer, maxMarks = DEFAULT_MAX_COMBINING_MARKS): Record<string, string | MarkRun> {
+  const tooManyMarks = new RegExp(`\\p{M}{${maxMarks + 1}}`, 'u');
   let text: string;
   try {
     text = utf8.decode(body);
   } catch {
     throw new Refusal(unreadableBody);
   }
-  const out: Record<string, string> = Object.create(null);
+  const out: Record<string, string | MarkRun> = Object.create(null);
   const dec = (s: string) => decodeURIComponent(s.includes('+') ? s.replace(/\+/g, ' ') : s);
   let fields = 0;
   for (let start = 0; start <= text.length;) {
@@ -98,10 +118,13 @@ export function parseFormBody(body: Buffer): Record<string, string> {
       throw new Refusal(unreadableBody);
     }
     // One form for every text, so a name typed with ড় precomposed and one typed with its nukta are
-    // the same name wherever the service stores or compares it.
+    // the same name wherever the service stores or compares it; first the runs of marks that would
+    // make composing slow are kept out.
+    if (tooManyMarks.test(name)) throw new Refusal(markRunAnywhere);
     name = name.normalize('NFC');
     if (name in out) throw new Refusal(repeatedField);
-    out[name] = verbatim.has(name) ? value : value.normalize('NFC');
+    if (verbatim.has(name)) out[name] = value;
+    else out[name] = tooManyMarks.test(value) ? new MarkRun() : value.normalize('NFC');
   }
   return out;
 }
@@ -129,21 +152,24 @@ export class Form {
   raw(name: string): string | undefined {
     const v = this.body[name];
     if (v === undefined) return undefined;
+    if (v instanceof MarkRun) throw new Refusal(markRunAnywhere);
     // The parser refuses a repeated field, so a list only comes from a caller that built one.
     if (typeof v !== 'string') throw new Refusal(repeatedField);
     return v;
   }
 
   text(name: string, rule: TextRule): string {
+    if (this.body[name] instanceof MarkRun) throw new Refusal(markRun(rule.label));
     const v = this.raw(name);
-    if (v === undefined || (rule.required && v.trim() === '')) {
-      if (rule.required) throw new Refusal(missing(rule.label));
-      return '';
-    }
-    const t = v.trim();
+    const t = v?.trim() ?? '';
     if ([...t].length > rule.max) throw new Refusal(tooLong(rule.label, rule.max));
     const fault = singleLineFault(t, rule.label);
     if (fault) throw new Refusal(fault);
+    // a text that looks empty is empty: nobody could read it in a list or tell it from none
+    if (t === '' || looksBlank(t)) {
+      if (rule.required) throw new Refusal(missing(rule.label));
+      return '';
+    }
     return t;
   }
 

@@ -38,6 +38,13 @@ const cases = (a: Fixture): [string, string, Record<string, string>][] => {
     ['a replacement character in a tenant name', 'tenant/add_tenant', { ...tenant, name: 'রহিম\ufffd' }],
     ['a non-character in a NID', 'tenant/update_tenant', { id: a.tenant, name: 'X', phone: '', nid: '12\uffff34', advance: '' }],
     ['a plane-one non-character in an owner name', 'house/add_house', { ...house, house_name: 'ঘর\u{1fffe}' }],
+    ['a Hangul filler for a house name', 'house/add_house', { ...house, house_name: '\u3164' }],
+    ['a blank Braille cell for a tenant name', 'tenant/add_tenant', { ...tenant, name: '\u2800\u2800' }],
+    ['a lone variation selector for a flat name', 'flat/add_flat', { ...flat, flat_name: '\ufe0f' }],
+    ['combining marks alone for a room name', 'room/update_room', { id: a.room, room_name: '\u0301\u09bc\u09be', rent_amount: '1' }],
+    ['fillers and marks for a floor name', 'floor/update_floor', { id: a.floor, floor_name: ' \u115f\u0301\uffa0 ' }],
+    ['a long run of marks in a house name', 'house/update_house', { id: a.house, house_name: `ক${'\u09bc\u0301'.repeat(3)}` }],
+    ['a long run of marks in an id', 'floor/list_floors', { house_id: `1${'\u0301'.repeat(5)}` }],
     ['id in letters', 'floor/list_floors', { house_id: 'abc' }],
     ['fractional id', 'house/update_house', { id: '1.5', house_name: 'X' }],
     ['negative id', 'rent/rent_details', { rent_month_id: '-1' }],
@@ -134,6 +141,13 @@ const meant = new Map<string, [number, string]>(([
   ['unknown rent month', 404, 'তথ্য পাওয়া যায়নি'],
   ['duplicate floor number', 409, 'এই তলা আগে থেকেই আছে'],
   ['blank floor name', 400, 'তলার নম্বর দিতে হবে'],
+  ['a Hangul filler for a house name', 400, 'বাড়ির নাম দিতে হবে'],
+  ['a blank Braille cell for a tenant name', 400, 'নাম দিতে হবে'],
+  ['a lone variation selector for a flat name', 400, 'ফ্ল্যাটের নাম দিতে হবে'],
+  ['combining marks alone for a room name', 400, 'রুমের নাম দিতে হবে'],
+  ['fillers and marks for a floor name', 400, 'তলার নম্বর দিতে হবে'],
+  ['a long run of marks in a house name', 400, 'বাড়ির নাম-এ একটানা অনেকগুলো চিহ্ন (কার, ফলা, চন্দ্রবিন্দু) আছে; ঠিক করে আবার লিখুন'],
+  ['a long run of marks in an id', 400, 'পাঠানো তথ্যে একটানা অনেকগুলো চিহ্ন আছে'],
   ['over-long floor name', 400, 'তলার নম্বর 30 অক্ষরের বেশি হতে পারবে না'],
   ['floor number out of range', 400, 'তলার নম্বর সঠিক নয়'],
   ['charges not JSON', 400, 'অতিরিক্ত চার্জের তথ্য সঠিক নয়'],
@@ -305,6 +319,13 @@ for (const engine of engines) {
       });
       expect(raw.json().success).toBe(true);
       expect(await names()).toContain('খালি বাড়ি');
+    });
+
+    it('keeps names whose marks stand on letters: Bengali with its nukta, vowel sign and chandrabindu, and an emoji', async () => {
+      for (const house_name of ['ড\u09bc\u09bf\u0981', 'বাড়ি ❤\ufe0f', '১২']) {
+        const res = await call(h.app, 'house/update_house', { id: a.spare, house_name }, a.token);
+        expect(res.json.success, house_name).toBe(true);
+      }
     });
 
     it('refuses a body of many fields or a repeated name at once, while another request is answered beside it', async () => {
