@@ -6,6 +6,7 @@ import { setBuildQuery, setInstallsUpdates } from '../src/core/platform/app_info
 import { setUrlOpener } from '../src/core/platform/open_url';
 import { setTextSharer } from '../src/core/platform/share_text';
 import { memoryKeptStore, setKeptStore } from '../src/core/platform/kept_store';
+import { memoryOutboxStore, setOutboxStore } from '../src/core/platform/outbox_store';
 
 /** In-memory stand-ins for every device interface, for tests. */
 export interface MemoryPlatform {
@@ -25,6 +26,8 @@ export interface MemoryPlatform {
   sharesText: boolean;
   /** The answers kept on the phone, by key. */
   kept: Map<string, unknown>;
+  /** The writes waiting for the link, by request id. */
+  outbox: Map<string, unknown>;
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
@@ -32,6 +35,7 @@ export function installMemoryPlatform(): MemoryPlatform {
   const state: MemoryPlatform = {
     prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true, sharedTexts: [], openedUrls: [], sharesText: true,
     kept: new Map(),
+    outbox: new Map(),
     changeLinks(links) {
       state.links = links;
       for (const w of [...watchers]) w([...links]);
@@ -79,5 +83,6 @@ export function installMemoryPlatform(): MemoryPlatform {
   });
   setUrlOpener((u) => void state.openedUrls.push(u));
   setKeptStore(memoryKeptStore(state.kept));
+  setOutboxStore(memoryOutboxStore(state.outbox));
   return state;
 }

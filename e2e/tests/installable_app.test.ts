@@ -87,11 +87,11 @@ describe('the web app', () => {
     expect(cached.length).toBeGreaterThan(5);
     expect(cached.filter((u) => u.includes('/velkaro_api/'))).toEqual([]);
 
-    // Offline, the app still starts and says it has no connection; it shows no totals it does not have.
+    // Offline, the app still starts and shows the totals the phone kept (not the worker), with the time they came.
     await page.context().setOffline(true);
     await page.reload();
-    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15000 }).toContain('ইন্টারনেট সংযোগ নেই');
-    expect(await page.getByText('বাড়ি', { exact: true }).count()).toBe(0);
+    await page.getByRole('status').filter({ hasText: /^অফলাইন · শেষ হালনাগাদ / }).waitFor({ timeout: 15000 });
+    await page.getByText('বাড়ি', { exact: true }).waitFor();
     await look(page, 'offline-start');
     await page.context().setOffline(false);
     await page.context().close();

@@ -1,7 +1,7 @@
 import { Button, MenuItem, Stack, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useBackClose } from '../core/ui/back_stack';
-import { clearMessage } from '../core/ui/message_bar';
+import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { useNavigator } from '../core/ui/navigator';
 import { Screen } from '../core/ui/screen';
 import { useBusy } from '../core/ui/use_busy';
@@ -23,7 +23,8 @@ export function AddForm({
   title: string;
   /** Where the new record goes, under the title. */
   subtitle?: string;
-  onSave: () => Promise<boolean | void>;
+  /** True once saved; a text: saved to go later, said as the form closes. */
+  onSave: () => Promise<boolean | string | void>;
   saving?: boolean;
   children: ReactNode;
 }) {
@@ -32,9 +33,11 @@ export function AddForm({
   const typed = useUnsavedText();
   const save = () =>
     run(async () => {
-      if ((await onSave()) !== true) return;
+      const saved = await onSave();
+      if (saved !== true && typeof saved !== 'string') return;
       // A message from an earlier refused try must not linger over the list.
       clearMessage();
+      if (typeof saved === 'string') showMessage(saved);
       nav.pop(true);
     });
   return (

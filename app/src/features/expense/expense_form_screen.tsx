@@ -1,44 +1,44 @@
 import { TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { newRequestId } from '../../core/network/request_id';
-import { parseIntText, typedDigits, type Expense } from '../../core/network/values';
-import { failed } from '../../core/ui/failure';
+import { Outbox } from '../../core/outbox';
+import { KEPT_FOR_LATER } from '../../core/ui/use_outbox';
+import { hasInternet } from '../../core/utils/network_helper';
+import { parseIntText, typedDigits, type Expense, type House } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { useAlive } from '../../core/ui/navigator';
-import { Spinner } from '../../core/ui/placeholder';
+import { ConnectionNotice, Spinner } from '../../core/ui/placeholder';
+import { useLoaded } from '../../core/ui/use_loaded';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
-import { EXPENSE_CATEGORIES } from './expense_categories';
+import { categoryName, EXPENSE_CATEGORIES } from './expense_categories';
 
 interface HouseChoice {
   value: string;
   label: string;
 }
 
+const choicesOf = (list: readonly House[]): HouseChoice[] =>
+  list.flatMap((h) => (h.id === null ? [] : [{ value: String(h.id), label: h.houseName }]));
+
 /**
  * Adds an expense, or edits `expense` when given; closes with true once the service took it. The
  * house list comes from the service; `date` starts the date field of a new expense.
  */
 export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number; expense?: Expense; date: string }) {
-  const alive = useAlive();
-  const [houses, setHouses] = useState<HouseChoice[] | null>(null);
   const [houseId, setHouseId] = useState(expense?.houseId === null || expense === undefined ? '' : String(expense.houseId));
   const [category, setCategory] = useState(expense?.category ?? 'repair');
   const [amount, setAmount] = useState(expense?.amount ?? '');
   const [day, setDay] = useState(expense?.date ?? date);
   const [note, setNote] = useState(expense?.note ?? '');
-  // One id for this one expense, sent again with every try, so a lost answer never adds it twice.
-  const requestId = useRef(newRequestId());
 
-  useEffect(() => {
-    ApiService.listHouses(ownerId).then((list) => {
-      if (!alive()) return;
-      const choices = list.flatMap((h) => (h.id === null ? [] : [{ value: String(h.id), label: h.houseName }]));
-      setHouses(choices);
+  // Loaded as a screen's list is, so that offline the houses kept will do: the expense then waits on the phone.
+  const housesLoad = useLoaded(() => ApiService.listHouses(ownerId), 'Houses for the expense failed', {
+    onAnswer: (list) => {
+      const choices = choicesOf(list);
       // One house needs no choosing.
       setHouseId((chosen) => (chosen === '' && choices.length === 1 ? choices[0].value : chosen));
-    }, failed('Houses for the expense failed'));
-  }, [ownerId, alive]);
+    },
+  });
+  const houses = housesLoad.value === null ? null : choicesOf(housesLoad.value);
 
   const save = async () => {
     const house = parseIntText(houseId);
@@ -56,16 +56,25 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
       return false;
     }
     const entry = { houseId: house, category, amount, date: day, note };
-    return expense?.id != null
-      ? ApiService.updateExpense(expense.id, entry, showMessage)
-      : ApiService.addExpense(ownerId, entry, requestId.current, showMessage);
+    if (expense?.id != null) return ApiService.updateExpense(expense.id, entry, showMessage);
+    // A new expense is kept on the phone with its request id first, then sent; a lost answer leaves it waiting.
+    const online = await hasInternet().catch(() => true);
+    const where = houses?.find((h) => h.value === houseId)?.label ?? '';
+    const sent = await Outbox.save({ kind: 'expense', ownerId, expense: entry }, online, `${categoryName(category)} · ${where} · ${day}`);
+    if (sent.kind === 'kept') return KEPT_FOR_LATER;
+    if (sent.kind === 'refused') showMessage(sent.message);
+    return sent.kind === 'taken';
   };
 
   const title = expense ? 'খরচ সম্পাদনা' : 'নতুন খরচ যোগ করুন';
   if (houses === null) {
     return (
       <AddForm title={title} onSave={async () => false} saving>
-        <Spinner minHeight="120px" />
+        {housesLoad.failure ? (
+          <ConnectionNotice offline={housesLoad.failure === 'offline'} onRetry={housesLoad.reload} minHeight="120px" />
+        ) : (
+          <Spinner minHeight="120px" />
+        )}
       </AddForm>
     );
   }

@@ -61,7 +61,7 @@ describe('ExpensesScreen', () => {
     expect(adds).toHaveLength(0);
   });
 
-  it('adds an expense typed with Bengali digits, retries a refusal with the same request id, then reloads the month', async () => {
+  it('adds an expense typed with Bengali digits, sends the save after a refusal with a new request id, then reloads the month', async () => {
     const adds = route('expense/add_expense.php', { success: false, message: 'খরচের তারিখ সঠিক নয়' }, { success: true, id: 5 });
     const { user, lists, save, choose } = await openAddForm({ success: true, data: [REPAIR], total: 1500 });
     await choose('বাড়ি', 'নীল বাড়ি');
@@ -70,13 +70,13 @@ describe('ExpensesScreen', () => {
     await user.type(topScreen().getByLabelText('নোট'), 'বাতি');
 
     await save();
-    // refused: the form stays and says why; the retry carries the same request id
+    // refused: the form stays and says why; nothing was recorded, so the next save has an id of its own
     expect(await screen.findByText('খরচের তারিখ সঠিক নয়')).toBeInTheDocument();
     await save();
     await screen.findByText('মোট খরচ: 1500 ৳');
     expect(adds.map(fields)).toEqual([
       { owner_id: '7', house_id: '2', category: 'utility', amount: '১৫০০', expense_date: today, note: 'বাতি', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) },
-      expect.objectContaining({ request_id: fields(adds[0]).request_id }),
+      expect.objectContaining({ request_id: expect.not.stringMatching(fields(adds[0]).request_id) }),
     ]);
     expect(lists).toHaveLength(2);
   });

@@ -17,6 +17,9 @@ import { Screen } from '../../core/ui/screen';
 import { useLoaded } from '../../core/ui/use_loaded';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import type { Expense } from '../../core/network/values';
+import type { Waiting } from '../../core/outbox';
+import { NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
+import { deepOrange } from '@mui/material/colors';
 import { monthAt } from '../rent/month_name';
 import { categoryName } from './expense_categories';
 import { ExpenseFormScreen } from './expense_form_screen';
@@ -34,6 +37,28 @@ function startDate(period: number, today: Date): string {
   return `${year}-${pad(month)}-${pad(day)}`;
 }
 
+/** The waiting expenses dated in the month shown. */
+function unsentOf(waiting: readonly Waiting[], month: number, year: number): Waiting[] {
+  const prefix = `${year}-${pad(month)}-`;
+  return waiting.filter((w) => w.write.kind === 'expense' && w.write.expense.date.startsWith(prefix));
+}
+
+function UnsentExpenseCard({ w }: { w: Waiting }) {
+  if (w.write.kind !== 'expense') return null;
+  const e = w.write.expense;
+  return (
+    <Card component="li" variant="outlined" sx={{ borderRadius: 2, px: 2, py: 1, borderStyle: 'dashed' }}>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between', fontWeight: 500 }}>
+        <span>{categoryName(e.category)}</span>
+        <Box component="span" sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>{e.amount} ৳</Box>
+      </Stack>
+      <Typography variant="body2" sx={{ color: deepOrange[900], fontWeight: 500 }}>{NOT_SENT}</Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>{w.what}</Typography>
+      {w.refusal !== null && <Typography variant="body2" color="error" sx={{ overflowWrap: 'anywhere' }}>{w.refusal}</Typography>}
+    </Card>
+  );
+}
+
 /** The owner's expenses month by month, with the month's total; add, edit and delete as the house list does. */
 export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
@@ -42,6 +67,17 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   useBackClose(menu !== null, () => setMenu(null));
   // Only the answer for the month now shown counts, when the owner steps through months quickly.
   const shownPeriod = useRef(period);
+
+  // Expenses waiting on the phone: shown in their month, marked, never in its total. One that leaves
+  // (sent, or dropped) may have changed the month, which loads again behind what is on show.
+  const waiting = useWaiting();
+  const waitingCount = waiting.length;
+  const waitedBefore = useRef(waitingCount);
+  const refreshMonth = useEffectEvent(() => load.refresh());
+  useEffect(() => {
+    if (waitingCount < waitedBefore.current) refreshMonth();
+    waitedBefore.current = waitingCount;
+  }, [waitingCount]);
 
   const load = useLoaded(() => {
     const { month: m, year } = monthOf(shownPeriod.current);
@@ -90,13 +126,14 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   };
 
   const { month: m, year } = monthOf(period);
+  const unsent = unsentOf(waiting, m, year);
   // The service keeps expenses up to the month after this one.
   const isLast = period >= periodOf(new Date()) + 1;
   const body = (
     <Placeholder
       load={load}
       minHeight="40vh"
-      empty={month !== null && month.expenses.length === 0}
+      empty={month !== null && month.expenses.length === 0 && unsent.length === 0}
       emptyView={
         <EmptyState
           icon={<ReceiptLongIcon />}
@@ -108,6 +145,7 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
     >
       {month && (
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {unsent.map((w) => <UnsentExpenseCard key={w.requestId} w={w} />)}
         {month.expenses.map((e, i) => (
           <Card component="li" key={e.id ?? `row-${i}`} elevation={1} sx={{ display: 'flex', alignItems: 'center', borderRadius: 2, pl: 2 }}>
             <ListItemText

@@ -5,7 +5,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, ButtonBase, IconButton, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, red } from '@mui/material/colors';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
@@ -22,6 +22,9 @@ import { LoginScreen } from '../auth/login_screen';
 import { CountTile, SquareCard } from './count_tile';
 import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
+import { WaitingCard } from './outbox_sheet';
+import { startOutbox } from '../../core/outbox';
+import { useWaiting } from '../../core/ui/use_outbox';
 import { checkAppUpdate } from './update_check';
 import { failed, logFailure, tellOffline } from '../../core/ui/failure';
 import { Placeholder, ProgressOnly } from '../../core/ui/placeholder';
@@ -86,6 +89,17 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   const { list: monthly } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
   const totals = totalsLoad.value;
   const started = useRef(false);
+
+  // The writes waiting on the phone go while the dashboard (the bottom screen of a session) is
+  // there; each one that leaves may change the totals, which load again behind what is on show.
+  useEffect(() => startOutbox(), []);
+  const waitingCount = useWaiting().length;
+  const waitedBefore = useRef(waitingCount);
+  const refreshTotals = useEffectEvent(() => totalsLoad.refresh());
+  useEffect(() => {
+    if (waitingCount < waitedBefore.current) refreshTotals();
+    waitedBefore.current = waitingCount;
+  }, [waitingCount]);
 
   const internetCheck = () => {
     hasInternet().then((online) => {
@@ -173,6 +187,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
       <Placeholder load={totalsLoad} minHeight="40vh">
         {totals && (
         <div style={BODY}>
+          <WaitingCard />
           <div style={RINGS}>
             {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], totals.income, totals.due)}
             {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], totals.units - totals.vacant, totals.vacant)}

@@ -1,9 +1,11 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { Button, Stack, Typography } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from '@mui/material';
+import { Outbox, refreshOutbox } from '../../core/outbox';
+import { bengaliCount } from '../../core/ui/use_outbox';
 import { ApiService } from '../../core/network/api_service';
 import { Session } from '../../core/session';
-import { confirmDialog, showSheet } from '../../core/ui/dialogs';
+import { confirmDialog, showDialog, showSheet } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
 import { useBusy } from '../../core/ui/use_busy';
 
@@ -24,13 +26,47 @@ export async function logOut(backToLogin: () => void): Promise<void> {
   await Promise.race([ended, waited]);
   clearTimeout(timer);
   await Session.erase().catch(failed('Session erase failed'));
+  // The writes kept stay on the phone for this owner's next login; no one else sees them.
+  await refreshOutbox();
   backToLogin();
+}
+
+type LeaveChoice = 'keep' | 'drop';
+
+/**
+ * Asks before a logout that leaves writes unsent: they are kept for the owner's next login unless
+ * the owner drops them. Undefined when the owner stays.
+ */
+async function askAboutWaiting(count: number): Promise<LeaveChoice | undefined> {
+  return showDialog<LeaveChoice>((close) => (
+    <>
+      <DialogTitle>{bengaliCount(count)}টি লেনদেন এখনো পাঠানো হয়নি</DialogTitle>
+      <DialogContent>
+        <DialogContentText>লগ আউট করলেও এগুলো এই ফোনে থাকবে, আবার লগইন করলে পাঠানো হবে।</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => close(undefined)}>বাতিল</Button>
+        <Button color="error" onClick={() => close('drop')}>বাদ দিয়ে লগ আউট</Button>
+        <Button variant="contained" onClick={() => close('keep')}>রেখে লগ আউট</Button>
+      </DialogActions>
+    </>
+  ));
 }
 
 function ProfileSheet({ ownerName, onLogout }: { ownerName: string; onLogout: () => Promise<void> }) {
   const [busy, run] = useBusy();
   // Busy only once the owner confirmed: the question itself is no work in progress.
   const askAndLogOut = async () => {
+    const waiting = Outbox.list();
+    if (waiting.length > 0) {
+      const choice = await askAboutWaiting(waiting.length);
+      if (choice === undefined) return;
+      run(async () => {
+        if (choice === 'drop') for (const w of waiting) await Outbox.drop(w.requestId);
+        await onLogout();
+      });
+      return;
+    }
     if (await confirmDialog({ message: 'এই ডিভাইস থেকে লগ আউট করবেন?', confirmText: 'লগ আউট' })) run(onLogout);
   };
   return (

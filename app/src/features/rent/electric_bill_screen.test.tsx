@@ -69,7 +69,7 @@ describe('ElectricBillScreen', () => {
       await user.click(await screen.findByRole('button', { name: 'মিটার রিডিং' }));
     };
 
-    it('starts from the unit\'s last reading and rate, works out the bill as typed, and resends a retry with the same id', async () => {
+    it('starts from the unit\'s last reading and rate, works out the bill as typed, and sends the retry after a refusal as a reading of its own', async () => {
       const last = route('rent/last_reading.php', { success: true, data: { current: 1520, rate: 8 } });
       const readings = route('rent/electric_reading.php', { success: false, message: 'মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না' }, { success: true });
       const { user, closed } = await openFrom(<ElectricBillScreen rentMonthId={41} />);
@@ -87,7 +87,8 @@ describe('ElectricBillScreen', () => {
       await waitFor(() => expect(closed).toEqual([{ result: true }]));
       const [first, second] = readings.map(fields);
       expect(first).toEqual({ rent_month_id: '41', previous: '1520', current: '১৬৪০', rate: '8', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
-      expect(second.request_id).toBe(first.request_id);
+      // Nothing was recorded: the next save is a write of its own, with its own id.
+      expect(second.request_id).not.toBe(first.request_id);
     });
 
     it('starts a month read before from its own reading, and takes a typed previous reading for a new meter', async () => {

@@ -2,7 +2,10 @@ import EditIcon from '@mui/icons-material/Edit';
 import { IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
-import { newRequestId } from '../../core/network/request_id';
+import { loadWithKept } from '../../core/network/read_cache';
+import { Outbox } from '../../core/outbox';
+import { KEPT_FOR_LATER } from '../../core/ui/use_outbox';
+import { hasInternet } from '../../core/utils/network_helper';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
@@ -25,15 +28,14 @@ export function useMeterReading(rentMonthId: number) {
   const [previous, setPrevious] = useState('');
   const [current, setCurrent] = useState('');
   const [rate, setRate] = useState('');
-  // One id per reading the owner means: the same values sent again reuse it, changed ones get a new one.
-  const attempt = useRef<{ values: string; id: string } | null>(null);
 
   // Asked only when the owner picks this way, so the amount way sends what it always sent.
   const asked = useRef(false);
   const start = () => {
     if (asked.current) return;
     asked.current = true;
-    ApiService.lastReading(rentMonthId).then((start) => {
+    // What was kept of it will do offline: a reading taken at the door waits to be sent.
+    loadWithKept(() => ApiService.lastReading(rentMonthId)).then(({ value: start }) => {
       if (!alive()) return;
       const own = start?.month;
       const last = start?.last;
@@ -57,7 +59,8 @@ export function useMeterReading(rentMonthId: number) {
 
   const bill = readingBill(parseReading(previous), parseReading(current), parseRate(rate));
 
-  const save = async (): Promise<boolean> => {
+  /** True once the service took the reading; the text the owner is told when it waits on the phone to be sent. */
+  const save = async (): Promise<boolean | string> => {
     if (parseReading(previous) === null) {
       showMessage(previous.trim() === '' ? 'আগের রিডিং লিখুন' : 'আগের রিডিং পূর্ণ সংখ্যায় লিখুন');
       return false;
@@ -74,9 +77,12 @@ export function useMeterReading(rentMonthId: number) {
       showMessage(billLine(bill));
       return false;
     }
-    const values = JSON.stringify([previous, current, rate]);
-    if (attempt.current?.values !== values) attempt.current = { values, id: newRequestId() };
-    return ApiService.electricReading(rentMonthId, previous, current, rate, attempt.current.id, showMessage);
+    // Kept on the phone with its request id first, then sent; a lost answer leaves it waiting.
+    const online = await hasInternet().catch(() => true);
+    const sent = await Outbox.save({ kind: 'reading', rentMonthId, previous, current, rate }, online);
+    if (sent.kind === 'kept') return KEPT_FOR_LATER;
+    if (sent.kind === 'refused') showMessage(sent.message);
+    return sent.kind === 'taken';
   };
 
   return {

@@ -14,6 +14,10 @@ import {
 import { ApiService, PAYMENT_REMOVAL } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
 import type { Payment, RentCharge } from '../../core/network/values';
+import type { Waiting } from '../../core/outbox';
+import { NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
+import { deepOrange } from '@mui/material/colors';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { confirmDialog, showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
@@ -72,6 +76,28 @@ function PaymentCard({ payment, removable, onRemove }: {
   );
 }
 
+/** A payment waiting on the phone to be sent: in the month's history, marked, never counted. */
+function UnsentPaymentCard({ w }: { w: Waiting }) {
+  if (w.write.kind !== 'payment') return null;
+  const how = methodLabel(w.write.method);
+  return (
+    <Card component="li" variant="outlined" sx={{ borderStyle: 'dashed' }}>
+      <CardContent sx={{ py: 1.25, '&:last-child': { pb: 1.25 } }}>
+        <Typography sx={{ fontWeight: 500 }}>{w.write.amount} টাকা</Typography>
+        <Typography variant="body2" sx={{ color: deepOrange[900], fontWeight: 500 }}>{NOT_SENT}</Typography>
+        {how !== '' && (
+          <Typography variant="body2" color="text.secondary" sx={WRAP}>
+            {w.write.reference === '' ? how : `${how} · TrxID ${w.write.reference}`}
+          </Typography>
+        )}
+        {w.refusal !== null && (
+          <Typography variant="body2" color="error" sx={WRAP}>{w.refusal}</Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
   const open = useScreenOpener(() => {});
@@ -82,6 +108,18 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const details = detailsLoad.value;
   const loadDetails = detailsLoad.reload;
   const removalMissing = useFeatureMissing(PAYMENT_REMOVAL);
+  const unsent = useWaiting().filter((w) => w.write.kind === 'payment' && w.write.rentMonthId === rentMonthId);
+  // A waiting payment that leaves (sent, or dropped) may have changed the month: both load again.
+  const unsentCount = unsent.length;
+  const unsentBefore = useRef(unsentCount);
+  const refreshAll = useEffectEvent(() => {
+    detailsLoad.refresh();
+    paymentsLoad.refresh();
+  });
+  useEffect(() => {
+    if (unsentCount < unsentBefore.current) refreshAll();
+    unsentBefore.current = unsentCount;
+  }, [unsentCount]);
 
   const _showEditChargeDialog = async (chargeName: string, amount: string) => {
     await showDialog<boolean>((close) => (
@@ -177,10 +215,11 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
         <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem', pt: 2 }}>
           পেমেন্ট ইতিহাস
         </Typography>
-        {payments.length === 0 ? (
+        {payments.length === 0 && unsent.length === 0 ? (
           <Typography color="text.secondary">কোনো পেমেন্ট নেই</Typography>
         ) : (
           <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {unsent.map((w) => <UnsentPaymentCard key={w.requestId} w={w} />)}
             {payments.map((payment, i) => (
               <PaymentCard
                 key={payment.id ?? `row-${i}`}

@@ -7,6 +7,8 @@ import { renderApp } from '../../../test/render';
 import { METHODS } from './payment_method';
 import { CHECKING, RentListScreen } from './rent_list_screen';
 import { fields, held, route, settle, type Form } from '../../../test/kit';
+import { device } from '../../../test/platform';
+import { Outbox, startOutbox } from '../../core/outbox';
 
 const month = (fields: Record<string, unknown>) => ({ id: 41, month: 3, year: 2025, electric_amount: 500, ...fields });
 const list = (...months: unknown[]) => ({ success: true, data: months });
@@ -145,6 +147,39 @@ describe('RentListScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fields(payments[1]).amount).toBe('600');
     expect(fields(payments[1]).request_id).not.toBe(fields(payments[0]).request_id);
+  });
+
+  it('a payment whose answer does not come waits on the phone, marked on its card, and goes with the same id when the link is back', async () => {
+    await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw' });
+    // The service never got it: the month as it was, loaded again after the lost answer; then with it.
+    const { user, card, rents } = await openList(
+      list(month({ total_amount: 900, paid_amount: 300 })),
+      list(month({ total_amount: 900, paid_amount: 300 })),
+      list(month({ total_amount: 900, paid_amount: 400 })),
+    );
+    const payments = route('payment/add_payment.php', () => Response.error(), { success: true });
+    await choose(user, card, 'টাকার পরিমান দিন');
+    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '100');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText('পাঠানো হবে — ইন্টারনেট এলে')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The month loads again after the lost answer; its card is drawn anew.
+    await waitFor(() => expect(rents).toHaveLength(2));
+    const now = () => within(screen.getByRole('listitem', { name: '3/2025 মাস' }));
+    expect(await now().findByText('পাঠানো হয়নি: 100 ৳')).toBeInTheDocument();
+    // Not counted: the card's figures are the service's.
+    expect(now().getByText(figure('পরিশোধিত: 300 টাকা'))).toBeInTheDocument();
+    expect(device.outbox.size).toBe(1);
+
+    act(() => device.changeLinks(['wifi']));
+    startOutbox();
+    await waitFor(() => expect(now().queryByText('পাঠানো হয়নি: 100 ৳')).toBeNull());
+    expect(payments).toHaveLength(2);
+    expect(payments[1]).toEqual(payments[0]);
+    expect(fields(payments[0]).request_id).toEqual(requestId);
+    expect(device.outbox.size).toBe(0);
+    expect(await now().findByText(figure('পরিশোধিত: 400 টাকা'))).toBeInTheDocument();
+    expect(rents).toHaveLength(3);
   });
 
   it('a full payment that cannot be sent says so and leaves the list', async () => {
@@ -324,25 +359,36 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     expect(fields(payments[2]).request_id).not.toBe(fields(payments[0]).request_id);
   });
 
-  it('after "বাতিল" shows no due until the month is loaded again, not even the one kept on the phone, and the next dialog opens on the loaded figures', async () => {
+  it('logged in, it waits on the phone; no due shows until the month is loaded again, not even the one kept, and the resend counts once', async () => {
     // Logged in, the phone keeps what the list loaded: the month before the payment.
     await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw' });
-    const { user, dialog, rents, s } = await lostPartPayment('1500', true);
-    await user.click(dialog.getByRole('button', { name: 'বাতিল' }));
+    const service = monthOnService(7000, 0);
+    service.s.cut = true;
+    const { user } = renderApp(<RentListScreen tenantId={9} tenantName="করিম" />);
+    await choose(user, within(await screen.findByRole('listitem', { name: '3/2025 মাস' })), 'টাকার পরিমান দিন');
+    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '1500');
+    service.s.drop = 1;
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText('পাঠানো হবে — ইন্টারনেট এলে')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText(CHECKING)).toBeInTheDocument();
     await settle();
     expect(screen.queryByText(figure('বাকি: 7000 টাকা'))).toBeNull();
     expect(screen.queryByRole('listitem')).toBeNull();
 
-    s.down = false;
-    const loads = rents.length;
+    service.s.down = false;
+    const loads = service.rents.length;
     await user.click(await screen.findByRole('button', { name: 'আবার চেষ্টা করুন' }));
-    await waitFor(() => expect(rents.length).toBeGreaterThan(loads));
+    await waitFor(() => expect(service.rents.length).toBeGreaterThan(loads));
     const card = within(await screen.findByRole('listitem', { name: '3/2025 মাস' }));
     expect(card.getByText(figure('বাকি: 5500 টাকা'))).toBeInTheDocument();
+    expect(card.getByText('পাঠানো হয়নি: 1500 ৳')).toBeInTheDocument();
     expect(screen.queryByText(CHECKING)).toBeNull();
-    await choose(user, card, 'সম্পূর্ণ পরিশোধ');
-    expect(within(await screen.findByRole('dialog')).getByText('পরিমাণ: 5500 টাকা')).toBeInTheDocument();
+
+    // The outbox sends it again under its id: the service answers as it did the first time.
+    await Outbox.sendNow();
+    await waitFor(() => expect(card.queryByText('পাঠানো হয়নি: 1500 ৳')).toBeNull());
+    expect(service.payments.map((p) => fields(p).request_id)).toEqual([fields(service.payments[0]).request_id, fields(service.payments[0]).request_id]);
+    expect(service.s.paid).toBe(1500);
   });
 });

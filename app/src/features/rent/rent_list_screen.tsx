@@ -10,9 +10,12 @@ import {
   Typography,
 } from '@mui/material';
 import { blue, deepOrange, orange } from '@mui/material/colors';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
+import { Outbox, type Waiting } from '../../core/outbox';
+import { hasInternet } from '../../core/utils/network_helper';
+import { KEPT_FOR_LATER, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
 import type { RentMonth } from '../../core/network/values';
 import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
@@ -54,18 +57,27 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
     onAnswer: (_, kept) => kept || setChecking(false),
   });
   const { list: rents, reload: loadRents, refresh } = load;
+  const unsent = useUnsentPayments(refresh);
 
   /**
-   * Sends one payment unless one for the same month is in flight (then 'busy'). A failed request
-   * throws, and the dialog stays open for a retry with the same id; meanwhile the list loads again
-   * (retried until the service answers), and no card is on show until it has.
+   * Saves one payment unless one for the same month is in flight (then 'busy'). It is kept on the
+   * phone with its request id first, then sent when the phone has a link. An answer that does not
+   * come leaves it waiting in the outbox, to go again with the same id; the month may hold it or
+   * not, so the list loads again (retried until the service answers), and no card is on show until
+   * it has. With nobody to keep it for, a failed request throws and the dialog stays open.
    */
-  const pay = async (rentMonthId: number, entry: PaymentEntry, requestId: string, ears: { refused: (m: string) => void; before: (m: string) => void }) => {
-    if (paying.current.has(rentMonthId)) return 'busy';
+  const pay = async (rentMonthId: number, entry: PaymentEntry, requestId: string, what: string) => {
+    if (paying.current.has(rentMonthId)) return { kind: 'busy' } as const;
     paying.current.add(rentMonthId);
     try {
-      const note = { requestId, method: entry.method, reference: entry.reference };
-      return (await ApiService.payRent(rentMonthId, entry.amount, ears.refused, note, ears.before)) ? 'taken' : 'refused';
+      const online = await hasInternet().catch(() => true);
+      const write = { kind: 'payment', rentMonthId, amount: entry.amount, method: entry.method, reference: entry.reference } as const;
+      const sent = await Outbox.save(write, online, what, requestId);
+      if (sent.kind === 'kept' && online) {
+        setChecking(true);
+        loadRents();
+      }
+      return sent;
     } catch (e) {
       setChecking(true);
       loadRents();
@@ -81,8 +93,9 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
    * changed in between. A refusal keeps the dialog open with what was typed and the service's words;
    * nothing was recorded, so the next try is a new payment with a new id. A retry with another amount
    * whose first try was recorded is told what was recorded, and the month is shown as it now is.
+   * Offline, or with the answer lost, the payment waits on the phone and the dialog closes saying so.
    */
-  const _showPaymentDialog = async (m: MonthFigures, full = false) => {
+  const _showPaymentDialog = async (m: MonthFigures, what: string, full = false) => {
     const rentMonthId = m.id;
     if (rentMonthId === null) return;
     let requestId = newRequestId();
@@ -95,23 +108,25 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
         method={method}
         onCancel={() => close(false)}
         onSave={async (entry) => {
-          let said: string | null = null;
-          let recorded: string | null = null;
-          const outcome = await pay(rentMonthId, entry, requestId, { refused: (message) => (said = message), before: (message) => (recorded = message) });
-          if (outcome === 'busy') return null;
-          if (recorded !== null) {
+          const outcome = await pay(rentMonthId, entry, requestId, what);
+          if (outcome.kind === 'busy') return null;
+          if (outcome.kind === 'recorded') {
             close(false);
-            showMessage(recorded);
+            showMessage(outcome.message);
             loadRents();
             return null;
           }
-          if (outcome === 'refused') {
+          if (outcome.kind === 'refused') {
             requestId = newRequestId();
-            return said ?? 'পেমেন্ট নেওয়া হয়নি';
+            return outcome.message;
           }
           rememberMethod(entry.method);
-          clearMessage();
           close(true);
+          if (outcome.kind === 'kept') {
+            showMessage(KEPT_FOR_LATER);
+            return null;
+          }
+          clearMessage();
           loadRents();
           return null;
         }}
@@ -119,7 +134,6 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
     ));
   };
 
-  const payFull = (m: MonthFigures) => _showPaymentDialog(m, true);
 
   // The electric bill and the details (a charge edited there) both change the month's figures,
   // whatever they closed with: the list loads again behind the cards on show.
@@ -143,15 +157,17 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
         {rents.map((record, i) => {
           const m = monthFigures(record);
+          const what = `${tenantName} · ${record.month}/${record.year} মাস`;
           const run = (action: () => unknown) => () => void Promise.resolve(action()).catch(logFailure);
           return (
             <RentCard
               key={i}
               record={record}
               figures={m}
+              unsent={m.id === null ? [] : (unsent.get(m.id) ?? [])}
               onOpen={run(() => openDetails(m))}
-              onPartial={run(() => _showPaymentDialog(m))}
-              onFull={run(() => payFull(m))}
+              onPartial={run(() => _showPaymentDialog(m, what))}
+              onFull={run(() => _showPaymentDialog(m, what, true))}
               onElectric={run(() => openElectric(m))}
             />
           );
@@ -177,9 +193,61 @@ function Taka({ amount }: { amount: number }) {
   return <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{amount} টাকা</Box>;
 }
 
+/**
+ * The payments waiting on the phone, by rent month. When one leaves (sent, or dropped) the figures
+ * are loaded again behind the cards, since the service's may have changed.
+ */
+function useUnsentPayments(refresh: () => void): ReadonlyMap<number, Waiting[]> {
+  const waiting = useWaiting();
+  const byMonth = new Map<number, Waiting[]>();
+  for (const w of waiting) {
+    if (w.write.kind !== 'payment') continue;
+    const list = byMonth.get(w.write.rentMonthId) ?? [];
+    list.push(w);
+    byMonth.set(w.write.rentMonthId, list);
+  }
+  const count = waiting.length;
+  const before = useRef(count);
+  const refreshNow = useEffectEvent(refresh);
+  useEffect(() => {
+    if (count < before.current) refreshNow();
+    before.current = count;
+  }, [count]);
+  return byMonth;
+}
+
+/** What the waiting payments of a month come to, the amounts as typed (one that is not a number counts nothing). */
+export function unsentTotal(list: readonly Waiting[]): number {
+  let sum = 0;
+  for (const w of list) {
+    if (w.write.kind !== 'payment') continue;
+    const n = Number(w.write.amount.trim());
+    if (Number.isSafeInteger(n) && n > 0) sum += n;
+  }
+  return sum;
+}
+
+/** A month's payments not yet on the service: what they come to, and the service's words on any it refused. */
+function UnsentLine({ unsent }: { unsent: readonly Waiting[] }) {
+  if (unsent.length === 0) return null;
+  return (
+    <>
+      <Typography variant="body2" sx={{ color: deepOrange[900], fontWeight: 500 }}>
+        {NOT_SENT}: {unsentTotal(unsent)} ৳
+      </Typography>
+      {unsent.map((w) => w.refusal !== null && (
+        <Typography key={w.requestId} variant="body2" color="error" sx={{ overflowWrap: 'anywhere' }}>
+          {w.refusal}
+        </Typography>
+      ))}
+    </>
+  );
+}
+
 function RentCard(props: {
   record: RentMonth;
   figures: MonthFigures;
+  unsent: readonly Waiting[];
   onOpen: () => void;
   onPartial: () => void;
   onFull: () => void;
@@ -203,6 +271,7 @@ function RentCard(props: {
           <Typography variant="body2" color="text.secondary">মোট: <Taka amount={m.total} /></Typography>
           <Typography variant="body2" color="text.secondary">পরিশোধিত: <Taka amount={m.paid} /></Typography>
           <Typography variant="body2" color="text.secondary">বাকি: <Taka amount={m.due} /></Typography>
+          <UnsentLine unsent={props.unsent} />
         </ButtonBase>
         {/* The trailing side is part of the row too: around the chip, and the whole of a paid month's word. */}
         <Box onClick={props.onOpen} sx={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', pr: 1.5, pl: 0.5, flexShrink: 0, cursor: 'pointer' }}>

@@ -1,0 +1,95 @@
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import { Button, ButtonBase, Card, Stack, Typography } from '@mui/material';
+import { deepOrange } from '@mui/material/colors';
+import { format } from 'date-fns';
+import { useEffect, useState } from 'react';
+import { Outbox, type Waiting } from '../../core/outbox';
+import { confirmDialog, showSheet } from '../../core/ui/dialogs';
+import { logFailure } from '../../core/ui/failure';
+import { bengaliCount, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
+
+const KIND = { payment: 'পেমেন্ট', reading: 'মিটার রিডিং', expense: 'খরচ' } as const;
+
+/** What a waiting write is, in a line: its kind and its money, and where it belongs. */
+export function waitingLine(w: Waiting): string {
+  const x = w.write;
+  const money = x.kind === 'payment' ? `${x.amount} ৳` : x.kind === 'expense' ? `${x.expense.amount} ৳` : `${x.previous} → ${x.current}`;
+  return `${KIND[x.kind]}: ${money}${w.what ? ` · ${w.what}` : ''}`;
+}
+
+const sendNow = () => void Outbox.sendNow().catch((e: unknown) => logFailure(e, 'Outbox round failed'));
+
+function WaitingRow({ w }: { w: Waiting }) {
+  const drop = async () => {
+    if (await confirmDialog({ message: `"${waitingLine(w)}" বাদ দেবেন? এটি আর পাঠানো হবে না।`, confirmText: 'বাদ দিন' })) {
+      await Outbox.drop(w.requestId);
+    }
+  };
+  return (
+    <Card component="li" variant="outlined" sx={{ p: 1.5 }}>
+      <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{waitingLine(w)}</Typography>
+      <Typography variant="body2" color="text.secondary">
+        {NOT_SENT} · {format(w.at, 'dd MMM yyyy, HH:mm')}
+      </Typography>
+      {w.refusal !== null && (
+        <Typography variant="body2" color="error" sx={{ overflowWrap: 'anywhere' }}>
+          {w.refusal}
+        </Typography>
+      )}
+      <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
+        <Button size="small" color="error" onClick={() => void drop().catch(logFailure)}>
+          বাদ দিন
+        </Button>
+      </Stack>
+    </Card>
+  );
+}
+
+function OutboxSheet({ close }: { close: () => void }) {
+  const waiting = useWaiting();
+  // Nothing left to send or drop: the sheet has done its work.
+  const empty = waiting.length === 0;
+  useEffect(() => {
+    if (empty) close();
+  }, [empty, close]);
+  const [sending, setSending] = useState(false);
+  const send = () => {
+    setSending(true);
+    Outbox.sendNow().catch((e: unknown) => logFailure(e, 'Outbox round failed')).finally(() => setSending(false));
+  };
+  return (
+    <Stack spacing={1.5} sx={{ p: 2 }}>
+      <Typography component="h2" variant="h6">
+        {bengaliCount(waiting.length)}টি পাঠানো বাকি
+      </Typography>
+      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {waiting.map((w) => <WaitingRow key={w.requestId} w={w} />)}
+      </Stack>
+      {waiting.length > 0 && (
+        <Button variant="contained" loading={sending} onClick={send}>
+          এখন পাঠান
+        </Button>
+      )}
+    </Stack>
+  );
+}
+
+/** The dashboard's line while writes wait for the link: how many, a way to send them now, and the list. */
+export function WaitingCard() {
+  const waiting = useWaiting();
+  if (waiting.length === 0) return null;
+  return (
+    <Card elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'center' }}>
+      <ButtonBase
+        onClick={() => void showSheet((close) => <OutboxSheet close={() => close(undefined)} />, { label: 'পাঠানো বাকি' })}
+        sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.5, textAlign: 'left' }}
+      >
+        <CloudUploadIcon sx={{ color: deepOrange[900] }} />
+        <Typography sx={{ fontWeight: 500, color: deepOrange[900] }}>{bengaliCount(waiting.length)}টি পাঠানো বাকি</Typography>
+      </ButtonBase>
+      <Button onClick={sendNow} sx={{ mr: 1 }}>
+        এখন পাঠান
+      </Button>
+    </Card>
+  );
+}

@@ -1,0 +1,155 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { logIn, phonePage } from '../browser.js';
+import { useSystem } from '../harness.js';
+import { look } from '../look.js';
+
+const ctx = useSystem();
+let page: Page;
+
+const KEPT_BAR = /^অফলাইন · শেষ হালনাগাদ \d\d:\d\d/;
+const KEPT_FOR_LATER = 'পাঠানো হবে — ইন্টারনেট এলে';
+// Screens below the top one stay mounted (hidden), so look only at what is on show.
+const visible = (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const heading = (name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+const back = () => page.getByRole('button', { name: 'ফিরে যান' }).filter({ visible: true }).click();
+const keptBar = () => page.getByRole('status').filter({ hasText: KEPT_BAR, visible: true });
+const save = () => page.getByRole('button', { name: 'সংরক্ষণ করুন' }).filter({ visible: true }).click();
+/** The newest month's card: the one the demo leaves open. */
+const newest = (): Locator => page.getByRole('listitem').filter({ visible: true }).first();
+const taka = (text: string | null) => Number(/(\d+) টাকা/.exec(text ?? '')![1]);
+
+async function partPayment(amount: string) {
+  await newest().getByRole('button', { name: 'পরিশোধ করুন' }).click();
+  await page.getByRole('menuitem', { name: 'টাকার পরিমান দিন' }).click();
+  await page.getByLabel('পরিশোধের পরিমাণ').fill(amount);
+  await page.getByRole('dialog').getByRole('button', { name: 'সংরক্ষণ' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+async function openRahim() {
+  await page.getByText('ভাড়াটে', { exact: true }).click();
+  await heading('ভাড়াটে তালিকা').waitFor();
+  await visible('রহিম উদ্দিন').click();
+  await heading('রহিম উদ্দিন').waitFor();
+  await newest().getByText(/^মোট: /).waitFor();
+}
+
+beforeAll(async () => {
+  page = await phonePage(ctx.browser);
+  await page.goto(ctx.system.url);
+  // The app's shell is kept by its worker, so the page can be reloaded without a link.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
+  await heading('Dashboard').waitFor({ timeout: 15000 });
+});
+
+describe('the owner at the door without a signal', () => {
+  let paidBefore = 0;
+  let monthTitle = '';
+
+  it('what was loaded opens offline: the dashboard, a tenant\'s months, the details and the receipt', async () => {
+    // Online, once: what the owner looks at is kept.
+    await openRahim();
+    paidBefore = taka(await newest().getByText(/^পরিশোধিত: /).textContent());
+    monthTitle = (await newest().getByText(/^\d+\/\d{4} মাস$/).textContent())!;
+    await newest().getByText(monthTitle).click();
+    await heading('বিলের বিস্তারিত').waitFor();
+    await page.getByRole('button', { name: 'Receipt' }).click();
+    await heading('Receipt').waitFor();
+    await page.locator('[data-receipt]').filter({ visible: true }).waitFor();
+    for (let i = 0; i < 4; i++) await back();
+    await heading('Dashboard').waitFor();
+    await page.getByRole('button', { name: /৳ খরচ$/ }).click();
+    await heading('খরচ').waitFor();
+    await back();
+    await page.getByRole('button', { name: /^\d+ বাড়ি$/ }).click();
+    await visible('সবুজ ভিলা').waitFor();
+    await back();
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await heading('Dashboard').waitFor({ timeout: 15000 });
+    await keptBar().waitFor();
+    await page.getByRole('button', { name: /^\d+ বাড়ি$/ }).waitFor();
+    await openRahim();
+    await keptBar().waitFor();
+    await newest().getByText(monthTitle).click();
+    await heading('বিলের বিস্তারিত').waitFor();
+    await keptBar().waitFor();
+    await page.getByRole('button', { name: 'Receipt' }).click();
+    await heading('Receipt').waitFor();
+    await page.locator('[data-receipt]').filter({ visible: true }).waitFor();
+    await keptBar().waitFor();
+    await look(page, 'receipt-offline');
+    await back();
+    await back();
+  });
+
+  it('two part payments and an expense wait on the phone, marked and never counted, through a reload', async () => {
+    await heading('রহিম উদ্দিন').waitFor();
+    await partPayment('300');
+    await visible(KEPT_FOR_LATER).waitFor();
+    await partPayment('200');
+    await newest().getByText('পাঠানো হয়নি: 500 ৳').waitFor();
+    expect(taka(await newest().getByText(/^পরিশোধিত: /).textContent())).toBe(paidBefore);
+    await look(page, 'rent-list-waiting');
+    await back();
+    await back();
+
+    await heading('Dashboard').waitFor();
+    await page.getByRole('button', { name: /৳ খরচ$/ }).click();
+    await heading('খরচ').waitFor();
+    await page.getByRole('button', { name: 'খরচ যোগ করুন' }).filter({ visible: true }).last().click();
+    await heading('নতুন খরচ যোগ করুন').waitFor();
+    await page.getByLabel('বাড়ি', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('option', { name: 'সবুজ ভিলা' }).click();
+    await page.getByLabel('খরচের পরিমাণ (টাকা)').filter({ visible: true }).fill('750');
+    await save();
+    await heading('খরচ').waitFor();
+    await visible(KEPT_FOR_LATER).waitFor();
+    await visible('পাঠানো হয়নি').waitFor();
+    await back();
+    await visible('৩টি পাঠানো বাকি').waitFor();
+
+    await page.reload();
+    await heading('Dashboard').waitFor({ timeout: 15000 });
+    await visible('৩টি পাঠানো বাকি').waitFor();
+    await look(page, 'dashboard-waiting');
+  });
+
+  it('with the link back each goes once, and the marks go', async () => {
+    await page.context().setOffline(false);
+    await page.getByText('৩টি পাঠানো বাকি').waitFor({ state: 'detached', timeout: 20000 });
+    await openRahim();
+    await newest().getByText(`পরিশোধিত: ${paidBefore + 500} টাকা`).waitFor();
+    expect(await newest().getByText(/^পাঠানো হয়নি/).count()).toBe(0);
+    await newest().getByText(monthTitle).click();
+    await heading('বিলের বিস্তারিত').waitFor();
+    await visible('300 টাকা').waitFor();
+    expect(await page.getByText('300 টাকা', { exact: true }).filter({ visible: true }).count()).toBe(1);
+    expect(await page.getByText('200 টাকা', { exact: true }).filter({ visible: true }).count()).toBe(1);
+    await back();
+  });
+
+  it('a payment the service refuses is kept with its words; the others go on', async () => {
+    await page.context().setOffline(true);
+    await partPayment('9999999');
+    await partPayment('100');
+    await newest().getByText('পাঠানো হয়নি: 10000099 ৳').waitFor();
+    await page.context().setOffline(false);
+    await newest().getByText('পাঠানো হয়নি: 9999999 ৳').waitFor({ timeout: 20000 });
+    await newest().getByText(`পরিশোধিত: ${paidBefore + 600} টাকা`).waitFor();
+    // The service's words stay with it, for the owner to change or drop.
+    expect(await newest().getByRole('paragraph').filter({ hasText: /বাকি|বেশি/ }).count()).toBeGreaterThan(0);
+    await look(page, 'rent-list-refused');
+    await back();
+    await back();
+    await page.getByText('১টি পাঠানো বাকি').click();
+    await page.getByRole('button', { name: 'বাদ দিন' }).click();
+    await page.getByRole('dialog', { name: 'নিশ্চিত করুন' }).getByRole('button', { name: 'বাদ দিন' }).click();
+    // The card and the sheet go with the last of them.
+    await page.getByText('১টি পাঠানো বাকি').first().waitFor({ state: 'detached' });
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+});
