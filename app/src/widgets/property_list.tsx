@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -13,9 +13,8 @@ import {
 import AddIcon from '@mui/icons-material/Add';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import type { Outcome, Refusal } from '../core/network/values';
-import { useBackClose } from '../core/ui/back_stack';
 import { useAlive } from '../core/ui/navigator';
-import { AppMenu } from '../core/ui/app_menu';
+import { AppMenu, useRowMenu } from '../core/ui/app_menu';
 import { confirmDialog, showDialog } from '../core/ui/dialogs';
 import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
@@ -96,30 +95,27 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
   const { title, titleSuffix, emptyText, addLabel } = props;
   const alive = useAlive();
   const uncovered = useUncovered();
-  // The one pop-up menu of the list, opened for one row at a time.
-  const [menu, setMenu] = useState<{ key: string; anchor: HTMLElement } | null>(null);
   const menuActions = useRef<PopoverActions>(null);
   // Loads are neither queued nor cancelled: each answer replaces the list, the first one ends the indicator.
   const load = useLoadedList(props.list, 'List failed', {
     everyAnswer: true,
     onAnswer: (list) => {
-      // A menu stays open only on a row that the new list still has.
+      // A menu stays open only on a row that the new list still has (`menu` is below: answers come after the render).
       const keys = new Set(rowsOf(list).map((r) => r.key));
-      setMenu((m) => (m && keys.has(m.key) ? m : null));
+      menu.keepIf((key) => keys.has(key));
     },
   });
+  // The one pop-up menu of the list, opened for one row at a time and hidden while the list reloads.
+  const menu = useRowMenu<string>(!load.loading && load.failure === null);
   const rows = useMemo(() => rowsOf(load.list), [load.list]);
   const keys = useMemo(() => rows.map((r) => r.key), [rows]);
   // What a card with one line and with two measure, so that a right guess is not laid out twice.
   const { rowSubtitle } = props;
   const estimate = useCallback((r: Row<R>) => (rowSubtitle?.(r.record) ? ROW_TWO_LINES : ROW_ONE_LINE), [rowSubtitle]);
-  const menuOpen = menu !== null && !load.loading && load.failure === null;
-  // Back closes the menu first, not the screen under it.
-  useBackClose(menuOpen, () => setMenu(null));
 
   const reload = () => {
     if (!alive()) return;
-    setMenu(null);
+    menu.close();
     load.reload();
   };
   // A new list may move the menu's row; the menu follows it.
@@ -176,8 +172,8 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
   };
 
   const choose = (action: (record: R) => Promise<void>) => {
-    const row = menu && rows.find((r) => r.key === menu.key);
-    setMenu(null);
+    const key = menu.take();
+    const row = rows.find((r) => r.key === key);
     if (row) action(row.record).catch(logFailure);
   };
 
@@ -186,7 +182,7 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
     const row = rows.find((r) => r.key === key);
     if (row) open(() => props.onTap(row.record));
   });
-  const onRowMore = useStableHandler((key: string, anchor: HTMLElement) => setMenu({ key, anchor }));
+  const onRowMore = menu.openFor;
 
   const fab = (
     <Fab color="primary" aria-label={addLabel} onClick={add}>
@@ -231,7 +227,7 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
           />
         </Box>
       </Placeholder>
-      <AppMenu action={menuActions} anchorEl={menu?.anchor} open={menuOpen} onClose={() => setMenu(null)}>
+      <AppMenu action={menuActions} {...menu.menuProps}>
         <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
         <MenuItem onClick={() => choose(remove)}>মুছুন</MenuItem>
       </AppMenu>

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { ExpensesScreen } from './expenses_screen';
 import { fields, openFrom, route, topScreen } from '../../../test/kit';
 
@@ -108,5 +109,23 @@ describe('ExpensesScreen', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'মুছুন' }));
     expect(await screen.findByText('তথ্য পাওয়া যায়নি')).toBeInTheDocument();
     expect(fields(deletes[0])).toEqual({ id: '5' });
+  });
+
+  it('a double tap on a row\'s menu button opens the menu and leaves it open', async () => {
+    route('expense/list_expenses.php', { success: true, data: [REPAIR], total: 1500 });
+    const { user } = await openFrom(<ExpensesScreen ownerId={7} />);
+    const more = await screen.findByRole('button', { name: 'আরও' });
+    // The clock stands still between the two taps, however slow the machine.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      await user.dblClick(more);
+      await user.click(document.querySelector('.MuiBackdrop-root')!);
+      expect(screen.getByRole('menu')).toBeInTheDocument();
+      clock.mockReturnValue(1000 + FRESH_MS);
+      await user.click(document.querySelector('.MuiBackdrop-root')!);
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

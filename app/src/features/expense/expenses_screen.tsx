@@ -3,10 +3,10 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { Box, Button, Card, Fab, IconButton, ListItemText, Menu, MenuItem, Paper, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, Fab, IconButton, ListItemText, MenuItem, Paper, Stack, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
-import { useBackClose } from '../../core/ui/back_stack';
+import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
@@ -63,8 +63,7 @@ function UnsentExpenseCard({ w }: { w: Waiting }) {
 export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   const alive = useAlive();
   const [period, setPeriod] = useState(() => periodOf(new Date()));
-  const [menu, setMenu] = useState<{ expense: Expense; anchor: HTMLElement } | null>(null);
-  useBackClose(menu !== null, () => setMenu(null));
+  const menu = useRowMenu<Expense>();
   // Only the answer for the month now shown counts, when the owner steps through months quickly.
   const shownPeriod = useRef(period);
 
@@ -96,7 +95,7 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   const step = (by: number) => {
     shownPeriod.current = period + by;
     setPeriod(period + by);
-    setMenu(null);
+    menu.close();
     loadExpenses();
   };
 
@@ -120,8 +119,7 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   };
 
   const choose = (action: (e: Expense) => unknown) => {
-    const chosen = menu?.expense;
-    setMenu(null);
+    const chosen = menu.take();
     if (chosen) Promise.resolve(action(chosen)).catch(logFailure);
   };
 
@@ -164,7 +162,7 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
               }
               slotProps={{ primary: { sx: { fontWeight: 500 } } }}
             />
-            <IconButton aria-label="আরও" aria-haspopup="menu" onClick={(ev) => setMenu({ expense: e, anchor: ev.currentTarget })}>
+            <IconButton aria-label="আরও" aria-haspopup="menu" onClick={(ev) => menu.openFor(e, ev.currentTarget)}>
               <MoreVertIcon />
             </IconButton>
           </Card>
@@ -200,10 +198,10 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
         </Paper>
         {body}
       </Stack>
-      <Menu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+      <AppMenu {...menu.menuProps}>
         <MenuItem onClick={() => choose(edit)}>পরিবর্তন</MenuItem>
         <MenuItem onClick={() => choose(remove)}>মুছুন</MenuItem>
-      </Menu>
+      </AppMenu>
     </Screen>
   );
 }

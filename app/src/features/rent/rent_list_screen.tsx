@@ -17,8 +17,7 @@ import { Outbox, type Waiting } from '../../core/outbox';
 import { hasInternet } from '../../core/utils/network_helper';
 import { KEPT_FOR_LATER, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
 import type { RentMonth } from '../../core/network/values';
-import { AppMenu } from '../../core/ui/app_menu';
-import { useBackClose } from '../../core/ui/back_stack';
+import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
@@ -254,11 +253,9 @@ function RentCard(props: {
   onElectric: () => void;
 }) {
   const { record, figures: m } = props;
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  // The back key closes the open menu, not the screen under it.
-  useBackClose(anchor !== null, () => setAnchor(null));
+  const menu = useRowMenu<RentMonth>();
   const choose = (action: () => void) => () => {
-    setAnchor(null);
+    menu.close();
     action();
   };
   return (
@@ -279,7 +276,7 @@ function RentCard(props: {
             <ButtonBase
               onClick={(e) => {
                 e.stopPropagation();
-                setAnchor(e.currentTarget);
+                menu.openFor(record, e.currentTarget);
               }}
               sx={{ bgcolor: blue[700], color: 'common.white', fontFamily: 'inherit', fontWeight: 'bold', borderRadius: 6, px: 2, minHeight: 48, fontSize: '0.875rem' }}
             >
@@ -291,7 +288,7 @@ function RentCard(props: {
         </Box>
       </Stack>
       {/* Outside the row's tap area: events from the menu's portal still bubble through React's tree. */}
-      <AppMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <AppMenu {...menu.menuProps}>
         <MenuItem onClick={choose(props.onPartial)}>টাকার পরিমান দিন</MenuItem>
         <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>
         <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>

@@ -6,8 +6,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
 import { ApiService, FORMER_TENANTS } from '../../core/network/api_service';
 import type { Tenant } from '../../core/network/values';
-import { AppMenu } from '../../core/ui/app_menu';
-import { useBackClose } from '../../core/ui/back_stack';
+import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
@@ -61,8 +60,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const showAllNext = useRef(true);
   const [view, setView] = useState<'current' | 'former'>('current');
   const formerMissing = useFeatureMissing(FORMER_TENANTS);
-  const [menu, setMenu] = useState<{ tenant: TenantRow; anchor: HTMLElement } | null>(null);
-  useBackClose(menu !== null, () => setMenu(null));
+  const menu = useRowMenu<TenantRow>();
 
   const load = useLoadedList(() => ApiService.listTenants(ownerId), 'Tenant list failed', {
     everyAnswer: true,
@@ -75,7 +73,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const loadTenants = () => {
     if (!alive()) return;
     // The menu's row goes with the old list.
-    setMenu(null);
+    menu.close();
     showAllNext.current = true;
     load.reload();
   };
@@ -99,7 +97,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     if (id === null) return;
     open(() => ({ screen: <RentListScreen tenantId={id} tenantName={record.name} />, reload: 'always' }));
   });
-  const onMenu = useStableHandler((tenant: TenantRow, anchor: HTMLElement) => setMenu({ tenant, anchor }));
+  const onMenu = menu.openFor;
   const keys = useMemo(() => shown.map((t) => t.key), [shown]);
 
   const leave = async (record: Tenant) => {
@@ -114,22 +112,19 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   };
 
   const chooseRemind = () => {
-    const id = menu?.tenant.record.id;
-    setMenu(null);
+    const id = menu.take()?.record.id;
     if (id !== null && id !== undefined) void remindTenant(id);
   };
 
   const chooseLeave = () => {
-    const tenant = menu?.tenant;
-    setMenu(null);
+    const tenant = menu.take();
     if (tenant) leave(tenant.record).catch(logFailure);
   };
 
   // The tenant's detail, as the payment summary opens it: by the unit they live in. An edit or a
   // delete there changes this list, so it loads again when the detail closes.
   const chooseDetail = () => {
-    const record = menu?.tenant.record;
-    setMenu(null);
+    const record = menu.take()?.record;
     if (!record) return;
     const flat = record.tenantType === 'flat';
     const id = flat ? record.flatId : record.roomId;
@@ -204,7 +199,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         <Box>{list}</Box>
       </Stack>
       </Placeholder>
-      <AppMenu anchorEl={menu?.anchor} open={menu !== null} onClose={() => setMenu(null)}>
+      <AppMenu {...menu.menuProps}>
         <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
         <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
