@@ -2,13 +2,15 @@ import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { useBusy } from '../core/ui/use_busy';
 import { useUnsavedText } from '../core/ui/use_unsaved_text';
+import { MoneyField } from './money_field';
 
 /** One text field of an edit dialog, named so that the screen reads its text by name, not by position. */
 export interface EditField<N extends string = string> {
   name: N;
   label: string;
   value: string;
-  numeric?: boolean;
+  /** An amount of taka, in the money field. */
+  money?: boolean;
 }
 
 /** The texts of an edit dialog by field name, exactly as typed. */
@@ -29,16 +31,21 @@ export function EditDialog<N extends string>(props: {
       <DialogTitle>{props.title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }} onInput={typed}>
-          {props.fields.map((f) => (
-            <TextField
-              key={f.name}
-              label={f.label}
-              value={texts[f.name]}
-              onChange={(e) => setTexts((t) => ({ ...t, [f.name]: e.target.value }))}
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: f.numeric ? 'numeric' : 'text' } }}
-            />
-          ))}
+          {props.fields.map((f) => {
+            const field = { label: f.label, value: texts[f.name], onChange: (text: string) => setTexts((t) => ({ ...t, [f.name]: text })) };
+            return f.money ? (
+              <MoneyField key={f.name} {...field} fullWidth />
+            ) : (
+              <TextField
+                key={f.name}
+                label={field.label}
+                value={field.value}
+                onChange={(e) => field.onChange(e.target.value)}
+                fullWidth
+                slotProps={{ htmlInput: { inputMode: 'text' } }}
+              />
+            );
+          })}
         </Stack>
       </DialogContent>
       <DialogActions>

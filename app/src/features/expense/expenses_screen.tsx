@@ -4,6 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Button, Card, Fab, IconButton, ListItemText, MenuItem, Paper, Stack, Typography } from '@mui/material';
+import { format } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
@@ -24,8 +25,6 @@ import { monthAt } from '../rent/month_name';
 import { categoryName } from './expense_categories';
 import { ExpenseFormScreen } from './expense_form_screen';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** year * 12 + month - 1, so the month before and after are one less and one more. */
 const periodOf = (d: Date) => d.getFullYear() * 12 + d.getMonth();
 const monthOf = (period: number) => ({ month: (period % 12) + 1, year: Math.floor(period / 12) });
@@ -34,7 +33,7 @@ const monthOf = (period: number) => ({ month: (period % 12) + 1, year: Math.floo
 function startDate(period: number, today: Date): string {
   const { month, year } = monthOf(period);
   const day = period === periodOf(today) ? today.getDate() : 1;
-  return `${year}-${pad(month)}-${pad(day)}`;
+  return format(new Date(year, month - 1, day), 'yyyy-MM-dd');
 }
 
 /** The waiting expenses dated in the month shown. */

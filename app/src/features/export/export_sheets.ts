@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import type { ExportExpense, ExportPayment, ExportRow } from '../../core/network/export_rows';
 import { categoryName } from '../expense/expense_categories';
 import { BENGALI_MONTHS } from '../reminder/reminder_text';
@@ -113,12 +114,10 @@ export function yearRows(rows: readonly ExportRow[], expenses: readonly ExportEx
   return [...allRows(rows), [], EXPENSE_HEADINGS, ...expenses.map(expenseLine)];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 function csvCell(c: Cell): string {
   if (c === null) return '';
   if (typeof c === 'number') return String(c);
-  const s = c instanceof Date ? `${c.getFullYear()}-${pad(c.getMonth() + 1)}-${pad(c.getDate())} ${pad(c.getHours())}:${pad(c.getMinutes())}` : c;
+  const s = c instanceof Date ? format(c, 'yyyy-MM-dd HH:mm') : c;
   // Digits that are a text, not a number (a phone 01811111111, +8801…, a long TrxID): a spreadsheet
   // would read them as a number and drop the 0, the + or the last digits. As ="…" it keeps them as
   // written; only digits and a leading + ever go inside, so nothing else can become a formula.

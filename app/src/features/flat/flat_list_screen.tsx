@@ -30,11 +30,11 @@ export function FlatListScreen({ ownerId, floorId, floorNo, houseName = '' }: Fl
       const amount = (name: ChargeName) => details?.charges[name] ?? '';
       return [
         { name: 'name', label: 'নাম', value: flat.flatName },
-        { name: 'rent', label: 'ভাড়া', value: flat.rentAmount, numeric: true },
-        { name: 'Electric', label: 'Electric Bill', value: amount('Electric'), numeric: true },
-        { name: 'Water', label: 'Water Bill', value: amount('Water'), numeric: true },
-        { name: 'Gas', label: 'Gas Bill', value: amount('Gas'), numeric: true },
-        { name: 'Service', label: 'Service Charge', value: amount('Service'), numeric: true },
+        { name: 'rent', label: 'ভাড়া', value: flat.rentAmount, money: true },
+        { name: 'Electric', label: 'Electric Bill', value: amount('Electric'), money: true },
+        { name: 'Water', label: 'Water Bill', value: amount('Water'), money: true },
+        { name: 'Gas', label: 'Gas Bill', value: amount('Gas'), money: true },
+        { name: 'Service', label: 'Service Charge', value: amount('Service'), money: true },
       ];
     },
     update: (id, t, onRefusal) => ApiService.updateFlat(id, t.name, t.rent, t.Electric, t.Water, t.Gas, t.Service, onRefusal),

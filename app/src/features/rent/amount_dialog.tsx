@@ -1,7 +1,8 @@
-import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import { useBusy } from '../../core/ui/use_busy';
 import { useUnsavedText } from '../../core/ui/use_unsaved_text';
+import { MoneyField } from '../../widgets/money_field';
 
 /**
  * One amount field with "বাতিল" and "সংরক্ষণ". The text goes to `onSave` exactly as typed. The save
@@ -22,15 +23,7 @@ export function AmountDialog(props: {
     <>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
       <DialogContent onInput={typed}>
-        <TextField
-          label={props.label}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          fullWidth
-          autoFocus
-          margin="dense"
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
+        <MoneyField label={props.label} value={text} onChange={setText} fullWidth autoFocus margin="dense" />
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel}>বাতিল</Button>

@@ -16,6 +16,7 @@ import { useState } from 'react';
 import type { PaymentMethod } from '../../core/network/api_service';
 import { useBusy } from '../../core/ui/use_busy';
 import { useUnsavedText } from '../../core/ui/use_unsaved_text';
+import { MoneyField } from '../../widgets/money_field';
 import { METHODS, takesReference } from './payment_method';
 
 export const REFERENCE_MAX = 40;
@@ -61,15 +62,7 @@ export function PaymentDialog(props: {
       <DialogContent onInput={typed}>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
           {props.fixedAmount === undefined ? (
-            <TextField
-              label="পরিশোধের পরিমাণ"
-              value={amount}
-              onChange={(e) => setAmount(e.target.value)}
-              fullWidth
-              autoFocus
-              margin="dense"
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-            />
+            <MoneyField label="পরিশোধের পরিমাণ" value={amount} onChange={setAmount} fullWidth autoFocus margin="dense" />
           ) : (
             <Typography sx={{ fontWeight: 500 }}>পরিমাণ: {props.fixedAmount} টাকা</Typography>
           )}

@@ -22,7 +22,7 @@ export function RoomListScreen({ ownerId, flatId, title, floorId, where = { hous
     title: 'রুম সম্পাদনা',
     fields: (room) => [
       { name: 'name', label: 'রুমের নাম', value: room.roomName },
-      { name: 'rent', label: 'ভাড়া', value: room.rentAmount, numeric: true },
+      { name: 'rent', label: 'ভাড়া', value: room.rentAmount, money: true },
     ],
     check: ({ name }) => name.trim() !== '',
     update: (id, { name, rent }, onRefusal) => ApiService.updateRoom(id, name, rent, onRefusal),

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { format } from 'date-fns';
 import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { showMessage } from '../../core/ui/message_bar';
@@ -15,12 +16,8 @@ export interface AddTenantScreenProps {
   place?: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The local calendar date as YYYY-MM-DD. */
-function localDate(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+const localDate = (d: Date) => format(d, 'yyyy-MM-dd');
 
 export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }: AddTenantScreenProps) {
   const alive = useAlive();

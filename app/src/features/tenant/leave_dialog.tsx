@@ -1,4 +1,4 @@
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ADVANCE_SETTLING, ApiService } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
@@ -6,6 +6,7 @@ import { lenientParse, type Tenant } from '../../core/network/values';
 import { confirmDialog, showDialog } from '../../core/ui/dialogs';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useBusy } from '../../core/ui/use_busy';
+import { MoneyField } from '../../widgets/money_field';
 
 const QUESTION = 'আপনি কি এই ভাড়াটেকে ছাড়তে চান?';
 const LEAVE = 'হ্যাঁ, ছাড়ুন';
@@ -151,13 +152,7 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
           {!settlingMissing && left > 0 && (
             // With large text on a small phone the button goes under the field, so the field keeps its whole label.
             <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-              <TextField
-                label="ফেরতের পরিমাণ"
-                value={refund}
-                onChange={(e) => setRefund(e.target.value)}
-                sx={{ flex: '999 1 10rem', minWidth: 0 }}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              />
+              <MoneyField label="ফেরতের পরিমাণ" value={refund} onChange={setRefund} sx={{ flex: '999 1 10rem', minWidth: 0 }} />
               <Button variant="outlined" onClick={handBack} disabled={busy} sx={{ flex: '1 0 auto', minHeight: 56 }}>
                 ফেরত দিন
               </Button>
