@@ -38,7 +38,7 @@ function startDate(period: number, today: Date): string {
 
 /** The waiting expenses dated in the month shown. */
 function unsentOf(waiting: readonly Waiting[], month: number, year: number): Waiting[] {
-  const prefix = `${year}-${pad(month)}-`;
+  const prefix = format(new Date(year, month - 1, 1), 'yyyy-MM-');
   return waiting.filter((w) => w.write.kind === 'expense' && w.write.expense.date.startsWith(prefix));
 }
 
