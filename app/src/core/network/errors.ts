@@ -15,6 +15,17 @@ export class ConnectionError extends WireError {
 }
 
 /**
+ * The request could not leave: the device has no network link. An action that needs the service
+ * says so at once; a screen's load shows what was kept.
+ */
+export class OfflineError extends ConnectionError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'OfflineError';
+  }
+}
+
+/**
  * The service has no such endpoint: it is older than the feature that uses it. The feature is hidden
  * and the owner told once; everything else works as before.
  */

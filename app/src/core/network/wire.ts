@@ -3,7 +3,8 @@
 // their path, fields and kind.
 import { config } from '../../config';
 import { Session } from '../session';
-import { ConnectionError, MissingEndpoint, WireError } from './errors';
+import { ConnectionError, MissingEndpoint, OfflineError, WireError } from './errors';
+import { hasInternet } from '../utils/network_helper';
 
 // ---------------------------------------------------------------------------------------------
 // JSON values
@@ -223,6 +224,9 @@ async function exchange(path: string, method: 'GET' | 'POST', body?: string): Pr
     const res = await fetch(url, { method, headers, body, credentials: 'omit' });
     return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type'), status: res.status };
   } catch (e) {
+    // Without a link the request fails at once; asked only then, so no request waits for the question.
+    const online = await hasInternet().catch(() => true);
+    if (!online) throw new OfflineError(`${path}: no network link`, { cause: e });
     throw new ConnectionError(`${path}: request failed`, { cause: e });
   }
 }

@@ -1,10 +1,12 @@
-import { ConnectionError } from '../network/errors';
+import { ConnectionError, OfflineError } from '../network/errors';
 import { clearMessage, currentMessage, showMessage } from './message_bar';
 import { noteMissing } from './missing_features';
 import { logError } from '../utils/log';
 
 export const NO_CONNECTION = 'সার্ভারের সাথে সংযোগ করা যায়নি';
 export const NO_INTERNET = 'ইন্টারনেট সংযোগ নেই';
+/** An action that needs the service, tried without a link. */
+export const ONLINE_NEEDED = 'অনলাইনে করতে হবে';
 
 // Screens that say, where their content would be, that the service could not be reached; while one
 // of them is in view the message bar does not say it a second time.
@@ -39,7 +41,9 @@ export function tellOffline(): void {
 export function tellFailure(e: unknown, opts: { quiet?: boolean } = {}): void {
   if (noteMissing(e)) return;
   if (opts.quiet || !(e instanceof ConnectionError)) return;
-  if (!toldAlready()) showMessage(NO_CONNECTION);
+  // Said for each such action, even with the link's absence told already: it is why this one did nothing.
+  if (e instanceof OfflineError) showMessage(ONLINE_NEEDED);
+  else if (!toldAlready()) showMessage(NO_CONNECTION);
 }
 
 /**

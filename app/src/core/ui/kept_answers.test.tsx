@@ -7,7 +7,8 @@ import { MyHousesScreen } from '../../features/house/my_houses_screen';
 import { RentListScreen } from '../../features/rent/rent_list_screen';
 import { device } from '../../../test/platform';
 import { renderApp } from '../../../test/render';
-import { route, settle } from '../../../test/kit';
+import { openFrom, route, settle } from '../../../test/kit';
+import { AddHouseScreen } from '../../features/house/add_house_screen';
 import { keptTime } from './offline_bar';
 
 const BAR = /^অফলাইন · শেষ হালনাগাদ /;
@@ -121,5 +122,19 @@ describe('the kept time', () => {
     ['another day', new Date(2026, 11, 31, 21, 5), '31 Dec 2026, 21:05'],
   ])('%s', (_, at, shown) => {
     expect(keptTime(at.getTime(), new Date(2027, 0, 3, 18, 0))).toBe(shown);
+  });
+});
+
+describe('an action that needs the service, without a link', () => {
+  it('says "অনলাইনে করতে হবে" at once and keeps what was typed', async () => {
+    const adds = route('house/add_house.php', () => Response.error());
+    device.links = [];
+    const { user, closed } = await openFrom(<AddHouseScreen ownerId={7} />);
+    await user.type(screen.getByRole('textbox', { name: 'বাড়ির নাম' }), 'নীড়');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    expect(await screen.findByText('অনলাইনে করতে হবে')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'বাড়ির নাম' })).toHaveValue('নীড়');
+    expect(closed).toHaveLength(0);
+    expect(adds).toHaveLength(1);
   });
 });
