@@ -186,7 +186,7 @@ for (const engine of engines) {
 
       const list = (await must('payment/claims', { owner_id: a.id, status: 'waiting' })).data as Record<string, unknown>[];
       expect(list).toEqual([expect.objectContaining({
-        tenant_id: Number(a.tenant), tenant_name: 'T', rent_month_id: Number(a.rentMonth), month: Number(a.month), year: Number(a.year),
+        tenant_id: Number(a.tenant), tenant_name: 'T', house_name: 'H', unit_name: 'F1', due: 1000, rent_month_id: Number(a.rentMonth), month: Number(a.month), year: Number(a.year),
         amount: 400, method: 'bkash', reference: 'BK8N7A2B3C', note: 'সকালে পাঠিয়েছি', status: 'waiting', reason: '',
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
       })]);

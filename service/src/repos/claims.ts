@@ -70,8 +70,11 @@ export function claimsRepo(db: Db) {
       let q = db.selectFrom('payment_claims as c')
         .innerJoin('tenants as t', 't.id', 'c.tenant_id')
         .innerJoin('rent_months as m', 'm.id', 'c.rent_month_id')
+        .leftJoin('flats as f', 'f.id', 't.flat_id')
+        .leftJoin('rooms as r', 'r.id', 't.room_id')
+        .leftJoin('houses as h', (j) => j.on((eb) => eb('h.id', '=', eb.fn.coalesce('f.house_id', 'r.house_id'))))
         .select([
-          'c.id', 'c.tenant_id', 't.name as tenant_name', 't.flat_id', 't.room_id', 'c.rent_month_id', 'm.month', 'm.year', 'c.amount', 'c.method',
+          'c.id', 'c.tenant_id', 't.name as tenant_name', 'h.house_name', 'f.flat_name', 'r.room_name', 'c.rent_month_id', 'm.month', 'm.year', 'c.amount', 'c.method',
           'c.reference', 'c.note', 'c.created_at', 'c.status', 'c.reason',
           sql<number>`m.total_amount - m.paid_amount`.as('due'),
         ])

@@ -18,8 +18,8 @@ export function claimRoutes(app: FastifyInstance, { db }: Deps) {
     const status = f.has('status') ? f.oneOf('status', labels.status, claimStatuses) : null;
     const rows = await claims.list(req.ownerId, status);
     return ok({
-      data: rows.map(({ due, flat_id: _flat, room_id: _room, created_at, ...c }) => ({
-        ...c, created_at: localDateTime(new Date(created_at)), due: Number(due),
+      data: rows.map(({ due, house_name, flat_name, room_name, created_at, ...c }) => ({
+        ...c, house_name: house_name ?? '', unit_name: room_name ?? flat_name ?? '', created_at: localDateTime(new Date(created_at)), due: Number(due),
       })),
     });
   });

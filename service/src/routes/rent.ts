@@ -139,6 +139,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
         // Extra members, for the reminder a tenant is sent: whom to call back, and whether they still live there.
         owner_phone: r.owner_phone,
         tenant_left: r.left_at !== null,
+        tenant_id: r.tenant_id,
         ...withReading(await readings.ofMonth(r.id)),
       },
     });

@@ -22,6 +22,8 @@ import { exportExpensesOf, exportRowsOf, type ExportExpense, type ExportRow } fr
 export const EXPORT_FEATURE = 'ফাইল নামানো';
 import {
   decodeAdvanceAnswer,
+  decodeClaim,
+  decodeTenantLink,
   decodeDashboard,
   decodeFormerTenant,
   decodeExpenseMonth,
@@ -42,6 +44,8 @@ import {
   decodeTenant,
   decodeUnit,
   type AdvanceAnswer,
+  type Claim,
+  type TenantLink,
   type Dashboard,
   type FormerTenant,
   type ExpenseMonth,
@@ -87,6 +91,8 @@ export interface PaymentNote {
 export const FORMER_TENANTS = 'সাবেক ভাড়াটে';
 export const ADVANCE_SETTLING = 'অগ্রিম হিসাব';
 export const PAYMENT_REMOVAL = 'পেমেন্ট মুছে ফেলা';
+export const TENANT_LINK = 'ভাড়াটের লিংক';
+export const PAYMENT_CLAIMS = 'ভাড়াটের জানানো পেমেন্ট';
 /** Every item of a list answer read as one record kind. */
 async function listOf<T>(list: Promise<Json[]>, decode: (v: Json) => T): Promise<T[]> {
   return (await list).map(decode);
@@ -336,6 +342,20 @@ export class ApiService {
     return flagResult('tenant/delete_tenant.php', [['id', tenantId]], { empty: false, onRefusal });
   }
 
+  /**
+   * The tenant's own page: a new link when they have none (or `replace`, which ends the old one);
+   * a tenant who has one made on another phone answers `exists` without the link.
+   */
+  static createTenantLink(tenantId: number, replace: boolean, onRefusal?: Refusal): Promise<TenantLink | null> {
+    return optionalResult('tenant/create_link.php', [['tenant_id', tenantId], ['replace', replace ? '1' : undefined]], wholeAnswer, {
+      empty: null, onRefusal, feature: TENANT_LINK,
+    }).then(orNull(decodeTenantLink));
+  }
+
+  static revokeTenantLink(tenantId: number, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('tenant/revoke_link.php', [['tenant_id', tenantId]], { empty: false, onRefusal, feature: TENANT_LINK });
+  }
+
   // Rents and payments
 
   static rentList(tenantId: number): Promise<RentMonth[]> {
@@ -408,6 +428,22 @@ export class ApiService {
     const answer = await objectResult('payment/export_years.php', [['owner_id', ownerId]], { empty: {} });
     if (answer.success !== true || !Array.isArray(answer.data)) return null;
     return answer.data.map(strictParse).filter((y): y is number => y !== null);
+  }
+
+  /** The tenants' claims of a payment, waiting first; `status` picks one kind. */
+  static paymentClaims(ownerId: number, status?: 'waiting' | 'confirmed' | 'rejected'): Promise<Claim[]> {
+    return listOf(listResult('payment/claims.php', [['owner_id', ownerId], ['status', status]], { empty: [], feature: PAYMENT_CLAIMS }), decodeClaim);
+  }
+
+  /** Records the claim as a payment, of `amount` when the owner changed it; a repeat records nothing more. */
+  static confirmClaim(claimId: number, amount: string | undefined, requestId: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('payment/confirm_claim.php', [['claim_id', claimId], ['amount', amount], ['request_id', requestId]], {
+      empty: false, onRefusal, feature: PAYMENT_CLAIMS,
+    });
+  }
+
+  static rejectClaim(claimId: number, reason: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('payment/reject_claim.php', [['claim_id', claimId], ['reason', reason]], { empty: false, onRefusal, feature: PAYMENT_CLAIMS });
   }
 
   static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<MonthTenant[]> {

@@ -261,6 +261,8 @@ export const RECEIPT = {
   /** For reminders: the owner's phone (empty from a service that does not send it), and whether the tenant has left. */
   ownerPhone: text('owner_phone'),
   tenantLeft: (r: JsonObject) => r.tenant_left === true,
+  /** Whose month it is, for the tenant's link; null from a service that does not send it. */
+  tenantId: id('tenant_id'),
 };
 export type Receipt = Decoded<typeof RECEIPT>;
 export const decodeReceipt = recordOf(RECEIPT);
@@ -348,6 +350,8 @@ export const DASHBOARD = {
   /** This month's expenses and its income after them, as shown; null from a service that keeps no expenses. */
   expense: maybeText('expense'),
   net: maybeText('net'),
+  /** The tenants' claims of a payment that wait for the owner; null from a service without them. */
+  waitingClaims: maybeCount('waiting_claims'),
 };
 export type Dashboard = Decoded<typeof DASHBOARD>;
 export const decodeDashboard = recordOf(DASHBOARD);
@@ -418,3 +422,36 @@ export const METER_START = {
 };
 export type MeterStart = Decoded<typeof METER_START>;
 export const decodeMeterStart = recordOf(METER_START);
+
+/** A tenant's word that they paid, from their page, as the owner checks it. */
+export const CLAIM = {
+  id: id(),
+  tenantId: id('tenant_id'),
+  tenantName: text('tenant_name'),
+  houseName: text('house_name'),
+  unitName: text('unit_name'),
+  rentMonthId: id('rent_month_id'),
+  month: whole('month'),
+  year: text('year'),
+  /** As shown, and by strict parse for the confirmation's amount. */
+  amountText: text('amount'),
+  amount: whole('amount'),
+  method: text('method'),
+  reference: text('reference'),
+  note: text('note'),
+  createdAt: text('created_at'),
+  status: text('status'),
+  reason: text('reason'),
+  /** What the month still owes now; null from a service that does not send it. */
+  due: whole('due'),
+};
+export type Claim = Decoded<typeof CLAIM>;
+export const decodeClaim = recordOf(CLAIM);
+
+/** What making a tenant's link answers: the link, or that the tenant has one made elsewhere. */
+export const TENANT_LINK = {
+  url: (r: JsonObject) => (typeof r.url === 'string' && /^https?:\/\//.test(r.url) ? r.url : null),
+  exists: (r: JsonObject) => r.exists === true,
+};
+export type TenantLink = Decoded<typeof TENANT_LINK>;
+export const decodeTenantLink = recordOf(TENANT_LINK);

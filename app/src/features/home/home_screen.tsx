@@ -1,12 +1,13 @@
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HomeIcon from '@mui/icons-material/Home';
+import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, ButtonBase, IconButton, Typography } from '@mui/material';
-import { amber, blue, deepOrange, green, grey, orange, red } from '@mui/material/colors';
+import { amber, blue, deepOrange, green, grey, orange, purple, red } from '@mui/material/colors';
 import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
-import { ApiService, FEATURES } from '../../core/network/api_service';
+import { ApiService, FEATURES, PAYMENT_CLAIMS } from '../../core/network/api_service';
 import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs, preloadDialogFrames } from '../../core/ui/dialogs';
@@ -37,6 +38,7 @@ const TenantListScreen = lazyScreen(() => import('../tenant/tenant_list_screen')
 const OwnerPaymentSummaryScreen = lazyScreen(() =>
   import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
 );
+const ClaimsScreen = lazyScreen(() => import('../payment/claims_screen').then((m) => m.ClaimsScreen));
 const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen));
 
 // The dashboard's own layout goes in attributes: its first frame with totals then inserts only the
@@ -135,6 +137,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   }, []);
 
   const expensesMissing = useFeatureMissing(FEATURES.expenses);
+  const claimsMissing = useFeatureMissing(PAYMENT_CLAIMS);
   const painted = totals !== null;
   // The first totals come on screen in the summary card and the rings; the tiles' content and the
   // chart follow a frame later (the tiles hold their place and colour), so the totals do not wait for them.
@@ -202,6 +205,9 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             />
             {totals.expense !== null && !expensesMissing &&
               _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon style={TILE_ICON} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
+            {/* The payments tenants said they made from their page, while any wait for the owner. */}
+            {(totals.waitingClaims ?? 0) > 0 && !claimsMissing &&
+              _card('যাচাই বাকি', String(totals.waitingClaims), <PendingActionsIcon style={TILE_ICON} />, purple[50], () => <ClaimsScreen ownerId={ownerId} />)}
           </div>
           {restShown && monthly.length > 0 && incomeChart(monthly)}
         </div>

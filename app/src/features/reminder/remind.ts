@@ -4,8 +4,9 @@ import { lenientParse } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
+import { keptLink } from '../tenant/link_store';
 import { showReminderSheet, type ReminderWay } from './reminder_sheet';
-import { reminderText, type ReminderInput, type ReminderMonth } from './reminder_text';
+import { reminderSms, reminderText, type ReminderInput, type ReminderMonth } from './reminder_text';
 
 const monthOf = (r: Receipt): ReminderMonth => ({
   month: r.month ?? 0,
@@ -17,11 +18,12 @@ const monthOf = (r: Receipt): ReminderMonth => ({
 });
 
 /** The reminder of the months' receipts: the tenant, the unit and the owner from the first. */
-export function reminderOf(receipts: readonly Receipt[]): { input: ReminderInput; phone: string } | null {
+export function reminderOf(receipts: readonly Receipt[]): { input: ReminderInput; phone: string; tenantId: number | null } | null {
   const first = receipts[0];
   if (!first) return null;
   return {
     phone: first.tenantPhone,
+    tenantId: first.tenantId,
     input: {
       tenantName: first.tenantName, houseName: first.houseName, unitName: first.unitName, left: first.tenantLeft,
       months: receipts.map(monthOf),
@@ -47,7 +49,10 @@ export async function remindMonths(rentMonthIds: readonly number[]): Promise<Rem
     showMessage('কোনো বাকি নেই');
     return undefined;
   }
-  return showReminderSheet(reminderText(reminder.input), reminder.phone);
+  // The link this phone made for the tenant, when it has one; a failed read only leaves it out.
+  const link = reminder.tenantId === null ? null : await keptLink(reminder.tenantId).catch(() => null);
+  const input = { ...reminder.input, link };
+  return showReminderSheet(reminderText(input), reminder.phone, reminderSms(input));
 }
 
 /** The reminder of everything a tenant still owes: every open month of the rent list. */

@@ -25,6 +25,28 @@ const serveReceipts = () =>
 const sheetText = async () => (await screen.findByTestId('reminder-text')).textContent ?? '';
 
 describe('reminders from the screens', () => {
+  it("end with the tenant's link kept on this phone, and the SMS is the short form", async () => {
+    route('tenant/list_tenants.php', { success: true, data: [{ id: 5, name: 'করিম', phone: '01711000001', house_name: 'শান্তি নিবাস', floor_no: '1', flat_name: 'A-2', tenant_type: 'flat', due_count: 1 }] });
+    route('rent/list_rent.php', { success: true, data: [{ id: 42, month: '3', year: '2025', total_amount: 12850, paid_amount: 0, electric_amount: 850 }] });
+    route('rent/invoice_details.php', { success: true, data: { ...receipt(42, 3, 0).data, tenant_id: 5 } });
+    const url = `https://rent.example.com/t/${'c'.repeat(43)}`;
+    route('tenant/create_link.php', { success: true, url });
+    const { user } = renderApp(<TenantListScreen ownerId={7} />);
+    await screen.findByText('করিম');
+    await user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+    await user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটের লিংক' }));
+    await within(await screen.findByRole('dialog')).findByTestId('tenant-link');
+    await user.click(screen.getByRole('button', { name: 'বন্ধ' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    await user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+    await user.click(await screen.findByRole('menuitem', { name: 'মনে করিয়ে দিন' }));
+    expect((await sheetText()).endsWith(`বিস্তারিত ও রসিদ: ${url}`)).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'SMS' }));
+    const body = decodeURIComponent(device.openedUrls[0].split('?body=')[1]);
+    expect(body).toBe(`করিম, বাকি ভাড়া 12850 টাকা (মার্চ 2025)। যোগাযোগ: 01811000002 বিস্তারিত ও রসিদ: ${url}`);
+  });
+
   it('the tenant list\'s menu reminds of every open month of the tenant', async () => {
     route('tenant/list_tenants.php', { success: true, data: [{ id: 5, name: 'করিম', phone: '01711000001', house_name: 'শান্তি নিবাস', floor_no: '1', flat_name: 'A-2', tenant_type: 'flat', due_count: 2 }] });
     route('rent/list_rent.php', { success: true, data: [

@@ -14,9 +14,9 @@ export type ReminderWay = 'whatsapp' | 'sms' | 'share';
 export const COPIED = 'লেখা কপি হয়েছে';
 
 /** Hands the text on in the way the owner chose. The share sheet is called in the tap itself, as browsers ask. */
-async function send(way: ReminderWay, text: string, phone: string): Promise<void> {
+async function send(way: ReminderWay, text: string, phone: string, sms: string): Promise<void> {
   if (way === 'whatsapp') return openUrl(whatsAppLink(phone, text)!);
-  if (way === 'sms') return openUrl(smsLink(phone, text)!);
+  if (way === 'sms') return openUrl(smsLink(phone, sms)!);
   try {
     if ((await shareText(text)) === 'copied') showMessage(COPIED);
   } catch (e) {
@@ -25,7 +25,7 @@ async function send(way: ReminderWay, text: string, phone: string): Promise<void
   }
 }
 
-function ReminderWays({ text, phone, close }: { text: string; phone: string; close: (way: ReminderWay) => void }) {
+function ReminderWays({ text, phone, sms, close }: { text: string; phone: string; sms: string; close: (way: ReminderWay) => void }) {
   const ways: { way: ReminderWay; label: string; icon: React.ReactNode }[] = [];
   if (whatsAppLink(phone, text)) ways.push({ way: 'whatsapp', label: 'WhatsApp', icon: <WhatsAppIcon sx={{ color: '#1b7e3c' }} /> });
   if (smsLink(phone, text)) ways.push({ way: 'sms', label: 'SMS', icon: <SmsIcon color="primary" /> });
@@ -53,7 +53,7 @@ function ReminderWays({ text, phone, close }: { text: string; phone: string; clo
           <ListItem key={way} disablePadding>
             <ListItemButton
               onClick={() => {
-                const sent = send(way, text, phone);
+                const sent = send(way, text, phone, sms);
                 close(way);
                 void sent;
               }}
@@ -70,8 +70,8 @@ function ReminderWays({ text, phone, close }: { text: string; phone: string; clo
 
 /**
  * The three ways to send a reminder: WhatsApp (a Bangladeshi mobile number only), SMS (a usable
- * number) and the share sheet. Resolves with the way chosen, or undefined when the sheet was closed.
+ * number; `sms`, the short form) and the share sheet. Resolves with the way chosen, or undefined when the sheet was closed.
  */
-export function showReminderSheet(text: string, phone: string): Promise<ReminderWay | undefined> {
-  return showSheet<ReminderWay>((close) => <ReminderWays text={text} phone={phone} close={close} />, { label: 'মনে করিয়ে দিন' });
+export function showReminderSheet(text: string, phone: string, sms = text): Promise<ReminderWay | undefined> {
+  return showSheet<ReminderWay>((close) => <ReminderWays text={text} phone={phone} sms={sms} close={close} />, { label: 'মনে করিয়ে দিন' });
 }

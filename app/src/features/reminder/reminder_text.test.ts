@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bangladeshMobile, reminderText, smsLink, whatsAppLink, type ReminderInput, type ReminderMonth } from './reminder_text';
+import { bangladeshMobile, reminderSms, reminderText, smsLink, whatsAppLink, type ReminderInput, type ReminderMonth } from './reminder_text';
 
 const month = (over: Partial<ReminderMonth> = {}): ReminderMonth => ({
   month: 3, year: 2025,
@@ -61,5 +61,27 @@ describe('the reminder text', () => {
     expect(whatsAppLink('0211000001', text)).toBeNull();
     expect(smsLink('0211000001', text)).toBe(`sms:0211000001?body=${encodeURIComponent(text)}`);
     expect(smsLink('', text)).toBeNull();
+  });
+});
+
+describe("the reminder with the tenant's link", () => {
+  const link = `https://rent.example.com/t/${'a'.repeat(43)}`;
+  const three = input({
+    link,
+    months: [11, 12, 1].map((m) => month({ month: m, year: m === 1 ? 2026 : 2025 })),
+  });
+
+  it('ends the full text with the link, and leaves the line out without one', () => {
+    expect(reminderText(three).split('\n').slice(-2)).toEqual(['', `বিস্তারিত ও রসিদ: ${link}`]);
+    expect(reminderText({ ...three, link: null })).not.toContain('বিস্তারিত ও রসিদ');
+  });
+
+  it('gives an SMS of the total, the months by name, the phone and the link, in three parts where the full one takes nine', () => {
+    const sms = reminderSms(three);
+    expect(sms).toBe(`করিম, বাকি ভাড়া 39450 টাকা (নভেম্বর 2025, ডিসেম্বর 2025, জানুয়ারি 2026)। যোগাযোগ: 01711000001 বিস্তারিত ও রসিদ: ${link}`.normalize('NFC'));
+    // a Bengali SMS is sent in parts of 67 characters
+    const parts = (t: string) => Math.ceil([...t].length / 67);
+    expect(parts(sms)).toBeLessThanOrEqual(3);
+    expect(parts(reminderText(three))).toBeGreaterThanOrEqual(8);
   });
 });

@@ -32,7 +32,11 @@ export interface ReminderInput {
   months: readonly ReminderMonth[];
   ownerName: string;
   ownerPhone: string;
+  /** The tenant's own page, when the owner has made one; the reminder ends with it. */
+  link?: string | null;
 }
+
+const linkLine = (link: string) => `বিস্তারিত ও রসিদ: ${link}`;
 
 const taka = (n: number) => `${n} টাকা`;
 
@@ -71,7 +75,21 @@ export function reminderText(r: ReminderInput): string {
   const signature = [r.ownerName.trim(), r.ownerPhone.trim()].filter(Boolean).join(', ');
   if (signature) lines.push(`ধন্যবাদ, ${signature}`);
   else lines.push('ধন্যবাদ');
+  if (r.link) lines.push('', linkLine(r.link));
   return lines.join('\n').normalize('NFC');
+}
+
+/**
+ * The reminder as one short SMS: the total due, the months by name, the owner's phone and the link.
+ * A Bengali SMS holds 70 letters (67 a part when split), so the full reminder runs to many parts.
+ */
+export function reminderSms(r: ReminderInput): string {
+  const months = openMonths(r.months);
+  const names = months.map((m) => bengaliMonth(m.month, m.year)).join(', ');
+  const parts = [`${r.tenantName.trim() || 'ভাড়াটে'}, বাকি ভাড়া ${taka(totalDue(months))} (${names})।`];
+  if (r.ownerPhone.trim()) parts.push(`যোগাযোগ: ${r.ownerPhone.trim()}`);
+  if (r.link) parts.push(linkLine(r.link));
+  return parts.join(' ').normalize('NFC');
 }
 
 const BENGALI_DIGITS = /[০-৯]/g;

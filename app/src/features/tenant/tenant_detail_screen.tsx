@@ -1,7 +1,8 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import LinkIcon from '@mui/icons-material/Link';
 import { Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
+import { ApiService, EXPORT_FEATURE, TENANT_LINK } from '../../core/network/api_service';
 import { lenientParse, type Tenant } from '../../core/network/values';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
@@ -13,6 +14,7 @@ import { useFeatureMissing } from '../../core/ui/missing_features';
 import { exportLedger } from '../export/export_actions';
 import { placeLine } from './place';
 import { TenantEditScreen } from './tenant_edit_screen';
+import { showTenantLinkDialog } from './tenant_link';
 
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
 function amount(v: string | null): string {
@@ -63,6 +65,11 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     if (alive()) setExporting(false);
   };
 
+  const noLink = useFeatureMissing(TENANT_LINK);
+  const link = () => {
+    if (occupant.id !== null) void showTenantLinkDialog({ id: occupant.id, name: occupant.name, phone: occupant.phone });
+  };
+
   const lines: [label: string, value: string][] = [
     ['নাম: ', occupant.name],
     ['ফোন: ', occupant.phone],
@@ -85,6 +92,11 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
         {!noExport && (
           <Button variant="outlined" size="large" startIcon={<FileDownloadIcon />} loading={exporting} onClick={() => void ledger()}>
             হিসাব ফাইল
+          </Button>
+        )}
+        {!noLink && (
+          <Button variant="outlined" size="large" startIcon={<LinkIcon />} onClick={link}>
+            ভাড়াটের লিংক
           </Button>
         )}
         <Button variant="contained" color="error" size="large" fullWidth onClick={() => void remove().catch(logFailure)}>

@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
-import { ApiService, FORMER_TENANTS } from '../../core/network/api_service';
+import { ApiService, FORMER_TENANTS, TENANT_LINK } from '../../core/network/api_service';
 import type { Tenant } from '../../core/network/values';
 import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
 import { logFailure } from '../../core/ui/failure';
@@ -22,6 +22,7 @@ import { RentListScreen } from '../rent/rent_list_screen';
 import { remindTenant } from '../reminder/remind';
 import { FormerTenantList } from './former_tenants';
 import { askToLeave } from './leave_dialog';
+import { showTenantLinkDialog } from './tenant_link';
 import { occupantOpening } from './unit_tenant';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 
@@ -60,6 +61,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const showAllNext = useRef(true);
   const [view, setView] = useState<'current' | 'former'>('current');
   const formerMissing = useFeatureMissing(FORMER_TENANTS);
+  const linkMissing = useFeatureMissing(TENANT_LINK);
   const menu = useRowMenu<TenantRow>();
 
   const load = useLoadedList(() => ApiService.listTenants(ownerId), 'Tenant list failed', {
@@ -114,6 +116,11 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const chooseRemind = () => {
     const id = menu.take()?.record.id;
     if (id !== null && id !== undefined) void remindTenant(id);
+  };
+
+  const chooseLink = () => {
+    const record = menu.take()?.record;
+    if (record?.id !== null && record?.id !== undefined) void showTenantLinkDialog({ id: record.id, name: record.name, phone: record.phone });
   };
 
   const chooseLeave = () => {
@@ -202,6 +209,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
       <AppMenu {...menu.menuProps}>
         <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
         <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
+        {!linkMissing && <MenuItem onClick={chooseLink}>ভাড়াটের লিংক</MenuItem>}
         <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
       </AppMenu>
     </Screen>
