@@ -19,6 +19,8 @@ export class Refusal extends Error {
 export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 export const badRequest = 'অনুরোধটি সঠিক নয়';
 export const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+/** A write that met others on the same rows again and again; nothing of it was kept. */
+export const busy = 'একই হিসাবে একসাথে অনেক কাজ চলছে; কিছুক্ষণ পরে আবার চেষ্টা করুন';
 export const unreadableBody = 'পাঠানো লেখা পড়া যায়নি: অক্ষরগুলো সঠিকভাবে এনকোড করা নেই';
 export const repeatedField = 'একই তথ্য একাধিকবার পাঠানো হয়েছে';
 export const tooManyFields = 'অনুরোধে অনেক বেশি তথ্য পাঠানো হয়েছে';

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './db/schema.js';
+import { transaction } from './db/util.js';
 import { nowIso } from './clock.js';
 import { Refusal, badRequestId, recordedBefore } from './errors.js';
 import type { Form } from './form.js';
@@ -71,8 +72,8 @@ export async function withRequestId<T extends object>(
   work: (trx: Db) => Promise<T>,
   repeat: Repeat<T> = {},
 ): Promise<T> {
-  if (requestId === null) return db.transaction().execute(work);
-  return db.transaction().execute(async (trx) => {
+  if (requestId === null) return transaction(db, work);
+  return transaction(db, async (trx) => {
     const claimed = await sql`insert into money_requests (owner_id, request_id, kind, fingerprint, answer, created_at)
       values (${ownerId}, ${requestId}, ${kind}, ${print}, null, ${nowIso()})
       on conflict (owner_id, request_id) do nothing`.execute(trx);

@@ -1,4 +1,5 @@
-import { sql, type Compilable, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import { PostgresAdapter, sql, type Compilable, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import { busy, Refusal } from '../errors.js';
 import type { Database, Db } from './schema.js';
 
 /** A floor as the owner calls it: its label when one is set, otherwise its number; ordering keeps using the number. */
@@ -29,6 +30,55 @@ export function isUniqueViolation(err: unknown): boolean {
  */
 export async function lockHouse(trx: Db, houseId: number): Promise<void> {
   await trx.updateTable('houses').set({ house_name: sql`house_name` }).where('id', '=', houseId).execute();
+}
+
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/*
+ * Every write of a tenant's money locks in one order: the tenant's row, then its months by id, then
+ * the owner's income. Two writes of one tenant then never each hold what the other waits for.
+ */
+
+/** The tenant's row, first; false when the owner has no such tenant. */
+export async function lockTenant(trx: Db, ownerId: number, tenantId: number): Promise<boolean> {
+  const r = await trx.updateTable('tenants').set({ advance_amount: sql`advance_amount` })
+    .where('id', '=', tenantId).where('owner_id', '=', ownerId).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+/**
+ * The tenant's months (only the open ones when `openOnly`), in id order: row locks on PostgreSQL,
+ * where a many-row update takes them in no fixed order; the write lock on SQLite. How many there are.
+ */
+export async function lockTenantMonths(trx: Db, ownerId: number, tenantId: number, openOnly: boolean): Promise<number> {
+  if (onPostgres(trx)) {
+    let q = trx.selectFrom('rent_months').select('id').where('tenant_id', '=', tenantId).where('owner_id', '=', ownerId);
+    if (openOnly) q = q.whereRef('paid_amount', '<', 'total_amount');
+    return (await q.orderBy('id').forUpdate().execute()).length;
+  }
+  let u = trx.updateTable('rent_months').set({ paid_amount: sql`paid_amount` }).where('tenant_id', '=', tenantId).where('owner_id', '=', ownerId);
+  if (openOnly) u = u.whereRef('paid_amount', '<', 'total_amount');
+  return Number((await u.executeTakeFirst()).numUpdatedRows);
+}
+
+/** PostgreSQL's answers for a transaction that met another on the same rows: nothing of it was kept. */
+const conflicted = (err: unknown) => ['40P01', '40001'].includes(String((err as { code?: string })?.code ?? ''));
+const attempts = 4;
+
+/**
+ * A transaction, tried again (a few times, after a short random pause) when the database ended it
+ * for a deadlock or a serialization conflict; then refused with a message, never a fault.
+ */
+export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      if (!conflicted(err)) throw err;
+      if (attempt >= attempts) throw new Refusal(busy, 503);
+      await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+    }
+  }
 }
 
 /**

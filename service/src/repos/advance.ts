@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.js';
+import { lockTenant, lockTenantMonths } from '../db/util.js';
 import { localDateTime, nowIso } from '../clock.js';
 import { paymentsRepo } from './payments.js';
 
@@ -35,9 +36,7 @@ export type RefundOutcome = 'not_found' | { over: number } | { advanceLeft: numb
 export function advanceRepo(trx: Db) {
   /** Takes the tenant's row lock, so two settlements or refunds of one advance run one after the other. */
   const lockedLeft = async (ownerId: number, tenantId: number): Promise<number | null> => {
-    const locked = await trx.updateTable('tenants').set({ advance_amount: sql`advance_amount` })
-      .where('id', '=', tenantId).where('owner_id', '=', ownerId).executeTakeFirst();
-    if (locked.numUpdatedRows === 0n) return null;
+    if (!(await lockTenant(trx, ownerId, tenantId))) return null;
     const row = await trx.selectFrom('tenants')
       .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('left'))
       .where('id', '=', tenantId).executeTakeFirstOrThrow();
@@ -47,12 +46,11 @@ export function advanceRepo(trx: Db) {
   return {
     /** Applies what is left of the advance to the open months, oldest first, as payments by `advance`. */
     async settle(ownerId: number, tenantId: number): Promise<SettleOutcome> {
-      // The months' row locks first (in the order a tenant's delete takes them), so no other payment
-      // changes a due between reading and paying it.
-      await trx.updateTable('rent_months').set({ paid_amount: sql`paid_amount` })
-        .where('tenant_id', '=', tenantId).where('owner_id', '=', ownerId).whereRef('paid_amount', '<', 'total_amount').execute();
+      // The tenant's row, then its open months (the order of every write of its money), so no other
+      // payment changes a due between reading and paying it.
       let left = await lockedLeft(ownerId, tenantId);
       if (left === null) return 'not_found';
+      await lockTenantMonths(trx, ownerId, tenantId, true);
       const open = await trx.selectFrom('rent_months').select(['id', 'total_amount', 'paid_amount'])
         .where('tenant_id', '=', tenantId).where('owner_id', '=', ownerId).whereRef('paid_amount', '<', 'total_amount')
         .orderBy('year').orderBy('month').execute();

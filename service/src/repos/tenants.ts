@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { compiledOnce, isUniqueViolation, lockHouse, ownRoom, unitFloor, withFloorName, withFloorNames } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, lockHouse, lockTenant, lockTenantMonths, ownRoom, transaction, unitFloor, withFloorName, withFloorNames } from '../db/util.js';
 import { currentPeriod, localDate, localDateOf, nowIso } from '../clock.js';
 import { rentForDays } from '../rent_days.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
@@ -173,11 +173,9 @@ export function tenantsRepo(db: Db) {
     async update(
       ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number; move_in_date?: string },
     ): Promise<boolean | { spent: number } | { leftOn: string }> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         // The row lock first, so a settlement or refund of this advance runs wholly before or after.
-        const locked = await trx.updateTable('tenants').set({ advance_amount: sql`advance_amount` })
-          .where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-        if (locked.numUpdatedRows === 0n) return false;
+        if (!(await lockTenant(trx, ownerId, id))) return false;
         const row = await trx.selectFrom('tenants').select(advanceSpentOf(sql.ref('tenants.id')).as('spent'))
           .select(['flat_id', 'room_id']).where('id', '=', id).executeTakeFirstOrThrow();
         if (t.advance_amount < Number(row.spent)) return { spent: Number(row.spent) };
@@ -199,7 +197,8 @@ export function tenantsRepo(db: Db) {
      * (charges as they stand), or removed. A choice that would lose paid money changes nothing.
      */
     async leave(ownerId: number, id: number, billing: LeaveBilling = 'full'): Promise<LeaveOutcome> {
-      return db.transaction().execute(async (trx) => {
+      // the tenant's row first (the update below), then the month: the order of every write of its money
+      return transaction(db, async (trx) => {
         const r = await trx.updateTable('tenants').set({ left_at: nowIso() })
           .where('id', '=', id).where('owner_id', '=', ownerId).where('left_at', 'is', null).executeTakeFirst();
         if (r.numUpdatedRows === 0n) {
@@ -241,14 +240,11 @@ export function tenantsRepo(db: Db) {
      * income is never deleted: a tenant with payments is refused ('has_payments'), to be released instead.
      */
     async remove(ownerId: number, id: number): Promise<'ok' | 'not_found' | 'has_payments'> {
-      return db.transaction().execute(async (trx) => {
-        // Locks the tenant's months first (row locks on PostgreSQL, the write lock on SQLite), so a
+      return transaction(db, async (trx) => {
+        // The tenant's row, then its months (row locks on PostgreSQL, the write lock on SQLite), so a
         // payment either committed before the check below or finds its month gone.
-        const months = await trx.updateTable('rent_months').set({ paid_amount: sql`paid_amount` })
-          .where('tenant_id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-        const tenant = await trx.selectFrom('tenants').select('id').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
-        if (!tenant) return 'not_found';
-        if (months.numUpdatedRows > 0n) {
+        if (!(await lockTenant(trx, ownerId, id))) return 'not_found';
+        if ((await lockTenantMonths(trx, ownerId, id, false)) > 0) {
           const paid = await trx.selectFrom('rent_months').select('id')
             .where('tenant_id', '=', id).where('paid_amount', '>', 0).limit(1).executeTakeFirst();
           if (paid) return 'has_payments';
