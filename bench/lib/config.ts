@@ -13,7 +13,7 @@ export function benchConfig(database: DbConfig, staticDir: string | null = null,
     logLevel: 'info',
     // autocannon's 50 connections all come from one address.
     server: { ...defaultServerLimits, maxConnectionsPerAddress: 0 },
-    sessionIdleMs: 90 * 86_400_000,
+    sessionIdleMs: 90 * 86_400_000, maxCaretakers: 30,
     timeZone: defaultTimeZone,
     limits: { login: roomyLogin, register: roomy, checkPassword: roomy, tenantPage: roomy },
     claimsPerDay: 5,

@@ -13,6 +13,7 @@ import { tenantPageRoutes } from './public/tenant_page.js';
 import { authRoutes } from './routes/auth.js';
 import { claimRoutes } from './routes/claims.js';
 import { linkRoutes } from './routes/links.js';
+import { caretakerRoutes } from './routes/caretaker.js';
 import { databaseRateStore } from './limits/request_rate.js';
 import type { Deps } from './routes/common.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -25,6 +26,7 @@ import { rentRoutes } from './routes/rent.js';
 import { roomRoutes } from './routes/room.js';
 import { tenantRoutes } from './routes/tenant.js';
 import { unitRoutes } from './routes/unit.js';
+import { rightOf } from './rights.js';
 import { isPageAddress, serveBuiltApp } from './static_site.js';
 
 
@@ -67,6 +69,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     done();
   });
   app.decorateRequest('ownerId', 0);
+  app.decorateRequest('caretaker', null);
 
   // Form fields are the only request bodies there are; anything else is refused before a handler runs.
   app.removeAllContentTypeParsers();
@@ -110,8 +113,12 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(async (pages) => tenantPageRoutes(pages, deps));
 
   await app.register(async (owner) => {
+    // An endpoint without its line in the rights table would be one no caretaker rule covers.
+    owner.addHook('onRoute', (route) => {
+      if (!rightOf(route.url)) throw new Error(`${route.url} has no right declared in rights.ts`);
+    });
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
-    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes]) {
+    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes]) {
       routes(owner, deps);
     }
   });

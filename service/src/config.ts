@@ -76,6 +76,8 @@ export interface Config {
   server: ServerLimits;
   /** a session whose token went unused this long has ended */
   sessionIdleMs: number;
+  /** the most caretakers (stopped ones too) one owner may have */
+  maxCaretakers: number;
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; tenantPage: RateRule };
   /** claims of a payment one tenant may send from their page in a day */
   claimsPerDay: number;
@@ -303,6 +305,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     logLevel: logLevel(env.LOG_LEVEL),
     server: serverLimits(env),
     sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
+    maxCaretakers: whole('VELKARO_MAX_CARETAKERS', env.VELKARO_MAX_CARETAKERS, 30, 1, 1000),
     limits: defaultLimits,
     claimsPerDay: whole('VELKARO_CLAIMS_PER_DAY', env.VELKARO_CLAIMS_PER_DAY, 5, 1, 1000),
     hashing: hashingSetting(env),

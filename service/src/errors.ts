@@ -41,6 +41,8 @@ export const hiddenChars = (label: string) => `${label}-এ অদৃশ্য �
 /** A date or month outside the months for which rent months may exist. */
 export const outsideWindow = (label: string, monthsBack: number) => `${label} গত ${monthsBack} মাস থেকে আগামী মাসের মধ্যে হতে হবে`;
 export const badPhone = 'মোবাইল নম্বর সঠিক নয়; ১১ অঙ্কের নম্বর দিন, যেমন 01712345678';
+/** A phone is one login's, an owner's or a caretaker's. */
+export const phoneTaken = 'এই মোবাইল নম্বরে আগেই একাউন্ট খোলা হয়েছে';
 
 // Money writes that may be retried (request_ids.ts)
 export const badRequestId = 'অনুরোধের আইডি সঠিক নয়';

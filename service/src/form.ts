@@ -145,6 +145,11 @@ export class Form {
     return new Form(b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {});
   }
 
+  /** The names of the fields sent. */
+  names(): string[] {
+    return Object.keys(this.body);
+  }
+
   has(name: string): boolean {
     return this.body[name] !== undefined;
   }

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, engines, owner, ownerWithProperty, snapshot, useApp } from './helper.js';
+import { call, engines, owner, ownerWithEveryRecord, snapshot, useApp } from './helper.js';
 
-/** idleTenant never paid: a tenant with payments cannot be deleted, only released. */
-type Fixture = Awaited<ReturnType<typeof ownerWithProperty>> & { idleTenant: string; expense: string; payment: string };
+type Fixture = Awaited<ReturnType<typeof ownerWithEveryRecord>>;
 
 /** Every owner endpoint with fields naming the first owner's records; destructive ones last. */
 const endpoints = (a: Fixture): [string, Record<string, string>][] => [
@@ -61,18 +60,7 @@ for (const engine of engines) {
     let a: Fixture;
     let b: Awaited<ReturnType<typeof owner>>;
     beforeAll(async () => {
-      const p = await ownerWithProperty(h);
-      const room = await call(h.app, 'room/add_room', { owner_id: p.id, flat_id: p.roomFlat, floor_id: p.floor, room_name: 'R9', rent_amount: '1', charges: '[]' }, p.token);
-      const idle = await call(h.app, 'tenant/add_tenant', {
-        owner_id: p.id, tenant_type: 'room', name: 'I', phone: '', nid: '', advance: '5', move_in_date: `${p.year}-${p.month.padStart(2, '0')}-01`, room_id: String(room.json.room_id),
-      }, p.token);
-      const expense = await call(h.app, 'expense/add_expense', {
-        owner_id: p.id, house_id: p.house, category: 'other', amount: '5', expense_date: `${p.year}-${p.month.padStart(2, '0')}-01`, note: '',
-      }, p.token);
-      await call(h.app, 'payment/add_payment', { rent_month_id: p.rentMonth, amount: '2' }, p.token);
-      const payments = await call(h.app, 'payment/payment_history', { rent_month_id: p.rentMonth }, p.token);
-      const payment = String((payments.json.data as { id: number }[])[0].id);
-      a = { ...p, idleTenant: String(idle.json.tenant_id), expense: String(expense.json.id), payment };
+      a = await ownerWithEveryRecord(h);
       b = await owner(h, 'অন্য মালিক');
     });
 

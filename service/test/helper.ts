@@ -17,7 +17,7 @@ const roomy = { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 };
 
 export function testConfig(database: DbConfig, over: Partial<Config> = {}): Config {
   return {
-    port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, logLevel: 'info', sessionIdleMs: 90 * 86_400_000, timeZone: defaultTimeZone,
+    port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, logLevel: 'info', sessionIdleMs: 90 * 86_400_000, maxCaretakers: 30, timeZone: defaultTimeZone,
     server: defaultServerLimits, hashing: defaultHashing,
     limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1, perAddress: 10_000, addressMs: 60_000 }, register: roomy, checkPassword: roomy, tenantPage: roomy },
     claimsPerDay: 100,
@@ -179,6 +179,24 @@ export async function ownerWithProperty(h: Harness) {
   await post('rent/generate_month', { tenant_id: tenant, month, year, rent_amount: '1000' });
   const rentMonth = String(((await post('rent/list_rent', { tenant_id: tenant })).data as { id: number }[])[0].id);
   return { ...o, house, spare, floor, emptyFloor, flat, vacantFlat, roomFlat, room, vacantRoom, tenant, rentMonth, month, year };
+}
+
+/**
+ * The property fixture with a record of every kind an endpoint can name: a second, idle tenant
+ * (never paid, so deletable), an expense and a payment.
+ */
+export async function ownerWithEveryRecord(h: Harness) {
+  const p = await ownerWithProperty(h);
+  const day1 = `${p.year}-${p.month.padStart(2, '0')}-01`;
+  const room = await call(h.app, 'room/add_room', { owner_id: p.id, flat_id: p.roomFlat, floor_id: p.floor, room_name: 'R9', rent_amount: '1', charges: '[]' }, p.token);
+  const idle = await call(h.app, 'tenant/add_tenant', {
+    owner_id: p.id, tenant_type: 'room', name: 'I', phone: '', nid: '', advance: '5', move_in_date: day1, room_id: String(room.json.room_id),
+  }, p.token);
+  const expense = await call(h.app, 'expense/add_expense', { owner_id: p.id, house_id: p.house, category: 'other', amount: '5', expense_date: day1, note: '' }, p.token);
+  await call(h.app, 'payment/add_payment', { rent_month_id: p.rentMonth, amount: '2' }, p.token);
+  const payments = await call(h.app, 'payment/payment_history', { rent_month_id: p.rentMonth }, p.token);
+  const payment = String((payments.json.data as { id: number }[])[0].id);
+  return { ...p, idleTenant: String(idle.json.tenant_id), expense: String(expense.json.id), payment };
 }
 
 /** Today as the service dates a leave (YYYY-MM-DD): a unit's next tenant moves in from then. */

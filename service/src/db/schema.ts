@@ -18,6 +18,46 @@ export interface TokensTable {
   created_at: string;
   /** milliseconds since 1970 of the latest use, give or take the hour it is written down in */
   last_used_at: number;
+  /** the caretaker whose session this is; null for the owner's own */
+  caretaker_id: number | null;
+}
+
+/** A login of the owner's for the person who collects the rent, on the houses of caretaker_houses. */
+export interface CaretakersTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  /** unique among the caretakers, and never an owner's phone */
+  phone: string;
+  password_hash: string;
+  can_expense: number;
+  /** 0: stopped by the owner; no session, no login */
+  active: number;
+  created_at: string;
+}
+
+export interface CaretakerHousesTable {
+  caretaker_id: number;
+  house_id: number;
+}
+
+/** A device that has logged in as the caretaker, as login_devices is for owners. */
+export interface CaretakerDevicesTable {
+  caretaker_id: number;
+  device_hash: string;
+  last_login_at: number;
+}
+
+/** Cash a caretaker handed over to the owner. */
+export interface CaretakerHandoversTable {
+  id: Generated<number>;
+  owner_id: number;
+  caretaker_id: number;
+  amount: number;
+  /** YYYY-MM-DD */
+  handover_date: string;
+  note: string;
+  created_at: string;
 }
 
 /** One sequence for floors and flats: a room-based house hands a floor id to the room endpoints as flat_id. */
@@ -120,6 +160,8 @@ export interface PaymentsTable {
   /** the transaction id of a mobile or bank payment; empty when not given */
   reference: Generated<string>;
   created_at: string;
+  /** the caretaker who recorded it; null: the owner */
+  recorded_by: Generated<number | null>;
 }
 
 /** Money of a tenant's advance handed back to them; never income. */
@@ -200,6 +242,8 @@ export interface ExpensesTable {
   period: number;
   note: string;
   created_at: string;
+  /** the caretaker who recorded it; null: the owner */
+  recorded_by: Generated<number | null>;
 }
 
 /** One month's meter reading of the unit its tenant rents. */
@@ -216,6 +260,8 @@ export interface MeterReadingsTable {
   /** taka per unit in hundredths, so a rate of 8.25 is kept exactly */
   rate_hundredths: number;
   created_at: string;
+  /** the caretaker who recorded it; null: the owner */
+  recorded_by: Generated<number | null>;
 }
 
 /** The tenant's own page: one live link per tenant, kept only as a hash of its token. */
@@ -279,6 +325,10 @@ export interface Database {
   tenant_links: TenantLinksTable;
   page_nonces: PageNoncesTable;
   payment_claims: PaymentClaimsTable;
+  caretakers: CaretakersTable;
+  caretaker_houses: CaretakerHousesTable;
+  caretaker_devices: CaretakerDevicesTable;
+  caretaker_handovers: CaretakerHandoversTable;
 }
 
 export type Db = Kysely<Database>;

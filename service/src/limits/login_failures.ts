@@ -62,6 +62,11 @@ export interface LoginTry {
   knownDevice: string | null;
 }
 
+/** After a caretaker's new password: none of their devices is known any more. */
+export async function forgetCaretakerDevices(db: Db, caretakerId: number): Promise<void> {
+  await db.deleteFrom('caretaker_devices').where('caretaker_id', '=', caretakerId).execute();
+}
+
 /** After a password reset: no device of the owner's is known any more. */
 export async function forgetDevices(db: Db, ownerId: number): Promise<void> {
   await db.deleteFrom('login_devices').where('owner_id', '=', ownerId).execute();
@@ -133,7 +138,14 @@ export function loginFailures(db: Db, rule: LoginRule) {
         .where('owners.phone', '=', phone)
         .where('login_devices.device_hash', '=', hash)
         .executeTakeFirst();
-      return { phone, address, knownDevice: row ? hash : null };
+      // a phone that is no owner's may be a caretaker's, whose devices are known the same way
+      const caretakers = row ? undefined : await db.selectFrom('caretaker_devices')
+        .innerJoin('caretakers', 'caretakers.id', 'caretaker_devices.caretaker_id')
+        .select('caretaker_devices.caretaker_id')
+        .where('caretakers.phone', '=', phone)
+        .where('caretaker_devices.device_hash', '=', hash)
+        .executeTakeFirst();
+      return { phone, address, knownDevice: row || caretakers ? hash : null };
     },
 
     /**
@@ -155,12 +167,28 @@ export function loginFailures(db: Db, rule: LoginRule) {
       await prune(now);
     },
 
-    /** After the right password; `deviceId`, when given, is known for this owner from now on. */
-    async succeeded(t: LoginTry, ownerId: number, deviceId: string | null, now = Date.now()): Promise<void> {
+    /**
+     * After the right password; `deviceId`, when given, is known for this owner (or for the owner's
+     * caretaker `as.caretakerId`) from now on.
+     */
+    async succeeded(t: LoginTry, ownerId: number, deviceId: string | null, as: { caretakerId?: number } = {}, now = Date.now()): Promise<void> {
       const keys = t.knownDevice !== null ? [deviceKey(t.phone, t.knownDevice)] : [accountKey(t.phone), pairKey(t.phone, t.address)];
       await db.deleteFrom('login_failures').where('key', 'in', keys).execute();
       if (t.knownDevice === null) await uncountHit(db, addressKey(t.address), rule.addressMs, now);
       if (deviceId === null) return;
+      const caretakerId = as.caretakerId;
+      if (caretakerId !== undefined) {
+        await db.insertInto('caretaker_devices')
+          .values({ caretaker_id: caretakerId, device_hash: deviceHash(deviceId), last_login_at: now })
+          .onConflict((oc) => oc.columns(['caretaker_id', 'device_hash']).doUpdateSet({ last_login_at: now }))
+          .execute();
+        await db.deleteFrom('caretaker_devices')
+          .where('caretaker_id', '=', caretakerId)
+          .where('device_hash', 'not in', (eb) => eb.selectFrom('caretaker_devices').select('device_hash').where('caretaker_id', '=', caretakerId)
+            .orderBy('last_login_at', 'desc').orderBy('device_hash').limit(maxDevicesPerOwner))
+          .execute();
+        return;
+      }
       await db.insertInto('login_devices')
         .values({ owner_id: ownerId, device_hash: deviceHash(deviceId), last_login_at: now })
         .onConflict((oc) => oc.columns(['owner_id', 'device_hash']).doUpdateSet({ last_login_at: now }))

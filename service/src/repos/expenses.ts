@@ -20,9 +20,9 @@ export function expensesRepo(db: Db) {
      * Adds the expense when the house is the owner's, in one statement, so a house deleted meanwhile
      * is never given one; null when the house is not the owner's.
      */
-    async add(ownerId: number, e: ExpenseFields): Promise<number | null> {
-      const r = await sql<{ id: number }>`insert into expenses (owner_id, house_id, category, amount, expense_date, period, note, created_at)
-        select owner_id, id, ${e.category}, cast(${e.amount} as integer), ${e.expense_date}, cast(${e.period} as integer), ${e.note}, ${nowIso()}
+    async add(ownerId: number, e: ExpenseFields, recordedBy: number | null = null): Promise<number | null> {
+      const r = await sql<{ id: number }>`insert into expenses (owner_id, house_id, category, amount, expense_date, period, note, created_at, recorded_by)
+        select owner_id, id, ${e.category}, cast(${e.amount} as integer), ${e.expense_date}, cast(${e.period} as integer), ${e.note}, ${nowIso()}, cast(${recordedBy} as integer)
         from houses where id = ${e.house_id} and owner_id = ${ownerId}
         returning id`.execute(db);
       return r.rows[0]?.id ?? null;

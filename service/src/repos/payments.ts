@@ -22,7 +22,7 @@ export function paymentsRepo(db: Db) {
      * caller's transaction. The guarded update only succeeds while the payment still fits within what
      * is due, so concurrent payments cannot overshoot.
      */
-    async add(ownerId: number, rentMonthId: number, amount: number, way: PaymentWay = untold): Promise<PaymentOutcome> {
+    async add(ownerId: number, rentMonthId: number, amount: number, way: PaymentWay = untold, recordedBy: number | null = null): Promise<PaymentOutcome> {
       const r = await db.updateTable('rent_months')
         .set((eb) => ({ paid_amount: eb('paid_amount', '+', amount) }))
         .where('id', '=', rentMonthId).where('owner_id', '=', ownerId)
@@ -35,7 +35,7 @@ export function paymentsRepo(db: Db) {
       }
       const { id } = await db.insertInto('payments').values({
         owner_id: ownerId, tenant_id: r.tenant_id, rent_month_id: rentMonthId, amount, method: way.method, reference: way.reference,
-        payment_date: localDateTime(), created_at: nowIso(),
+        payment_date: localDateTime(), created_at: nowIso(), recorded_by: recordedBy,
       }).returning('id').executeTakeFirstOrThrow();
       await sql`insert into owner_income (owner_id, income) values (${ownerId}, ${amount})
         on conflict (owner_id) do update set income = owner_income.income + excluded.income`.execute(db);
@@ -67,9 +67,11 @@ export function paymentsRepo(db: Db) {
       return { rentMonthId: gone.rent_month_id, amount: gone.amount };
     },
 
+    /** The month's payments, each with the caretaker who took it (null: the owner). */
     async history(rentMonthId: number) {
-      return db.selectFrom('payments').select(['id', 'amount', 'payment_date', 'method', 'reference'])
-        .where('rent_month_id', '=', rentMonthId).orderBy('id').execute();
+      return db.selectFrom('payments').leftJoin('caretakers', 'caretakers.id', 'payments.recorded_by')
+        .select(['payments.id', 'payments.amount', 'payments.payment_date', 'payments.method', 'payments.reference', 'caretakers.name as caretaker_name'])
+        .where('payments.rent_month_id', '=', rentMonthId).orderBy('payments.id').execute();
     },
   };
 }

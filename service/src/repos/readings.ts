@@ -115,6 +115,11 @@ export function readingsRepo(db: Db) {
       return 'ok';
     },
 
+    /** Names who entered the month's reading (null: the owner). */
+    async recordedBy(rentMonthId: number, by: number | null): Promise<void> {
+      await db.updateTable('meter_readings').set({ recorded_by: by }).where('rent_month_id', '=', rentMonthId).execute();
+    },
+
     /** Removes the month's reading; its Electric stays as it stands, now a bill without a reading. False when it had none. */
     async remove(ownerId: number, rentMonthId: number): Promise<boolean> {
       const r = await db.deleteFrom('meter_readings').where('rent_month_id', '=', rentMonthId).where('owner_id', '=', ownerId).executeTakeFirst();

@@ -96,8 +96,8 @@ export function unitsRepo(db: Db) {
 
     removeRoom: (ownerId: number, id: number) => removeVacant(db, 'rooms', ownerId, id),
 
-    /** Every unit of the owner: flats let whole and rooms; a room-wise flat is not itself a unit. */
-    async allUnits(ownerId: number) {
+    /** Every unit of the owner (or of `inHouses` only): flats let whole and rooms; a room-wise flat is not itself a unit. */
+    async allUnits(ownerId: number, inHouses?: number[]) {
       const flats = await db.selectFrom('flats')
         .innerJoin('floors', 'floors.id', 'flats.floor_id')
         .innerJoin('houses', 'houses.id', 'flats.house_id')
@@ -113,10 +113,11 @@ export function unitsRepo(db: Db) {
         .select(roomOccupied.as('is_occupied'))
         .where('rooms.owner_id', '=', ownerId)
         .execute();
-      const units = [
+      let units = [
         ...flats.map((f) => ({ id: f.id, unit_type: 'flat', name: f.name, house_name: f.house_name, floor_no: f.floor_no, floor_label: f.floor_label, flat_name: null as string | null, is_occupied: Number(f.is_occupied), rent_amount: f.rent_amount, house_id: f.house_id })),
         ...rooms.map((r) => ({ id: r.id, unit_type: 'room', name: r.name, house_name: r.house_name, floor_no: r.floor_no, floor_label: r.floor_label, flat_name: r.flat_name, is_occupied: Number(r.is_occupied), rent_amount: r.rent_amount, house_id: r.house_id })),
       ];
+      if (inHouses) units = units.filter((u) => inHouses.includes(u.house_id));
       units.sort((a, b) => a.house_id - b.house_id || a.floor_no - b.floor_no || (a.unit_type === b.unit_type ? a.id - b.id : a.unit_type === 'flat' ? -1 : 1));
       return units.map(({ house_id: _h, ...u }) => withFloorName(u));
     },

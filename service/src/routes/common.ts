@@ -28,6 +28,9 @@ export function post(
   app.post(path(area, name), async (req) => handler(Form.of(req), req));
 }
 
+/** Who makes a money write, as it is recorded: the caretaker's id, or null for the owner. */
+export const recordedBy = (req: FastifyRequest): number | null => req.caretaker?.id ?? null;
+
 export const ok = <T extends object = object>(extra: T = {} as T) => ({ success: true as const, ...extra });
 
 /** Lookups within the token's owner: another owner's record is as unknown as a missing one. */

@@ -4,7 +4,7 @@ import type { Form } from '../form.js';
 import { expenseCategories, expensesRepo, type ExpenseFields } from '../repos/expenses.js';
 import { housesRepo } from '../repos/houses.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
-import { found, ok, post, type Deps } from './common.js';
+import { found, ok, post, recordedBy, type Deps } from './common.js';
 import { amountOf, labels, monthAndYear, texts, windowDate } from './fields.js';
 
 function expenseFields(f: Form): ExpenseFields {
@@ -23,7 +23,7 @@ export function expenseRoutes(app: FastifyInstance, { db }: Deps) {
     const e = expenseFields(f);
     const print = fingerprint(e.house_id, e.category, e.amount, e.expense_date, e.note);
     return withRequestId(db, req.ownerId, 'expense', requestIdOf(f), print, async (trx) => {
-      const id = found(await expensesRepo(trx).add(req.ownerId, e));
+      const id = found(await expensesRepo(trx).add(req.ownerId, e, recordedBy(req)));
       return ok({ message: 'খরচ যোগ করা হয়েছে', id });
     });
   });
@@ -32,7 +32,9 @@ export function expenseRoutes(app: FastifyInstance, { db }: Deps) {
     const { month, year } = monthAndYear(f);
     const houseId = f.optionalId('house_id');
     if (houseId !== null) found(await houses.find(req.ownerId, houseId));
-    const rows = await expenses.month(req.ownerId, periodOf(year, month), houseId);
+    const all = await expenses.month(req.ownerId, periodOf(year, month), houseId);
+    const mine = req.caretaker?.houseIds;
+    const rows = mine ? all.filter((e) => mine.includes(e.house_id)) : all;
     return ok({ data: rows, total: rows.reduce((s, r) => s + r.amount, 0) });
   });
 

@@ -6,7 +6,11 @@ import { labels, texts } from './fields.js';
 export function houseRoutes(app: FastifyInstance, { db }: Deps) {
   const houses = housesRepo(db);
 
-  post(app, 'house', 'list_houses', async (_f, req) => ok({ data: await houses.list(req.ownerId) }));
+  post(app, 'house', 'list_houses', async (_f, req) => {
+    const rows = await houses.list(req.ownerId);
+    const mine = req.caretaker?.houseIds;
+    return ok({ data: mine ? rows.filter((h) => mine.includes(h.id)) : rows });
+  });
 
   post(app, 'house', 'add_house', async (f, req) => {
     const house = {

@@ -5,10 +5,11 @@ import { claimsRepo } from '../repos/claims.js';
 import { exportsRepo } from '../repos/exports.js';
 import { paymentsRepo } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
+import { keepInHouses } from '../repos/scope.js';
 import { rentsRepo } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
-import { found, ok, post, type Deps } from './common.js';
+import { found, ok, post, recordedBy, type Deps } from './common.js';
 import { amountOf, labels, monthAndYear, paymentWay, yearOf } from './fields.js';
 
 export const referenceUsed = 'এই TrxID আগে ব্যবহার হয়েছে';
@@ -35,7 +36,7 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
     // What moves money is the month and the amount: a retry that only adds how it was paid is the same payment.
     return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
       if (await claimsRepo(trx).referenceTaken(req.ownerId, way.reference)) throw new Refusal(referenceUsed, 409);
-      const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount, way);
+      const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount, way, recordedBy(req));
       if (outcome === 'not_found') throw new Refusal(notFound, 404);
       if (outcome === 'over_due') throw await overDue(trx, req.ownerId, month.id);
       return ok({ message: 'পেমেন্ট সফল হয়েছে', payment_id: outcome.id });
@@ -64,6 +65,8 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
     const rows = await payments.history(month.id);
     return ok({ data: rows.map((p) => ({
       id: p.id, paid_amount: p.amount, payment_date: p.payment_date, method: p.method, reference: p.reference,
+      // who took it, for a payment a caretaker recorded
+      ...(p.caretaker_name !== null ? { recorded_by: p.caretaker_name } : {}),
     })) });
   });
 
@@ -85,7 +88,8 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'payment', 'owner_tenant_list', async (f, req) => {
     const status = f.oneOf('status', labels.status, ['due', 'paid'] as const);
     const { month, year } = monthAndYear(f);
-    const rows = await reports.tenantsOfMonth(req.ownerId, status, month, year);
+    const all = await reports.tenantsOfMonth(req.ownerId, status, month, year);
+    const rows = req.caretaker ? await keepInHouses(db, req.ownerId, req.caretaker.houseIds, all) : all;
     // Only the key of the tenant's own kind of unit is sent: the client tests which one is present.
     // A tenant who has left gets no unit id: the client opens a unit's current occupant, someone else.
     const data = rows.map(({ tenant_type, flat_name, room_name, flat_id, room_id, left_at, house_name, floor_no, ...r }) => ({

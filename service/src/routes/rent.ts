@@ -4,9 +4,10 @@ import { daysInPeriod, periodOfDate, rentForDays } from '../rent_days.js';
 import { Refusal, outsideWindow, totalBelowPaid } from '../errors.js';
 import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
 import { chargeList, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
+import { paymentsRepo } from '../repos/payments.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
-import { found, ok, path, post, type Deps } from './common.js';
+import { found, ok, path, post, recordedBy, type Deps } from './common.js';
 import { MAX_AMOUNT, amountOf, labels, monthAndYear } from './fields.js';
 
 const chargeMissing = () => new Refusal('এই মাসে এই চার্জ নেই');
@@ -16,7 +17,14 @@ const belowPaid = () => new Refusal(totalBelowPaid, 409);
 /** The month's meter reading as an extra member, when it has one. */
 const withReading = (r: Reading | null) => (r ? { reading: readingOut(r) } : {});
 
+/** The caretakers who took the month's payments, for the receipt to name; nothing when the owner took all. */
+function receivedBy(history: { caretaker_name: string | null }[]) {
+  const names = [...new Set(history.flatMap((p) => (p.caretaker_name === null ? [] : [p.caretaker_name])))];
+  return names.length ? { received_by: names.join(', ') } : {};
+}
+
 export function rentRoutes(app: FastifyInstance, { db }: Deps) {
+  const payments = paymentsRepo(db);
   const rents = rentsRepo(db);
   const tenants = tenantsRepo(db);
   const readings = readingsRepo(db);
@@ -77,7 +85,11 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     // with it (`reading`), so the next month's reading starts from it.
     const current = f.has('reading') && f.raw('reading')?.trim() !== '' ? f.whole('reading', labels.currentReading, 0, MAX_READING) : null;
     const unit = found(await readings.monthUnit(req.ownerId, m.id));
-    const set = await db.transaction().execute((trx) => readingsRepo(trx).setByHand(req.ownerId, unit, amount, current));
+    const set = await db.transaction().execute(async (trx) => {
+      const outcome = await readingsRepo(trx).setByHand(req.ownerId, unit, amount, current);
+      if (outcome === 'ok') await readingsRepo(trx).recordedBy(unit.id, recordedBy(req));
+      return outcome;
+    });
     if (set === 'below_paid') throw belowPaid();
     return ok({ message: 'চার্জ পরিবর্তন হয়েছে' });
   });
@@ -95,6 +107,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     const print = fingerprint(m.id, previous, current, rate);
     return withRequestId(db, req.ownerId, 'electric_reading', requestIdOf(f), print, async (trx) => {
       if ((await readingsRepo(trx).record(req.ownerId, m, reading)) === 'below_paid') throw belowPaid();
+      await readingsRepo(trx).recordedBy(m.id, recordedBy(req));
       return ok({ message: 'ইলেকট্রিক বিল সেট হয়েছে', amount, reading: readingOut(reading) });
     });
   });
@@ -141,6 +154,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
         tenant_left: r.left_at !== null,
         tenant_id: r.tenant_id,
         ...withReading(await readings.ofMonth(r.id)),
+        ...receivedBy(await payments.history(r.id)),
       },
     });
   });

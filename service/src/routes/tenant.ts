@@ -6,6 +6,7 @@ import type { Form } from '../form.js';
 import { advanceRepo } from '../repos/advance.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
+import { keepInHouses } from '../repos/scope.js';
 import { unitsRepo } from '../repos/units.js';
 import { found, ok, post, type Deps } from './common.js';
 import { amountOf, amountOrZero, labels, texts, windowDate } from './fields.js';
@@ -49,7 +50,8 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   const units = unitsRepo(db);
 
   post(app, 'tenant', 'list_tenants', async (_f, req) => {
-    const rows = await tenants.listCurrent(req.ownerId);
+    const all = await tenants.listCurrent(req.ownerId);
+    const rows = req.caretaker ? await keepInHouses(db, req.ownerId, req.caretaker.houseIds, all) : all;
     // The rows are this request's own: a thousand tenants are not copied once more for one member.
     for (const r of rows) r.due_count = Number(r.due_count ?? 0);
     return ok({ data: rows });

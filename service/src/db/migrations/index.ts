@@ -8,9 +8,9 @@ import type { Dialect } from '../schema.js';
  *
  * Kysely runs and checks them in the order of their names, and an installed database refuses to
  * start when a new name sorts before one it already ran. So, for a new migration:
- *   1. name it `m` + the next four-digit number + `_what` (after m0012_tenant_page comes m0013_…);
- *   2. write it as one file here, `m0013_what.ts`, exporting `up`;
- *   3. add it at the end of the list below: `m0013_what: () => import('./m0013_what.js'),`.
+ *   1. name it `m` + the next four-digit number + `_what` (after m0013_caretakers comes m0014_…);
+ *   2. write it as one file here, `m0014_what.ts`, exporting `up`;
+ *   3. add it at the end of the list below: `m0014_what: () => import('./m0014_what.js'),`.
  * Never edit a migration that has shipped: add the next. test/migrations.test.ts holds the naming
  * rule; test/upgrade.test.ts brings a database of the first release's schema and rows to the latest.
  */
@@ -53,6 +53,7 @@ const files: Record<string, () => Promise<MigrationFile>> = {
   m0010_owner_due_rows: () => import('./m0010_owner_due_rows.js'),
   m0011_electric_by_hand: () => import('./m0011_electric_by_hand.js'),
   m0012_tenant_page: () => import('./m0012_tenant_page.js'),
+  m0013_caretakers: () => import('./m0013_caretakers.js'),
 };
 
 export const MIGRATIONS: readonly string[] = Object.keys(files);
