@@ -1,5 +1,6 @@
 import type { UnitCharges } from './db/schema.js';
 
+/** The charges a unit may carry besides its rent: each one's wire name, kind, and column on the unit and on the month. */
 export const chargeKinds = [
   { name: 'Electric', type: 'variable', unit: 'electric', month: 'electric_amount' },
   { name: 'Water', type: 'fixed', unit: 'water', month: 'water_amount' },

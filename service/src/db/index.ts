@@ -1,3 +1,9 @@
+/*
+ * The database: opening it on SQLite or PostgreSQL and bringing its schema up to date (here), the
+ * table types every query is checked against (schema.ts), one file per migration (migrations/), the
+ * shape a restored file must have (shape.ts), and query pieces several repositories share (util.ts).
+ * The queries themselves are in ../repos/.
+ */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';

@@ -124,7 +124,7 @@ export interface TenantsTable {
   nid: string;
   advance_amount: number;
   move_in_date: string;
-  /** year * 12 + month - 1 of the move-in date */
+  /** year * 12 + month - 1 of the first month whose rent is recorded: the move-in month, or a later one */
   move_in_period: number;
   left_at: string | null;
   created_at: string;
@@ -155,7 +155,7 @@ export interface PaymentsTable {
   rent_month_id: number;
   amount: number;
   payment_date: string;
-  /** cash, bkash, nagad, rocket, bank, other, advance (from the tenant's advance); empty when not given */
+  /** one of `paymentMethods` (repos/payments.ts); empty when not given */
   method: Generated<string>;
   /** the transaction id of a mobile or bank payment; empty when not given */
   reference: Generated<string>;

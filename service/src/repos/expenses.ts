@@ -1,18 +1,14 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/schema.js';
+import type { Db, ExpensesTable } from '../db/schema.js';
 import { nowIso } from '../clock.js';
 
 export const expenseCategories = ['repair', 'salary', 'tax', 'utility', 'other'] as const;
 export type ExpenseCategory = (typeof expenseCategories)[number];
 
-export interface ExpenseFields {
-  house_id: number;
+/** What the owner gives of an expense: its row's columns, the category one of expenseCategories. */
+export type ExpenseFields = Pick<ExpensesTable, 'house_id' | 'amount' | 'expense_date' | 'period' | 'note'> & {
   category: ExpenseCategory;
-  amount: number;
-  expense_date: string;
-  period: number;
-  note: string;
-}
+};
 
 export function expensesRepo(db: Db) {
   return {

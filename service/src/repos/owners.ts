@@ -1,14 +1,11 @@
-import type { Db } from '../db/schema.js';
+import type { Db, OwnersTable } from '../db/schema.js';
 import { nowIso } from '../clock.js';
 
-export interface NewOwner {
-  name: string;
-  phone: string;
+/** A new account: its row's columns as the owner gives them, the password already hashed. */
+export type NewOwner = Pick<OwnersTable, 'name' | 'phone' | 'address' | 'nid'> & {
   passwordHash: string;
-  address: string;
-  nid: string;
   approved?: boolean;
-}
+};
 
 export function ownersRepo(db: Db) {
   return {

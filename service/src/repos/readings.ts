@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Db, MeterReadingsTable, RentMonthsTable, TenantsTable } from '../db/schema.js';
 import { nowIso, periodOf } from '../clock.js';
 import { rentsRepo } from './rents.js';
 
@@ -8,11 +9,7 @@ export const MAX_READING = 999_999_999;
 /** Highest rate in hundredths of a taka per unit (1000 taka). */
 export const MAX_RATE_HUNDREDTHS = 100_000;
 
-export interface Reading {
-  previous: number;
-  current: number;
-  rate_hundredths: number;
-}
+export type Reading = Pick<MeterReadingsTable, 'previous' | 'current' | 'rate_hundredths'>;
 
 /** The bill of a reading, in whole taka: half a taka and more rounds up. Exact, in integers. */
 export const readingAmount = (r: Reading) => Math.floor(((r.current - r.previous) * r.rate_hundredths + 50) / 100);
@@ -22,13 +19,7 @@ export const readingOut = (r: Reading) => ({
   previous: r.previous, current: r.current, units: r.current - r.previous, rate: r.rate_hundredths / 100,
 });
 
-interface MonthUnit {
-  id: number;
-  month: number;
-  year: number;
-  flat_id: number | null;
-  room_id: number | null;
-}
+type MonthUnit = Pick<Selectable<RentMonthsTable>, 'id' | 'month' | 'year'> & Pick<TenantsTable, 'flat_id' | 'room_id'>;
 
 export function readingsRepo(db: Db) {
   /** The month with the unit its tenant rents (the unit ids are null when the unit was deleted). */

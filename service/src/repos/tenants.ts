@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/schema.js';
+import type { Db, TenantsTable } from '../db/schema.js';
 import { compiledOnce, isUniqueViolation, lockHouse, lockTenant, lockTenantMonths, ownRoom, transaction, unitFloor, withFloorName, withFloorNames } from '../db/util.js';
 import { currentPeriod, localDate, localDateOf, nowIso } from '../clock.js';
 import { rentForDays } from '../rent_days.js';
@@ -46,20 +46,18 @@ export async function currentTenantCount(db: Db, scope: TenantScope): Promise<nu
   return Number(r.n);
 }
 
-export interface NewTenant {
-  tenant_type: 'flat' | 'room';
+export const tenantTypes = ['flat', 'room'] as const;
+export type TenantType = (typeof tenantTypes)[number];
+
+/** A new tenant: their row's columns as the owner gives them, and the unit they move into. */
+export type NewTenant = Pick<TenantsTable, 'name' | 'phone' | 'nid' | 'advance_amount' | 'move_in_date' | 'move_in_period'> & {
+  tenant_type: TenantType;
+  /** the flat's id or the room's, as tenant_type says */
   unit_id: number;
   house_id: number;
-  name: string;
-  phone: string;
-  nid: string;
-  advance_amount: number;
-  move_in_date: string;
-  /** the first month whose rent is recorded: the move-in month, or a later one */
-  move_in_period: number;
   /** months from `move_in_period` to this one are generated with the tenant */
   generate_through?: number;
-}
+};
 
 /** How the month a tenant leaves in is billed: in full, for the days they stayed, or not at all. */
 export type LeaveBilling = 'full' | 'days' | 'none';

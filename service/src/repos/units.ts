@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, UnitCharges } from '../db/schema.js';
+import type { Db, RoomsTable, UnitCharges } from '../db/schema.js';
 import { withFloorName } from '../db/util.js';
 import { housesRepo } from './houses.js';
 import { removeVacant } from './structure.js';
@@ -8,11 +8,7 @@ export const rentTypes = ['full', 'room'] as const;
 export type RentType = (typeof rentTypes)[number];
 
 /** Where a room lives: a room-wise flat, or (flat_id null) directly a floor of a room-based house. */
-export interface RoomParent {
-  house_id: number;
-  floor_id: number;
-  flat_id: number | null;
-}
+export type RoomParent = Pick<RoomsTable, 'house_id' | 'floor_id' | 'flat_id'>;
 
 const flatOccupied = sql<number>`case when exists (select 1 from tenants t where t.flat_id = flats.id and t.left_at is null) then 1 else 0 end`;
 const roomOccupied = sql<number>`case when exists (select 1 from tenants t where t.room_id = rooms.id and t.left_at is null) then 1 else 0 end`;

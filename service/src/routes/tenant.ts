@@ -4,7 +4,7 @@ import { toAsciiDigits } from '../digits.js';
 import { Refusal, earlyMoveIn, invalid, notFound } from '../errors.js';
 import type { Form } from '../form.js';
 import { advanceRepo } from '../repos/advance.js';
-import { tenantsRepo } from '../repos/tenants.js';
+import { tenantTypes, tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { keepInHouses } from '../repos/scope.js';
 import { unitsRepo } from '../repos/units.js';
@@ -94,7 +94,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   post(app, 'tenant', 'add_tenant', async (f, req) => {
-    const type = f.oneOf('tenant_type', labels.tenantType, ['flat', 'room'] as const);
+    const type = f.oneOf('tenant_type', labels.tenantType, tenantTypes);
     const other = type === 'flat' ? 'room_id' : 'flat_id';
     if (f.has(other)) throw new Refusal('ফ্ল্যাট বা রুম, যেকোনো একটি দিন');
     const unitId = f.id(type === 'flat' ? 'flat_id' : 'room_id');

@@ -66,6 +66,9 @@ import {
   type Tenant,
   type Unit,
 } from './records';
+import type { PaymentMethod } from './payment_methods';
+
+export type { PaymentMethod };
 
 export type ChargeName = 'Electric' | 'Water' | 'Gas' | 'Service';
 export interface UnitCharge {
@@ -76,8 +79,6 @@ export interface UnitCharge {
 
 const UNSUCCESSFUL = { empty: { success: false } };
 
-/** How a payment was made; `advance` is written only by settling from the advance. */
-export type PaymentMethod = 'cash' | 'bkash' | 'nagad' | 'rocket' | 'bank' | 'other';
 
 /** What a payment carries besides its amount: the id of the payment the owner means, and how it was paid. */
 export interface PaymentNote {

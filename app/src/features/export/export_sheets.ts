@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { ExportExpense, ExportPayment, ExportRow } from '../../core/network/export_rows';
 import { categoryName } from '../expense/expense_categories';
 import { BENGALI_MONTHS } from '../reminder/reminder_text';
+import { methodLabel } from '../rent/payment_method';
 
 /** A cell: numbers stay numbers and dates dates, so the sheet can add and sort them. */
 export type Cell = string | number | Date | null;
@@ -11,11 +12,8 @@ export interface Sheet {
   rows: Cell[][];
 }
 
-const METHOD_LABELS: Record<string, string> = {
-  cash: 'নগদ', bkash: 'বিকাশ', nagad: 'Nagad', rocket: 'রকেট', bank: 'ব্যাংক', other: 'অন্যান্য', advance: 'অগ্রিম থেকে',
-};
-
-export const methodText = (method: string) => METHOD_LABELS[method] ?? method;
+/** A method the app does not know (from a newer service) is shown as the service wrote it. */
+export const methodText = (method: string) => methodLabel(method) || method;
 
 const UNIT_HEADINGS = ['বাড়ি', 'তলা', 'ইউনিট', 'ভাড়াটে', 'ফোন'];
 const MONEY_HEADINGS = ['ভাড়া', 'বিদ্যুৎ', 'পানি', 'গ্যাস', 'সার্ভিস চার্জ', 'মোট', 'পরিশোধিত', 'বাকি'];

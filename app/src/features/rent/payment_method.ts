@@ -1,19 +1,8 @@
-import type { PaymentMethod } from '../../core/network/api_service';
+import { ADVANCE_LABEL, PAYMENT_METHODS, type PaymentMethod } from '../../core/network/payment_methods';
 import { DEVICE_SETTING, readPreference, writePreference } from '../../core/platform/preferences';
 import { Session } from '../../core/session';
 
-/** The ways an owner is paid, cash first; the mobile and bank ones carry a transaction id. */
-export const METHODS: readonly { value: PaymentMethod; label: string; reference: boolean }[] = [
-  { value: 'cash', label: 'নগদ', reference: false },
-  { value: 'bkash', label: 'বিকাশ', reference: true },
-  // The brand is written in Latin letters: in Bengali it is the same word as cash.
-  { value: 'nagad', label: 'Nagad', reference: true },
-  { value: 'rocket', label: 'রকেট', reference: true },
-  { value: 'bank', label: 'ব্যাংক', reference: true },
-  { value: 'other', label: 'অন্যান্য', reference: false },
-];
-
-export const ADVANCE_LABEL = 'অগ্রিম থেকে';
+export const METHODS: readonly { value: PaymentMethod; label: string; reference: boolean }[] = PAYMENT_METHODS;
 
 /** How a recorded payment's method reads; empty for a payment recorded without one. */
 export function methodLabel(method: string): string {
