@@ -49,6 +49,11 @@ export const badRequestId = 'অনুরোধের আইডি সঠিক 
 /** An earlier try of this write was recorded with other values; said when the kind names nothing better. */
 export const recordedBefore = 'আগের চেষ্টাটি সংরক্ষণ হয়েছে; তালিকা আবার দেখে নিন';
 
+// Payments
+/** A payment above what the month still owes (`due`, 0 when nothing is left). */
+export const beyondDue = (due: number) => (due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত');
+export const referenceUsed = 'এই TrxID আগে ব্যবহার হয়েছে';
+
 // Houses, floors, flats, rooms and their tenants
 /** `where` names the place: "এই বাড়িতে". */
 export const holdsTenant = (where: string) => `${where} বর্তমান ভাড়াটে আছে, আগে ভাড়াটে সরান`;
@@ -60,6 +65,9 @@ export const noRooms = {
 } as const;
 export const earlyMoveIn = (leftOn: string) => `এই ইউনিটের আগের ভাড়াটে ${leftOn} তারিখে ছেড়েছেন; ওঠার তারিখ এর আগে হতে পারে না`;
 export const totalBelowPaid = 'মোট বিল পরিশোধিত টাকার চেয়ে কম হতে পারে না';
+
+// Tenants' claims of a payment
+export const claimConfirmed = 'এই দাবি আগেই নিশ্চিত করা হয়েছে';
 
 /** What a failed request answers: its status, and the message the owner reads. */
 export interface Failure {

@@ -6,7 +6,7 @@ import { nowMs } from '../clock.js';
 import { pageAddress, type Config } from '../config.js';
 import type { Db } from '../db/schema.js';
 import { toAsciiDigits } from '../digits.js';
-import { Refusal, badRequest, invalid, missing, serverFault, tooMany } from '../errors.js';
+import { Refusal, badRequest, invalid, missing, referenceUsed, serverFault, tooMany } from '../errors.js';
 import { Form, parseWhole } from '../form.js';
 import { rateLimited } from '../limits/request_rate.js';
 import { claimMethods, claimNeedsReference, claimsRepo, type ClaimMethod } from '../repos/claims.js';
@@ -14,7 +14,6 @@ import { linksRepo } from '../repos/links.js';
 import { rentsRepo } from '../repos/rents.js';
 import { tenantPageRepo } from '../repos/tenant_page.js';
 import { MAX_AMOUNT } from '../routes/fields.js';
-import { referenceUsed } from '../routes/payment.js';
 import { messagePage, notActivePage, receiptPage, tenantPage, type ClaimDraft, type PageState } from './views.js';
 
 /**

@@ -1,4 +1,6 @@
 import { localDate } from '../clock.js';
+import { claimMethods } from '../repos/claims.js';
+import type { PaymentMethod } from '../repos/payments.js';
 import { invoiceNo } from '../repos/rents.js';
 import type { TenantReceipt, TenantView } from '../repos/tenant_page.js';
 import { html, type Html } from './html.js';
@@ -21,7 +23,7 @@ const CHARGE_NAMES: Record<string, string> = { Rent: 'ভাড়া', Electric
  */
 export const METHOD_NAMES: Record<string, string> = {
   bkash: 'বিকাশ', nagad: 'নগদ', rocket: 'রকেট', bank: 'ব্যাংক', cash: 'হাতে হাতে', other: 'অন্যান্য', advance: 'অগ্রিম থেকে',
-};
+} satisfies Record<PaymentMethod, string>;
 
 const monthOf = (m: { month: number; year: number }) => `${BENGALI_MONTHS[m.month] ?? m.month} ${m.year}`;
 const taka = (n: number) => `${n} টাকা`;
@@ -89,7 +91,7 @@ ${s.error ? html`<p class="error" role="alert">${s.error}</p>` : ''}
 <input type="hidden" name="nonce" value="${s.nonce}">
 <label>মাস<select name="month">${open.map((m) => choice(String(m.id), `${monthOf(m)} (বাকি ${taka(m.due)})`, d.month))}</select></label>
 <label>টাকার পরিমাণ<input name="amount" inputmode="numeric" autocomplete="off" required maxlength="12" value="${d.amount ?? ''}"></label>
-<label>মাধ্যম<select name="method">${(['bkash', 'nagad', 'rocket', 'bank', 'cash'] as const).map((m) => choice(m, METHOD_NAMES[m], d.method ?? 'bkash'))}</select></label>
+<label>মাধ্যম<select name="method">${claimMethods.map((m) => choice(m, METHOD_NAMES[m], d.method ?? 'bkash'))}</select></label>
 <label>TrxID <small>(বিকাশ, নগদ, রকেট ও ব্যাংকে লাগবে)</small><input name="reference" autocomplete="off" autocapitalize="characters" maxlength="40" value="${d.reference ?? ''}"></label>
 <label>নোট <small>(ইচ্ছা হলে)</small><input name="note" autocomplete="off" maxlength="200" value="${d.note ?? ''}"></label>
 <button type="submit">পাঠান</button>

@@ -116,6 +116,13 @@ export function claimsRepo(db: Db) {
       return { paymentId: outcome.id, again: false };
     },
 
+    /** The rent month a claim of the owner's is for, or null. */
+    async monthOf(ownerId: number, claimId: number): Promise<number | null> {
+      const row = await db.selectFrom('payment_claims').select('rent_month_id')
+        .where('id', '=', claimId).where('owner_id', '=', ownerId).executeTakeFirst();
+      return row?.rent_month_id ?? null;
+    },
+
     /** 'not_found', 'confirmed' (too late to reject), or 'ok'; rejecting again keeps the first reason. */
     async reject(ownerId: number, claimId: number, reason: string): Promise<'ok' | 'not_found' | 'confirmed'> {
       const r = await db.updateTable('payment_claims').set({ status: 'rejected', reason, decided_at: nowIso() })

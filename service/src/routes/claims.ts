@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { localDateTime } from '../clock.js';
-import { Refusal, notFound } from '../errors.js';
+import { Refusal, claimConfirmed, notFound, referenceUsed } from '../errors.js';
 import { claimStatuses, claimsRepo } from '../repos/claims.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { ok, post, type Deps } from './common.js';
-import { amountOf, labels } from './fields.js';
-import { overDue, referenceUsed } from './payment.js';
+import { amountOf, labels, texts } from './fields.js';
+import { overDue } from './payment.js';
 
-const alreadyConfirmed = 'এই দাবি আগেই নিশ্চিত করা হয়েছে';
 const alreadyRejected = 'এই দাবি আগেই বাতিল করা হয়েছে';
 
 /** The tenants' claims of a payment, as the owner checks and decides them. */
@@ -34,22 +33,17 @@ export function claimRoutes(app: FastifyInstance, { db }: Deps) {
       if (outcome === 'not_found') throw new Refusal(notFound, 404);
       if (outcome === 'rejected') throw new Refusal(alreadyRejected, 409);
       if (outcome === 'reference_taken') throw new Refusal(referenceUsed, 409);
-      if (outcome === 'over_due') throw await overDue(trx, req.ownerId, (await claimMonth(trx, claimId)) ?? 0);
-      return ok({ message: outcome.again ? alreadyConfirmed : 'পেমেন্ট সফল হয়েছে', payment_id: outcome.paymentId });
+      if (outcome === 'over_due') throw await overDue(trx, req.ownerId, (await claimsRepo(trx).monthOf(req.ownerId, claimId)) ?? 0);
+      return ok({ message: outcome.again ? claimConfirmed : 'পেমেন্ট সফল হয়েছে', payment_id: outcome.paymentId });
     });
   });
 
   post(app, 'payment', 'reject_claim', async (f, req) => {
     const claimId = f.id('claim_id');
-    const reason = f.text('reason', { label: 'বাতিলের কারণ', max: 200, required: true });
+    const reason = f.text('reason', texts.rejectReason);
     const outcome = await claims.reject(req.ownerId, claimId, reason);
     if (outcome === 'not_found') throw new Refusal(notFound, 404);
-    if (outcome === 'confirmed') throw new Refusal(alreadyConfirmed, 409);
+    if (outcome === 'confirmed') throw new Refusal(claimConfirmed, 409);
     return ok({ message: 'দাবি বাতিল করা হয়েছে' });
   });
-}
-
-async function claimMonth(db: Parameters<typeof claimsRepo>[0], claimId: number): Promise<number | null> {
-  const row = await db.selectFrom('payment_claims').select('rent_month_id').where('id', '=', claimId).executeTakeFirst();
-  return row?.rent_month_id ?? null;
 }

@@ -47,6 +47,9 @@ export const labels = {
   method: 'পরিশোধের মাধ্যম',
   reference: 'লেনদেন নম্বর',
   status: 'অবস্থা',
+  rejectReason: 'বাতিলের কারণ',
+  // the tenant's page
+  replaceLink: 'নতুন লিংক',
   // expenses
   expenseCategory: 'খরচের ধরন',
   expenseAmount: 'খরচের পরিমাণ',
@@ -65,6 +68,7 @@ export const texts = {
   flatName: { label: labels.flatName, max: 100, required: true },
   roomName: { label: labels.roomName, max: 100, required: true },
   reference: { label: labels.reference, max: 40 },
+  rejectReason: { label: labels.rejectReason, max: 200, required: true },
   note: { label: labels.note, max: 200 },
 } as const satisfies Record<string, TextRule>;
 

@@ -3,6 +3,7 @@ import { pageAddress } from '../config.js';
 import { linksRepo } from '../repos/links.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { found, ok, post, type Deps } from './common.js';
+import { labels } from './fields.js';
 
 /** The tenant's page at `<public address>/t/<token>`. */
 export const pageUrl = (base: string, token: string) => `${base}/t/${token}`;
@@ -16,7 +17,7 @@ export function linkRoutes(app: FastifyInstance, { db, config }: Deps) {
   // keeps it unless `replace` is 1 ("নতুন লিংক"): the answer then says `exists` and carries no url.
   post(app, 'tenant', 'create_link', async (f, req) => {
     const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
-    const replace = f.has('replace') && f.oneOf('replace', 'নতুন লিংক', ['0', '1'] as const) === '1';
+    const replace = f.has('replace') && f.oneOf('replace', labels.replaceLink, ['0', '1'] as const) === '1';
     if (!replace && (await links.has(req.ownerId, tenant.id))) {
       return ok({ exists: true, message: 'এই ভাড়াটের লিংক আগেই তৈরি হয়েছে' });
     }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
-import { Refusal, notFound } from '../errors.js';
+import { Refusal, beyondDue, notFound, referenceUsed } from '../errors.js';
 import { claimsRepo } from '../repos/claims.js';
 import { exportsRepo } from '../repos/exports.js';
 import { paymentsRepo } from '../repos/payments.js';
@@ -12,13 +12,11 @@ import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, recordedBy, type Deps } from './common.js';
 import { amountOf, labels, monthAndYear, paymentWay, yearOf } from './fields.js';
 
-export const referenceUsed = 'এই TrxID আগে ব্যবহার হয়েছে';
-
 /** The refusal of a payment larger than what the month still owes. */
 export async function overDue(trx: Db, ownerId: number, rentMonthId: number): Promise<Refusal> {
   const now = found(await rentsRepo(trx).find(ownerId, rentMonthId));
   const due = now.total_amount - now.paid_amount;
-  return new Refusal(due > 0 ? `বাকি ${due} টাকার বেশি পরিশোধ করা যাবে না` : 'এই মাসের ভাড়া পরিশোধিত', 409);
+  return new Refusal(beyondDue(due), 409);
 }
 
 export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
