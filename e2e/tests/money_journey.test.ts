@@ -70,13 +70,13 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
     await dialog().getByText(`অগ্রিম থেকে ${owed} ৳ বাকি কাটা হয়েছে`).waitFor();
     await dialog().getByText('কোনো বাকি নেই').waitFor();
     const rest = 10000 - owed;
-    await dialog().getByText(`অগ্রিম: 10000 ৳ (বাকি আছে ${rest} ৳)`).waitFor();
+    await dialog().getByText(`অগ্রিম: 10000 ৳ (হাতে আছে ${rest} ৳)`).waitFor();
     expect(await dialog().getByLabel('ফেরতের পরিমাণ').inputValue()).toBe(String(rest));
     await look(page, 'release_settled');
 
     await dialog().getByRole('button', { name: 'ফেরত দিন' }).click();
     await dialog().getByText(`${rest} ৳ অগ্রিম ফেরত দেওয়া হয়েছে`).waitFor();
-    await dialog().getByText('অগ্রিম: 10000 ৳ (বাকি আছে 0 ৳)').waitFor();
+    await dialog().getByText('অগ্রিম: 10000 ৳ (হাতে আছে 0 ৳)').waitFor();
     await dialog().getByRole('button', { name: 'হ্যাঁ, ছাড়ুন' }).click();
     await text('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে').waitFor();
     await expect.poll(() => page.getByText(TENANT, { exact: true }).filter({ visible: true }).count()).toBe(0);

@@ -42,9 +42,8 @@ describe('an owner reminds a tenant of the due and exports the year', () => {
   it('shares a reminder with what the tenant owes', async () => {
     await page.getByText('ভাড়াটে', { exact: true }).click();
     await heading('ভাড়াটে তালিকা').waitFor();
-    const name = page.getByText('রহিম উদ্দিন', { exact: true }).filter({ visible: true }).first();
-    // The card's menu button sits beside the name in the same card.
-    await name.locator('xpath=ancestor::*[.//*[@aria-haspopup="menu"]][1]').locator('[aria-haspopup="menu"]').click();
+    await page.getByText('রহিম উদ্দিন', { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.getByRole('button', { name: 'রহিম উদ্দিন: আরও' }).filter({ visible: true }).first().click();
     await page.getByRole('menuitem', { name: 'মনে করিয়ে দিন' }).click();
     const sheet = page.getByRole('dialog', { name: 'মনে করিয়ে দিন' });
     await sheet.getByTestId('reminder-text').waitFor();

@@ -128,7 +128,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     const onScreen = page.locator('[data-receipt]').filter({ visible: true });
     await onScreen.getByText('PAID', { exact: true }).last().waitFor();
     // Both payments were cash, the default: one word under Paid.
-    await onScreen.getByText('নগদ', { exact: true }).waitFor();
+    await onScreen.getByText('ক্যাশ', { exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await look(page, 'receipt');
     const screenPng = await onScreen.screenshot({ path: join(shots, 'receipt_on_screen.png') });

@@ -3,9 +3,9 @@
  * mobile and bank ones carry a transaction id. The one list of them in the app.
  */
 export const PAYMENT_METHODS = [
-  { value: 'cash', label: 'নগদ', reference: false },
+  { value: 'cash', label: 'ক্যাশ', reference: false },
   { value: 'bkash', label: 'বিকাশ', reference: true },
-  // The brand is written in Latin letters: in Bengali it is the same word as cash.
+  // The brand keeps its Latin name; cash is written ক্যাশ, so neither reads as the other.
   { value: 'nagad', label: 'Nagad', reference: true },
   { value: 'rocket', label: 'রকেট', reference: true },
   { value: 'bank', label: 'ব্যাংক', reference: true },

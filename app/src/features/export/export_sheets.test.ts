@@ -48,7 +48,7 @@ describe('the year in sheets', () => {
       'শান্তি নিবাস', '2', 'A-2', 'করিম', '01711000001', 12000, 850, null, null, 500, 13350, 13350, 0,
       new Date(2025, 2, 5, 10, 30), 10000, 'বিকাশ', '8N7A6D5F3K',
     ]);
-    expect(march.rows[2]).toEqual([...Array(13).fill(null), new Date(2025, 2, 20, 10, 30), 3350, 'নগদ', '']);
+    expect(march.rows[2]).toEqual([...Array(13).fill(null), new Date(2025, 2, 20, 10, 30), 3350, 'ক্যাশ', '']);
     expect(march.rows[3].slice(3, 6)).toEqual([`${nukta} (চলে গেছেন)`, '', 5000]);
     expect(april.rows).toHaveLength(2);
   });
@@ -69,7 +69,7 @@ describe('the year in sheets', () => {
     expect(lines[0]).toBe(['বছর', 'মাস', ...MONTH_HEADINGS].join(','));
     // the phone as a text a spreadsheet keeps, leading 0 and all
     expect(lines[1]).toBe('2025,মার্চ,শান্তি নিবাস,2,A-2,করিম,"=""01711000001""",12000,850,,,500,13350,13350,0,2025-03-05 10:30,10000,বিকাশ,8N7A6D5F3K');
-    expect(lines[2]).toBe(',,,,,,,,,,,,,,,2025-03-20 10:30,3350,নগদ,');
+    expect(lines[2]).toBe(',,,,,,,,,,,,,,,2025-03-20 10:30,3350,ক্যাশ,');
     expect(lines.at(-1)).toBe('');
   });
 

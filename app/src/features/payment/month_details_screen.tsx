@@ -12,6 +12,7 @@ import { SentMark, showRemindAll } from '../reminder/remind_all';
 import { monthAt } from '../rent/month_name';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { occupantOpening } from '../tenant/unit_tenant';
+import { houseFloorLine } from '../tenant/place';
 
 type Status = 'due' | 'paid';
 const TABS: { status: Status; label: string }[] = [
@@ -191,7 +192,7 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
                 <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                   <Typography sx={{ fontWeight: 500 }}>{record.name}</Typography>
                   <Typography variant="caption" component="p" color="text.secondary">
-                    {record.houseName} | তলা {record.floorNo}
+                    {houseFloorLine(record)}
                   </Typography>
                   <Typography variant="body2" color="text.secondary">{unitLine(record) || '\u00a0'}</Typography>
                   <Typography variant="caption" component="p" color="text.secondary">

@@ -96,7 +96,7 @@ describe('MonthDetailsScreen', () => {
     expect(due.map((li) => li.textContent)).toEqual([
       'করিমশান্তি নিবাস | তলা 2ফ্ল্যাট: A13/2025 মাস600 ৳',
       'সালমাশান্তি নিবাস | তলা 2রুম: R23/2025 মাস-200 ৳',
-      'রফিক | তলা \u00a03/2025 মাস600 ৳',
+      'রফিকইউনিট মুছে ফেলা হয়েছে\u00a03/2025 মাস600 ৳',
     ]);
     expect(within(due[1]).getByText('-200 ৳')).toHaveStyle({ color: 'rgb(211, 47, 47)' });
     expect(panel('পরিশোধিত').getByText('900 ৳')).toHaveStyle({ color: 'rgb(46, 125, 50)' });

@@ -57,7 +57,7 @@ describe('reminders from the screens', () => {
     const receipts = serveReceipts();
     const { user } = renderApp(<TenantListScreen ownerId={7} />);
     await screen.findByText('করিম');
-    await user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+    await user.click(screen.getByRole('button', { name: 'করিম: আরও' }));
     await user.click(await screen.findByRole('menuitem', { name: 'মনে করিয়ে দিন' }));
     const text = await sheetText();
     expect(receipts.map((f) => Object.fromEntries(f).rent_month_id).sort()).toEqual(['41', '42']);

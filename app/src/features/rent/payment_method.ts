@@ -29,7 +29,7 @@ export function rememberMethod(method: PaymentMethod): void {
 
 /**
  * The methods of a month's payments on one line, each once in the order first used, with their
- * transaction ids: "নগদ, বিকাশ (TrxID 8N7A…)". Empty when no payment says how it was made.
+ * transaction ids: "ক্যাশ, বিকাশ (TrxID 8N7A…)". Empty when no payment says how it was made.
  */
 export function methodsLine(payments: readonly { method: string; reference: string }[]): string {
   const refs = new Map<string, string[]>();

@@ -6,6 +6,7 @@ import type { Receipt } from '../../core/network/values';
 import { APP_FONT } from '../../core/ui/app_shell';
 import { readingLine } from './meter_reading';
 import { monthName } from './month_name';
+import { UNIT_GONE } from '../tenant/place';
 
 // The receipt's own colours and sizes, so the shared image looks the same on every device. The green
 // and red are dark enough to read as small text on white.
@@ -75,7 +76,7 @@ export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean,
         <Box>
           {_mini('Tenant', record.tenantName)}
           {_mini('Phone', record.tenantPhone)}
-          {_mini('Unit', record.unitName)}
+          {_mini('Unit', record.unitName === '' && record.houseName === '' ? UNIT_GONE : record.unitName)}
         </Box>
       </Box>
       <Rule />

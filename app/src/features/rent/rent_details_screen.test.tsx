@@ -88,7 +88,7 @@ describe('RentDetailsScreen', () => {
     expect(cards.map((c) => c.textContent)).toEqual([
       '500 টাকা2025-03-05বিকাশ · TrxID 8N7A6D5F3K',
       '300 টাকা2025-03-20অগ্রিম থেকে',
-      '100 টাকা2025-03-21নগদ',
+      '100 টাকা2025-03-21ক্যাশ',
       '50 টাকা2025-03-22',
     ]);
   });
@@ -100,7 +100,8 @@ describe('RentDetailsScreen', () => {
     const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
     await user.click(await screen.findByRole('button', { name: '1400 টাকার পেমেন্ট মুছুন' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' }));
-    expect(dialog.getByText('1400 টাকার পেমেন্ট (2025-03-05) মুছে ফেলবেন?')).toBeInTheDocument();
+    expect(dialog.getByText('1400 টাকার পেমেন্ট মুছে ফেলবেন?')).toBeInTheDocument();
+    expect(dialog.getByText('2025-03-05')).toBeInTheDocument();
     await user.click(dialog.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
     expect(await screen.findByText('পেমেন্ট মুছে ফেলা হয়েছে')).toBeInTheDocument();
     await waitFor(() => expect(payments).toHaveLength(2));
@@ -108,6 +109,25 @@ describe('RentDetailsScreen', () => {
     expect(detailCalls).toHaveLength(2);
     expect(await screen.findByText('কোনো পেমেন্ট নেই')).toBeInTheDocument();
     expect(screen.getByText('বিল বাকি আছে')).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ method: 'cash', reference: '' }, 'ক্যাশ · 2027-01-03 11:20', null],
+    [{ method: 'bkash', reference: 'BBB222' }, 'বিকাশ · TrxID BBB222 · 2027-01-03 11:20', null],
+    [{ method: 'advance', reference: '' }, 'অগ্রিম থেকে · 2027-01-03 11:20', '50 টাকা আবার অগ্রিমে ফিরে যাবে'],
+  ])('the confirmation tells two payments of 50 in one minute apart: %o', async (how, line, advance) => {
+    route('rent/rent_details.php', details());
+    route('payment/payment_history.php', history(
+      { id: 8, paid_amount: 50, payment_date: '2027-01-03 11:20', ...how },
+      { id: 9, paid_amount: 50, payment_date: '2027-01-03 11:20', method: 'nagad', reference: 'OTHER1' },
+    ));
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    await user.click((await screen.findAllByRole('button', { name: '50 টাকার পেমেন্ট মুছুন' }))[0]);
+    const dialog = within(await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' }));
+    expect(dialog.getByText(line)).toBeInTheDocument();
+    if (advance) expect(dialog.getByText(advance)).toBeInTheDocument();
+    else expect(dialog.queryByText(/অগ্রিমে/)).toBeNull();
+    expect(dialog.queryByText(/OTHER1/)).toBeNull();
   });
 
   it('a refused removal says why and keeps the payment; a service without removal hides it and says so once', async () => {

@@ -98,6 +98,22 @@ function UnsentPaymentCard({ w }: { w: Waiting }) {
   );
 }
 
+/**
+ * Which payment the confirmation is about: how and when it was paid, so two of the same amount in
+ * one minute are told apart, and where a settlement's money goes back to.
+ */
+function RemovedPayment({ payment }: { payment: Payment }) {
+  const how = [methodLabel(payment.method), payment.reference === '' ? '' : `TrxID ${payment.reference}`, payment.paymentDate];
+  return (
+    <Stack spacing={0.5} sx={{ mt: 1 }}>
+      <Typography sx={{ fontWeight: 500, ...WRAP }}>{how.filter((s) => s !== '').join(' · ')}</Typography>
+      {payment.method === 'advance' && (
+        <Typography color="text.secondary">{`${payment.paidAmount} টাকা আবার অগ্রিমে ফিরে যাবে`}</Typography>
+      )}
+    </Stack>
+  );
+}
+
 export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const alive = useAlive();
   const open = useScreenOpener(() => {});
@@ -147,7 +163,8 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     // One removal the owner means: a retry after a lost answer is answered as the first was.
     const requestId = newRequestId();
     const removed = await confirmDialog({
-      message: `${payment.paidAmount} টাকার পেমেন্ট (${payment.paymentDate}) মুছে ফেলবেন?`,
+      message: `${payment.paidAmount} টাকার পেমেন্ট মুছে ফেলবেন?`,
+      content: <RemovedPayment payment={payment} />,
       confirmText: 'হ্যাঁ, মুছুন',
       action: () => ApiService.deletePayment(id, requestId, showMessage),
     });

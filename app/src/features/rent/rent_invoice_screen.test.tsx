@@ -178,10 +178,10 @@ describe('RentInvoiceScreen', () => {
       { id: 4, paid_amount: 200, payment_date: '2025-03-08', method: 'advance', reference: '' },
     ] });
     const { user, view } = await openReceipt(receipt());
-    expect(await view.findByText('নগদ, বিকাশ (TrxID 8N7A6D5F3K), অগ্রিম থেকে')).toBeInTheDocument();
+    expect(await view.findByText('ক্যাশ, বিকাশ (TrxID 8N7A6D5F3K), অগ্রিম থেকে')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'শেয়ার' }));
     await waitFor(() => expect(drawn).toHaveLength(1));
     const image = render(drawn[0].view);
-    expect(within(image.container).getByText('নগদ, বিকাশ (TrxID 8N7A6D5F3K), অগ্রিম থেকে')).toBeInTheDocument();
+    expect(within(image.container).getByText('ক্যাশ, বিকাশ (TrxID 8N7A6D5F3K), অগ্রিম থেকে')).toBeInTheDocument();
   });
 });

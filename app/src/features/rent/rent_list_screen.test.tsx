@@ -59,7 +59,7 @@ describe('RentListScreen', () => {
     await choose(user, card, 'সম্পূর্ণ পরিশোধ');
     const dialog = within(await screen.findByRole('dialog', { name: 'সম্পূর্ণ পরিশোধ' }));
     expect(dialog.getByText('পরিমাণ: 600 টাকা')).toBeInTheDocument();
-    expect(dialog.getByRole('radio', { name: 'নগদ' })).toBeChecked();
+    expect(dialog.getByRole('radio', { name: 'ক্যাশ' })).toBeChecked();
     expect(dialog.queryByLabelText('TrxID (লেনদেন নম্বর)')).toBeNull();
     await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(rents).toHaveLength(2));
@@ -87,7 +87,7 @@ describe('RentListScreen', () => {
     // The next payment starts from the method chosen last; an empty amount goes as it is.
     await choose(user, within(await screen.findByRole('listitem', { name: '3/2025 মাস' })), 'টাকার পরিমান দিন');
     expect(await screen.findByRole('radio', { name: 'বিকাশ' })).toBeChecked();
-    await user.click(screen.getByRole('radio', { name: 'নগদ' }));
+    await user.click(screen.getByRole('radio', { name: 'ক্যাশ' }));
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
     await waitFor(() => expect(payments).toHaveLength(2));
     expect(payments[1]).toEqual([['rent_month_id', '41'], ['amount', ''], ['request_id', requestId], ['method', 'cash']]);

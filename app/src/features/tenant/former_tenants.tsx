@@ -11,6 +11,7 @@ import { useLoadedList } from '../../core/ui/use_loaded';
 import { remindTenant } from '../reminder/remind';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { settleFormerAdvance } from './leave_dialog';
+import { houseFloorLine } from './place';
 
 /** Where a former tenant lived; the unit's line is left out once the unit itself is gone. */
 function unitLine(t: FormerTenant): string {
@@ -79,7 +80,7 @@ function FormerTenantCard({ tenant: t, onTap, onAdvance, onRemind }: {
       <CardActionArea onClick={onTap} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{t.name}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {`${t.houseName} | তলা ${t.floorNo}`}
+          {houseFloorLine(t)}
         </Typography>
         {unit !== '' && (
           <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
@@ -94,7 +95,7 @@ function FormerTenantCard({ tenant: t, onTap, onAdvance, onRemind }: {
         </Typography>
         {advanceLeft > 0 && (
           <Typography variant="body2" color="text.secondary">
-            অগ্রিম বাকি আছে: {advanceLeft} ৳
+            অগ্রিম হাতে আছে: {advanceLeft} ৳
           </Typography>
         )}
       </CardActionArea>

@@ -142,7 +142,7 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
             <Typography sx={{ fontWeight: 500, color: dues.amount > 0 ? 'error.main' : 'success.main' }}>
               {dues.amount > 0 ? `বাকি: ${dues.amount} ৳ (${dues.months} মাস)` : 'কোনো বাকি নেই'}
             </Typography>
-            <Typography>{used ? `অগ্রিম: ${advance.amount} ৳ (বাকি আছে ${left} ৳)` : `অগ্রিম: ${advance.amount} ৳`}</Typography>
+            <Typography>{used ? `অগ্রিম: ${advance.amount} ৳ (হাতে আছে ${left} ৳)` : `অগ্রিম: ${advance.amount} ৳`}</Typography>
           </Box>
           {!settlingMissing && dues.amount > 0 && left > 0 && (
             <Button variant="outlined" onClick={settle} disabled={busy}>

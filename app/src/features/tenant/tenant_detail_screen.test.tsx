@@ -35,8 +35,8 @@ describe('TenantDetailScreen', () => {
   it.each([
     { left: undefined, line: 'অগ্রিম: 2000 ৳' },
     { left: 2000, line: 'অগ্রিম: 2000 ৳' },
-    { left: 500, line: 'অগ্রিম: 2000 ৳ (বাকি আছে 500 ৳)' },
-    { left: 0, line: 'অগ্রিম: 2000 ৳ (বাকি আছে 0 ৳)' },
+    { left: 500, line: 'অগ্রিম: 2000 ৳ (হাতে আছে 500 ৳)' },
+    { left: 0, line: 'অগ্রিম: 2000 ৳ (হাতে আছে 0 ৳)' },
   ])('the advance line with $left left of it', async ({ left, line }) => {
     await openDetail({ ...OCCUPANT, advance_left: left === undefined ? undefined : new JsonNumber(String(left)) });
     expect(screen.getByText(line, { normalizer: (t) => t })).toBeInTheDocument();

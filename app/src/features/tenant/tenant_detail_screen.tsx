@@ -26,7 +26,7 @@ function advanceLine(t: Tenant): string {
   const line = amount(t.advanceAmount);
   const left = t.advanceLeft;
   if (line === '' || left === null || left === lenientParse(t.advanceAmount ?? '')) return line;
-  return `${line} (বাকি আছে ${left} ৳)`;
+  return `${line} (হাতে আছে ${left} ৳)`;
 }
 
 export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {

@@ -134,9 +134,9 @@ describe('TenantListScreen details', () => {
       return { success: true, data: { ...t, nid: '', rent_amount: 900, advance_amount: 0 } };
     });
     await screen.findByText(name);
-    await r.user.click(within(cardOf(name)).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    await r.user.click(within(cardOf(name)).getByRole('button', { name: `${name}: আরও` }));
     const items = await screen.findAllByRole('menuitem');
-    expect(items[0]).toHaveTextContent('বিস্তারিত');
+    expect(items.map((i) => i.textContent)).toEqual(['বিস্তারিত', 'মনে করিয়ে দিন']);
     await r.user.click(items[0]);
     const heading = await screen.findByRole('heading', { name: 'ভাড়াটে তথ্য' });
     expect(lookups).toEqual([asked]);
@@ -150,7 +150,7 @@ describe('TenantListScreen details', () => {
     const r = open();
     const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: null });
     await screen.findByText('rahim');
-    await r.user.click(within(cardOf('রুম: X')).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    await r.user.click(within(cardOf('রুম: X')).getByRole('button', { name: /: আরও$/ }));
     await r.user.click(await screen.findByRole('menuitem', { name: 'বিস্তারিত' }));
     await settle();
     expect(lookups).toEqual([]);
@@ -167,6 +167,8 @@ describe('TenantListScreen leaving', () => {
 
   async function askToLeave(r: ReturnType<typeof open>, name: string) {
     await r.user.click(within(cardOf(name)).getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }));
+    // The red button's menu holds the release alone; the rest is under "আরও".
+    expect((await screen.findAllByRole('menuitem')).map((i) => i.textContent)).toEqual(['ভাড়াটে ছাড়ুন']);
     await r.user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটে ছাড়ুন' }));
     const dialog = await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' });
     expect(within(dialog).getByText('আপনি কি এই ভাড়াটেকে ছাড়তে চান?')).toBeInTheDocument();
@@ -264,7 +266,7 @@ describe('TenantListScreen leaving', () => {
 describe('TenantListScreen former tenants', () => {
   const FORMER = [
     { id: 5, name: 'হাসান আলী', phone: '0165', house_name: 'নীড় মেস', floor_no: '1', flat_name: '', room_name: '102', left_at: '2025-03-31 10:00:00', advance_amount: 3000, advance_left: 500, due_amount: 700, due_count: 1 },
-    { id: 6, name: 'জামাল', house_name: 'সবুজ ভিলা', floor_no: '2', flat_name: '', room_name: '', left_at: '2025-01-31', advance_amount: 0, advance_left: 0, due_amount: 0, due_count: 0 },
+    { id: 6, name: 'জামাল', house_name: '', floor_no: '', flat_name: '', room_name: '', left_at: '2025-01-31', advance_amount: 0, advance_left: 0, due_amount: 0, due_count: 0 },
   ];
 
   it('a second view lists who left with what they owe; a tap opens their months, and back again it loads again', async () => {
@@ -278,11 +280,13 @@ describe('TenantListScreen former tenants', () => {
     expect(hasan.getByText('রুম: 102')).toBeInTheDocument();
     expect(hasan.getByText('চলে গেছেন: 2025-03-31')).toBeInTheDocument();
     expect(hasan.getByText('বাকি: 700 ৳ (1 মাস)')).toBeInTheDocument();
-    expect(hasan.getByText('অগ্রিম বাকি আছে: 500 ৳')).toBeInTheDocument();
+    expect(hasan.getByText('অগ্রিম হাতে আছে: 500 ৳')).toBeInTheDocument();
     // A unit that is gone leaves no unit line.
     const jamal = within(screen.getByText('জামাল').closest('li')!);
     expect(jamal.getByText('সব পরিশোধিত')).toBeInTheDocument();
     expect(jamal.queryByText(/^(রুম|ফ্ল্যাট):/)).toBeNull();
+    expect(jamal.getByText('ইউনিট মুছে ফেলা হয়েছে')).toBeInTheDocument();
+    expect(jamal.queryByText(/তলা/)).toBeNull();
 
     const months = route('rent/list_rent.php', { success: true, data: [] });
     await r.user.click(screen.getByText('হাসান আলী'));
@@ -309,7 +313,7 @@ describe('TenantListScreen former tenants', () => {
     await r.user.click(screen.getByRole('button', { name: 'অগ্রিম হিসাব' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'অগ্রিম হিসাব' }));
     expect(dialog.getByText('বাকি: 700 ৳ (1 মাস)')).toBeInTheDocument();
-    expect(dialog.getByText('অগ্রিম: 3000 ৳ (বাকি আছে 500 ৳)')).toBeInTheDocument();
+    expect(dialog.getByText('অগ্রিম: 3000 ৳ (হাতে আছে 500 ৳)')).toBeInTheDocument();
     expect(dialog.queryByRole('button', { name: 'হ্যাঁ, ছাড়ুন' })).toBeNull();
     await r.user.click(dialog.getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' }));
     expect(await dialog.findByText('অগ্রিম থেকে 500 ৳ বাকি কাটা হয়েছে')).toBeInTheDocument();
@@ -368,7 +372,7 @@ describe('TenantListScreen leaving with dues and an advance', () => {
     expect(await dialog.findByText('অগ্রিম থেকে 1000 ৳ বাকি কাটা হয়েছে')).toBeInTheDocument();
     expect(settles).toEqual([[['tenant_id', '1'], ['request_id', requestId]]]);
     expect(dialog.getByText('কোনো বাকি নেই')).toBeInTheDocument();
-    expect(dialog.getByText('অগ্রিম: 3000 ৳ (বাকি আছে 2000 ৳)')).toBeInTheDocument();
+    expect(dialog.getByText('অগ্রিম: 3000 ৳ (হাতে আছে 2000 ৳)')).toBeInTheDocument();
     expect(dialog.queryByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' })).toBeNull();
     expect(dialog.getByLabelText('ফেরতের পরিমাণ')).toHaveValue('2000');
 

@@ -1,6 +1,7 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { Box, Button, Card, CardActionArea, IconButton, MenuItem, Stack, Tab, Tabs, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
@@ -62,6 +63,8 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const [view, setView] = useState<'current' | 'former'>('current');
   const formerMissing = useFeatureMissing(FORMER_TENANTS);
   const linkMissing = useFeatureMissing(TENANT_LINK);
+  // The card's two menus: the red one releases the tenant, "আরও" holds everything else.
+  const leaveMenu = useRowMenu<TenantRow>();
   const menu = useRowMenu<TenantRow>();
 
   const load = useLoadedList(() => ApiService.listTenants(ownerId), 'Tenant list failed', {
@@ -74,8 +77,9 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   // A reload shows every tenant, whatever the search field still holds; the next change filters again.
   const loadTenants = () => {
     if (!alive()) return;
-    // The menu's row goes with the old list.
+    // The menus' row goes with the old list.
     menu.close();
+    leaveMenu.close();
     showAllNext.current = true;
     load.reload();
   };
@@ -100,6 +104,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     open(() => ({ screen: <RentListScreen tenantId={id} tenantName={record.name} />, reload: 'always' }));
   });
   const onMenu = menu.openFor;
+  const onLeaveMenu = leaveMenu.openFor;
   const keys = useMemo(() => shown.map((t) => t.key), [shown]);
 
   const leave = async (record: Tenant) => {
@@ -124,7 +129,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   };
 
   const chooseLeave = () => {
-    const tenant = menu.take();
+    const tenant = leaveMenu.take();
     if (tenant) leave(tenant.record).catch(logFailure);
   };
 
@@ -180,7 +185,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         rows={shown}
         keys={keys}
         estimate={cardHeight}
-        render={(t) => <TenantCard tenant={t} onTap={onTap} onMenu={onMenu} />}
+        render={(t) => <TenantCard tenant={t} onTap={onTap} onMenu={onMenu} onLeaveMenu={onLeaveMenu} />}
       />
     );
   }
@@ -206,11 +211,13 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
         <Box>{list}</Box>
       </Stack>
       </Placeholder>
+      <AppMenu {...leaveMenu.menuProps}>
+        <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
+      </AppMenu>
       <AppMenu {...menu.menuProps}>
         <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
         <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
         {!linkMissing && <MenuItem onClick={chooseLink}>ভাড়াটের লিংক</MenuItem>}
-        <MenuItem onClick={chooseLeave}>ভাড়াটে ছাড়ুন</MenuItem>
       </AppMenu>
     </Screen>
   );
@@ -220,10 +227,12 @@ const TenantCard = memo(function TenantCard({
   tenant,
   onTap,
   onMenu,
+  onLeaveMenu,
 }: {
   tenant: TenantRow;
   onTap: (record: Tenant) => void;
   onMenu: (tenant: TenantRow, anchor: HTMLElement) => void;
+  onLeaveMenu: (tenant: TenantRow, anchor: HTMLElement) => void;
 }) {
   const t = tenant.record;
   const owes = t.dueCount >= 1;
@@ -245,11 +254,11 @@ const TenantCard = memo(function TenantCard({
         </CardActionArea>
         <Button
           aria-haspopup="menu"
-          onClick={(e) => onMenu(tenant, e.currentTarget)}
+          onClick={(e) => onLeaveMenu(tenant, e.currentTarget)}
           sx={{
             flexShrink: 0,
             alignSelf: 'center',
-            mx: 1,
+            ml: 1,
             minHeight: 48,
             px: 1.5,
             borderRadius: 2,
@@ -261,6 +270,14 @@ const TenantCard = memo(function TenantCard({
         >
           ভাড়াটে ছাড়ুন
         </Button>
+        <IconButton
+          aria-label={`${t.name}: আরও`}
+          aria-haspopup="menu"
+          onClick={(e) => onMenu(tenant, e.currentTarget)}
+          sx={{ flexShrink: 0, alignSelf: 'center', width: 48, height: 48 }}
+        >
+          <MoreVertIcon />
+        </IconButton>
       </Card>
     </Box>
   );
