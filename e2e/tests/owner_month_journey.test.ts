@@ -50,7 +50,7 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
   it('writes down the month\'s expenses from the dashboard\'s tile', async () => {
     // The heading shows before the totals arrive: wait for the tile, not just look.
     await page.getByRole('button', { name: '0 ৳ খরচ' }).waitFor();
-    netBefore = await cardLine('নিট');
+    netBefore = await cardLine('এই মাসে নিট');
     await page.getByRole('button', { name: '0 ৳ খরচ' }).click();
     await heading('খরচ').waitFor();
     await visible('এই মাসে কোনো খরচ লেখা হয়নি').waitFor();
@@ -63,7 +63,7 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
     await heading('Dashboard').waitFor();
     await page.getByRole('button', { name: '4200 ৳ খরচ' }).waitFor();
     expect(await cardLine('খরচ')).toBe(4200);
-    expect(await cardLine('নিট')).toBe(netBefore - 4200);
+    expect(await cardLine('এই মাসে নিট')).toBe(netBefore - 4200);
     await look(page, 'dashboard_with_expenses');
   });
 
@@ -114,7 +114,7 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
   it('has the dashboard\'s net and the month in the summary agree with what was paid and spent', async () => {
     for (let i = 0; i < 4; i++) await back();
     await heading('Dashboard').waitFor();
-    const net = await cardLine('নিট');
+    const net = await cardLine('এই মাসে নিট');
     expect(net).toBe(netBefore - 4200 + paid);
     await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).click();
     await heading('মাসভিত্তিক আয়').waitFor();

@@ -42,7 +42,7 @@ for (const engine of engines) {
         return { d, summary };
       };
       let { d, summary } = await totals();
-      expect(d).toMatchObject({ income: 400, due: 600, expense: 4500, net: 400 - 4500 });
+      expect(d).toMatchObject({ income: 400, due: 600, expense: 4500, month_income: 400, net: 400 - 4500 });
       // the dashboard is still one statement with the month's income and expenses in it
       const { seen, plugin } = counting();
       expect(await reportsRepo(h.handle.db.withPlugin(plugin)).dashboard(Number(a.id))).toMatchObject({ expense: 4500, net: -4100 });

@@ -35,7 +35,7 @@ export function reportsRepo(db: Db) {
         [v.houses, v.flats, v.rooms, v.tenants, v.income, v.due, v.month_income, v.expense, v.waiting_claims].map(n);
       const units = flats + rooms;
       return {
-        income, due, houses, units, vacant: units - tenants, occupied: tenants, tenants, expense, net: monthIncome - expense,
+        income, due, houses, units, vacant: units - tenants, occupied: tenants, tenants, expense, month_income: monthIncome, net: monthIncome - expense,
         // the tenants' claims of a payment that wait for the owner (an extra member)
         waiting_claims: waitingClaims,
       };

@@ -352,6 +352,8 @@ export const DASHBOARD = {
   net: maybeText('net'),
   /** The tenants' claims of a payment that wait for the owner; null from a service without them. */
   waitingClaims: maybeCount('waiting_claims'),
+  /** What this month's rent months were paid, which the net is taken from; null from a service that does not say. */
+  monthIncome: maybeText('month_income'),
 };
 export type Dashboard = Decoded<typeof DASHBOARD>;
 export const decodeDashboard = recordOf(DASHBOARD);

@@ -82,7 +82,7 @@ describe('DashboardScreen totals', () => {
     expect(await (await ring('ভাড়ার অবস্থা')).findByText(percent, {}, ANIMATION)).toBeInTheDocument();
     await settle(900);
     expect((await ring('ভাড়ার অবস্থা')).getByText(percent)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /আয় সংক্ষেপ মোট/ })).toHaveTextContent(`আদায়${incomeText}বাকি`);
+    expect(screen.getByRole('button', { name: /আয় সংক্ষেপ মোট/ })).toHaveTextContent(`মোট আদায়${incomeText}মোট বাকি`);
   });
 
   it('starts all its work at once without waiting for any answer', async () => {
@@ -170,16 +170,16 @@ describe('DashboardScreen totals', () => {
     await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
   });
 
-  it('shows this month\'s expenses in a tile that opens them, and the expense and net under the income', async () => {
-    const svc = serveDashboard({ totals: { success: true, income: 9000, due: 500, units: 10, vacant: 3, houses: 2, tenants: 7, expense: 4500, net: -1500 } });
+  it('shows this month\'s expenses in a tile that opens them, and under the income each figure with its period', async () => {
+    const svc = serveDashboard({ totals: { success: true, income: 9000, due: 500, units: 10, vacant: 3, houses: 2, tenants: 7, expense: 4500, net: -1500, month_income: 3000 } });
     const lists = route('expense/list_expenses.php', { success: true, data: [], total: 0 });
     const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
     const tile = await screen.findByRole('button', { name: '4500 ৳ খরচ' }, TILES);
     const card = within(screen.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }));
-    expect(card.getByText('খরচ')).toBeInTheDocument();
-    expect(card.getByText('4500 ৳')).toBeInTheDocument();
-    expect(card.getByText('নিট')).toBeInTheDocument();
-    expect(card.getByText('-1500 ৳')).toBeInTheDocument();
+    const lines = [...card.getByText('আয় সংক্ষেপ মোট').parentElement!.children].slice(1).map((l) => l.textContent);
+    expect(lines).toEqual([
+      'মোট আদায়9000 ৳', 'মোট বাকি500 ৳', 'ভাড়াটিয়া7 জন', 'এই মাসের ভাড়া আদায়3000 ৳', 'এই মাসে খরচ4500 ৳', 'এই মাসে নিট-1500 ৳',
+    ]);
 
     await user.click(tile);
     expect(await topScreen().findByRole('heading', { name: 'খরচ' }, LAZY)).toBeInTheDocument();
@@ -193,7 +193,7 @@ describe('DashboardScreen totals', () => {
     renderApp(<DashboardScreen ownerId={7} ownerName="" />);
     await screen.findByRole('button', { name: '7 ভাড়াটে' }, TILES);
     expect(screen.queryByRole('button', { name: /খরচ$/ })).toBeNull();
-    expect(screen.queryByText('নিট')).toBeNull();
+    expect(screen.queryByText(/নিট/)).toBeNull();
   });
 
   it('shows no chart without months', async () => {

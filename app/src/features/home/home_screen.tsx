@@ -71,12 +71,15 @@ function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => 
         <div style={SUMMARY_LINES}>
           <Typography style={BOLD}>আয় সংক্ষেপ মোট</Typography>
           {/* The darkest shades: lighter ones fall short of 4.5:1 on the light blue. */}
-          <SummaryLine label="আদায়" value={`${totals.shown.income} ৳`} color={green[900]} />
-          <SummaryLine label="বাকি" value={`${totals.shown.due} ৳`} color={red[900]} />
+          {/* Each figure names its period: the income and dues of all months, the rest of this month alone. */}
+          <SummaryLine label="মোট আদায়" value={`${totals.shown.income} ৳`} color={green[900]} />
+          <SummaryLine label="মোট বাকি" value={`${totals.shown.due} ৳`} color={red[900]} />
           <SummaryLine label="ভাড়াটিয়া" value={`${totals.shown.tenants} জন`} />
-          {/* This month's expenses and what the month's income left after them, from a service that keeps them. */}
-          {totals.expense !== null && <SummaryLine label="খরচ" value={`${totals.expense} ৳`} color={deepOrange[900]} />}
-          {totals.net !== null && <SummaryLine label="নিট" value={`${totals.net} ৳`} />}
+          {totals.net !== null && totals.monthIncome !== null && (
+            <SummaryLine label="এই মাসের ভাড়া আদায়" value={`${totals.monthIncome} ৳`} color={green[900]} />
+          )}
+          {totals.expense !== null && <SummaryLine label="এই মাসে খরচ" value={`${totals.expense} ৳`} color={deepOrange[900]} />}
+          {totals.net !== null && <SummaryLine label="এই মাসে নিট" value={`${totals.net} ৳`} />}
         </div>
       </ButtonBase>
     </SquareCard>
