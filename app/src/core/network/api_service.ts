@@ -70,6 +70,9 @@ import type { PaymentMethod } from './payment_methods';
 
 export type { PaymentMethod };
 
+/** How the month a tenant leaves in is billed: in full, for the days they stayed, or not at all. */
+export type LeaveBilling = 'full' | 'days' | 'none';
+
 export type ChargeName = 'Electric' | 'Water' | 'Gas' | 'Service';
 export interface UnitCharge {
   name: ChargeName;
@@ -335,8 +338,9 @@ export class ApiService {
     ).then(orNull(decodeAdvanceAnswer));
   }
 
-  static leaveTenant(tenantId: number): Promise<boolean> {
-    return flagResult('tenant/leave_tenant.php', [['tenant_id', tenantId]], { empty: false });
+  /** Releases the tenant; `billing` says how the month of the release is billed (the service's own way without it). */
+  static leaveTenant(tenantId: number, billing?: LeaveBilling, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('tenant/leave_tenant.php', [['tenant_id', tenantId], ['leave_billing', billing]], { empty: false, onRefusal });
   }
 
   static deleteTenant(tenantId: number, onRefusal?: Refusal): Promise<boolean> {

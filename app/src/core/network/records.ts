@@ -176,6 +176,8 @@ export const RENT_MONTH = {
   total: count('total_amount'),
   paid: count('paid_amount'),
   electric: count('electric_amount'),
+  /** The month's rent alone; null from a service that does not send it. */
+  rent: whole('rent_amount'),
 };
 export type RentMonth = Decoded<typeof RENT_MONTH>;
 export const decodeRentMonth = recordOf(RENT_MONTH);

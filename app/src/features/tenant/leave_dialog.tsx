@@ -1,20 +1,28 @@
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from '@mui/material';
+import {
+  Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, FormControlLabel, Radio, RadioGroup, Stack, Typography,
+} from '@mui/material';
 import { useState } from 'react';
-import { ADVANCE_SETTLING, ApiService } from '../../core/network/api_service';
+import { ADVANCE_SETTLING, ApiService, type LeaveBilling } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
 import { lenientParse, type Tenant } from '../../core/network/values';
 import { confirmDialog, showDialog } from '../../core/ui/dialogs';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useBusy } from '../../core/ui/use_busy';
 import { MoneyField } from '../../widgets/money_field';
+import type { RentMonth } from '../../core/network/values';
+import { choiceBlocked, leaveMonthOf, openMonths, planLine, settlementPlan, type LeaveMonth } from './leave_month';
 
 const QUESTION = 'আপনি কি এই ভাড়াটেকে ছাড়তে চান?';
 const LEAVE = 'হ্যাঁ, ছাড়ুন';
 
 /** What the tenant still owes: the sum over open months of total − paid, and how many months. */
+function duesOf(months: RentMonth[]): { amount: number; months: number } {
+  const open = months.map((m) => m.total - m.paid).filter((due) => due > 0);
+  return { amount: open.reduce((a, b) => a + b, 0), months: open.length };
+}
+
 async function openDues(tenantId: number): Promise<{ amount: number; months: number }> {
-  const months = (await ApiService.rentList(tenantId)).map((m) => m.total - m.paid).filter((due) => due > 0);
-  return { amount: months.reduce((a, b) => a + b, 0), months: months.length };
+  return duesOf(await ApiService.rentList(tenantId));
 }
 
 /** The advance the owner holds for the tenant and what is left of it, from the unit's occupant record. */
@@ -36,13 +44,18 @@ async function advanceOf(tenant: Tenant): Promise<{ amount: number; left: number
 export async function askToLeave(tenant: Tenant, changed: () => void): Promise<boolean> {
   const id = tenant.id;
   if (id === null) return false;
-  const [dues, advance] = await Promise.all([openDues(id), advanceOf(tenant)]);
-  if (dues.amount === 0 && advance.left === 0) {
+  const [months, advance] = await Promise.all([ApiService.rentList(id), advanceOf(tenant)]);
+  const dues = duesOf(months);
+  // The month of today is billed as the owner chooses; without one, the plain question.
+  const leaveMonth = leaveMonthOf(months, new Date());
+  if (dues.amount === 0 && advance.left === 0 && leaveMonth === null) {
     return (await confirmDialog({ message: QUESTION, confirmText: LEAVE })) && ApiService.leaveTenant(id);
   }
   const figures = async () => ({ dues: await openDues(id), left: (await advanceOf(tenant)).left });
   const answer = await showDialog<boolean>((close) => (
-    <AdvanceMoney tenantId={id} dues={dues} advance={advance} close={close} changed={changed} figures={figures} leaving />
+    <AdvanceMoney
+      tenantId={id} dues={dues} advance={advance} close={close} changed={changed} figures={figures} leaving={{ months, leaveMonth }}
+    />
   ));
   return answer === true;
 }
@@ -74,8 +87,8 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
   changed: () => void;
   /** Loads the figures again: after a retry's earlier try turned out recorded, they differ from those on show. */
   figures: () => Promise<Figures>;
-  /** Asking before a release (with "হ্যাঁ, ছাড়ুন"), or for a tenant who has left. */
-  leaving: boolean;
+  /** Asking before a release (with "হ্যাঁ, ছাড়ুন") with the tenant's months, or false for a tenant who has left. */
+  leaving: { months: RentMonth[]; leaveMonth: LeaveMonth | null } | false;
 }) {
   const settlingMissing = useFeatureMissing(ADVANCE_SETTLING);
   const [dues, setDues] = useState(firstDues);
@@ -86,8 +99,22 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
   const [settleId, setSettleId] = useState(newRequestId);
   const [refundId, setRefundId] = useState(newRequestId);
   const [busy, run] = useBusy();
+  const [months, setMonths] = useState<RentMonth[] | null>(leaving ? leaving.months : null);
+  const leaveMonth = leaving ? leaving.leaveMonth : null;
+  const [billing, setBilling] = useState<LeaveBilling>('full');
+  // Released with the leave month billed otherwise, the advance is settled against the final bill.
+  const [released, setReleased] = useState(false);
+  const asking = leaving !== false && !released;
 
   const refused = (text: string) => setNote({ text, refused: true });
+
+  // What the advance would pay, oldest month first, with the leave month as chosen.
+  const open = months === null ? null : openMonths(months, leaveMonth, billing);
+  const shownDues = open === null ? dues : { amount: open.reduce((a, m) => a + m.due, 0), months: open.length };
+  const plan = open === null ? [] : settlementPlan(open, left);
+  // Money moves before the release only while the leave month stays whole: a month billed by days
+  // or removed would otherwise find the advance paid into what it no longer owes.
+  const moneyNow = !asking || billing === 'full';
 
   const settle = () =>
     run(async () => {
@@ -97,7 +124,9 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
       if (answer === null) return;
       changed();
       setLeft(answer.advanceLeft);
-      const now = await openDues(tenantId);
+      const fresh = await ApiService.rentList(tenantId);
+      const now = duesOf(fresh);
+      if (months !== null) setMonths(fresh);
       setDues(now);
       if (now.amount === 0) setRefund(String(answer.advanceLeft));
       setNote({ text: `অগ্রিম থেকে ${answer.applied} ৳ বাকি কাটা হয়েছে`, refused: false });
@@ -112,6 +141,7 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
       setRefundId(newRequestId());
       if (before !== null) {
         const now = await figures();
+        if (months !== null) setMonths(await ApiService.rentList(tenantId));
         changed();
         setDues(now.dues);
         setLeft(now.left);
@@ -128,28 +158,48 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
 
   const leave = () =>
     run(async () => {
-      if (await ApiService.leaveTenant(tenantId)) close(true);
+      setNote(null);
+      const choice = leaveMonth === null ? undefined : billing;
+      if (!(await ApiService.leaveTenant(tenantId, choice, refused))) return;
+      if (choice === undefined || choice === 'full' || left === 0) return close(true);
+      // The tenant has left; what the advance pays now is set against the bill as it is now.
+      changed();
+      setReleased(true);
+      const fresh = await ApiService.rentList(tenantId);
+      setMonths(fresh);
+      const now = duesOf(fresh);
+      setDues(now);
+      setRefund(now.amount === 0 ? String(left) : '');
+      setNote({ text: 'ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে', refused: false });
     });
 
   const used = left !== advance.amount;
   return (
     <>
-      <DialogTitle>{leaving ? 'নিশ্চিত করুন' : 'অগ্রিম হিসাব'}</DialogTitle>
+      <DialogTitle>{asking ? 'নিশ্চিত করুন' : 'অগ্রিম হিসাব'}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5}>
-          {leaving && <DialogContentText>{QUESTION}</DialogContentText>}
+          {asking && <DialogContentText>{QUESTION}</DialogContentText>}
+          {asking && leaveMonth !== null && <LeaveMonthChoice leave={leaveMonth} value={billing} onChange={setBilling} disabled={busy} />}
           <Box>
-            <Typography sx={{ fontWeight: 500, color: dues.amount > 0 ? 'error.main' : 'success.main' }}>
-              {dues.amount > 0 ? `বাকি: ${dues.amount} ৳ (${dues.months} মাস)` : 'কোনো বাকি নেই'}
+            <Typography sx={{ fontWeight: 500, color: shownDues.amount > 0 ? 'error.main' : 'success.main' }}>
+              {shownDues.amount > 0 ? `বাকি: ${shownDues.amount} ৳ (${shownDues.months} মাস)` : 'কোনো বাকি নেই'}
             </Typography>
-            <Typography>{used ? `অগ্রিম: ${advance.amount} ৳ (হাতে আছে ${left} ৳)` : `অগ্রিম: ${advance.amount} ৳`}</Typography>
+            {(advance.amount > 0 || left > 0) && (
+              <Typography>{used ? `অগ্রিম: ${advance.amount} ৳ (হাতে আছে ${left} ৳)` : `অগ্রিম: ${advance.amount} ৳`}</Typography>
+            )}
           </Box>
-          {!settlingMissing && dues.amount > 0 && left > 0 && (
+          {!settlingMissing && shownDues.amount > 0 && left > 0 && plan.length > 0 && (
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+              {moneyNow ? `অগ্রিম থেকে কাটা হবে: ${planLine(plan)}` : `ছাড়ার পরে অগ্রিম থেকে কাটা যাবে: ${planLine(plan)}`}
+            </Typography>
+          )}
+          {!settlingMissing && moneyNow && dues.amount > 0 && left > 0 && (
             <Button variant="outlined" onClick={settle} disabled={busy}>
               অগ্রিম থেকে বাকি কাটুন
             </Button>
           )}
-          {!settlingMissing && left > 0 && (
+          {!settlingMissing && moneyNow && left > 0 && (
             // With large text on a small phone the button goes under the field, so the field keeps its whole label.
             <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
               <MoneyField label="ফেরতের পরিমাণ" value={refund} onChange={setRefund} sx={{ flex: '999 1 10rem', minWidth: 0 }} />
@@ -166,7 +216,7 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
         </Stack>
       </DialogContent>
       <DialogActions>
-        {leaving ? (
+        {asking ? (
           <>
             <Button onClick={() => close(false)} disabled={busy}>বাতিল</Button>
             <Button onClick={leave} color="error" variant="contained" loading={busy}>
@@ -174,9 +224,38 @@ function AdvanceMoney({ tenantId, dues: firstDues, advance, close, changed, figu
             </Button>
           </>
         ) : (
-          <Button onClick={() => close(false)} disabled={busy}>বন্ধ করুন</Button>
+          <Button onClick={() => close(released)} disabled={busy}>বন্ধ করুন</Button>
         )}
       </DialogActions>
     </>
+  );
+}
+
+/** The leave month's rent and how to bill it; a choice that would lose paid money is not offered. */
+function LeaveMonthChoice({ leave, value, onChange, disabled }: {
+  leave: LeaveMonth; value: LeaveBilling; onChange: (b: LeaveBilling) => void; disabled: boolean;
+}) {
+  const options: [LeaveBilling, string][] = [
+    ['full', `পুরো মাস (${leave.record.total} ৳)`],
+    ['days', `দিন হিসেবে (${leave.days} দিন: ${leave.daysTotal} ৳)`],
+    ['none', 'এই মাসের ভাড়া নেই'],
+  ];
+  return (
+    <Box>
+      <Typography id="leave-month" sx={{ fontWeight: 500 }}>{`${leave.name} এর ভাড়া: ${leave.rent} ৳`}</Typography>
+      <RadioGroup aria-labelledby="leave-month" value={value} onChange={(e) => onChange(e.target.value as LeaveBilling)}>
+        {options.map(([choice, label]) => {
+          const blocked = choiceBlocked(leave, choice);
+          return (
+            <Box key={choice}>
+              <FormControlLabel value={choice} control={<Radio />} label={label} disabled={disabled || blocked !== null} />
+              {blocked !== null && (
+                <Typography variant="body2" color="text.secondary" sx={{ ml: 4, mt: -0.5 }}>{blocked}</Typography>
+              )}
+            </Box>
+          );
+        })}
+      </RadioGroup>
+    </Box>
   );
 }
