@@ -288,28 +288,43 @@ export class ApiService {
       listOf(listResult('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] }), decodeTenant));
   }
 
+  /**
+   * `firstMonth` (YYYY-MM), for a move-in in an earlier month: rent is recorded from that month, each
+   * month from it to this one made with the tenant.
+   */
   static addTenant(
     ownerId: number, tenantType: string, name: string, phone: string, nid: string, advance: string, moveInDate: string,
-    unit: { flatId?: number; roomId?: number }, onRefusal?: Refusal,
+    unit: { flatId?: number; roomId?: number }, onRefusal?: Refusal, firstMonth?: string,
   ): Promise<number | null> {
     const fields = [
       ['owner_id', ownerId], ['tenant_type', tenantType], ['name', name], ['phone', phone], ['nid', nid],
-      ['advance', advance], ['move_in_date', moveInDate], ['flat_id', unit.flatId], ['room_id', unit.roomId],
+      ['advance', advance], ['move_in_date', moveInDate], ['first_month', firstMonth], ['flat_id', unit.flatId], ['room_id', unit.roomId],
     ] as const;
     return optionalResult('tenant/add_tenant.php', fields, tenantId, { empty: null, onRefusal });
   }
 
-  static generateMonth(tenantId: number, month: number, year: number, rentAmount: number): Promise<boolean> {
+  /** `billing` 'days' bills the move-in month from the move-in day; without it, the service's own way. */
+  static generateMonth(tenantId: number, month: number, year: number, rentAmount: number, billing?: 'full' | 'days'): Promise<boolean> {
     return flagResult('rent/generate_month.php', [
-      ['tenant_id', tenantId], ['month', month], ['year', year], ['rent_amount', rentAmount],
+      ['tenant_id', tenantId], ['month', month], ['year', year], ['rent_amount', rentAmount], ['billing', billing],
     ]);
   }
 
+  /** The day a vacant unit's last tenant left (YYYY-MM-DD); null when none left or the service does not say. */
+  static async unitLastLeave(unit: { flatId?: number; roomId?: number }): Promise<string | null> {
+    const answer = await optionalResult('tenant/get_tenant_by_unit.php', [['flat_id', unit.flatId], ['room_id', unit.roomId]], wholeAnswer, {
+      empty: null,
+    });
+    const day = answer?.last_left_on;
+    return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : null;
+  }
+
+  /** `moveInDate` (YYYY-MM-DD) changes the move-in date too. */
   static updateTenant(
-    tenantId: number, name: string, phone: string, nid: string, advance: string, onRefusal?: Refusal,
+    tenantId: number, name: string, phone: string, nid: string, advance: string, onRefusal?: Refusal, moveInDate?: string,
   ): Promise<boolean> {
     return flagResult('tenant/update_tenant.php', [
-      ['id', tenantId], ['name', name], ['phone', phone], ['nid', nid], ['advance', advance],
+      ['id', tenantId], ['name', name], ['phone', phone], ['nid', nid], ['advance', advance], ['move_in_date', moveInDate],
     ], { empty: false, onRefusal });
   }
 

@@ -162,6 +162,8 @@ export const TENANT = {
   advanceAmount: maybeText('advance_amount'),
   /** What is left of the advance once some was used or handed back; null from a service that does not say. */
   advanceLeft: (r: JsonObject): number | null => (absent(r.advance_left) ? null : lenientParse(r.advance_left)),
+  /** YYYY-MM-DD, as the service keeps it; empty when the record has none. */
+  moveInDate: text('move_in_date'),
   /** The flat or room the tenant holds, to find the occupant's record. */
   flatId: id('flat_id'),
   roomId: id('room_id'),

@@ -14,7 +14,8 @@ function open(...rooms: Record<string, unknown>[]) {
 
 describe('RoomListScreen', () => {
   it.each([
-    ['vacant', 0, 'খালি', 'নতুন ভাড়াটে', []],
+    // The add form asks when the room's last tenant left.
+    ['vacant', 0, 'খালি', 'নতুন ভাড়াটে', [[['room_id', '61']]]],
     ['occupied', '1', 'ভাড়া দেওয়া', 'ভাড়াটে তথ্য', [[['room_id', '61']]]],
   ])('a %s room shows its rent and word, opens the tenant screen and reloads on return', async (_w, occ, word, heading, lookups) => {
     const { user, loads } = open(room({ is_occupied: occ }));

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../../test/msw';
 import { AddTenantScreen, type AddTenantScreenProps } from './add_tenant_screen';
@@ -9,6 +9,8 @@ const ROOM: AddTenantScreenProps = { ownerId: 7, unitId: 61, unitType: 'room', r
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 9, 10, 30));
+  // A vacant unit nobody has left.
+  route('tenant/get_tenant_by_unit.php', { success: true, data: null });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -157,5 +159,71 @@ describe('AddTenantScreen', () => {
     await settle();
     expect(months).toHaveLength(1);
     expect(closed).toHaveLength(0);
+  });
+});
+
+describe('AddTenantScreen move-in date', () => {
+  const typeDate = (date: string) => fireEvent.change(screen.getByLabelText('ওঠার তারিখ'), { target: { value: date } });
+
+  it.each([
+    ['today, by default', null, null, '2025-03-09', undefined],
+    ['in an earlier month, rent from this month', '2023-11-20', null, '2023-11-20', '2025-03'],
+    ['in an earlier month, rent from the move-in month', '2023-11-20', /ওঠার মাস থেকে \(নভেম্বর 2023 থেকে প্রতি মাস\)/, '2023-11-20', '2023-11'],
+    ['earlier this month', '2025-03-01', null, '2025-03-01', undefined],
+  ])('%s: sent as the move-in date, with the first month asked for when it lies in an earlier month', async (_what, date, choose, moveIn, first) => {
+    const adds = route('tenant/add_tenant.php', { success: true, tenant_id: 57 });
+    const months = route('rent/generate_month.php', { success: true });
+    const { user, field, save, closed } = await openForm();
+    expect(screen.getByLabelText('ওঠার তারিখ')).toHaveValue('2025-03-09');
+    await user.type(field('ভাড়াটের নাম'), 'রহিম');
+    if (date) typeDate(date);
+    const asked = screen.queryByRole('radiogroup', { name: 'কোন মাস থেকে ভাড়া লেখা হবে?' });
+    expect(asked !== null).toBe(first !== undefined);
+    if (asked) expect(within(asked).getByRole('radio', { name: /^এই মাস থেকে/ })).toBeChecked();
+    if (choose) await user.click(screen.getByRole('radio', { name: choose }));
+    await save();
+    await waitFor(() => expect(closed).toEqual([{ result: true }]));
+    const sent = adds[0];
+    expect(sent.slice(6, -1)).toEqual([['move_in_date', moveIn], ...(first ? [['first_month', first]] : [])]);
+    expect(sent[sent.length - 1]).toEqual(['room_id', '61']);
+    // No one left this month: the first month goes as it always went.
+    expect(months).toEqual([[['tenant_id', '57'], ['month', '3'], ['year', '2025'], ['rent_amount', '3000']]]);
+  });
+
+  it('refuses a date after today and an unreadable one, sending nothing', async () => {
+    const adds = route('tenant/add_tenant.php', { success: true, tenant_id: 57 });
+    const { user, field, save } = await openForm();
+    await user.type(field('ভাড়াটের নাম'), 'রহিম');
+    typeDate('2025-03-10');
+    await save();
+    expect(await screen.findByText('ওঠার তারিখ আজকের পরে হতে পারে না')).toBeInTheDocument();
+    typeDate('');
+    await save();
+    expect(await screen.findByText('ওঠার তারিখ সঠিক নয়')).toBeInTheDocument();
+    await settle();
+    expect(adds).toHaveLength(0);
+  });
+
+  it('after a tenant who left this month, offers the first month by days from the move-in day', async () => {
+    route('tenant/get_tenant_by_unit.php', { success: true, data: null, last_left_on: '2025-03-03' });
+    route('tenant/add_tenant.php', { success: true, tenant_id: 57 });
+    const months = route('rent/generate_month.php', { success: true });
+    const { user, field, save, closed } = await openForm();
+    const choice = within(await screen.findByRole('radiogroup', { name: 'আগের ভাড়াটে 2025-03-03 তারিখে ছেড়েছেন। মার্চ 2025 এর ভাড়া:' }));
+    // From the 9th: 23 of March's 31 days, 3000 × 23 ÷ 31 = 2225.8
+    expect(choice.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual(['পুরো মাস (3000 ৳)', 'দিন হিসেবে (23 দিন: 2226 ৳)']);
+    typeDate('2025-03-03');
+    await user.click(screen.getByRole('radio', { name: 'দিন হিসেবে (29 দিন: 2806 ৳)' }));
+    await user.type(field('ভাড়াটের নাম'), 'রহিম');
+    await save();
+    await waitFor(() => expect(closed).toEqual([{ result: true }]));
+    expect(months).toEqual([[['tenant_id', '57'], ['month', '3'], ['year', '2025'], ['rent_amount', '3000'], ['billing', 'days']]]);
+  });
+
+  it('after a tenant who left in an earlier month, asks nothing about the first month', async () => {
+    route('tenant/get_tenant_by_unit.php', { success: true, data: null, last_left_on: '2025-02-27' });
+    await openForm();
+    await settle();
+    expect(screen.queryByRole('radio')).toBeNull();
   });
 });

@@ -1,10 +1,13 @@
-import { useRef, useState } from 'react';
-import { format } from 'date-fns';
+import { useEffect, useRef, useState } from 'react';
 import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
+import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { AddForm, NumberField } from '../../widgets/add_form';
+import { bengaliMonth } from '../reminder/reminder_text';
+import { daysInMonth, rentForDays } from './leave_month';
+import { Choice, localDate, monthOf, MoveInField, moveInFault } from './move_in';
 
 export interface AddTenantScreenProps {
   ownerId: number;
@@ -16,8 +19,19 @@ export interface AddTenantScreenProps {
   place?: string;
 }
 
-/** The local calendar date as YYYY-MM-DD. */
-const localDate = (d: Date) => format(d, 'yyyy-MM-dd');
+type FirstMonth = 'now' | 'moveIn';
+type Billing = 'full' | 'days';
+
+/** The day the unit's previous tenant left, asked once when the form opens; null when none did or it is not known. */
+function useLastLeave(unit: { flatId?: number; roomId?: number }): string | null {
+  const alive = useAlive();
+  const [day, setDay] = useState<string | null>(null);
+  const key = JSON.stringify(unit);
+  useEffect(() => {
+    ApiService.unitLastLeave(JSON.parse(key) as typeof unit).then((d) => alive() && setDay(d), (e: unknown) => logFailure(e, 'Last leave failed', { quiet: true }));
+  }, [key, alive]);
+  return day;
+}
 
 export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }: AddTenantScreenProps) {
   const alive = useAlive();
@@ -25,6 +39,16 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
   const [phone, setPhone] = useState('');
   const [nid, setNid] = useState('');
   const [advance, setAdvance] = useState('');
+  const today = localDate(new Date());
+  const [moveIn, setMoveIn] = useState(today);
+  const [firstMonth, setFirstMonth] = useState<FirstMonth>('now');
+  const [billing, setBilling] = useState<Billing>('full');
+  const unit = unitType === 'flat' ? { flatId: unitId } : { roomId: unitId };
+  const lastLeave = useLastLeave(unit);
+  // A move-in in an earlier month asks from which month rent is recorded.
+  const earlier = moveInFault(moveIn, today) === null && monthOf(moveIn) < monthOf(today);
+  // The previous tenant left this month: the first month may be billed by its days, as theirs may.
+  const sharedMonth = lastLeave !== null && monthOf(lastLeave) === monthOf(today) && monthOf(moveIn) === monthOf(today);
   // The button is held while a save runs, so a double tap cannot place two tenants.
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
@@ -38,13 +62,18 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
       showMessage('দয়া করে ভাড়াটের নাম দিন', 'error');
       return false;
     }
+    const fault = moveInFault(moveIn, localDate(new Date()));
+    if (fault !== null) {
+      showMessage(fault, 'error');
+      return false;
+    }
     running.current = true;
     setSaving(true);
     try {
       let tenantId = created.current;
       if (tenantId === null) {
-        const unit = unitType === 'flat' ? { flatId: unitId } : { roomId: unitId };
-        tenantId = await ApiService.addTenant(ownerId, unitType, name, phone, nid, advance, localDate(new Date()), unit, showMessage);
+        const first = earlier ? (firstMonth === 'now' ? monthOf(localDate(new Date())) : monthOf(moveIn)) : undefined;
+        tenantId = await ApiService.addTenant(ownerId, unitType, name, phone, nid, advance, moveIn, unit, showMessage, first);
         if (tenantId === null) return false;
         created.current = tenantId;
       } else if (!(await ApiService.updateTenant(tenantId, name, phone, nid, advance, showMessage))) {
@@ -52,7 +81,7 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
       }
       // The clock is read again: the save may have crossed midnight.
       const now = new Date();
-      await ApiService.generateMonth(tenantId, now.getMonth() + 1, now.getFullYear(), rentAmount);
+      await ApiService.generateMonth(tenantId, now.getMonth() + 1, now.getFullYear(), rentAmount, sharedMonth ? billing : undefined);
       return true;
     } finally {
       running.current = false;
@@ -66,6 +95,40 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
       <NumberField label="মোবাইল" value={phone} onChange={setPhone} />
       <TextField label="NID (Optional)" value={nid} onChange={(e) => setNid(e.target.value)} fullWidth />
       <NumberField label="অগ্রিম(Advance)" value={advance} onChange={setAdvance} />
+      <MoveInField value={moveIn} onChange={setMoveIn} today={today} />
+      {earlier && (
+        <Choice
+          id="first-month"
+          question="কোন মাস থেকে ভাড়া লেখা হবে?"
+          value={firstMonth}
+          onChange={setFirstMonth}
+          options={[
+            ['now', `এই মাস থেকে (আগের মাসগুলো অ্যাপের বাইরে মেটানো হয়েছে)`],
+            ['moveIn', `ওঠার মাস থেকে (${bengaliMonth(Number(moveIn.slice(5, 7)), moveIn.slice(0, 4))} থেকে প্রতি মাস)`],
+          ]}
+        />
+      )}
+      {sharedMonth && <FirstMonthBilling moveIn={moveIn} rent={rentAmount} leftOn={lastLeave} value={billing} onChange={setBilling} />}
     </AddForm>
+  );
+}
+
+/** The first month's rent when the previous tenant left this month: whole, or from the move-in day. */
+function FirstMonthBilling({ moveIn, rent, leftOn, value, onChange }: {
+  moveIn: string; rent: number; leftOn: string; value: Billing; onChange: (b: Billing) => void;
+}) {
+  const [year, month, day] = moveIn.split('-').map(Number);
+  const days = daysInMonth(month, year) - day + 1;
+  return (
+    <Choice
+      id="first-billing"
+      question={`আগের ভাড়াটে ${leftOn} তারিখে ছেড়েছেন। ${bengaliMonth(month, year)} এর ভাড়া:`}
+      value={value}
+      onChange={onChange}
+      options={[
+        ['full', `পুরো মাস (${rent} ৳)`],
+        ['days', `দিন হিসেবে (${days} দিন: ${rentForDays(rent, days, month, year)} ৳)`],
+      ]}
+    />
   );
 }

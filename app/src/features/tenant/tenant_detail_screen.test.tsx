@@ -1,5 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeTenant } from '../../core/network/records';
 import { JsonNumber, type JsonObject } from '../../core/network/wire';
 import { tapBackdrop } from '../../../test/render';
@@ -132,5 +132,55 @@ describe('TenantEditScreen', () => {
     expect(screen.getByText('নাম: রহিম')).toBeInTheDocument();
     expect(updates).toHaveLength(0);
     expect(closed).toHaveLength(0);
+  });
+});
+
+describe('TenantDetailScreen move-in date and "আরও"', () => {
+  const WITH_DATE = { ...OCCUPANT, move_in_date: '2024-05-10', tenant_type: 'flat', flat_id: new JsonNumber('12') };
+
+  it('shows the move-in date; the edit changes it, sent only when changed and never after today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 9, 0));
+    try {
+      const updates = route('tenant/update_tenant.php', { success: true }, { success: true });
+      const r = await openDetail(WITH_DATE);
+      expect(screen.getByText('ওঠার তারিখ: 2024-05-10')).toBeInTheDocument();
+      await r.user.click(screen.getByRole('button', { name: 'পরিবর্তন করুন' }));
+      const date = await screen.findByLabelText('ওঠার তারিখ');
+      expect(date).toHaveValue('2024-05-10');
+      fireEvent.change(date, { target: { value: '2027-01-04' } });
+      await r.user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+      expect(await screen.findByText('ওঠার তারিখ আজকের পরে হতে পারে না')).toBeInTheDocument();
+      expect(updates).toHaveLength(0);
+      fireEvent.change(date, { target: { value: '2024-04-01' } });
+      await r.user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+      await waitFor(() => expect(updates).toHaveLength(1));
+      expect(updates[0].at(-1)).toEqual(['move_in_date', '2024-04-01']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an unchanged move-in date is not sent', async () => {
+    const updates = route('tenant/update_tenant.php', { success: true });
+    const r = await openDetail(WITH_DATE);
+    await r.user.click(screen.getByRole('button', { name: 'পরিবর্তন করুন' }));
+    await r.user.click(await screen.findByRole('button', { name: 'সংরক্ষণ করুন' }));
+    await waitFor(() => expect(updates).toHaveLength(1));
+    expect(updates[0].map(([name]) => name)).toEqual(['id', 'name', 'phone', 'nid', 'advance']);
+  });
+
+  it('"আরও" offers the release; once released the detail closes and says so', async () => {
+    route('rent/list_rent.php', { success: true, data: [] });
+    route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 9, advance_amount: 0 } });
+    const leaves = route('tenant/leave_tenant.php', { success: true });
+    const { user, closed } = await openDetail(WITH_DATE);
+    await user.click(screen.getByRole('button', { name: 'আরও' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটে ছাড়ুন' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' }));
+    await user.click(dialog.getByRole('button', { name: 'হ্যাঁ, ছাড়ুন' }));
+    await waitFor(() => expect(closed).toHaveLength(1));
+    expect(leaves).toEqual([[['tenant_id', '9']]]);
+    expect(await screen.findByText('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে')).toBeInTheDocument();
   });
 });

@@ -1,9 +1,12 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import LinkIcon from '@mui/icons-material/Link';
-import { Button, Stack, Typography } from '@mui/material';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { Button, IconButton, MenuItem, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ApiService, EXPORT_FEATURE, TENANT_LINK } from '../../core/network/api_service';
 import { lenientParse, type Tenant } from '../../core/network/values';
+import { AppMenu } from '../../core/ui/app_menu';
+import { useBackClose } from '../../core/ui/back_stack';
 import { confirmDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
@@ -12,6 +15,7 @@ import { Screen } from '../../core/ui/screen';
 import { Session } from '../../core/session';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { exportLedger } from '../export/export_actions';
+import { askToLeave } from './leave_dialog';
 import { placeLine } from './place';
 import { TenantEditScreen } from './tenant_edit_screen';
 import { showTenantLinkDialog } from './tenant_link';
@@ -70,16 +74,38 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     if (occupant.id !== null) void showTenantLinkDialog({ id: occupant.id, name: occupant.name, phone: occupant.phone });
   };
 
+  // "আরও": the release, as the tenant list's card offers it.
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  useBackClose(menu !== null, () => setMenu(null));
+  const leave = async () => {
+    setMenu(null);
+    const left = await askToLeave(occupant, () => {});
+    if (!left || !alive()) return;
+    nav.pop();
+    showMessage('ভাড়াটে সফলভাবে নিষ্ক্রিয় করা হয়েছে');
+  };
+
   const lines: [label: string, value: string][] = [
     ['নাম: ', occupant.name],
     ['ফোন: ', occupant.phone],
     ['NID: ', occupant.nid],
     ['ভাড়া: ', amount(occupant.rentAmount)],
     ['অগ্রিম: ', advanceLine(occupant)],
+    // From a service that keeps it.
+    ...(occupant.moveInDate === '' ? [] : [['ওঠার তারিখ: ', occupant.moveInDate] as [string, string]]),
   ];
 
+  const more = (
+    <IconButton color="inherit" edge="end" aria-label="আরও" aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)}>
+      <MoreVertIcon />
+    </IconButton>
+  );
+
   return (
-    <Screen title="ভাড়াটে তথ্য" subtitle={placeLine(occupant)}>
+    <Screen title="ভাড়াটে তথ্য" subtitle={placeLine(occupant)} actions={more}>
+      <AppMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={() => void leave().catch(logFailure)}>ভাড়াটে ছাড়ুন</MenuItem>
+      </AppMenu>
       <Stack spacing={1.5} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'flex-start' }}>
         {lines.map(([label, value]) => (
           <Typography key={label} variant="body1" sx={{ fontSize: 18, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>

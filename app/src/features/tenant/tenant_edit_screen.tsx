@@ -4,18 +4,28 @@ import { ApiService } from '../../core/network/api_service';
 import type { Tenant } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField } from '../../widgets/add_form';
+import { localDate, MoveInField, moveInFault } from './move_in';
 
 export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
   const [nameCtrl, setName] = useState(occupant.name);
   const [phoneCtrl, setPhone] = useState(occupant.phone);
   const [nidCtrl, setNid] = useState(occupant.nid);
   const [advanceCtrl, setAdvance] = useState(occupant.advanceAmount ?? '');
+  const [moveInCtrl, setMoveIn] = useState(occupant.moveInDate);
+  const today = localDate(new Date());
 
-  // Nothing is checked: the texts go exactly as they stand, an emptied name included.
+  // The texts go exactly as they stand, an emptied name included; a changed move-in date must be a
+  // day up to today, and goes only when changed (the service checks it against the unit's last leave).
   const save = async () => {
     const id = occupant.id;
     if (id === null) return false;
-    return ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage);
+    const moved = moveInCtrl !== occupant.moveInDate;
+    const fault = moved ? moveInFault(moveInCtrl, localDate(new Date())) : null;
+    if (fault !== null) {
+      showMessage(fault, 'error');
+      return false;
+    }
+    return ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage, moved ? moveInCtrl : undefined);
   };
 
   return (
@@ -30,6 +40,7 @@ export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
       />
       <TextField label="NID" value={nidCtrl} onChange={(e) => setNid(e.target.value)} fullWidth />
       <NumberField label="অগ্রিম" value={advanceCtrl} onChange={setAdvance} />
+      {occupant.moveInDate !== '' && <MoveInField value={moveInCtrl} onChange={setMoveIn} today={today} />}
     </AddForm>
   );
 }

@@ -1,6 +1,6 @@
 // The add-tenant form and the tenant detail name the house and unit under their title.
 import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeTenant } from '../../core/network/records';
 import type { JsonObject } from '../../core/network/wire';
 import { renderApp } from '../../../test/render';
@@ -12,10 +12,13 @@ import { openFrom, route } from '../../../test/kit';
 /** The line under the top screen's title. */
 const under = async (title: string) => {
   const heading = await screen.findByRole('heading', { name: title });
-  return heading.nextElementSibling?.textContent ?? null;
+  // The line under the title; the bar's buttons beside it are not.
+  const next = heading.nextElementSibling;
+  return next?.tagName === 'P' ? next.textContent : null;
 };
 
 describe('the add-tenant form opened from a vacant unit', () => {
+  beforeEach(() => void route('tenant/get_tenant_by_unit.php', { success: true, data: null }));
   it.each([
     ['a whole flat of a flat-based house', 'flat', () => {
       route('flat/list_flats.php', { success: true, data: [{ id: 51, flat_name: 'A1', rent_type: 'full', rent_amount: 5000, is_occupied: 0 }] });

@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/render';
 import { AllUnitsScreen } from './all_units_screen';
 import { fields, route, settle } from '../../../test/kit';
@@ -129,6 +129,8 @@ describe('AllUnitsScreen list', () => {
 });
 
 describe('AllUnitsScreen taps', () => {
+  // The add form asks when the unit's last tenant left; nobody has.
+  beforeEach(() => void route('tenant/get_tenant_by_unit.php', { success: true, data: null }));
   it('an occupied room shows its tenant; closing the detail reloads and keeps the search and chip', async () => {
     const { user, loads } = open();
     const lookups = route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 9, name: 'রহিম' } });
