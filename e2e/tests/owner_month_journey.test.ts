@@ -62,7 +62,7 @@ describe('a month of an owner: expenses, a meter reading, and figures that agree
     await back();
     await heading('Dashboard').waitFor();
     await page.getByRole('button', { name: '4200 ৳ খরচ' }).waitFor();
-    expect(await cardLine('খরচ')).toBe(4200);
+    expect(await cardLine('এই মাসে খরচ')).toBe(4200);
     expect(await cardLine('এই মাসে নিট')).toBe(netBefore - 4200);
     await look(page, 'dashboard_with_expenses');
   });

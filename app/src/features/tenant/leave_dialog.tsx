@@ -248,7 +248,7 @@ function LeaveMonthChoice({ leave, value, onChange, disabled }: {
           const blocked = choiceBlocked(leave, choice);
           return (
             <Box key={choice}>
-              <FormControlLabel value={choice} control={<Radio />} label={label} disabled={disabled || blocked !== null} />
+              <FormControlLabel value={choice} control={<Radio sx={{ p: 1.5 }} />} label={label} disabled={disabled || blocked !== null} />
               {blocked !== null && (
                 <Typography variant="body2" color="text.secondary" sx={{ ml: 4, mt: -0.5 }}>{blocked}</Typography>
               )}

@@ -46,7 +46,7 @@ export function Choice<T extends string>({ id, question, value, onChange, option
       <Typography id={id} sx={{ fontWeight: 500 }}>{question}</Typography>
       <RadioGroup aria-labelledby={id} value={value} onChange={(e) => onChange(e.target.value as T)}>
         {options.map(([v, label]) => (
-          <FormControlLabel key={v} value={v} control={<Radio />} label={label} />
+          <FormControlLabel key={v} value={v} control={<Radio sx={{ p: 1.5 }} />} label={label} />
         ))}
       </RadioGroup>
     </Box>
