@@ -33,13 +33,13 @@ describe('reminders from the screens', () => {
     route('tenant/create_link.php', { success: true, url });
     const { user } = renderApp(<TenantListScreen ownerId={7} />);
     await screen.findByText('করিম');
-    await user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+    await user.click(screen.getAllByRole('button', { name: /: আরও$/ })[0]);
     await user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটের লিংক' }));
     await within(await screen.findByRole('dialog')).findByTestId('tenant-link');
     await user.click(screen.getByRole('button', { name: 'বন্ধ' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
-    await user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+    await user.click(screen.getAllByRole('button', { name: /: আরও$/ })[0]);
     await user.click(await screen.findByRole('menuitem', { name: 'মনে করিয়ে দিন' }));
     expect((await sheetText()).endsWith(`বিস্তারিত ও রসিদ: ${url}`)).toBe(true);
     await user.click(screen.getByRole('button', { name: 'SMS' }));

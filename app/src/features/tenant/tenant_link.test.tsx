@@ -16,7 +16,7 @@ const serveTenants = () =>
 async function chooseLink() {
   const r = renderApp(<TenantListScreen ownerId={7} />);
   await screen.findByText('করিম');
-  await r.user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+  await r.user.click(screen.getAllByRole('button', { name: /: আরও$/ })[0]);
   await r.user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটের লিংক' }));
   return r;
 }
@@ -42,7 +42,7 @@ describe("the tenant's link dialog", () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
     // opened again, the link comes from the phone: nothing is made anew
-    await user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+    await user.click(screen.getAllByRole('button', { name: /: আরও$/ })[0]);
     await user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটের লিংক' }));
     expect(await within(await screen.findByRole('dialog')).findByTestId('tenant-link')).toHaveTextContent(URL1);
     expect(made).toHaveLength(1);
@@ -67,7 +67,7 @@ describe("the tenant's link dialog", () => {
     expect(revoked).toEqual([[['tenant_id', '5']]]);
     expect(await screen.findByText('লিংক বন্ধ করা হয়েছে')).toBeInTheDocument();
     // the next opening makes a new one, since the phone holds none
-    await user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+    await user.click(screen.getAllByRole('button', { name: /: আরও$/ })[0]);
     await user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটের লিংক' }));
     await within(await screen.findByRole('dialog')).findByTestId('tenant-link');
     expect(made).toHaveLength(3);
@@ -89,7 +89,7 @@ describe("the tenant's link dialog", () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(await screen.findByText('ভাড়াটের লিংক: এই সার্ভারে এখনো নেই')).toBeInTheDocument();
     await settle();
-    await user.click(document.querySelector<HTMLElement>('[aria-haspopup="menu"]')!);
+    await user.click(screen.getAllByRole('button', { name: /: আরও$/ })[0]);
     await screen.findByRole('menuitem', { name: 'মনে করিয়ে দিন' });
     expect(screen.queryByRole('menuitem', { name: 'ভাড়াটের লিংক' })).toBeNull();
   });

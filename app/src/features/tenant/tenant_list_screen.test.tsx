@@ -136,7 +136,7 @@ describe('TenantListScreen details', () => {
     await screen.findByText(name);
     await r.user.click(within(cardOf(name)).getByRole('button', { name: `${name}: আরও` }));
     const items = await screen.findAllByRole('menuitem');
-    expect(items.map((i) => i.textContent)).toEqual(['বিস্তারিত', 'মনে করিয়ে দিন']);
+    expect(items.map((i) => i.textContent)).toEqual(['বিস্তারিত', 'মনে করিয়ে দিন', 'ভাড়াটের লিংক']);
     await r.user.click(items[0]);
     const heading = await screen.findByRole('heading', { name: 'ভাড়াটে তথ্য' });
     expect(lookups).toEqual([asked]);
