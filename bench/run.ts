@@ -19,6 +19,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   payments: () => import('./pieces/payments.js'),
   at_scale: () => import('./pieces/at_scale.js'),
   hostile_form: () => import('./pieces/hostile_form.js'),
+  backup: () => import('./pieces/backup.js'),
   export_year: () => import('./pieces/export_year.js'),
 };
 

@@ -1,7 +1,10 @@
 /**
  * A login body of 32,767 fields of one name (64 KB of `a&a&…`), sent with no token, beside the
  * smallest refused login (a body with no phone) on the same service: how long each takes to be
- * answered, and how long a normal request takes while three such bodies are in flight.
+ * answered, and how long a normal request takes while three such bodies are in flight. Then a 64 KB
+ * body of combining marks of three classes in turn (which composing would reorder in time growing
+ * with the square of the run) beside a 64 KB body of ASCII, and a small login while twenty of the
+ * marks' bodies are in flight.
  */
 import { request } from 'node:http';
 import { standalone } from '../lib/cleanup.js';
@@ -11,6 +14,9 @@ import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 const hostile = Array.from({ length: 32_767 }, () => 'a').join('&');
 const small = 'password=x';
+// acute (230), grave below (220) and a Hebrew point (10): a phone that is no phone, refused either way
+const marks = `phone=0${'\u0301\u0316\u05b0'.repeat(10_900)}`;
+const ascii = `phone=0${'abc'.repeat(10_900 * 2)}`;
 
 function post(base: string, path: string, body: string): Promise<number> {
   const started = performance.now();
@@ -42,11 +48,26 @@ export async function run(): Promise<Row[]> {
     },
     quiet: () => post(service, login, small),
   });
+  const composing = await sideBySide({
+    marks: () => post(service, login, marks),
+    ascii: () => post(service, login, ascii),
+  });
+  const besideMarks = await sideBySide({
+    during: async () => {
+      const flood = Array.from({ length: 20 }, () => post(service, login, marks));
+      const t = await post(service, login, small);
+      await Promise.all(flood);
+      return t;
+    },
+    quiet: () => post(service, login, small),
+  });
   // Both budgets are absolute: the fault was seconds, against a floor of a few milliseconds.
   const within = (figure: string, value: number, floor: number): Row => ({ ...ratioRow(figure, value, floor, Infinity, ms), budget: '≤ 100 ms', met: value <= 100 });
   return [
     within('login body of 32,767 fields of one name: answered (400)', median(alone.hostile), median(alone.small)),
     within('a small login while three such bodies are in flight', median(beside.during), median(beside.quiet)),
+    ratioRow(`a body of ${Math.round(Buffer.byteLength(marks) / 1024)} KB of combining marks: answered (400)`, median(composing.marks), median(composing.ascii), 2, ms),
+    within('a small login while twenty such bodies are in flight', median(besideMarks.during), median(besideMarks.quiet)),
   ];
 }
 

@@ -1,4 +1,5 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { basename, dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { calendarOf, now, pad2 } from './clock.js';
@@ -94,14 +95,33 @@ function removeAbandoned(dir: string, pattern: RegExp, olderThanMs: number) {
   }
 }
 
-/** Pages copied in one step: a few milliseconds of work, so requests are answered between steps. */
-export const BACKUP_PAGES_PER_STEP = 64;
+/** Pages copied in one step of the copy's thread. */
+export const BACKUP_PAGES_PER_STEP = 1024;
+
+/** Copies `source` into `part` on a worker thread (backup_worker.mjs); rejects with the copy's error and its code. */
+function copyOnThread(source: string, part: string, pagesPerStep: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./backup_worker.mjs', import.meta.url), { workerData: { source, part, pagesPerStep } });
+    let answered = false;
+    worker.once('message', (m: { ok: boolean; message?: string; code?: string }) => {
+      answered = true;
+      if (m.ok) resolve();
+      else reject(Object.assign(new Error(m.message), { code: m.code }));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (!answered) reject(new Error(`the backup's thread ended (${code}) before the copy was complete`));
+    });
+  });
+}
 
 /**
- * An online copy of the SQLite database, in small steps. The copy reads from one read transaction
- * held from the first step to the last, so it is the database as it was at one moment while the
- * service (WAL) keeps writing, and no write restarts it. Taken as `<file>.part` and renamed when
- * complete, so a half-written backup never looks like one.
+ * An online copy of the SQLite database, made on a thread of its own so the service goes on
+ * answering while it runs (in one step on the service's thread, a 400 MB copy held every request for
+ * half a second). The copy reads from one read transaction held from the first step to the last, so
+ * it is the database as it was at one moment while the service (WAL) keeps writing, and no write
+ * restarts it. Taken as `<file>.part` and renamed when complete, so a half-written backup never
+ * looks like one.
  */
 export async function backupSqlite(source: string, dest: string, pagesPerStep = BACKUP_PAGES_PER_STEP): Promise<BackupResult> {
   if (!existsSync(source)) throw new ConfigError(`there is no database at ${source}`);
@@ -111,15 +131,7 @@ export async function backupSqlite(source: string, dest: string, pagesPerStep = 
   try {
     mkdirSync(folder, { recursive: true });
     removeWithSidecars(part);
-    const src = new BetterSqlite3(source, { fileMustExist: true, timeout: 5000 });
-    try {
-      src.exec('begin');
-      src.prepare('select count(*) from sqlite_master').get();
-      await src.backup(part, { progress: () => pagesPerStep });
-      src.exec('commit');
-    } finally {
-      src.close();
-    }
+    await copyOnThread(source, part, pagesPerStep);
     const copy = new BetterSqlite3(part, { fileMustExist: true });
     let counts: BackupCounts;
     try {
