@@ -177,6 +177,6 @@ ${row('Due', `${due} ৳`, 'state')}
 <p class="right"><span class="stamp">${state}</span></p>
 <p class="c tiny">Powered by ${host}</p>
 </div>
-<p class="noprint small muted">ছাপতে বা PDF হিসেবে রাখতে ব্রাউজারের মেনু থেকে Print / Share বেছে নিন।</p>
+<p class="noprint hint">ছাপতে বা PDF হিসেবে রাখতে ব্রাউজারের মেনু থেকে Print / Share বেছে নিন।</p>
 </main>`);
 }
