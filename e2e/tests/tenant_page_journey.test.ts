@@ -62,11 +62,10 @@ describe("a tenant's own page, from the owner's link to a confirmed payment", ()
   let summaryBefore = { income: 0, due: 0 };
 
   it('the owner makes the link and shares it', async () => {
-    dueBefore = await cardLine('বাকি');
+    dueBefore = await cardLine('মোট বাকি');
     await owner.getByText('ভাড়াটে', { exact: true }).click();
     await heading('ভাড়াটে তালিকা').waitFor();
-    const name = owner.getByText('রহিম উদ্দিন', { exact: true }).filter({ visible: true }).first();
-    await name.locator('xpath=ancestor::*[.//*[@aria-haspopup="menu"]][1]').locator('[aria-haspopup="menu"]').click();
+    await owner.getByRole('button', { name: 'রহিম উদ্দিন: আরও' }).filter({ visible: true }).first().click();
     await owner.getByRole('menuitem', { name: 'ভাড়াটের লিংক' }).click();
     const dialog = owner.getByRole('dialog', { name: 'ভাড়াটের লিংক' });
     link = (await dialog.getByTestId('tenant-link').textContent())!;
@@ -142,7 +141,7 @@ describe("a tenant's own page, from the owner's link to a confirmed payment", ()
 
   it('the dashboard, the month summary and the page agree', async () => {
     expect(await owner.getByRole('button', { name: /যাচাই বাকি/ }).count()).toBe(0);
-    expect(await cardLine('বাকি')).toBe(dueBefore - claimed.amount);
+    expect(await cardLine('মোট বাকি')).toBe(dueBefore - claimed.amount);
     const after = await summaryOfMonth();
     expect(after).toEqual({ income: summaryBefore.income + claimed.amount, due: summaryBefore.due - claimed.amount });
     await tenant.goto(link);

@@ -1,5 +1,4 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import LinkIcon from '@mui/icons-material/Link';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Button, IconButton, MenuItem, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
@@ -69,14 +68,15 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     if (alive()) setExporting(false);
   };
 
+  // "আরও": the release, as the tenant list's card offers it, and the tenant's link.
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  useBackClose(menu !== null, () => setMenu(null));
   const noLink = useFeatureMissing(TENANT_LINK);
   const link = () => {
+    setMenu(null);
     if (occupant.id !== null) void showTenantLinkDialog({ id: occupant.id, name: occupant.name, phone: occupant.phone });
   };
 
-  // "আরও": the release, as the tenant list's card offers it.
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
-  useBackClose(menu !== null, () => setMenu(null));
   const leave = async () => {
     setMenu(null);
     const left = await askToLeave(occupant, () => {});
@@ -105,6 +105,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     <Screen title="ভাড়াটে তথ্য" subtitle={placeLine(occupant)} actions={more}>
       <AppMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => void leave().catch(logFailure)}>ভাড়াটে ছাড়ুন</MenuItem>
+        {!noLink && <MenuItem onClick={link}>ভাড়াটের লিংক</MenuItem>}
       </AppMenu>
       <Stack spacing={1.5} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'flex-start' }}>
         {lines.map(([label, value]) => (
@@ -118,11 +119,6 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
         {!noExport && (
           <Button variant="outlined" size="large" startIcon={<FileDownloadIcon />} loading={exporting} onClick={() => void ledger()}>
             হিসাব ফাইল
-          </Button>
-        )}
-        {!noLink && (
-          <Button variant="outlined" size="large" startIcon={<LinkIcon />} onClick={link}>
-            ভাড়াটের লিংক
           </Button>
         )}
         <Button variant="contained" color="error" size="large" fullWidth onClick={() => void remove().catch(logFailure)}>

@@ -2,7 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { device } from '../../../test/platform';
 import { renderApp } from '../../../test/render';
-import { route, settle } from '../../../test/kit';
+import { openFrom, route, settle } from '../../../test/kit';
+import { decodeTenant } from '../../core/network/records';
+import { JsonNumber, type JsonObject } from '../../core/network/wire';
+import { TenantDetailScreen } from './tenant_detail_screen';
 import { api, json, server } from '../../../test/msw';
 import { http } from 'msw';
 import { TenantListScreen } from './tenant_list_screen';
@@ -92,5 +95,15 @@ describe("the tenant's link dialog", () => {
     await user.click(screen.getAllByRole('button', { name: /: আরও$/ })[0]);
     await screen.findByRole('menuitem', { name: 'মনে করিয়ে দিন' });
     expect(screen.queryByRole('menuitem', { name: 'ভাড়াটের লিংক' })).toBeNull();
+  });
+});
+
+describe("the tenant detail's link", () => {
+  it('is in its "আরও" menu, and opens the same dialog', async () => {
+    route('tenant/create_link.php', { success: true, url: URL1 });
+    const { user } = await openFrom(<TenantDetailScreen occupant={decodeTenant({ id: new JsonNumber('5'), name: 'করিম', phone: '01711000001' } as JsonObject)} />);
+    await user.click(await screen.findByRole('button', { name: 'আরও' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'ভাড়াটের লিংক' }));
+    expect(await within(await screen.findByRole('dialog', { name: 'ভাড়াটের লিংক' })).findByTestId('tenant-link')).toHaveTextContent(URL1);
   });
 });
