@@ -8,9 +8,9 @@ import type { Dialect } from '../schema.js';
  *
  * Kysely runs and checks them in the order of their names, and an installed database refuses to
  * start when a new name sorts before one it already ran. So, for a new migration:
- *   1. name it `m` + the next four-digit number + `_what` (after m0013_caretakers comes m0014_…);
- *   2. write it as one file here, `m0014_what.ts`, exporting `up`;
- *   3. add it at the end of the list below: `m0014_what: () => import('./m0014_what.js'),`.
+ *   1. name it `mNNNN_what`: NNNN one more than the last number in the list below, four digits;
+ *   2. write it as one file here, `mNNNN_what.ts`, exporting `up`;
+ *   3. add it at the end of the list below: `mNNNN_what: () => import('./mNNNN_what.js'),`.
  * Never edit a migration that has shipped: add the next. test/migrations.test.ts holds the naming
  * rule; test/upgrade.test.ts brings a database of the first release's schema and rows to the latest.
  */
