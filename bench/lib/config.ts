@@ -1,5 +1,6 @@
 import { defaultHashing, defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../../service/src/config.js';
 import { defaultTimeZone } from '../../service/src/clock.js';
+import { defaultOwnerCaps } from '../../service/src/limits/owner_caps.js';
 
 // One owner opens the dashboard dozens of times a minute here; the limits would end the session.
 const many = 1e9;
@@ -18,5 +19,6 @@ export function benchConfig(database: DbConfig, staticDir: string | null = null,
     limits: { login: roomyLogin, register: roomy, checkPassword: roomy, tenantPage: roomy },
     claimsPerDay: 5,
     hashing: defaultHashing,
+    caps: { ...defaultOwnerCaps, writesPerMinute: many },
   };
 }

@@ -5,6 +5,7 @@ import { useTimeZone } from './clock.js';
 import type { Config } from './config.js';
 import { guardConnections } from './limits/connections.js';
 import { hashing } from './limits/hash_queue.js';
+import { defaultOwnerCaps, ownerCaps } from './limits/owner_caps.js';
 import type { Db } from './db/schema.js';
 import { jsonErrors, Refusal, tooMany } from './errors.js';
 import { parseFormBody } from './form.js';
@@ -103,6 +104,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   });
 
   const deps: Deps = { db, config };
+  const writeRate = ownerCaps(db, config.caps ?? defaultOwnerCaps).writeRate;
 
   await app.register(async (open) => {
     authRoutes(open, deps);
@@ -118,6 +120,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
       if (!rightOf(route.url)) throw new Error(`${route.url} has no right declared in rights.ts`);
     });
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
+    // after the guard, which says whose write it is
+    owner.addHook('preHandler', writeRate);
     for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes]) {
       routes(owner, deps);
     }

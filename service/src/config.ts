@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import { defaultOwnerCaps, type OwnerCaps } from './limits/owner_caps.js';
 import { defaultTimeZone, isTimeZone } from './clock.js';
 
 export type DbConfig =
@@ -81,6 +82,8 @@ export interface Config {
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; tenantPage: RateRule };
   /** claims of a payment one tenant may send from their page in a day */
   claimsPerDay: number;
+  /** what one owner may keep, and how fast they may write (defaultOwnerCaps when not given) */
+  caps?: OwnerCaps;
   /** the longest run of combining marks a text field may hold (the form parser's default when not given) */
   maxCombiningMarks?: number;
   /** password hashes at once per process, how many of them strangers' tries may take, and how many wait in each lane */
@@ -129,6 +132,19 @@ function hashingSetting(env: NodeJS.ProcessEnv): Config['hashing'] {
   const strangers = whole('VELKARO_HASHING_STRANGERS', env.VELKARO_HASHING_STRANGERS, Math.min(d.strangers, running), 0, 64);
   if (strangers >= running) throw new ConfigError('VELKARO_HASHING_STRANGERS must be less than VELKARO_HASHING_RUNNING, so an owner\'s own check always finds a place');
   return { running, strangers, waiting: whole('VELKARO_HASHING_WAITING', env.VELKARO_HASHING_WAITING, d.waiting, 0, 10_000) };
+}
+
+function ownerCapsSetting(env: NodeJS.ProcessEnv): OwnerCaps {
+  const d = defaultOwnerCaps;
+  const n = (name: string, fallback: number) => whole(name, env[name], fallback, 1, 100_000_000);
+  return {
+    houses: n('VELKARO_MAX_HOUSES', d.houses),
+    units: n('VELKARO_MAX_UNITS', d.units),
+    tenants: n('VELKARO_MAX_TENANTS', d.tenants),
+    expensesPerMonth: n('VELKARO_MAX_EXPENSES_PER_MONTH', d.expensesPerMonth),
+    paymentsPerMonth: n('VELKARO_MAX_PAYMENTS_PER_MONTH', d.paymentsPerMonth),
+    writesPerMinute: n('VELKARO_OWNER_WRITES_PER_MINUTE', d.writesPerMinute),
+  };
 }
 
 /** Relative paths are taken from where the operator ran npm, not from the workspace folder. */
@@ -309,6 +325,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     limits: defaultLimits,
     claimsPerDay: whole('VELKARO_CLAIMS_PER_DAY', env.VELKARO_CLAIMS_PER_DAY, 5, 1, 1000),
     hashing: hashingSetting(env),
+    caps: ownerCapsSetting(env),
     maxCombiningMarks: whole('VELKARO_MAX_COMBINING_MARKS', env.VELKARO_MAX_COMBINING_MARKS, 4, 1, 30),
     timeZone: timeZoneSetting(env.VELKARO_TIME_ZONE),
     backup: backupSetting(env, base, database),

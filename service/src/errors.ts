@@ -19,6 +19,9 @@ export class Refusal extends Error {
 export const tooMany = 'অনেকবার চেষ্টা করা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 export const badRequest = 'অনুরোধটি সঠিক নয়';
 export const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
+/** An owner's cap on what the service keeps for them (limits/owner_caps.ts). */
+export const capReached = (what: string, most: number) => `একজন মালিকের সর্বোচ্চ ${most}টি ${what} রাখা যায়; আর যোগ করা যাবে না`;
+export const tooManyWrites = 'এক মিনিটে অনেক বেশি পরিবর্তন পাঠানো হয়েছে; এক মিনিট পরে আবার চেষ্টা করুন';
 /** A write that met others on the same rows again and again; nothing of it was kept. */
 export const busy = 'একই হিসাবে একসাথে অনেক কাজ চলছে; কিছুক্ষণ পরে আবার চেষ্টা করুন';
 export const unreadableBody = 'পাঠানো লেখা পড়া যায়নি: অক্ষরগুলো সঠিকভাবে এনকোড করা নেই';

@@ -6,6 +6,7 @@ import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { defaultOwnerCaps } from '../src/limits/owner_caps.js';
 import { defaultHashing, defaultLimits, defaultServerLimits, type Config, type DbConfig } from '../src/config.js';
 import { migrate, openDb, type DbHandle } from '../src/db/index.js';
 import { ownersRepo } from '../src/repos/owners.js';
@@ -18,7 +19,7 @@ const roomy = { perAddress: 10_000, perAccount: 10_000, windowMs: 60_000 };
 export function testConfig(database: DbConfig, over: Partial<Config> = {}): Config {
   return {
     port: 0, host: '127.0.0.1', database, releasesDir: null, publicUrl: null, staticDir: null, trustProxy: false, demo: false, logger: false, logLevel: 'info', sessionIdleMs: 90 * 86_400_000, maxCaretakers: 30, timeZone: defaultTimeZone,
-    server: defaultServerLimits, hashing: defaultHashing,
+    server: defaultServerLimits, hashing: defaultHashing, caps: { ...defaultOwnerCaps, writesPerMinute: 1_000_000 },
     limits: { login: { perPair: 10_000, pairMs: 60_000, perAccount: 10_000, accountMs: 60_000, firstDelayMs: 1, maxDelayMs: 1, perAddress: 10_000, addressMs: 60_000 }, register: roomy, checkPassword: roomy, tenantPage: roomy },
     claimsPerDay: 100,
     ...over,
@@ -228,7 +229,7 @@ export const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 export function startService(env: Record<string, string>, command = 'serve'): Promise<{ child: ChildProcess; out: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', command], {
     // the many clients of a test, owners all, come from this machine's one address
-    cwd: serviceDir, env: { PATH: process.env.PATH, HOST: '127.0.0.1', VELKARO_MAX_CONNECTIONS_PER_ADDRESS: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: serviceDir, env: { PATH: process.env.PATH, HOST: '127.0.0.1', VELKARO_MAX_CONNECTIONS_PER_ADDRESS: '0', VELKARO_OWNER_WRITES_PER_MINUTE: '1000000', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
     let out = '';

@@ -6,6 +6,7 @@ import { housesRepo } from '../repos/houses.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, recordedBy, type Deps } from './common.js';
 import { amountOf, labels, monthAndYear, texts, windowDate } from './fields.js';
+import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 function expenseFields(f: Form): ExpenseFields {
   const house_id = f.id('house_id');
@@ -15,7 +16,8 @@ function expenseFields(f: Form): ExpenseFields {
   return { house_id, category, amount, expense_date: date, period, note: f.text('note', texts.note) };
 }
 
-export function expenseRoutes(app: FastifyInstance, { db }: Deps) {
+export function expenseRoutes(app: FastifyInstance, { db, config }: Deps) {
+  const capsOf = config.caps ?? defaultOwnerCaps;
   const expenses = expensesRepo(db);
   const houses = housesRepo(db);
 
@@ -23,6 +25,8 @@ export function expenseRoutes(app: FastifyInstance, { db }: Deps) {
     const e = expenseFields(f);
     const print = fingerprint(e.house_id, e.category, e.amount, e.expense_date, e.note);
     return withRequestId(db, req.ownerId, 'expense', requestIdOf(f), print, async (trx) => {
+      // inside: a repeat of the last expense allowed still gets its first answer
+      await ownerCaps(trx, capsOf).expenses(req.ownerId, e.period);
       const id = found(await expensesRepo(trx).add(req.ownerId, e, recordedBy(req)));
       return ok({ message: 'খরচ যোগ করা হয়েছে', id });
     });

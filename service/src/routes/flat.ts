@@ -7,6 +7,7 @@ import { housesRepo } from '../repos/houses.js';
 import { rentTypes, unitsRepo } from '../repos/units.js';
 import { found, ok, post, removed, type Deps } from './common.js';
 import { MAX_AMOUNT, amountOf, amountOrZero, labels, parseChargeList, texts } from './fields.js';
+import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 /** update_flat's four amount fields: a whole number sets the charge, an empty text removes it. */
 function chargeFields(f: Form): Partial<UnitCharges> {
@@ -27,7 +28,8 @@ function chargeFields(f: Form): Partial<UnitCharges> {
 
 const roomFlatPlain = 'রুম অনুযায়ী ভাড়ার ফ্ল্যাটের নিজের ভাড়া বা চার্জ থাকে না, রুমে ভাড়া ও চার্জ দিন';
 
-export function flatRoutes(app: FastifyInstance, { db }: Deps) {
+export function flatRoutes(app: FastifyInstance, { db, config }: Deps) {
+  const caps = ownerCaps(db, config.caps ?? defaultOwnerCaps);
   const houses = housesRepo(db);
   const units = unitsRepo(db);
 
@@ -46,6 +48,7 @@ export function flatRoutes(app: FastifyInstance, { db }: Deps) {
     const rent = rentType === 'full' ? amountOf(f, 'rent_amount', labels.rent) : 0;
     const ticked = parseChargeList(f.raw('charges'));
     const charges = rentType === 'full' ? ticked : { ...noCharges };
+    await caps.units(req.ownerId);
     const id = await units.addFlat(req.ownerId, {
       floor_id: floor.id, house_id: floor.house_id, flat_name: flatName, rent_type: rentType, rent_amount: rent, charges,
     });

@@ -11,6 +11,7 @@ import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, recordedBy, type Deps } from './common.js';
 import { amountOf, labels, monthAndYear, paymentWay, yearOf } from './fields.js';
+import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 /** The refusal of a payment larger than what the month still owes. */
 export async function overDue(trx: Db, ownerId: number, rentMonthId: number): Promise<Refusal> {
@@ -19,7 +20,8 @@ export async function overDue(trx: Db, ownerId: number, rentMonthId: number): Pr
   return new Refusal(beyondDue(due), 409);
 }
 
-export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
+export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
+  const capsOf = config.caps ?? defaultOwnerCaps;
   const payments = paymentsRepo(db);
   const rents = rentsRepo(db);
   const reports = reportsRepo(db);
@@ -33,6 +35,8 @@ export function paymentRoutes(app: FastifyInstance, { db }: Deps) {
     const requestId = requestIdOf(f);
     // What moves money is the month and the amount: a retry that only adds how it was paid is the same payment.
     return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
+      // inside: a repeat of a payment that was the last one allowed still gets its first answer
+      await ownerCaps(trx, capsOf).payments(req.ownerId, month.id);
       if (await claimsRepo(trx).referenceTaken(req.ownerId, way.reference)) throw new Refusal(referenceUsed, 409);
       const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount, way, recordedBy(req));
       if (outcome === 'not_found') throw new Refusal(notFound, 404);

@@ -4,8 +4,10 @@ import type { Form } from '../form.js';
 import { unitsRepo, type RoomParent } from '../repos/units.js';
 import { found, ok, post, removed, type Deps } from './common.js';
 import { amountOf, amountOrZero, labels, parseChargeList, texts } from './fields.js';
+import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
-export function roomRoutes(app: FastifyInstance, { db }: Deps) {
+export function roomRoutes(app: FastifyInstance, { db, config }: Deps) {
+  const caps = ownerCaps(db, config.caps ?? defaultOwnerCaps);
   const units = unitsRepo(db);
   const parentOf = async (f: Form, ownerId: number): Promise<RoomParent> => {
     const parent = await units.roomParent(ownerId, f.id('flat_id'));
@@ -29,6 +31,7 @@ export function roomRoutes(app: FastifyInstance, { db }: Deps) {
       rent_amount: amountOrZero(f, 'rent_amount', labels.rent),
       charges: parseChargeList(f.raw('charges')),
     };
+    await caps.units(req.ownerId);
     const id = await units.addRoom(req.ownerId, parent, room);
     return ok({ message: 'রুম যোগ করা হয়েছে', room_id: id });
   });

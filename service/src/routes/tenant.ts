@@ -10,6 +10,7 @@ import { keepInHouses } from '../repos/scope.js';
 import { unitsRepo } from '../repos/units.js';
 import { found, ok, post, type Deps } from './common.js';
 import { amountOf, amountOrZero, labels, texts, windowDate } from './fields.js';
+import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 const moveInDate = (f: Form) => windowDate(f, 'move_in_date', labels.moveIn);
 
@@ -45,7 +46,8 @@ const tenantDetails = (f: Form) => ({
   advance_amount: amountOrZero(f, 'advance', labels.advance),
 });
 
-export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
+export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
+  const caps = ownerCaps(db, config.caps ?? defaultOwnerCaps);
   const tenants = tenantsRepo(db);
   const units = unitsRepo(db);
 
@@ -109,6 +111,7 @@ export function tenantRoutes(app: FastifyInstance, { db }: Deps) {
     } else {
       houseId = found(await units.findRoom(req.ownerId, unitId)).house_id;
     }
+    await caps.tenants(req.ownerId);
     const id = await tenants.add(req.ownerId, {
       tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: first,
       // Asked for, the months from the first one are made now, before the app asks for this month's.

@@ -1,0 +1,63 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema.js';
+import { capReached, Refusal, tooManyWrites } from '../errors.js';
+import { countUnder } from './request_rate.js';
+
+/**
+ * What one owner may keep and how fast they may write, each far above any real owner's and a
+ * setting: an owner's account (or a stolen token) must not fill the database, nor grow a list until
+ * answering it blocks the process for everyone. Each list answer is then bounded by what it lists.
+ */
+export interface OwnerCaps {
+  houses: number;
+  /** flats and rooms together */
+  units: number;
+  /** current and former */
+  tenants: number;
+  expensesPerMonth: number;
+  paymentsPerMonth: number;
+  /** writes (adds, edits, deletes, payments) per minute, over all of the owner's logins */
+  writesPerMinute: number;
+}
+
+export const defaultOwnerCaps: OwnerCaps = {
+  houses: 1_000, units: 20_000, tenants: 50_000, expensesPerMonth: 2_000, paymentsPerMonth: 200, writesPerMinute: 3_000,
+};
+
+/** The owner's endpoints that write; the rest only read (and the dashboard's rent generation, which an opening does). */
+const writing = /^\/velkaro_api\/[a-z]+\/(add|update|delete|set|settle|refund|leave|confirm|reject|create|revoke|generate_month|electric_reading|handover)[a-z_]*\.php$/;
+
+const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n);
+
+export function ownerCaps(db: Db, caps: OwnerCaps) {
+  const refuse = (have: number, most: number, what: string) => {
+    if (have >= most) throw new Refusal(capReached(what, most), 409);
+  };
+  return {
+    /** A preHandler for the owner's routes: a write over the owner's rate is refused before it runs. */
+    async writeRate(req: FastifyRequest): Promise<void> {
+      if (!req.ownerId || !writing.test(req.url.split('?')[0])) return;
+      const r = await countUnder(db, `writes:owner:${req.ownerId}`, 60_000, caps.writesPerMinute);
+      if (!r.counted) throw new Refusal(tooManyWrites, 429);
+    },
+    async houses(ownerId: number) {
+      refuse(await count(db.selectFrom('houses').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId)), caps.houses, 'বাড়ি');
+    },
+    async units(ownerId: number) {
+      const flats = await count(db.selectFrom('flats').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId));
+      const rooms = await count(db.selectFrom('rooms').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId));
+      refuse(flats + rooms, caps.units, 'ফ্ল্যাট ও রুম');
+    },
+    async tenants(ownerId: number) {
+      refuse(await count(db.selectFrom('tenants').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId)), caps.tenants, 'ভাড়াটে');
+    },
+    async expenses(ownerId: number, period: number) {
+      refuse(await count(db.selectFrom('expenses').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId).where('period', '=', period)),
+        caps.expensesPerMonth, 'খরচ (এক মাসে)');
+    },
+    async payments(ownerId: number, rentMonthId: number) {
+      refuse(await count(db.selectFrom('payments').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId).where('rent_month_id', '=', rentMonthId)),
+        caps.paymentsPerMonth, 'পেমেন্ট (এক মাসের ভাড়ায়)');
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { defaultOwnerCaps } from '../src/limits/owner_caps.js';
+import { call, engines, ownerWithProperty, owner, today, useApp } from './helper.js';
+
+/*
+ * An owner (or a stolen token) writing without end: what one owner may keep is capped, and so is
+ * how fast they may write, each refused with a message while other owners go on as before.
+ */
+for (const engine of engines) {
+  describe(`what one owner may keep and write on ${engine}`, () => {
+    const h = useApp(engine, { caps: { houses: 3, units: 6, tenants: 2, expensesPerMonth: 2, paymentsPerMonth: 2, writesPerMinute: 1_000_000 } });
+
+    it('refuses one more house, unit, tenant, expense in a month or payment into a month, with a message, and stores nothing', async () => {
+      // the fixture holds two houses, four flats and rooms together, one tenant
+      const a = await ownerWithProperty(h);
+      const post = (endpoint: string, fields: Record<string, string>) => call(h.app, endpoint, fields, a.token);
+      const house = { owner_id: a.id, house_name: 'H', address: '', house_type: 'flat', floor_count: '1' };
+      expect((await post('house/add_house', house)).json.success).toBe(true);
+      const flat = { owner_id: a.id, floor_id: a.floor, rent_amount: '100', rent_type: 'full', charges: '[]' };
+      expect((await post('flat/add_flat', { ...flat, flat_name: 'X1' })).json.success).toBe(true);
+      const tenant = { owner_id: a.id, tenant_type: 'flat', name: 'ভাড়াটে', phone: '', nid: '', advance: '', move_in_date: today(), flat_id: a.vacantFlat };
+      expect((await post('tenant/add_tenant', tenant)).json.success).toBe(true);
+      const expense = { owner_id: a.id, house_id: a.house, category: 'repair', amount: '10', expense_date: today(), note: '' };
+      for (let i = 0; i < 2; i++) expect((await post('expense/add_expense', expense)).json.success).toBe(true);
+      for (let i = 0; i < 2; i++) expect((await post('payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' })).json.success).toBe(true);
+
+      const over: [string, Record<string, string>, string][] = [
+        ['house/add_house', house, 'একজন মালিকের সর্বোচ্চ 3টি বাড়ি রাখা যায়; আর যোগ করা যাবে না'],
+        ['flat/add_flat', { ...flat, flat_name: 'X2' }, 'একজন মালিকের সর্বোচ্চ 6টি ফ্ল্যাট ও রুম রাখা যায়; আর যোগ করা যাবে না'],
+        ['room/add_room', { owner_id: a.id, flat_id: a.roomFlat, floor_id: a.floor, room_name: 'R9', rent_amount: '1', charges: '[]' }, 'একজন মালিকের সর্বোচ্চ 6টি ফ্ল্যাট ও রুম রাখা যায়; আর যোগ করা যাবে না'],
+        ['tenant/add_tenant', { ...tenant, flat_id: '', tenant_type: 'room', room_id: a.vacantRoom }, 'একজন মালিকের সর্বোচ্চ 2টি ভাড়াটে রাখা যায়; আর যোগ করা যাবে না'],
+        ['expense/add_expense', expense, 'একজন মালিকের সর্বোচ্চ 2টি খরচ (এক মাসে) রাখা যায়; আর যোগ করা যাবে না'],
+        ['payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' }, 'একজন মালিকের সর্বোচ্চ 2টি পেমেন্ট (এক মাসের ভাড়ায়) রাখা যায়; আর যোগ করা যাবে না'],
+      ];
+      for (const [endpoint, fields, message] of over) {
+        const { flat_id, ...rest } = fields;
+        const r = await post(endpoint, flat_id === '' ? rest : fields);
+        expect([r.status, r.json.message], endpoint).toEqual([409, message]);
+      }
+      // another owner is not held to this one's count
+      const b = await owner(h);
+      expect((await call(h.app, 'house/add_house', { ...house, owner_id: b.id }, b.token)).json.success).toBe(true);
+    });
+  });
+
+  describe(`writes of one owner per minute on ${engine}`, () => {
+    const h = useApp(engine, { caps: { ...defaultOwnerCaps, writesPerMinute: 20 } });
+
+    it('refuse the writes past the rate at once, while reads and another owner\'s writes go on', async () => {
+      const a = await ownerWithProperty(h);
+      const b = await owner(h);
+      const house = (o: { id: string }) => ({ owner_id: o.id, house_name: 'H', address: '', house_type: 'flat', floor_count: '1' });
+      const burst = await Promise.all(Array.from({ length: 40 }, () => call(h.app, 'house/update_house', { id: a.house, house_name: 'নতুন নাম' }, a.token)));
+      const refused = burst.filter((r) => r.status === 429);
+      // the fixture's own writes counted too
+      expect(burst.filter((r) => r.json.success === true).length).toBeLessThanOrEqual(20);
+      expect(refused.length).toBeGreaterThanOrEqual(20);
+      expect(refused[0].json.message).toBe('এক মিনিটে অনেক বেশি পরিবর্তন পাঠানো হয়েছে; এক মিনিট পরে আবার চেষ্টা করুন');
+      expect((await call(h.app, 'house/list_houses', { owner_id: a.id }, a.token)).json.success).toBe(true);
+      expect((await call(h.app, 'house/add_house', house(b), b.token)).json.success).toBe(true);
+    });
+  });
+}
