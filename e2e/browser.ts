@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { pageClockScript } from '../scripts/test_clock.mjs';
+import { look } from './look.js';
 
 /** Debian's Chromium (or CHROMIUM_PATH); never a downloaded browser. */
 export function chromiumPath(): string {
@@ -50,6 +52,23 @@ export async function smallPhonePage(browser: Browser): Promise<Page> {
     document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'));
   });
   return context.newPage();
+}
+
+/** On a small phone: takes the look of what shows (as `<name>_360`) and checks that nothing is wider than the screen. */
+export async function fitsSmallPhone(page: Page, name: string): Promise<void> {
+  // Dialogs and sheets finish opening first.
+  await page.waitForTimeout(300);
+  await look(page, `${name}_360`);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+}
+
+/**
+ * The heading on show that starts with `name` (a list's title may carry a suffix after it): screens
+ * below the top one stay mounted hidden, so the first visible one.
+ */
+export function heading(page: Page, name: string): Locator {
+  const start = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+  return page.getByRole('heading', { name: start }).filter({ visible: true }).first();
 }
 
 /** Logs in on the login screen; screens below the top one stay mounted hidden, so only visible fields count. */

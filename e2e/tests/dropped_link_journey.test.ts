@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { openAsDemo, phonePage } from '../browser.js';
+import { heading, openAsDemo, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -15,7 +15,6 @@ const RECOVERY = { timeout: 45_000 };
 // Screens below the top one stay mounted (hidden), so look only at what is on show.
 const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true });
 const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const keptBar = () => page.getByRole('status').filter({ hasText: KEPT_BAR, visible: true });
 const houseTile = () => page.getByRole('button', { name: /^\d+ বাড়ি$/ }).filter({ visible: true });
@@ -54,13 +53,13 @@ describe('the service goes away and comes back', () => {
   it('the dashboard keeps its totals on show with the time they came, and loads afresh by itself once it is back', async () => {
     printTrailOnFailure();
     await houseTile().click();
-    await heading('আমার বাড়ি').waitFor();
+    await heading(page, 'আমার বাড়ি').waitFor();
     await visible('সবুজ ভিলা').waitFor();
 
     await halt();
     // Back on the dashboard the totals load again, and cannot: what was kept stays, and the bar says since when.
     await page.goBack();
-    await heading('Dashboard').waitFor();
+    await heading(page, 'Dashboard').waitFor();
     await keptBar().waitFor();
     await houseTile().waitFor();
     await look(page, 'dashboard-service-down');
@@ -82,7 +81,7 @@ describe('the service goes away and comes back', () => {
     printTrailOnFailure();
     await halt();
     await houseTile().click();
-    await heading('আমার বাড়ি').waitFor();
+    await heading(page, 'আমার বাড়ি').waitFor();
     await visible('সবুজ ভিলা').waitFor();
     await keptBar().waitFor();
     await look(page, 'house-list-service-down');
@@ -102,7 +101,7 @@ describe('the service goes away and comes back', () => {
 
     await restart();
     await button('সংরক্ষণ করুন').click();
-    await heading('আমার বাড়ি').waitFor();
+    await heading(page, 'আমার বাড়ি').waitFor();
     await visible('নদীর ধারে').waitFor();
   });
 });

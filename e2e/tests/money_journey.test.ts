@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openAsDemo, phonePage, smallPhonePage } from '../browser.js';
+import { fitsSmallPhone, heading, openAsDemo, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -14,7 +14,6 @@ beforeAll(async () => {
 
 // Screens below the top one stay mounted but hidden: only what is visible counts.
 const shown = (l: Locator) => l.filter({ visible: true }).first();
-const heading = (name: string) => shown(page.getByRole('heading', { name, exact: true }));
 const text = (t: string | RegExp) => shown(page.getByText(t, typeof t === 'string' ? { exact: true } : undefined));
 const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
 const dialog = () => shown(page.getByRole('dialog'));
@@ -22,7 +21,7 @@ const cardWith = (t: string | RegExp) => shown(page.locator('[data-index], li').
 
 async function back(to: string) {
   await page.goBack();
-  await heading(to).waitFor();
+  await heading(page, to).waitFor();
 }
 
 const TENANT = 'সালমা আক্তার';
@@ -30,7 +29,7 @@ const TRX = '8N7A6D5F3K';
 
 /** The dashboard's due total, once the totals are in. */
 async function dashboardDue(): Promise<number> {
-  await heading('Dashboard').waitFor();
+  await heading(page, 'Dashboard').waitFor();
   const card = shown(page.getByRole('button').filter({ hasText: 'আয় সংক্ষেপ মোট' }));
   await expect.poll(async () => /বাকি\s*(-?\d+)\s*৳/.exec(await card.innerText())?.[1] ?? null, { timeout: 10000 }).not.toBeNull();
   return Number(/বাকি\s*(-?\d+)\s*৳/.exec(await card.innerText())![1]);
@@ -50,9 +49,9 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
   it('shows the dues and the advance before the release, settles from the advance and hands back the rest', async () => {
     dueBefore = await dashboardDue();
     await page.getByText('ভাড়াটে', { exact: true }).click();
-    await heading('ভাড়াটে তালিকা').waitFor();
+    await heading(page, 'ভাড়াটে তালিকা').waitFor();
     await text(TENANT).click();
-    await heading(TENANT).waitFor();
+    await heading(page, TENANT).waitFor();
     const dues = await monthDues();
     owed = dues.filter((d) => d > 0).reduce((a, b) => a + b, 0);
     expect(owed).toBeGreaterThan(0);
@@ -88,17 +87,17 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
 
   it('finds her among the former tenants, sets the electricity bill that came after, and collects it there', async () => {
     await page.getByText('ভাড়াটে', { exact: true }).click();
-    await heading('ভাড়াটে তালিকা').waitFor();
+    await heading(page, 'ভাড়াটে তালিকা').waitFor();
     await shown(page.getByRole('tab', { name: 'সাবেক ভাড়াটে' })).click();
     await cardWith(TENANT).getByText('সব পরিশোধিত').waitFor();
     await look(page, 'former_tenants');
 
     await text(TENANT).click();
-    await heading(TENANT).waitFor();
+    await heading(page, TENANT).waitFor();
     expect((await monthDues()).every((d) => d <= 0)).toBe(true);
     // The newest month: paid from the advance, its electricity not billed yet.
     await shown(page.getByRole('listitem')).click();
-    await heading('বিলের বিস্তারিত').waitFor();
+    await heading(page, 'বিলের বিস্তারিত').waitFor();
     await text('পরিশোধিত').waitFor();
     await text('অগ্রিম থেকে').waitFor();
     await button('Electric পরিবর্তন').click();
@@ -118,7 +117,7 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
     await page.getByText('ভাড়াটে', { exact: true }).click();
     await shown(page.getByRole('tab', { name: 'সাবেক ভাড়াটে' })).click();
     await text(TENANT).click();
-    await heading(TENANT).waitFor();
+    await heading(page, TENANT).waitFor();
     await shown(page.getByRole('listitem')).getByRole('button', { name: 'পরিশোধ করুন' }).click();
     await shown(page.getByRole('menuitem', { name: 'সম্পূর্ণ পরিশোধ' })).click();
     await dialog().getByText('পরিমাণ: 800 টাকা').waitFor();
@@ -131,7 +130,7 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
 
   it('shows the same figures in the details, the receipt, the summary and the dashboard', async () => {
     await shown(page.getByRole('listitem')).click();
-    await heading('বিলের বিস্তারিত').waitFor();
+    await heading(page, 'বিলের বিস্তারিত').waitFor();
     await text('পরিশোধিত').waitFor();
     await text(`বিকাশ · TrxID ${TRX}`).waitFor();
     await text('অগ্রিম থেকে').waitFor();
@@ -141,7 +140,7 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
     await look(page, 'details_paid');
 
     await button('Receipt').click();
-    await heading('Receipt').waitFor();
+    await heading(page, 'Receipt').waitFor();
     const receipt = shown(page.locator('[data-receipt]'));
     await receipt.getByText(`অগ্রিম থেকে, বিকাশ (TrxID ${TRX})`).waitFor();
     expect(await receipt.innerText()).toMatch(new RegExp(`Paid\\s*${total} ৳`));
@@ -155,7 +154,7 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
 
     // The month in the summary: she is among those who paid, her row opens her months.
     await shown(page.getByRole('button').filter({ hasText: 'আয় সংক্ষেপ মোট' })).click();
-    await heading('মাসভিত্তিক আয়').waitFor();
+    await heading(page, 'মাসভিত্তিক আয়').waitFor();
     // This month's card: her newest month is this month.
     const now = new Date();
     await cardWith(`${now.toLocaleString('en-US', { month: 'long' })} ${now.getFullYear()}`).click();
@@ -164,34 +163,29 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
     await row.getByText(`${total} ৳`).waitFor();
     await look(page, 'summary_paid');
     await row.click();
-    await heading(TENANT).waitFor();
+    await heading(page, TENANT).waitFor();
     expect((await monthDues()).every((d) => d <= 0)).toBe(true);
   });
 
   it('fit the width with large text', async () => {
     page = await smallPhonePage(ctx.browser);
     await openAsDemo(page, ctx.system);
-    const fits = async (name: string) => {
-      await look(page, `${name}_360`);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-    };
-
     await page.getByText('ভাড়াটে', { exact: true }).click();
-    await heading('ভাড়াটে তালিকা').waitFor();
+    await heading(page, 'ভাড়াটে তালিকা').waitFor();
     await shown(page.getByRole('tab', { name: 'সাবেক ভাড়াটে' })).click();
     await cardWith(TENANT).waitFor();
-    await fits('former_tenants');
+    await fitsSmallPhone(page, 'former_tenants');
     await shown(page.getByRole('tab', { name: 'বর্তমান ভাড়াটে' })).click();
     await cardWith('রহিম উদ্দিন').getByRole('button', { name: 'ভাড়াটে ছাড়ুন' }).click();
     await shown(page.getByRole('menuitem', { name: 'ভাড়াটে ছাড়ুন' })).click();
     await dialog().getByRole('button', { name: 'অগ্রিম থেকে বাকি কাটুন' }).waitFor();
-    await fits('release_with_dues');
+    await fitsSmallPhone(page, 'release_with_dues');
     await dialog().getByRole('button', { name: 'বাতিল' }).click();
     await text('রহিম উদ্দিন').click();
-    await heading('রহিম উদ্দিন').waitFor();
+    await heading(page, 'রহিম উদ্দিন').waitFor();
     await shown(page.getByRole('listitem')).getByRole('button', { name: 'পরিশোধ করুন' }).click();
     await shown(page.getByRole('menuitem', { name: 'টাকার পরিমান দিন' })).click();
     await dialog().getByRole('radio', { name: 'ব্যাংক' }).check();
-    await fits('part_payment');
+    await fitsSmallPhone(page, 'part_payment');
   });
 });

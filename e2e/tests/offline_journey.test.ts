@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { heading, logIn, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -11,7 +11,6 @@ const KEPT_BAR = /^অফলাইন · শেষ হালনাগাদ \d\d
 const KEPT_FOR_LATER = 'পাঠানো হবে — ইন্টারনেট এলে';
 // Screens below the top one stay mounted (hidden), so look only at what is on show.
 const visible = (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const heading = (name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 const back = () => page.getByRole('button', { name: 'ফিরে যান' }).filter({ visible: true }).click();
 const keptBar = () => page.getByRole('status').filter({ hasText: KEPT_BAR, visible: true });
 const save = () => page.getByRole('button', { name: 'সংরক্ষণ করুন' }).filter({ visible: true }).click();
@@ -29,9 +28,9 @@ async function partPayment(amount: string) {
 
 async function openRahim() {
   await page.getByText('ভাড়াটে', { exact: true }).click();
-  await heading('ভাড়াটে তালিকা').waitFor();
+  await heading(page, 'ভাড়াটে তালিকা').waitFor();
   await visible('রহিম উদ্দিন').click();
-  await heading('রহিম উদ্দিন').waitFor();
+  await heading(page, 'রহিম উদ্দিন').waitFor();
   await newest().getByText(/^মোট: /).waitFor();
 }
 
@@ -41,7 +40,7 @@ beforeAll(async () => {
   // The app's shell is kept by its worker, so the page can be reloaded without a link.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
-  await heading('Dashboard').waitFor({ timeout: 15000 });
+  await heading(page, 'Dashboard').waitFor({ timeout: 15000 });
 });
 
 describe('the owner at the door without a signal', () => {
@@ -54,14 +53,14 @@ describe('the owner at the door without a signal', () => {
     paidBefore = taka(await newest().getByText(/^পরিশোধিত: /).textContent());
     monthTitle = (await newest().getByText(/^\d+\/\d{4} মাস$/).textContent())!;
     await newest().getByText(monthTitle).click();
-    await heading('বিলের বিস্তারিত').waitFor();
+    await heading(page, 'বিলের বিস্তারিত').waitFor();
     await page.getByRole('button', { name: 'Receipt' }).click();
-    await heading('Receipt').waitFor();
+    await heading(page, 'Receipt').waitFor();
     await page.locator('[data-receipt]').filter({ visible: true }).waitFor();
     for (let i = 0; i < 4; i++) await back();
-    await heading('Dashboard').waitFor();
+    await heading(page, 'Dashboard').waitFor();
     await page.getByRole('button', { name: /৳ খরচ$/ }).click();
-    await heading('খরচ').waitFor();
+    await heading(page, 'খরচ').waitFor();
     await back();
     await page.getByRole('button', { name: /^\d+ বাড়ি$/ }).click();
     await visible('সবুজ ভিলা').waitFor();
@@ -69,16 +68,16 @@ describe('the owner at the door without a signal', () => {
 
     await page.context().setOffline(true);
     await page.reload();
-    await heading('Dashboard').waitFor({ timeout: 15000 });
+    await heading(page, 'Dashboard').waitFor({ timeout: 15000 });
     await keptBar().waitFor();
     await page.getByRole('button', { name: /^\d+ বাড়ি$/ }).waitFor();
     await openRahim();
     await keptBar().waitFor();
     await newest().getByText(monthTitle).click();
-    await heading('বিলের বিস্তারিত').waitFor();
+    await heading(page, 'বিলের বিস্তারিত').waitFor();
     await keptBar().waitFor();
     await page.getByRole('button', { name: 'Receipt' }).click();
-    await heading('Receipt').waitFor();
+    await heading(page, 'Receipt').waitFor();
     await page.locator('[data-receipt]').filter({ visible: true }).waitFor();
     await keptBar().waitFor();
     await look(page, 'receipt-offline');
@@ -87,7 +86,7 @@ describe('the owner at the door without a signal', () => {
   });
 
   it('two part payments and an expense wait on the phone, marked and never counted, through a reload', async () => {
-    await heading('রহিম উদ্দিন').waitFor();
+    await heading(page, 'রহিম উদ্দিন').waitFor();
     await partPayment('300');
     await visible(KEPT_FOR_LATER).waitFor();
     await partPayment('200');
@@ -97,23 +96,23 @@ describe('the owner at the door without a signal', () => {
     await back();
     await back();
 
-    await heading('Dashboard').waitFor();
+    await heading(page, 'Dashboard').waitFor();
     await page.getByRole('button', { name: /৳ খরচ$/ }).click();
-    await heading('খরচ').waitFor();
+    await heading(page, 'খরচ').waitFor();
     await page.getByRole('button', { name: 'খরচ যোগ করুন' }).filter({ visible: true }).last().click();
-    await heading('নতুন খরচ যোগ করুন').waitFor();
+    await heading(page, 'নতুন খরচ যোগ করুন').waitFor();
     await page.getByLabel('বাড়ি', { exact: true }).filter({ visible: true }).click();
     await page.getByRole('option', { name: 'সবুজ ভিলা' }).click();
     await page.getByLabel('খরচের পরিমাণ (টাকা)').filter({ visible: true }).fill('750');
     await save();
-    await heading('খরচ').waitFor();
+    await heading(page, 'খরচ').waitFor();
     await visible(KEPT_FOR_LATER).waitFor();
     await visible('পাঠানো হয়নি').waitFor();
     await back();
     await visible('৩টি পাঠানো বাকি').waitFor();
 
     await page.reload();
-    await heading('Dashboard').waitFor({ timeout: 15000 });
+    await heading(page, 'Dashboard').waitFor({ timeout: 15000 });
     await visible('৩টি পাঠানো বাকি').waitFor();
     await look(page, 'dashboard-waiting');
   });
@@ -125,7 +124,7 @@ describe('the owner at the door without a signal', () => {
     await newest().getByText(`পরিশোধিত: ${paidBefore + 500} টাকা`).waitFor();
     expect(await newest().getByText(/^পাঠানো হয়নি/).count()).toBe(0);
     await newest().getByText(monthTitle).click();
-    await heading('বিলের বিস্তারিত').waitFor();
+    await heading(page, 'বিলের বিস্তারিত').waitFor();
     await visible('300 টাকা').waitFor();
     expect(await page.getByText('300 টাকা', { exact: true }).filter({ visible: true }).count()).toBe(1);
     expect(await page.getByText('200 টাকা', { exact: true }).filter({ visible: true }).count()).toBe(1);

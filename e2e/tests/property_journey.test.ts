@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, phonePage } from '../browser.js';
+import { heading, logIn, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -10,13 +10,12 @@ let page: Page;
 // Screens below the top one stay mounted (hidden), so look only at what is on show.
 const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true });
 const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** The browser's back button, then waits for the screen it should land on. */
 async function back(to: string) {
   await page.goBack();
-  await heading(to).waitFor();
+  await heading(page, to).waitFor();
 }
 
 async function choose(label: string, option: string) {
@@ -48,7 +47,7 @@ beforeAll(async () => {
   await page.goto(ctx.system.url);
   await logIn(page, ctx.system.demo.phone, ctx.system.demo.password);
   await page.getByText('বাড়ি', { exact: true }).click();
-  await heading('আমার বাড়ি').waitFor();
+  await heading(page, 'আমার বাড়ি').waitFor();
   await look(page, 'houses');
 });
 
@@ -56,12 +55,12 @@ describe('an owner builds houses in the browser', () => {
   it('builds a flat-based house: floors, a whole flat with charges, a room-wise flat with rooms', async () => {
     await addHouse('শান্তি নিবাস', 'রোড ২, উত্তরা', 'ফ্ল্যাট ভিত্তিক বাড়ি', '2');
     await visible('শান্তি নিবাস').click();
-    await heading('শান্তি নিবাস').waitFor();
+    await heading(page, 'শান্তি নিবাস').waitFor();
     await visible('তলা 2').waitFor();
     await look(page, 'floors');
 
     await visible('তলা 1').click();
-    await heading('তলা 1').waitFor();
+    await heading(page, 'তলা 1').waitFor();
     await button('ফ্ল্যাট যোগ করুন').click();
     await field('ফ্ল্যাট নাম').fill('A1');
     await field('মাসিক ভাড়া').fill('15000');
@@ -97,7 +96,7 @@ describe('an owner builds houses in the browser', () => {
     await look(page, 'flats');
 
     await visible('ফ্ল্যাট : B1').click();
-    await heading('B1').waitFor();
+    await heading(page, 'B1').waitFor();
     await addRoom('উত্তরের রুম', '6000');
     await addRoom('দক্ষিণের রুম', '5500');
     expect(await visible('ভাড়া: 5500 টাকা').isVisible()).toBe(true);
@@ -111,7 +110,7 @@ describe('an owner builds houses in the browser', () => {
     await addHouse('ছাত্রাবাস', 'কলেজ রোড, রাজশাহী', 'রুম ভিত্তিক বাড়ি', '1');
     await visible('ছাত্রাবাস').click();
     await visible('তলা 1').click();
-    await heading('তলা 1').waitFor();
+    await heading(page, 'তলা 1').waitFor();
     await button('রুম যোগ করুন').click();
     await field('রুম নাম').fill('১০১');
     await field('মাসিক ভাড়া').fill('3000');

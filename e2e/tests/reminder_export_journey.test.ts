@@ -2,7 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Download, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openAsDemo, smallPhonePage } from '../browser.js';
+import { fitsSmallPhone, heading, openAsDemo, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { keptFile, look } from '../look.js';
 
@@ -35,13 +35,12 @@ beforeAll(async () => {
   await openAsDemo(page, ctx.system);
 });
 
-const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true });
 const back = () => page.getByRole('button', { name: 'ফিরে যান' }).filter({ visible: true }).click();
 
 describe('an owner reminds a tenant of the due and exports the year', () => {
   it('shares a reminder with what the tenant owes', async () => {
     await page.getByText('ভাড়াটে', { exact: true }).click();
-    await heading('ভাড়াটে তালিকা').waitFor();
+    await heading(page, 'ভাড়াটে তালিকা').waitFor();
     await page.getByText('রহিম উদ্দিন', { exact: true }).filter({ visible: true }).first().waitFor();
     await page.getByRole('button', { name: 'রহিম উদ্দিন: আরও' }).filter({ visible: true }).first().click();
     await page.getByRole('menuitem', { name: 'মনে করিয়ে দিন' }).click();
@@ -60,12 +59,12 @@ describe('an owner reminds a tenant of the due and exports the year', () => {
     expect(shared).toBe(text);
     expect(shared).toContain(`সব মিলিয়ে বাকি: ${due} টাকা`);
     await back();
-    await heading('Dashboard').waitFor();
+    await heading(page, 'Dashboard').waitFor();
   });
 
   it('downloads the year as a workbook with each month\'s rows and as CSV', async () => {
     await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).click();
-    await heading('মাসভিত্তিক আয়').waitFor();
+    await heading(page, 'মাসভিত্তিক আয়').waitFor();
     await page.getByRole('button', { name: 'ফাইল নামান' }).click();
     const dialog = page.getByRole('dialog', { name: 'ফাইল নামান' });
     // The demo holds this month and the two before: the year of last month holds two of them
@@ -126,19 +125,14 @@ describe('an owner reminds a tenant of the due and exports the year', () => {
   it('fits a small phone with large text (360x800, text at 130%)', async () => {
     page = await smallPhonePage(ctx.browser);
     await openAsDemo(page, ctx.system);
-    const fits = async (name: string) => {
-      await page.waitForTimeout(300);
-      await look(page, `${name}_360`);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-    };
     await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).click();
-    await heading('মাসভিত্তিক আয়').waitFor();
-    await fits('payment_summary');
+    await heading(page, 'মাসভিত্তিক আয়').waitFor();
+    await fitsSmallPhone(page, 'payment_summary');
     await page.getByRole('listitem').filter({ visible: true }).last().click();
     const due = page.locator('[role="tabpanel"][aria-label="বাকি"]');
     await due.getByRole('button', { name: /: মনে করিয়ে দিন$/ }).first().click();
     await page.getByRole('dialog', { name: 'মনে করিয়ে দিন' }).getByTestId('reminder-text').waitFor();
-    await fits('reminder_sheet');
+    await fitsSmallPhone(page, 'reminder_sheet');
     await page.context().close();
   });
 });

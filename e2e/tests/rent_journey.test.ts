@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openAsDemo } from '../browser.js';
+import { heading, openAsDemo } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -24,7 +24,6 @@ beforeAll(async () => {
 });
 
 const visible = (text: string | RegExp, exact = true) => page.getByText(text, { exact }).filter({ visible: true }).first();
-const heading = (name: string) => page.getByRole('heading', { name }).filter({ visible: true });
 const back = () => page.getByRole('button', { name: 'ফিরে যান' }).filter({ visible: true }).click();
 
 /** The card of the newest month, the one the demo leaves open with no electric bill. */
@@ -68,9 +67,9 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
 
   it('opens a tenant\'s months from the tenant list', async () => {
     await page.getByText('ভাড়াটে', { exact: true }).click();
-    await heading('ভাড়াটে তালিকা').waitFor();
+    await heading(page, 'ভাড়াটে তালিকা').waitFor();
     await visible('রহিম উদ্দিন').click();
-    await heading('রহিম উদ্দিন').waitFor();
+    await heading(page, 'রহিম উদ্দিন').waitFor();
     monthTitle = (await newest().getByText(/^\d+\/\d{4} মাস$/).textContent())!;
     expect(await newest().getByText('ইলেকট্রিক বিল সেট করা হয়নি').isVisible()).toBe(true);
     await look(page, 'rent_list');
@@ -79,10 +78,10 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
   it('sets the electric bill, pays part and then the rest', async () => {
     const total = Number(/(\d+)/.exec((await newest().getByText(/^মোট: /).textContent())!)![1]);
     await newest().getByRole('button', { name: 'সেট করুন' }).click();
-    await heading('ইলেকট্রিক বিল সেট করুন').waitFor();
+    await heading(page, 'ইলেকট্রিক বিল সেট করুন').waitFor();
     await page.getByLabel('ইলেকট্রিক বিলের পরিমাণ').fill('700');
     await page.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
-    await heading('রহিম উদ্দিন').waitFor();
+    await heading(page, 'রহিম উদ্দিন').waitFor();
     await newest().getByText(`মোট: ${total + 700} টাকা`).waitFor();
     expect(await newest().getByText('ইলেকট্রিক বিল সেট করা হয়নি').count()).toBe(0);
 
@@ -106,7 +105,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
 
   it('shows the month\'s charges and both payments in its details', async () => {
     await newest().getByText(monthTitle).click();
-    await heading('বিলের বিস্তারিত').waitFor();
+    await heading(page, 'বিলের বিস্তারিত').waitFor();
     await visible('পরিশোধিত').waitFor();
     expect(await visible('700 ৳').isVisible()).toBe(true);
     await visible('5000 টাকা').waitFor();
@@ -124,7 +123,7 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
 
   it('shares the receipt as a PNG three times the screen\'s width that looks as on screen', async () => {
     await page.getByRole('button', { name: 'Receipt' }).click();
-    await heading('Receipt').waitFor();
+    await heading(page, 'Receipt').waitFor();
     const onScreen = page.locator('[data-receipt]').filter({ visible: true });
     await onScreen.getByText('PAID', { exact: true }).last().waitFor();
     // Both payments were cash, the default: one word under Paid.
@@ -155,13 +154,13 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
   it('finds the month under the paid tab of the payment summary', async () => {
     // Receipt, details, months, tenant list: four screens back to the dashboard.
     for (let i = 0; i < 4; i++) await back();
-    await heading('Dashboard').waitFor();
+    await heading(page, 'Dashboard').waitFor();
     await page.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }).click();
-    await heading('মাসভিত্তিক আয়').waitFor();
+    await heading(page, 'মাসভিত্তিক আয়').waitFor();
     const [month, year] = monthTitle.split(/[/ ]/);
     const name = new Date(Number(year), Number(month) - 1, 1).toLocaleString('en-US', { month: 'long' });
     await visible(`${name} ${year}`).click();
-    await heading(`${name} ${year}`).waitFor();
+    await heading(page, `${name} ${year}`).waitFor();
     const due = page.locator('[role="tabpanel"][aria-label="বাকি"]');
     await due.getByRole('listitem').first().or(due.getByText('কোনো বাকি নেই')).waitFor();
     expect(await due.getByText('রহিম উদ্দিন').count()).toBe(0);
@@ -171,17 +170,17 @@ describe('an owner takes a month\'s rent and shares the receipt', () => {
     await page.waitForTimeout(400);
     await look(page, 'month_paid_tab');
     await paid.getByText('রহিম উদ্দিন').click();
-    await heading('ভাড়াটে তথ্য').waitFor();
+    await heading(page, 'ভাড়াটে তথ্য').waitFor();
   });
 
   it('shows a month with nothing due as an empty "বাকি" tab that is still reachable by keyboard', async () => {
     // The tenant's detail, the month: back to the summary, where the demo left a month fully paid.
     for (let i = 0; i < 2; i++) await back();
-    await heading('মাসভিত্তিক আয়').waitFor();
+    await heading(page, 'মাসভিত্তিক আয়').waitFor();
     const settled = page.getByRole('listitem').filter({ visible: true, hasText: 'বাকি: 0 ৳' }).first();
     const title = (await settled.getByText(/^[A-Z][a-z]+ \d{4}$/).textContent())!;
     await settled.click();
-    await heading(title).waitFor();
+    await heading(page, title).waitFor();
     const due = page.locator('[role="tabpanel"][aria-label="বাকি"]');
     await due.getByText('কোনো বাকি নেই').waitFor();
     await look(page, 'month_empty_due_tab');
