@@ -64,6 +64,24 @@ describe('a load that cannot reach the service', () => {
     expect(svc.calls).toHaveLength(2);
   });
 
+  it('loads again by itself after the wait, though the link never changed', async () => {
+    const svc = service('house/list_houses.php', houses);
+    // Only the retry's timer is driven by the test; everything else keeps real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      renderApp(<MyHousesScreen ownerId={7} />);
+      await screen.findByRole('button', RETRY);
+      svc.state.up = true;
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      expect(svc.calls).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(await screen.findByText('শান্তি নিবাস')).toBeInTheDocument();
+      expect(svc.calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a link that comes back after a good load asks nothing', async () => {
     const calls = route('tenant/list_tenants.php', tenants);
     renderApp(<TenantListScreen ownerId={7} />);

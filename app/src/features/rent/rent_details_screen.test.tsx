@@ -150,6 +150,20 @@ describe('RentDetailsScreen', () => {
     expect(removals).toHaveLength(2);
   });
 
+  it('a removal the service refuses with its own 404 (the payment went on another phone) says why and keeps the removal', async () => {
+    route('rent/rent_details.php', details());
+    route('payment/payment_history.php', history({ id: 7, paid_amount: 1400, payment_date: '2025-03-05' }));
+    const removals = route('payment/delete_payment.php', json({ success: false, message: 'তথ্য পাওয়া যায়নি' }, 404));
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    await user.click(await screen.findByRole('button', { name: '1400 টাকার পেমেন্ট মুছুন' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
+    expect(await screen.findByText('তথ্য পাওয়া যায়নি')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: '1400 টাকার পেমেন্ট মুছুন' })).toBeInTheDocument();
+    expect(screen.queryByText(/এই সার্ভারে এখনো নেই/)).toBeNull();
+    expect(removals).toHaveLength(1);
+  });
+
   it.each([
     { status: 'paid', text: 'পরিশোধিত', colour: 'rgb(46, 125, 50)' },
     { status: 'due', text: 'বিল বাকি আছে', colour: 'rgb(211, 47, 47)' },
