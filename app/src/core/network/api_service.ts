@@ -389,10 +389,11 @@ export class ApiService {
         .then(orNull(decodeRentDetails)));
   }
 
-  static updateCharge(rentMonthId: number, chargeName: string, amount: string, onRefusal?: Refusal): Promise<boolean> {
+  /** `reading`, with an Electric set by hand: the meter's reading now, kept for the next month's reading to start from. */
+  static updateCharge(rentMonthId: number, chargeName: string, amount: string, onRefusal?: Refusal, reading?: string): Promise<boolean> {
     return flagResult(
       'rent/update_charge.php',
-      [['rent_month_id', rentMonthId], ['charge_name', chargeName], ['amount', amount]],
+      [['rent_month_id', rentMonthId], ['charge_name', chargeName], ['amount', amount], ['reading', reading]],
       { onRefusal },
     );
   }
@@ -503,6 +504,11 @@ export class ApiService {
     return keptRead('lastReading', [rentMonthId], () =>
       optionalResult('rent/last_reading.php', [['rent_month_id', rentMonthId]], wholeAnswer, { empty: null, ...METER })
         .then(orNull(decodeMeterStart)));
+  }
+
+  /** Removes the month's meter reading; its Electric stays as it stands. */
+  static deleteReading(rentMonthId: number, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('rent/delete_reading.php', [['rent_month_id', rentMonthId]], { ...METER, empty: false, onRefusal });
   }
 
   /** Sets the month's Electric charge from the readings; the texts go as typed. */

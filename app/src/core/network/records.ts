@@ -415,6 +415,11 @@ export const EXPENSE_MONTH = {
 export type ExpenseMonth = Decoded<typeof EXPENSE_MONTH>;
 export const decodeExpenseMonth = recordOf(EXPENSE_MONTH);
 
+const SET_BY_HAND = {
+  month: whole('month'),
+  year: text('year'),
+};
+
 const PREVIOUS_READING = {
   current: whole('current'),
   /** Empty when the service sent none. */
@@ -425,6 +430,8 @@ const PREVIOUS_READING = {
 export const METER_START = {
   last: (r: JsonObject) => (isJsonObject(r.data) ? recordOf(PREVIOUS_READING)(r.data) : null),
   month: readingOf,
+  /** A later month whose Electric was set by hand without a reading: the last reading is no start then. */
+  setByHand: (r: JsonObject) => (isJsonObject(r.set_by_hand) ? recordOf(SET_BY_HAND)(r.set_by_hand) : null),
 };
 export type MeterStart = Decoded<typeof METER_START>;
 export const decodeMeterStart = recordOf(METER_START);

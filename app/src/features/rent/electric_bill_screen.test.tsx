@@ -146,3 +146,37 @@ describe('ElectricBillScreen', () => {
     });
   });
 });
+
+describe('ElectricBillScreen and the meter chain', () => {
+  it('a bill set by hand may carry the meter\'s reading now, for the next month to start from', async () => {
+    const updates = route('rent/update_charge.php', { success: true }, { success: true });
+    const { user, closed } = await openFrom(<ElectricBillScreen rentMonthId={41} amount="990" />);
+    expect(await screen.findByLabelText('ইলেকট্রিক বিলের পরিমাণ')).toHaveValue('990');
+    const reading = screen.getByLabelText('বর্তমান মিটার রিডিং (ঐচ্ছিক)');
+    await user.type(reading, '16৪0.5');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    expect(await screen.findByText('বর্তমান রিডিং পূর্ণ সংখ্যায় লিখুন')).toBeInTheDocument();
+    expect(updates).toHaveLength(0);
+    await user.clear(reading);
+    await user.type(reading, '1640');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    await waitFor(() => expect(closed).toEqual([{ result: true }]));
+    expect(updates).toEqual([[['rent_month_id', '41'], ['charge_name', 'Electric'], ['amount', '990'], ['reading', '1640']]]);
+  });
+
+  it('after a month set by hand without a reading, says so and asks for the previous reading instead of offering an old one', async () => {
+    route('rent/last_reading.php', { success: true, data: null, set_by_hand: { month: 3, year: 2027 } });
+    const readings = route('rent/electric_reading.php', { success: true });
+    const { user, closed } = await openFrom(<ElectricBillScreen rentMonthId={42} />);
+    await user.click(await screen.findByRole('button', { name: 'মিটার রিডিং' }));
+    expect(await screen.findByRole('note')).toHaveTextContent('মার্চ 2027 এর ইলেকট্রিক বিল রিডিং ছাড়া হাতে লেখা হয়েছে');
+    const previous = screen.getByLabelText('আগের রিডিং');
+    expect(previous).toHaveValue('');
+    await user.type(previous, '1640');
+    await user.type(screen.getByLabelText('বর্তমান রিডিং'), '1760');
+    await user.type(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)'), '8');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    await waitFor(() => expect(closed).toEqual([{ result: true }]));
+    expect(fields(readings[0])).toMatchObject({ rent_month_id: '42', previous: '1640', current: '1760', rate: '8' });
+  });
+});

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField } from '../../widgets/add_form';
+import { parseReading } from './meter_reading';
 import { MeterReadingFields, useMeterReading } from './meter_reading_fields';
 
 type Way = 'amount' | 'meter';
@@ -11,8 +12,10 @@ type Way = 'amount' | 'meter';
  * Sets the month's "Electric" charge, as an amount or from the meter readings; closes with true once
  * the service took it.
  */
-export function ElectricBillScreen({ rentMonthId }: { rentMonthId: number }) {
-  const [amount, setAmount] = useState('');
+export function ElectricBillScreen({ rentMonthId, amount: initial = '' }: { rentMonthId: number; amount?: string }) {
+  const [amount, setAmount] = useState(initial);
+  // The meter's reading with an amount set by hand: optional, so the next month's reading starts from it.
+  const [reading, setReading] = useState('');
   const [way, setWay] = useState<Way>('amount');
   const meter = useMeterReading(rentMonthId);
 
@@ -21,8 +24,12 @@ export function ElectricBillScreen({ rentMonthId }: { rentMonthId: number }) {
       showMessage('পরিমাণ লিখতে হবে');
       return false;
     }
-    // Sent as typed: the blanks were only ignored for the check above.
-    return ApiService.updateCharge(rentMonthId, 'Electric', amount, showMessage);
+    if (reading.trim() !== '' && parseReading(reading) === null) {
+      showMessage('বর্তমান রিডিং পূর্ণ সংখ্যায় লিখুন');
+      return false;
+    }
+    // Sent as typed: the blanks were only ignored for the checks above.
+    return ApiService.updateCharge(rentMonthId, 'Electric', amount, showMessage, reading.trim() === '' ? undefined : reading);
   };
 
   const byMeter = way === 'meter' && meter.available;
@@ -48,7 +55,12 @@ export function ElectricBillScreen({ rentMonthId }: { rentMonthId: number }) {
       {byMeter ? (
         <MeterReadingFields meter={meter} />
       ) : (
-        <NumberField label="ইলেকট্রিক বিলের পরিমাণ" value={amount} onChange={setAmount} />
+        <>
+          <NumberField label="ইলেকট্রিক বিলের পরিমাণ" value={amount} onChange={setAmount} />
+          {meter.available && (
+            <NumberField label="বর্তমান মিটার রিডিং (ঐচ্ছিক)" value={reading} onChange={setReading} />
+          )}
+        </>
       )}
     </AddForm>
   );

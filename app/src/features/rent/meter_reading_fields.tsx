@@ -12,6 +12,7 @@ import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
 import { Spinner } from '../../core/ui/placeholder';
 import { NumberField } from '../../widgets/add_form';
+import { bengaliMonth } from '../reminder/reminder_text';
 import { billLine, parseRate, parseReading, readingBill } from './meter_reading';
 
 /**
@@ -25,6 +26,8 @@ export function useMeterReading(rentMonthId: number) {
   // The last reading as the service knows it; null when the unit has none (the owner types it).
   const [known, setKnown] = useState<string | null>(null);
   const [editingPrevious, setEditingPrevious] = useState(false);
+  // A later month set by hand without a reading: its units are unknown, so no older reading is offered.
+  const [gap, setGap] = useState<string | null>(null);
   const [previous, setPrevious] = useState('');
   const [current, setCurrent] = useState('');
   const [rate, setRate] = useState('');
@@ -45,6 +48,9 @@ export function useMeterReading(rentMonthId: number) {
         setPrevious(own.previous);
         setCurrent(own.current);
         setRate(own.rate);
+      } else if (start?.setByHand) {
+        const { month, year } = start.setByHand;
+        setGap(`${month === null ? '' : bengaliMonth(month, year)} এর ইলেকট্রিক বিল রিডিং ছাড়া হাতে লেখা হয়েছে, তাই আগের রিডিং এখানে দেওয়া নেই। মিটারের আগের রিডিং লিখুন।`.trim());
       } else if (last && last.current !== null) {
         setKnown(String(last.current));
         setPrevious(String(last.current));
@@ -87,7 +93,7 @@ export function useMeterReading(rentMonthId: number) {
 
   return {
     available: !missing,
-    start, loaded, known, editingPrevious, setEditingPrevious, previous, setPrevious, current, setCurrent, rate, setRate, bill, save,
+    start, loaded, known, gap, editingPrevious, setEditingPrevious, previous, setPrevious, current, setCurrent, rate, setRate, bill, save,
   };
 }
 
@@ -102,6 +108,9 @@ export function MeterReadingFields({ meter }: { meter: MeterReading }) {
   const typedPrevious = meter.known === null || meter.editingPrevious;
   return (
     <Stack spacing={2}>
+      {meter.gap !== null && (
+        <Typography role="note" sx={{ bgcolor: '#fff4e5', borderRadius: 1, p: 1.5 }}>{meter.gap}</Typography>
+      )}
       {typedPrevious ? (
         <NumberField label="আগের রিডিং" value={meter.previous} onChange={meter.setPrevious} />
       ) : (

@@ -32,7 +32,22 @@ describe('RentDetailsScreen', () => {
     route('payment/payment_history.php', history());
     renderApp(<RentDetailsScreen rentMonthId={41} />);
     await screen.findByRole('heading', { name: 'বিলের বিস্তারিত' });
-    expect(screen.getAllByRole('listitem').map((r) => r.textContent)).toEqual(['Rent900 ৳', 'Electric500 ৳রিডিং 1520 → 1640']);
+    expect(screen.getAllByRole('listitem').map((r) => r.textContent)).toEqual(['Rent900 ৳', 'Electric500 ৳রিডিং 1520 → 1640রিডিং মুছুন']);
+  });
+
+  it('removes the month\'s reading after a confirmation; the bill stays and the details load again', async () => {
+    const detailCalls = route('rent/rent_details.php', details({ reading: { previous: 1520, current: 1640, units: 120, rate: 8 } }), details());
+    route('payment/payment_history.php', history());
+    const removals = route('rent/delete_reading.php', { success: true, removed: true });
+    const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
+    await user.click(await screen.findByRole('button', { name: 'রিডিং মুছুন' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' }));
+    expect(dialog.getByText('এই মাসের মিটার রিডিং মুছে ফেলবেন? ইলেকট্রিক বিল যেমন আছে তেমন থাকবে।')).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'হ্যাঁ, মুছুন' }));
+    await waitFor(() => expect(detailCalls).toHaveLength(2));
+    expect(removals).toEqual([[['rent_month_id', '41']]]);
+    expect(await screen.findByText('Electric')).toBeInTheDocument();
+    expect(screen.queryByText(/রিডিং 1520/)).toBeNull();
   });
 
   it('shows the month, its charges, the total and the payments', async () => {
@@ -66,9 +81,12 @@ describe('RentDetailsScreen', () => {
     const updates = route('rent/update_charge.php', { success: true });
     const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
     await user.click(await screen.findByRole('button', { name: 'Electric পরিবর্তন' }));
-    expect(await screen.findByLabelText('নতুন পরিমাণ')).toHaveValue('');
-    await user.type(screen.getByLabelText('নতুন পরিমাণ'), '400');
-    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    // A paid month too: Electric opens its own screen, with the meter's way beside the amount.
+    expect(await screen.findByRole('heading', { name: 'ইলেকট্রিক বিল সেট করুন' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'মিটার রিডিং' })).toBeInTheDocument();
+    expect(screen.getByLabelText('ইলেকট্রিক বিলের পরিমাণ')).toHaveValue('');
+    await user.type(screen.getByLabelText('ইলেকট্রিক বিলের পরিমাণ'), '400');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
     await waitFor(() => expect(detailCalls).toHaveLength(2));
     expect(updates).toEqual([[['rent_month_id', '41'], ['charge_name', 'Electric'], ['amount', '400']]]);
     expect(await screen.findByText('বিল বাকি আছে')).toBeInTheDocument();
@@ -177,18 +195,18 @@ describe('RentDetailsScreen', () => {
   });
 
   it('edits one charge: prefilled as received, sent as typed, then only the details reload', async () => {
-    const body = '{"success":true,"month":3,"year":2025,"status":"due","total":1400,"charges":[{"charge_name":"Electric","amount":500.0}]}';
+    const body = '{"success":true,"month":3,"year":2025,"status":"due","total":1400,"charges":[{"charge_name":"Water","amount":500.0}]}';
     const detailCalls = route(
       'rent/rent_details.php',
       new Response(body, { headers: { 'Content-Type': 'application/json' } }),
-      details({ total: 1450, charges: [{ charge_name: 'Electric', amount: 550 }] }),
+      details({ total: 1450, charges: [{ charge_name: 'Water', amount: 550 }] }),
     );
     const paymentCalls = route('payment/payment_history.php', history());
     const updates = route('rent/update_charge.php', { success: true });
     const { user } = renderApp(<RentDetailsScreen rentMonthId={41} />);
     expect(await screen.findByText('500.0 ৳')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Electric পরিবর্তন' }));
-    const dialog = within(await screen.findByRole('dialog', { name: 'Electric পরিবর্তন' }));
+    await user.click(screen.getByRole('button', { name: 'Water পরিবর্তন' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Water পরিবর্তন' }));
     const field = dialog.getByLabelText('নতুন পরিমাণ');
     expect(field).toHaveValue('500.0');
     await user.clear(field);
@@ -196,7 +214,7 @@ describe('RentDetailsScreen', () => {
     await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
     expect(await screen.findByText('550 ৳')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(updates).toEqual([[['rent_month_id', '41'], ['charge_name', 'Electric'], ['amount', '550 ']]]);
+    expect(updates).toEqual([[['rent_month_id', '41'], ['charge_name', 'Water'], ['amount', '550 ']]]);
     expect(detailCalls).toHaveLength(2);
     expect(paymentCalls).toHaveLength(1);
   });

@@ -3,6 +3,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import {
   Box,
+  Button,
   Card,
   CardContent,
   Divider,
@@ -29,6 +30,7 @@ import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoaded, useLoadedList } from '../../core/ui/use_loaded';
 import { AmountDialog } from './amount_dialog';
 import { methodLabel } from './payment_method';
+import { ElectricBillScreen } from './electric_bill_screen';
 import { readingLine } from './meter_reading';
 import { RentInvoiceScreen } from './rent_invoice_screen';
 
@@ -137,6 +139,24 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     unsentBefore.current = unsentCount;
   }, [unsentCount]);
 
+  // Electric is set in its own screen, by amount or by the meter, paid month or not; the details load
+  // again when it closes.
+  const openElectric = useScreenOpener(loadDetails);
+  const editCharge = (chargeName: string, amount: string) => {
+    if (chargeName !== 'Electric') return _showEditChargeDialog(chargeName, amount);
+    openElectric(() => ({ screen: <ElectricBillScreen rentMonthId={rentMonthId} amount={amount} />, reload: 'always' }));
+    return Promise.resolve();
+  };
+
+  const removeReading = async () => {
+    const removed = await confirmDialog({
+      message: 'এই মাসের মিটার রিডিং মুছে ফেলবেন? ইলেকট্রিক বিল যেমন আছে তেমন থাকবে।',
+      confirmText: 'হ্যাঁ, মুছুন',
+      action: () => ApiService.deleteReading(rentMonthId, showMessage),
+    });
+    if (removed && alive()) loadDetails();
+  };
+
   const _showEditChargeDialog = async (chargeName: string, amount: string) => {
     await showDialog<boolean>((close) => (
       <AmountDialog
@@ -209,14 +229,17 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
                   size="small"
                   sx={{ width: EDIT_WIDTH, flexShrink: 0 }}
                   aria-label={`${name} পরিবর্তন`}
-                  onClick={() => void _showEditChargeDialog(name, charge.amount).catch(logFailure)}
+                  onClick={() => void editCharge(name, charge.amount).catch(logFailure)}
                 >
                   <EditIcon fontSize="small" />
                 </IconButton>
                 {name === 'Electric' && reading && (
-                  <Typography variant="body2" color="text.secondary" sx={{ flexBasis: '100%', ml: '0 !important', mt: -0.5 }}>
-                    {readingLine(reading)}
-                  </Typography>
+                  <Stack direction="row" sx={{ flexBasis: '100%', ml: '0 !important', mt: -0.5, alignItems: 'center', justifyContent: 'space-between' }}>
+                    <Typography variant="body2" color="text.secondary">{readingLine(reading)}</Typography>
+                    <Button size="small" color="error" onClick={() => void removeReading().catch(logFailure)} sx={{ minHeight: 48 }}>
+                      রিডিং মুছুন
+                    </Button>
+                  </Stack>
                 )}
               </Stack>
             );

@@ -53,6 +53,16 @@ describe('RentListScreen', () => {
     expect(card.queryByText('ইলেকট্রিক বিল সেট করা হয়নি') !== null).toBe(strip);
   });
 
+  it('a paid month still offers its electricity, by amount or meter, and nothing to pay', async () => {
+    const { user, card } = await openList(list(month({ total_amount: 900, paid_amount: 900, electric_amount: 0 })));
+    await user.click(card.getByRole('button', { name: '3/2025: আরও' }));
+    const items = (await screen.findAllByRole('menuitem')).map((i) => i.textContent);
+    expect(items).toEqual(['ইলেকট্রিক বিল সেট করুন', 'বিস্তারিত দেখুন']);
+    await user.click(screen.getByRole('menuitem', { name: 'ইলেকট্রিক বিল সেট করুন' }));
+    expect(await screen.findByRole('heading', { name: 'ইলেকট্রিক বিল সেট করুন' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'মিটার রিডিং' })).toBeInTheDocument();
+  });
+
   it('pays the shown due in full once confirmed, in cash by default, and reloads', async () => {
     const { user, card, rents } = await openList(list(month({ total_amount: 900, paid_amount: 300 })), list(month({ total_amount: 900, paid_amount: 900 })));
     const payments = route('payment/add_payment.php', { success: true });

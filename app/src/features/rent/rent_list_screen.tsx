@@ -1,10 +1,12 @@
 import ApartmentIcon from '@mui/icons-material/Apartment';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
   Box,
   Button,
   ButtonBase,
   Card,
+  IconButton,
   MenuItem,
   Stack,
   Typography,
@@ -283,17 +285,31 @@ function RentCard(props: {
               পরিশোধ করুন
             </ButtonBase>
           ) : (
-            <Typography sx={{ color: 'success.main', fontWeight: 'bold' }}>পরিশোধিত</Typography>
+            <>
+              <Typography sx={{ color: 'success.main', fontWeight: 'bold' }}>পরিশোধিত</Typography>
+              {/* A bill that comes after the month was paid: the electricity, by amount or meter, is set from here too. */}
+              <IconButton
+                aria-label={`${record.month}/${record.year}: আরও`}
+                aria-haspopup="menu"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  menu.openFor(record, e.currentTarget);
+                }}
+                sx={{ width: 48, height: 48 }}
+              >
+                <MoreVertIcon />
+              </IconButton>
+            </>
           )}
         </Box>
       </Stack>
       {/* Outside the row's tap area: events from the menu's portal still bubble through React's tree. */}
       <AppMenu {...menu.menuProps}>
-        <MenuItem onClick={choose(props.onPartial)}>টাকার পরিমান দিন</MenuItem>
-        <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>
+        {m.open && <MenuItem onClick={choose(props.onPartial)}>টাকার পরিমান দিন</MenuItem>}
+        {m.open && <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>}
         <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>
         <MenuItem onClick={choose(props.onOpen)}>বিস্তারিত দেখুন</MenuItem>
-        {m.id !== null && <MenuItem onClick={choose(() => void remindMonths([m.id!]))}>মনে করিয়ে দিন</MenuItem>}
+        {m.open && m.id !== null && <MenuItem onClick={choose(() => void remindMonths([m.id!]))}>মনে করিয়ে দিন</MenuItem>}
       </AppMenu>
       {m.electricMissing && (
         // Part of the row: a tap beside the strip's button opens the details, as the rest of the card does.
