@@ -59,6 +59,22 @@ for (const engine of engines) {
     });
   });
 
+  describe(`the dashboard's month on ${engine}`, () => {
+    afterAll(() => setClock(null));
+    const h = useApp(engine);
+
+    it('nets this month\'s expenses against this month\'s money, not against what came in a month before', async () => {
+      setClock('2027-01-15T06:00:00Z');
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '1000' });
+      setClock('2027-02-10T06:00:00Z');
+      await must('rent/auto_generate_all_rents', { owner_id: a.id });
+      await must('expense/add_expense', { house_id: a.house, category: 'repair', amount: '300', expense_date: '2027-02-10', note: '' });
+      expect(await must('dashboard/summary', { owner_id: a.id })).toMatchObject({ income: 1000, expense: 300, net: -300 });
+    });
+  });
+
   describe(`the same instant with VELKARO_TIME_ZONE=UTC on ${engine}`, () => {
     beforeAll(() => setClock(edge));
     afterAll(() => setClock(null));

@@ -205,12 +205,15 @@ for (const engine of engines) {
       expect(was).toMatchObject({ paid: 500, due: 500, income: 500 });
 
       const b = await ownerWithProperty(h);
+      await as(h, b).must('payment/add_payment', { rent_month_id: b.rentMonth, amount: '400' });
       const before = await snapshot(h);
       expect((await call(h.app, 'payment/delete_payment', { id: String(wrong.id) }, b.token)).json.success).toBe(false);
       expect(await snapshot(h)).toEqual(before);
 
       expect(await must('payment/delete_payment', { id: String(wrong.id) })).toMatchObject({ rent_month_id: Number(a.rentMonth), amount: 300 });
       expect(await figures(h, a)).toEqual({ paid: 200, due: 800, income: 200, ownerDue: Number(was.ownerDue) + 300 });
+      // the other owner's money is not touched by it
+      expect(await figures(h, b)).toMatchObject({ paid: 400, income: 400 });
       expect(((await must('payment/payment_history', { rent_month_id: a.rentMonth })).data as Rows).map((p) => [p.paid_amount, p.method]))
         .toEqual([[200, 'bkash']]);
       const summary = ((await must('payment/monthly_summary', { owner_id: a.id })).data as Rows).find((m) => m.month === a.month && m.year === a.year);
