@@ -167,7 +167,8 @@ describe('RentListScreen', () => {
       list(month({ total_amount: 900, paid_amount: 300 })),
       list(month({ total_amount: 900, paid_amount: 400 })),
     );
-    const payments = route('payment/add_payment.php', () => Response.error(), { success: true });
+    // Lost, and lost again when it is sent once more at once: the service is out of reach.
+    const payments = route('payment/add_payment.php', () => Response.error(), () => Response.error(), { success: true });
     await choose(user, card, 'টাকার পরিমান দিন');
     await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '100');
     await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
@@ -184,7 +185,8 @@ describe('RentListScreen', () => {
     act(() => device.changeLinks(['wifi']));
     startOutbox();
     await waitFor(() => expect(now().queryByText('পাঠানো হয়নি: 100 ৳')).toBeNull());
-    expect(payments).toHaveLength(2);
+    expect(payments).toHaveLength(3);
+    expect(payments[2]).toEqual(payments[0]);
     expect(payments[1]).toEqual(payments[0]);
     expect(fields(payments[0]).request_id).toEqual(requestId);
     expect(device.outbox.size).toBe(0);
@@ -398,7 +400,26 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     // The outbox sends it again under its id: the service answers as it did the first time.
     await Outbox.sendNow();
     await waitFor(() => expect(card.queryByText('পাঠানো হয়নি: 1500 ৳')).toBeNull());
-    expect(service.payments.map((p) => fields(p).request_id)).toEqual([fields(service.payments[0]).request_id, fields(service.payments[0]).request_id]);
+    // the first, the resend at once that found the link gone, and this one: all under one id
+    expect(new Set(service.payments.map((p) => fields(p).request_id))).toEqual(new Set([fields(service.payments[0]).request_id]));
+    expect(service.payments).toHaveLength(3);
+    expect(service.s.paid).toBe(1500);
+  });
+
+  it('logged in with the link still up, it is sent again at once under its id: the month shows it once and nothing waits', async () => {
+    await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw' });
+    const service = monthOnService(7000, 0);
+    const { user } = renderApp(<RentListScreen tenantId={9} tenantName="করিম" />);
+    await choose(user, within(await screen.findByRole('listitem', { name: '3/2025 মাস' })), 'টাকার পরিমান দিন');
+    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '1500');
+    service.s.drop = 1;
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(service.payments).toHaveLength(2));
+    expect(fields(service.payments[1])).toEqual(fields(service.payments[0]));
+    const card = within(await screen.findByRole('listitem', { name: '3/2025 মাস' }));
+    await waitFor(() => expect(card.getByText(figure('বাকি: 5500 টাকা'))).toBeInTheDocument());
+    await waitFor(() => expect(card.queryByText(/^পাঠানো হয়নি/)).toBeNull());
+    expect(device.outbox.size).toBe(0);
     expect(service.s.paid).toBe(1500);
   });
 });

@@ -21,7 +21,7 @@ import { KEPT_FOR_LATER, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
 import type { RentMonth } from '../../core/network/values';
 import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
 import { showDialog } from '../../core/ui/dialogs';
-import { logFailure } from '../../core/ui/failure';
+import { failed, logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
@@ -77,6 +77,9 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
       if (sent.kind === 'kept' && online) {
         setChecking(true);
         loadRents();
+        // Sent again at once under its id: recorded or not, the outcome is known as soon as the
+        // service answers, rather than the card saying "not sent" of a payment the month holds.
+        void Outbox.sendNow().catch(failed('Outbox round failed'));
       }
       return sent;
     } catch (e) {
