@@ -101,10 +101,10 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
     await text('পরিশোধিত').waitFor();
     await text('অগ্রিম থেকে').waitFor();
     await button('Electric পরিবর্তন').click();
-    await heading('ইলেকট্রিক বিল সেট করুন').waitFor();
+    await heading(page, 'ইলেকট্রিক বিল সেট করুন').waitFor();
     await shown(page.getByLabel('ইলেকট্রিক বিলের পরিমাণ')).fill('800');
     await button('সংরক্ষণ করুন').click();
-    await heading('বিলের বিস্তারিত').waitFor();
+    await heading(page, 'বিলের বিস্তারিত').waitFor();
     await text('বিল বাকি আছে').waitFor();
     await back(TENANT);
     // Back on her months, loaded again: the month is due by the bill.
