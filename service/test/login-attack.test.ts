@@ -152,3 +152,33 @@ for (const engine of engines) {
     });
   });
 }
+
+for (const engine of engines) {
+  describe(`password checks sent all at once on ${engine}`, () => {
+    it('to two processes, with the owner\'s own token, are checked no more often than the account allows', { timeout: 60_000 }, async () => {
+      const database = engine === 'sqlite' ? { kind: 'sqlite' as const, file: join(dir, 'checks.db') } : await freshDatabase(engine);
+      const { ports, db } = await services(database, 2);
+      const o = await approvedOwner(ports[0], db);
+      const session = await login(ports[0], address(25, 1), o.phone, o.password);
+      const token = String(session.json.token);
+      const check = (port: number, password: string) => new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const body = new URLSearchParams({ owner_id: String(session.json.owner_id), password }).toString();
+        const req = request({ host: '127.0.0.1', port, path: '/velkaro_api/auth/check_password.php', method: 'POST', agent: false,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${token}` } }, (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+      let checked = 0;
+      for (let wave = 0; wave < 4; wave++) {
+        const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => check(ports[i % 2], `guess${wave}-${i}`)));
+        checked += answers.filter((a) => a.status === 200).length;
+      }
+      expect(checked).toBeLessThanOrEqual(defaultLimits.login.perAccount);
+      expect(checked).toBeGreaterThan(0);
+    });
+  });
+}

@@ -42,6 +42,8 @@ const accountKey = (phone: string) => `acct:${phone}`;
 const pairKey = (phone: string, address: string) => `pair:${phone}:${address}`;
 const deviceKey = (phone: string, deviceHash: string) => `device:${phone}:${deviceHash}`;
 const addressKey = (address: string) => `login:ip:${address}`;
+const checkKey = (phone: string) => `check:${phone}`;
+const checkWindowMs = 60_000;
 
 /** What the app sends as `device_id`: a random id it made once. Anything else is no device. */
 export function deviceIdOf(value: string | undefined): string | null {
@@ -205,6 +207,12 @@ export function loginFailures(db: Db, rule: LoginRule) {
      * counts against the account as a failed login would, so a token is no way around the limit.
      */
     accountWait: (phone: string, now = Date.now()) => waiting(db, accountKey(phone), now),
+    /**
+     * Takes the account's one place for a password check, in one statement (false: another check
+     * holds it); `endCheck` gives it back. A process that dies holding it frees it with the minute.
+     */
+    startCheck: async (phone: string) => (await countUnder(db, checkKey(phone), checkWindowMs, 1)).counted,
+    endCheck: (phone: string) => uncountHit(db, checkKey(phone), checkWindowMs),
     async wrongCheck(phone: string, now = Date.now()): Promise<void> {
       await countFailure(db, accountKey(phone), accountCounter(rule), now);
       await prune(now);

@@ -165,13 +165,20 @@ export function authRoutes(app: FastifyInstance, { db, config }: Deps) {
       // A caretaker's session checks the caretaker's own password.
       const row = req.caretaker ? await caretakers.find(owner, req.caretaker.id) : await owners.findById(owner);
       if (row !== null) {
-        const wait = await failures.accountWait(row.phone);
-        if (wait > 0) {
-          reply.header('retry-after', Math.ceil(wait / 1000));
-          throw new Refusal(tooMany, 429);
+        // one check of an account at a time, across processes: so the wait read below cannot be
+        // passed by checks sent together, each counted only after its answer
+        if (!(await failures.startCheck(row.phone))) throw new Refusal(tooMany, 429);
+        try {
+          const wait = await failures.accountWait(row.phone);
+          if (wait > 0) {
+            reply.header('retry-after', Math.ceil(wait / 1000));
+            throw new Refusal(tooMany, 429);
+          }
+          match = await verifyPassword(passwordOf(f), row.password_hash, 'own');
+          if (!match) await failures.wrongCheck(row.phone);
+        } finally {
+          await failures.endCheck(row.phone);
         }
-        match = await verifyPassword(passwordOf(f), row.password_hash, 'own');
-        if (!match) await failures.wrongCheck(row.phone);
       }
     }
     return ok({ match });
