@@ -21,6 +21,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   hostile_form: () => import('./pieces/hostile_form.js'),
   backup: () => import('./pieces/backup.js'),
   export_year: () => import('./pieces/export_year.js'),
+  tenant_page: () => import('./pieces/tenant_page.js'),
 };
 
 const wanted = process.argv.slice(2);

@@ -132,7 +132,7 @@ describe("a tenant's own page, from the owner's link to a confirmed payment", ()
     await tenant.getByText('গৃহীত').first().waitFor();
     expect(await pageDue()).toBe(before - claimed.amount);
     await look(tenant, 'claim_accepted');
-    await tenant.locator(`a[href$="/r/${claimed.monthId}"]`).first().click();
+    await tenant.locator(`a[href$="?m=${claimed.monthId}"]`).first().click();
     await tenant.getByText('RENT RECEIPT').waitFor();
     expect(await tenant.getByText(`বিকাশ (TrxID ${trxId})`).isVisible()).toBe(true);
     expect(await tenant.locator('.receipt .stamp').textContent()).toBe('PAID');

@@ -31,6 +31,9 @@ import { rightOf } from './rights.js';
 import { isPageAddress, serveBuiltApp } from './static_site.js';
 
 
+/** A request's path as logged: never a query, and never a tenant's token, which opens their page. */
+export const loggedPath = (url: string) => url.split('?')[0].replace(/^\/t\/(?!_\/)[^/]*/, '/t/…');
+
 export interface AppOptions {
   /** the built app, served at / */
   staticDir?: string | null;
@@ -57,7 +60,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
       : false,
   });
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
+    req.log.info({ method: req.method, url: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
   });
   // SQLite answers synchronously on this one thread. One turn of the event loop per request, between
   // its queries and its answer, lets waiting sockets read and write, so under load no answer is held

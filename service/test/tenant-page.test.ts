@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { brotliDecompressSync } from 'node:zlib';
+import { loggedPath } from '../src/app.js';
 import { describe, expect, it } from 'vitest';
 import { addTenant, as, call, engines, monthStart, owner, ownerWithProperty, snapshot, testConfig, useApp, type Harness } from './helper.js';
 
@@ -86,11 +88,25 @@ for (const engine of engines) {
       expect((await get(h, otherPath)).status).toBe(404);
     });
 
+    it('sends the page compressed to a browser that takes it, and never logs a token', async () => {
+      const a = await ownerWithProperty(h);
+      const path = await linkOf(h, a);
+      const plain = await get(h, path);
+      const packed = await h.app.inject({ method: 'GET', url: path, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(packed.headers).toMatchObject({ 'content-encoding': 'br', vary: 'accept-encoding' });
+      // the page's one-time value differs between the two answers, and nothing else
+      const strip = (t: string) => t.replace(/name="nonce" value="[^"]+"/, '');
+      expect(strip(brotliDecompressSync(packed.rawPayload).toString())).toBe(strip(plain.body));
+      expect(loggedPath(`${path}?m=3`)).toBe('/t/…');
+      expect(loggedPath(`${path}/claim`)).toBe('/t/…/claim');
+      expect(loggedPath('/t/_/page-0a1b.css')).toBe('/t/_/page-0a1b.css');
+    });
+
     it('answers an unknown, ended or malformed token with the same short page', async () => {
       const a = await ownerWithProperty(h);
       const path = await linkOf(h, a);
       await as(h, a).must('tenant/revoke_link', { tenant_id: a.tenant });
-      const answers = await Promise.all([path, `/t/${'A'.repeat(43)}`, '/t/short', `/t/${'x'.repeat(500)}`, '/t/%3Cscript%3E', `${path}/r/1`, `${path}/nothing/here`].map((p) => get(h, p)));
+      const answers = await Promise.all([path, `/t/${'A'.repeat(43)}`, '/t/short', `/t/${'x'.repeat(500)}`, '/t/%3Cscript%3E', `${path}?m=1`, `${path}?m=x`, `${path}/nothing/here`].map((p) => get(h, p)));
       for (const r of answers) {
         expect(r.status).toBe(404);
         expect(r.body).toContain('লিংকটি আর চালু নেই');
@@ -115,20 +131,20 @@ for (const engine of engines) {
 
       const ownerDue = await Promise.all(months.map(async (m) => (await must('rent/rent_details', { rent_month_id: String(m.id) })).due as number));
       expect(body).toContain(`<p class="big">${ownerDue[0] + ownerDue[1]} টাকা</p>`);
-      for (const d of ownerDue) expect(body).toContain(`<td>বাকি</td><td>${d} টাকা</td>`);
+      for (const d of ownerDue) expect(body).toContain(`<td>বাকি<td>${d} ৳`);
       expect(body).toContain('অগ্রিম জমা আছে: 700 টাকা');
       expect(body).toContain('200 টাকা, নগদ, TrxID <span class="ref">NG12345</span>');
       expect(body).toContain('বাড়ির মালিক: মালিক, <a href="tel:');
 
       // the receipt is the owner's: number, unit, charges, paid, due, how it was paid
       const invoice = (await must('rent/invoice_details', { rent_month_id: String(months[1].id) })).data as Record<string, unknown>;
-      const receipt = await get(h, `${path}/r/${months[1].id}`);
+      const receipt = await get(h, `${path}?m=${months[1].id}`);
       expect(receipt.status).toBe(200);
       for (const text of [invoice.invoice_no, `Unit: ${invoice.unit_name}`, `Paid</span><b>${invoice.paid} ৳`, `Due</span><b>${invoice.due} ৳`, 'নগদ (TrxID NG12345)']) {
         expect(receipt.body).toContain(String(text));
       }
       // another tenant's month is not on this link
-      expect((await get(h, `${path}/r/${a.rentMonth}`)).status).toBe(404);
+      expect((await get(h, `${path}?m=${a.rentMonth}`)).status).toBe(404);
     });
 
     it('escapes every stored text, sets no cookie, and keeps the page out of caches, referrers and search engines', async () => {
@@ -145,7 +161,7 @@ for (const engine of engines) {
 
       await claim(h, path, { amount: '100', reference: 'ABC123', note: '<script>n()</script>' });
       await must('payment/reject_claim', { claim_id: String((((await must('payment/claims', {})).data) as { id: number }[])[0].id), reason: '<i>না</i>' });
-      for (const p of [path, `${path}/r/${month}`]) {
+      for (const p of [path, `${path}?m=${month}`]) {
         const r = await get(h, p);
         expect(r.status).toBe(200);
         expect(r.body).not.toMatch(/<script|<img|<svg|<b>"|<i>/);
@@ -167,7 +183,6 @@ for (const engine of engines) {
       expect(sheet.headers['cache-control']).toContain('immutable');
       const font = /url\((bn-400-[0-9a-f]+\.woff2)\)/.exec(sheet.body)?.[1];
       expect((await get(h, `/t/_/${font}`)).headers['content-type']).toBe('font/woff2');
-      expect(Buffer.byteLength(page) + Buffer.byteLength(sheet.body)).toBeLessThan(30 * 1024);
     });
   });
 

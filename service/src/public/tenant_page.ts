@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowMs } from '../clock.js';
 import { pageAddress, type Config } from '../config.js';
@@ -33,6 +34,33 @@ const FOREVER = 'public, max-age=31536000, immutable';
 interface Asset {
   body: Buffer;
   type: string;
+  /** the body made small once, for the style sheet (a font is compressed already) */
+  packed?: Packed;
+}
+
+interface Packed {
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/** A page is sent compressed when it is worth it: most of it is Bengali, three bytes a letter. */
+const pack = (body: Buffer): Packed => ({
+  br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  gzip: gzipSync(body, { level: 6 }),
+});
+
+/** The encoding the browser takes, of the two: brotli first. */
+function encodingOf(req: FastifyRequest): keyof Packed | null {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : null;
+}
+
+function sendPacked(req: FastifyRequest, reply: FastifyReply, body: Buffer, packed: () => Packed): FastifyReply {
+  reply.header('vary', 'accept-encoding');
+  const encoding = body.length > 1024 ? encodingOf(req) : null;
+  if (encoding === null) return reply.send(body);
+  return reply.header('content-encoding', encoding).send(packed()[encoding]);
 }
 
 /** The style sheet and the font, named by their content so that a browser keeps them for good. */
@@ -45,7 +73,7 @@ function loadAssets() {
   const cssName = name('page', 'css', css);
   const files = new Map<string, Asset>([
     [fontName, { body: font, type: 'font/woff2' }],
-    [cssName, { body: css, type: 'text/css; charset=utf-8' }],
+    [cssName, { body: css, type: 'text/css; charset=utf-8', packed: pack(css) }],
   ]);
   return { files, cssName };
 }
@@ -75,24 +103,29 @@ export async function tenantPageRoutes(app: FastifyInstance, { db, config }: { d
   const host = new URL(pageAddress(config)).host;
   // Relative, so the pages work under whatever address and path the service is reached at.
   const linksFrom = (req: FastifyRequest, token: string) => {
-    const up = '../'.repeat(Math.max(0, req.url.split('?')[0].split('/').length - 3));
-    return { css: `${up}_/${cssName}`, home: `${up}${token}` };
+    const depth = Math.max(0, req.url.split('?')[0].split('/').length - 3);
+    const up = '../'.repeat(depth);
+    // On the page itself a month's receipt is its own address with ?m=: no token written again.
+    return { css: `${up}_/${cssName}`, home: `${up}${token}`, receipt: (id: number) => (depth === 0 ? `?m=${id}` : `${up}${token}?m=${id}`) };
   };
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(pageHeaders);
   });
 
-  const send = (reply: FastifyReply, status: number, body: string) => reply.code(status).type('text/html; charset=utf-8').send(body);
-  const notActive = (req: FastifyRequest, reply: FastifyReply) => send(reply, 404, notActivePage(linksFrom(req, '')));
+  const send = (req: FastifyRequest, reply: FastifyReply, status: number, text: string) => {
+    const body = Buffer.from(text);
+    return sendPacked(req, reply.code(status).type('text/html; charset=utf-8'), body, () => pack(body));
+  };
+  const notActive = (req: FastifyRequest, reply: FastifyReply) => send(req, reply, 404, notActivePage(linksFrom(req, '')));
 
   app.setErrorHandler((err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {
     const links = linksFrom(req, '');
-    if (err instanceof Refusal) return send(reply, err.statusCode, messagePage(links, err.message));
+    if (err instanceof Refusal) return send(req, reply, err.statusCode, messagePage(links, err.message));
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return send(reply, status, messagePage(links, status === 429 ? tooMany : badRequest));
+    if (status >= 400 && status < 500) return send(req, reply, status, messagePage(links, status === 429 ? tooMany : badRequest));
     req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
-    return send(reply, 500, messagePage(links, serverFault));
+    return send(req, reply, 500, messagePage(links, serverFault));
   });
 
   // Per address and per link, as the login is limited; the link is counted by a hash of its token.
@@ -102,30 +135,28 @@ export async function tenantPageRoutes(app: FastifyInstance, { db, config }: { d
   app.get('/t/_/:file', async (req, reply) => {
     const asset = files.get((req.params as { file: string }).file);
     if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('');
-    return reply.header('cache-control', FOREVER).type(asset.type).send(asset.body);
+    reply.header('cache-control', FOREVER).type(asset.type);
+    return asset.packed ? sendPacked(req, reply, asset.body, () => asset.packed!) : reply.send(asset.body);
   });
 
   const showPage = async (req: FastifyRequest, reply: FastifyReply, token: string, link: { ownerId: number; tenantId: number }, s: Omit<PageState, 'nonce'>, status = 200) => {
     const v = await view.view(link.ownerId, link.tenantId);
     if (!v) return notActive(req, reply);
     const nonce = v.months.some((m) => m.due > 0) ? await links.nonce(link.tenantId) : null;
-    return send(reply, status, tenantPage(v, linksFrom(req, token), { ...s, nonce }));
+    return send(req, reply, status, tenantPage(v, linksFrom(req, token), { ...s, nonce }));
   };
 
+  // The page, or with ?m=<rent month id> that month's receipt.
   app.get('/t/:token', limited, async (req, reply) => {
     const { token } = req.params as { token: string };
+    const query = req.query as Record<string, unknown>;
     const link = await links.open(token);
     if (!link) return notActive(req, reply);
-    return showPage(req, reply, token, link, { sent: (req.query as Record<string, unknown>).sent === '1' });
-  });
-
-  app.get('/t/:token/r/:month', limited, async (req, reply) => {
-    const { token, month } = req.params as { token: string; month: string };
-    const link = await links.open(token);
-    const id = /^\d{1,9}$/.test(month) ? Number(month) : 0;
-    const r = link && id > 0 ? await view.receipt(link.ownerId, link.tenantId, id) : null;
+    if (query.m === undefined) return showPage(req, reply, token, link, { sent: query.sent === '1' });
+    const id = typeof query.m === 'string' && /^\d{1,9}$/.test(query.m) ? Number(query.m) : 0;
+    const r = id > 0 ? await view.receipt(link.ownerId, link.tenantId, id) : null;
     if (!r) return notActive(req, reply);
-    return send(reply, 200, receiptPage(r, linksFrom(req, token), host));
+    return send(req, reply, 200, receiptPage(r, linksFrom(req, token), host));
   });
 
   app.post('/t/:token/claim', limited, async (req, reply) => {

@@ -11,6 +11,8 @@ export interface PageLinks {
   css: string;
   /** from this page to the tenant's page (`…/t/<token>`) */
   home: string;
+  /** from this page to a month's receipt */
+  receipt: (rentMonthId: number) => string;
 }
 
 const BENGALI_MONTHS = ['', 'জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর'];
@@ -27,6 +29,8 @@ export const METHOD_NAMES: Record<string, string> = {
 
 const monthOf = (m: { month: number; year: number }) => `${BENGALI_MONTHS[m.month] ?? m.month} ${m.year}`;
 const taka = (n: number) => `${n} টাকা`;
+/** In the month's table, where a column of amounts reads best short. */
+const tk = (n: number) => `${n} ৳`;
 
 function page(title: string, links: PageLinks, body: Html): string {
   return html`<!doctype html>
@@ -39,7 +43,7 @@ function page(title: string, links: PageLinks, body: Html): string {
 
 /** The one page for a token that opens nothing: unknown, ended and malformed alike. */
 export function notActivePage(links: Pick<PageLinks, 'css'>): string {
-  return page('লিংকটি আর চালু নেই', { ...links, home: '' }, html`<main class="gone">
+  return page('লিংকটি আর চালু নেই', { ...links, home: '', receipt: () => '' }, html`<main class="gone">
 <h1>লিংকটি আর চালু নেই</h1>
 <p>নতুন লিংকের জন্য বাড়ির মালিকের সাথে যোগাযোগ করুন।</p>
 </main>`);
@@ -47,7 +51,7 @@ export function notActivePage(links: Pick<PageLinks, 'css'>): string {
 
 /** A short page of its own for a refusal that is not about the form (too many requests, a bad request). */
 export function messagePage(links: Pick<PageLinks, 'css'>, message: string): string {
-  return page(message, { ...links, home: '' }, html`<main class="gone"><h1>${message}</h1></main>`);
+  return page(message, { ...links, home: '', receipt: () => '' }, html`<main class="gone"><h1>${message}</h1></main>`);
 }
 
 function claimLine(c: TenantView['months'][number]['claims'][number]) {
@@ -99,20 +103,23 @@ ${s.error ? html`<p class="error" role="alert">${s.error}</p>` : ''}
 }
 
 function monthCard(m: TenantView['months'][number], links: PageLinks) {
+  // Cells and rows end where the next begins: a long list of months costs fewer bytes on a slow link.
   return html`<article class="card month"><h3>${monthOf(m)}</h3>
-<table>${m.charges.map((c) => html`<tr><td>${CHARGE_NAMES[c.name] ?? c.name}</td><td>${taka(c.amount)}</td></tr>`)}
-<tr class="sum"><td>মোট</td><td>${taka(m.total)}</td></tr>
-<tr><td>পরিশোধিত</td><td>${taka(m.paid)}</td></tr>
-<tr class="due"><td>বাকি</td><td>${taka(m.due)}</td></tr></table>
+<table>${m.charges.map((c) => html`<tr><td>${CHARGE_NAMES[c.name] ?? c.name}<td>${tk(c.amount)}`)}
+<tr class="sum"><td>মোট<td>${tk(m.total)}
+<tr><td>পরিশোধিত<td>${tk(m.paid)}
+<tr class="due"><td>বাকি<td>${tk(m.due)}</table>
+${m.payments.length ? html`<ul>${m.payments.map(paymentLine)}</ul>` : ''}
 ${m.claims.length ? html`<ul class="claims">${m.claims.map(claimLine)}</ul>` : ''}
-<a href="${links.home}/r/${m.id}">রসিদ দেখুন</a></article>`;
+<a href="${links.receipt(m.id)}">রসিদ দেখুন</a></article>`;
 }
 
 /** The tenant's page: where they live, whom to call, what they owe, what they paid. */
 export function tenantPage(v: TenantView, links: PageLinks, s: PageState): string {
   const open = v.months.filter((m) => m.due > 0).reverse();
   const totalDue = open.reduce((sum, m) => sum + m.due, 0);
-  const recent = v.months.slice(0, 12);
+  // The open months are shown in full above; of the latest twelve, the paid ones follow.
+  const paidRecent = v.months.slice(0, 12).filter((m) => m.due <= 0);
   const place = [v.houseName, v.unitName].filter((t) => t.trim() !== '').join(', ');
   return page('ভাড়ার হিসাব', links, html`<main>
 <header class="card"><h1>${v.tenantName}</h1>
@@ -123,12 +130,11 @@ ${s.sent ? html`<p class="notice" role="status">আপনার তথ্য ম
 <p>অগ্রিম জমা আছে: ${taka(v.advanceLeft)}</p></section>
 ${open.length ? html`<section><h2>বাকি মাস</h2>${open.map((m) => monthCard(m, links))}</section>` : html`<p class="card">কোনো মাসের ভাড়া বাকি নেই।</p>`}
 ${claimForm(v, links, s)}
-<section class="card"><h2>গত ১২ মাস</h2>
-${recent.length ? html`<ul class="months">${recent.map((m) => html`<li><strong>${monthOf(m)}</strong>: মোট ${taka(m.total)}, পরিশোধিত ${taka(m.paid)}${m.due > 0 ? html`, <span class="no">বাকি ${taka(m.due)}</span>` : ''}
+${paidRecent.length ? html`<section class="card"><h2>গত ১২ মাসের পরিশোধিত মাস</h2>
+<ul class="months">${paidRecent.map((m) => html`<li><strong>${monthOf(m)}</strong>: ${taka(m.total)} পরিশোধিত
 ${m.payments.length ? html`<ul>${m.payments.map(paymentLine)}</ul>` : ''}
-${m.due === 0 && m.claims.length ? html`<ul class="claims">${m.claims.map(claimLine)}</ul>` : ''}
-<a href="${links.home}/r/${m.id}">রসিদ</a></li>`)}</ul>` : html`<p>এখনো কোনো মাসের হিসাব নেই।</p>`}
-</section>
+${m.claims.length ? html`<ul class="claims">${m.claims.map(claimLine)}</ul>` : ''}
+<a href="${links.receipt(m.id)}">রসিদ</a>`)}</ul></section>` : ''}
 <footer>এই লিংকটি শুধু আপনার; অন্য কাউকে দেবেন না।</footer>
 </main>`);
 }
