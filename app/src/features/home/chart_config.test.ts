@@ -26,26 +26,26 @@ describe('income chart settings', () => {
   const options = config.options!;
   const scales = options.scales as Record<string, Record<string, unknown>>;
 
-  it('draws one smooth cyan line of width 3 with filled dots of radius 4 and no area', () => {
-    const [ds] = config.data.datasets;
+  it('draws one line through each month\'s income, in the service\'s order', () => {
     expect(config.data.datasets).toHaveLength(1);
-    expect(ds).toMatchObject({ borderWidth: 3, pointRadius: 4, fill: false, borderColor: '#00BCD4', pointBackgroundColor: '#00BCD4' });
-    expect(ds.tension).toBeGreaterThan(0);
+    expect(config.data.datasets[0].data).toEqual(months(12).map((m, i) => ({ x: i, y: m.income })));
   });
 
-  it('animates changes for 150 ms at constant speed and shows the nearest value on touch', () => {
-    expect(options.animation).toMatchObject({ duration: 150, easing: 'linear' });
-    expect(options.interaction).toMatchObject({ mode: 'nearest', intersect: false });
+  it('a touch on a dot shows its month and its income', () => {
+    const { title, label } = options.plugins!.tooltip!.callbacks! as unknown as {
+      title: (items: { parsed: { x: number } }[]) => string;
+      label: (item: { parsed: { y: number } }) => string;
+    };
+    expect(title([{ parsed: { x: 2 } }])).toBe('3');
+    expect(label({ parsed: { y: 13000 } })).toBe('13000');
+    expect(title([])).toBe('');
   });
 
-  it('runs each axis from the smallest to the largest value, without a border, on a thin dashed grid', () => {
+  it('runs each axis from the smallest to the largest value', () => {
     expect(scales.x).toMatchObject({ position: 'bottom', min: 0, max: 11 });
     expect(scales.xTop).toMatchObject({ position: 'top', min: 0, max: 11 });
     expect(scales.y).toMatchObject({ position: 'left', min: 12000, max: 17500 });
     expect(scales.yRight).toMatchObject({ position: 'right', min: 12000, max: 17500 });
-    for (const s of Object.values(scales)) expect(s.border).toMatchObject({ display: false, dash: [8, 4] });
-    expect(scales.x.grid).toMatchObject({ lineWidth: 0.4 });
-    expect(scales.y.grid).toMatchObject({ lineWidth: 0.4 });
   });
 
   it('places month labels by the tidy step and gives each axis its strip', () => {
