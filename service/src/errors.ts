@@ -48,7 +48,8 @@ export const badPhone = 'মোবাইল নম্বর সঠিক নয�
 export const phoneTaken = 'এই মোবাইল নম্বরে আগেই একাউন্ট খোলা হয়েছে';
 
 // Money writes that may be retried (request_ids.ts)
-export const badRequestId = 'অনুরোধের আইডি সঠিক নয়';
+// Only an app out of date or broken sends a malformed id, and an owner is never told of request ids.
+export const badRequestId = 'অনুরোধটি সঠিক নয়; অ্যাপটি হালনাগাদ করে আবার চেষ্টা করুন';
 /** An earlier try of this write was recorded with other values; said when the kind names nothing better. */
 export const recordedBefore = 'আগের চেষ্টাটি সংরক্ষণ হয়েছে; তালিকা আবার দেখে নিন';
 

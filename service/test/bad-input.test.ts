@@ -191,7 +191,7 @@ const meant = new Map<string, [number, string]>(([
   ['negative refund', 400, 'টাকার পরিমাণ সঠিক নয়'],
   ['refund in letters', 400, 'টাকার পরিমাণ সঠিক নয়'],
   ['refund above the advance', 409, 'অগ্রিমের বাকি আছে 0 টাকা; এর বেশি ফেরত দেওয়া যাবে না'],
-  ['a request id with a slash', 400, 'অনুরোধের আইডি সঠিক নয়'],
+  ['a request id with a slash', 400, 'অনুরোধটি সঠিক নয়; অ্যাপটি হালনাগাদ করে আবার চেষ্টা করুন'],
 ] as [string, number, string][]).map(([name, status, message]) => [name, [status, message]]));
 
 for (const engine of engines) {
