@@ -6,6 +6,7 @@ import { onReset } from './utils/resets';
 
 const OWNER_ID = 'owner_id';
 const OWNER_NAME = 'owner_name';
+const CARETAKER = 'caretaker';
 const PASSWORD = 'user_password';
 const TOKEN = 'auth_token';
 // The secure entries the start reads: the token for the first requests, the password to know the login finished.
@@ -63,6 +64,21 @@ function startEmpty(): void {
   content = {};
   keepToken(Promise.resolve(null));
   startPassword = null;
+}
+
+/** A caretaker's login: whose they are is the session's owner; where they work and what they may. */
+export interface CaretakerLogin {
+  id: number;
+  name: string;
+  houseIds: number[];
+  canExpense: boolean;
+}
+
+function caretakerOf(v: unknown): CaretakerLogin | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const c = v as Record<string, unknown>;
+  if (typeof c.id !== 'number' || typeof c.name !== 'string' || !Array.isArray(c.houseIds)) return null;
+  return { id: c.id, name: c.name, houseIds: c.houseIds.filter((h): h is number => typeof h === 'number'), canExpense: c.canExpense === true };
 }
 
 export const Session = {
@@ -129,6 +145,11 @@ export const Session = {
     return typeof v === 'string' ? v : null;
   },
 
+  /** The caretaker logged in, or null for the owner. */
+  caretaker(): CaretakerLogin | null {
+    return caretakerOf(content[CARETAKER]);
+  },
+
   password(): Promise<string | null> {
     const kept = startPassword;
     startPassword = null;
@@ -150,7 +171,7 @@ export const Session = {
    * Writes a new login. The secure entries come first; the owner is written only once they are in,
    * and a failure takes back what was written, so no half session is ever left.
    */
-  async save(s: { ownerId: number; ownerName: string; password: string; token?: string | null }): Promise<void> {
+  async save(s: { ownerId: number; ownerName: string; password: string; token?: string | null; caretaker?: CaretakerLogin | null }): Promise<void> {
     startPassword = null;
     const secure = secureStore();
     try {
@@ -165,9 +186,12 @@ export const Session = {
       throw e;
     }
     keepToken(Promise.resolve(s.token || null));
-    content = { ...content, [OWNER_ID]: s.ownerId, [OWNER_NAME]: s.ownerName };
+    const caretaker = s.caretaker ?? null;
+    content = { ...content, [OWNER_ID]: s.ownerId, [OWNER_NAME]: s.ownerName, [CARETAKER]: caretaker };
     const kv = keyValueBackend();
     persistInBackground(async () => {
+      // The role is written before the owner, so a session read back is never an owner's by mistake.
+      await kv.set(CARETAKER, JSON.stringify(caretaker));
       await kv.set(OWNER_ID, JSON.stringify(s.ownerId));
       await kv.set(OWNER_NAME, JSON.stringify(s.ownerName));
     });

@@ -15,6 +15,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import type { Outcome, Refusal } from '../core/network/values';
 import { useAlive } from '../core/ui/navigator';
 import { AppMenu, useRowMenu } from '../core/ui/app_menu';
+import { may } from '../core/rights';
 import { confirmDialog, showDialog } from '../core/ui/dialogs';
 import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { logFailure } from '../core/ui/failure';
@@ -182,9 +183,11 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
     const row = rows.find((r) => r.key === key);
     if (row) open(() => props.onTap(row.record));
   });
-  const onRowMore = menu.openFor;
+  // Adding, changing and deleting are the owner's: a caretaker's list only opens what it holds.
+  const manages = may('manage');
+  const onRowMore = manages ? menu.openFor : undefined;
 
-  const fab = (
+  const fab = manages && (
     <Fab color="primary" aria-label={addLabel} onClick={add}>
       <AddIcon />
     </Fab>
@@ -194,11 +197,11 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
     <EmptyState
       icon={<ApartmentIcon />}
       text={emptyText}
-      action={
+      action={manages && (
         <Button variant="contained" startIcon={<AddIcon />} onClick={add}>
           {addLabel}
         </Button>
-      }
+      )}
     />
   );
 
@@ -290,7 +293,8 @@ const PropertyRow = memo(function PropertyRow(props: {
   subtitle: string | null;
   trailing?: (record: Listed) => ReactNode;
   onTap: (key: string) => void;
-  onMore: (key: string, anchor: HTMLElement) => void;
+  /** Absent where the row has nothing to change: no menu button. */
+  onMore?: (key: string, anchor: HTMLElement) => void;
 }) {
   const { rowKey, onTap, onMore } = props;
   return (
@@ -303,11 +307,13 @@ const PropertyRow = memo(function PropertyRow(props: {
         />
       </ListItemButton>
       {props.trailing?.(props.record)}
-      <button type="button" className="row-more" aria-label="আরও" aria-haspopup="menu" onClick={(e) => onMore(rowKey, e.currentTarget)}>
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d={MORE_PATH} />
-        </svg>
-      </button>
+      {onMore && (
+        <button type="button" className="row-more" aria-label="আরও" aria-haspopup="menu" onClick={(e) => onMore(rowKey, e.currentTarget)}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d={MORE_PATH} />
+          </svg>
+        </button>
+      )}
     </Card>
   );
 });

@@ -22,6 +22,8 @@ import { exportExpensesOf, exportRowsOf, type ExportExpense, type ExportRow } fr
 export const EXPORT_FEATURE = 'ফাইল নামানো';
 import {
   decodeAdvanceAnswer,
+  decodeCaretaker,
+  decodeCaretakerLedger,
   decodeClaim,
   decodeTenantLink,
   decodeDashboard,
@@ -44,6 +46,8 @@ import {
   decodeTenant,
   decodeUnit,
   type AdvanceAnswer,
+  type Caretaker,
+  type CaretakerLedger,
   type Claim,
   type TenantLink,
   type Dashboard,
@@ -519,7 +523,59 @@ export class ApiService {
       ['rent_month_id', rentMonthId], ['previous', previous], ['current', current], ['rate', rate], ['request_id', requestId],
     ], { ...METER, onRefusal });
   }
+
+  // Caretakers: the owner's logins for the people who collect the rent
+
+  static caretakers(ownerId: number): Promise<Caretaker[]> {
+    return listOf(listResult('caretaker/list.php', [['owner_id', ownerId]], { empty: [], ...CARETAKERS }), decodeCaretaker);
+  }
+
+  /** The new caretaker's id, or null when refused. */
+  static async addCaretaker(ownerId: number, c: CaretakerEntry & { phone: string; password: string }, onRefusal?: Refusal): Promise<number | null> {
+    const answer = await optionalResult('caretaker/add.php', [
+      ['owner_id', ownerId], ['name', c.name], ['phone', c.phone], ['password', c.password],
+      ['house_ids', c.houseIds.join(',')], ['can_expense', c.canExpense ? 1 : 0],
+    ], wholeAnswer, { empty: null, onRefusal, ...CARETAKERS });
+    return answer === null ? null : strictParse(answer.caretaker_id);
+  }
+
+  static updateCaretaker(caretakerId: number, c: CaretakerEntry, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('caretaker/update.php', [
+      ['caretaker_id', caretakerId], ['name', c.name], ['house_ids', c.houseIds.join(',')], ['can_expense', c.canExpense ? 1 : 0],
+    ], { empty: false, onRefusal, ...CARETAKERS });
+  }
+
+  static setCaretakerPassword(caretakerId: number, password: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('caretaker/set_password.php', [['caretaker_id', caretakerId], ['password', password]], { empty: false, onRefusal, ...CARETAKERS });
+  }
+
+  static setCaretakerActive(caretakerId: number, active: boolean, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('caretaker/set_active.php', [['caretaker_id', caretakerId], ['active', active ? 1 : 0]], { empty: false, onRefusal, ...CARETAKERS });
+  }
+
+  static caretakerLedger(caretakerId: number, month: number, year: number): Promise<CaretakerLedger | null> {
+    return optionalResult('caretaker/ledger.php', [['caretaker_id', caretakerId], ['month', month], ['year', year]], dataObject, { empty: null, ...CARETAKERS })
+      .then(orNull(decodeCaretakerLedger));
+  }
+
+  /** Cash the caretaker handed over; the request id is made once per handover the owner means. */
+  static handover(caretakerId: number, h: { amount: string; date: string; note: string; requestId: string }, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('caretaker/handover.php', [
+      ['caretaker_id', caretakerId], ['amount', h.amount], ['handover_date', h.date || undefined], ['note', h.note], ['request_id', h.requestId],
+    ], { empty: false, onRefusal, ...CARETAKERS });
+  }
 }
+
+/** What the owner sets of a caretaker's login; the name goes as typed. */
+export interface CaretakerEntry {
+  name: string;
+  houseIds: number[];
+  canExpense: boolean;
+}
+
+/** The feature of the caretakers' endpoints, as the owner is told when the service lacks it. */
+export const CARETAKER_FEATURE = 'কেয়ারটেকার';
+const CARETAKERS = { feature: CARETAKER_FEATURE };
 
 /** The features of those endpoints, by the names the owner is told when the service lacks one. */
 export const FEATURES = { expenses: 'খরচ', meter: 'মিটার রিডিং' } as const;

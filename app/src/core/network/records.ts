@@ -223,6 +223,8 @@ export const PAYMENT = {
   method: text('method'),
   /** The transaction id; empty when none. */
   reference: text('reference'),
+  /** The caretaker who took it; null when the owner did (or the service does not say). */
+  recordedBy: maybeText('recorded_by'),
 };
 export type Payment = Decoded<typeof PAYMENT>;
 export const decodePayment = recordOf(PAYMENT);
@@ -267,6 +269,8 @@ export const RECEIPT = {
   tenantLeft: (r: JsonObject) => r.tenant_left === true,
   /** Whose month it is, for the tenant's link; null from a service that does not send it. */
   tenantId: id('tenant_id'),
+  /** The caretakers who took the month's payments; null when the owner took them all. */
+  receivedBy: maybeText('received_by'),
 };
 export type Receipt = Decoded<typeof RECEIPT>;
 export const decodeReceipt = recordOf(RECEIPT);
@@ -358,6 +362,8 @@ export const DASHBOARD = {
   waitingClaims: maybeCount('waiting_claims'),
   /** What this month's rent months were paid, which the net is taken from; null from a service that does not say. */
   monthIncome: maybeText('month_income'),
+  /** Cash the caretakers hold (a caretaker's own, on theirs); null when there are none to hold any. */
+  caretakerCash: maybeCount('caretaker_cash'),
 };
 export type Dashboard = Decoded<typeof DASHBOARD>;
 export const decodeDashboard = recordOf(DASHBOARD);
@@ -377,6 +383,14 @@ export const LOGIN = {
   name: text('name'),
   token: (r: JsonObject) => (typeof r.token === 'string' && r.token !== '' ? r.token : null),
   message: text('message'),
+  /** A caretaker's login: who they are, their houses and whether they may record expenses; null for an owner's. */
+  caretaker: (r: JsonObject) => {
+    if (r.role !== 'caretaker') return null;
+    const caretakerId = strictParse(r.caretaker_id);
+    if (caretakerId === null) return null;
+    const houses = Array.isArray(r.house_ids) ? r.house_ids.map((h) => strictParse(h)).filter((h): h is number => h !== null) : [];
+    return { id: caretakerId, name: textOf(r.caretaker_name), houseIds: houses, canExpense: r.can_expense === true };
+  },
 };
 export type Login = Decoded<typeof LOGIN>;
 export const decodeLogin = recordOf(LOGIN);
@@ -468,3 +482,37 @@ export const TENANT_LINK = {
 };
 export type TenantLink = Decoded<typeof TENANT_LINK>;
 export const decodeTenantLink = recordOf(TENANT_LINK);
+
+/** One of the owner's caretakers, with the cash they took, spent, handed over and hold. */
+export const CARETAKER = {
+  id: id('caretaker_id'),
+  name: text('name'),
+  phone: text('phone'),
+  houseIds: (r: JsonObject) => (Array.isArray(r.house_ids) ? r.house_ids.map((h) => strictParse(h)).filter((h): h is number => h !== null) : []),
+  canExpense: (r: JsonObject) => r.can_expense === true,
+  active: (r: JsonObject) => r.active === true,
+  cashCollected: count('cash_collected'),
+  expenses: count('expenses'),
+  handedOver: count('handed_over'),
+  held: count('held'),
+};
+export type Caretaker = Decoded<typeof CARETAKER>;
+export const decodeCaretaker = recordOf(CARETAKER);
+
+const HANDOVER = { id: id(), amount: count('amount'), date: text('handover_date'), note: text('note') };
+const LEDGER_PAYMENT = { id: id(), amount: count('amount'), date: text('payment_date'), method: text('method'), tenantName: text('tenant_name') };
+const LEDGER_EXPENSE = { id: id(), amount: count('amount'), date: text('expense_date'), category: text('category'), houseName: text('house_name'), note: text('note') };
+
+/** A month of a caretaker's money, and what they hold now. */
+export const CARETAKER_LEDGER = {
+  cashCollected: count('cash_collected'),
+  otherCollected: count('other_collected'),
+  expenses: count('expenses'),
+  handedOver: count('handed_over'),
+  held: count('held'),
+  payments: listOf('payments', recordOf(LEDGER_PAYMENT)),
+  expenseRows: listOf('expense_rows', recordOf(LEDGER_EXPENSE)),
+  handovers: listOf('handovers', recordOf(HANDOVER)),
+};
+export type CaretakerLedger = Decoded<typeof CARETAKER_LEDGER>;
+export const decodeCaretakerLedger = recordOf(CARETAKER_LEDGER);

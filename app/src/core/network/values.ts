@@ -4,7 +4,7 @@ export { lenientParse, parseIntText, typedDigits } from './wire';
 export type { Refusal } from './wire';
 export type { ChargeName, PaymentMethod, PaymentNote, UnitCharge } from './api_service';
 export type {
-  AdvanceAnswer, Claim, Dashboard, Expense, ExpenseMonth, Flat, FlatDetails, Floor, FormerTenant, House, Login, MeterReading, MeterStart,
+  AdvanceAnswer, Caretaker, CaretakerLedger, Claim, Dashboard, Expense, ExpenseMonth, Flat, FlatDetails, Floor, FormerTenant, House, Login, MeterReading, MeterStart,
   MonthSummary, MonthTenant, Outcome, Payment, Receipt, ReceiptCharge,
   RentCharge, RentDetails, RentMonth, Room, Tenant, TenantLink, Unit, UpdateManifest,
 } from './records';

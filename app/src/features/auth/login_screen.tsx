@@ -170,7 +170,7 @@ export function LoginScreen() {
         if (ownerId === null) throw new Error('login answer without a readable owner_id');
         const ownerName = res.name;
         const token = res.token;
-        await Session.save({ ownerId, ownerName, password: typedPassword, token });
+        await Session.save({ ownerId, ownerName, password: typedPassword, token, caretaker: res.caretaker });
         if (!alive()) return;
         // An earlier message (a refused try, the registration's) does not follow the owner in.
         clearMessage();

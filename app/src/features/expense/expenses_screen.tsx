@@ -6,6 +6,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Button, Card, Fab, IconButton, ListItemText, MenuItem, Paper, Stack, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { may } from '../../core/rights';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
 import { confirmDialog } from '../../core/ui/dialogs';
@@ -161,9 +162,12 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
               }
               slotProps={{ primary: { sx: { fontWeight: 500 } } }}
             />
-            <IconButton aria-label="আরও" aria-haspopup="menu" onClick={(ev) => menu.openFor(e, ev.currentTarget)}>
-              <MoreVertIcon />
-            </IconButton>
+            {/* Changing or deleting an expense is the owner's; a caretaker only adds. */}
+            {may('manage') && (
+              <IconButton aria-label="আরও" aria-haspopup="menu" onClick={(ev) => menu.openFor(e, ev.currentTarget)}>
+                <MoreVertIcon />
+              </IconButton>
+            )}
           </Card>
         ))}
       </Stack>

@@ -7,7 +7,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, ButtonBase, IconButton, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, purple, red } from '@mui/material/colors';
 import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
-import { ApiService, FEATURES, PAYMENT_CLAIMS } from '../../core/network/api_service';
+import { ApiService, CARETAKER_FEATURE, FEATURES, PAYMENT_CLAIMS } from '../../core/network/api_service';
 import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs, preloadDialogFrames } from '../../core/ui/dialogs';
@@ -30,6 +30,14 @@ import { checkAppUpdate } from './update_check';
 import { failed, logFailure, tellOffline } from '../../core/ui/failure';
 import { Placeholder, ProgressOnly } from '../../core/ui/placeholder';
 import { useLoaded, useLoadedList } from '../../core/ui/use_loaded';
+import { isCaretaker, may } from '../../core/rights';
+import { groupedTaka } from '../caretaker/cash';
+
+/** A caretaker's summary opens this month's dues and payments of their houses. */
+function thisMonth(ownerId: number) {
+  const now = new Date();
+  return <MonthDetailsScreen ownerId={ownerId} month={now.getMonth() + 1} year={now.getFullYear()} />;
+}
 
 // The screens behind the tiles load when first opened, so the dashboard's first paint does not wait for them.
 const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen));
@@ -39,6 +47,8 @@ const OwnerPaymentSummaryScreen = lazyScreen(() =>
   import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
 );
 const ClaimsScreen = lazyScreen(() => import('../payment/claims_screen').then((m) => m.ClaimsScreen));
+const MonthDetailsScreen = lazyScreen(() => import('../payment/month_details_screen').then((m) => m.MonthDetailsScreen));
+const CaretakersScreen = lazyScreen(() => import('../caretaker/caretakers_screen').then((m) => m.CaretakersScreen));
 const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen));
 
 // The dashboard's own layout goes in attributes: its first frame with totals then inserts only the
@@ -80,6 +90,10 @@ function IncomeSummaryCard({ totals, onTap }: { totals: Dashboard; onTap: () => 
           )}
           {totals.expense !== null && <SummaryLine label="এই মাসে খরচ" value={`${totals.expense} ৳`} color={deepOrange[900]} />}
           {totals.net !== null && <SummaryLine label="এই মাসে নিট" value={`${totals.net} ৳`} />}
+          {/* The cash caretakers took and have not handed over yet; a caretaker's own in their hand. */}
+          {isCaretaker()
+            ? <SummaryLine label="আমার কাছে" value={groupedTaka(totals.caretakerCash ?? 0)} />
+            : (totals.caretakerCash ?? 0) > 0 && <SummaryLine label="কেয়ারটেকারের কাছে" value={groupedTaka(totals.caretakerCash ?? 0)} />}
         </div>
       </ButtonBase>
     </SquareCard>
@@ -91,7 +105,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   const alive = useAlive();
   // The totals load first, then the months; the rest of the opening work follows them.
   const totalsLoad = useLoaded(() => ApiService.dashboard(ownerId), 'Dashboard totals failed');
-  const { list: monthly } = useLoadedList(() => ApiService.monthlySummary(ownerId), 'Monthly summary failed');
+  // The months' chart is the owner's report: a caretaker's dashboard has none.
+  const { list: monthly } = useLoadedList(() => (may('manage') ? ApiService.monthlySummary(ownerId) : Promise.resolve([])), 'Monthly summary failed');
   const totals = totalsLoad.value;
   const started = useRef(false);
 
@@ -163,7 +178,10 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     if (alive()) totalsLoad.reload();
   };
 
-  const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)));
+  const caretakersMissing = useFeatureMissing(CARETAKER_FEATURE);
+  // Only the owner manages caretakers; a service without them offers nothing here.
+  const openCaretakers = may('manage') && !caretakersMissing ? () => void openAndReload(<CaretakersScreen ownerId={ownerId} />) : undefined;
+  const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)), openCaretakers);
 
   const _card = (label: string, value: string, icon: ReactElement, background: string, open: () => ReactElement) =>
     restShown ? (
@@ -204,12 +222,12 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {_card('ভাড়াটে', totals.shown.tenants, <GroupsIcon style={TILE_ICON} />, orange[100], () => <TenantListScreen ownerId={ownerId} />)}
             <IncomeSummaryCard
               totals={totals}
-              onTap={() => void openAndReload(<OwnerPaymentSummaryScreen ownerId={ownerId} />)}
+              onTap={() => void openAndReload(may('manage') ? <OwnerPaymentSummaryScreen ownerId={ownerId} /> : thisMonth(ownerId))}
             />
-            {totals.expense !== null && !expensesMissing &&
+            {totals.expense !== null && !expensesMissing && may('expense') &&
               _card('খরচ', `${totals.expense} ৳`, <ReceiptLongIcon style={TILE_ICON} />, amber[100], () => <ExpensesScreen ownerId={ownerId} />)}
             {/* The payments tenants said they made from their page, while any wait for the owner. */}
-            {(totals.waitingClaims ?? 0) > 0 && !claimsMissing &&
+            {(totals.waitingClaims ?? 0) > 0 && !claimsMissing && may('manage') &&
               _card('যাচাই বাকি', String(totals.waitingClaims), <PendingActionsIcon style={TILE_ICON} />, purple[50], () => <ClaimsScreen ownerId={ownerId} />)}
           </div>
           {restShown && monthly.length > 0 && incomeChart(monthly)}

@@ -1,5 +1,6 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import LogoutIcon from '@mui/icons-material/Logout';
+import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from '@mui/material';
 import { Outbox, refreshOutbox } from '../../core/outbox';
 import { bengaliCount } from '../../core/ui/use_outbox';
@@ -53,7 +54,15 @@ async function askAboutWaiting(count: number): Promise<LeaveChoice | undefined> 
   ));
 }
 
-function ProfileSheet({ ownerName, onLogout }: { ownerName: string; onLogout: () => Promise<void> }) {
+interface ProfileProps {
+  ownerName: string;
+  onLogout: () => Promise<void>;
+  /** Opens the owner's caretakers; absent for a caretaker, and where the service has none. */
+  onCaretakers?: () => void;
+}
+
+function ProfileSheet({ ownerName, onLogout, onCaretakers }: ProfileProps) {
+  const caretaker = Session.caretaker();
   const [busy, run] = useBusy();
   // Busy only once the owner confirmed: the question itself is no work in progress.
   const askAndLogOut = async () => {
@@ -74,9 +83,15 @@ function ProfileSheet({ ownerName, onLogout }: { ownerName: string; onLogout: ()
       <Stack sx={{ alignItems: 'center' }}>
         <AccountCircleIcon sx={{ fontSize: 96 }} color="action" />
         <Typography variant="h6" sx={{ fontWeight: 'bold', minHeight: '1.6em', overflowWrap: 'anywhere', textAlign: 'center' }}>
-          {ownerName}
+          {caretaker ? caretaker.name : ownerName}
         </Typography>
+        {caretaker && <Typography variant="body2" color="text.secondary">কেয়ারটেকার · {ownerName}</Typography>}
       </Stack>
+      {onCaretakers && (
+        <Button variant="outlined" startIcon={<SupervisorAccountIcon />} onClick={onCaretakers}>
+          কেয়ারটেকার
+        </Button>
+      )}
       <Button variant="outlined" color="error" startIcon={<LogoutIcon />} loading={busy} onClick={() => void askAndLogOut()}>
         লগ আউট
       </Button>
@@ -85,6 +100,15 @@ function ProfileSheet({ ownerName, onLogout }: { ownerName: string; onLogout: ()
 }
 
 /** Who is logged in, opened without a request; its one action logs out after a confirmation. */
-export function openProfileSheet(ownerName: string, onLogout: () => Promise<void>): void {
-  void showSheet(() => <ProfileSheet ownerName={ownerName} onLogout={onLogout} />, { label: 'প্রোফাইল' });
+export function openProfileSheet(ownerName: string, onLogout: () => Promise<void>, onCaretakers?: () => void): void {
+  void showSheet((close) => (
+    <ProfileSheet
+      ownerName={ownerName}
+      onLogout={onLogout}
+      onCaretakers={onCaretakers && (() => {
+        close(undefined);
+        onCaretakers();
+      })}
+    />
+  ), { label: 'প্রোফাইল' });
 }

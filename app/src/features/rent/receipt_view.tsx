@@ -105,6 +105,11 @@ export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean,
         </Box>
       )}
       {_row('Due', `${record.due} ৳`, stateColor)}
+      {record.receivedBy !== null && (
+        <Box data-received sx={{ fontSize: size(12), lineHeight: 1.5, textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)', ...WRAP }}>
+          গ্রহণ করেছেন: {record.receivedBy}
+        </Box>
+      )}
       <Box sx={{ height: '25px' }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Box

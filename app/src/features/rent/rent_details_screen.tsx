@@ -12,6 +12,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
+import { may } from '../../core/rights';
 import { ApiService, PAYMENT_REMOVAL } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
 import type { Payment, RentCharge } from '../../core/network/values';
@@ -66,6 +67,9 @@ function PaymentCard({ payment, removable, onRemove }: {
             <Typography variant="body2" color="text.secondary" sx={WRAP}>
               {payment.reference === '' ? how : `${how} · TrxID ${payment.reference}`}
             </Typography>
+          )}
+          {payment.recordedBy !== null && (
+            <Typography variant="body2" color="text.secondary" sx={WRAP}>গ্রহণ করেছেন: {payment.recordedBy}</Typography>
           )}
         </CardContent>
         {removable && payment.id !== null && (
@@ -225,14 +229,17 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
               <Stack component="li" key={i} direction="row" spacing={1} sx={{ alignItems: 'center', py: 0.25, flexWrap: 'wrap' }}>
                 <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
                 <Typography sx={WRAP}>{charge.blank ? '' : `${charge.amount} ৳`}</Typography>
-                <IconButton
-                  size="small"
-                  sx={{ width: EDIT_WIDTH, flexShrink: 0 }}
-                  aria-label={`${name} পরিবর্তন`}
-                  onClick={() => void editCharge(name, charge.amount).catch(logFailure)}
-                >
-                  <EditIcon fontSize="small" />
-                </IconButton>
+                {/* A caretaker sets the electric bill; every other charge is the owner's. */}
+                {name === 'Electric' || may('manage') ? (
+                  <IconButton
+                    size="small"
+                    sx={{ width: EDIT_WIDTH, flexShrink: 0 }}
+                    aria-label={`${name} পরিবর্তন`}
+                    onClick={() => void editCharge(name, charge.amount).catch(logFailure)}
+                  >
+                    <EditIcon fontSize="small" />
+                  </IconButton>
+                ) : <Box aria-hidden sx={{ width: EDIT_WIDTH, flexShrink: 0 }} />}
                 {name === 'Electric' && reading && (
                   <Stack direction="row" sx={{ flexBasis: '100%', ml: '0 !important', mt: -0.5, alignItems: 'center', justifyContent: 'space-between' }}>
                     <Typography variant="body2" color="text.secondary">{readingLine(reading)}</Typography>
@@ -264,7 +271,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
               <PaymentCard
                 key={payment.id ?? `row-${i}`}
                 payment={payment}
-                removable={!removalMissing}
+                removable={!removalMissing && may('manage')}
                 onRemove={(p) => void removePayment(p).catch(logFailure)}
               />
             ))}

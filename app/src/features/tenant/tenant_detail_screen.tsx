@@ -2,6 +2,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Button, IconButton, MenuItem, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
+import { may } from '../../core/rights';
 import { ApiService, EXPORT_FEATURE, TENANT_LINK } from '../../core/network/api_service';
 import { lenientParse, type Tenant } from '../../core/network/values';
 import { AppMenu } from '../../core/ui/app_menu';
@@ -95,7 +96,9 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     ...(occupant.moveInDate === '' ? [] : [['ওঠার তারিখ: ', occupant.moveInDate] as [string, string]]),
   ];
 
-  const more = (
+  // Changing, exporting, linking, releasing and removing a tenant are the owner's.
+  const manages = may('manage');
+  const more = manages && (
     <IconButton color="inherit" edge="end" aria-label="আরও" aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)}>
       <MoreVertIcon />
     </IconButton>
@@ -113,17 +116,21 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
             {label + value}
           </Typography>
         ))}
-        <Button variant="outlined" size="large" onClick={() => void edit().catch(logFailure)} sx={{ mt: 2 }}>
-          পরিবর্তন করুন
-        </Button>
-        {!noExport && (
+        {manages && (
+          <Button variant="outlined" size="large" onClick={() => void edit().catch(logFailure)} sx={{ mt: 2 }}>
+            পরিবর্তন করুন
+          </Button>
+        )}
+        {!noExport && manages && (
           <Button variant="outlined" size="large" startIcon={<FileDownloadIcon />} loading={exporting} onClick={() => void ledger()}>
             হিসাব ফাইল
           </Button>
         )}
-        <Button variant="contained" color="error" size="large" fullWidth onClick={() => void remove().catch(logFailure)}>
-          ভাড়াটে মুছুন
-        </Button>
+        {manages && (
+          <Button variant="contained" color="error" size="large" fullWidth onClick={() => void remove().catch(logFailure)}>
+            ভাড়াটে মুছুন
+          </Button>
+        )}
       </Stack>
     </Screen>
   );

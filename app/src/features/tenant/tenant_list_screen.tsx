@@ -5,6 +5,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { red } from '@mui/material/colors';
+import { may } from '../../core/rights';
 import { ApiService, FORMER_TENANTS, TENANT_LINK } from '../../core/network/api_service';
 import type { Tenant } from '../../core/network/values';
 import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
@@ -145,8 +146,10 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   };
 
   // The former tenants are a second view beside the list; a service without them shows the list alone.
-  const showFormer = view === 'former' && !formerMissing;
-  const bar = formerMissing ? undefined : (
+  // Former tenants and their settlements are the owner's.
+  const noFormer = formerMissing || !may('manage');
+  const showFormer = view === 'former' && !noFormer;
+  const bar = noFormer ? undefined : (
     <Tabs
       value={showFormer ? 1 : 0}
       onChange={(_e, i: number) => setView(i === 1 ? 'former' : 'current')}
@@ -217,7 +220,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
       <AppMenu {...menu.menuProps}>
         <MenuItem onClick={chooseDetail}>বিস্তারিত</MenuItem>
         <MenuItem onClick={chooseRemind}>মনে করিয়ে দিন</MenuItem>
-        {!linkMissing && <MenuItem onClick={chooseLink}>ভাড়াটের লিংক</MenuItem>}
+        {!linkMissing && may('manage') && <MenuItem onClick={chooseLink}>ভাড়াটের লিংক</MenuItem>}
       </AppMenu>
     </Screen>
   );
@@ -252,7 +255,8 @@ const TenantCard = memo(function TenantCard({
             {owes ? 'বাকি আছে' : 'সব পরিশোধিত'}
           </Typography>
         </CardActionArea>
-        <Button
+        {/* Releasing a tenant is the owner's. */}
+        {may('manage') && <Button
           aria-haspopup="menu"
           onClick={(e) => onLeaveMenu(tenant, e.currentTarget)}
           sx={{
@@ -269,7 +273,7 @@ const TenantCard = memo(function TenantCard({
           }}
         >
           ভাড়াটে ছাড়ুন
-        </Button>
+        </Button>}
         <IconButton
           aria-label={`${t.name}: আরও`}
           aria-haspopup="menu"

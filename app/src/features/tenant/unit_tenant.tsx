@@ -1,5 +1,6 @@
 import { ApiService } from '../../core/network/api_service';
 import type { Flat, Room, Unit } from '../../core/network/values';
+import { may } from '../../core/rights';
 import { showMessage } from '../../core/ui/message_bar';
 import type { Opening, ReloadRule } from '../../core/ui/screen_opener';
 import { AddTenantScreen } from './add_tenant_screen';
@@ -29,6 +30,11 @@ async function unitOpening(
   const unitId = unit.id;
   if (unitId === null) return null;
   if (unit.occupied) return occupantOpening(unitType === 'flat' ? { flatId: unitId } : { roomId: unitId }, 'always');
+  // Letting a unit is the owner's.
+  if (!may('manage')) {
+    showMessage('এই ইউনিট খালি');
+    return null;
+  }
   // The first rent month needs a whole-number rent; without one there is nothing to let yet.
   if (rentAmount === null) {
     showMessage('আগে ভাড়া নির্ধারণ করুন');
