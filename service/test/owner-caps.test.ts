@@ -37,6 +37,10 @@ for (const engine of engines) {
         const r = await post(endpoint, flat_id === '' ? rest : fields);
         expect([r.status, r.json.message], endpoint).toEqual([409, message]);
       }
+      // six payments sent together into another owner's month: exactly the cap's two are taken
+      const other = await ownerWithProperty(h);
+      const together = await Promise.all(Array.from({ length: 6 }, () => call(h.app, 'payment/add_payment', { rent_month_id: other.rentMonth, amount: '1' }, other.token)));
+      expect(together.filter((r) => r.json.success === true)).toHaveLength(2);
       // another owner is not held to this one's count
       const b = await owner(h);
       expect((await call(h.app, 'house/add_house', { ...house, owner_id: b.id }, b.token)).json.success).toBe(true);

@@ -30,8 +30,9 @@ const writing = /^\/velkaro_api\/[a-z]+\/(add|update|delete|set|settle|refund|le
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n);
 
 export function ownerCaps(db: Db, caps: OwnerCaps) {
-  const refuse = (have: number, most: number, what: string) => {
-    if (have >= most) throw new Refusal(capReached(what, most), 409);
+  /** `have` counts the one being added when `withIt`; it may then be the last allowed. */
+  const refuse = (have: number, most: number, what: string, withIt = false) => {
+    if (withIt ? have > most : have >= most) throw new Refusal(capReached(what, most), 409);
   };
   return {
     /** A preHandler for the owner's routes: a write over the owner's rate is refused before it runs. */
@@ -55,9 +56,9 @@ export function ownerCaps(db: Db, caps: OwnerCaps) {
       refuse(await count(db.selectFrom('expenses').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId).where('period', '=', period)),
         caps.expensesPerMonth, 'খরচ (এক মাসে)');
     },
-    async payments(ownerId: number, rentMonthId: number) {
+    async payments(ownerId: number, rentMonthId: number, withIt = false) {
       refuse(await count(db.selectFrom('payments').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId).where('rent_month_id', '=', rentMonthId)),
-        caps.paymentsPerMonth, 'পেমেন্ট (এক মাসের ভাড়ায়)');
+        caps.paymentsPerMonth, 'পেমেন্ট (এক মাসের ভাড়ায়)', withIt);
     },
   };
 }

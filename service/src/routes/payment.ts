@@ -35,12 +35,13 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
     const requestId = requestIdOf(f);
     // What moves money is the month and the amount: a retry that only adds how it was paid is the same payment.
     return withRequestId(db, req.ownerId, 'payment', requestId, fingerprint(month.id, amount), async (trx) => {
-      // inside: a repeat of a payment that was the last one allowed still gets its first answer
-      await ownerCaps(trx, capsOf).payments(req.ownerId, month.id);
       if (await claimsRepo(trx).referenceTaken(req.ownerId, way.reference)) throw new Refusal(referenceUsed, 409);
       const outcome = await paymentsRepo(trx).add(req.ownerId, month.id, amount, way, recordedBy(req));
       if (outcome === 'not_found') throw new Refusal(notFound, 404);
       if (outcome === 'over_due') throw await overDue(trx, req.ownerId, month.id);
+      // counted with this payment in, under the month's row lock the payment took, so payments sent
+      // together cannot pass the cap; inside, so a repeat of the last one allowed gets its first answer
+      await ownerCaps(trx, capsOf).payments(req.ownerId, month.id, true);
       return ok({ message: 'পেমেন্ট সফল হয়েছে', payment_id: outcome.id });
     }, {
       // A TrxID typed only for the retry belongs to the payment the first try recorded, unless another
