@@ -148,4 +148,27 @@ describe("a tenant's own page, from the owner's link to a confirmed payment", ()
     expect(await tenant.getByText(claimed.label, { exact: true }).count()).toBeGreaterThan(0);
     expect(await tenant.locator('select[name=month] option', { hasText: claimed.label }).count()).toBe(0);
   });
+
+  it("the owner's claims fit a small phone with large text (360x800, text at 130%)", async () => {
+    await tenant.getByLabel('টাকার পরিমাণ').fill('500');
+    await tenant.getByLabel('মাধ্যম').selectOption('cash');
+    await tenant.getByLabel('নোট').fill('বাকিটা পরের সপ্তাহে দেব');
+    await tenant.getByRole('button', { name: 'পাঠান' }).click();
+    await tenant.getByText('যাচাই হচ্ছে').first().waitFor();
+    const small = await smallPhonePage(ctx.browser);
+    await openAsDemo(small, ctx.system);
+    await small.getByRole('button', { name: '1 যাচাই বাকি' }).click();
+    await small.getByRole('heading', { name: 'যাচাই বাকি' }).filter({ visible: true }).waitFor();
+    await small.getByText('নোট: বাকিটা পরের সপ্তাহে দেব').waitFor();
+    await look(small, 'claims_360');
+    expect(await small.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await small.getByRole('button', { name: 'বাতিল', exact: true }).click();
+    const dialog = small.getByRole('dialog', { name: 'বাতিলের কারণ' });
+    await dialog.getByLabel('কারণ').fill('টাকা এখনো পাইনি');
+    await look(small, 'reject_dialog_360');
+    await dialog.getByRole('button', { name: 'বাতিল করুন' }).click();
+    await small.getByText('যাচাইয়ের কিছু বাকি নেই').waitFor();
+    await tenant.reload();
+    await tenant.getByText('বাতিল: টাকা এখনো পাইনি').waitFor();
+  });
 });

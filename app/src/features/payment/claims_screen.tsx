@@ -135,7 +135,7 @@ export function ClaimsScreen({ ownerId }: { ownerId: number }) {
         empty={list.length === 0}
         emptyView={<EmptyState icon={<FactCheckIcon />} text="যাচাইয়ের কিছু বাকি নেই" minHeight="50vh" />}
       >
-        <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
+        <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
           {list.map((c, i) => (
             <ClaimCard key={c.id ?? `row-${i}`} claim={c} onConfirm={() => void decide(c, 'confirm')} onReject={() => void decide(c, 'reject')} />
           ))}
