@@ -74,30 +74,32 @@ describe('a payment whose answer is lost after the service recorded it', () => {
     expect(due).toBeGreaterThan(500);
   });
 
-  it('waits on the phone, the month loaded again shows it, and the resend under its id records nothing more', async () => {
+  it('is sent again at once under its id: the month loaded again shows it once, and nothing waits', async () => {
     await partPayment('50', 'বিকাশ');
     await dialog().getByLabel('TrxID (লেনদেন নম্বর)').fill('BBB222');
     await loseNextAnswer();
     await save();
-    await visible(KEPT).waitFor();
     await dialog().waitFor({ state: 'hidden' });
-    // Loaded again after the lost answer: the service has it.
+    // Loaded again after the lost answer: the service has it, once.
     await newest().getByText(`পরিশোধিত: ${paid + 50} টাকা`).waitFor();
     await newest().getByText(`বাকি: ${due - 50} টাকা`).waitFor();
-    await look(page, 'lost_answer_waiting');
-    // The outbox sends it again by itself, with the same request id: the service answers as before.
-    await newest().getByText(/^পাঠানো হয়নি: /).waitFor({ state: 'detached', timeout: 45_000 });
-    expect(await figure('পরিশোধিত')).toBe(paid + 50);
+    expect(await newest().getByText(/^পাঠানো হয়নি: /).count()).toBe(0);
+    expect(await visible(KEPT).count()).toBe(0);
+    await look(page, 'lost_answer_settled');
     const lines = await paymentLines();
     expect(lines.filter((l) => l.startsWith('50 টাকা'))).toHaveLength(1);
     expect(lines.find((l) => l.startsWith('50 টাকা'))).toContain('TrxID BBB222');
   });
 
-  it('with the link gone too, the month shows no due until it has loaded again, and the next dialog opens on the loaded figures', async () => {
+  it('with the link gone too, it waits on the phone, the month shows no due until it has loaded again, and the next dialog opens on the loaded figures', async () => {
     await partPayment('30');
     await page.route(MONTHS, (route) => route.abort('connectionreset'));
+    // Its answer lost, and the resend at once lost too: it waits, to go again by itself. (The route
+    // added last meets the first request.)
+    await page.route(PAYMENTS, (route) => route.abort('connectionreset'), { times: 1 });
     await loseNextAnswer();
     await save();
+    await visible(KEPT).waitFor();
     await dialog().waitFor({ state: 'hidden' });
     await visible(CHECKING).waitFor();
     expect(await page.getByText(/^বাকি: /).filter({ visible: true }).count()).toBe(0);

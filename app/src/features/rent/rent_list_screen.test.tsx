@@ -421,5 +421,8 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     await waitFor(() => expect(card.queryByText(/^পাঠানো হয়নি/)).toBeNull());
     expect(device.outbox.size).toBe(0);
     expect(service.s.paid).toBe(1500);
+    // settled by the resend: nothing is said to wait for the internet
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('পাঠানো হবে — ইন্টারনেট এলে')).toBeNull();
   });
 });

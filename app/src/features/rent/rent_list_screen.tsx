@@ -77,9 +77,10 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
       if (sent.kind === 'kept' && online) {
         setChecking(true);
         loadRents();
-        // Sent again at once under its id: recorded or not, the outcome is known as soon as the
-        // service answers, rather than the card saying "not sent" of a payment the month holds.
-        void Outbox.sendNow().catch(failed('Outbox round failed'));
+        // Sent again at once under its id: the service answers as it did the first time, so the
+        // outcome is known now rather than the card saying "not sent" of a payment the month holds.
+        await Outbox.sendNow().catch(failed('Outbox round failed'));
+        if (!Outbox.list().some((w) => w.requestId === requestId)) return { kind: 'taken' } as const;
       }
       return sent;
     } catch (e) {
