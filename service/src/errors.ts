@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { toBengaliDigits } from './digits.js';
 
 /*
  * What the service refuses and how a failure is answered. `Refusal` is the one refusal; every refusal
@@ -39,6 +40,15 @@ export const missing = (label: string) => `${label} দিতে হবে`;
 export const invalid = (label: string) => `${label} সঠিক নয়`;
 export const tooLong = (label: string, max: number) => `${label} ${max} অক্ষরের বেশি হতে পারবে না`;
 export const invalidHundredths = (label: string) => `${label} সঠিক নয় (দশমিকের পরে দুই ঘর পর্যন্ত)`;
+/** A limit as the owner reads a number: Bengali digits, a large one grouped in lakhs and crores (১,০০,০০,০০০). */
+function limitText(n: number): string {
+  const [whole, fraction] = String(Math.abs(n)).split('.');
+  const grouped = whole.length <= 4 ? whole : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${whole.slice(-3)}`;
+  return toBengaliDigits(`${n < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`);
+}
+/** A number read, but outside its range: the refusal names the limit it crossed. */
+export const belowMin = (label: string, min: number) => `${label} ${limitText(min)} বা বেশি লিখুন`;
+export const aboveMax = (label: string, max: number) => `${label} ${limitText(max)} এর বেশি হতে পারে না`;
 export const markRun = (label: string) => `${label}-এ একটানা অনেকগুলো চিহ্ন (কার, ফলা, চন্দ্রবিন্দু) আছে; ঠিক করে আবার লিখুন`;
 export const hiddenChars = (label: string) => `${label}-এ অদৃশ্য বা লেখার দিক বদলানোর অক্ষর আছে; সেগুলো বাদ দিয়ে আবার লিখুন`;
 /** A date or month outside the months for which rent months may exist. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { toAsciiDigits } from './digits.js';
 import {
-  Refusal, badId, hiddenChars, invalid, invalidHundredths, markRun, markRunAnywhere, missing, repeatedField, tooLong, tooManyFields, unreadableBody,
+  Refusal, aboveMax, badId, belowMin, hiddenChars, invalid, invalidHundredths, markRun, markRunAnywhere, missing, repeatedField, tooLong, tooManyFields, unreadableBody,
 } from './errors.js';
 
 /*
@@ -194,7 +194,10 @@ export class Form {
     const v = this.raw(name);
     if (v === undefined || v.trim() === '') throw new Refusal(missing(label));
     const n = parseWhole(v);
-    if (n === null || n < min || n > max) throw new Refusal(invalid(label));
+    if (n === null) throw new Refusal(invalid(label));
+    // A number out of range is told its limit, so the owner knows what to write instead.
+    if (n < min) throw new Refusal(belowMin(label, min));
+    if (n > max) throw new Refusal(aboveMax(label, max));
     return n;
   }
 
@@ -203,7 +206,9 @@ export class Form {
     const v = this.raw(name);
     if (v === undefined || v.trim() === '') throw new Refusal(missing(label));
     const n = parseHundredths(v);
-    if (n === null || n < min || n > max) throw new Refusal(invalidHundredths(label));
+    if (n === null) throw new Refusal(invalidHundredths(label));
+    if (n < min) throw new Refusal(belowMin(label, min / 100));
+    if (n > max) throw new Refusal(aboveMax(label, max / 100));
     return n;
   }
 

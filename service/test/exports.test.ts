@@ -47,7 +47,7 @@ for (const engine of engines) {
         [{ owner_id: a.id, tenant_id: other.tenant }, undefined],
         [{ owner_id: other.id, year: a.year }, undefined],
         [{ owner_id: a.id }, 'বছর দিতে হবে'],
-        [{ owner_id: a.id, year: '1999' }, 'বছর সঠিক নয়'],
+        [{ owner_id: a.id, year: '1999' }, 'বছর ২০০০ বা বেশি লিখুন'],
       ] as const) {
         const r = await api('payment/export_rows', fields);
         expect(r.success, JSON.stringify(fields)).toBe(false);

@@ -191,3 +191,27 @@ for (const engine of engines) {
     });
   });
 }
+
+for (const engine of engines) {
+  describe(`refusals that name their limit, on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('an amount below or above its range, and a rate with three decimals, are told what to write', async () => {
+      const a = await ownerWithProperty(h);
+      const expense = (amount: string) => call(h.app, 'expense/add_expense', {
+        owner_id: a.id, house_id: a.house, category: 'repair', amount, expense_date: '2027-01-02', note: '',
+      }, a.token);
+      const reading = (rate: string) => call(h.app, 'rent/electric_reading', { rent_month_id: a.rentMonth, previous: '1', current: '2', rate }, a.token);
+      const before = await snapshot(h);
+      const cases: [string, Promise<{ json: Record<string, unknown> }>, string][] = [
+        ['an expense of 0', expense('0'), 'টাকার পরিমাণ ১ বা বেশি লিখুন'],
+        ['an expense over the most', expense('10000001'), 'টাকার পরিমাণ ১,০০,০০,০০০ এর বেশি হতে পারে না'],
+        ['a rate with three decimals', reading('8.125'), 'প্রতি ইউনিটের রেট সঠিক নয় (দশমিকের পরে দুই ঘর পর্যন্ত)'],
+        ['a rate over the most', reading('1000.01'), 'প্রতি ইউনিটের রেট ১০০০ এর বেশি হতে পারে না'],
+        ['a rate of 0', reading('0'), 'প্রতি ইউনিটের রেট ০.০১ বা বেশি লিখুন'],
+      ];
+      for (const [what, res, message] of cases) expect((await res).json, what).toMatchObject({ success: false, message });
+      expect(await snapshot(h)).toEqual(before);
+    });
+  });
+}

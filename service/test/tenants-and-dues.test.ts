@@ -242,9 +242,9 @@ for (const engine of engines) {
         ['move-in two months ahead', 'tenant/add_tenant', addTenant(a, { room_id: a.room }, { move_in_date: far.date }), moveIn],
         ['a month in 2100', 'rent/generate_month', { ...gen, month: '12', year: '2100' }, window],
         ['a month two years back and more', 'rent/generate_month', { ...gen, month: String(longAgo.month), year: String(longAgo.year) }, window],
-        ['rent above the maximum', 'rent/generate_month', { ...gen, rent_amount: '10000001' }, 'ভাড়ার পরিমাণ সঠিক নয়'],
-        ['advance above the maximum', 'tenant/update_tenant', { id: a.tenant, name: 'T', phone: '', nid: '', advance: '100000000' }, 'অগ্রিম সঠিক নয়'],
-        ['charge above the maximum', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '10000001' }, 'টাকার পরিমাণ সঠিক নয়'],
+        ['rent above the maximum', 'rent/generate_month', { ...gen, rent_amount: '10000001' }, 'ভাড়ার পরিমাণ ১,০০,০০,০০০ এর বেশি হতে পারে না'],
+        ['advance above the maximum', 'tenant/update_tenant', { id: a.tenant, name: 'T', phone: '', nid: '', advance: '100000000' }, 'অগ্রিম ১,০০,০০,০০০ এর বেশি হতে পারে না'],
+        ['charge above the maximum', 'rent/update_charge', { rent_month_id: a.rentMonth, charge_name: 'Electric', amount: '10000001' }, 'টাকার পরিমাণ ১,০০,০০,০০০ এর বেশি হতে পারে না'],
       ];
       const before = await snapshot(h);
       for (const [name, endpoint, fields, message] of cases) {

@@ -52,7 +52,8 @@ export const labels = {
   replaceLink: 'নতুন লিংক',
   // expenses
   expenseCategory: 'খরচের ধরন',
-  expenseAmount: 'খরচের পরিমাণ',
+  // As every amount's: its refusals read "টাকার পরিমাণ ১ বা বেশি লিখুন" and the like.
+  expenseAmount: 'টাকার পরিমাণ',
   expenseDate: 'খরচের তারিখ',
   note: 'নোট',
 } as const;

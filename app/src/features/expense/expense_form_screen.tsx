@@ -47,8 +47,13 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
       return false;
     }
     const taka = parseIntText(typedDigits(amount));
-    if (taka === null || taka <= 0) {
+    if (taka === null || taka < 0) {
       showMessage(amount.trim() === '' ? 'খরচের পরিমাণ লিখতে হবে' : 'খরচের পরিমাণ পূর্ণ সংখ্যায় লিখুন');
+      return false;
+    }
+    // A whole number, but too small: the refusal says what would do, as the service's does.
+    if (taka === 0) {
+      showMessage('টাকার পরিমাণ ১ বা বেশি লিখুন');
       return false;
     }
     if (day === '') {

@@ -53,12 +53,15 @@ describe('ExpensesScreen', () => {
 
   it('asks for the house and the amount before sending anything', async () => {
     const adds = route('expense/add_expense.php', { success: true, id: 5 });
-    const { save, choose } = await openAddForm({ success: true, data: [], total: 0 });
+    const { save, choose, user } = await openAddForm({ success: true, data: [], total: 0 });
     await save();
     expect(await screen.findByText('বাড়ি বেছে নিন')).toBeInTheDocument();
     await choose('বাড়ি', 'নীল বাড়ি');
     await save();
     expect(await screen.findByText('খরচের পরিমাণ লিখতে হবে')).toBeInTheDocument();
+    await user.type(topScreen().getByLabelText('খরচের পরিমাণ (টাকা)'), '০');
+    await save();
+    expect(await screen.findByText('টাকার পরিমাণ ১ বা বেশি লিখুন')).toBeInTheDocument();
     expect(adds).toHaveLength(0);
   });
 
