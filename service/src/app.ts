@@ -20,6 +20,7 @@ import type { Deps } from './routes/common.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { expenseRoutes } from './routes/expense.js';
 import { flatRoutes } from './routes/flat.js';
+import { importRoutes } from './routes/import.js';
 import { floorRoutes } from './routes/floor.js';
 import { houseRoutes } from './routes/house.js';
 import { paymentRoutes } from './routes/payment.js';
@@ -125,7 +126,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
     // after the guard, which says whose write it is
     owner.addHook('preHandler', writeRate);
-    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes]) {
+    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes, importRoutes]) {
       routes(owner, deps);
     }
   });

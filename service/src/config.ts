@@ -79,6 +79,8 @@ export interface Config {
   sessionIdleMs: number;
   /** the most caretakers (stopped ones too) one owner may have */
   maxCaretakers: number;
+  /** a spreadsheet brought in at once: its most rows, and the most bytes of its request (defaultImport when not given) */
+  import?: { maxRows: number; maxBytes: number };
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; tenantPage: RateRule };
   /** claims of a payment one tenant may send from their page in a day */
   claimsPerDay: number;
@@ -95,6 +97,9 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** A building of thousands of units in one file; its rows as the phone sends them are a few hundred bytes each. */
+export const defaultImport: NonNullable<Config['import']> = { maxRows: 10_000, maxBytes: 8 * 1024 * 1024 };
 
 export const defaultLimits: Config['limits'] = {
   // Five wrong passwords from one address on one account, then that pair waits a quarter hour; ten on one
@@ -322,6 +327,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     server: serverLimits(env),
     sessionIdleMs: whole('VELKARO_SESSION_DAYS', env.VELKARO_SESSION_DAYS, 90, 1, 3650) * 86_400_000,
     maxCaretakers: whole('VELKARO_MAX_CARETAKERS', env.VELKARO_MAX_CARETAKERS, 30, 1, 1000),
+    import: {
+      maxRows: whole('VELKARO_IMPORT_MAX_ROWS', env.VELKARO_IMPORT_MAX_ROWS, defaultImport.maxRows, 1, 100_000),
+      maxBytes: whole('VELKARO_IMPORT_MAX_BYTES', env.VELKARO_IMPORT_MAX_BYTES, defaultImport.maxBytes, 64 * 1024, 64 * 1024 * 1024),
+    },
     limits: defaultLimits,
     claimsPerDay: whole('VELKARO_CLAIMS_PER_DAY', env.VELKARO_CLAIMS_PER_DAY, 5, 1, 1000),
     hashing: hashingSetting(env),

@@ -61,6 +61,7 @@ const rights: Record<string, RouteRight> = {
   'tenant/former_tenants': { need: 'manage' },
   'tenant/add_tenant': { need: 'manage' },
   'tenant/update_tenant': { need: 'manage', id: 'tenant' },
+  'tenant/set_opening_due': { need: 'manage' },
   'tenant/settle_advance': { need: 'manage' },
   'tenant/refund_advance': { need: 'manage' },
   'tenant/leave_tenant': { need: 'manage' },
@@ -96,6 +97,10 @@ const rights: Record<string, RouteRight> = {
   'expense/list_expenses': { need: 'expense', lists: true },
   'expense/update_expense': { need: 'manage', id: 'expense' },
   'expense/delete_expense': { need: 'manage', id: 'expense' },
+
+  // a spreadsheet of houses, units and tenants brought in
+  'import/preview': { need: 'manage' },
+  'import/commit': { need: 'manage' },
 
   'caretaker/list': { need: 'manage' },
   'caretaker/add': { need: 'manage' },

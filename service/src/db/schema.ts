@@ -145,6 +145,8 @@ export interface RentMonthsTable {
   paid_amount: number;
   /** 1 when Electric was set by hand, without a meter reading of the month */
   electric_by_hand: Generated<number>;
+  /** 1 for the month that holds the tenant's dues from before ("আগের বাকি"), dated before their first month */
+  opening_due: Generated<number>;
   created_at: string;
 }
 

@@ -32,7 +32,7 @@ export async function lockHouse(trx: Db, houseId: number): Promise<void> {
   await trx.updateTable('houses').set({ house_name: sql`house_name` }).where('id', '=', houseId).execute();
 }
 
-const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /*
  * Every write of a tenant's money locks in one order: the tenant's row, then its months by id, then

@@ -47,7 +47,7 @@ export function exportsRepo(db: Db) {
           'tenants.id as tenant_id', 'tenants.name as tenant_name', 'tenants.phone as tenant_phone', 'tenants.tenant_type', 'tenants.left_at',
           'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'flats.flat_name', 'rooms.room_name',
           'rent_months.rent_amount', 'rent_months.electric_amount', 'rent_months.water_amount', 'rent_months.gas_amount',
-          'rent_months.service_amount', 'rent_months.total_amount', 'rent_months.paid_amount',
+          'rent_months.service_amount', 'rent_months.total_amount', 'rent_months.paid_amount', 'rent_months.opening_due',
         ])
         .where('rent_months.owner_id', '=', ownerId);
       let payments = db.selectFrom('payments')
@@ -74,9 +74,11 @@ export function exportsRepo(db: Db) {
         else byMonth.set(rent_month_id, [p]);
       }
       return monthRows.map((m) => {
-        const { tenant_type, flat_name, room_name, left_at, house_name, floor_no, ...r } = withFloorName(m);
+        const { tenant_type, flat_name, room_name, left_at, house_name, floor_no, opening_due, ...r } = withFloorName(m);
         return {
           ...r,
+          // the month that holds the dues from before, named "আগের বাকি" in the file
+          ...(opening_due ? { opening_due: true } : {}),
           house_name: house_name ?? '',
           floor_no: floor_no === null ? '' : String(floor_no),
           unit_type: tenant_type,

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { chargeKinds } from '../charges.js';
 import type { Db } from '../db/schema.js';
 import { nowIso } from '../clock.js';
+import { OPENING_DUE } from './opening_due.js';
 
 /** The charges of a month in the order the owner sees them; `Rent` first, then the unit's extras. */
 export const monthCharges = [
@@ -10,9 +11,11 @@ export const monthCharges = [
 ] as const;
 export type MonthColumn = (typeof monthCharges)[number]['column'];
 
-type MonthRow = Record<MonthColumn, number | null>;
+type MonthRow = Record<MonthColumn, number | null> & { opening_due?: number };
 
 export function chargeList(row: MonthRow) {
+  // The dues from before are one sum of their own, not a rent.
+  if (row.opening_due) return [{ name: OPENING_DUE, amount: row.rent_amount ?? 0 }];
   return monthCharges.filter((c) => row[c.column] !== null).map((c) => ({ name: c.name, amount: row[c.column] as number }));
 }
 
@@ -142,7 +145,7 @@ export function rentsRepo(db: Db) {
 
     async list(tenantId: number) {
       return db.selectFrom('rent_months')
-        .select(['id', 'month', 'year', 'total_amount', 'paid_amount', 'electric_amount', 'rent_amount'])
+        .select(['id', 'month', 'year', 'total_amount', 'paid_amount', 'electric_amount', 'rent_amount', 'opening_due'])
         .where('tenant_id', '=', tenantId)
         .orderBy('year', 'desc').orderBy('month', 'desc').execute();
     },

@@ -4,6 +4,7 @@ import { compiledOnce, isUniqueViolation, lockHouse, lockTenant, lockTenantMonth
 import { currentPeriod, localDate, localDateOf, nowIso } from '../clock.js';
 import { rentForDays } from '../rent_days.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
+import { setOpeningDue } from './opening_due.js';
 import { forgetGenerated, generateTenantMonths } from './rents.js';
 
 /** Tenants with the unit, floor and house they live in, among the owner's rooms and floors. */
@@ -57,6 +58,8 @@ export type NewTenant = Pick<TenantsTable, 'name' | 'phone' | 'nid' | 'advance_a
   house_id: number;
   /** months from `move_in_period` to this one are generated with the tenant */
   generate_through?: number;
+  /** the tenant's dues from before, recorded as a month of its own ("আগের বাকি") */
+  opening_due?: number;
 };
 
 /** How the month a tenant leaves in is billed: in full, for the days they stayed, or not at all. */
@@ -114,6 +117,7 @@ export function tenantsRepo(db: Db) {
             move_in_date: t.move_in_date, move_in_period: t.move_in_period, left_at: null, created_at: nowIso(),
           }).returning('id').executeTakeFirstOrThrow();
           if (t.generate_through !== undefined) await generateTenantMonths(trx, row.id, t.move_in_period, t.generate_through);
+          if (t.opening_due) await setOpeningDue(trx, ownerId, row.id, t.opening_due);
           // A move-in in the past needs its earlier months: the next generation looks again.
           await forgetGenerated(trx, ownerId);
           return row.id;

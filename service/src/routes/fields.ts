@@ -33,6 +33,7 @@ export const labels = {
   advance: 'অগ্রিম',
   moveIn: 'ওঠার তারিখ',
   firstMonth: 'ভাড়া শুরুর মাস',
+  openingDue: 'আগের বাকি',
   leaveBilling: 'ছাড়ার মাসের ভাড়া',
   // months and money
   month: 'মাস',

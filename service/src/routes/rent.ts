@@ -3,6 +3,7 @@ import { currentPeriod, periodOf } from '../clock.js';
 import { daysInPeriod, periodOfDate, rentForDays } from '../rent_days.js';
 import { Refusal, outsideWindow, totalBelowPaid } from '../errors.js';
 import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
+import { OPENING_DUE } from '../repos/opening_due.js';
 import { chargeList, inRentWindow, invoiceNo, monthCharges, rentsRepo, rentWindow } from '../repos/rents.js';
 import { paymentsRepo } from '../repos/payments.js';
 import { tenantsRepo } from '../repos/tenants.js';
@@ -13,6 +14,12 @@ import { MAX_AMOUNT, amountOf, labels, monthAndYear } from './fields.js';
 const chargeMissing = () => new Refusal('এই মাসে এই চার্জ নেই');
 
 const belowPaid = () => new Refusal(totalBelowPaid, 409);
+
+/** The extra member of a month that holds the dues from before, for the app to name it so. */
+const opening = (m: { opening_due: number }) => (m.opening_due ? { opening_due: true } : {});
+
+/** The dues from before are one sum, changed only as the tenant's, never charge by charge. */
+const openingFixed = () => new Refusal(`${OPENING_DUE} এর চার্জ আলাদা করে বদলানো যায় না; ভাড়াটের তথ্যে ${OPENING_DUE} বদলান`, 409);
 
 /** The month's meter reading as an extra member, when it has one. */
 const withReading = (r: Reading | null) => (r ? { reading: readingOut(r) } : {});
@@ -55,7 +62,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'rent', 'list_rent', async (f, req) => {
     const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
     const rows = await rents.list(tenant.id);
-    return ok({ data: rows.map((r) => ({ ...r, electric_amount: r.electric_amount ?? 0 })) });
+    return ok({ data: rows.map(({ opening_due, ...r }) => ({ ...r, electric_amount: r.electric_amount ?? 0, ...opening({ opening_due }) })) });
   });
 
   post(app, 'rent', 'rent_details', async (f, req) => {
@@ -65,12 +72,14 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
       id: m.id, month: m.month, year: m.year, status: due > 0 ? 'due' : 'paid',
       charges: chargeList(m).map((c) => ({ charge_name: c.name, amount: c.amount })),
       total: m.total_amount, paid: m.paid_amount, due,
+      ...opening(m),
       ...withReading(await readings.ofMonth(m.id)),
     });
   });
 
   post(app, 'rent', 'update_charge', async (f, req) => {
     const m = found(await rents.find(req.ownerId, f.id('rent_month_id')));
+    if (m.opening_due) throw openingFixed();
     const name = f.raw('charge_name');
     const charge = monthCharges.find((c) => c.name === name);
     if (!charge) throw chargeMissing();
@@ -96,6 +105,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
 
   post(app, 'rent', 'electric_reading', async (f, req) => {
     const m = found(await readings.monthUnit(req.ownerId, f.id('rent_month_id')));
+    if (found(await rents.find(req.ownerId, m.id)).opening_due) throw openingFixed();
     const previous = f.whole('previous', labels.previousReading, 0, MAX_READING);
     const current = f.whole('current', labels.currentReading, 0, MAX_READING);
     const rate = f.hundredths('rate', labels.rate, 1, MAX_RATE_HUNDREDTHS);
@@ -153,6 +163,7 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
         owner_phone: r.owner_phone,
         tenant_left: r.left_at !== null,
         tenant_id: r.tenant_id,
+        ...opening(r),
         ...withReading(await readings.ofMonth(r.id)),
         ...receivedBy(await payments.history(r.id)),
       },

@@ -4,6 +4,7 @@ import { toAsciiDigits } from '../digits.js';
 import { Refusal, earlyMoveIn, invalid, notFound } from '../errors.js';
 import type { Form } from '../form.js';
 import { advanceRepo } from '../repos/advance.js';
+import { OPENING_DUE, setOpeningDue } from '../repos/opening_due.js';
 import { tenantTypes, tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { keepInHouses } from '../repos/scope.js';
@@ -111,11 +112,13 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
     } else {
       houseId = found(await units.findRoom(req.ownerId, unitId)).house_id;
     }
+    const openingDue = amountOrZero(f, 'opening_due', labels.openingDue);
     await caps.tenants(req.ownerId);
     const id = await tenants.add(req.ownerId, {
       tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: first,
       // Asked for, the months from the first one are made now, before the app asks for this month's.
       ...(f.has('first_month') ? { generate_through: currentPeriod() } : {}),
+      ...(openingDue > 0 ? { opening_due: openingDue } : {}),
     });
     if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
     if (typeof id === 'object') throw new Refusal(earlyMoveIn(id.leftOn), 409);
@@ -134,6 +137,18 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
       throw new Refusal(`অগ্রিম ${outcome.spent} টাকার কম হতে পারে না: এতটা বাকি কাটা বা ফেরত দেওয়া হয়েছে`, 409);
     }
     return ok({ message: 'ভাড়াটের তথ্য পরিবর্তন হয়েছে' });
+  });
+
+  // The dues from before: set, changed or (0) removed until anything is paid on them; retried by request id.
+  post(app, 'tenant', 'set_opening_due', async (f, req) => {
+    const tenantId = f.id('tenant_id');
+    const amount = amountOf(f, 'amount', labels.openingDue);
+    return withRequestId(db, req.ownerId, 'set_opening_due', requestIdOf(f), fingerprint(tenantId, amount), async (trx) => {
+      const outcome = await setOpeningDue(trx, req.ownerId, tenantId, amount);
+      if (outcome === 'not_found') throw new Refusal(notFound, 404);
+      if (typeof outcome === 'object') throw new Refusal(`${OPENING_DUE} থেকে ${outcome.paid} টাকা পরিশোধ হয়েছে, তাই এটি আর বদলানো যাবে না`, 409);
+      return ok({ message: amount > 0 ? `${OPENING_DUE} ${amount} টাকা রাখা হয়েছে` : `${OPENING_DUE} মুছে ফেলা হয়েছে`, amount });
+    });
   });
 
   // The advance is the tenant's money: settlement applies it to their dues as payments (income like

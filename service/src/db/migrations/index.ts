@@ -54,6 +54,7 @@ const files: Record<string, () => Promise<MigrationFile>> = {
   m0011_electric_by_hand: () => import('./m0011_electric_by_hand.js'),
   m0012_tenant_page: () => import('./m0012_tenant_page.js'),
   m0013_caretakers: () => import('./m0013_caretakers.js'),
+  m0014_opening_due: () => import('./m0014_opening_due.js'),
 };
 
 export const MIGRATIONS: readonly string[] = Object.keys(files);
