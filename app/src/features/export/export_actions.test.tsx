@@ -63,6 +63,21 @@ describe('the year in a spreadsheet', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('offers the years on show when the service cannot list them, and exports a year of expenses alone', async () => {
+    route('payment/monthly_summary.php', { success: true, data: [{ month: '3', year: '2024', income: 0, due: 0, expense: 400 }] });
+    route('payment/export_years.php', () => json({ success: false, message: 'এই ঠিকানায় কিছু নেই' }, 404));
+    route('payment/export_rows.php', { success: true, data: [], expenses: [{ expense_date: '2024-03-02', house_name: 'H', category: 'tax', amount: 400, note: '' }] });
+    const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await user.click(await screen.findByRole('button', { name: 'ফাইল নামান' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'ফাইল নামান' }));
+    await user.click(dialog.getByRole('combobox', { name: 'বছর' }));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([String(new Date().getFullYear()), '2024']);
+    await user.click(await screen.findByRole('option', { name: '2024' }));
+    await user.click(dialog.getByRole('button', { name: 'নামান' }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(XLSX.read(files.get('/cache/velkaro-2024.xlsx')).SheetNames).toEqual(['সারসংক্ষেপ', 'খরচ']);
+  });
+
   it('hides the export on a service without it, and says so once', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     route('payment/monthly_summary.php', { success: true, data: [{ month: '3', year: '2025', income: 0, due: 0 }] });
