@@ -49,8 +49,9 @@ describe('a new owner', () => {
     serviceCommand(ctx.system, 'approve', phone);
     await logIn(page, phone, password);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
-    // A new owner has nothing yet: every count reads 0 (income, due, this month's expense and net, the expense tile).
-    await expect.poll(() => page.getByText('0 ৳').count()).toBe(5);
+    // A new owner has nothing yet: every count reads 0 (income, due, this month's rent collected, expense and
+    // net, the expense tile).
+    await expect.poll(() => page.getByText('0 ৳').count()).toBe(6);
     await look(page, 'dashboard');
 
     // No month has rents yet: the summary says so, and how they start.
