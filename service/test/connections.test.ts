@@ -40,12 +40,17 @@ async function serve(over: Partial<ServerLimits>) {
   const app = await buildApp(testConfig({ kind: 'sqlite', file: ':memory:' }, {
     server: { ...defaultServerLimits, maxConnections: 40, maxConnectionsPerAddress: 4, ...over },
   }), handle.db, { staticDir: site });
+  // the requests that reached the app: each holds an answer (a file open, its bytes) while it runs
+  let reached = 0;
+  app.addHook('onRequest', async () => {
+    reached++;
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   open.push({ app, handle });
   const port = (app.server.address() as { port: number }).port;
   // what the service holds, seen from its side: a client that never reads may never see its close
   const held = () => new Promise<number>((resolve) => app.server.getConnections((_err, n) => resolve(n)));
-  return { port, held };
+  return { port, held, reached: () => reached };
 }
 
 /** Polls until `held()` is at most `most`, for up to `ms`; the last count. */
@@ -95,15 +100,17 @@ const asset = 'GET /assets/app-1234.js HTTP/1.1\r\nHost: x\r\nAccept-Encoding: i
 
 describe('connections that hold the service without using it', () => {
   it('answers fresh addresses while every slot is taken by clients that never read their answers', async () => {
-    const { port, held } = await serve({ drainTimeoutMs: 3_000, maxPipelined: 2 });
+    const { port, held, reached } = await serve({ drainTimeoutMs: 3_000, maxPipelined: 2 });
     // ten addresses of four connections each: one asks once and never reads, three pipeline forty asks
     for (const from of addresses(10, 10)) {
       holder(port, from, asset);
       for (let i = 0; i < 3; i++) holder(port, from, asset.repeat(40));
     }
     await wait(300);
-    // the pipelined ones are closed at once, past the few that may be read ahead
+    // the pipelined ones are closed at once, past the few that may be read ahead, and of the 1,210
+    // requests sent only the one being answered on each connection reached the app
     expect(await settlesTo(held, 10, 2_000)).toBeLessThanOrEqual(10);
+    expect(reached()).toBeLessThanOrEqual(40);
     // the unread single answers are pushed out as soon as the slots are wanted, and closed after the drain time anyway
     const answers = await freshAnswers(port, 11);
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));

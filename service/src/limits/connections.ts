@@ -27,6 +27,8 @@ interface Conn {
   startBytes: number;
   /** requests read and not yet answered, the one being answered among them */
   pending: number;
+  /** the requests read ahead, in order, waiting for the one being answered */
+  waiting: [IncomingMessage, ServerResponse][];
   /** since when written bytes have waited for the client without any of them leaving, or null */
   stalledSince: number | null;
   flushed: number;
@@ -121,7 +123,7 @@ export function guardConnections(server: Server, rules: ConnectionRules): { clos
       push(victim);
     }
     conns.set(socket, {
-      socket, address, state: 'idle', since: now, receiving: null, answer: null, startBytes: 0, pending: 0, stalledSince: null, flushed: 0,
+      socket, address, state: 'idle', since: now, receiving: null, answer: null, startBytes: 0, pending: 0, waiting: [], stalledSince: null, flushed: 0,
     });
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     socket.once('close', () => forget(socket));
@@ -186,30 +188,44 @@ export function guardConnections(server: Server, rules: ConnectionRules): { clos
     }
   };
 
+  // Requests reach the app through here, one at a time per connection: one read ahead of the one
+  // being answered waits as the parsed request it is, not as an answer that holds a file open and
+  // its bytes in memory, so a thousand connections pipelining dozens each stay a thousand answers.
+  const handlers = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  server.removeAllListeners('request');
+  const dispatch = (c: Conn, req: IncomingMessage, res: ServerResponse) => {
+    const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+    if (!hasBody || req.complete) {
+      set(c, 'busy');
+    } else {
+      set(c, 'receiving');
+      c.receiving = req;
+      c.answer = res;
+      c.startBytes = req.socket.bytesRead;
+    }
+    for (const handle of handlers) handle.call(server, req, res);
+  };
+
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const c = conns.get(req.socket);
-    if (!c) return;
+    // a connection the service has ended or pushed out takes no more requests
+    if (!c) {
+      req.socket.destroy();
+      return;
+    }
     if (++c.pending > rules.maxPipelined + 1) {
       push(c);
       return;
     }
     res.once('close', () => {
       c.pending--;
-      if (c.pending > 0) set(c, 'busy');
-      else set(c, 'idle');
+      const next = c.waiting.shift();
+      if (next && !c.socket.destroyed) dispatch(c, next[0], next[1]);
+      else set(c, c.pending > 0 ? 'busy' : 'idle');
       if (stopping && c.pending === 0) end(req.socket);
     });
-    // a request read ahead waits behind the answers before it, and its body with it
-    if (c.pending > 1) return;
-    const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
-    if (!hasBody || req.complete) {
-      set(c, 'busy');
-      return;
-    }
-    set(c, 'receiving');
-    c.receiving = req;
-    c.answer = res;
-    c.startBytes = req.socket.bytesRead;
+    if (c.pending > 1) c.waiting.push([req, res]);
+    else dispatch(c, req, res);
   });
 
   return {
