@@ -91,6 +91,25 @@ describe('the outbox', () => {
     expect(pay).toHaveLength(1);
   });
 
+  it('keeps a caretaker\'s writes for that caretaker: the owner\'s login on the phone neither shows nor sends them, nor they the owner\'s', async () => {
+    const pay = route('payment/add_payment.php', { success: true });
+    const asCaretaker = () => Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw', caretaker: { id: 3, name: 'করিম', houseIds: [2], canExpense: false } });
+    await asCaretaker();
+    await keepAll(payment(41, '500'));
+    await logIn(7);
+    await keepAll(payment(42, '200'));
+    await refreshOutbox();
+    expect(Outbox.list().map((w) => w.write)).toEqual([payment(42, '200')]);
+    await Outbox.sendNow();
+    expect(pay.map((f) => fields(f).amount)).toEqual(['200']);
+
+    await asCaretaker();
+    await refreshOutbox();
+    expect(Outbox.list().map((w) => w.write)).toEqual([payment(41, '500')]);
+    await Outbox.sendNow();
+    expect(pay.map((f) => fields(f).amount)).toEqual(['200', '500']);
+  });
+
   it('a save online sends at once and leaves nothing; offline, or with its answer lost, it waits', async () => {
     const pay = route('payment/add_payment.php', { success: true }, () => Response.error());
     expect(await Outbox.save(payment(41, '500'), true)).toEqual({ kind: 'taken' });

@@ -18,6 +18,8 @@ export type Write =
 export interface Waiting {
   requestId: string;
   ownerId: number;
+  /** The owner's caretaker who made it; absent or null for the owner's own. */
+  caretakerId?: number | null;
   /** When the owner saved it; the writes go oldest first. */
   at: number;
   write: Write;
@@ -85,15 +87,24 @@ async function readAll(): Promise<Waiting[]> {
   return all.sort((a, b) => a.at - b.at || (a.requestId < b.requestId ? -1 : 1));
 }
 
+/**
+ * The login a write is kept for: the owner, or one caretaker of theirs. Each goes only with its own
+ * login, so the service records it as the one who made it, and nobody sends another's.
+ */
+const loginOf = () => ({ owner: Session.ownerId(), caretaker: Session.caretaker()?.id ?? null });
+const ofLogin = (w: Waiting, l: ReturnType<typeof loginOf>) => w.ownerId === l.owner && (w.caretakerId ?? null) === l.caretaker;
+const sameLogin = (a: ReturnType<typeof loginOf>, b: ReturnType<typeof loginOf>) => a.owner === b.owner && a.caretaker === b.caretaker;
+
 /** Reads the store again and shows the logged-in owner's writes (after a change here or in another tab). */
 export async function refreshOutbox(): Promise<void> {
-  const owner = Session.ownerId();
+  const login = loginOf();
+  const owner = login.owner;
   const all = await readAll().catch((e: unknown) => {
     logError('Outbox read failed', e);
     return null;
   });
   if (all === null) return;
-  publish(owner === null ? [] : all.filter((w) => w.ownerId === owner));
+  publish(owner === null ? [] : all.filter((w) => ofLogin(w, login)));
 }
 
 const changed = async () => {
@@ -118,7 +129,7 @@ export const Outbox = {
     if (ownerId === null) throw new Error('No owner to keep a write for');
     // Never the same time twice in this tab, so two writes saved in one moment keep their order.
     lastAt = Math.max(Date.now(), lastAt + 1);
-    const w: Waiting = { requestId, ownerId, at: lastAt, write, what, refusal: null };
+    const w: Waiting = { requestId, ownerId, caretakerId: Session.caretaker()?.id ?? null, at: lastAt, write, what, refusal: null };
     await outboxStore().put(requestId, w);
     await changed();
     return w;
@@ -186,13 +197,13 @@ const RETRY_MS = [15_000, 30_000, 60_000, 120_000];
 
 async function sendRound(): Promise<void> {
   clearTimeout(retry);
-  const owner = Session.ownerId();
-  if (owner === null) return;
+  const login = loginOf();
+  if (login.owner === null) return;
   // Read afresh inside the lock: another tab may have sent some meanwhile.
-  const due = (await readAll()).filter((w) => w.ownerId === owner && w.refusal === null && !inFlight.has(w.requestId));
+  const due = (await readAll()).filter((w) => ofLogin(w, login) && w.refusal === null && !inFlight.has(w.requestId));
   let stopped = false;
   for (const w of due) {
-    if (Session.ownerId() !== owner) break;
+    if (!sameLogin(loginOf(), login)) break;
     inFlight.add(w.requestId);
     try {
       const sent = await send(w);

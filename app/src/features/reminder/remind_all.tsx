@@ -2,6 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { TENANT_LINK } from '../../core/network/api_service';
+import { may } from '../../core/rights';
 import type { MonthTenant } from '../../core/network/values';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
@@ -71,7 +72,8 @@ function RemindAll({ records, sent, onSent, close }: {
     <>
       <DialogTitle>সবাইকে মনে করিয়ে দিন</DialogTitle>
       <DialogContent dividers sx={{ px: 2 }}>
-        {unlinked.length > 0 && !linksMissing && (
+        {/* Making tenants' links is the owner's. */}
+        {unlinked.length > 0 && !linksMissing && may('manage') && (
           <Box sx={{ mb: 2 }}>
             <Typography variant="body2" color="text.secondary">
               {unlinked.length} জন ভাড়াটের লিংক নেই; লিংক থাকলে বার্তার শেষে তাঁদের হিসাব ও রসিদের পাতা যায়।
