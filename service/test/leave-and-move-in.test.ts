@@ -64,6 +64,17 @@ for (const engine of engines) {
       expect([again.status, again.json.message]).toEqual([409, 'এই ভাড়াটে আগেই চলে গেছেন']);
     });
 
+    it('billed by days, makes the leave month when no dashboard opening made it yet', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const tenant = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.vacantRoom }, { move_in_date: '2027-01-01' }))).tenant_id);
+      expect((await must('rent/list_rent', { tenant_id: tenant })).data).toEqual([]);
+      await must('tenant/leave_tenant', { tenant_id: tenant, leave_billing: 'days' });
+      // the room's 500 for 3 of January's 31 days: 48.4
+      const rows = (await must('rent/list_rent', { tenant_id: tenant })).data as Rows;
+      expect(rows.map((r) => [r.month, r.year, r.rent_amount, r.total_amount])).toEqual([[1, 2027, 48, 48]]);
+    });
+
     it('lets the unit again the same day, its first month billed from the move-in day', async () => {
       const { a, must, tenant } = await tenantSinceDecember(h);
       await must('tenant/leave_tenant', { tenant_id: tenant, leave_billing: 'days' });

@@ -5,7 +5,7 @@ import { currentPeriod, localDate, localDateOf, nowIso } from '../clock.js';
 import { rentForDays } from '../rent_days.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { setOpeningDue } from './opening_due.js';
-import { forgetGenerated, generateTenantMonths } from './rents.js';
+import { forgetGenerated, generateTenantMonths, rentsRepo } from './rents.js';
 
 /** Tenants with the unit, floor and house they live in, among the owner's rooms and floors. */
 const tenantsWithPlace = (db: Db, ownerId: number) => db.selectFrom('tenants')
@@ -210,6 +210,16 @@ export function tenantsRepo(db: Db) {
         if (billing === 'full') return 'ok';
         const today = localDate();
         const period = currentPeriod();
+        // Billed by days, the month is made first if no opening of the dashboard made it yet: the days
+        // stayed are owed all the same.
+        if (billing === 'days') {
+          const t = await trx.selectFrom('tenants').leftJoin('flats', 'flats.id', 'tenants.flat_id').leftJoin('rooms', 'rooms.id', 'tenants.room_id')
+            .select(['tenants.move_in_period']).select((eb) => eb.fn.coalesce('flats.rent_amount', 'rooms.rent_amount').as('rent'))
+            .where('tenants.id', '=', id).executeTakeFirstOrThrow();
+          if (t.rent !== null && t.move_in_period <= period) {
+            await rentsRepo(trx).generateMonth(id, (period % 12) + 1, Math.floor(period / 12), Number(t.rent));
+          }
+        }
         // The month's row lock first (the write lock on SQLite), so no payment lands between reading and changing it.
         await trx.updateTable('rent_months').set({ paid_amount: sql`paid_amount` })
           .where('tenant_id', '=', id).where('year', '=', Math.floor(period / 12)).where('month', '=', (period % 12) + 1).execute();

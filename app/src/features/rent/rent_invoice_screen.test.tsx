@@ -101,6 +101,14 @@ describe('RentInvoiceScreen', () => {
     expect(plain.view.queryByText(/^রিডিং/)).toBeNull();
   });
 
+  it('of a former tenant whose unit was deleted, says so where the unit goes', async () => {
+    const { view } = await openReceipt(receipt({ house_name: '', address: '', unit_name: '', tenant_left: true }));
+    expect(view.getByText('Unit: ইউনিট মুছে ফেলা হয়েছে')).toBeInTheDocument();
+    cleanup();
+    const kept = await openReceipt(receipt());
+    expect(kept.view.getByText('Unit: A1')).toBeInTheDocument();
+  });
+
   it('goes from the heading straight to the totals without charges', async () => {
     await openReceipt(receipt({ charges: [] }));
     const heading = screen.getByText('Charges');
