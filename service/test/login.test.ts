@@ -116,6 +116,23 @@ for (const engine of engines) {
       expect((await login(o.phone, o.password, '198.51.100.24', phone)).json.success).toBe(true);
     });
 
+    it('counts a caretaker\'s failed logins as an owner\'s: the account waits, their own known device gets in', async () => {
+      at(0);
+      const o = await owner(h);
+      const house = await call(h.app, 'house/add_house', { owner_id: o.id, house_name: 'H', address: '', house_type: 'flat', floor_count: '1' }, o.token);
+      const c = { phone: newPhone(), password: 'care-pass' };
+      const added = await call(h.app, 'caretaker/add', { owner_id: o.id, name: 'করিম', ...c, house_ids: String(house.json.house_id), can_expense: '0' }, o.token);
+      expect(added.json.success).toBe(true);
+      const device = 'c1B2c3D4e5F6g7H8i9J0k1L2';
+      expect((await login(c.phone, c.password, '198.51.100.30', device)).json.role).toBe('caretaker');
+      expect(await statuses([1, 2, 3].flatMap((i) => [[c.phone, `a${i}`, '203.0.113.31'], [c.phone, `b${i}`, '203.0.113.32']] as [string, string, string][])))
+        .toEqual([401, 401, 401, 401, 401, 401]);
+      expect((await login(c.phone, c.password, '198.51.100.33')).status).toBe(429);
+      expect((await login(c.phone, c.password, '198.51.100.33', device)).json.success).toBe(true);
+      // the caretaker's failures are theirs: the owner's account does not wait
+      expect((await login(o.phone, o.password, '198.51.100.33')).json.success).toBe(true);
+    });
+
     it('remembers a device only once it has logged in to that very account', async () => {
       at(0);
       const o = await owner(h);

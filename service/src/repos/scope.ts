@@ -46,6 +46,6 @@ export async function dashboardOfHouses(db: Db, ownerId: number, houseIds: numbe
   const tenants = n('tenants');
   return {
     income: n('income'), due: n('due'), houses: n('houses'), units, vacant: units - tenants, occupied: tenants, tenants,
-    expense: n('expense'), net: n('month_income') - n('expense'),
+    expense: n('expense'), month_income: n('month_income'), net: n('month_income') - n('expense'),
   };
 }
