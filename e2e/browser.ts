@@ -84,3 +84,10 @@ export async function openAsDemo(page: Page, system: { url: string; demo: { phon
   await logIn(page, system.demo.phone, system.demo.password);
   await page.getByRole('heading', { name: 'Dashboard', exact: true }).filter({ visible: true }).first().waitFor({ timeout: 15000 });
 }
+
+/**
+ * Waits out the moment in which a screen, dialog or sheet just opened takes a tap near the one that
+ * opened it for the second tap of a double tap, and ignores it: a journey tapping faster than a hand
+ * on the same spot waits this long first.
+ */
+export const afterOpening = (page: Page) => page.waitForTimeout(320);

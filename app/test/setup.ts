@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { preloadDialogFrames } from '../src/core/ui/dialogs';
 import { preloadMessageBar } from '../src/core/ui/message_bar';
 import { resetAll } from '../src/core/utils/resets';
+import { setGhostTapMs } from '../src/core/ui/tap_guard';
 import { server } from './msw';
 import { setDevice } from './platform';
 import { installMemoryPlatform } from './memory_platform';
@@ -25,6 +26,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   setDevice(installMemoryPlatform());
+  // Taps in tests come at machine speed at one spot; the guard's own tests turn it on.
+  setGhostTapMs(0);
 });
 
 afterEach(() => {

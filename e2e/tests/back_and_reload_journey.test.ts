@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { heading, openAsDemo, phonePage } from '../browser.js';
+import { afterOpening, heading, openAsDemo, phonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -70,6 +70,7 @@ describe('the back button and a reload', () => {
   it('lands on the dashboard after a reload deep in a journey, with the Session kept and no password in page storage', async () => {
     await page.getByText('বাড়ি', { exact: true }).click();
     await visible('সবুজ ভিলা').click();
+    await afterOpening(page);
     await visible('তলা 1').click();
     await heading(page, 'তলা 1').waitFor();
     await page.reload();

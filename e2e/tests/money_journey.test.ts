@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fitsSmallPhone, heading, openAsDemo, phonePage, smallPhonePage } from '../browser.js';
+import { afterOpening, fitsSmallPhone, heading, openAsDemo, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -96,6 +96,7 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
     await heading(page, TENANT).waitFor();
     expect((await monthDues()).every((d) => d <= 0)).toBe(true);
     // The newest month: paid from the advance, its electricity not billed yet.
+    await afterOpening(page);
     await shown(page.getByRole('listitem')).click();
     await heading(page, 'বিলের বিস্তারিত').waitFor();
     await text('পরিশোধিত').waitFor();

@@ -1,6 +1,7 @@
 import { Dialog, SwipeableDrawer } from '@mui/material';
 import type { ReactNode } from 'react';
 import { guardBackdrop } from './backdrop_guard';
+import { ghostTapGuard } from './tap_guard';
 
 export type Close<T> = (result?: T) => void;
 
@@ -21,8 +22,10 @@ export function DialogFrames({ dialogs }: { dialogs: readonly OpenDialog[] }) {
     <>
       {dialogs.map((d) => {
         const onClose = d.dismissible ? guardBackdrop(() => d.openedAt, () => d.close(undefined)) : undefined;
+        // The second tap of the one that opened it lands on nothing inside it either.
+        const guard = ghostTapGuard(() => d.openedAt);
         return d.kind === 'dialog' ? (
-          <Dialog key={d.id} open onClose={onClose} fullWidth maxWidth="xs">
+          <Dialog key={d.id} open onClose={onClose} fullWidth maxWidth="xs" onClickCapture={guard}>
             {d.render(d.close)}
           </Dialog>
         ) : (
@@ -30,6 +33,7 @@ export function DialogFrames({ dialogs }: { dialogs: readonly OpenDialog[] }) {
             key={d.id}
             open
             anchor="bottom"
+            onClickCapture={guard}
             // A swipe gives no reason and closes at once; a backdrop tap is held back as for a dialog.
             onClose={(e: unknown, reason?: string) => onClose?.(e, reason)}
             onOpen={() => {}}

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { registerBack } from './back_stack';
 import { closeAllDialogs } from './dialogs';
 import { ScreenKeptHost } from './offline_bar';
+import { ghostTapGuard } from './tap_guard';
 
 export interface Navigator {
   /** Opens a screen on top; resolves with what it passes to `pop` (undefined when closed by the back key). */
@@ -20,6 +21,9 @@ interface Entry {
   resolve: (value: unknown) => void;
   alive: { current: boolean };
   unregister: (() => void) | null;
+  /** When it was opened: the second tap of the tap that opened it is ignored. */
+  shownAt: number;
+  guard: ReturnType<typeof ghostTapGuard>;
 }
 
 interface EntryInfo {
@@ -40,13 +44,18 @@ const EntryContext = createContext<EntryInfo | null>(null);
 let nextKey = 1;
 
 export function NavigatorHost({ initial }: { initial: ReactElement }) {
-  const make = (element: ReactElement, resolve: (v: unknown) => void = () => {}): Entry => ({
-    key: nextKey++,
-    element,
-    resolve,
-    alive: { current: true },
-    unregister: null,
-  });
+  const make = (element: ReactElement, resolve: (v: unknown) => void = () => {}): Entry => {
+    const e: Entry = {
+      key: nextKey++,
+      element,
+      resolve,
+      alive: { current: true },
+      unregister: null,
+      shownAt: performance.now(),
+      guard: ghostTapGuard(() => e.shownAt),
+    };
+    return e;
+  };
   const stackRef = useRef<Entry[] | null>(null);
   stackRef.current ??= [make(initial)];
   const [stack, setStack] = useState<Entry[]>(stackRef.current);
@@ -127,6 +136,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
             data-screen-layer={i}
             style={{ display: i === stack.length - 1 ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
             aria-hidden={i === stack.length - 1 ? undefined : true}
+            onClickCapture={e.guard}
           >
             <ScreenKeptHost>{e.element}</ScreenKeptHost>
           </div>

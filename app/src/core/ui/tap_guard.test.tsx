@@ -1,0 +1,65 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FRESH_MS } from './backdrop_guard';
+import { showDialog } from './dialogs';
+import { useNavigator } from './navigator';
+import { Screen } from './screen';
+import { setGhostTapMs } from './tap_guard';
+import { renderApp } from '../../../test/render';
+import { settle } from '../../../test/kit';
+
+/** A finger's tap at (x, y): down, then the click the browser makes of it. */
+function tap(el: Element, x = 20, y = 20) {
+  el.dispatchEvent(new MouseEvent('pointerdown', { clientX: x, clientY: y, bubbles: true }));
+  fireEvent.click(el, { clientX: x, clientY: y });
+}
+
+function Next() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <Screen title="next">
+      <button onClick={() => setTaps((n) => n + 1)}>under the finger</button>
+      <p>taps: {taps}</p>
+    </Screen>
+  );
+}
+
+function Opener() {
+  const nav = useNavigator();
+  return (
+    <Screen title="first">
+      <button onClick={() => void nav.push(<Next />)}>open</button>
+      <button onClick={() => void showDialog(() => <button onClick={() => nav.push(<Next />)}>in the dialog</button>)}>dialog</button>
+    </Screen>
+  );
+}
+
+beforeEach(() => setGhostTapMs(FRESH_MS));
+
+describe('the second tap of a double tap', () => {
+  it('lands on nothing on the screen the first opened; a later tap, or one elsewhere, does', async () => {
+    renderApp(<Opener />);
+    tap(screen.getByText('open'));
+    await act(() => settle(150));
+    tap(await screen.findByText('under the finger'));
+    expect(screen.getByText('taps: 0')).toBeInTheDocument();
+    tap(screen.getByText('under the finger'), 20, 200);
+    expect(screen.getByText('taps: 1')).toBeInTheDocument();
+    await act(() => settle(FRESH_MS));
+    tap(screen.getByText('under the finger'));
+    expect(screen.getByText('taps: 2')).toBeInTheDocument();
+  });
+
+  it('lands on nothing in the dialog it opened', async () => {
+    renderApp(<Opener />);
+    tap(screen.getByText('dialog'));
+    await act(() => settle(150));
+    tap(await screen.findByText('in the dialog'));
+    await act(() => settle(20));
+    expect(screen.queryByText('under the finger')).toBeNull();
+    await act(() => settle(FRESH_MS));
+    tap(screen.getByText('in the dialog'));
+    expect(await screen.findByText('under the finger')).toBeInTheDocument();
+  });
+});
