@@ -22,6 +22,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   backup: () => import('./pieces/backup.js'),
   export_year: () => import('./pieces/export_year.js'),
   tenant_page: () => import('./pieces/tenant_page.js'),
+  offline: () => import('./pieces/offline.js'),
 };
 
 const wanted = process.argv.slice(2);

@@ -10,6 +10,7 @@ import { ConnectionNotice, Spinner } from '../../core/ui/placeholder';
 import { useLoaded } from '../../core/ui/use_loaded';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
 import { categoryName, EXPENSE_CATEGORIES } from './expense_categories';
+import { useDraft } from '../../core/ui/use_draft';
 
 interface HouseChoice {
   value: string;
@@ -29,6 +30,13 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
   const [amount, setAmount] = useState(expense?.amount ?? '');
   const [day, setDay] = useState(expense?.date ?? date);
   const [note, setNote] = useState(expense?.note ?? '');
+  const draft = useDraft(`expense:${expense?.id ?? 'new'}:${ownerId}`, { houseId, category, amount, day, note }, (d) => {
+    setHouseId(d.houseId ?? '');
+    setCategory(d.category ?? 'repair');
+    setAmount(d.amount ?? '');
+    setDay(d.day ?? date);
+    setNote(d.note ?? '');
+  });
 
   // Loaded as a screen's list is, so that offline the houses kept will do: the expense then waits on the phone.
   const housesLoad = useLoaded(() => ApiService.listHouses(ownerId), 'Houses for the expense failed', {
@@ -92,6 +100,7 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
   }
   return (
     <AddForm title={title} onSave={save}>
+      {draft}
       <SelectField label="বাড়ি" value={houseId} onChange={setHouseId} options={houses} />
       <SelectField label="খরচের ধরন" value={category} onChange={setCategory} options={EXPENSE_CATEGORIES} />
       <NumberField label="খরচের পরিমাণ (টাকা)" value={amount} onChange={setAmount} />

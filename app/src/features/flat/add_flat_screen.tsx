@@ -5,6 +5,7 @@ import { lenientParse, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
+import { useDraft } from '../../core/ui/use_draft';
 
 const RENT_TYPES = [
   { value: 'full', label: 'পুরো ফ্ল্যাট ভাড়া' },
@@ -16,6 +17,11 @@ export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: 
   const [rentType, setRentType] = useState('full');
   const [rent, setRent] = useState('');
   const [charges, setCharge] = useCharges();
+  const draft = useDraft(`flat:add:${floorId}`, { flatName, rentType, rent }, (d) => {
+    setFlatName(d.flatName ?? '');
+    setRentType(d.rentType ?? 'full');
+    setRent(d.rent ?? '');
+  });
   const full = rentType === 'full';
 
   const save = async () => {
@@ -35,6 +41,7 @@ export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: 
 
   return (
     <AddForm title="নতুন ফ্ল্যাট" onSave={save}>
+      {draft}
       <TextField label="ফ্ল্যাট নাম" value={flatName} onChange={(e) => setFlatName(e.target.value)} fullWidth />
       <SelectField label="ভাড়ার ধরন" value={rentType} onChange={setRentType} options={RENT_TYPES} />
       {full && <NumberField label="মাসিক ভাড়া" value={rent} onChange={setRent} />}

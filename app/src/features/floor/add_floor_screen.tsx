@@ -3,9 +3,11 @@ import { ApiService } from '../../core/network/api_service';
 import { parseIntText, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField } from '../../widgets/add_form';
+import { useDraft } from '../../core/ui/use_draft';
 
 export function AddFloorScreen({ houseId, ownerId }: { houseId: number; ownerId: number }) {
   const [floorNo, setFloorNo] = useState('');
+  const draft = useDraft(`floor:add:${houseId}`, { floorNo }, (d) => setFloorNo(d.floorNo ?? ''));
 
   const save = async () => {
     if (floorNo.trim() === '') {
@@ -19,6 +21,7 @@ export function AddFloorScreen({ houseId, ownerId }: { houseId: number; ownerId:
 
   return (
     <AddForm title="নতুন তলা যোগ করুন" onSave={save}>
+      {draft}
       <NumberField label="তলা নম্বর (যেমন: 1, 2, 3)" value={floorNo} onChange={setFloorNo} />
     </AddForm>
   );

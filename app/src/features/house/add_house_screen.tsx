@@ -4,6 +4,7 @@ import { ApiService } from '../../core/network/api_service';
 import { parseIntText, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
+import { useDraft } from '../../core/ui/use_draft';
 
 const HOUSE_TYPES = [
   { value: 'flat', label: 'ফ্ল্যাট ভিত্তিক বাড়ি' },
@@ -17,6 +18,12 @@ export function AddHouseScreen({ ownerId }: { ownerId: number }) {
   const [address, setAddress] = useState('');
   const [houseType, setHouseType] = useState('flat');
   const [floorCount, setFloorCount] = useState('1');
+  const draft = useDraft(`house:add:${ownerId}`, { houseName, address, houseType, floorCount }, (d) => {
+    setHouseName(d.houseName ?? '');
+    setAddress(d.address ?? '');
+    setHouseType(d.houseType ?? 'flat');
+    setFloorCount(d.floorCount ?? '1');
+  });
 
   const save = async () => {
     if (houseName.trim() === '') {
@@ -39,6 +46,7 @@ export function AddHouseScreen({ ownerId }: { ownerId: number }) {
 
   return (
     <AddForm title="নতুন বাড়ি যোগ করুন" onSave={save}>
+      {draft}
       <TextField label="বাড়ির নাম" value={houseName} onChange={(e) => setHouseName(e.target.value)} fullWidth />
       <TextField label="ঠিকানা" value={address} onChange={(e) => setAddress(e.target.value)} fullWidth />
       <SelectField label="বাড়ির ধরন" value={houseType} onChange={setHouseType} options={HOUSE_TYPES} />

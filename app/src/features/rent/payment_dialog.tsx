@@ -18,6 +18,7 @@ import { useBusy } from '../../core/ui/use_busy';
 import { useUnsavedText } from '../../core/ui/use_unsaved_text';
 import { MoneyField } from '../../widgets/money_field';
 import { METHODS, takesReference } from './payment_method';
+import { useDraft } from '../../core/ui/use_draft';
 
 export const REFERENCE_MAX = 40;
 
@@ -40,10 +41,17 @@ export function PaymentDialog(props: {
   method: PaymentMethod;
   onSave: (entry: PaymentEntry) => Promise<string | null>;
   onCancel: () => void;
+  /** Names the form whose typing is kept until it is saved or cancelled. */
+  draftKey: string;
 }) {
   const [amount, setAmount] = useState(props.fixedAmount === undefined ? '' : String(props.fixedAmount));
   const [method, setMethod] = useState<PaymentMethod>(props.method);
   const [reference, setReference] = useState('');
+  const draft = useDraft(props.draftKey, { amount, method, reference }, (d) => {
+    if (props.fixedAmount === undefined) setAmount(d.amount ?? '');
+    setMethod(METHODS.find((m) => m.value === d.method)?.value ?? props.method);
+    setReference(d.reference ?? '');
+  });
   const [refusal, setRefusal] = useState<string | null>(null);
   const [busy, run] = useBusy();
   const typed = useUnsavedText();
@@ -61,6 +69,7 @@ export function PaymentDialog(props: {
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
       <DialogContent onInput={typed}>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
+          {draft}
           {props.fixedAmount === undefined ? (
             <MoneyField label="পরিশোধের পরিমাণ" value={amount} onChange={setAmount} fullWidth autoFocus margin="dense" />
           ) : (

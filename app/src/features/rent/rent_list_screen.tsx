@@ -110,6 +110,7 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
       <PaymentDialog
         title={full ? 'সম্পূর্ণ পরিশোধ' : 'টাকা পরিশোধ'}
         fixedAmount={full ? m.due : undefined}
+        draftKey={`payment:${rentMonthId}:${full ? 'full' : 'part'}`}
         method={method}
         onCancel={() => close(false)}
         onSave={async (entry) => {

@@ -5,6 +5,7 @@ import { parseIntText, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
 import { AddForm, NumberField } from '../../widgets/add_form';
+import { useDraft } from '../../core/ui/use_draft';
 
 export interface AddRoomScreenProps {
   flatId: number;
@@ -15,6 +16,10 @@ export interface AddRoomScreenProps {
 export function AddRoomScreen({ flatId, floorId, ownerId }: AddRoomScreenProps) {
   const [roomName, setRoomName] = useState('');
   const [rent, setRent] = useState('');
+  const draft = useDraft(`room:add:${flatId}`, { roomName, rent }, (d) => {
+    setRoomName(d.roomName ?? '');
+    setRent(d.rent ?? '');
+  });
   const [charges, setCharge] = useCharges();
 
   const save = async () => {
@@ -32,6 +37,7 @@ export function AddRoomScreen({ flatId, floorId, ownerId }: AddRoomScreenProps) 
 
   return (
     <AddForm title="নতুন রুম" onSave={save}>
+      {draft}
       <TextField label="রুম নাম" value={roomName} onChange={(e) => setRoomName(e.target.value)} fullWidth />
       <NumberField label="মাসিক ভাড়া" value={rent} onChange={setRent} />
       <ChargeTiles charges={charges} onChange={setCharge} />

@@ -8,6 +8,7 @@ import { AddForm, NumberField } from '../../widgets/add_form';
 import { bengaliMonth } from '../reminder/reminder_text';
 import { daysInMonth, rentForDays } from './leave_month';
 import { Choice, localDate, monthOf, MoveInField, moveInFault } from './move_in';
+import { useDraft } from '../../core/ui/use_draft';
 
 export interface AddTenantScreenProps {
   ownerId: number;
@@ -49,6 +50,13 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
   const earlier = moveInFault(moveIn, today) === null && monthOf(moveIn) < monthOf(today);
   // The previous tenant left this month: the first month may be billed by its days, as theirs may.
   const sharedMonth = lastLeave !== null && monthOf(lastLeave) === monthOf(today) && monthOf(moveIn) === monthOf(today);
+  const draft = useDraft(`tenant:add:${unitType}:${unitId}`, { name, phone, nid, advance, moveIn }, (d) => {
+    setName(d.name ?? '');
+    setPhone(d.phone ?? '');
+    setNid(d.nid ?? '');
+    setAdvance(d.advance ?? '');
+    setMoveIn(d.moveIn ?? today);
+  });
   // The button is held while a save runs, so a double tap cannot place two tenants.
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
@@ -91,6 +99,7 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
 
   return (
     <AddForm title="নতুন ভাড়াটে" subtitle={place} onSave={save} saving={saving}>
+      {draft}
       <TextField label="ভাড়াটের নাম" value={name} onChange={(e) => setName(e.target.value)} fullWidth />
       <NumberField label="মোবাইল" value={phone} onChange={setPhone} />
       <TextField label="NID (Optional)" value={nid} onChange={(e) => setNid(e.target.value)} fullWidth />

@@ -5,6 +5,7 @@ import type { Tenant } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField } from '../../widgets/add_form';
 import { localDate, MoveInField, moveInFault } from './move_in';
+import { useDraft } from '../../core/ui/use_draft';
 
 export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
   const [nameCtrl, setName] = useState(occupant.name);
@@ -13,6 +14,17 @@ export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
   const [advanceCtrl, setAdvance] = useState(occupant.advanceAmount ?? '');
   const [moveInCtrl, setMoveIn] = useState(occupant.moveInDate);
   const today = localDate(new Date());
+  const draft = useDraft(
+    `tenant:edit:${occupant.id}`,
+    { name: nameCtrl, phone: phoneCtrl, nid: nidCtrl, advance: advanceCtrl, moveIn: moveInCtrl },
+    (d) => {
+      setName(d.name ?? occupant.name);
+      setPhone(d.phone ?? occupant.phone);
+      setNid(d.nid ?? occupant.nid);
+      setAdvance(d.advance ?? occupant.advanceAmount ?? '');
+      setMoveIn(d.moveIn ?? occupant.moveInDate);
+    },
+  );
 
   // The texts go exactly as they stand, an emptied name included; a changed move-in date must be a
   // day up to today, and goes only when changed (the service checks it against the unit's last leave).
@@ -30,6 +42,7 @@ export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
 
   return (
     <AddForm title="ভাড়াটে সম্পাদনা" onSave={save}>
+      {draft}
       <TextField label="নাম" value={nameCtrl} onChange={(e) => setName(e.target.value)} fullWidth />
       <TextField
         label="ফোন"
