@@ -35,31 +35,36 @@ function Opener() {
   );
 }
 
-beforeEach(() => setGhostTapMs(FRESH_MS));
+// A moment longer than any test step on a loaded machine; the test shortens it to let it pass.
+beforeEach(() => setGhostTapMs(60_000));
+const momentPasses = async () => {
+  setGhostTapMs(FRESH_MS);
+  await act(() => settle(FRESH_MS + 20));
+};
 
 describe('the second tap of a double tap', () => {
   it('lands on nothing on the screen the first opened; a later tap, or one elsewhere, does', async () => {
     renderApp(<Opener />);
     tap(screen.getByText('open'));
-    await act(() => settle(150));
-    tap(await screen.findByText('under the finger'));
+    const next = await screen.findByText('under the finger');
+    tap(next);
     expect(screen.getByText('taps: 0')).toBeInTheDocument();
-    tap(screen.getByText('under the finger'), 20, 200);
+    tap(next, 20, 200);
     expect(screen.getByText('taps: 1')).toBeInTheDocument();
-    await act(() => settle(FRESH_MS));
-    tap(screen.getByText('under the finger'));
+    await momentPasses();
+    tap(next);
     expect(screen.getByText('taps: 2')).toBeInTheDocument();
   });
 
   it('lands on nothing in the dialog it opened', async () => {
     renderApp(<Opener />);
     tap(screen.getByText('dialog'));
-    await act(() => settle(150));
-    tap(await screen.findByText('in the dialog'));
+    const inside = await screen.findByText('in the dialog');
+    tap(inside);
     await act(() => settle(20));
     expect(screen.queryByText('under the finger')).toBeNull();
-    await act(() => settle(FRESH_MS));
-    tap(screen.getByText('in the dialog'));
+    await momentPasses();
+    tap(inside);
     expect(await screen.findByText('under the finger')).toBeInTheDocument();
   });
 });
