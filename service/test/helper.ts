@@ -140,7 +140,7 @@ export async function owner(h: Harness, name = 'মালিক') {
   return { id: String(login.json.owner_id), token: String(login.json.token), phone, password };
 }
 
-const tables = ['owners', 'tokens', 'houses', 'floors', 'flats', 'rooms', 'tenants', 'rent_months', 'payments', 'advance_refunds', 'expenses', 'meter_readings'] as const;
+const tables = ['owners', 'tokens', 'houses', 'floors', 'flats', 'rooms', 'tenants', 'rent_months', 'payments', 'advance_refunds', 'expenses', 'meter_readings', 'caretakers', 'caretaker_handovers'] as const;
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function snapshot(h: Harness) {
