@@ -92,11 +92,12 @@ for (const engine of engines) {
         row({ flat: 'C9', tenant: 'খ', move_in_date: '2026-10-01', first_month: '2026-09' }),
         row({ flat: '', room: '' }),
         row({ house: 'মেস বাড়ি', house_type: '', floor: 'নিচতলা', flat: 'X', room: 'R3' }),
+        row({ floor: '2', flat: 'B2', room: 'R1', rent: '' }),
       ];
       const before = await snapshot(h);
       const preview = (await must('import/preview', { owner_id: a.id, rows: JSON.stringify(rows) })).data as Record<string, unknown>;
       expect(await snapshot(h)).toEqual(before);
-      expect(preview).toMatchObject({ houses: 2, floors: 3, units: 5, tenants: 3, existing: 0, problem_count: 12 });
+      expect(preview).toMatchObject({ houses: 2, floors: 3, units: 5, tenants: 3, existing: 0, problem_count: 13 });
       expect((preview.problems as Rows).map((p) => [p.row, p.column, p.message])).toEqual([
         [7, 'phone', 'মোবাইল নম্বর সঠিক নয়'],
         [8, 'house_type', 'বাড়ির ধরন সঠিক নয়'],
@@ -110,6 +111,7 @@ for (const engine of engines) {
         [16, 'first_month', 'ভাড়া শুরুর মাস ওঠার মাসের আগে হতে পারে না'],
         [17, 'flat', 'ফ্ল্যাটের নাম বা রুমের নাম দিতে হবে'],
         [18, 'flat', 'রুম ভিত্তিক বাড়িতে ফ্ল্যাট থাকে না; রুমের নাম দিন'],
+        [19, 'rent', 'ভাড়ার পরিমাণ দিতে হবে'],
       ]);
     });
 
@@ -155,7 +157,8 @@ for (const engine of engines) {
       const exported = (await must('payment/export_rows', { owner_id: a.id, year: '2027' })).data as Rows;
       const back = exported.map((m) => row({
         house: String(m.house_name), house_type: '', address: '', floor: String(m.floor_no),
-        flat: m.unit_type === 'flat' ? String(m.unit_name) : '', room: m.unit_type === 'room' ? String(m.unit_name) : '',
+        // one unit column, as the phone reads the file's ইউনিট
+        flat: String(m.unit_name), room: '',
         rent: String(m.rent_amount), tenant: String(m.tenant_name), phone: String(m.tenant_phone),
       }));
       const read = (await must('import/preview', { owner_id: a.id, rows: JSON.stringify(back) })).data as Record<string, unknown>;

@@ -272,15 +272,16 @@ export async function planImport(db: Db, ownerId: number, rows: ImportRow[]): Pr
     // the unit
     let unit: NewTenant['unit'];
     let unitNew = false;
+    // A sheet with one unit column (the year's export) names a room as its unit, in the flat column.
+    const roomNamed = r.room !== '' ? r.room : r.flat;
     if (house.type === 'room') {
-      if (r.flat !== '') return problem('flat', 'রুম ভিত্তিক বাড়িতে ফ্ল্যাট থাকে না; রুমের নাম দিন');
-      if (r.room === '') return problem('room', missing(labels.roomName));
-      const rk = key(flk, '', same(r.room));
+      if (r.flat !== '' && r.room !== '') return problem('flat', 'রুম ভিত্তিক বাড়িতে ফ্ল্যাট থাকে না; রুমের নাম দিন');
+      const rk = key(flk, '', same(roomNamed));
       let room = roomBy.get(rk);
       if (!room) {
         if (r.rent === null) return problem('rent', missing(labels.rent));
         room = { planned: plan.rooms.length };
-        plan.rooms.push({ ref: room.planned, house: house.ref, floor, flat: null, name: r.room, rent: r.rent, charges: r.charges });
+        plan.rooms.push({ ref: room.planned, house: house.ref, floor, flat: null, name: roomNamed, rent: r.rent, charges: r.charges });
         remember(roomBy, rk, room);
         unitNew = true;
       }
@@ -289,14 +290,16 @@ export async function planImport(db: Db, ownerId: number, rows: ImportRow[]): Pr
       const ak = key(flk, same(r.flat));
       let flat = flatBy.get(ak);
       if (flat && flat.rentType !== 'full') return problem('room', 'এই ফ্ল্যাট রুম অনুযায়ী ভাড়া হয়; রুমের নাম দিন');
-      if (!flat) {
+      const asRoom = roomOnFloor.get(key(flk, same(r.flat))) ?? [];
+      if (!flat && asRoom.length === 1) unit = { kind: 'room', ref: asRoom[0] };
+      else if (!flat) {
         if (r.rent === null) return problem('rent', missing(labels.rent));
         flat = { ref: { planned: plan.flats.length }, rentType: 'full' };
         plan.flats.push({ ref: plan.flats.length, house: house.ref, floor, name: r.flat, rentType: 'full', rent: r.rent, charges: r.charges });
         remember(flatBy, ak, flat);
         unitNew = true;
-      }
-      unit = { kind: 'flat', ref: flat.ref };
+        unit = { kind: 'flat', ref: flat.ref };
+      } else unit = { kind: 'flat', ref: flat.ref };
     } else {
       let room: RoomRef | undefined;
       let parent: FlatRef | null = null;
