@@ -7,6 +7,7 @@ import { setUrlOpener } from '../src/core/platform/open_url';
 import { setTextSharer } from '../src/core/platform/share_text';
 import { memoryKeptStore, setKeptStore } from '../src/core/platform/kept_store';
 import { memoryOutboxStore, setOutboxStore } from '../src/core/platform/outbox_store';
+import { setFilePicker, type PickedFile } from '../src/core/platform/pick_file';
 
 /** In-memory stand-ins for every device interface, for tests. */
 export interface MemoryPlatform {
@@ -28,6 +29,8 @@ export interface MemoryPlatform {
   kept: Map<string, unknown>;
   /** The writes waiting for the link, by request id. */
   outbox: Map<string, unknown>;
+  /** The files the file chooser gives, one for each time it opens; none left: the owner chose nothing. */
+  picked: PickedFile[];
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
@@ -36,6 +39,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true, sharedTexts: [], openedUrls: [], sharesText: true,
     kept: new Map(),
     outbox: new Map(),
+    picked: [],
     changeLinks(links) {
       state.links = links;
       for (const w of [...watchers]) w([...links]);
@@ -84,5 +88,6 @@ export function installMemoryPlatform(): MemoryPlatform {
   setUrlOpener((u) => void state.openedUrls.push(u));
   setKeptStore(memoryKeptStore(state.kept));
   setOutboxStore(memoryOutboxStore(state.outbox));
+  setFilePicker(async () => state.picked.shift() ?? null);
   return state;
 }

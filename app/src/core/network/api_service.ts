@@ -71,6 +71,7 @@ import {
   type Unit,
 } from './records';
 import type { PaymentMethod } from './payment_methods';
+import { importResultOf, type ImportResult, type ImportRow } from './import_rows';
 
 export type { PaymentMethod };
 
@@ -101,6 +102,8 @@ export const ADVANCE_SETTLING = 'অগ্রিম হিসাব';
 export const PAYMENT_REMOVAL = 'পেমেন্ট মুছে ফেলা';
 export const TENANT_LINK = 'ভাড়াটের লিংক';
 export const PAYMENT_CLAIMS = 'ভাড়াটের জানানো পেমেন্ট';
+export const OPENING_DUE = 'আগের বাকি';
+export const IMPORT_FEATURE = 'ফাইল থেকে আনা';
 /** Every item of a list answer read as one record kind. */
 async function listOf<T>(list: Promise<Json[]>, decode: (v: Json) => T): Promise<T[]> {
   return (await list).map(decode);
@@ -298,11 +301,12 @@ export class ApiService {
    */
   static addTenant(
     ownerId: number, tenantType: string, name: string, phone: string, nid: string, advance: string, moveInDate: string,
-    unit: { flatId?: number; roomId?: number }, onRefusal?: Refusal, firstMonth?: string,
+    unit: { flatId?: number; roomId?: number }, onRefusal?: Refusal, firstMonth?: string, openingDue?: string,
   ): Promise<number | null> {
     const fields = [
       ['owner_id', ownerId], ['tenant_type', tenantType], ['name', name], ['phone', phone], ['nid', nid],
-      ['advance', advance], ['move_in_date', moveInDate], ['first_month', firstMonth], ['flat_id', unit.flatId], ['room_id', unit.roomId],
+      ['advance', advance], ['move_in_date', moveInDate], ['first_month', firstMonth], ['opening_due', openingDue],
+      ['flat_id', unit.flatId], ['room_id', unit.roomId],
     ] as const;
     return optionalResult('tenant/add_tenant.php', fields, tenantId, { empty: null, onRefusal });
   }
@@ -330,6 +334,26 @@ export class ApiService {
     return flagResult('tenant/update_tenant.php', [
       ['id', tenantId], ['name', name], ['phone', phone], ['nid', nid], ['advance', advance], ['move_in_date', moveInDate],
     ], { empty: false, onRefusal });
+  }
+
+  /** Sets the tenant's dues from before ("আগের বাকি"); 0 removes them. Refused once anything is paid on them. */
+  static setOpeningDue(tenantId: number, amount: string, requestId: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('tenant/set_opening_due.php', [['tenant_id', tenantId], ['amount', amount], ['request_id', requestId]], {
+      empty: false, onRefusal, feature: OPENING_DUE,
+    });
+  }
+
+  /** What the sheet's rows would make and every row's problem; the service writes nothing. */
+  static importPreview(ownerId: number, rows: readonly ImportRow[], onRefusal?: Refusal): Promise<ImportResult | null> {
+    return objectResult('import/preview.php', [['owner_id', ownerId], ['rows', JSON.stringify(rows)]], { empty: {}, feature: IMPORT_FEATURE })
+      .then((a) => importResultOf(a, onRefusal));
+  }
+
+  /** Writes every row or none; a refusal for rows' problems carries them as the preview does. */
+  static importCommit(ownerId: number, rows: readonly ImportRow[], requestId: string, onRefusal?: Refusal): Promise<ImportResult | null> {
+    return objectResult('import/commit.php', [['owner_id', ownerId], ['rows', JSON.stringify(rows)], ['request_id', requestId]], {
+      empty: {}, feature: IMPORT_FEATURE,
+    }).then((a) => importResultOf(a, onRefusal));
   }
 
   /** The owner's tenants who have left, newest leave first, with what they still owe. */

@@ -180,6 +180,8 @@ export const RENT_MONTH = {
   electric: count('electric_amount'),
   /** The month's rent alone; null from a service that does not send it. */
   rent: whole('rent_amount'),
+  /** The month that holds the tenant's dues from before ("আগের বাকি"), named so in place of its month. */
+  opening: is('opening_due', 'true'),
 };
 export type RentMonth = Decoded<typeof RENT_MONTH>;
 export const decodeRentMonth = recordOf(RENT_MONTH);
@@ -204,6 +206,7 @@ export type MeterReading = Decoded<typeof METER_READING>;
 const readingOf: Reader<MeterReading | null> = (r) => (isJsonObject(r.reading) ? recordOf(METER_READING)(r.reading) : null);
 
 export const RENT_DETAILS = {
+  opening: is('opening_due', 'true'),
   month: text('month'),
   year: text('year'),
   status: text('status'),
@@ -271,6 +274,8 @@ export const RECEIPT = {
   tenantId: id('tenant_id'),
   /** The caretakers who took the month's payments; null when the owner took them all. */
   receivedBy: maybeText('received_by'),
+  /** The month holds the tenant's dues from before: named "আগের বাকি" in place of its month. */
+  opening: is('opening_due', 'true'),
 };
 export type Receipt = Decoded<typeof RECEIPT>;
 export const decodeReceipt = recordOf(RECEIPT);

@@ -12,7 +12,7 @@ import { ledgerFile, yearFiles, type ExportFile } from './export_files';
 export const NOTHING_TO_EXPORT = 'এই সময়ের কোনো হিসাব নেই';
 
 /** Files go where the receipt image goes: the cache folder and the share sheet, or a download. */
-async function hand(files: readonly ExportFile[], text: string): Promise<void> {
+export async function hand(files: readonly ExportFile[], text: string): Promise<void> {
   const dir = await tempDir();
   const paths: string[] = [];
   for (const f of files) {

@@ -3,7 +3,8 @@ import type { Cell, Sheet } from './export_sheets';
 // The spreadsheet writer is its own chunk, fetched on the first export. A failed fetch (no link)
 // is asked for again next time.
 let library: Promise<typeof import('@e965/xlsx')> | null = null;
-function sheetLibrary() {
+/** The spreadsheet library, for writing a workbook and for reading one the owner chose. */
+export function sheetLibrary() {
   library ??= import('@e965/xlsx').catch((e: unknown) => {
     library = null;
     throw e;

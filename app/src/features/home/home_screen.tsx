@@ -7,7 +7,8 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, ButtonBase, IconButton, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, purple, red } from '@mui/material/colors';
 import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
-import { ApiService, CARETAKER_FEATURE, FEATURES, PAYMENT_CLAIMS } from '../../core/network/api_service';
+import { ApiService, CARETAKER_FEATURE, FEATURES, IMPORT_FEATURE, PAYMENT_CLAIMS } from '../../core/network/api_service';
+import { ImportScreen } from '../import/import_screen';
 import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs, preloadDialogFrames } from '../../core/ui/dialogs';
@@ -181,7 +182,10 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   const caretakersMissing = useFeatureMissing(CARETAKER_FEATURE);
   // Only the owner manages caretakers; a service without them offers nothing here.
   const openCaretakers = may('manage') && !caretakersMissing ? () => void openAndReload(<CaretakersScreen ownerId={ownerId} />) : undefined;
-  const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)), openCaretakers);
+  // Bringing a building in from a spreadsheet is the owner's; a service without it offers nothing.
+  const importMissing = useFeatureMissing(IMPORT_FEATURE);
+  const openImport = may('manage') && !importMissing ? () => void openAndReload(<ImportScreen ownerId={ownerId} />) : undefined;
+  const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)), openCaretakers, openImport);
 
   const _card = (label: string, value: string, icon: ReactElement, background: string, open: () => ReactElement) =>
     restShown ? (

@@ -1,5 +1,6 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import LogoutIcon from '@mui/icons-material/Logout';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from '@mui/material';
 import { Outbox, refreshOutbox } from '../../core/outbox';
@@ -59,9 +60,11 @@ interface ProfileProps {
   onLogout: () => Promise<void>;
   /** Opens the owner's caretakers; absent for a caretaker, and where the service has none. */
   onCaretakers?: () => void;
+  /** Opens "ফাইল থেকে আনুন"; absent for a caretaker, and where the service has none. */
+  onImport?: () => void;
 }
 
-function ProfileSheet({ ownerName, onLogout, onCaretakers }: ProfileProps) {
+function ProfileSheet({ ownerName, onLogout, onCaretakers, onImport }: ProfileProps) {
   const caretaker = Session.caretaker();
   const [busy, run] = useBusy();
   // Busy only once the owner confirmed: the question itself is no work in progress.
@@ -92,6 +95,11 @@ function ProfileSheet({ ownerName, onLogout, onCaretakers }: ProfileProps) {
           কেয়ারটেকার
         </Button>
       )}
+      {onImport && (
+        <Button variant="outlined" startIcon={<UploadFileIcon />} onClick={onImport}>
+          ফাইল থেকে আনুন
+        </Button>
+      )}
       <Button variant="outlined" color="error" startIcon={<LogoutIcon />} loading={busy} onClick={() => void askAndLogOut()}>
         লগ আউট
       </Button>
@@ -100,7 +108,7 @@ function ProfileSheet({ ownerName, onLogout, onCaretakers }: ProfileProps) {
 }
 
 /** Who is logged in, opened without a request; its one action logs out after a confirmation. */
-export function openProfileSheet(ownerName: string, onLogout: () => Promise<void>, onCaretakers?: () => void): void {
+export function openProfileSheet(ownerName: string, onLogout: () => Promise<void>, onCaretakers?: () => void, onImport?: () => void): void {
   void showSheet((close) => (
     <ProfileSheet
       ownerName={ownerName}
@@ -108,6 +116,10 @@ export function openProfileSheet(ownerName: string, onLogout: () => Promise<void
       onCaretakers={onCaretakers && (() => {
         close(undefined);
         onCaretakers();
+      })}
+      onImport={onImport && (() => {
+        close(undefined);
+        onImport();
       })}
     />
   ), { label: 'প্রোফাইল' });

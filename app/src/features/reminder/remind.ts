@@ -11,6 +11,7 @@ import { reminderSms, reminderText, type ReminderInput, type ReminderMonth } fro
 const monthOf = (r: Receipt): ReminderMonth => ({
   month: r.month ?? 0,
   year: r.year,
+  opening: r.opening,
   charges: r.charges.map((c) => ({ name: c.name, amount: lenientParse(c.amount) })),
   total: lenientParse(r.total),
   paid: lenientParse(r.paid),

@@ -13,9 +13,15 @@ export const chargeLabel = (name: string) => CHARGE_NAMES[name] ?? name;
 
 export const bengaliMonth = (month: number, year: number | string) => `${BENGALI_MONTHS[month] ?? String(month)} ${year}`.trim();
 
+const OPENING = 'আগের বাকি';
+/** A month as the reminder names it. */
+const monthWord = (m: ReminderMonth) => (m.opening ? OPENING : bengaliMonth(m.month, m.year));
+
 export interface ReminderMonth {
   month: number;
   year: number | string;
+  /** the dues from before, named "আগের বাকি" in place of a month */
+  opening?: boolean;
   /** in the receipt's order: Rent, then the unit's extras */
   charges: readonly { name: string; amount: number }[];
   total: number;
@@ -56,11 +62,11 @@ export function reminderText(r: ReminderInput): string {
   const lines: string[] = [`প্রিয় ${r.tenantName.trim() || 'ভাড়াটে'},`];
   if (place) lines.push(r.left ? `আগের বাসা: ${place}` : `বাসা: ${place}`);
   lines.push('');
-  if (months.length === 1) lines.push(`${bengaliMonth(months[0].month, months[0].year)} মাসের ভাড়ার হিসাব:`);
+  if (months.length === 1) lines.push(months[0].opening ? `${OPENING} এর হিসাব:` : `${bengaliMonth(months[0].month, months[0].year)} মাসের ভাড়ার হিসাব:`);
   else lines.push(`${months.length} মাসের ভাড়া বাকি আছে:`);
   for (const m of months) {
     lines.push('');
-    if (months.length > 1) lines.push(`${bengaliMonth(m.month, m.year)}:`);
+    if (months.length > 1) lines.push(`${monthWord(m)}:`);
     // A charge of 0 (an electric bill not yet set) says nothing the tenant owes.
     const charges = m.charges.filter((c) => c.amount !== 0 || c.name === 'Rent');
     for (const c of charges) lines.push(`${chargeLabel(c.name)}: ${taka(c.amount)}`);
@@ -85,7 +91,7 @@ export function reminderText(r: ReminderInput): string {
  */
 export function reminderSms(r: ReminderInput): string {
   const months = openMonths(r.months);
-  const names = months.map((m) => bengaliMonth(m.month, m.year)).join(', ');
+  const names = months.map(monthWord).join(', ');
   const parts = [`${r.tenantName.trim() || 'ভাড়াটে'}, বাকি ভাড়া ${taka(totalDue(months))} (${names})।`];
   if (r.ownerPhone.trim()) parts.push(`যোগাযোগ: ${r.ownerPhone.trim()}`);
   if (r.link) parts.push(linkLine(r.link));

@@ -13,3 +13,8 @@ export function monthName(month: number | null): string {
 export function monthAt(n: number | null): string {
   return n !== null && n >= 0 && n < MONTH_NAMES.length ? MONTH_NAMES[n] : '';
 }
+
+/** How a rent month is named on its card and screens: "M/YYYY মাস", or "আগের বাকি" for the dues from before. */
+export function monthTitle(m: { month: string; year: string; opening: boolean }): string {
+  return m.opening ? 'আগের বাকি' : `${m.month}/${m.year} মাস`;
+}

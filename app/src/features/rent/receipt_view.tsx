@@ -70,7 +70,7 @@ export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean,
       <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: '10px', alignItems: 'start' }}>
         <Box>
           {_mini('Invoice', record.invoiceNo)}
-          {_mini('Month', `${monthName(record.month)} ${record.year}`)}
+          {_mini('Month', record.opening ? 'আগের বাকি' : `${monthName(record.month)} ${record.year}`)}
           {_mini('Status', stateWord, stateColor)}
         </Box>
         <Box>

@@ -216,13 +216,14 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     >
       <Stack spacing={1} sx={{ maxWidth: 720, mx: 'auto' }}>
         <Typography variant="h6" component="p">
-          মাস: {details.month}/{details.year}
+          {details.opening ? 'আগের বাকি' : `মাস: ${details.month}/${details.year}`}
         </Typography>
         <Typography sx={{ color: paid ? 'success.main' : 'error.main', fontWeight: 500 }}>
           {paid ? 'পরিশোধিত' : 'বিল বাকি আছে'}
         </Typography>
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {withElectric(details.charges).map((charge, i) => {
+          {/* The dues from before are one sum, changed from the tenant's details, never charge by charge. */}
+          {(details.opening ? details.charges : withElectric(details.charges)).map((charge: RentCharge & { blank?: boolean }, i) => {
             const name = charge.chargeName;
             // The dialog starts from what the row shows: a missing amount is an empty field.
             return (
@@ -230,7 +231,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
                 <Typography sx={{ flex: 1, ...WRAP }}>{name}</Typography>
                 <Typography sx={WRAP}>{charge.blank ? '' : `${charge.amount} ৳`}</Typography>
                 {/* A caretaker sets the electric bill; every other charge is the owner's. */}
-                {name === 'Electric' || may('manage') ? (
+                {details.opening ? <Box aria-hidden sx={{ width: EDIT_WIDTH, flexShrink: 0 }} /> : name === 'Electric' || may('manage') ? (
                   <IconButton
                     size="small"
                     sx={{ width: EDIT_WIDTH, flexShrink: 0 }}

@@ -31,6 +31,17 @@ async function choose(user: ReturnType<typeof renderApp>['user'], card: ReturnTy
 }
 
 describe('RentListScreen', () => {
+  it('names the dues from before "আগের বাকি", paid like a month but without an electric bill of their own', async () => {
+    route('rent/list_rent.php', list(month({ id: 42, month: 2, year: 2025, total_amount: 5000, paid_amount: 0, electric_amount: 0, opening_due: true })));
+    const { user } = renderApp(<RentListScreen tenantId={9} tenantName="করিম" />);
+    const card = within(await screen.findByRole('listitem', { name: 'আগের বাকি' }));
+    expect(card.getByText('আগের বাকি')).toBeInTheDocument();
+    expect(card.queryByText(/ইলেকট্রিক/)).not.toBeInTheDocument();
+    await user.click(card.getByRole('button', { name: 'পরিশোধ করুন' }));
+    expect(await screen.findByRole('menuitem', { name: 'সম্পূর্ণ পরিশোধ' })).toBeInTheDocument();
+    expect(screen.queryByRole('menuitem', { name: 'ইলেকট্রিক বিল সেট করুন' })).not.toBeInTheDocument();
+  });
+
   it('shows the empty text when the tenant has no months', async () => {
     const rents = route('rent/list_rent.php', list());
     renderApp(<RentListScreen tenantId={9} tenantName="করিম" />);

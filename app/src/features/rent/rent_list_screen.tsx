@@ -28,6 +28,7 @@ import { Screen } from '../../core/ui/screen';
 import { useScreenOpener, useUncovered } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded';
 import { remindMonths } from '../reminder/remind';
+import { monthTitle } from './month_name';
 import { ElectricBillScreen } from './electric_bill_screen';
 import { PaymentDialog, type PaymentEntry } from './payment_dialog';
 import { rememberedMethod, rememberMethod } from './payment_method';
@@ -37,10 +38,10 @@ import { RentDetailsScreen } from './rent_details_screen';
 export const CHECKING = 'পেমেন্টটি নেওয়া হয়েছে কি না দেখা হচ্ছে…';
 
 /** What a card shows and does, from one rent month record. */
-function monthFigures({ id, total, paid, electric }: RentMonth) {
+function monthFigures({ id, total, paid, electric, opening }: RentMonth) {
   const due = total - paid;
   const open = due > 0;
-  return { id, total, paid, due, open, electricMissing: open && electric === 0 };
+  return { id, total, paid, due, open, electricMissing: open && electric === 0 && !opening };
 }
 
 type MonthFigures = ReturnType<typeof monthFigures>;
@@ -163,7 +164,7 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
         {rents.map((record, i) => {
           const m = monthFigures(record);
-          const what = `${tenantName} · ${record.month}/${record.year} মাস`;
+          const what = `${tenantName} · ${monthTitle(record)}`;
           const run = (action: () => unknown) => () => void Promise.resolve(action()).catch(logFailure);
           return (
             <RentCard
@@ -266,11 +267,11 @@ function RentCard(props: {
     action();
   };
   return (
-    <Card component="li" elevation={1} sx={{ borderRadius: 2 }} aria-label={`${record.month}/${record.year} মাস`}>
+    <Card component="li" elevation={1} sx={{ borderRadius: 2 }} aria-label={monthTitle(record)}>
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <ButtonBase component="div" onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1.5 }}>
           <Typography sx={{ fontWeight: 500 }}>
-            {record.month}/{record.year} মাস
+            {monthTitle(record)}
           </Typography>
           <Typography variant="body2" color="text.secondary">মোট: <Taka amount={m.total} /></Typography>
           <Typography variant="body2" color="text.secondary">পরিশোধিত: <Taka amount={m.paid} /></Typography>
@@ -294,7 +295,7 @@ function RentCard(props: {
               <Typography sx={{ color: 'success.main', fontWeight: 'bold' }}>পরিশোধিত</Typography>
               {/* A bill that comes after the month was paid: the electricity, by amount or meter, is set from here too. */}
               <IconButton
-                aria-label={`${record.month}/${record.year}: আরও`}
+                aria-label={`${record.opening ? 'আগের বাকি' : `${record.month}/${record.year}`}: আরও`}
                 aria-haspopup="menu"
                 onClick={(e) => {
                   e.stopPropagation();
@@ -312,7 +313,8 @@ function RentCard(props: {
       <AppMenu {...menu.menuProps}>
         {m.open && <MenuItem onClick={choose(props.onPartial)}>টাকার পরিমান দিন</MenuItem>}
         {m.open && <MenuItem onClick={choose(props.onFull)}>সম্পূর্ণ পরিশোধ</MenuItem>}
-        <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>
+        {/* The dues from before carry no electricity of their own. */}
+        {!record.opening && <MenuItem onClick={choose(props.onElectric)}>ইলেকট্রিক বিল সেট করুন</MenuItem>}
         <MenuItem onClick={choose(props.onOpen)}>বিস্তারিত দেখুন</MenuItem>
         {m.open && m.id !== null && <MenuItem onClick={choose(() => void remindMonths([m.id!]))}>মনে করিয়ে দিন</MenuItem>}
       </AppMenu>

@@ -54,6 +54,17 @@ describe('AddTenantScreen', () => {
     expect(months).toEqual([[['tenant_id', '57'], ['month', '3'], ['year', '2025'], ['rent_amount', String(props.rentAmount)]]]);
   });
 
+  it('sends the dues from before (আগের বাকি) as typed, before the unit; a service without them hides the field', async () => {
+    const adds = route('tenant/add_tenant.php', { success: true, tenant_id: '57' });
+    route('rent/generate_month.php', { success: true });
+    const { user, field, save, closed } = await openForm();
+    await user.type(field('ভাড়াটের নাম'), 'রহিম');
+    await user.type(field('আগের বাকি (Optional)'), '৫০০০');
+    await save();
+    await waitFor(() => expect(closed).toEqual([{ result: true }]));
+    expect(adds[0].slice(-2)).toEqual([['opening_due', '৫০০০'], ['room_id', '61']]);
+  });
+
   it('reads the clock again for the rent month: a save across midnight moves into the next month', async () => {
     vi.setSystemTime(new Date(2025, 11, 31, 23, 59, 50));
     const adds = route('tenant/add_tenant.php', () => {

@@ -5,6 +5,9 @@ import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
 import { AddForm, NumberField } from '../../widgets/add_form';
+import { MoneyField } from '../../widgets/money_field';
+import { OPENING_DUE } from '../../core/network/api_service';
+import { useFeatureMissing } from '../../core/ui/missing_features';
 import { bengaliMonth } from '../reminder/reminder_text';
 import { daysInMonth, rentForDays } from './leave_month';
 import { Choice, localDate, monthOf, MoveInField, moveInFault } from './move_in';
@@ -40,6 +43,9 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
   const [phone, setPhone] = useState('');
   const [nid, setNid] = useState('');
   const [advance, setAdvance] = useState('');
+  // What the tenant owed before the owner kept the building here: a month of its own, "আগের বাকি".
+  const [openingDue, setOpeningDue] = useState('');
+  const noOpeningDue = useFeatureMissing(OPENING_DUE);
   const today = localDate(new Date());
   const [moveIn, setMoveIn] = useState(today);
   const [firstMonth, setFirstMonth] = useState<FirstMonth>('now');
@@ -81,7 +87,7 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
       let tenantId = created.current;
       if (tenantId === null) {
         const first = earlier ? (firstMonth === 'now' ? monthOf(localDate(new Date())) : monthOf(moveIn)) : undefined;
-        tenantId = await ApiService.addTenant(ownerId, unitType, name, phone, nid, advance, moveIn, unit, showMessage, first);
+        tenantId = await ApiService.addTenant(ownerId, unitType, name, phone, nid, advance, moveIn, unit, showMessage, first, openingDue.trim() === '' ? undefined : openingDue);
         if (tenantId === null) return false;
         created.current = tenantId;
       } else if (!(await ApiService.updateTenant(tenantId, name, phone, nid, advance, showMessage))) {
@@ -105,6 +111,9 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
       <TextField label="NID (Optional)" value={nid} onChange={(e) => setNid(e.target.value)} fullWidth />
       <NumberField label="অগ্রিম(Advance)" value={advance} onChange={setAdvance} />
       <MoveInField value={moveIn} onChange={setMoveIn} today={today} />
+      {!noOpeningDue && (
+        <MoneyField label="আগের বাকি (Optional)" value={openingDue} onChange={setOpeningDue} fullWidth helperText="অ্যাপ ব্যবহারের আগে থেকে যা বাকি আছে" />
+      )}
       {earlier && (
         <Choice
           id="first-month"

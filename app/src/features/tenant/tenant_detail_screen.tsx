@@ -3,11 +3,14 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Button, IconButton, MenuItem, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { may } from '../../core/rights';
-import { ApiService, EXPORT_FEATURE, TENANT_LINK } from '../../core/network/api_service';
+import { ApiService, EXPORT_FEATURE, OPENING_DUE, TENANT_LINK } from '../../core/network/api_service';
+import { newRequestId } from '../../core/network/request_id';
+import { noteMissing } from '../../core/ui/missing_features';
+import { AmountDialog } from '../rent/amount_dialog';
 import { lenientParse, type Tenant } from '../../core/network/values';
 import { AppMenu } from '../../core/ui/app_menu';
 import { useBackClose } from '../../core/ui/back_stack';
-import { confirmDialog } from '../../core/ui/dialogs';
+import { confirmDialog, showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
@@ -78,6 +81,35 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     if (occupant.id !== null) void showTenantLinkDialog({ id: occupant.id, name: occupant.name, phone: occupant.phone });
   };
 
+  // The dues from before ("আগের বাকি"): set or changed until anything is paid on them, 0 removes them.
+  const noOpeningDue = useFeatureMissing(OPENING_DUE);
+  const openingDue = async () => {
+    setMenu(null);
+    const id = occupant.id;
+    if (id === null) return;
+    // One id for what the owner means, sent again if the dialog's save is pressed again.
+    const requestId = newRequestId();
+    await showDialog<boolean>((close) => (
+      <AmountDialog
+        title={`${OPENING_DUE}: ${occupant.name}`}
+        label="অ্যাপ ব্যবহারের আগে থেকে বাকি (টাকা)"
+        initial=""
+        onCancel={() => close(false)}
+        onSave={async (text) => {
+          try {
+            if (!(await ApiService.setOpeningDue(id, text.trim() === '' ? '0' : text, requestId, (m) => showMessage(m, 'error')))) return;
+          } catch (e) {
+            if (!noteMissing(e)) throw e;
+            close(false);
+            return;
+          }
+          showMessage(`${OPENING_DUE} রাখা হয়েছে`);
+          close(true);
+        }}
+      />
+    ));
+  };
+
   const leave = async () => {
     setMenu(null);
     const left = await askToLeave(occupant, () => {});
@@ -109,6 +141,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
       <AppMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => void leave().catch(logFailure)}>ভাড়াটে ছাড়ুন</MenuItem>
         {!noLink && <MenuItem onClick={link}>ভাড়াটের লিংক</MenuItem>}
+        {!noOpeningDue && <MenuItem onClick={() => void openingDue().catch(logFailure)}>{OPENING_DUE}</MenuItem>}
       </AppMenu>
       <Stack spacing={1.5} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'flex-start' }}>
         {lines.map(([label, value]) => (
