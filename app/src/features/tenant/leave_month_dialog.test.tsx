@@ -82,7 +82,7 @@ describe('releasing a tenant in the month they leave', () => {
     expect(screen.getByRole('dialog', { name: 'নিশ্চিত করুন' })).toBeInTheDocument();
   });
 
-  it('with nothing owed and no advance, still asks how to bill the month, and releases at once', async () => {
+  it('a leave month paid in full, with no advance, offers only the full month and releases at once', async () => {
     const { user, dialog } = await release([month(51, 1, 2027, 7000, 7000)], 0);
     const leaves = route('tenant/leave_tenant.php', { success: true });
     expect(dialog.queryByText(/অগ্রিম/)).toBeNull();
