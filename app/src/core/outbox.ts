@@ -209,8 +209,11 @@ async function sendRound(): Promise<void> {
       const sent = await send(w);
       if (sent.kind === 'taken' || sent.kind === 'recorded') {
         await outboxStore().remove(w.requestId);
+        publish(shown.filter((x) => x.requestId !== w.requestId));
       } else if (sent.kind === 'refused') {
-        await outboxStore().put(w.requestId, { ...w, refusal: sent.message });
+        const kept = { ...w, refusal: sent.message };
+        await outboxStore().put(w.requestId, kept);
+        publish(shown.map((x) => (x.requestId === w.requestId ? kept : x)));
       } else {
         logError('Outbox send failed', sent.error);
         // Out of reach: the rest would fail the same way. An unreadable answer: on to the next.
@@ -222,8 +225,8 @@ async function sendRound(): Promise<void> {
     } finally {
       inFlight.delete(w.requestId);
     }
-    await changed();
   }
+  // The store read once more (a write kept meanwhile shows too), and the other tabs told.
   await changed();
   if (stopped) tryAgainLater();
   else tries = 0;

@@ -1,9 +1,31 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useRef, useSyncExternalStore } from 'react';
 import { Outbox, type Waiting } from '../outbox';
 
 /** The logged-in owner's writes waiting for the link, oldest first; the caller draws again as they change. */
 export function useWaiting(): readonly Waiting[] {
   return useSyncExternalStore(Outbox.subscribe, Outbox.list);
+}
+
+// A round sends its writes one after another: the figures load again once it has paused this long,
+// not once per write.
+const SETTLE_MS = 300;
+
+/**
+ * Calls `refresh` when writes of `count` have left the outbox (sent, or dropped), since the
+ * service's figures may have changed; once, after the last of a round.
+ */
+export function useRefreshWhenSent(count: number, refresh: () => void): void {
+  const before = useRef(count);
+  const later = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const refreshNow = useEffectEvent(refresh);
+  useEffect(() => {
+    const fewer = count < before.current;
+    before.current = count;
+    if (!fewer) return;
+    clearTimeout(later.current);
+    later.current = setTimeout(() => refreshNow(), SETTLE_MS);
+  }, [count]);
+  useEffect(() => () => clearTimeout(later.current), []);
 }
 
 const DIGITS = '০১২৩৪৫৬৭৮৯';

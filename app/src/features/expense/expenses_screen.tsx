@@ -20,7 +20,7 @@ import { useLoaded } from '../../core/ui/use_loaded';
 import { useScreenOpener } from '../../core/ui/screen_opener';
 import type { Expense } from '../../core/network/values';
 import type { Waiting } from '../../core/outbox';
-import { NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
+import { NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 import { deepOrange } from '@mui/material/colors';
 import { monthAt } from '../rent/month_name';
 import { categoryName } from './expense_categories';
@@ -70,13 +70,7 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
   // Expenses waiting on the phone: shown in their month, marked, never in its total. One that leaves
   // (sent, or dropped) may have changed the month, which loads again behind what is on show.
   const waiting = useWaiting();
-  const waitingCount = waiting.length;
-  const waitedBefore = useRef(waitingCount);
-  const refreshMonth = useEffectEvent(() => load.refresh());
-  useEffect(() => {
-    if (waitingCount < waitedBefore.current) refreshMonth();
-    waitedBefore.current = waitingCount;
-  }, [waitingCount]);
+  useRefreshWhenSent(waiting.length, () => load.refresh());
 
   const load = useLoaded(() => {
     const { month: m, year } = monthOf(shownPeriod.current);

@@ -6,7 +6,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, ButtonBase, IconButton, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, purple, red } from '@mui/material/colors';
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService, CARETAKER_FEATURE, FEATURES, IMPORT_FEATURE, PAYMENT_CLAIMS } from '../../core/network/api_service';
 import { ImportScreen } from '../import/import_screen';
 import type { Dashboard } from '../../core/network/values';
@@ -26,7 +26,7 @@ import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
 import { WaitingCard } from './outbox_sheet';
 import { startOutbox } from '../../core/outbox';
-import { useWaiting } from '../../core/ui/use_outbox';
+import { useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 import { checkAppUpdate } from './update_check';
 import { failed, logFailure, tellOffline } from '../../core/ui/failure';
 import { Placeholder, ProgressOnly } from '../../core/ui/placeholder';
@@ -114,13 +114,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   // The writes waiting on the phone go while the dashboard (the bottom screen of a session) is
   // there; each one that leaves may change the totals, which load again behind what is on show.
   useEffect(() => startOutbox(), []);
-  const waitingCount = useWaiting().length;
-  const waitedBefore = useRef(waitingCount);
-  const refreshTotals = useEffectEvent(() => totalsLoad.refresh());
-  useEffect(() => {
-    if (waitingCount < waitedBefore.current) refreshTotals();
-    waitedBefore.current = waitingCount;
-  }, [waitingCount]);
+  useRefreshWhenSent(useWaiting().length, () => totalsLoad.refresh());
 
   const internetCheck = () => {
     hasInternet().then((online) => {

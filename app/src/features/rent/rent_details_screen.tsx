@@ -17,9 +17,8 @@ import { ApiService, PAYMENT_REMOVAL } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
 import type { Payment, RentCharge } from '../../core/network/values';
 import type { Waiting } from '../../core/outbox';
-import { NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
+import { NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 import { deepOrange } from '@mui/material/colors';
-import { useEffect, useEffectEvent, useRef } from 'react';
 import { confirmDialog, showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { clearMessage, showMessage } from '../../core/ui/message_bar';
@@ -132,16 +131,10 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
   const removalMissing = useFeatureMissing(PAYMENT_REMOVAL);
   const unsent = useWaiting().filter((w) => w.write.kind === 'payment' && w.write.rentMonthId === rentMonthId);
   // A waiting payment that leaves (sent, or dropped) may have changed the month: both load again.
-  const unsentCount = unsent.length;
-  const unsentBefore = useRef(unsentCount);
-  const refreshAll = useEffectEvent(() => {
+  useRefreshWhenSent(unsent.length, () => {
     detailsLoad.refresh();
     paymentsLoad.refresh();
   });
-  useEffect(() => {
-    if (unsentCount < unsentBefore.current) refreshAll();
-    unsentBefore.current = unsentCount;
-  }, [unsentCount]);
 
   // Electric is set in its own screen, by amount or by the meter, paid month or not; the details load
   // again when it closes.

@@ -12,12 +12,12 @@ import {
   Typography,
 } from '@mui/material';
 import { blue, deepOrange, orange } from '@mui/material/colors';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
 import { Outbox, type Waiting } from '../../core/outbox';
 import { hasInternet } from '../../core/utils/network_helper';
-import { KEPT_FOR_LATER, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
+import { KEPT_FOR_LATER, NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 import type { RentMonth } from '../../core/network/values';
 import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
 import { showDialog } from '../../core/ui/dialogs';
@@ -213,13 +213,7 @@ function useUnsentPayments(refresh: () => void): ReadonlyMap<number, Waiting[]> 
     list.push(w);
     byMonth.set(w.write.rentMonthId, list);
   }
-  const count = waiting.length;
-  const before = useRef(count);
-  const refreshNow = useEffectEvent(refresh);
-  useEffect(() => {
-    if (count < before.current) refreshNow();
-    before.current = count;
-  }, [count]);
+  useRefreshWhenSent(waiting.length, refresh);
   return byMonth;
 }
 
