@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { brotliDecompressSync } from 'node:zlib';
 import { loggedPath } from '../src/app.js';
 import { describe, expect, it } from 'vitest';
-import { addTenant, as, call, engines, monthStart, owner, ownerWithProperty, snapshot, testConfig, useApp, type Harness } from './helper.js';
+import { nowIso } from '../src/clock.js';
+import { addTenant, as, call, engines, monthBack, monthStart, owner, ownerWithProperty, snapshot, testConfig, useApp, type Harness } from './helper.js';
 
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
 
@@ -270,6 +271,30 @@ for (const engine of engines) {
       const id = String(((await as(h, a).must('payment/claims', { status: 'waiting' })).data as { id: number }[])[0].id);
       await as(h, a).must('payment/reject_claim', { claim_id: id, reason: 'পরিমাণ ভুল' });
       expect((await claim(h, path, { amount: '150', reference: 'WAIT0001' })).status).toBe(303);
+    });
+
+    it('record a TrxID once when payments and a claim of it are sent at the same instant', { timeout: 60_000 }, async () => {
+      const a = await ownerWithProperty(h);
+      const db = h.handle.db;
+      const ownerId = Number(a.id);
+      const tenant = await db.selectFrom('tenants').select(['id']).where('id', '=', Number(a.tenant)).executeTakeFirstOrThrow();
+      const months = await db.insertInto('rent_months').values([1, 2, 3, 4, 5, 6].map((back) => ({
+        owner_id: ownerId, tenant_id: tenant.id, month: monthBack(back).month, year: monthBack(back).year,
+        rent_amount: 5000, total_amount: 5000, paid_amount: 0, created_at: nowIso(),
+      }))).returning('id').execute();
+      const path = await linkOf(h, a);
+      for (let round = 0; round < 8; round++) {
+        const reference = `RACE${round}X`;
+        const page = await get(h, path);
+        const answers = await Promise.all([
+          ...months.map((m) => call(h.app, 'payment/add_payment', { rent_month_id: String(m.id), amount: '10', method: 'bkash', reference }, a.token)),
+          postClaim(h, path, { nonce: nonceOf(page.body), month: a.rentMonth, method: 'bkash', amount: '10', reference }),
+        ]);
+        expect(answers.filter((r) => r.status >= 500)).toEqual([]);
+        const paid = await db.selectFrom('payments').select('id').where('owner_id', '=', ownerId).where('reference', '=', reference).execute();
+        const waiting = await db.selectFrom('payment_claims').select('id').where('owner_id', '=', ownerId).where('reference', '=', reference).execute();
+        expect(paid.length + waiting.length, reference).toBe(1);
+      }
     });
 
     it('refuse a forged, replayed or stale post and bad fields, storing nothing', async () => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { nowIso } from '../clock.js';
 import type { Db } from '../db/schema.js';
-import { isUniqueViolation } from '../db/util.js';
+import { isUniqueViolation, onPostgres } from '../db/util.js';
 import { paymentsRepo, type PaymentMethod } from './payments.js';
 
 /** The ways a tenant may say they paid; the mobile and bank ones carry a TrxID. */
@@ -27,14 +27,29 @@ export interface NewClaim {
 
 export type ConfirmOutcome = 'not_found' | 'rejected' | 'over_due' | 'reference_taken' | { paymentId: number | null; again: boolean };
 
+/** The class of PostgreSQL's transaction locks that stand for an owner's TrxIDs; the owner's id is the other key. */
+const referencesLock = 35_001;
+
+/**
+ * Takes the owner's TrxIDs for the rest of the caller's transaction, so a TrxID looked up and then
+ * recorded is recorded once even when two payments or claims of it come at the same instant: no
+ * index spans payments and claims, and PostgreSQL lets two transactions each miss the other's new row.
+ * SQLite's one connection runs one transaction at a time already.
+ */
+async function lockReferences(db: Db, ownerId: number): Promise<void> {
+  if (onPostgres(db)) await sql`select pg_advisory_xact_lock(${referencesLock}, ${ownerId}::int)`.execute(db);
+}
+
 export function claimsRepo(db: Db) {
   return {
     /**
      * Whether a TrxID is on one of the owner's payments or waiting claims, in any case of letters.
-     * A rejected claim's TrxID is free again: it may have been rejected for its amount.
+     * A rejected claim's TrxID is free again: it may have been rejected for its amount. Inside a
+     * transaction the answer holds until it ends: the owner's TrxIDs are taken first.
      */
     async referenceTaken(ownerId: number, reference: string, exceptClaim = 0): Promise<boolean> {
       if (reference === '') return false;
+      await lockReferences(db, ownerId);
       const ref = reference.toUpperCase();
       const payment = await db.selectFrom('payments').select('id')
         .where('owner_id', '=', ownerId).where('reference', '<>', '').where(sql<string>`upper(reference)`, '=', ref).limit(1).executeTakeFirst();
@@ -97,6 +112,8 @@ export function claimsRepo(db: Db) {
      * one records the payment and the other answers what it recorded.
      */
     async confirm(ownerId: number, claimId: number, amount: number | null): Promise<ConfirmOutcome> {
+      // before the claim's row: a claim sent meanwhile with this TrxID waits on that row while holding the TrxIDs
+      await lockReferences(db, ownerId);
       const claim = await db.updateTable('payment_claims').set({ status: 'confirmed', decided_at: nowIso() })
         .where('id', '=', claimId).where('owner_id', '=', ownerId).where('status', '=', 'waiting')
         .returning(['rent_month_id', 'amount', 'method', 'reference']).executeTakeFirst();
