@@ -134,7 +134,7 @@ for (const engine of engines) {
       const again = await must('import/commit', { owner_id: a.id, rows: JSON.stringify(building()), request_id: 'imp-3' });
       expect(again.data).toEqual({ houses: 0, floors: 0, units: 0, tenants: 0, existing: 2 + 3 + 5 + 3 });
 
-      await must('rent/auto_generate_all_rents');
+      // the months are there at once, as a tenant added by hand has them
       const summary = await must('dashboard/summary', { owner_id: a.id });
       // Karim's 5000 from before, and each tenant's months from the first one to January
       expect(summary).toMatchObject({ houses: 2, tenants: 3 });

@@ -6,7 +6,7 @@ import { toAsciiDigits } from '../digits.js';
 import { earlyMoveIn, invalid, missing, outsideWindow, tooLong } from '../errors.js';
 import { looksBlank, singleLineFault } from '../form.js';
 import { MAX_AMOUNT, YEARS, labels, texts } from '../routes/fields.js';
-import { inRentWindow, rentWindow, forgetGenerated } from './rents.js';
+import { forgetGenerated, generateNewTenantsMonths, inRentWindow, rentWindow } from './rents.js';
 
 /*
  * Bringing an existing building in from a spreadsheet: one row per unit, with its house, floor, flat
@@ -420,6 +420,9 @@ export async function writeImport(trx: Db, ownerId: number, plan: ImportPlan, po
     rent_amount: t.openingDue, electric_amount: null, water_amount: null, gas_amount: null, service_amount: null,
     total_amount: t.openingDue, paid_amount: 0, opening_due: 1, created_at: now,
   }))).execute()));
-  // Their months from the first one on are made by the owner's next generation, in one statement.
-  if (plan.tenants.length > 0) await forgetGenerated(trx, ownerId);
+  // Their months from the first one to this one, in one statement, as a tenant added by hand has them.
+  if (plan.tenants.length > 0) {
+    await generateNewTenantsMonths(trx, ownerId, Math.min(...tenantIds), Math.min(...plan.tenants.map((t) => t.firstPeriod)), currentPeriod());
+    await forgetGenerated(trx, ownerId);
+  }
 }

@@ -85,6 +85,14 @@ export async function generateTenantMonths(db: Db, tenantId: number, first: numb
   return insertMissing(db, sql`select cast(${first} as integer)`, current, sql`t.id = ${tenantId}`);
 }
 
+/**
+ * Every missing month through `current` of the owner's tenants from `fromTenantId` on (a file's
+ * tenants, brought in together), each from its first month: one statement however many they are.
+ */
+export async function generateNewTenantsMonths(db: Db, ownerId: number, fromTenantId: number, first: number, current: number): Promise<number> {
+  return insertMissing(db, sql`select cast(${first} as integer)`, current, sql`t.owner_id = ${ownerId} and t.id >= ${fromTenantId}`);
+}
+
 export function rentsRepo(db: Db) {
   return {
     /**

@@ -128,7 +128,7 @@ export function ImportScreen({ ownerId }: { ownerId: number }) {
           নমুনা ফাইলে প্রতিটি ফ্ল্যাট বা রুম এক সারিতে লিখুন: বাড়ি, তলা, ফ্ল্যাট বা রুম, ভাড়া, চার্জ, আর ভাড়াটে থাকলে তাঁর তথ্য ও আগের বাকি।
           আনার আগে কী কী তৈরি হবে দেখানো হবে; যা আগে থেকেই আছে তা আবার তৈরি হবে না।
         </Typography>
-        <Button variant="outlined" startIcon={<FileDownloadIcon />} loading={sharing} onClick={_template} sx={{ alignSelf: 'flex-start' }}>
+        <Button variant="outlined" startIcon={<FileDownloadIcon />} loading={sharing} onClick={_template} sx={{ alignSelf: 'flex-start', textTransform: 'none' }}>
           নমুনা ফাইল (.xlsx, .csv)
         </Button>
         <Button variant="contained" startIcon={<UploadFileIcon />} loading={reading} onClick={_choose} sx={{ alignSelf: 'flex-start' }}>
