@@ -21,6 +21,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { expenseRoutes } from './routes/expense.js';
 import { flatRoutes } from './routes/flat.js';
 import { importRoutes } from './routes/import.js';
+import { documentRoutes } from './routes/documents.js';
 import { floorRoutes } from './routes/floor.js';
 import { houseRoutes } from './routes/house.js';
 import { paymentRoutes } from './routes/payment.js';
@@ -126,7 +127,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
     // after the guard, which says whose write it is
     owner.addHook('preHandler', writeRate);
-    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes, importRoutes]) {
+    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes, importRoutes, documentRoutes]) {
       routes(owner, deps);
     }
   });

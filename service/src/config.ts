@@ -81,6 +81,8 @@ export interface Config {
   maxCaretakers: number;
   /** a spreadsheet brought in at once: its most rows, and the most bytes of its request (defaultImport when not given) */
   import?: { maxRows: number; maxBytes: number };
+  /** a tenant's paper: the most bytes of one image, and of all of one owner's (defaultDocuments when not given) */
+  documents?: { maxBytes: number; ownerBytes: number };
   limits: { login: LoginRule; register: RateRule; checkPassword: RateRule; tenantPage: RateRule };
   /** claims of a payment one tenant may send from their page in a day */
   claimsPerDay: number;
@@ -100,6 +102,9 @@ export class ConfigError extends Error {}
 
 /** A building of thousands of units in one file; its rows as the phone sends them are a few hundred bytes each. */
 export const defaultImport: NonNullable<Config['import']> = { maxRows: 10_000, maxBytes: 8 * 1024 * 1024 };
+
+/** The phone sends images of about 300 KB; a building's owner keeps a few thousand of them. */
+export const defaultDocuments: NonNullable<Config['documents']> = { maxBytes: 1024 * 1024, ownerBytes: 1024 * 1024 * 1024 };
 
 export const defaultLimits: Config['limits'] = {
   // Five wrong passwords from one address on one account, then that pair waits a quarter hour; ten on one
@@ -330,6 +335,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     import: {
       maxRows: whole('VELKARO_IMPORT_MAX_ROWS', env.VELKARO_IMPORT_MAX_ROWS, defaultImport.maxRows, 1, 100_000),
       maxBytes: whole('VELKARO_IMPORT_MAX_BYTES', env.VELKARO_IMPORT_MAX_BYTES, defaultImport.maxBytes, 64 * 1024, 64 * 1024 * 1024),
+    },
+    documents: {
+      maxBytes: whole('VELKARO_DOCUMENT_MAX_BYTES', env.VELKARO_DOCUMENT_MAX_BYTES, defaultDocuments.maxBytes, 16 * 1024, 16 * 1024 * 1024),
+      ownerBytes: whole('VELKARO_DOCUMENTS_OWNER_BYTES', env.VELKARO_DOCUMENTS_OWNER_BYTES, defaultDocuments.ownerBytes, 1024 * 1024, 2 ** 40),
     },
     limits: defaultLimits,
     claimsPerDay: whole('VELKARO_CLAIMS_PER_DAY', env.VELKARO_CLAIMS_PER_DAY, 5, 1, 1000),

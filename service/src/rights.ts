@@ -62,6 +62,11 @@ const rights: Record<string, RouteRight> = {
   'tenant/add_tenant': { need: 'manage' },
   'tenant/update_tenant': { need: 'manage', id: 'tenant' },
   'tenant/set_opening_due': { need: 'manage' },
+  // the tenant's papers: images of their NID and agreement, the owner's alone
+  'tenant/documents': { need: 'manage' },
+  'tenant/add_document': { need: 'manage' },
+  'tenant/document': { need: 'manage' },
+  'tenant/delete_document': { need: 'manage' },
   'tenant/settle_advance': { need: 'manage' },
   'tenant/refund_advance': { need: 'manage' },
   'tenant/leave_tenant': { need: 'manage' },

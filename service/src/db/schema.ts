@@ -166,6 +166,20 @@ export interface PaymentsTable {
   recorded_by: Generated<number | null>;
 }
 
+/** One image of a tenant's papers; its bytes were checked to be JPEG, PNG or WebP. */
+export interface TenantDocumentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  /** one of `documentKinds` (repos/documents.ts) */
+  kind: string;
+  /** image/jpeg, image/png or image/webp, from the bytes */
+  media_type: string;
+  size: number;
+  data: Uint8Array;
+  created_at: string;
+}
+
 /** Money of a tenant's advance handed back to them; never income. */
 export interface AdvanceRefundsTable {
   id: Generated<number>;
@@ -324,6 +338,7 @@ export interface Database {
   expenses: ExpensesTable;
   meter_readings: MeterReadingsTable;
   advance_refunds: AdvanceRefundsTable;
+  tenant_documents: TenantDocumentsTable;
   tenant_links: TenantLinksTable;
   page_nonces: PageNoncesTable;
   payment_claims: PaymentClaimsTable;

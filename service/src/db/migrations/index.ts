@@ -55,6 +55,7 @@ const files: Record<string, () => Promise<MigrationFile>> = {
   m0012_tenant_page: () => import('./m0012_tenant_page.js'),
   m0013_caretakers: () => import('./m0013_caretakers.js'),
   m0014_opening_due: () => import('./m0014_opening_due.js'),
+  m0015_tenant_documents: () => import('./m0015_tenant_documents.js'),
 };
 
 export const MIGRATIONS: readonly string[] = Object.keys(files);
