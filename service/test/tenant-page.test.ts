@@ -160,12 +160,15 @@ for (const engine of engines) {
       const path = String((await must('tenant/create_link', { tenant_id: t })).url).slice(base.length);
       const month = ((await must('rent/list_rent', { tenant_id: t })).data as { id: number }[])[0].id;
 
+      // a name stored before direction marks were refused must not turn the owner's number around
+      await h.handle.db.updateTable('owners').set({ name: 'মালিক \u202eউল্টো' }).where('id', '=', Number(o.id)).execute();
       await claim(h, path, { amount: '100', reference: 'ABC123', note: '<script>n()</script>' });
       await must('payment/reject_claim', { claim_id: String((((await must('payment/claims', {})).data) as { id: number }[])[0].id), reason: '<i>না</i>' });
       for (const p of [path, `${path}?m=${month}`]) {
         const r = await get(h, p);
         expect(r.status).toBe(200);
-        expect(r.body).not.toMatch(/<script|<img|<svg|<b>"|<i>/);
+        expect(r.body).not.toMatch(/<script|<img|<svg|<b>"|<i>|\u202e/);
+        expect(r.body).toContain('মালিক উল্টো');
         expect(r.body).toContain('&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;&quot;');
         expect(r.headers['set-cookie']).toBeUndefined();
         expect(r.headers).toMatchObject({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer', 'x-robots-tag': expect.stringContaining('noindex') });

@@ -11,8 +11,15 @@ export class Html {
 
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+/**
+ * The marks that turn the direction of the text after them until the paragraph ends. The service
+ * refuses them in what is typed now, but a text stored before could hold one, and the owner's
+ * phone number after a name would then read backwards.
+ */
+const directionMarks = /[\u202a-\u202e\u2066-\u2069]/g;
+
 /** Text made safe in element content and in quoted attribute values. */
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => entities[c]);
+export const escapeHtml = (text: string) => text.replace(directionMarks, '').replace(/[&<>"']/g, (c) => entities[c]);
 
 type Part = Html | string | number | null | undefined | false | readonly Part[];
 
