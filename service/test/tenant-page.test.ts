@@ -340,9 +340,16 @@ for (const engine of engines) {
       expect(await h.handle.db.selectFrom('payment_claims').selectAll().execute()).toEqual(before);
       expect(await snapshot(h)).toEqual(state);
 
-      // the page's value is spent once: a replay of a good post is refused
+      // the page's value is spent once: a replay of a good post is refused, but a second tap that
+      // sends the same claim again is answered as the first, and stores nothing more
       expect((await postClaim(h, path, { ...fields, nonce })).status).toBe(303);
       expect((await postClaim(h, path, { ...fields, reference: 'GOOD0002', nonce })).status).toBe(403);
+      const again = await postClaim(h, path, { ...fields, reference: ' good0001 ', nonce });
+      expect([again.status, again.location]).toEqual([303, `../${path.slice(3)}?sent=1`]);
+      expect(await h.handle.db.selectFrom('payment_claims').select('id').where('reference', '=', 'GOOD0001').execute()).toHaveLength(1);
+      for (const other of [{ amount: '99' }, { note: 'আবার' }, { month: b.rentMonth }]) {
+        expect((await postClaim(h, path, { ...fields, ...other, nonce })).status, JSON.stringify(other)).toBe(403);
+      }
     });
   });
 }

@@ -10,7 +10,7 @@ import { toAsciiDigits } from '../digits.js';
 import { Refusal, badRequest, invalid, missing, referenceUsed, serverFault, tooMany } from '../errors.js';
 import { Form, parseWhole } from '../form.js';
 import { rateLimited } from '../limits/request_rate.js';
-import { claimMethods, claimNeedsReference, claimsRepo, type ClaimMethod } from '../repos/claims.js';
+import { claimMethods, claimNeedsReference, claimsRepo, type ClaimMethod, type SameClaim } from '../repos/claims.js';
 import { linksRepo } from '../repos/links.js';
 import { rentsRepo } from '../repos/rents.js';
 import { tenantPageRepo } from '../repos/tenant_page.js';
@@ -85,6 +85,19 @@ const staleForm = 'ফর্মটি পুরনো হয়ে গেছে 
 const referenceRule = /^[A-Z0-9][A-Z0-9/-]{3,39}$/;
 
 /** What the tenant typed, kept to fill the form again when it is refused (escaped when shown). */
+
+/** A TrxID as it is stored: ASCII digits, no spaces, capitals. */
+const referenceOf = (typed: string) => toAsciiDigits(typed).replace(/\s+/g, '').toUpperCase();
+
+/** What a post claims, read as leniently as a repeat needs: null when it cannot be one of a stored claim. */
+function sameClaimOf(f: Form): SameClaim | null {
+  const month = f.raw('month') ?? '';
+  const amount = parseWhole(f.raw('amount') ?? '');
+  if (!/^\d{1,9}$/.test(month) || amount === null) return null;
+  const text = (name: string) => (f.raw(name) ?? '').normalize('NFC').trim();
+  return { rentMonthId: Number(month), amount, method: f.raw('method') ?? '', reference: referenceOf(text('reference')), note: text('note') };
+}
+
 function draftOf(f: Form): ClaimDraft {
   const text = (name: string) => {
     try {
@@ -168,8 +181,13 @@ export async function tenantPageRoutes(app: FastifyInstance, { db, config }: { d
     try {
       await db.transaction().execute(async (trx) => {
         const nonce = f.raw('nonce') ?? '';
-        if (!(await linksRepo(trx).spend(link.tenantId, nonce))) throw new Refusal(staleForm, 403);
         const claims = claimsRepo(trx);
+        if (!(await linksRepo(trx).spend(link.tenantId, nonce))) {
+          // A second tap on "পাঠান" sends the form again before the first answer shows: the claim it
+          // repeats is waiting already, so the browser is given the first post's answer, not "send again".
+          if (await claims.sentJustNow(link.tenantId, sameClaimOf(f))) return;
+          throw new Refusal(staleForm, 403);
+        }
         if ((await claims.countSince(link.tenantId, new Date(nowMs() - 86_400_000).toISOString())) >= config.claimsPerDay) {
           throw new Refusal(`একদিনে ${config.claimsPerDay} বারের বেশি জানানো যায় না; কাল আবার চেষ্টা করুন`, 429);
         }
@@ -184,7 +202,7 @@ export async function tenantPageRoutes(app: FastifyInstance, { db, config }: { d
         if (amount === null || amount < 1 || amount > MAX_AMOUNT) throw new Refusal(invalid(claimLabels.amount));
         if (amount > due) throw new Refusal(`বাকি ${due} টাকার বেশি জানানো যায় না`, 409);
         const method = f.oneOf('method', claimLabels.method, claimMethods) as ClaimMethod;
-        const reference = toAsciiDigits(f.text('reference', { label: claimLabels.reference, max: 40 })).replace(/\s+/g, '').toUpperCase();
+        const reference = referenceOf(f.text('reference', { label: claimLabels.reference, max: 40 }));
         if (claimNeedsReference(method) && reference === '') throw new Refusal(missing(claimLabels.reference));
         if (reference !== '' && !referenceRule.test(reference)) throw new Refusal(`${claimLabels.reference} সঠিক নয়; শুধু ইংরেজি অক্ষর ও সংখ্যা দিন`);
         const note = f.text('note', { label: claimLabels.note, max: 200 });

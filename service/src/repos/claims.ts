@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { nowIso } from '../clock.js';
+import { nowIso, nowMs } from '../clock.js';
 import type { Db } from '../db/schema.js';
 import { isUniqueViolation, onPostgres } from '../db/util.js';
 import { paymentsRepo, type PaymentMethod } from './payments.js';
@@ -24,6 +24,18 @@ export interface NewClaim {
   reference: string;
   note: string;
 }
+
+/** A claim as a repeated post names it. */
+export interface SameClaim {
+  rentMonthId: number;
+  amount: number;
+  method: string;
+  reference: string;
+  note: string;
+}
+
+/** How long a post's repeat counts as the same tap's. */
+const repeatWindowMs = 10 * 60_000;
 
 export type ConfirmOutcome = 'not_found' | 'rejected' | 'over_due' | 'reference_taken' | { paymentId: number | null; again: boolean };
 
@@ -72,6 +84,17 @@ export function claimsRepo(db: Db) {
         if (isUniqueViolation(err)) return 'reference_taken';
         throw err;
       }
+    },
+
+    /** Whether the tenant's claim of exactly these values was stored a moment ago and still waits. */
+    async sentJustNow(tenantId: number, c: SameClaim | null): Promise<boolean> {
+      if (c === null) return false;
+      const row = await db.selectFrom('payment_claims').select('id')
+        .where('tenant_id', '=', tenantId).where('rent_month_id', '=', c.rentMonthId).where('amount', '=', c.amount)
+        .where('method', '=', c.method).where('reference', '=', c.reference).where('note', '=', c.note)
+        .where('status', '=', 'waiting').where('created_at', '>', new Date(nowMs() - repeatWindowMs).toISOString())
+        .limit(1).executeTakeFirst();
+      return row !== undefined;
     },
 
     async countSince(tenantId: number, sinceIso: string): Promise<number> {
