@@ -347,7 +347,7 @@ for (const engine of engines) {
       const again = await postClaim(h, path, { ...fields, reference: ' good0001 ', nonce });
       expect([again.status, again.location]).toEqual([303, `../${path.slice(3)}?sent=1`]);
       expect(await h.handle.db.selectFrom('payment_claims').select('id').where('reference', '=', 'GOOD0001').execute()).toHaveLength(1);
-      for (const other of [{ amount: '99' }, { note: 'আবার' }, { month: b.rentMonth }]) {
+      for (const other of [{ amount: '99' }, { note: 'আবার' }, { month: b.rentMonth }] as Record<string, string>[]) {
         expect((await postClaim(h, path, { ...fields, ...other, nonce })).status, JSON.stringify(other)).toBe(403);
       }
     });
