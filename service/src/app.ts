@@ -27,6 +27,8 @@ import { houseRoutes } from './routes/house.js';
 import { paymentRoutes } from './routes/payment.js';
 import { rentRoutes } from './routes/rent.js';
 import { roomRoutes } from './routes/room.js';
+import { rentChangeRoutes } from './routes/rent_changes.js';
+import { attentionRoutes } from './routes/attention.js';
 import { tenantRoutes } from './routes/tenant.js';
 import { unitRoutes } from './routes/unit.js';
 import { rightOf } from './rights.js';
@@ -127,7 +129,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
     // after the guard, which says whose write it is
     owner.addHook('preHandler', writeRate);
-    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes, importRoutes, documentRoutes]) {
+    for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes, importRoutes, documentRoutes, rentChangeRoutes, attentionRoutes]) {
       routes(owner, deps);
     }
   });

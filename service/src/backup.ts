@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, realpathSync, renameS
 import { Worker } from 'node:worker_threads';
 import { basename, dirname, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { calendarOf, now, pad2 } from './clock.js';
+import { calendarOf, now, nowIso, pad2 } from './clock.js';
 import { ConfigError } from './config.js';
 import { MIGRATIONS } from './db/migrations/index.js';
 import { differences, foreignObjects, releaseShape, shapeOf } from './db/shape.js';
@@ -176,6 +176,16 @@ export interface BackupLog {
 
 const DAY_MS = 86_400_000;
 
+/** The latest scheduled backup's failure, until one succeeds: when (an instant) and why. */
+let lastFailure: { at: string; message: string } | null = null;
+
+/** The scheduled backup that failed last, while no later one has succeeded; for the owners to be told. */
+export const backupFailure = () => lastFailure;
+/** For tests: as a failed scheduled backup leaves it, or cleared. */
+export const setBackupFailure = (f: { at: string; message: string } | null) => {
+  lastFailure = f;
+};
+
 /**
  * A backup now and then every day, keeping the newest `keep`. A failed backup is logged and the next
  * one tried on schedule: the service never stops for it. Returns the function that ends the schedule.
@@ -189,7 +199,9 @@ export function scheduleBackups(source: string, dir: string, keep: number, log: 
       const r = await backupInto(source, dir, true);
       const removed = pruneBackups(dir, keep);
       log.info({ file: r.file, bytes: r.bytes, removed: removed.length }, 'backup taken');
+      lastFailure = null;
     } catch (err) {
+      lastFailure = { at: nowIso(), message: (err as Error).message };
       log.error({ err: { message: (err as Error).message, code: (err as { code?: string }).code } }, 'backup failed');
     } finally {
       running = false;

@@ -36,6 +36,9 @@ export interface RouteRight {
 
 const rights: Record<string, RouteRight> = {
   'dashboard/summary': { need: 'read', lists: true },
+  // what needs the owner's attention, and the owner's last day for paying it reads
+  'dashboard/attention': { need: 'manage' },
+  'auth/settings': { need: 'manage' },
 
   'house/list_houses': { need: 'read', lists: true },
   'house/add_house': { need: 'manage' },
@@ -71,6 +74,10 @@ const rights: Record<string, RouteRight> = {
   'tenant/refund_advance': { need: 'manage' },
   'tenant/leave_tenant': { need: 'manage' },
   'tenant/delete_tenant': { need: 'manage', id: 'tenant' },
+  // the rent from a month on, and the rule that raises it
+  'tenant/rent_changes': { need: 'read' },
+  'tenant/change_rent': { need: 'manage' },
+  'tenant/rent_rule': { need: 'manage' },
   // the tenant's own page, and the payments tenants claim there
   'tenant/create_link': { need: 'manage' },
   'tenant/revoke_link': { need: 'manage' },

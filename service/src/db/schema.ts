@@ -9,6 +9,8 @@ export interface OwnersTable {
   nid: string;
   approved: number;
   created_at: string;
+  /** the last day of a month for paying its rent (1–28); a rent unpaid after it is late */
+  due_day: Generated<number>;
 }
 
 export interface TokensTable {
@@ -128,6 +130,11 @@ export interface TenantsTable {
   move_in_period: number;
   left_at: string | null;
   created_at: string;
+  /** YYYY-MM-DD: the day the agreement ends; null for one without an end (many are spoken) */
+  agreement_end: Generated<string | null>;
+  /** the notice the agreement asks for, in months; null when it says none */
+  notice_months: Generated<number | null>;
+  agreement_note: Generated<string>;
 }
 
 export interface RentMonthsTable {
@@ -318,6 +325,34 @@ export interface PaymentClaimsTable {
   decided_at: string | null;
 }
 
+/** The tenant's rent from a month on, until a later change: the owner's own, or the rule's. */
+export interface RentChangesTable {
+  id: Generated<number>;
+  owner_id: number;
+  tenant_id: number;
+  /** year * 12 + month - 1 of the first month it applies to; one change per tenant and month */
+  from_period: number;
+  amount: number;
+  /** 'owner' (set by the owner) or 'rule' (made by the tenant's rent rule) */
+  source: string;
+  created_at: string;
+}
+
+/** A tenant's rent rule: every `every_months` months from `from_period`, by a percentage or an amount. */
+export interface RentRulesTable {
+  tenant_id: number;
+  owner_id: number;
+  every_months: number;
+  /** the rise in hundredths of a percent (10% is 1000); null when the rule adds an amount */
+  percent_hundredths: number | null;
+  /** the rise in taka; null when the rule is a percentage */
+  step_amount: number | null;
+  from_period: number;
+  /** the month of the rule's next change, not yet made */
+  next_period: number;
+  created_at: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   tokens: TokensTable;
@@ -346,6 +381,8 @@ export interface Database {
   caretaker_houses: CaretakerHousesTable;
   caretaker_devices: CaretakerDevicesTable;
   caretaker_handovers: CaretakerHandoversTable;
+  rent_changes: RentChangesTable;
+  rent_rules: RentRulesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,6 +3,7 @@ import { chargeKinds } from '../charges.js';
 import type { Db } from '../db/schema.js';
 import { nowIso } from '../clock.js';
 import { OPENING_DUE } from './opening_due.js';
+import { applyRules, changedRentAt } from './rent_changes.js';
 
 /** The charges of a month in the order the owner sees them; `Rent` first, then the unit's extras. */
 export const monthCharges = [
@@ -39,7 +40,8 @@ const unitJoins = sql`from tenants t
     left join flats f on f.id = t.flat_id
     left join rooms r on r.id = t.room_id`;
 
-const unitRent = sql<number>`coalesce(f.rent_amount, r.rent_amount)`;
+/** The rent of tenant t in month periods.p: the change that holds then, or the unit's rent. */
+const rentOfMonth = sql<number>`coalesce(${changedRentAt(sql.ref('t.id'), sql.ref('periods.p'))}, f.rent_amount, r.rent_amount)`;
 
 /**
  * Rent months exist only in a window around the current month: a move-in date or a generated month
@@ -69,7 +71,7 @@ async function insertMissing(db: Db, first: RawBuilder<unknown>, current: number
     )
     insert into rent_months
       (owner_id, tenant_id, rent_amount, electric_amount, water_amount, gas_amount, service_amount, total_amount, paid_amount, created_at, month, year)
-    select ${newMonthSelect(unitRent)}, (periods.p % 12) + 1, periods.p / 12
+    select ${newMonthSelect(rentOfMonth)}, (periods.p % 12) + 1, periods.p / 12
     ${unitJoins}
     join periods on periods.p >= t.move_in_period and periods.p <= ${current}
     where ${which} and t.left_at is null and (f.id is not null or r.id is not null)
@@ -82,6 +84,7 @@ async function insertMissing(db: Db, first: RawBuilder<unknown>, current: number
  * charges (a move-in in the past whose earlier months the owner records in the app).
  */
 export async function generateTenantMonths(db: Db, tenantId: number, first: number, current: number): Promise<number> {
+  await applyRules(db, { tenantId }, current);
   return insertMissing(db, sql`select cast(${first} as integer)`, current, sql`t.id = ${tenantId}`);
 }
 
@@ -118,6 +121,7 @@ export function rentsRepo(db: Db) {
      * statement whatever the number of tenants, and safe to run again or from several processes at once.
      */
     async generateAll(current: number): Promise<number> {
+      await applyRules(db, 'all', current);
       return insertMissing(db, sql`select min(move_in_period) from tenants where left_at is null`, current, sql`true`);
     },
 
@@ -143,12 +147,22 @@ export function rentsRepo(db: Db) {
             ? sql`select cast(${Math.max(through + 1, lower)} as integer)`
             : sql`select case when min(move_in_period) > ${lower} then min(move_in_period) else cast(${lower} as integer) end
                 from tenants where owner_id = ${ownerId} and left_at is null`;
+          // The rules' changes that have come first, so the new months take them.
+          await applyRules(trx, { ownerId }, current);
           return insertMissing(trx, first, current, sql`t.owner_id = ${ownerId}`);
         });
         if (created !== null) return created;
       }
       // Others kept changing the mark; one of them has generated, and the next call looks again.
       return 0;
+    },
+
+    /** The rent that holds for a tenant in a month: a change's (the rules' made first), else null for the unit's. */
+    async changedRent(tenantId: number, period: number): Promise<number | null> {
+      await applyRules(db, { tenantId }, period);
+      const r = await sql<{ amount: number | null }>`select ${changedRentAt(sql`${tenantId}`, sql`${period}`)} as amount`.execute(db);
+      const v = r.rows[0]?.amount;
+      return v === null || v === undefined ? null : Number(v);
     },
 
     async list(tenantId: number) {

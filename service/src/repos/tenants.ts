@@ -6,6 +6,7 @@ import { rentForDays } from '../rent_days.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { setOpeningDue } from './opening_due.js';
 import { forgetGenerated, generateTenantMonths, rentsRepo } from './rents.js';
+import { changedRentAt } from './rent_changes.js';
 
 /** Tenants with the unit, floor and house they live in, among the owner's rooms and floors. */
 const tenantsWithPlace = (db: Db, ownerId: number) => db.selectFrom('tenants')
@@ -51,7 +52,10 @@ export const tenantTypes = ['flat', 'room'] as const;
 export type TenantType = (typeof tenantTypes)[number];
 
 /** A new tenant: their row's columns as the owner gives them, and the unit they move into. */
-export type NewTenant = Pick<TenantsTable, 'name' | 'phone' | 'nid' | 'advance_amount' | 'move_in_date' | 'move_in_period'> & {
+/** The agreement's fields as the owner gives them; an absent one stays as it is. */
+export type Agreement = Partial<{ agreement_end: string | null; notice_months: number | null; agreement_note: string }>;
+
+export type NewTenant = Pick<TenantsTable, 'name' | 'phone' | 'nid' | 'advance_amount' | 'move_in_date' | 'move_in_period'> & Agreement & {
   tenant_type: TenantType;
   /** the flat's id or the room's, as tenant_type says */
   unit_id: number;
@@ -115,6 +119,9 @@ export function tenantsRepo(db: Db) {
             room_id: t.tenant_type === 'room' ? t.unit_id : null,
             name: t.name, phone: t.phone, nid: t.nid, advance_amount: t.advance_amount,
             move_in_date: t.move_in_date, move_in_period: t.move_in_period, left_at: null, created_at: nowIso(),
+            ...(t.agreement_end !== undefined ? { agreement_end: t.agreement_end } : {}),
+            ...(t.notice_months !== undefined ? { notice_months: t.notice_months } : {}),
+            ...(t.agreement_note !== undefined ? { agreement_note: t.agreement_note } : {}),
           }).returning('id').executeTakeFirstOrThrow();
           if (t.generate_through !== undefined) await generateTenantMonths(trx, row.id, t.move_in_period, t.generate_through);
           if (t.opening_due) await setOpeningDue(trx, ownerId, row.id, t.opening_due);
@@ -158,8 +165,10 @@ export function tenantsRepo(db: Db) {
         .select([
           'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.nid', 'tenants.advance_amount', 'tenants.tenant_type',
           'tenants.flat_id', 'tenants.room_id', 'tenants.move_in_date', 'houses.house_name', 'rooms.room_name',
+          'tenants.agreement_end', 'tenants.notice_months', 'tenants.agreement_note',
         ])
-        .select((eb) => eb.fn.coalesce('flats.rent_amount', 'rooms.rent_amount').as('rent_amount'))
+        // this month's rent: a change that holds now, else the unit's
+        .select(sql<number>`coalesce(${changedRentAt(sql.ref('tenants.id'), sql`${currentPeriod()}`)}, flats.rent_amount, rooms.rent_amount)`.as('rent_amount'))
         .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
         .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('advance_left'))
         .select(dueOf(sql.ref('tenants.id')).amount.as('due_amount'))
@@ -173,13 +182,13 @@ export function tenantsRepo(db: Db) {
      * was already applied to dues or handed back.
      */
     async update(
-      ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number; move_in_date?: string },
-    ): Promise<boolean | { spent: number } | { leftOn: string }> {
+      ownerId: number, id: number, t: { name: string; phone: string; nid: string; advance_amount: number; move_in_date?: string } & Agreement,
+    ): Promise<boolean | { spent: number } | { leftOn: string } | { agreementBefore: string }> {
       return transaction(db, async (trx) => {
         // The row lock first, so a settlement or refund of this advance runs wholly before or after.
         if (!(await lockTenant(trx, ownerId, id))) return false;
         const row = await trx.selectFrom('tenants').select(advanceSpentOf(sql.ref('tenants.id')).as('spent'))
-          .select(['flat_id', 'room_id']).where('id', '=', id).executeTakeFirstOrThrow();
+          .select(['flat_id', 'room_id', 'move_in_date', 'agreement_end']).where('id', '=', id).executeTakeFirstOrThrow();
         if (t.advance_amount < Number(row.spent)) return { spent: Number(row.spent) };
         // A moved move-in date keeps the rule of a new one: not before the unit's previous tenant left.
         // The months already recorded stay as they are.
@@ -188,6 +197,10 @@ export function tenantsRepo(db: Db) {
           const leftOn = unit && (await lastLeaveOf(trx, unit, id));
           if (leftOn && t.move_in_date < leftOn) return { leftOn };
         }
+        // An agreement ends after it starts, on the move-in day at the earliest.
+        const start = t.move_in_date ?? row.move_in_date;
+        const end = t.agreement_end !== undefined ? t.agreement_end : row.agreement_end;
+        if (end !== null && end < start) return { agreementBefore: start };
         await trx.updateTable('tenants').set(t).where('id', '=', id).execute();
         return true;
       });
@@ -217,7 +230,8 @@ export function tenantsRepo(db: Db) {
             .select(['tenants.move_in_period']).select((eb) => eb.fn.coalesce('flats.rent_amount', 'rooms.rent_amount').as('rent'))
             .where('tenants.id', '=', id).executeTakeFirstOrThrow();
           if (t.rent !== null && t.move_in_period <= period) {
-            await rentsRepo(trx).generateMonth(id, (period % 12) + 1, Math.floor(period / 12), Number(t.rent));
+            const rent = (await rentsRepo(trx).changedRent(id, period)) ?? Number(t.rent);
+            await rentsRepo(trx).generateMonth(id, (period % 12) + 1, Math.floor(period / 12), rent);
           }
         }
         // The month's row lock first (the write lock on SQLite), so no payment lands between reading and changing it.

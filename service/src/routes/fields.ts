@@ -35,6 +35,15 @@ export const labels = {
   firstMonth: 'ভাড়া শুরুর মাস',
   openingDue: 'আগের বাকি',
   leaveBilling: 'ছাড়ার মাসের ভাড়া',
+  agreementEnd: 'চুক্তি শেষের তারিখ',
+  noticeMonths: 'নোটিশের মাস',
+  agreementNote: 'চুক্তির নোট',
+  newRent: 'নতুন ভাড়া',
+  everyMonths: 'কত মাস পরপর',
+  percent: 'শতকরা হার',
+  ruleAmount: 'বাড়ানোর পরিমাণ',
+  confirmMonths: 'নিশ্চিত করা মাসগুলো',
+  dueDay: 'ভাড়া দেওয়ার শেষ দিন',
   // months and money
   month: 'মাস',
   year: 'বছর',
@@ -72,6 +81,7 @@ export const texts = {
   reference: { label: labels.reference, max: 40 },
   rejectReason: { label: labels.rejectReason, max: 200, required: true },
   note: { label: labels.note, max: 200 },
+  agreementNote: { label: labels.agreementNote, max: 300 },
 } as const satisfies Record<string, TextRule>;
 
 /** Largest single amount in taka (one crore): rent, charge, advance or payment; keeps every sum far inside the integer columns. */
@@ -94,8 +104,8 @@ export function monthAndYear(f: Form): { month: number; year: number } {
   return { month, year: yearOf(f) };
 }
 
-/** A real calendar date written YYYY-MM-DD, in the months for which rent months may exist. */
-export function windowDate(f: Form, name: string, label: string): { date: string; period: number } {
+/** A real calendar date written YYYY-MM-DD in the years a request may name. */
+export function calendarDate(f: Form, name: string, label: string): { date: string; period: number } {
   const v = f.raw(name)?.trim() ?? '';
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
   const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
@@ -103,7 +113,12 @@ export function windowDate(f: Form, name: string, label: string): { date: string
   if (!m || y < YEARS.first || y > YEARS.last || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
     throw new Refusal(invalid(label));
   }
-  const period = periodOf(y, mo);
+  return { date: v, period: periodOf(y, mo) };
+}
+
+/** A real calendar date written YYYY-MM-DD, in the months for which rent months may exist. */
+export function windowDate(f: Form, name: string, label: string): { date: string; period: number } {
+  const { date: v, period } = calendarDate(f, name, label);
   if (!inRentWindow(period, currentPeriod())) throw new Refusal(outsideWindow(label, rentWindow.monthsBack));
   return { date: v, period };
 }

@@ -39,9 +39,11 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
   post(app, 'rent', 'generate_month', async (f, req) => {
     const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));
     const { month, year } = monthAndYear(f);
-    const rent = amountOf(f, 'rent_amount', labels.rent);
+    const asked = amountOf(f, 'rent_amount', labels.rent);
     if (!inRentWindow(periodOf(year, month), currentPeriod())) throw new Refusal(outsideWindow(labels.monthAndYear, rentWindow.monthsBack));
     if (tenant.left_at !== null) throw new Refusal('এই ভাড়াটে চলে গেছেন', 409);
+    // A rent changed from this month or before holds over the rent the app knew.
+    const rent = (await rents.changedRent(tenant.id, periodOf(year, month))) ?? asked;
     const billing = f.has('billing') ? f.oneOf('billing', labels.firstBilling, ['full', 'days'] as const) : 'full';
     // By days: the month of the move-in is billed from the move-in day to its end; any other month in full.
     const period = periodOf(year, month);

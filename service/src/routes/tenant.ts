@@ -10,7 +10,8 @@ import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { keepInHouses } from '../repos/scope.js';
 import { unitsRepo } from '../repos/units.js';
 import { found, ok, post, type Deps } from './common.js';
-import { amountOf, amountOrZero, labels, texts, windowDate } from './fields.js';
+import { amountOf, amountOrZero, calendarDate, labels, texts, windowDate } from './fields.js';
+import type { Agreement } from '../repos/tenants.js';
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 const moveInDate = (f: Form) => windowDate(f, 'move_in_date', labels.moveIn);
@@ -39,6 +40,17 @@ function tenantPhone(f: Form): string {
   if (v !== '' && !phoneRule.test(v)) throw new Refusal('মোবাইল নম্বরে শুধু সংখ্যা দিন, শুরুতে + দেওয়া যায়');
   return v;
 }
+
+/** The agreement's optional fields: each one given is set, an empty end or notice meaning none. */
+function agreementOf(f: Form): Agreement {
+  const out: Agreement = {};
+  if (f.has('agreement_end')) out.agreement_end = f.raw('agreement_end')?.trim() ? calendarDate(f, 'agreement_end', labels.agreementEnd).date : null;
+  if (f.has('notice_months')) out.notice_months = f.raw('notice_months')?.trim() ? f.whole('notice_months', labels.noticeMonths, 0, 24) : null;
+  if (f.has('agreement_note')) out.agreement_note = f.text('agreement_note', texts.agreementNote);
+  return out;
+}
+
+const agreementEndsEarly = (start: string) => `${labels.agreementEnd} ওঠার তারিখের (${start}) আগে হতে পারে না`;
 
 const tenantDetails = (f: Form) => ({
   name: f.text('name', texts.personName),
@@ -113,9 +125,11 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
       houseId = found(await units.findRoom(req.ownerId, unitId)).house_id;
     }
     const openingDue = amountOrZero(f, 'opening_due', labels.openingDue);
+    const agreement = agreementOf(f);
+    if (agreement.agreement_end && agreement.agreement_end < date) throw new Refusal(agreementEndsEarly(date));
     await caps.tenants(req.ownerId);
     const id = await tenants.add(req.ownerId, {
-      tenant_type: type, unit_id: unitId, house_id: houseId, ...details, move_in_date: date, move_in_period: first,
+      tenant_type: type, unit_id: unitId, house_id: houseId, ...details, ...agreement, move_in_date: date, move_in_period: first,
       // Asked for, the months from the first one are made now, before the app asks for this month's.
       ...(f.has('first_month') ? { generate_through: currentPeriod() } : {}),
       ...(openingDue > 0 ? { opening_due: openingDue } : {}),
@@ -131,8 +145,9 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
     // An optional move-in date: the day the tenant moved in is never after today.
     const moveIn = f.has('move_in_date') ? moveInDate(f).date : undefined;
     if (moveIn !== undefined && moveIn > localDate()) throw new Refusal(`${labels.moveIn} আজকের পরে হতে পারে না`);
-    const outcome = found(await tenants.update(req.ownerId, id, { ...details, ...(moveIn === undefined ? {} : { move_in_date: moveIn }) }));
+    const outcome = found(await tenants.update(req.ownerId, id, { ...details, ...agreementOf(f), ...(moveIn === undefined ? {} : { move_in_date: moveIn }) }));
     if (typeof outcome === 'object' && 'leftOn' in outcome) throw new Refusal(earlyMoveIn(outcome.leftOn), 409);
+    if (typeof outcome === 'object' && 'agreementBefore' in outcome) throw new Refusal(agreementEndsEarly(outcome.agreementBefore));
     if (typeof outcome === 'object') {
       throw new Refusal(`অগ্রিম ${outcome.spent} টাকার কম হতে পারে না: এতটা বাকি কাটা বা ফেরত দেওয়া হয়েছে`, 409);
     }
