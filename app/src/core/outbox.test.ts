@@ -73,6 +73,13 @@ describe('the outbox', () => {
     // The owner changes nothing: a refused write is not sent again by itself.
     await Outbox.sendNow();
     expect(pay).toHaveLength(2);
+
+    // Changed, it is a write of its own, in the refused one's place, with a new id.
+    await Outbox.changeAmount(Outbox.list()[0], '900');
+    await Outbox.sendNow();
+    expect(pay.map((f) => fields(f).amount)).toEqual(['9000', '100', '900']);
+    expect(fields(pay[2]).request_id).not.toBe(refused);
+    expect(Outbox.list()).toEqual([]);
   });
 
   it('shows and sends the logged-in owner\'s writes only; they wait through another owner\'s session', async () => {

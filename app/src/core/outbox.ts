@@ -166,6 +166,19 @@ export const Outbox = {
     }
   },
 
+  /**
+   * A refused write with its amount changed by the owner: a write of its own (the refused one
+   * recorded nothing), with a new request id, in the old one's place in the order.
+   */
+  async changeAmount(w: Waiting, amount: string): Promise<void> {
+    const x = w.write;
+    const write: Write = x.kind === 'payment' ? { ...x, amount } : x.kind === 'expense' ? { ...x, expense: { ...x.expense, amount } } : x;
+    const next: Waiting = { ...w, requestId: newRequestId(), write, refusal: null };
+    await outboxStore().put(next.requestId, next);
+    await outboxStore().remove(w.requestId);
+    await changed();
+  },
+
   /** Drops a waiting write: the owner no longer means it. */
   async drop(requestId: string): Promise<void> {
     await outboxStore().remove(requestId);

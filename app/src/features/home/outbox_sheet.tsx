@@ -4,7 +4,8 @@ import { deepOrange } from '@mui/material/colors';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { Outbox, type Waiting } from '../../core/outbox';
-import { confirmDialog, showSheet } from '../../core/ui/dialogs';
+import { confirmDialog, showDialog, showSheet } from '../../core/ui/dialogs';
+import { AmountDialog } from '../rent/amount_dialog';
 import { logFailure } from '../../core/ui/failure';
 import { bengaliCount, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
 
@@ -19,7 +20,26 @@ export function waitingLine(w: Waiting): string {
 
 const sendNow = () => void Outbox.sendNow().catch((e: unknown) => logFailure(e, 'Outbox round failed'));
 
+/** The amount a refused write can be changed in (a reading's three figures are entered anew). */
+const amountOf = (w: Waiting): string | null =>
+  w.write.kind === 'payment' ? w.write.amount : w.write.kind === 'expense' ? w.write.expense.amount : null;
+
 function WaitingRow({ w }: { w: Waiting }) {
+  const amount = w.refusal === null ? null : amountOf(w);
+  const change = (initial: string) =>
+    showDialog<boolean>((close) => (
+      <AmountDialog
+        title={waitingLine(w)}
+        label="নতুন পরিমাণ"
+        initial={initial}
+        onCancel={() => close(false)}
+        onSave={async (text) => {
+          await Outbox.changeAmount(w, text);
+          close(true);
+          sendNow();
+        }}
+      />
+    ));
   const drop = async () => {
     if (await confirmDialog({ message: `"${waitingLine(w)}" বাদ দেবেন? এটি আর পাঠানো হবে না।`, confirmText: 'বাদ দিন' })) {
       await Outbox.drop(w.requestId);
@@ -37,6 +57,11 @@ function WaitingRow({ w }: { w: Waiting }) {
         </Typography>
       )}
       <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
+        {amount !== null && (
+          <Button size="small" onClick={() => void change(amount).catch(logFailure)}>
+            বদলান
+          </Button>
+        )}
         <Button size="small" color="error" onClick={() => void drop().catch(logFailure)}>
           বাদ দিন
         </Button>

@@ -47,6 +47,8 @@ export function ElectricBillScreen({ rentMonthId, amount: initial = '' }: { rent
             if (next === 'meter') meter.start();
           }}
           aria-label="বিল যেভাবে"
+          // The toolkit's selected blue on its own tint is 3.97:1; the darker shade passes 4.5:1.
+          sx={{ '& .MuiToggleButton-root.Mui-selected': { color: 'primary.dark' } }}
         >
           <ToggleButton value="amount">পরিমাণ</ToggleButton>
           <ToggleButton value="meter">মিটার রিডিং</ToggleButton>
