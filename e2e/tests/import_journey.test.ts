@@ -140,6 +140,34 @@ describe('a new owner brings an existing building in from a spreadsheet', () => 
     await page.getByRole('listitem', { name: 'আগের বাকি' }).filter({ visible: true }).getByText('5000', { exact: false }).first().waitFor();
   });
 
+  it('adds a photo of a tenant\'s NID, made small on the phone, and shows it', async () => {
+    const photo = join(dir, 'nid.jpg');
+    // A real camera-sized JPEG: the screen itself, taken large.
+    writeFileSync(photo, await page.screenshot({ type: 'jpeg', quality: 95, scale: 'device' }));
+    await page.getByRole('button', { name: 'ফিরে যান' }).filter({ visible: true }).click();
+    await heading(page, 'ভাড়াটে তালিকা').waitFor();
+    await page.getByRole('button', { name: 'করিম: আরও' }).filter({ visible: true }).first().click();
+    await page.getByRole('menuitem', { name: 'বিস্তারিত' }).click();
+    await heading(page, 'ভাড়াটে তথ্য').waitFor();
+    const papers = page.getByRole('region', { name: 'কাগজপত্র' });
+    await papers.getByText('NID, চুক্তিপত্র বা ছবি রাখা হয়নি').waitFor();
+    await papers.getByRole('button', { name: 'ছবি যোগ করুন' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'NID সামনে' }).click();
+    await (await chooser).setFiles(photo);
+    await page.getByText('ছবি রাখা হয়েছে').waitFor();
+    const thumb = papers.getByRole('button', { name: 'NID সামনে' }).locator('img');
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    // made small: at most 1600 px on its long side, and far smaller than the photo taken
+    const stored = await thumb.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(Math.max(...stored)).toBeLessThanOrEqual(1600);
+    await look(page, 'tenant_papers');
+    await papers.getByRole('button', { name: 'NID সামনে' }).click();
+    await page.getByRole('dialog', { name: 'NID সামনে' }).getByRole('img', { name: 'NID সামনে' }).waitFor();
+    await look(page, 'tenant_paper_full');
+    await page.getByRole('button', { name: 'বন্ধ' }).click();
+  });
+
   it('fits a small phone with large text', async () => {
     const small = await smallPhonePage(ctx.browser);
     await small.goto(ctx.system.url);

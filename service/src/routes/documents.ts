@@ -40,7 +40,8 @@ export function documentRoutes(app: FastifyInstance, { db, config }: Deps) {
 
   // The image as a form field in base64: the form's other fields stay where every guard reads them.
   // The body may be as large as the image cap allows, on this route alone.
-  const bodyLimit = Math.ceil((limits.maxBytes * 4) / 3) + 4096;
+  // base64 is 4/3 of the bytes, and its + and / grow threefold in form encoding: bounded by four times
+  const bodyLimit = limits.maxBytes * 4 + 4096;
   app.post(path('tenant', 'add_document'), { bodyLimit }, async (req) => {
     const f = Form.of(req);
     const tenantId = f.id('tenant_id');

@@ -2,6 +2,7 @@ import {
   dataList,
   dataObject,
   flagResult,
+  imageResult,
   listResult,
   malformed,
   objectResult,
@@ -44,6 +45,8 @@ import {
   decodeRentMonth,
   decodeRoom,
   decodeTenant,
+  decodeTenantDocument,
+  type TenantDocument,
   decodeUnit,
   type AdvanceAnswer,
   type Caretaker,
@@ -104,6 +107,7 @@ export const TENANT_LINK = 'ভাড়াটের লিংক';
 export const PAYMENT_CLAIMS = 'ভাড়াটের জানানো পেমেন্ট';
 export const OPENING_DUE = 'আগের বাকি';
 export const IMPORT_FEATURE = 'ফাইল থেকে আনা';
+export const PAPERS = 'কাগজপত্র';
 /** Every item of a list answer read as one record kind. */
 async function listOf<T>(list: Promise<Json[]>, decode: (v: Json) => T): Promise<T[]> {
   return (await list).map(decode);
@@ -341,6 +345,27 @@ export class ApiService {
     return flagResult('tenant/set_opening_due.php', [['tenant_id', tenantId], ['amount', amount], ['request_id', requestId]], {
       empty: false, onRefusal, feature: OPENING_DUE,
     });
+  }
+
+  /** The tenant's papers, without their images. */
+  static tenantDocuments(tenantId: number): Promise<TenantDocument[]> {
+    return listOf(listResult('tenant/documents.php', [['tenant_id', tenantId]], { empty: [], feature: PAPERS }), decodeTenantDocument);
+  }
+
+  /** Keeps one image (JPEG bytes in base64) of the tenant's papers; false when refused. */
+  static addDocument(tenantId: number, kind: string, imageBase64: string, requestId: string, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('tenant/add_document.php', [['tenant_id', tenantId], ['kind', kind], ['image', imageBase64], ['request_id', requestId]], {
+      empty: false, onRefusal, feature: PAPERS,
+    });
+  }
+
+  /** One image's bytes and type; null when the service has no such image of the owner's. */
+  static documentImage(documentId: number): Promise<{ bytes: Uint8Array; type: string } | null> {
+    return imageResult('tenant/document.php', [['id', documentId]], { feature: PAPERS });
+  }
+
+  static deleteDocument(documentId: number, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('tenant/delete_document.php', [['id', documentId]], { empty: false, onRefusal, feature: PAPERS });
   }
 
   /** What the sheet's rows would make and every row's problem; the service writes nothing. */

@@ -521,3 +521,13 @@ export const CARETAKER_LEDGER = {
 };
 export type CaretakerLedger = Decoded<typeof CARETAKER_LEDGER>;
 export const decodeCaretakerLedger = recordOf(CARETAKER_LEDGER);
+
+/** One image of a tenant's papers, without its bytes. */
+export const TENANT_DOCUMENT = {
+  id: id(),
+  /** nid_front, nid_back, agreement, photo or other */
+  kind: text('kind'),
+  mediaType: text('media_type'),
+};
+export type TenantDocument = Decoded<typeof TENANT_DOCUMENT>;
+export const decodeTenantDocument = recordOf(TENANT_DOCUMENT);

@@ -442,6 +442,19 @@ async function postForm<T>(path: string, fields: readonly Field[], rule: EmptyRu
   return { json };
 }
 
+/**
+ * An answer that is an image's bytes (its type from the answer), or null when the service refused
+ * (a missing record); a service without the endpoint answers 404 and the feature is hidden.
+ */
+export async function imageResult(path: string, fields: readonly Field[], rule: { feature: string }): Promise<{ bytes: Uint8Array; type: string } | null> {
+  const raw = await exchange(path, 'POST', encodeForm(path, fields));
+  const type = (raw.contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (raw.status === 200 && /^image\/(jpeg|png|webp)$/.test(type)) return { bytes: raw.bytes, type };
+  const text = answerText(path, raw);
+  if (raw.status === 404 && isUnknownAddress(text)) throw new MissingEndpoint(path, rule.feature);
+  return null;
+}
+
 export async function objectResult(path: string, fields: readonly Field[], rule: EmptyRule<JsonObject> = {}): Promise<JsonObject> {
   const a = await postForm(path, fields, rule);
   return 'empty' in a ? a.empty : asObject(path, a.json);

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeTenant } from '../../core/network/records';
 import { JsonNumber, type JsonObject } from '../../core/network/wire';
 import { tapBackdrop } from '../../../test/render';
@@ -23,6 +23,9 @@ async function openEdit() {
   const field = (name: string) => screen.getByRole('textbox', { name });
   return { ...r, field, save: () => r.user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' })) };
 }
+
+// No papers yet: the section shows empty.
+beforeEach(() => void route('tenant/documents.php', { success: true, data: [] }));
 
 describe('TenantDetailScreen', () => {
   it('shows the five lines; an empty NID leaves its label alone', async () => {

@@ -22,6 +22,7 @@ import { askToLeave } from './leave_dialog';
 import { placeLine } from './place';
 import { TenantEditScreen } from './tenant_edit_screen';
 import { showTenantLinkDialog } from './tenant_link';
+import { TenantPapers } from './tenant_papers';
 
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
 function amount(v: string | null): string {
@@ -159,6 +160,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
             হিসাব ফাইল
           </Button>
         )}
+        {manages && occupant.id !== null && <TenantPapers tenantId={occupant.id} tenantName={occupant.name} />}
         {manages && (
           <Button variant="contained" color="error" size="large" fullWidth onClick={() => void remove().catch(logFailure)}>
             ভাড়াটে মুছুন

@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { device } from '../../../test/platform';
 import { renderApp } from '../../../test/render';
 import { openFrom, route, settle } from '../../../test/kit';
@@ -99,6 +99,7 @@ describe("the tenant's link dialog", () => {
 });
 
 describe("the tenant detail's link", () => {
+  beforeEach(() => void route('tenant/documents.php', { success: true, data: [] }));
   it('is in its "আরও" menu, and opens the same dialog', async () => {
     route('tenant/create_link.php', { success: true, url: URL1 });
     const { user } = await openFrom(<TenantDetailScreen occupant={decodeTenant({ id: new JsonNumber('5'), name: 'করিম', phone: '01711000001' } as JsonObject)} />);

@@ -51,6 +51,7 @@ describe('the add-tenant form opened from a vacant unit', () => {
 });
 
 describe('the tenant detail', () => {
+  beforeEach(() => void route('tenant/documents.php', { success: true, data: [] }));
   it.each([
     ['a flat tenant', { house_name: 'সবুজ ভিলা', flat_name: 'A1', room_name: null }, 'সবুজ ভিলা · ফ্ল্যাট: A1'],
     ['a room tenant in a flat', { house_name: 'সবুজ ভিলা', flat_name: 'B2', room_name: 'R1' }, 'সবুজ ভিলা · ফ্ল্যাট: B2 · রুম: R1'],
