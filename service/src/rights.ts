@@ -85,7 +85,7 @@ const rights: Record<string, RouteRight> = {
   'payment/confirm_claim': { need: 'manage' },
   'payment/reject_claim': { need: 'manage' },
 
-  // Fills in the owner's missing months, as any opening of the dashboard does; answers only a count.
+  // Fills in the owner's missing months, as any opening of the dashboard does; answers the owner only a count.
   'rent/auto_generate_all_rents': { need: 'read' },
   'rent/generate_month': { need: 'manage' },
   'rent/list_rent': { need: 'read' },

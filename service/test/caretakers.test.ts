@@ -141,6 +141,8 @@ for (const engine of engines) {
 
     it('keeps the lists of a caretaker to their houses', async () => {
       const b = as(h, who.ofB);
+      // the first opening this month makes the idle tenant's month in house A: its count is not B's to know
+      expect(await b.must('rent/auto_generate_all_rents')).toEqual({ success: true });
       expect(((await b.must('house/list_houses')).data as { id: number }[]).map((x) => String(x.id))).toEqual([a.spare]);
       expect((await b.must('tenant/list_tenants')).data).toEqual([]);
       expect((await b.must('unit/all_units')).data).toEqual([]);
@@ -286,6 +288,25 @@ for (const engine of engines) {
     it('answers an owner without caretakers as before', async () => {
       const lone = await owner(h, 'একা');
       expect(await as(h, lone).must('dashboard/summary')).not.toHaveProperty('caretaker_cash');
+    });
+  });
+
+  describe(`one phone, one login, on ${engine}`, () => {
+    const h = useApp(engine);
+
+    it('makes one login of a phone a registration and a caretaker\'s add take at the same instant', async () => {
+      const p = await ownerWithProperty(h);
+      for (let i = 0; i < 4; i++) {
+        const phone = newPhone();
+        const answers = await Promise.all([
+          call(h.app, 'auth/register', { name: 'নতুন', phone, password: 'secret-22', address: '', nid: '' }),
+          call(h.app, 'caretaker/add', { owner_id: p.id, name: 'ক', phone, password: 'secret-1', house_ids: p.house, can_expense: '1' }, p.token),
+        ]);
+        expect(answers.map((a) => a.json.success).sort(), phone).toEqual([false, true]);
+        expect(answers.find((a) => !a.json.success)?.json.message).toBe('এই মোবাইল নম্বরে আগেই একাউন্ট খোলা হয়েছে');
+        const rows = async (table: 'owners' | 'caretakers') => (await h.handle.db.selectFrom(table).select('id').where('phone', '=', phone).execute()).length;
+        expect((await rows('owners')) + (await rows('caretakers')), phone).toBe(1);
+      }
     });
   });
 }

@@ -96,6 +96,20 @@ for (const engine of engines) {
       const bad = await call(h.app, 'rent/generate_month', { tenant_id: next, month: '1', year: '2027', rent_amount: '1000', billing: 'none' }, a.token);
       expect(bad.json.success).toBe(false);
     });
+
+    it('refuses days for a month made in full on which more is paid than the days come to, changing nothing', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const tenant = String((await must('tenant/add_tenant', addTenant(a, { room_id: a.vacantRoom }, { move_in_date: '2027-01-03' }))).tenant_id);
+      await must('rent/auto_generate_all_rents');
+      const [january] = (await must('rent/list_rent', { tenant_id: tenant })).data as Rows;
+      await must('payment/add_payment', { rent_month_id: String(january.id), amount: '480' });
+      const before = await snapshot(h);
+      // the room's 500 for 29 of January's 31 days is 468
+      const res = await call(h.app, 'rent/generate_month', { tenant_id: tenant, month: '1', year: '2027', rent_amount: '500', billing: 'days' }, a.token);
+      expect([res.status, res.json.message]).toEqual([409, 'এই মাসে 480 টাকা পরিশোধ হয়েছে; দিন হিসেবে মোট বিল 468 টাকা হয়, যা এর চেয়ে কম']);
+      expect(await snapshot(h)).toEqual(before);
+    });
   });
 
   describe(`the move-in date on ${engine}`, () => {

@@ -158,6 +158,9 @@ for (const engine of engines) {
         expect(login.json).toMatchObject({ success: true, name: t('রহিম মিয়া') });
         const pending = await call(app, 'auth/login', { phone: '01811000002', password: oldPassword });
         expect(pending.status).toBe(403);
+        // every login's phone is held as one, so no new login can be made with it
+        expect((await handle.db.selectFrom('login_phones').select('phone').orderBy('phone').execute()).map((r) => r.phone))
+          .toEqual(['01711000001', '01811000002']);
 
         expect(await data('house/list_houses')).toMatchObject([
           { id: ids.villa, house_name: t('সবুজ ভিলা'), address: t('রোড ৫, মিরপুর'), house_type: 'flat', floor_count: 2 },

@@ -62,6 +62,11 @@ export interface CaretakerHandoversTable {
   created_at: string;
 }
 
+/** The phone of every login, an owner's or a caretaker's, once: the one rule that a phone opens one login. */
+export interface LoginPhonesTable {
+  phone: string;
+}
+
 /** One sequence for floors and flats: a room-based house hands a floor id to the room endpoints as flat_id. */
 export interface StructureIdsTable {
   id: Generated<number>;
@@ -383,6 +388,7 @@ export interface Database {
   caretaker_handovers: CaretakerHandoversTable;
   rent_changes: RentChangesTable;
   rent_rules: RentRulesTable;
+  login_phones: LoginPhonesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { nowIso } from '../clock.js';
+import { claimPhone } from './owners.js';
 
 export interface CaretakerFields {
   name: string;
@@ -90,6 +91,7 @@ export function caretakersRepo(db: Db) {
 
     async create(ownerId: number, f: CaretakerFields & { phone: string; passwordHash: string }): Promise<number> {
       return db.transaction().execute(async (trx) => {
+        await claimPhone(trx, f.phone);
         const { id } = await trx.insertInto('caretakers').values({
           owner_id: ownerId, name: f.name, phone: f.phone, password_hash: f.passwordHash,
           can_expense: f.canExpense ? 1 : 0, active: 1, created_at: nowIso(),

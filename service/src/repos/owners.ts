@@ -7,6 +7,14 @@ export type NewOwner = Pick<OwnersTable, 'name' | 'phone' | 'address' | 'nid'> &
   approved?: boolean;
 };
 
+/**
+ * Takes the phone for a new login, inside the transaction that makes it: the unique row of
+ * login_phones is what keeps an owner and a caretaker from being made with one phone at once.
+ */
+export async function claimPhone(trx: Db, phone: string): Promise<void> {
+  await trx.insertInto('login_phones').values({ phone }).execute();
+}
+
 export function ownersRepo(db: Db) {
   return {
     async findByPhone(phone: string) {
@@ -15,15 +23,19 @@ export function ownersRepo(db: Db) {
     async findById(id: number) {
       return (await db.selectFrom('owners').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
     },
+    /** A phone already any login's fails with the database's unique violation. */
     async create(o: NewOwner): Promise<number> {
-      const row = await db.insertInto('owners')
-        .values({
-          name: o.name, phone: o.phone, password_hash: o.passwordHash, address: o.address, nid: o.nid,
-          approved: o.approved ? 1 : 0, created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return db.transaction().execute(async (trx) => {
+        await claimPhone(trx, o.phone);
+        const row = await trx.insertInto('owners')
+          .values({
+            name: o.name, phone: o.phone, password_hash: o.passwordHash, address: o.address, nid: o.nid,
+            approved: o.approved ? 1 : 0, created_at: nowIso(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
     },
     async approve(phone: string): Promise<boolean> {
       const r = await db.updateTable('owners').set({ approved: 1 }).where('phone', '=', phone).executeTakeFirst();

@@ -102,18 +102,25 @@ export function rentsRepo(db: Db) {
      * One month for one tenant. An existing month is left as it is, unless `replaceRent`: a first month
      * billed by days then takes that rent, when its total stays at or above what was paid.
      */
-    async generateMonth(tenantId: number, month: number, year: number, rentAmount: number, replaceRent = false): Promise<void> {
+    /** Whether a month was made, or (with `replaceRent`) its rent replaced; false when it stood as it was. */
+    async generateMonth(tenantId: number, month: number, year: number, rentAmount: number, replaceRent = false): Promise<boolean> {
       const onConflict = replaceRent
         ? sql`do update set rent_amount = excluded.rent_amount,
             total_amount = rent_months.total_amount - rent_months.rent_amount + excluded.rent_amount
           where rent_months.total_amount - rent_months.rent_amount + excluded.rent_amount >= rent_months.paid_amount`
         : sql`do nothing`;
-      await sql`insert into rent_months
+      const r = await sql`insert into rent_months
           (owner_id, tenant_id, rent_amount, electric_amount, water_amount, gas_amount, service_amount, total_amount, paid_amount, created_at, month, year)
         select ${newMonthSelect(sql<number>`cast(${rentAmount} as integer)`)}, cast(${month} as integer), cast(${year} as integer)
         ${unitJoins}
         where t.id = ${tenantId} and (f.id is not null or r.id is not null)
         on conflict (tenant_id, month, year) ${onConflict}`.execute(db);
+      return Number(r.numAffectedRows ?? 0n) > 0;
+    },
+
+    async ofTenant(tenantId: number, month: number, year: number) {
+      return (await db.selectFrom('rent_months').select(['total_amount', 'rent_amount', 'paid_amount'])
+        .where('tenant_id', '=', tenantId).where('month', '=', month).where('year', '=', year).executeTakeFirst()) ?? null;
     },
 
     /**

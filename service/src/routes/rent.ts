@@ -49,7 +49,12 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     const period = periodOf(year, month);
     if (billing === 'days' && period === periodOfDate(tenant.move_in_date)) {
       const stayed = daysInPeriod(period) - Number(tenant.move_in_date.slice(8, 10)) + 1;
-      await rents.generateMonth(tenant.id, month, year, rentForDays(rent, stayed, period), true);
+      const days = rentForDays(rent, stayed, period);
+      if (!(await rents.generateMonth(tenant.id, month, year, days, true))) {
+        // The month was made in full already and more is paid on it than the days come to: said, not passed over.
+        const m = await rents.ofTenant(tenant.id, month, year);
+        if (m !== null) throw new Refusal(`এই মাসে ${m.paid_amount} টাকা পরিশোধ হয়েছে; দিন হিসেবে মোট বিল ${m.total_amount - m.rent_amount + days} টাকা হয়, যা এর চেয়ে কম`, 409);
+      }
     } else {
       await rents.generateMonth(tenant.id, month, year, rent);
     }
@@ -58,8 +63,11 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
 
   // Sent by every dashboard opening with an empty body; it fills in only the token owner's missing
   // months. No rate limit: a call in a generated month is one lookup, cheaper than counting it.
-  app.post(path('rent', 'auto_generate_all_rents'),
-    async (req) => ok({ created: await rents.generateForOwner(req.ownerId, currentPeriod()) }));
+  app.post(path('rent', 'auto_generate_all_rents'), async (req) => {
+    const created = await rents.generateForOwner(req.ownerId, currentPeriod());
+    // counted over every house: a caretaker is told nothing of the houses that are not theirs
+    return ok(req.caretaker ? {} : { created });
+  });
 
   post(app, 'rent', 'list_rent', async (f, req) => {
     const tenant = found(await tenants.find(req.ownerId, f.id('tenant_id')));

@@ -57,6 +57,7 @@ const files: Record<string, () => Promise<MigrationFile>> = {
   m0014_opening_due: () => import('./m0014_opening_due.js'),
   m0015_tenant_documents: () => import('./m0015_tenant_documents.js'),
   m0016_agreements: () => import('./m0016_agreements.js'),
+  m0017_login_phones: () => import('./m0017_login_phones.js'),
 };
 
 export const MIGRATIONS: readonly string[] = Object.keys(files);
