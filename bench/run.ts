@@ -23,6 +23,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   export_year: () => import('./pieces/export_year.js'),
   tenant_page: () => import('./pieces/tenant_page.js'),
   offline: () => import('./pieces/offline.js'),
+  import: () => import('./pieces/import.js'),
 };
 
 const wanted = process.argv.slice(2);
