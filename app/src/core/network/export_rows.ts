@@ -21,6 +21,8 @@ export interface ExportRow {
   tenantName: string;
   tenantPhone: string;
   left: boolean;
+  /** the month that holds the tenant's dues from before, named "আগের বাকি" */
+  opening?: boolean;
   houseName: string;
   floorNo: string;
   unitName: string;
@@ -63,7 +65,7 @@ export function decodeExportRow(v: unknown): ExportRow | null {
   const paid = lenientParse(v.paid_amount);
   return {
     rentMonthId, month, year, tenantId,
-    tenantName: text(v.tenant_name), tenantPhone: text(v.tenant_phone), left: v.left === true,
+    tenantName: text(v.tenant_name), tenantPhone: text(v.tenant_phone), left: v.left === true, opening: v.opening_due === true,
     houseName: text(v.house_name), floorNo: text(v.floor_no), unitName: text(v.unit_name),
     rent: lenientParse(v.rent_amount),
     electric: charge(v.electric_amount), water: charge(v.water_amount), gas: charge(v.gas_amount), service: charge(v.service_amount),

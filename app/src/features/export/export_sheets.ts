@@ -33,8 +33,10 @@ const paymentCells = (p: ExportPayment | undefined): Cell[] =>
  */
 function monthLines(r: ExportRow, lead: Cell[]): Cell[][] {
   const tenant = r.left ? `${r.tenantName} (চলে গেছেন)` : r.tenantName;
+  // On a month's sheet the dues from before are named beside the tenant, since the sheet is that month's.
+  const named = r.opening && lead.length === 0 ? `${tenant} (আগের বাকি)` : tenant;
   const first: Cell[] = [
-    ...lead, r.houseName, r.floorNo, r.unitName, tenant, r.tenantPhone,
+    ...lead, r.houseName, r.floorNo, r.unitName, named, r.tenantPhone,
     r.rent, r.electric, r.water, r.gas, r.service, r.total, r.paid, r.due,
     ...paymentCells(r.payments[0]),
   ];
@@ -103,7 +105,7 @@ export function yearSheets(rows: readonly ExportRow[], expenses: readonly Export
 
 /** Every month in one table, each line led by its year and month: the CSV, and a tenant's ledger. */
 export function allRows(rows: readonly ExportRow[]): Cell[][] {
-  return [LEDGER_HEADINGS, ...[...byMonth(rows).values()].flat().flatMap((r) => monthLines(r, [r.year, BENGALI_MONTHS[r.month]]))];
+  return [LEDGER_HEADINGS, ...[...byMonth(rows).values()].flat().flatMap((r) => monthLines(r, [r.year, r.opening ? 'আগের বাকি' : BENGALI_MONTHS[r.month]]))];
 }
 
 /** The year's CSV: every month's lines, then, after an empty line, the year's expenses under their own headings. */

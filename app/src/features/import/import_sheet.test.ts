@@ -39,11 +39,13 @@ describe('the import template and the files it reads', () => {
     expect(rowsOfLines(csvLines('মাস,আয়,বাকি\r\nজানুয়ারি,100,0\r\n'))).toEqual([]);
   });
 
-  it('reads the year\'s export back as the units and tenants it lists, a left tenant by name', async () => {
+  it("names the dues from before in the year's export, and reads the export back as the units and tenants it lists, a left tenant by name", async () => {
     const rows = exportRowsOf([
-      { rent_month_id: 1, month: 1, year: 2027, tenant_id: 5, tenant_name: 'করিম', tenant_phone: '01711000001', left: true, house_name: 'শান্তি নিবাস', floor_no: 'নিচতলা', unit_name: 'A-2', rent_amount: 12000, electric_amount: null, water_amount: null, gas_amount: null, service_amount: null, total_amount: 12000, paid_amount: 12000, payments: [{ id: 1, amount: 6000, payment_date: '2027-01-05 10:00', method: 'cash', reference: '' }, { id: 2, amount: 6000, payment_date: '2027-01-06 10:00', method: 'cash', reference: '' }] },
+      { rent_month_id: 1, month: 1, year: 2027, tenant_id: 5, tenant_name: 'করিম', tenant_phone: '01711000001', left: true, house_name: 'শান্তি নিবাস', floor_no: 'নিচতলা', unit_name: 'A-2', rent_amount: 12000, electric_amount: null, water_amount: null, gas_amount: null, service_amount: null, total_amount: 12000, paid_amount: 12000, opening_due: true, payments: [{ id: 1, amount: 6000, payment_date: '2027-01-05 10:00', method: 'cash', reference: '' }, { id: 2, amount: 6000, payment_date: '2027-01-06 10:00', method: 'cash', reference: '' }] },
     ]);
     const files = await yearFiles(rows, [], 2027);
+    // the dues from before are named so in the file, in place of the month
+    expect(new TextDecoder().decode(files[1].bytes)).toContain('2027,আগের বাকি,শান্তি নিবাস');
     for (const f of files) {
       expect(await readSheetFile(f.name, f.bytes)).toEqual([expect.objectContaining({
         house: 'শান্তি নিবাস', floor: 'নিচতলা', flat: 'A-2', tenant: 'করিম', phone: '01711000001', rent: '12000',

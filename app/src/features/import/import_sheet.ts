@@ -83,8 +83,9 @@ export function rowsOfLines(lines: readonly unknown[][], firstRow = 1): ImportRo
       // A phone typed into a number cell lost its leading 0.
       row[c] = c === 'phone' && typeof v === 'number' && /^1\d{9}$/.test(String(v)) ? `0${v}` : cellText(v);
     });
-    // The export names a tenant who has left "(চলে গেছেন)": the tenant is the name before it.
-    if (row.tenant) row.tenant = row.tenant.replace(/\s*\(চলে গেছেন\)$/, '');
+    // The export names a tenant who has left "(চলে গেছেন)", and their dues from before "(আগের বাকি)":
+    // the tenant is the name before them.
+    if (row.tenant) row.tenant = row.tenant.replace(/(\s*\((?:চলে গেছেন|আগের বাকি)\))+$/u, '');
     if (!row.house && !row.flat && !row.room) return;
     out.push(row);
   });
