@@ -207,7 +207,7 @@ export async function tenantPageRoutes(app: FastifyInstance, { db, config }: { d
         if (reference !== '' && !referenceRule.test(reference)) throw new Refusal(`${claimLabels.reference} সঠিক নয়; শুধু ইংরেজি অক্ষর ও সংখ্যা দিন`);
         const note = f.text('note', { label: claimLabels.note, max: 200 });
         if (await claims.referenceTaken(link.ownerId, reference)) throw new Refusal(referenceUsed, 409);
-        const added = await claims.add({ ownerId: link.ownerId, tenantId: link.tenantId, rentMonthId: month.id, amount, method, reference, note });
+        const added = await claims.add({ owner_id: link.ownerId, tenant_id: link.tenantId, rent_month_id: month.id, amount, method, reference, note });
         if (added === 'reference_taken') throw new Refusal(referenceUsed, 409);
       });
     } catch (err: unknown) {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { nowIso, nowMs } from '../clock.js';
-import type { Db } from '../db/schema.js';
+import type { Db, PaymentClaimsTable } from '../db/schema.js';
 import { isUniqueViolation, onPostgres } from '../db/util.js';
 import { paymentsRepo, type PaymentMethod } from './payments.js';
 
@@ -15,15 +15,8 @@ export type ClaimStatus = (typeof claimStatuses)[number];
 /** The most claims one list answers; the waiting ones come first. */
 export const maxClaimRows = 500;
 
-export interface NewClaim {
-  ownerId: number;
-  tenantId: number;
-  rentMonthId: number;
-  amount: number;
-  method: ClaimMethod;
-  reference: string;
-  note: string;
-}
+/** A claim as the tenant sends it: the table's own columns, with the method narrowed to the tenant's ways. */
+export type NewClaim = Pick<PaymentClaimsTable, 'owner_id' | 'tenant_id' | 'rent_month_id' | 'amount' | 'reference' | 'note'> & { method: ClaimMethod };
 
 /** A claim as a repeated post names it. */
 export interface SameClaim {
@@ -76,8 +69,7 @@ export function claimsRepo(db: Db) {
     async add(c: NewClaim): Promise<number | 'reference_taken'> {
       try {
         const row = await db.insertInto('payment_claims').values({
-          owner_id: c.ownerId, tenant_id: c.tenantId, rent_month_id: c.rentMonthId, amount: c.amount, method: c.method,
-          reference: c.reference, note: c.note, status: 'waiting', reason: '', payment_id: null, created_at: nowIso(), decided_at: null,
+          ...c, status: 'waiting', reason: '', payment_id: null, created_at: nowIso(), decided_at: null,
         }).returning('id').executeTakeFirstOrThrow();
         return row.id;
       } catch (err) {
