@@ -64,6 +64,17 @@ for (const engine of engines) {
       expect([again.status, again.json.message]).toEqual([409, 'এই ভাড়াটে আগেই চলে গেছেন']);
     });
 
+    it('takes away a month made ahead of the leave month, unless money was paid on it', async () => {
+      for (const [paid, expected] of [['', ['2027-1', '2026-12']], ['300', ['2027-2', '2027-1', '2026-12']]] as const) {
+        const { must, tenant, months } = await tenantSinceDecember(h);
+        await must('rent/generate_month', { tenant_id: tenant, month: '2', year: '2027', rent_amount: '1000' });
+        const february = (await months()).find((m) => m.month === 2)!.id;
+        if (paid) await must('payment/add_payment', { rent_month_id: february, amount: paid });
+        await must('tenant/leave_tenant', { tenant_id: tenant });
+        expect((await months()).map((m) => `${m.year}-${m.month}`), `paid ${paid || 0}`).toEqual(expected);
+      }
+    });
+
     it('billed by days, makes the leave month when no dashboard opening made it yet', async () => {
       const a = await ownerWithProperty(h);
       const { must } = as(h, a);

@@ -220,9 +220,15 @@ export function tenantsRepo(db: Db) {
           const exists = await trx.selectFrom('tenants').select('id').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
           return exists ? 'left' : 'not_found';
         }
+        const period = currentPeriod();
+        // A month made ahead of the leave month is not one they lived in: it goes, unless money was
+        // paid or a tenant's claim waits on it (those stay, as any recorded money does).
+        await trx.deleteFrom('rent_months')
+          .where('tenant_id', '=', id).where(sql<number>`year * 12 + month - 1`, '>', period).where('paid_amount', '=', 0)
+          .where((eb) => eb.not(eb.exists(eb.selectFrom('payment_claims').select('payment_claims.id').whereRef('payment_claims.rent_month_id', '=', 'rent_months.id'))))
+          .execute();
         if (billing === 'full') return 'ok';
         const today = localDate();
-        const period = currentPeriod();
         // Billed by days, the month is made first if no opening of the dashboard made it yet: the days
         // stayed are owed all the same.
         if (billing === 'days') {
