@@ -71,3 +71,24 @@ describe('the tenant\'s papers', () => {
     expect(screen.queryByRole('region', { name: 'কাগজপত্র' })).not.toBeInTheDocument();
   });
 });
+
+describe('the tenant\'s dues from before, from the details\' menu', () => {
+  it('sends the amount as typed with one request id, and says the service\'s refusal', async () => {
+    route('tenant/documents.php', { success: true, data: [] });
+    const sets = route('tenant/set_opening_due.php',
+      { success: false, message: 'আগের বাকি থেকে 500 টাকা পরিশোধ হয়েছে, তাই এটি আর বদলানো যাবে না' }, { success: true, message: 'আগের বাকি 3000 টাকা রাখা হয়েছে' });
+    const { user } = await open();
+    await user.click(await screen.findByRole('button', { name: 'আরও' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'আগের বাকি' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.type(dialog.getByRole('textbox'), '৩০০০');
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText('আগের বাকি থেকে 500 টাকা পরিশোধ হয়েছে, তাই এটি আর বদলানো যাবে না')).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText('আগের বাকি রাখা হয়েছে')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const [first, second] = sets.map(fields);
+    expect(first).toEqual({ tenant_id: '9', amount: '৩০০০', request_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(second).toEqual(first);
+  });
+});
