@@ -1,4 +1,6 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { ownerGuard } from './auth.js';
 import { useTimeZone } from './clock.js';
@@ -122,6 +124,15 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(async (pages) => tenantPageRoutes(pages, deps));
 
   await app.register(async (owner) => {
+    // An owner's lists run to hundreds of KB of JSON, a minute each on a slow mobile link: brotli at a
+    // fast level (or gzip, as the client takes) makes them a tenth. Registered here, the tenant's pages
+    // (compressed once by their own routes) and the built app (compressed at build time) are left alone.
+    await owner.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      zlibOptions: { level: 5 },
+    });
     // An endpoint without its line in the rights table would be one no caretaker rule covers.
     owner.addHook('onRoute', (route) => {
       if (!rightOf(route.url)) throw new Error(`${route.url} has no right declared in rights.ts`);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { compiledOnce, isUniqueViolation, withFloorName } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, withFloorNames } from '../db/util.js';
 import { nowIso } from '../clock.js';
 import { removeVacant } from './structure.js';
 
@@ -56,7 +56,7 @@ export function housesRepo(db: Db) {
     async listFloors(houseId: number) {
       const rows = await db.selectFrom('floors').select(['id', 'floor_no', 'floor_label', 'house_id'])
         .where('house_id', '=', houseId).orderBy('floor_no').orderBy('id').execute();
-      return rows.map(withFloorName);
+      return withFloorNames(rows);
     },
 
     async findFloor(ownerId: number, id: number) {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
-import { compiledOnce, ownRoom, unitFloor, withFloorName } from '../db/util.js';
+import { compiledOnce, ownRoom, unitFloor, withFloorNames } from '../db/util.js';
 import { currentPeriod, periodOf } from '../clock.js';
 
 const n = (v: unknown) => Number(v ?? 0);
@@ -98,7 +98,7 @@ export function reportsRepo(db: Db) {
       q = status === 'due'
         ? q.whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
         : q.where((eb) => eb.or([eb('rent_months.paid_amount', '>', 0), eb('rent_months.paid_amount', '>=', eb.ref('rent_months.total_amount'))]));
-      return (await q.orderBy('houses.id').orderBy('floors.floor_no').orderBy('tenants.id').execute()).map(withFloorName);
+      return withFloorNames(await q.orderBy('houses.id').orderBy('floors.floor_no').orderBy('tenants.id').execute());
     },
   };
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, TenantsTable } from '../db/schema.js';
-import { compiledOnce, isUniqueViolation, lockHouse, lockTenant, lockTenantMonths, ownRoom, transaction, unitFloor, withFloorName, withFloorNames } from '../db/util.js';
+import { compiledOnce, isUniqueViolation, lockHouse, lockTenant, lockTenantMonths, ownRoom, transaction, unitFloor, withFloorNames } from '../db/util.js';
 import { currentPeriod, localDate, localDateOf, nowIso } from '../clock.js';
 import { rentForDays } from '../rent_days.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
@@ -156,7 +156,7 @@ export function tenantsRepo(db: Db) {
         .select(dueOf(sql.ref('tenants.id')).count.as('due_count'))
         .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is not', null)
         .orderBy('tenants.left_at', 'desc').orderBy('tenants.id', 'desc').execute();
-      return rows.map(withFloorName);
+      return withFloorNames(rows);
     },
 
     /** The current occupant of a flat or room, with the unit's rent and where it is (for the app to say). */

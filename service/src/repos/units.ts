@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, RoomsTable, UnitCharges } from '../db/schema.js';
-import { withFloorName } from '../db/util.js';
+import { withFloorNames } from '../db/util.js';
 import { housesRepo } from './houses.js';
 import { removeVacant } from './structure.js';
 
@@ -115,7 +115,10 @@ export function unitsRepo(db: Db) {
       ];
       if (inHouses) units = units.filter((u) => inHouses.includes(u.house_id));
       units.sort((a, b) => a.house_id - b.house_id || a.floor_no - b.floor_no || (a.unit_type === b.unit_type ? a.id - b.id : a.unit_type === 'flat' ? -1 : 1));
-      return units.map(({ house_id: _h, ...u }) => withFloorName(u));
+      // named in place: the rows are this list's own, and a second copy of each of 5,000 is waste
+      const named = withFloorNames(units);
+      for (const u of named) (u as { house_id?: number }).house_id = undefined;
+      return named as Omit<(typeof named)[number], 'house_id'>[];
     },
   };
 }
