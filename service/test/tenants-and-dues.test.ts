@@ -72,10 +72,15 @@ for (const engine of engines) {
       expect(await rentsRepo(h.handle.db.withPlugin(plugin)).generateForOwner(Number(a.id), currentPeriod())).toBe(0);
       expect(seen).toEqual(['SelectQueryNode']);
 
-      // a tenant placed later with an earlier move-in still gets those months on the next call
+      // a tenant placed later with an earlier move-in gets those months with the move-in, and the
+      // owner's mark stays: the next call is still the one lookup
       const late = String((await as(h, a).must('tenant/add_tenant', addTenant(a, { flat_id: a.vacantFlat }, { move_in_date: monthStart(1) }))).tenant_id);
-      expect((await gen(a.token)).json.created).toBe(2);
       expect(await months(a, late)).toBe(2);
+      seen.length = 0;
+      expect(await rentsRepo(h.handle.db.withPlugin(plugin)).generateForOwner(Number(a.id), currentPeriod())).toBe(0);
+      expect(seen).toEqual(['SelectQueryNode']);
+      expect((await gen(a.token)).json.created).toBe(0);
+      expect([await months(a, ta), await months(a, late)]).toEqual([3, 2]);
       expect((await gen(b.token)).json.created).toBe(3);
     });
 

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { chargeKinds } from '../charges.js';
 import type { Db } from '../db/schema.js';
-import { nowIso } from '../clock.js';
+import { currentPeriod, nowIso } from '../clock.js';
 import { OPENING_DUE } from './opening_due.js';
 import { applyRules, changedRentAt } from './rent_changes.js';
 
@@ -54,9 +54,25 @@ export const inRentWindow = (period: number, current: number) =>
 /** Forgets how far an owner's months are generated, so the next generation looks again from move-in. */
 export async function forgetGenerated(trx: Db, ownerId: number): Promise<void> {
   // An upsert rather than a delete: it always takes the row's lock, so a generation running at the
-  // same time either sees this tenant or finds its claim undone.
+  // same time either sees these tenants or finds its claim undone.
   await sql`insert into rent_generation (owner_id, through_period) values (${ownerId}, null)
     on conflict (owner_id) do update set through_period = null`.execute(trx);
+}
+
+/**
+ * A new tenant's months up to the owner's generation mark, so the mark stays true for the owner's
+ * other tenants: forgetting it made the next dashboard opening try 24 months of every tenant again.
+ * The mark's row is locked first, so a generation running at the same time either finishes before
+ * this reads the mark or claims after this commits, when its statement sees the new tenant.
+ */
+export async function generateForNewTenant(trx: Db, ownerId: number, tenantId: number, moveInPeriod: number): Promise<void> {
+  const mark = await trx.updateTable('rent_generation').set({ through_period: sql`through_period` })
+    .where('owner_id', '=', ownerId).returning('through_period').executeTakeFirst();
+  const through = mark?.through_period ?? null;
+  // No mark: the next generation looks from every tenant's move-in, this one's too.
+  if (through === null) return;
+  const first = Math.max(moveInPeriod, currentPeriod() - rentWindow.monthsBack);
+  if (first <= through) await generateTenantMonths(trx, tenantId, first, through);
 }
 
 /**

@@ -5,7 +5,7 @@ import { currentPeriod, localDate, localDateOf, nowIso } from '../clock.js';
 import { rentForDays } from '../rent_days.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { setOpeningDue } from './opening_due.js';
-import { forgetGenerated, generateTenantMonths, rentsRepo } from './rents.js';
+import { generateForNewTenant, generateTenantMonths, rentsRepo } from './rents.js';
 import { changedRentAt } from './rent_changes.js';
 
 /** Tenants with the unit, floor and house they live in, among the owner's rooms and floors. */
@@ -125,8 +125,8 @@ export function tenantsRepo(db: Db) {
           }).returning('id').executeTakeFirstOrThrow();
           if (t.generate_through !== undefined) await generateTenantMonths(trx, row.id, t.move_in_period, t.generate_through);
           if (t.opening_due) await setOpeningDue(trx, ownerId, row.id, t.opening_due);
-          // A move-in in the past needs its earlier months: the next generation looks again.
-          await forgetGenerated(trx, ownerId);
+          // A move-in in the past needs its earlier months, up to where the owner's are made.
+          await generateForNewTenant(trx, ownerId, row.id, t.move_in_period);
           return row.id;
         });
       } catch (err) {
