@@ -24,6 +24,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   tenant_page: () => import('./pieces/tenant_page.js'),
   offline: () => import('./pieces/offline.js'),
   import: () => import('./pieces/import.js'),
+  growth: () => import('./pieces/growth.js'),
 };
 
 const wanted = process.argv.slice(2);

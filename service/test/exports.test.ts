@@ -86,7 +86,7 @@ for (const engine of engines) {
       expect(ledger.expenses).toBeUndefined();
     });
 
-    it('reads a year of 100 tenants in two statements', async () => {
+    it('reads a year of 100 tenants in three statements, month by month in the tenants\' order', async () => {
       const o = await owner(h);
       const ownerId = Number(o.id);
       const now = new Date().toISOString();
@@ -105,7 +105,8 @@ for (const engine of engines) {
       const rows = await exportsRepo(h.handle.db.withPlugin(plugin)).rows(ownerId, { year: 2025, tenantId: null });
       expect(rows).toHaveLength(1200);
       expect(rows.every((r) => r.payments.length === 1)).toBe(true);
-      expect(seen).toEqual(['SelectQueryNode', 'SelectQueryNode']);
+      expect(seen).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);
+      expect(rows.map((r) => [r.month, r.tenant_id])).toEqual(Array.from({ length: 12 }, (_, m) => tenants.map((t) => [m + 1, t.id])).flat());
     });
   });
 }

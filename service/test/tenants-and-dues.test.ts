@@ -38,6 +38,11 @@ for (const engine of engines) {
       expect(due.find((r) => r.name === 'T')).toMatchObject({ flat_id: Number(a.flat), total_amount: 1000, paid_amount: 400 });
       expect(paid.map((r) => [r.name, r.paid_amount])).toEqual([['T', 400], ['ভাড়াটে', 500]]);
       expect(paid[1]).toMatchObject({ room_id: Number(a.room) });
+      // only the tenant's own kind of unit, and nothing the list reads only to decide that
+      for (const r of [...due, ...paid]) for (const k of ['tenant_type', 'left_at', 'floor_label']) expect(r).not.toHaveProperty(k);
+      expect(paid[0]).not.toHaveProperty('room_name');
+      expect(paid[1]).not.toHaveProperty('flat_name');
+      expect(paid[1]).not.toHaveProperty('flat_id');
 
       const sum = (rows: Rows, f: (r: Record<string, number>) => number) => rows.reduce((s, r) => s + f(r as Record<string, number>), 0);
       const summary = ((await must('payment/monthly_summary', { owner_id: a.id })).data as Rows).find((m) => m.month === a.month && m.year === a.year);

@@ -13,6 +13,18 @@ import { found, ok, post, recordedBy, type Deps } from './common.js';
 import { amountOf, labels, monthAndYear, paymentWay, yearOf } from './fields.js';
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
+/** A row of a month's list as it is sent: a member set undefined is left out of the answer. */
+interface MonthRow {
+  house_name: string | null;
+  floor_no: number | string | null;
+  tenant_type?: string;
+  flat_name?: string | null;
+  room_name?: string | null;
+  flat_id?: number | null;
+  room_id?: number | null;
+  left_at?: string | null;
+}
+
 /** The refusal of a payment larger than what the month still owes. */
 export async function overDue(trx: Db, ownerId: number, rentMonthId: number): Promise<Refusal> {
   const now = found(await rentsRepo(trx).find(ownerId, rentMonthId));
@@ -95,13 +107,18 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
     const rows = req.caretaker ? await keepInHouses(db, req.ownerId, req.caretaker.houseIds, all) : all;
     // Only the key of the tenant's own kind of unit is sent: the client tests which one is present.
     // A tenant who has left gets no unit id: the client opens a unit's current occupant, someone else.
-    const data = rows.map(({ tenant_type, flat_name, room_name, flat_id, room_id, left_at, house_name, floor_no, ...r }) => ({
-      ...r,
-      house_name: house_name ?? '',
-      floor_no: floor_no ?? '',
-      ...(tenant_type === 'flat' ? { flat_name } : { room_name }),
-      ...(left_at !== null ? {} : tenant_type === 'flat' ? { flat_id } : { room_id }),
-    }));
-    return ok({ data });
+    // Set on the rows the list made, in place (a member left undefined is not sent): a copy of each
+    // took a third of the list's time at 5,000 tenants.
+    for (const r of rows as unknown as MonthRow[]) {
+      r.house_name ??= '';
+      r.floor_no ??= '';
+      if (r.tenant_type === 'flat') r.room_name = undefined;
+      else r.flat_name = undefined;
+      if (r.left_at !== null || r.tenant_type !== 'flat') r.flat_id = undefined;
+      if (r.left_at !== null || r.tenant_type === 'flat') r.room_id = undefined;
+      r.tenant_type = undefined;
+      r.left_at = undefined;
+    }
+    return ok({ data: rows });
   });
 }

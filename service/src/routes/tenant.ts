@@ -74,21 +74,19 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
 
   post(app, 'tenant', 'former_tenants', async (_f, req) => {
     const rows = await tenants.listFormer(req.ownerId);
-    return ok({
-      data: rows.map(({ tenant_type, house_name, floor_no, flat_name, room_name, left_at, advance_left, due_amount, due_count, ...r }) => ({
-        ...r,
-        // as the owner reads dates (a payment's, the refusal of an early move-in): local time
-        left_at: localDateTime(new Date(left_at as string)),
-        tenant_type,
-        house_name: house_name ?? '',
-        floor_no: floor_no ?? '',
-        flat_name: flat_name ?? '',
-        room_name: tenant_type === 'room' ? room_name ?? '' : '',
-        advance_left: Number(advance_left),
-        due_amount: Number(due_amount),
-        due_count: Number(due_count),
-      })),
-    });
+    // set on the list's own rows, as the current tenants' are
+    for (const r of rows as unknown as Record<string, unknown>[]) {
+      // as the owner reads dates (a payment's, the refusal of an early move-in): local time
+      r.left_at = localDateTime(new Date(r.left_at as string));
+      r.house_name ??= '';
+      r.floor_no ??= '';
+      r.flat_name ??= '';
+      r.room_name = r.tenant_type === 'room' ? r.room_name ?? '' : '';
+      r.advance_left = Number(r.advance_left);
+      r.due_amount = Number(r.due_amount);
+      r.due_count = Number(r.due_count);
+    }
+    return ok({ data: rows });
   });
 
   post(app, 'tenant', 'get_tenant_by_unit', async (f, req) => {
