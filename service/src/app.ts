@@ -132,6 +132,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
       threshold: 1024,
       brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
       zlibOptions: { level: 5 },
+      // Requests are forms, never compressed: no hook unpacks them.
+      globalDecompression: false,
     });
     // An endpoint without its line in the rights table would be one no caretaker rule covers.
     owner.addHook('onRoute', (route) => {

@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.js';
 import { currentPeriod, nowIso } from '../clock.js';
 import { OPENING_DUE } from './opening_due.js';
 import { applyRules, changedRentAt } from './rent_changes.js';
+import { compiledOnce } from '../db/util.js';
 
 /** The charges of a month in the order the owner sees them; `Rent` first, then the unit's extras. */
 export const monthCharges = [
@@ -112,6 +113,9 @@ export async function generateNewTenantsMonths(db: Db, ownerId: number, fromTena
   return insertMissing(db, sql`select cast(${first} as integer)`, current, sql`t.owner_id = ${ownerId} and t.id >= ${fromTenantId}`);
 }
 
+// Every dashboard opening reads it, and in a generated month it is all the call does.
+const generationMark = compiledOnce((db: Db, ownerId: number) => db.selectFrom('rent_generation').select('through_period').where('owner_id', '=', ownerId));
+
 export function rentsRepo(db: Db) {
   return {
     /**
@@ -156,7 +160,7 @@ export function rentsRepo(db: Db) {
      */
     async generateForOwner(ownerId: number, current: number): Promise<number> {
       for (let attempt = 0; attempt < 3; attempt++) {
-        const mark = await db.selectFrom('rent_generation').select('through_period').where('owner_id', '=', ownerId).executeTakeFirst();
+        const [mark] = await generationMark(db, ownerId);
         const through = mark?.through_period ?? null;
         if (through !== null && through >= current) return 0;
         const created = await db.transaction().execute(async (trx) => {

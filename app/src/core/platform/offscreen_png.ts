@@ -36,17 +36,13 @@ async function fontsFor(node: HTMLElement): Promise<void> {
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
-// A view that has not changed for this long after its drawing counts as settled.
-const QUIET_MS = 150;
-
 /**
- * Waits until the view has settled (its fonts loaded, its images decoded, and two frames and
- * QUIET_MS without a change to its tree or size), until it asks to be drawn again (`changed`), or
- * until `limitMs` has passed, whichever is first. A view that settles at once is not kept waiting.
+ * Waits until the view has settled (its fonts loaded, its images decoded, and two frames without a
+ * change to its tree or size), until it asks to be drawn again (`changed`), or until `limitMs` has
+ * passed, whichever is first. Nothing is waited for by the clock: a view that settles at once is
+ * drawn at once.
  */
 async function settle(node: HTMLElement, changed: () => boolean, limitMs: number): Promise<void> {
-  const start = performance.now();
-  const quiet = Math.min(QUIET_MS, limitMs);
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((r) => (timer = setTimeout(() => r(void (timedOut = true)), limitMs)));
@@ -54,7 +50,7 @@ async function settle(node: HTMLElement, changed: () => boolean, limitMs: number
     await Promise.all([document.fonts.ready, ...[...node.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined))]);
     let size = `${node.offsetWidth}x${node.offsetHeight}`;
     let calm = 0;
-    while (!timedOut && (calm < 2 || performance.now() - start < quiet)) {
+    while (!timedOut && calm < 2) {
       await nextFrame();
       // A change means a redraw anyway: no need to wait for calm.
       if (changed()) return;
