@@ -56,8 +56,9 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
   const earlier = moveInFault(moveIn, today) === null && monthOf(moveIn) < monthOf(today);
   // The previous tenant left this month: the first month may be billed by its days, as theirs may.
   const sharedMonth = lastLeave !== null && monthOf(lastLeave) === monthOf(today) && monthOf(moveIn) === monthOf(today);
-  const draft = useDraft(`tenant:add:${unitType}:${unitId}`, { name, phone, nid, advance, moveIn }, (d) => {
+  const draft = useDraft(`tenant:add:${unitType}:${unitId}`, { name, phone, nid, advance, moveIn, openingDue }, (d) => {
     setName(d.name ?? '');
+    setOpeningDue(d.openingDue ?? '');
     setPhone(d.phone ?? '');
     setNid(d.nid ?? '');
     setAdvance(d.advance ?? '');
