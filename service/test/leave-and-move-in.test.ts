@@ -64,6 +64,19 @@ for (const engine of engines) {
       expect([again.status, again.json.message]).toEqual([409, 'এই ভাড়াটে আগেই চলে গেছেন']);
     });
 
+    it('keeps a leave month on which a payment the tenant told of waits, and says so', async () => {
+      const { a, tenant, january } = await tenantSinceDecember(h);
+      await h.handle.db.insertInto('payment_claims').values({
+        owner_id: Number(a.id), tenant_id: Number(tenant), rent_month_id: Number(january), amount: 500, method: 'bkash', reference: 'TX9', note: '',
+        status: 'waiting', reason: '', payment_id: null, created_at: new Date().toISOString(), decided_at: null,
+      }).execute();
+      const before = await snapshot(h);
+      const res = await call(h.app, 'tenant/leave_tenant', { tenant_id: tenant, leave_billing: 'none' }, a.token);
+      expect([res.status, res.json.message]).toEqual([409, 'এই মাসে ভাড়াটের জানানো 500 টাকার পেমেন্ট অপেক্ষায় আছে; আগে সেটি গ্রহণ বা বাতিল করুন']);
+      expect(await snapshot(h)).toEqual(before);
+      expect(await h.handle.db.selectFrom('payment_claims').select('status').where('tenant_id', '=', Number(tenant)).execute()).toEqual([{ status: 'waiting' }]);
+    });
+
     it('takes away a month made ahead of the leave month, unless money was paid on it', async () => {
       for (const [paid, expected] of [['', ['2027-1', '2026-12']], ['300', ['2027-2', '2027-1', '2026-12']]] as const) {
         const { must, tenant, months } = await tenantSinceDecember(h);

@@ -74,7 +74,9 @@ export type LeaveOutcome =
   /** a month billed by days would fall below what was paid on it */
   | { paid: number; total: number }
   /** a month with money paid on it cannot be removed */
-  | { paidOn: number };
+  | { paidOn: number }
+  /** nor one with a payment the tenant told of waiting for the owner: removing it would drop that unseen */
+  | { claimed: number };
 
 /** The latest leave date (the service's calendar date) of any tenant of a unit but `except`; null if none left. */
 async function lastLeaveOf(db: Db, unit: { flatId?: number; roomId?: number }, except = 0): Promise<string | null> {
@@ -86,7 +88,7 @@ async function lastLeaveOf(db: Db, unit: { flatId?: number; roomId?: number }, e
 
 /** Carries a refused leave out of its transaction, so the leave date set inside is rolled back. */
 class LeaveRefused extends Error {
-  constructor(readonly outcome: { paid: number; total: number } | { paidOn: number }) {
+  constructor(readonly outcome: { paid: number; total: number } | { paidOn: number } | { claimed: number }) {
     super('leave refused');
   }
 }
@@ -249,6 +251,8 @@ export function tenantsRepo(db: Db) {
         if (!month) return 'ok';
         if (billing === 'none') {
           if (month.paid_amount > 0) throw new LeaveRefused({ paidOn: month.paid_amount });
+          const waiting = await trx.selectFrom('payment_claims').select('amount').where('rent_month_id', '=', month.id).where('status', '=', 'waiting').executeTakeFirst();
+          if (waiting) throw new LeaveRefused({ claimed: waiting.amount });
           await trx.deleteFrom('rent_months').where('id', '=', month.id).execute();
           return 'ok';
         }

@@ -198,6 +198,9 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
     const outcome = await tenants.leave(req.ownerId, tenantId, billing);
     found(outcome !== 'not_found');
     if (outcome === 'left') throw new Refusal('এই ভাড়াটে আগেই চলে গেছেন', 409);
+    if (typeof outcome === 'object' && 'claimed' in outcome) {
+      throw new Refusal(`এই মাসে ভাড়াটের জানানো ${outcome.claimed} টাকার পেমেন্ট অপেক্ষায় আছে; আগে সেটি গ্রহণ বা বাতিল করুন`, 409);
+    }
     if (typeof outcome === 'object') {
       throw new Refusal('paidOn' in outcome
         ? `এই মাসে ${outcome.paidOn} টাকা পরিশোধ হয়েছে, তাই এই মাসের ভাড়া বাদ দেওয়া যাবে না`
