@@ -25,6 +25,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   offline: () => import('./pieces/offline.js'),
   import: () => import('./pieces/import.js'),
   growth: () => import('./pieces/growth.js'),
+  processes: () => import('./pieces/processes.js'),
 };
 
 const wanted = process.argv.slice(2);

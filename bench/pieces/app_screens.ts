@@ -1,6 +1,6 @@
 /**
  * The app's screens with a stored session, service on loopback, CPU slowed four times: the
- * dashboard's totals after a navigation, and the houses list after the tap on its tile (with the
+ * dashboard's totals and tiles after a navigation, and the houses list after the tap on its tile (with the
  * page's heap), each beside a bare page doing the same work: it reads a stored session, sends its
  * token to the endpoint's own statements, and paints cards (the houses as tappable rows over a
  * dashboard that stays mounted beneath them).
@@ -21,7 +21,7 @@ export async function run(): Promise<Row[]> {
   // of 15 moved the ratio between 1.01x and 1.18x from run to run: twice as many rounds.
   const totals = await sideBySide({
     app: async () => {
-      const { page } = await benchPage(appContext, { ready: ready.totals });
+      const { page } = await benchPage(appContext, { ready: ready.dashboard });
       const t = await navigate(page, service);
       await page.close();
       return t;
@@ -58,7 +58,7 @@ export async function run(): Promise<Row[]> {
   });
 
   return [
-    ratioRow('stored session: navigation to the dashboard\'s totals', median(totals.app), median(totals.floor), 1.15, ms),
+    ratioRow('stored session: navigation to the dashboard\'s totals and tiles', median(totals.app), median(totals.floor), 1.15, ms),
     ratioRow(`houses list, ${HOUSES} houses: tap to painted`, median(houses.app), median(houses.floor), 1.2, ms),
     ratioRow(`houses list, ${HOUSES} houses: page heap`, median(heap.app.slice(1)), median(heap.floor.slice(1)), 1.5, mb),
   ];

@@ -1,4 +1,5 @@
 import { Card, CardActionArea, CardContent, Typography } from '@mui/material';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useState } from 'react';
 import { Dashboard } from './dashboard';
 import { mount, post } from './frame';
@@ -19,6 +20,20 @@ function HouseRow({ h }: { h: House }) {
   );
 }
 
+// Only the rows near the view are rendered, as the app's list does (the same virtualizer and overscan).
+function Rows({ rows }: { rows: House[] }) {
+  const list = useWindowVirtualizer({ count: rows.length, estimateSize: () => 120, getItemKey: (i) => rows[i].id, overscan: 6 });
+  return (
+    <div style={{ height: list.getTotalSize(), position: 'relative' }}>
+      {list.getVirtualItems().map((v) => (
+        <div key={v.key} data-index={v.index} ref={list.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+          <HouseRow h={rows[v.index]} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 // The dashboard stays mounted beneath the list, hidden, as the app's screens stay under the top one.
 function Houses() {
   const [rows, setRows] = useState<House[] | null>(null);
@@ -27,7 +42,7 @@ function Houses() {
       <div style={{ display: rows ? 'none' : 'block' }} aria-hidden={rows ? true : undefined}>
         <Dashboard onTile={() => void post<House[]>('houses_app').then(setRows)}>{(tiles) => tiles}</Dashboard>
       </div>
-      {rows && <div>{rows.map((h) => <HouseRow key={h.id} h={h} />)}</div>}
+      {rows && <Rows rows={rows} />}
     </>
   );
 }

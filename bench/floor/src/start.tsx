@@ -20,3 +20,8 @@ function Login() {
 }
 
 mount('লগইন', <Login />);
+
+// As the app does: the worker that keeps the page and its files, registered once the page has loaded.
+const register = () => void navigator.serviceWorker?.register('./sw.js');
+if (document.readyState === 'complete') register();
+else window.addEventListener('load', register, { once: true });
