@@ -46,7 +46,8 @@ export async function run(): Promise<Row[]> {
       const r = await new Promise<autocannon.Result>((resolve, reject) => {
         const instance = autocannon({
           url, method: 'POST', connections: CONNECTIONS, duration: seconds, timeout: 60,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${e.owner.token}` },
+          // as a browser asks: the answers come compressed, on both sides
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${e.owner.token}`, 'accept-encoding': 'gzip, deflate, br' },
           body: `owner_id=${e.owner.id}`,
         }, (err, result) => (err ? reject(err) : resolve(result)));
         instance.on('response', (client, _status, _bytes, responseTime) => {

@@ -2,13 +2,16 @@
  * The floor's server: the bare pages, served as well as a static page can be (pre-compressed, hashed
  * assets cached for good), and bare routes doing what an endpoint must do and no more: the token
  * check, the very statements the endpoint ran (captured from the service) through prepared
- * better-sqlite3 statements, the rows as JSON, and one log line per request as the service writes.
+ * better-sqlite3 statements, the rows as JSON compressed as the service compresses them, and one log
+ * line per request as the service writes.
  */
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import { createHash } from 'node:crypto';
 import { createWriteStream, readFileSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
 
 const [dbFile, staticDir, queriesFile] = process.argv.slice(2);
 const raw = new BetterSqlite3(dbFile);
@@ -37,6 +40,12 @@ function ownerOf(authorization: string | undefined): number | null {
   const row = tokenCheck.get(createHash('sha256').update(token).digest('hex'), Date.now() - IDLE_MS, 1) as { id: number } | undefined;
   return row?.id ?? null;
 }
+
+// Answers compressed as the service compresses an owner's: the same plugin and settings.
+await app.register(compress, {
+  encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }, zlibOptions: { level: 5 },
+});
 
 if (queriesFile) {
   const captured = JSON.parse(readFileSync(queriesFile, 'utf8')) as Record<string, { sql: string; parameters: unknown[] }[]>;
