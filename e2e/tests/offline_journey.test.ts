@@ -131,6 +131,23 @@ describe('the owner at the door without a signal', () => {
     await back();
   });
 
+  it('with the service away and the link up, a payment on the kept months leaves them on show, marked', async () => {
+    const paid = taka(await newest().getByText(/^পরিশোধিত: /).textContent());
+    await back();
+    await back();
+    await page.route('**/velkaro_api/**', (route) => route.abort('connectionrefused'));
+    await openRahim();
+    await keptBar().waitFor();
+    await partPayment('40');
+    await visible(KEPT_FOR_LATER).waitFor();
+    await newest().getByText('পাঠানো হয়নি: 40 ৳').waitFor();
+    expect(await page.getByText('পেমেন্টটি নেওয়া হয়েছে কি না দেখা হচ্ছে…').count()).toBe(0);
+    expect(taka(await newest().getByText(/^পরিশোধিত: /).textContent())).toBe(paid);
+    await page.unroute('**/velkaro_api/**');
+    await newest().getByText(`পরিশোধিত: ${paid + 40} টাকা`).waitFor({ timeout: 40000 });
+    expect(await newest().getByText(/^পাঠানো হয়নি/).count()).toBe(0);
+  });
+
   it('a payment the service refuses is kept with its words; the others go on', async () => {
     await page.context().setOffline(true);
     await partPayment('9999999');
@@ -138,7 +155,7 @@ describe('the owner at the door without a signal', () => {
     await newest().getByText('পাঠানো হয়নি: 10000099 ৳').waitFor();
     await page.context().setOffline(false);
     await newest().getByText('পাঠানো হয়নি: 9999999 ৳').waitFor({ timeout: 20000 });
-    await newest().getByText(`পরিশোধিত: ${paidBefore + 600} টাকা`).waitFor();
+    await newest().getByText(`পরিশোধিত: ${paidBefore + 640} টাকা`).waitFor();
     // The service's words stay with it, for the owner to change or drop.
     expect(await newest().getByRole('paragraph').filter({ hasText: /বাকি|বেশি/ }).count()).toBeGreaterThan(0);
     await look(page, 'rent-list-refused');

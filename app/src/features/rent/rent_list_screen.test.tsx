@@ -417,6 +417,36 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     expect(service.s.paid).toBe(1500);
   });
 
+  it('with the months on show from what was kept (the service away), a payment is kept unsent: the months stay, marked, and no doubt is shown', async () => {
+    await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw' });
+    const service = monthOnService(7000, 0);
+    const first = renderApp(<RentListScreen tenantId={9} tenantName="করিম" />);
+    await screen.findByRole('listitem', { name: '3/2025 মাস' });
+    await settle();
+    first.unmount();
+    service.s.down = true;
+    const { user } = renderApp(<RentListScreen tenantId={9} tenantName="করিম" />);
+    const card = within(await screen.findByRole('listitem', { name: '3/2025 মাস' }));
+    expect(await screen.findByText(/^অফলাইন · শেষ হালনাগাদ/)).toBeInTheDocument();
+    await choose(user, card, 'টাকার পরিমান দিন');
+    await user.type(await screen.findByLabelText('পরিশোধের পরিমাণ'), '30');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ' }));
+    expect(await screen.findByText('পাঠানো হবে — ইন্টারনেট এলে')).toBeInTheDocument();
+    await settle();
+    const now = () => within(screen.getByRole('listitem', { name: '3/2025 মাস' }));
+    expect(now().getByText('পাঠানো হয়নি: 30 ৳')).toBeInTheDocument();
+    expect(now().getByText(figure('বাকি: 7000 টাকা'))).toBeInTheDocument();
+    expect(screen.queryByText(CHECKING)).toBeNull();
+    expect(service.s.paid).toBe(0);
+
+    service.s.down = false;
+    await Outbox.sendNow();
+    await waitFor(() => expect(now().queryByText('পাঠানো হয়নি: 30 ৳')).toBeNull());
+    expect(await now().findByText(figure('বাকি: 6970 টাকা'))).toBeInTheDocument();
+    expect(new Set(service.payments.map((p) => fields(p).request_id)).size).toBe(1);
+    expect(service.s.paid).toBe(30);
+  });
+
   it('logged in with the link still up, it is sent again at once under its id: the month shows it once and nothing waits', async () => {
     await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw' });
     const service = monthOnService(7000, 0);

@@ -59,6 +59,9 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
     onAnswer: (_, kept) => kept || setChecking(false),
   });
   const { list: rents, reload: loadRents, refresh } = load;
+  // The months on show are the ones kept: the service was out of reach at the last load.
+  const away = useRef(false);
+  away.current = load.keptAt !== null;
   const unsent = useUnsentPayments(refresh);
 
   /**
@@ -66,7 +69,9 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
    * phone with its request id first, then sent when the phone has a link. An answer that does not
    * come leaves it waiting in the outbox, to go again with the same id; the month may hold it or
    * not, so the list loads again (retried until the service answers), and no card is on show until
-   * it has. With nobody to keep it for, a failed request throws and the dialog stays open.
+   * it has. With the months on show from what was kept (the service out of reach at the last load),
+   * it is kept without being sent first, so that its outcome is known and the months stay on show.
+   * With nobody to keep it for, a failed request throws and the dialog stays open.
    */
   const pay = async (rentMonthId: number, entry: PaymentEntry, requestId: string, what: string) => {
     if (paying.current.has(rentMonthId)) return { kind: 'busy' } as const;
@@ -74,6 +79,13 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
     try {
       const online = await hasInternet().catch(() => true);
       const write = { kind: 'payment', rentMonthId, amount: entry.amount, method: entry.method, reference: entry.reference } as const;
+      if (away.current) {
+        // Kept without being sent, so its outcome is known: nothing recorded. The kept months stay
+        // on show with it marked as waiting; the outbox sends it (now, and again after a wait).
+        const kept = await Outbox.save(write, false, what, requestId);
+        if (online) void Outbox.sendNow().catch(failed('Outbox round failed'));
+        return kept;
+      }
       const sent = await Outbox.save(write, online, what, requestId);
       if (sent.kind === 'kept' && online) {
         setChecking(true);
