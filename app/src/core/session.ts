@@ -197,6 +197,15 @@ export const Session = {
     });
   },
 
+  /**
+   * The service no longer knows the token it was sent (expired, or ended elsewhere): what this
+   * session kept on the phone goes. The waiting writes stay, as at a logout with nobody asked: they
+   * are the owner's money, sent after the owner's next login and never for another.
+   */
+  tokenRefused(): void {
+    persistInBackground(forgetKept);
+  },
+
   /** Ends the session: every key-value entry, the password, the token and the answers kept on the phone. */
   async erase(): Promise<void> {
     startEmpty();

@@ -222,6 +222,8 @@ async function exchange(path: string, method: 'GET' | 'POST', body?: string): Pr
   }
   try {
     const res = await fetch(url, { method, headers, body, credentials: 'omit' });
+    // The session ended on the service: nothing kept for it may be shown any more.
+    if (res.status === 401 && token) Session.tokenRefused();
     return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type'), status: res.status };
   } catch (e) {
     // Without a link the request fails at once; asked only then, so no request waits for the question.

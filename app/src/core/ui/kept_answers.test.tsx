@@ -8,6 +8,8 @@ import { RentListScreen } from '../../features/rent/rent_list_screen';
 import { device } from '../../../test/platform';
 import { renderApp } from '../../../test/render';
 import { openFrom, route, settle } from '../../../test/kit';
+import { json } from '../../../test/msw';
+import { Outbox } from '../outbox';
 import { AddHouseScreen } from '../../features/house/add_house_screen';
 import { keptTime } from './offline_bar';
 
@@ -99,6 +101,22 @@ describe('what a screen loaded', () => {
     renderApp(<MyHousesScreen ownerId={7} />);
     expect(await screen.findByText(NO_INTERNET)).toBeInTheDocument();
     expect(screen.queryByText('শান্তি নিবাস')).toBeNull();
+  });
+
+  it('goes when the service no longer knows the session\'s token; the writes waiting stay for the owner', async () => {
+    await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw', token: 'a'.repeat(40) });
+    let ended = false;
+    route('house/list_houses.php', () => (ended ? json({ success: false, message: 'আবার লগইন করুন' }, 401) : house('শান্তি নিবাস')));
+    await seeOnce(<MyHousesScreen ownerId={7} />, 'শান্তি নিবাস');
+    await act(() => settle(10));
+    expect(device.kept.size).toBe(1);
+    await Outbox.keep({ kind: 'expense', ownerId: 7, expense: { houseId: 1, amount: '750' } as never });
+
+    ended = true;
+    await ApiService.listHouses(7).catch(() => undefined);
+    await Session.flushed();
+    expect(device.kept.size).toBe(0);
+    expect(device.outbox.size).toBe(1);
   });
 
   it('never stands in for the service in an action: the failure reaches it', async () => {
