@@ -45,6 +45,39 @@ for (const engine of engines) {
       const b = await owner(h);
       expect((await call(h.app, 'house/add_house', { ...house, owner_id: b.id }, b.token)).json.success).toBe(true);
     });
+
+    it('keeps exactly the cap when adds at the cap are sent together', async () => {
+      // the fixture holds two houses, five flats and rooms (two vacant), one tenant
+      const a = await ownerWithProperty(h);
+      const together = (n: number, endpoint: string, fields: (i: number) => Record<string, string>) =>
+        Promise.all(Array.from({ length: n }, (_, i) => call(h.app, endpoint, fields(i), a.token)));
+      const taken = (answers: { json: Record<string, unknown> }[]) => answers.filter((r) => r.json.success === true);
+      const count = async (table: 'houses' | 'flats' | 'rooms' | 'tenants' | 'expenses') =>
+        Number((await h.handle.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', Number(a.id)).executeTakeFirstOrThrow()).n);
+
+      const houses = await together(8, 'house/add_house', () => ({ owner_id: a.id, house_name: 'H', address: '', house_type: 'flat', floor_count: '1' }));
+      expect(taken(houses)).toHaveLength(1);
+      expect(await count('houses')).toBe(3);
+
+      const units = await together(8, 'flat/add_flat', (i) => ({ owner_id: a.id, floor_id: a.floor, flat_name: `X${i}`, rent_amount: '100', rent_type: 'full', charges: '[]' }))
+        .then(async (flats) => [...flats, ...await together(4, 'room/add_room', (i) => ({ owner_id: a.id, flat_id: a.roomFlat, floor_id: a.floor, room_name: `R${i + 5}`, rent_amount: '1', charges: '[]' }))]);
+      expect(taken(units)).toHaveLength(1);
+      expect((await count('flats')) + (await count('rooms'))).toBe(6);
+
+      // a tenant into each vacant unit at once: the fixture's two and the one just added
+      const vacant = [['flat_id', a.vacantFlat], ['room_id', a.vacantRoom], ...taken(units).map((r) => r.json.flat_id ? ['flat_id', String(r.json.flat_id)] : ['room_id', String(r.json.room_id)])];
+      const tenants = await together(vacant.length, 'tenant/add_tenant', (i) => ({
+        owner_id: a.id, tenant_type: vacant[i][0] === 'flat_id' ? 'flat' : 'room', [vacant[i][0]]: vacant[i][1], name: 'ভাড়াটে', phone: '', nid: '', advance: '', move_in_date: today(),
+      }));
+      expect(taken(tenants)).toHaveLength(1);
+      expect(await count('tenants')).toBe(2);
+
+      const expenses = await together(8, 'expense/add_expense', () => ({ owner_id: a.id, house_id: a.house, category: 'repair', amount: '10', expense_date: today(), note: '' }));
+      expect(taken(expenses)).toHaveLength(2);
+      expect(await count('expenses')).toBe(2);
+      // every other answer is the cap's refusal, none a fault
+      for (const r of [...houses, ...units, ...tenants, ...expenses].filter((x) => x.json.success !== true)) expect(r.status).toBe(409);
+    });
   });
 
   describe(`writes of one owner per minute on ${engine}`, () => {

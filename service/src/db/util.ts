@@ -32,6 +32,15 @@ export async function lockHouse(trx: Db, houseId: number): Promise<void> {
   await trx.updateTable('houses').set({ house_name: sql`house_name` }).where('id', '=', houseId).execute();
 }
 
+/**
+ * The owner's row: taken first by every write that counts what the owner keeps before adding to it
+ * (an add under a cap, an import), so adds sent together are counted one after another. Nothing
+ * takes it after another lock.
+ */
+export async function lockOwner(trx: Db, ownerId: number): Promise<void> {
+  await trx.updateTable('owners').set((eb) => ({ name: eb.ref('name') })).where('id', '=', ownerId).execute();
+}
+
 export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /*

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { capReached, Refusal, tooManyWrites } from '../errors.js';
 import { countUnder } from './request_rate.js';
+import { lockOwner } from '../db/util.js';
 
 /**
  * What one owner may keep and how fast they may write, each far above any real owner's and a
@@ -29,6 +30,10 @@ const writing = /^\/velkaro_api\/[a-z]+\/(add|update|delete|set|settle|refund|le
 
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n);
 
+/**
+ * The caps on adds take the owner's row first, so each must run in the transaction that then adds:
+ * adds sent together are counted one after another and exactly the cap is kept.
+ */
 export function ownerCaps(db: Db, caps: OwnerCaps) {
   /** `have` counts the one being added when `withIt`; it may then be the last allowed. */
   const refuse = (have: number, most: number, what: string, withIt = false) => {
@@ -42,17 +47,21 @@ export function ownerCaps(db: Db, caps: OwnerCaps) {
       if (!r.counted) throw new Refusal(tooManyWrites, 429);
     },
     async houses(ownerId: number) {
+      await lockOwner(db, ownerId);
       refuse(await count(db.selectFrom('houses').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId)), caps.houses, 'বাড়ি');
     },
     async units(ownerId: number) {
+      await lockOwner(db, ownerId);
       const flats = await count(db.selectFrom('flats').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId));
       const rooms = await count(db.selectFrom('rooms').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId));
       refuse(flats + rooms, caps.units, 'ফ্ল্যাট ও রুম');
     },
     async tenants(ownerId: number) {
+      await lockOwner(db, ownerId);
       refuse(await count(db.selectFrom('tenants').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId)), caps.tenants, 'ভাড়াটে');
     },
     async expenses(ownerId: number, period: number) {
+      await lockOwner(db, ownerId);
       refuse(await count(db.selectFrom('expenses').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId).where('period', '=', period)),
         caps.expensesPerMonth, 'খরচ (এক মাসে)');
     },

@@ -32,8 +32,10 @@ export function housesRepo(db: Db) {
         .executeTakeFirst()) ?? null;
     },
 
-    async create(ownerId: number, h: { house_name: string; address: string; house_type: HouseType; floor_count: number }) {
+    /** `first` runs first in the same transaction (the owner's cap, under the owner's lock). */
+    async create(ownerId: number, h: { house_name: string; address: string; house_type: HouseType; floor_count: number }, first?: (trx: Db) => Promise<void>) {
       return db.transaction().execute(async (trx) => {
+        await first?.(trx);
         const house = await trx.insertInto('houses')
           .values({ owner_id: ownerId, house_name: h.house_name, address: h.address, house_type: h.house_type, created_at: nowIso() })
           .returning('id').executeTakeFirstOrThrow();

@@ -107,9 +107,11 @@ export function tenantsRepo(db: Db) {
      * The new tenant's id; 'occupied' when someone lives in the unit now, or the unit's last leave
      * date when the move-in comes before it (the two tenancies would be billed for the same months).
      */
-    async add(ownerId: number, t: NewTenant): Promise<number | 'occupied' | { leftOn: string }> {
+    async add(ownerId: number, t: NewTenant, first?: (trx: Db) => Promise<void>): Promise<number | 'occupied' | { leftOn: string }> {
       try {
         return await db.transaction().execute(async (trx) => {
+          // `first` (the owner's cap, under the owner's lock) before the house: the order an import takes them in
+          await first?.(trx);
           await lockHouse(trx, t.house_id);
           const scope = t.tenant_type === 'flat' ? { flatId: t.unit_id } : { roomId: t.unit_id };
           if (await currentTenantCount(trx, scope)) return 'occupied' as const;

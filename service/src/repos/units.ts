@@ -28,8 +28,10 @@ export function unitsRepo(db: Db) {
         .executeTakeFirst()) ?? null;
     },
 
-    async addFlat(ownerId: number, f: { floor_id: number; house_id: number; flat_name: string; rent_type: RentType; rent_amount: number; charges: UnitCharges }) {
+    /** `first` runs first in the same transaction (the owner's cap, under the owner's lock), as for a room. */
+    async addFlat(ownerId: number, f: { floor_id: number; house_id: number; flat_name: string; rent_type: RentType; rent_amount: number; charges: UnitCharges }, first?: (trx: Db) => Promise<void>) {
       return db.transaction().execute(async (trx) => {
+        await first?.(trx);
         const id = await houses.newStructureId(trx);
         await trx.insertInto('flats').values({
           id, owner_id: ownerId, house_id: f.house_id, floor_id: f.floor_id, flat_name: f.flat_name,
@@ -78,11 +80,14 @@ export function unitsRepo(db: Db) {
         .executeTakeFirst()) ?? null;
     },
 
-    async addRoom(ownerId: number, parent: RoomParent, r: { room_name: string; rent_amount: number; charges: UnitCharges }) {
-      const row = await db.insertInto('rooms').values({
-        owner_id: ownerId, ...parent, room_name: r.room_name, rent_amount: r.rent_amount, ...r.charges,
-      }).returning('id').executeTakeFirstOrThrow();
-      return row.id;
+    async addRoom(ownerId: number, parent: RoomParent, r: { room_name: string; rent_amount: number; charges: UnitCharges }, first?: (trx: Db) => Promise<void>) {
+      return db.transaction().execute(async (trx) => {
+        await first?.(trx);
+        const row = await trx.insertInto('rooms').values({
+          owner_id: ownerId, ...parent, room_name: r.room_name, rent_amount: r.rent_amount, ...r.charges,
+        }).returning('id').executeTakeFirstOrThrow();
+        return row.id;
+      });
     },
 
     async updateRoom(ownerId: number, id: number, r: { room_name: string; rent_amount: number }) {

@@ -29,7 +29,7 @@ function chargeFields(f: Form): Partial<UnitCharges> {
 const roomFlatPlain = 'রুম অনুযায়ী ভাড়ার ফ্ল্যাটের নিজের ভাড়া বা চার্জ থাকে না, রুমে ভাড়া ও চার্জ দিন';
 
 export function flatRoutes(app: FastifyInstance, { db, config }: Deps) {
-  const caps = ownerCaps(db, config.caps ?? defaultOwnerCaps);
+  const capsOf = config.caps ?? defaultOwnerCaps;
   const houses = housesRepo(db);
   const units = unitsRepo(db);
 
@@ -48,10 +48,9 @@ export function flatRoutes(app: FastifyInstance, { db, config }: Deps) {
     const rent = rentType === 'full' ? amountOf(f, 'rent_amount', labels.rent) : 0;
     const ticked = parseChargeList(f.raw('charges'));
     const charges = rentType === 'full' ? ticked : { ...noCharges };
-    await caps.units(req.ownerId);
     const id = await units.addFlat(req.ownerId, {
       floor_id: floor.id, house_id: floor.house_id, flat_name: flatName, rent_type: rentType, rent_amount: rent, charges,
-    });
+    }, (trx) => ownerCaps(trx, capsOf).units(req.ownerId));
     return ok({ message: 'ফ্ল্যাট যোগ করা হয়েছে', flat_id: id });
   });
 

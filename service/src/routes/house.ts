@@ -5,7 +5,7 @@ import { labels, texts } from './fields.js';
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 export function houseRoutes(app: FastifyInstance, { db, config }: Deps) {
-  const caps = ownerCaps(db, config.caps ?? defaultOwnerCaps);
+  const capsOf = config.caps ?? defaultOwnerCaps;
   const houses = housesRepo(db);
 
   post(app, 'house', 'list_houses', async (_f, req) => {
@@ -21,8 +21,7 @@ export function houseRoutes(app: FastifyInstance, { db, config }: Deps) {
       house_type: f.oneOf('house_type', labels.houseType, houseTypes),
       floor_count: f.whole('floor_count', labels.floorCount, 1, 100),
     };
-    await caps.houses(req.ownerId);
-    const id = await houses.create(req.ownerId, house);
+    const id = await houses.create(req.ownerId, house, (trx) => ownerCaps(trx, capsOf).houses(req.ownerId));
     return ok({ message: 'বাড়ি যোগ করা হয়েছে', house_id: id });
   });
 

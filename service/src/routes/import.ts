@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { defaultImport } from '../config.js';
-import { onPostgres } from '../db/util.js';
+import { lockOwner, onPostgres } from '../db/util.js';
 import { Refusal, capReached, invalid } from '../errors.js';
 import { Form } from '../form.js';
 import { importColumns, planImport, writeImport, type ImportPlan, type ImportRow } from '../repos/imports.js';
@@ -72,7 +72,7 @@ export function importRoutes(app: FastifyInstance, { db, config }: Deps) {
     const print = fingerprint(createHash('sha256').update(JSON.stringify(rows)).digest('base64url'));
     return alone(req.ownerId, () => withRequestId(db, req.ownerId, 'import', requestId, print, async (trx) => {
       // The owner's row first: a second import of the owner's waits here, then finds this one's rows.
-      await trx.updateTable('owners').set((eb) => ({ name: eb.ref('name') })).where('id', '=', req.ownerId).execute();
+      await lockOwner(trx, req.ownerId);
       const plan = await planImport(trx, req.ownerId, rows);
       if (plan.problems.length > 0) {
         throw new Refusal(`ফাইলের ${plan.problems.length}টি সারিতে সমস্যা আছে; ঠিক করে আবার আনুন। কিছুই আনা হয়নি`, 400, { data: answer(plan) });

@@ -7,7 +7,7 @@ import { amountOf, amountOrZero, labels, parseChargeList, texts } from './fields
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 export function roomRoutes(app: FastifyInstance, { db, config }: Deps) {
-  const caps = ownerCaps(db, config.caps ?? defaultOwnerCaps);
+  const capsOf = config.caps ?? defaultOwnerCaps;
   const units = unitsRepo(db);
   const parentOf = async (f: Form, ownerId: number): Promise<RoomParent> => {
     const parent = await units.roomParent(ownerId, f.id('flat_id'));
@@ -31,8 +31,7 @@ export function roomRoutes(app: FastifyInstance, { db, config }: Deps) {
       rent_amount: amountOrZero(f, 'rent_amount', labels.rent),
       charges: parseChargeList(f.raw('charges')),
     };
-    await caps.units(req.ownerId);
-    const id = await units.addRoom(req.ownerId, parent, room);
+    const id = await units.addRoom(req.ownerId, parent, room, (trx) => ownerCaps(trx, capsOf).units(req.ownerId));
     return ok({ message: 'রুম যোগ করা হয়েছে', room_id: id });
   });
 

@@ -60,7 +60,7 @@ const tenantDetails = (f: Form) => ({
 });
 
 export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
-  const caps = ownerCaps(db, config.caps ?? defaultOwnerCaps);
+  const capsOf = config.caps ?? defaultOwnerCaps;
   const tenants = tenantsRepo(db);
   const units = unitsRepo(db);
 
@@ -125,13 +125,12 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
     const openingDue = amountOrZero(f, 'opening_due', labels.openingDue);
     const agreement = agreementOf(f);
     if (agreement.agreement_end && agreement.agreement_end < date) throw new Refusal(agreementEndsEarly(date));
-    await caps.tenants(req.ownerId);
     const id = await tenants.add(req.ownerId, {
       tenant_type: type, unit_id: unitId, house_id: houseId, ...details, ...agreement, move_in_date: date, move_in_period: first,
       // Asked for, the months from the first one are made now, before the app asks for this month's.
       ...(f.has('first_month') ? { generate_through: currentPeriod() } : {}),
       ...(openingDue > 0 ? { opening_due: openingDue } : {}),
-    });
+    }, (trx) => ownerCaps(trx, capsOf).tenants(req.ownerId));
     if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
     if (typeof id === 'object') throw new Refusal(earlyMoveIn(id.leftOn), 409);
     return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
