@@ -88,6 +88,8 @@ export interface Config {
   claimsPerDay: number;
   /** what one owner may keep, and how fast they may write (defaultOwnerCaps when not given) */
   caps?: OwnerCaps;
+  /** the most rent months, payments and expenses one export answer may hold (defaultExportMaxRows when not given) */
+  exportMaxRows?: number;
   /** the longest run of combining marks a text field may hold (the form parser's default when not given) */
   maxCombiningMarks?: number;
   /** password hashes at once per process, how many of them strangers' tries may take, and how many wait in each lane */
@@ -143,6 +145,12 @@ function hashingSetting(env: NodeJS.ProcessEnv): Config['hashing'] {
   if (strangers >= running) throw new ConfigError('VELKARO_HASHING_STRANGERS must be less than VELKARO_HASHING_RUNNING, so an owner\'s own check always finds a place');
   return { running, strangers, waiting: whole('VELKARO_HASHING_WAITING', env.VELKARO_HASHING_WAITING, d.waiting, 0, 10_000) };
 }
+
+/**
+ * An export answer is built whole in memory and sent at once: at the owner's caps a year could be
+ * 600,000 months (hundreds of MB). Far above a real owner's year (1,000 tenants: 12,000 months).
+ */
+export const defaultExportMaxRows = 100_000;
 
 function ownerCapsSetting(env: NodeJS.ProcessEnv): OwnerCaps {
   const d = defaultOwnerCaps;
@@ -344,6 +352,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     claimsPerDay: whole('VELKARO_CLAIMS_PER_DAY', env.VELKARO_CLAIMS_PER_DAY, 5, 1, 1000),
     hashing: hashingSetting(env),
     caps: ownerCapsSetting(env),
+    exportMaxRows: whole('VELKARO_EXPORT_MAX_ROWS', env.VELKARO_EXPORT_MAX_ROWS, defaultExportMaxRows, 1, 10_000_000),
     maxCombiningMarks: whole('VELKARO_MAX_COMBINING_MARKS', env.VELKARO_MAX_COMBINING_MARKS, 4, 1, 30),
     timeZone: timeZoneSetting(env.VELKARO_TIME_ZONE),
     backup: backupSetting(env, base, database),

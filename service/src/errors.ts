@@ -21,6 +21,8 @@ export const tooMany = 'অনেকবার চেষ্টা করা হ�
 export const badRequest = 'অনুরোধটি সঠিক নয়';
 export const serverFault = 'সার্ভারে সমস্যা হয়েছে, কিছুক্ষণ পরে আবার চেষ্টা করুন';
 /** An owner's cap on what the service keeps for them (limits/owner_caps.ts). */
+export const exportTooLong = (most: number, yearly: boolean) =>
+  `একবারে সর্বোচ্চ ${most}টি মাস, পেমেন্ট ও খরচের হিসাব নামানো যায়; এই হিসাব তার চেয়ে বড়${yearly ? ', ভাড়াটে ধরে আলাদা করে নামান' : ''}`;
 export const capReached = (what: string, most: number) => `একজন মালিকের সর্বোচ্চ ${most}টি ${what} রাখা যায়; আর যোগ করা যাবে না`;
 export const tooManyWrites = 'এক মিনিটে অনেক বেশি পরিবর্তন পাঠানো হয়েছে; এক মিনিট পরে আবার চেষ্টা করুন';
 /** A write that met others on the same rows again and again; nothing of it was kept. */

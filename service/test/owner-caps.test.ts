@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { defaultOwnerCaps } from '../src/limits/owner_caps.js';
 import { call, engines, ownerWithProperty, owner, today, useApp } from './helper.js';
 
@@ -77,6 +78,34 @@ for (const engine of engines) {
       expect(await count('expenses')).toBe(2);
       // every other answer is the cap's refusal, none a fault
       for (const r of [...houses, ...units, ...tenants, ...expenses].filter((x) => x.json.success !== true)) expect(r.status).toBe(409);
+    });
+  });
+
+  describe(`an export too long to answer on ${engine}`, () => {
+    const h = useApp(engine, { exportMaxRows: loadConfig({ VELKARO_EXPORT_MAX_ROWS: '3' }).exportMaxRows });
+
+    it('is refused with a message before it is built, while a smaller one and the tenant\'s ledger are answered', async () => {
+      // the fixture's one month this year, its payment and an expense: three, the most an answer may hold
+      const a = await ownerWithProperty(h);
+      const post = (endpoint: string, fields: Record<string, string>) => call(h.app, endpoint, fields, a.token);
+      expect((await post('payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' })).json.success).toBe(true);
+      const expense = { owner_id: a.id, house_id: a.house, category: 'repair', amount: '10', expense_date: `${a.year}-${a.month.padStart(2, '0')}-01`, note: '' };
+      expect((await post('expense/add_expense', expense)).json.success).toBe(true);
+      const year = await post('payment/export_rows', { owner_id: a.id, year: a.year });
+      expect([year.status, (year.json.data as unknown[]).length, (year.json.expenses as unknown[]).length]).toEqual([200, 1, 1]);
+
+      expect((await post('expense/add_expense', expense)).json.success).toBe(true);
+      const over = await post('payment/export_rows', { owner_id: a.id, year: a.year });
+      expect([over.status, over.json.success, over.json.message]).toEqual([409, false,
+        'একবারে সর্বোচ্চ 3টি মাস, পেমেন্ট ও খরচের হিসাব নামানো যায়; এই হিসাব তার চেয়ে বড়, ভাড়াটে ধরে আলাদা করে নামান']);
+      const ledger = await post('payment/export_rows', { owner_id: a.id, tenant_id: a.tenant });
+      expect([ledger.status, (ledger.json.data as unknown[]).length]).toEqual([200, 1]);
+
+      // a ledger over the ceiling: the same refusal, without the advice to go tenant by tenant
+      expect((await post('payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' })).json.success).toBe(true);
+      expect((await post('payment/add_payment', { rent_month_id: a.rentMonth, amount: '1' })).json.success).toBe(true);
+      const long = await post('payment/export_rows', { owner_id: a.id, tenant_id: a.tenant });
+      expect([long.status, long.json.message]).toEqual([409, 'একবারে সর্বোচ্চ 3টি মাস, পেমেন্ট ও খরচের হিসাব নামানো যায়; এই হিসাব তার চেয়ে বড়']);
     });
   });
 

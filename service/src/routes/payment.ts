@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/schema.js';
-import { Refusal, beyondDue, notFound, referenceUsed } from '../errors.js';
+import { Refusal, beyondDue, exportTooLong, notFound, referenceUsed } from '../errors.js';
+import { defaultExportMaxRows } from '../config.js';
+import { periodOf } from '../clock.js';
 import { claimsRepo } from '../repos/claims.js';
 import { exportsRepo } from '../repos/exports.js';
 import { paymentsRepo } from '../repos/payments.js';
@@ -39,6 +41,27 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
   const reports = reportsRepo(db);
   const tenants = tenantsRepo(db);
   const exports = exportsRepo(db);
+  const exportMaxRows = config.exportMaxRows ?? defaultExportMaxRows;
+  const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n);
+  /** Counted by their indexes before anything is read: an answer over the ceiling is refused, never built. */
+  const exportSize = async (ownerId: number, year: number | null, tenantId: number | null) => {
+    let months = db.selectFrom('rent_months').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId);
+    let paid = db.selectFrom('payments').innerJoin('rent_months', 'rent_months.id', 'payments.rent_month_id')
+      .select((eb) => eb.fn.countAll().as('n')).where('rent_months.owner_id', '=', ownerId);
+    if (year !== null) {
+      months = months.where('year', '=', year);
+      paid = paid.where('rent_months.year', '=', year);
+    }
+    if (tenantId !== null) {
+      months = months.where('tenant_id', '=', tenantId);
+      paid = paid.where('rent_months.tenant_id', '=', tenantId);
+    }
+    const spent = tenantId !== null || year === null ? 0
+      : count(db.selectFrom('expenses').select((eb) => eb.fn.countAll().as('n')).where('owner_id', '=', ownerId)
+        .where('period', '>=', periodOf(year, 1)).where('period', '<=', periodOf(year, 12)));
+    const [m, p, e] = await Promise.all([count(months), count(paid), spent]);
+    return m + p + e;
+  };
 
   post(app, 'payment', 'add_payment', async (f, req) => {
     const month = found(await rents.find(req.ownerId, f.id('rent_month_id')));
@@ -92,6 +115,7 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
     const tenantId = f.has('tenant_id') ? f.id('tenant_id') : null;
     const year = tenantId !== null && !f.has('year') ? null : yearOf(f);
     if (tenantId !== null) found(await tenants.find(req.ownerId, tenantId));
+    if (await exportSize(req.ownerId, year, tenantId) > exportMaxRows) throw new Refusal(exportTooLong(exportMaxRows, tenantId === null), 409);
     const data = await exports.rows(req.ownerId, { year, tenantId });
     // The year's file shows what the summary shows, expenses too; a tenant's ledger has none.
     if (tenantId !== null || year === null) return ok({ data });
