@@ -8,6 +8,7 @@ import { setTextSharer } from '../src/core/platform/share_text';
 import { memoryKeptStore, setKeptStore } from '../src/core/platform/kept_store';
 import { memoryOutboxStore, setOutboxStore } from '../src/core/platform/outbox_store';
 import { setFilePicker, type PickedFile } from '../src/core/platform/pick_file';
+import { setNotifier, type LocalNotice } from '../src/core/platform/notifications';
 
 /** In-memory stand-ins for every device interface, for tests. */
 export interface MemoryPlatform {
@@ -31,15 +32,26 @@ export interface MemoryPlatform {
   outbox: Map<string, unknown>;
   /** The files the file chooser gives, one for each time it opens; none left: the owner chose nothing. */
   picked: PickedFile[];
+  /** A phone that shows notifications of the app's own (true), or a browser (false, the default). */
+  notifies: boolean;
+  /** The notices pending, by id; `tapNotice` is a tap on one. */
+  notices: Map<number, LocalNotice>;
+  tapNotice(id: number): void;
 }
 
 export function installMemoryPlatform(): MemoryPlatform {
   const watchers = new Set<(links: string[]) => void>();
+  const tapListeners = new Set<(id: number) => void>();
   const state: MemoryPlatform = {
     prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true, sharedTexts: [], openedUrls: [], sharesText: true,
     kept: new Map(),
     outbox: new Map(),
     picked: [],
+    notifies: false,
+    notices: new Map(),
+    tapNotice: (id) => {
+      for (const l of [...tapListeners]) l(id);
+    },
     changeLinks(links) {
       state.links = links;
       for (const w of [...watchers]) w([...links]);
@@ -89,5 +101,16 @@ export function installMemoryPlatform(): MemoryPlatform {
   setKeptStore(memoryKeptStore(state.kept));
   setOutboxStore(memoryOutboxStore(state.outbox));
   setFilePicker(async () => state.picked.shift() ?? null);
+  setNotifier({
+    available: () => state.notifies,
+    async schedule(n) {
+      state.notices.set(n.id, n);
+      return true;
+    },
+    async cancel(id) {
+      state.notices.delete(id);
+    },
+    onTap: (l) => void tapListeners.add(l),
+  });
   return state;
 }

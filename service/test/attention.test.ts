@@ -56,7 +56,7 @@ for (const engine of engines) {
       expect((await api('tenant/add_tenant', addTenant(a, { room_id: a.vacantRoom }, { agreement_end: '2026-12-31', move_in_date: '2027-01-01' }))).success).toBe(false);
       expect(await kinds('agreement_ending')).toEqual([]);
       noonOn('2027-01-11');
-      expect(await kinds('agreement_ending')).toEqual([{ kind: 'agreement_ending', tenant_id: Number(tenant), date: '2027-02-10', text: 'করিম: চুক্তি শেষ হবে 2027-02-10' }]);
+      expect(await kinds('agreement_ending')).toEqual([{ kind: 'agreement_ending', tenant_id: Number(tenant), tenant_name: 'করিম', flat_id: Number(a.vacantFlat), date: '2027-02-10', text: 'করিম: চুক্তি শেষ হবে 2027-02-10' }]);
       noonOn('2027-02-11');
       expect((await kinds('agreement_ending'))[0]).toMatchObject({ text: 'করিম: চুক্তি শেষ হয়েছে 2027-02-10' });
       // the end is the owner's to move, or to clear; never before the move-in
@@ -74,7 +74,7 @@ for (const engine of engines) {
       expect(await kinds('missing_reading')).toEqual([]);
       await must('rent/electric_reading', { rent_month_id: m['2026-11'], previous: '100', current: '150', rate: '8' });
       // December, last month, has no reading; November had one
-      const missing = [{ kind: 'missing_reading', tenant_id: expect.any(Number), rent_month_id: Number(m['2026-12']), date: '2027-01-01', text: 'করিম: ডিসেম্বর 2026 এর মিটার রিডিং দেওয়া হয়নি' }];
+      const missing = [{ kind: 'missing_reading', tenant_id: expect.any(Number), tenant_name: 'করিম', rent_month_id: Number(m['2026-12']), date: '2027-01-01', text: 'করিম: ডিসেম্বর 2026 এর মিটার রিডিং দেওয়া হয়নি' }];
       expect(await kinds('missing_reading')).toEqual(missing);
       // a bill set by hand deals with it, as a reading does
       await must('rent/update_charge', { rent_month_id: m['2026-12'], charge_name: 'Electric', amount: '150' });

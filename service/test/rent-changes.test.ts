@@ -74,7 +74,7 @@ for (const engine of engines) {
       expect(set.rule).toEqual({ every_months: 12, percent: 10, from_month: 2, from_year: 2027, next: { month: 2, year: 2027, amount: 1100 } });
       const attention = await must('dashboard/attention');
       expect((attention.data as Rows).filter((i) => i.kind === 'rent_change')).toEqual([
-        { kind: 'rent_change', tenant_id: Number(tenant), date: '2027-02-01', text: 'ভাড়াটে: ফেব্রুয়ারি 2027 থেকে ভাড়া 1100 ৳' },
+        { kind: 'rent_change', tenant_id: Number(tenant), tenant_name: 'ভাড়াটে', flat_id: expect.any(Number), date: '2027-02-01', text: 'ভাড়াটে: ফেব্রুয়ারি 2027 থেকে ভাড়া 1100 ৳' },
       ]);
 
       noonOn('2027-02-03');

@@ -43,7 +43,7 @@ export function attentionRepo(db: Db) {
 
     /** Current tenants whose agreement ends on or before `until` (YYYY-MM-DD), ended ones too. */
     async agreementsEnding(ownerId: number, until: string) {
-      return db.selectFrom('tenants').select(['id', 'name', 'agreement_end', 'notice_months'])
+      return db.selectFrom('tenants').select(['id', 'name', 'agreement_end', 'notice_months', 'flat_id', 'room_id'])
         .where('owner_id', '=', ownerId).where('left_at', 'is', null)
         .where('agreement_end', 'is not', null).where('agreement_end', '<=', until)
         .orderBy('agreement_end', 'desc').limit(maxAttentionRows).execute();
@@ -52,11 +52,11 @@ export function attentionRepo(db: Db) {
     /** Changes of current tenants' rent from month `next`: made ones, and the rules' still to be made. */
     async changesFrom(ownerId: number, next: number) {
       const made = await db.selectFrom('rent_changes').innerJoin('tenants', 'tenants.id', 'rent_changes.tenant_id')
-        .select(['rent_changes.tenant_id', 'tenants.name', 'rent_changes.amount'])
+        .select(['rent_changes.tenant_id', 'tenants.name', 'rent_changes.amount', 'tenants.flat_id', 'tenants.room_id'])
         .where('rent_changes.owner_id', '=', ownerId).where('rent_changes.from_period', '=', next).where('tenants.left_at', 'is', null)
         .limit(maxAttentionRows).execute();
-      const coming = await sql<Pick<RentRulesTable, 'tenant_id' | 'percent_hundredths' | 'step_amount'> & { name: string; base_amount: number | null }>`
-        select rr.tenant_id, t.name, rr.percent_hundredths, rr.step_amount,
+      const coming = await sql<Pick<RentRulesTable, 'tenant_id' | 'percent_hundredths' | 'step_amount'> & { name: string; base_amount: number | null; flat_id: number | null; room_id: number | null }>`
+        select rr.tenant_id, t.name, rr.percent_hundredths, rr.step_amount, t.flat_id, t.room_id,
           coalesce(${changedRentAt(sql.ref('rr.tenant_id'), sql.ref('rr.next_period'), true)}, f.rent_amount, r.rent_amount) as base_amount
         from rent_rules rr
         join tenants t on t.id = rr.tenant_id and t.left_at is null

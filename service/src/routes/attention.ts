@@ -13,8 +13,13 @@ export type AttentionKind = 'late_rent' | 'agreement_ending' | 'rent_change' | '
 interface Item {
   kind: AttentionKind;
   tenant_id?: number;
+  /** the tenant's name, for the screen the item opens */
+  tenant_name?: string;
   rent_month_id?: number;
   claim_id?: number;
+  /** the tenant's unit, for the app to open their detail */
+  flat_id?: number;
+  room_id?: number;
   /** YYYY-MM-DD: when the item came to need attention */
   date: string;
   text: string;
@@ -22,6 +27,10 @@ interface Item {
 
 /** How many days before an agreement's end it is named. */
 const ENDING_DAYS = 30;
+
+/** The unit of a tenant's item: a room's tenant by the room. */
+const unitOf = (t: { flat_id: number | null; room_id: number | null }) =>
+  (t.room_id !== null ? { room_id: t.room_id } : t.flat_id !== null ? { flat_id: t.flat_id } : {});
 
 const firstDay = (period: number) => `${Math.floor(period / 12)}-${pad2((period % 12) + 1)}-01`;
 
@@ -47,7 +56,7 @@ export function attentionRoutes(app: FastifyInstance, { db }: Deps) {
       const months = Number(r.months);
       const since = Number(r.opening_due) ? OPENING_DUE : monthName(monthOf(first));
       items.push({
-        kind: 'late_rent', tenant_id: r.tenant_id, rent_month_id: r.rent_month_id,
+        kind: 'late_rent', tenant_id: r.tenant_id, tenant_name: r.name, rent_month_id: r.rent_month_id,
         // late from the day after the last day of its oldest month
         date: `${firstDay(first).slice(0, 8)}${pad2(dueDay + 1)}`,
         text: `${r.name}: ${months > 1 ? `${months} মাসের` : `${since} এর`} ভাড়া বাকি, মোট ${Number(r.due)} ৳${months > 1 ? ` (${since} থেকে)` : ''}`,
@@ -57,7 +66,7 @@ export function attentionRoutes(app: FastifyInstance, { db }: Deps) {
     for (const t of await repo.agreementsEnding(owner, addDays(today, ENDING_DAYS))) {
       const end = t.agreement_end as string;
       items.push({
-        kind: 'agreement_ending', tenant_id: t.id, date: end,
+        kind: 'agreement_ending', tenant_id: t.id, tenant_name: t.name, ...unitOf(t), date: end,
         text: end < today ? `${t.name}: চুক্তি শেষ হয়েছে ${end}` : end === today ? `${t.name}: চুক্তি আজ শেষ হচ্ছে` : `${t.name}: চুক্তি শেষ হবে ${end}`,
       });
     }
@@ -65,26 +74,26 @@ export function attentionRoutes(app: FastifyInstance, { db }: Deps) {
     const next = current + 1;
     const changes = await repo.changesFrom(owner, next);
     const coming = [
-      ...changes.made.map((c) => ({ tenant_id: c.tenant_id, name: c.name, amount: Number(c.amount) })),
+      ...changes.made.map((c) => ({ tenant_id: c.tenant_id, name: c.name, amount: Number(c.amount), unit: unitOf(c) })),
       ...changes.coming.flatMap((r) => {
         const out = ruleOut({ ...r, every_months: 0, from_period: next, next_period: next, owner_id: owner, created_at: '' });
-        return out.next ? [{ tenant_id: r.tenant_id, name: r.name, amount: out.next.amount }] : [];
+        return out.next ? [{ tenant_id: r.tenant_id, name: r.name, amount: out.next.amount, unit: unitOf(r) }] : [];
       }),
     ];
     for (const c of coming) {
-      items.push({ kind: 'rent_change', tenant_id: c.tenant_id, date: firstDay(next), text: `${c.name}: ${monthName(monthOf(next))} থেকে ভাড়া ${c.amount} ৳` });
+      items.push({ kind: 'rent_change', tenant_id: c.tenant_id, tenant_name: c.name, ...c.unit, date: firstDay(next), text: `${c.name}: ${monthName(monthOf(next))} থেকে ভাড়া ${c.amount} ৳` });
     }
 
     for (const m of await repo.missingReadings(owner, current - 1)) {
       items.push({
-        kind: 'missing_reading', tenant_id: m.tenant_id, rent_month_id: m.rent_month_id, date: firstDay(current),
+        kind: 'missing_reading', tenant_id: m.tenant_id, tenant_name: m.name, rent_month_id: m.rent_month_id, date: firstDay(current),
         text: `${m.name}: ${monthName(monthOf(current - 1))} এর মিটার রিডিং দেওয়া হয়নি`,
       });
     }
 
     for (const c of await repo.waitingClaims(owner)) {
       items.push({
-        kind: 'claim', tenant_id: c.tenant_id, rent_month_id: c.rent_month_id, claim_id: c.id, date: localDateOf(c.created_at),
+        kind: 'claim', tenant_id: c.tenant_id, tenant_name: c.name, rent_month_id: c.rent_month_id, claim_id: c.id, date: localDateOf(c.created_at),
         text: `${c.name} ${Number(c.amount)} ৳ দিয়েছেন বলে জানিয়েছেন; নিশ্চিত করুন`,
       });
     }

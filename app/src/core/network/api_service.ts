@@ -23,6 +23,12 @@ import { exportExpensesOf, exportRowsOf, type ExportExpense, type ExportRow } fr
 export const EXPORT_FEATURE = 'ফাইল নামানো';
 import {
   decodeAdvanceAnswer,
+  decodeAttentionItem,
+  decodeMonthToChange,
+  decodeRentHistory,
+  type AttentionItem,
+  type MonthToChange,
+  type RentHistory,
   decodeCaretaker,
   decodeCaretakerLedger,
   decodeClaim,
@@ -108,6 +114,28 @@ export const PAYMENT_CLAIMS = 'ভাড়াটের জানানো প�
 export const OPENING_DUE = 'আগের বাকি';
 export const IMPORT_FEATURE = 'ফাইল থেকে আনা';
 export const PAPERS = 'কাগজপত্র';
+
+export const RENT_CHANGES = 'ভাড়া বদলানো';
+export const ATTENTION = 'মনোযোগ দিন';
+
+/** The agreement's fields of the tenant edit; each one given is sent, an empty end or notice meaning none. */
+export interface AgreementFields {
+  agreementEnd: string;
+  noticeMonths: string;
+  agreementNote: string;
+}
+
+/** A rule that raises a tenant's rent every `everyMonths` months from a month, by a percentage or an amount. */
+export interface RentRuleFields {
+  everyMonths: string;
+  percent?: string;
+  amount?: string;
+  fromMonth: number;
+  fromYear: number;
+}
+
+/** What a rent change answers: done (with the made months it changed), or the made months to confirm first. */
+export type RentChangeAnswer = { changed: MonthToChange[] } | { confirm: MonthToChange[] };
 /** Every item of a list answer read as one record kind. */
 async function listOf<T>(list: Promise<Json[]>, decode: (v: Json) => T): Promise<T[]> {
   return (await list).map(decode);
@@ -331,13 +359,62 @@ export class ApiService {
     return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : null;
   }
 
-  /** `moveInDate` (YYYY-MM-DD) changes the move-in date too. */
+  /** `moveInDate` (YYYY-MM-DD) changes the move-in date too; `agreement` the agreement's fields. */
   static updateTenant(
     tenantId: number, name: string, phone: string, nid: string, advance: string, onRefusal?: Refusal, moveInDate?: string,
+    agreement?: AgreementFields,
   ): Promise<boolean> {
     return flagResult('tenant/update_tenant.php', [
       ['id', tenantId], ['name', name], ['phone', phone], ['nid', nid], ['advance', advance], ['move_in_date', moveInDate],
+      ['agreement_end', agreement?.agreementEnd], ['notice_months', agreement?.noticeMonths], ['agreement_note', agreement?.agreementNote],
     ], { empty: false, onRefusal });
+  }
+
+  /** The tenant's rent history, the rent they started from and the rule that raises it. */
+  static rentChanges(tenantId: number): Promise<RentHistory> {
+    return keptRead('rentChanges', [tenantId], () =>
+      objectResult('tenant/rent_changes.php', [['tenant_id', tenantId]], { emptyError: 'Empty rent history', feature: RENT_CHANGES })
+        .then(decodeRentHistory));
+  }
+
+  /**
+   * The tenant's rent from a month on. Made unpaid months from then on change only when `confirmMonths`
+   * names them; until then the answer lists them to confirm and nothing changes.
+   */
+  static async changeRent(
+    tenantId: number, amount: string, month: number, year: number, requestId: string, confirmMonths: readonly number[], onRefusal?: Refusal,
+  ): Promise<RentChangeAnswer | null> {
+    const a = await objectResult('tenant/change_rent.php', [
+      ['tenant_id', tenantId], ['amount', amount], ['month', month], ['year', year], ['request_id', requestId],
+      ['confirm_months', confirmMonths.length ? confirmMonths.join(',') : undefined],
+    ], { empty: {}, feature: RENT_CHANGES });
+    const months = (v: Json | undefined) => (Array.isArray(v) ? v.map(decodeMonthToChange) : []);
+    if (a.success === true) return { changed: months(a.changed_months) };
+    if (Array.isArray(a.confirm_months)) return { confirm: months(a.confirm_months) };
+    if (typeof a.message === 'string' && a.message.trim() !== '') onRefusal?.(a.message);
+    return null;
+  }
+
+  /** Sets the tenant's rent rule, or removes it with null. */
+  static setRentRule(tenantId: number, rule: RentRuleFields | null, onRefusal?: Refusal): Promise<boolean> {
+    return flagResult('tenant/rent_rule.php', [
+      ['tenant_id', tenantId], ['every_months', rule?.everyMonths], ['percent', rule?.percent], ['amount', rule?.amount],
+      ['from_month', rule?.fromMonth], ['from_year', rule?.fromYear],
+    ], { empty: false, onRefusal, feature: RENT_CHANGES });
+  }
+
+  /** What needs the owner's attention, newest first. */
+  static attention(ownerId: number): Promise<AttentionItem[]> {
+    return keptRead('attention', [ownerId], () =>
+      listOf(listResult('dashboard/attention.php', [['owner_id', ownerId]], { empty: [], feature: ATTENTION }), decodeAttentionItem));
+  }
+
+  /** The owner's last day for paying a month's rent; `dueDay` sets it first. */
+  static async ownerSettings(ownerId: number, dueDay?: number, onRefusal?: Refusal): Promise<{ dueDay: number } | null> {
+    const a = await optionalResult('auth/settings.php', [['owner_id', ownerId], ['due_day', dueDay]], dataObject, {
+      empty: null, onRefusal, feature: ATTENTION,
+    });
+    return a === null ? null : { dueDay: strictParse(a.due_day) ?? 10 };
   }
 
   /** Sets the tenant's dues from before ("আগের বাকি"); 0 removes them. Refused once anything is paid on them. */

@@ -164,6 +164,13 @@ export const TENANT = {
   advanceLeft: (r: JsonObject): number | null => (absent(r.advance_left) ? null : lenientParse(r.advance_left)),
   /** YYYY-MM-DD, as the service keeps it; empty when the record has none. */
   moveInDate: text('move_in_date'),
+  /** Whether the record carries the agreement (a service that keeps agreements). */
+  hasAgreement: (r: JsonObject) => 'agreement_note' in r,
+  /** YYYY-MM-DD; empty for an agreement without an end. */
+  agreementEnd: text('agreement_end'),
+  /** The notice in months; null when the agreement says none. */
+  noticeMonths: maybeText('notice_months'),
+  agreementNote: text('agreement_note'),
   /** The flat or room the tenant holds, to find the occupant's record. */
   flatId: id('flat_id'),
   roomId: id('room_id'),
@@ -531,3 +538,58 @@ export const TENANT_DOCUMENT = {
 };
 export type TenantDocument = Decoded<typeof TENANT_DOCUMENT>;
 export const decodeTenantDocument = recordOf(TENANT_DOCUMENT);
+
+/** A month of a year as the service names it; 0 for anything not a month. */
+const MONTH_OF = { month: count('month'), year: count('year'), amount: count('amount') };
+
+/** One change of a tenant's rent: from which month, how much, and whose (the owner's or the rule's). */
+export const RENT_CHANGE = { ...MONTH_OF, source: text('source') };
+export type RentChange = Decoded<typeof RENT_CHANGE>;
+
+const RENT_RULE = {
+  everyMonths: count('every_months'),
+  /** null for a rule that adds an amount */
+  percent: (r: JsonObject): number | null => {
+    const v = absent(r.percent) ? NaN : Number(textForm(r.percent));
+    return Number.isFinite(v) ? v : null;
+  },
+  amount: maybeCount('amount'),
+  fromMonth: count('from_month'),
+  fromYear: count('from_year'),
+  next: (r: JsonObject) => (isJsonObject(r.next ?? null) ? recordOf(MONTH_OF)(r.next) : null),
+};
+export type RentRule = Decoded<typeof RENT_RULE>;
+
+/** A tenant's rent history: the changes newest first, the rent they started from, and the rule. */
+export const RENT_HISTORY = {
+  changes: listOf('data', recordOf(RENT_CHANGE)),
+  start: (r: JsonObject) => recordOf(MONTH_OF)(r.start),
+  rule: (r: JsonObject) => (isJsonObject(r.rule ?? null) ? recordOf(RENT_RULE)(r.rule) : null),
+};
+export type RentHistory = Decoded<typeof RENT_HISTORY>;
+export const decodeRentHistory = recordOf(RENT_HISTORY);
+
+/** A made month a rent change would change, as the owner confirms it. */
+export const MONTH_TO_CHANGE = {
+  id: id('rent_month_id'),
+  name: text('name'),
+  rent: count('rent_amount'),
+  newRent: count('new_rent_amount'),
+};
+export type MonthToChange = Decoded<typeof MONTH_TO_CHANGE>;
+export const decodeMonthToChange = recordOf(MONTH_TO_CHANGE);
+
+/** One thing that needs the owner's attention, and the ids of where it is dealt with. */
+export const ATTENTION_ITEM = {
+  kind: text('kind'),
+  tenantId: id('tenant_id'),
+  tenantName: text('tenant_name'),
+  rentMonthId: id('rent_month_id'),
+  claimId: id('claim_id'),
+  flatId: id('flat_id'),
+  roomId: id('room_id'),
+  date: text('date'),
+  text: text('text'),
+};
+export type AttentionItem = Decoded<typeof ATTENTION_ITEM>;
+export const decodeAttentionItem = recordOf(ATTENTION_ITEM);

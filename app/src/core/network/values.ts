@@ -7,5 +7,6 @@ export type {
   AdvanceAnswer, Caretaker, CaretakerLedger, Claim, Dashboard, Expense, ExpenseMonth, Flat, FlatDetails, Floor, FormerTenant, House, Login, MeterReading, MeterStart,
   MonthSummary, MonthTenant, Outcome, Payment, Receipt, ReceiptCharge,
   RentCharge, RentDetails, RentMonth, Room, Tenant, TenantLink, Unit, UpdateManifest,
+  AttentionItem, MonthToChange, RentChange, RentHistory, RentRule,
 } from './records';
 export { decodeManifest } from './records';

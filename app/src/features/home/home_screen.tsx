@@ -25,6 +25,7 @@ import { CountTile, SquareCard } from './count_tile';
 import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
 import { WaitingCard } from './outbox_sheet';
+import { AttentionCard } from './attention_list';
 import { startOutbox } from '../../core/outbox';
 import { useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 import { checkAppUpdate } from './update_check';
@@ -210,6 +211,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
         {totals && (
         <div style={BODY}>
           <WaitingCard />
+          {/* What needs the owner's attention, asked for once the totals are on screen. */}
+          {restShown && may('manage') && <AttentionCard ownerId={ownerId} />}
           <div style={RINGS}>
             {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], totals.income, totals.due)}
             {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], totals.units - totals.vacant, totals.vacant)}

@@ -10,6 +10,7 @@ import { Session } from '../../core/session';
 import { confirmDialog, showDialog, showSheet } from '../../core/ui/dialogs';
 import { failed, logFailure } from '../../core/ui/failure';
 import { useBusy } from '../../core/ui/use_busy';
+import { AttentionSettings } from './attention_settings';
 
 // How long logging out waits for the service before it ends the session here anyway.
 export const LOGOUT_WAIT_MS = 4000;
@@ -66,6 +67,7 @@ interface ProfileProps {
 
 function ProfileSheet({ ownerName, onLogout, onCaretakers, onImport }: ProfileProps) {
   const caretaker = Session.caretaker();
+  const ownerId = Session.ownerId();
   const [busy, run] = useBusy();
   // Busy only once the owner confirmed: the question itself is no work in progress.
   const askAndLogOut = async () => {
@@ -100,6 +102,7 @@ function ProfileSheet({ ownerName, onLogout, onCaretakers, onImport }: ProfilePr
           ফাইল থেকে আনুন
         </Button>
       )}
+      {!caretaker && ownerId !== null && <AttentionSettings ownerId={ownerId} />}
       <Button variant="outlined" color="error" startIcon={<LogoutIcon />} loading={busy} onClick={() => void askAndLogOut()}>
         লগ আউট
       </Button>

@@ -20,6 +20,7 @@ import { useFeatureMissing } from '../../core/ui/missing_features';
 import { exportLedger } from '../export/export_actions';
 import { askToLeave } from './leave_dialog';
 import { placeLine } from './place';
+import { RentHistorySection } from './rent_history';
 import { TenantEditScreen } from './tenant_edit_screen';
 import { showTenantLinkDialog } from './tenant_link';
 import { TenantPapers } from './tenant_papers';
@@ -35,6 +36,14 @@ function advanceLine(t: Tenant): string {
   const left = t.advanceLeft;
   if (line === '' || left === null || left === lenientParse(t.advanceAmount ?? '')) return line;
   return `${line} (হাতে আছে ${left} ৳)`;
+}
+
+function agreementLines(t: Tenant): [string, string][] {
+  return [
+    ['চুক্তি শেষ: ', t.agreementEnd === '' ? 'শেষের তারিখ নেই' : t.agreementEnd],
+    ...(t.noticeMonths === null ? [] : [['নোটিশ: ', `${t.noticeMonths} মাস`] as [string, string]]),
+    ...(t.agreementNote === '' ? [] : [['চুক্তির নোট: ', t.agreementNote] as [string, string]]),
+  ];
 }
 
 export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
@@ -127,6 +136,8 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     ['অগ্রিম: ', advanceLine(occupant)],
     // From a service that keeps it.
     ...(occupant.moveInDate === '' ? [] : [['ওঠার তারিখ: ', occupant.moveInDate] as [string, string]]),
+    // The agreement, from a service that keeps it: it starts on the move-in day; many have no end.
+    ...(occupant.hasAgreement ? agreementLines(occupant) : []),
   ];
 
   // Changing, exporting, linking, releasing and removing a tenant are the owner's.
@@ -150,6 +161,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
             {label + value}
           </Typography>
         ))}
+        {occupant.id !== null && <RentHistorySection tenantId={occupant.id} manages={manages} onChanged={() => {}} />}
         {manages && (
           <Button variant="outlined" size="large" onClick={() => void edit().catch(logFailure)} sx={{ mt: 2 }}>
             পরিবর্তন করুন

@@ -13,16 +13,22 @@ export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
   const [nidCtrl, setNid] = useState(occupant.nid);
   const [advanceCtrl, setAdvance] = useState(occupant.advanceAmount ?? '');
   const [moveInCtrl, setMoveIn] = useState(occupant.moveInDate);
+  const [endCtrl, setEnd] = useState(occupant.agreementEnd);
+  const [noticeCtrl, setNotice] = useState(occupant.noticeMonths ?? '');
+  const [noteCtrl, setNote] = useState(occupant.agreementNote);
   const today = localDate(new Date());
   const draft = useDraft(
     `tenant:edit:${occupant.id}`,
-    { name: nameCtrl, phone: phoneCtrl, nid: nidCtrl, advance: advanceCtrl, moveIn: moveInCtrl },
+    { name: nameCtrl, phone: phoneCtrl, nid: nidCtrl, advance: advanceCtrl, moveIn: moveInCtrl, end: endCtrl, notice: noticeCtrl, note: noteCtrl },
     (d) => {
       setName(d.name ?? occupant.name);
       setPhone(d.phone ?? occupant.phone);
       setNid(d.nid ?? occupant.nid);
       setAdvance(d.advance ?? occupant.advanceAmount ?? '');
       setMoveIn(d.moveIn ?? occupant.moveInDate);
+      setEnd(d.end ?? occupant.agreementEnd);
+      setNotice(d.notice ?? occupant.noticeMonths ?? '');
+      setNote(d.note ?? occupant.agreementNote);
     },
   );
 
@@ -37,7 +43,9 @@ export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
       showMessage(fault, 'error');
       return false;
     }
-    return ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage, moved ? moveInCtrl : undefined);
+    // The agreement's fields go to a service that keeps them (the record carried them).
+    const agreement = occupant.hasAgreement ? { agreementEnd: endCtrl, noticeMonths: noticeCtrl, agreementNote: noteCtrl } : undefined;
+    return ApiService.updateTenant(id, nameCtrl, phoneCtrl, nidCtrl, advanceCtrl, showMessage, moved ? moveInCtrl : undefined, agreement);
   };
 
   return (
@@ -54,6 +62,20 @@ export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
       <TextField label="NID" value={nidCtrl} onChange={(e) => setNid(e.target.value)} fullWidth />
       <NumberField label="অগ্রিম" value={advanceCtrl} onChange={setAdvance} />
       {occupant.moveInDate !== '' && <MoveInField value={moveInCtrl} onChange={setMoveIn} today={today} />}
+      {occupant.hasAgreement && (
+        <>
+          <TextField
+            label="চুক্তি শেষের তারিখ (না থাকলে খালি)"
+            type="date"
+            value={endCtrl}
+            onChange={(e) => setEnd(e.target.value)}
+            fullWidth
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: moveInCtrl || undefined } }}
+          />
+          <NumberField label="নোটিশ (মাস)" value={noticeCtrl} onChange={setNotice} />
+          <TextField label="চুক্তির নোট" value={noteCtrl} onChange={(e) => setNote(e.target.value)} fullWidth />
+        </>
+      )}
     </AddForm>
   );
 }
