@@ -1,4 +1,4 @@
-import { Button, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
+import { Button, List, ListItem, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { onNoticeTap, planNotice } from '../../core/attention_notice';
 import { ApiService, ATTENTION } from '../../core/network/api_service';
@@ -50,9 +50,11 @@ function Items({ ownerId, items, onDone }: { ownerId: number; items: readonly At
   return (
     <List dense disablePadding>
       {items.map((item, i) => (
-        <ListItemButton key={`${item.kind}-${item.tenantId}-${item.claimId}-${i}`} onClick={() => void open(item).catch(logFailure)} sx={{ px: 1 }}>
-          <ListItemText primary={item.text} secondary={item.date} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
-        </ListItemButton>
+        <ListItem key={`${item.kind}-${item.tenantId}-${item.claimId}-${i}`} disablePadding>
+          <ListItemButton onClick={() => void open(item).catch(logFailure)} sx={{ px: 1 }}>
+            <ListItemText primary={item.text} secondary={item.date} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

@@ -153,7 +153,7 @@ export function RentHistorySection({ tenantId, manages, onChanged }: { tenantId:
     <Stack spacing={0.5} sx={{ width: '100%', mt: 1 }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>ভাড়ার ইতিহাস</Typography>
       {h.rule && next && (
-        <Typography variant="body1" color="primary">
+        <Typography variant="body1" sx={{ color: 'primary.dark', fontWeight: 600 }}>
           {`${ruleText(h.rule)}: ${monthName(next.month, next.year)} থেকে ${next.amount} ৳`}
         </Typography>
       )}
