@@ -211,8 +211,6 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
         {totals && (
         <div style={BODY}>
           <WaitingCard />
-          {/* What needs the owner's attention, asked for once the totals are on screen. */}
-          {restShown && may('manage') && <AttentionCard ownerId={ownerId} />}
           <div style={RINGS}>
             {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], totals.income, totals.due)}
             {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], totals.units - totals.vacant, totals.vacant)}
@@ -231,6 +229,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {(totals.waitingClaims ?? 0) > 0 && !claimsMissing && may('manage') &&
               _card('যাচাই বাকি', String(totals.waitingClaims), <PendingActionsIcon style={TILE_ICON} />, purple[50], () => <ClaimsScreen ownerId={ownerId} />)}
           </div>
+          {/* What needs the owner's attention, asked for once the totals are on screen; below the tiles, which it never moves. */}
+          {restShown && may('manage') && <AttentionCard ownerId={ownerId} />}
           {restShown && monthly.length > 0 && incomeChart(monthly)}
         </div>
         )}
