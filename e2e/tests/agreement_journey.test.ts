@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setTestClock } from '../../scripts/test_clock.mjs';
-import { afterOpening, openAsDemo, phonePage } from '../browser.js';
+import { afterOpening, fitsSmallPhone, openAsDemo, phonePage, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -108,5 +108,19 @@ describe('an agreement that ends next month and a yearly rise from next month', 
     await page.goBack();
     await heading('Dashboard').waitFor();
     await shown(page.getByTestId('attention')).getByText('করিম হোসেন: চুক্তি শেষ হবে 2027-02-14').waitFor({ timeout: 15000 });
+  });
+
+  it('fits a small phone with large text: the list, the detail and the rent change dialog', async () => {
+    page = await smallPhonePage(ctx.browser);
+    await openAsDemo(page, ctx.system);
+    await shown(page.getByTestId('attention')).scrollIntoViewIfNeeded();
+    await fitsSmallPhone(page, 'dashboard_attention');
+    await openTenantOf('A2');
+    await shown(page.getByText('ভাড়ার ইতিহাস')).scrollIntoViewIfNeeded();
+    await fitsSmallPhone(page, 'tenant_detail');
+    await afterOpening(page);
+    await button('ভাড়া বদলান').click();
+    await dialog().getByRole('textbox', { name: 'নতুন ভাড়া (টাকা)' }).waitFor();
+    await fitsSmallPhone(page, 'rent_change_dialog');
   });
 });

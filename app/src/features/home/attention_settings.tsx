@@ -45,7 +45,7 @@ export function AttentionSettings({ ownerId }: { ownerId: number }) {
   return (
     <Stack sx={{ gap: 1.5, width: '100%', maxWidth: 360 }}>
       {dueDay !== null && (
-        <TextField select label="ভাড়া দেওয়ার শেষ দিন" value={dueDay} onChange={(e) => void changeDay(Number(e.target.value)).catch(logFailure)} size="small">
+        <TextField select label="ভাড়া দেওয়ার শেষ দিন" value={dueDay} onChange={(e) => void changeDay(Number(e.target.value)).catch(logFailure)}>
           {DAYS.map((d) => <MenuItem key={d} value={d}>{`প্রতি মাসের ${d} তারিখ`}</MenuItem>)}
         </TextField>
       )}
@@ -56,7 +56,7 @@ export function AttentionSettings({ ownerId }: { ownerId: number }) {
             label="সকালে মনোযোগ দিন এর নোটিফিকেশন"
           />
           {notice.on && (
-            <TextField select label="নোটিফিকেশনের সময়" value={notice.hour} onChange={(e) => changeNotice({ ...notice, hour: Number(e.target.value) })} size="small">
+            <TextField select label="নোটিফিকেশনের সময়" value={notice.hour} onChange={(e) => changeNotice({ ...notice, hour: Number(e.target.value) })}>
               {HOURS.map((h) => <MenuItem key={h} value={h}>{`${String(h).padStart(2, '0')}:00`}</MenuItem>)}
             </TextField>
           )}
