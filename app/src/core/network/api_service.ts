@@ -18,6 +18,7 @@ import {
 import { deviceId } from '../platform/preferences';
 import { keptRead } from './read_cache';
 import { exportExpensesOf, exportRowsOf, type ExportExpense, type ExportRow } from './export_rows';
+import { RefusedAnswer } from './errors';
 
 /** The feature a service without `payment/export_rows.php` lacks, as the owner is told. */
 export const EXPORT_FEATURE = 'ফাইল নামানো';
@@ -157,6 +158,11 @@ function chargeList(path: string, charges: readonly UnitCharge[]) {
  * behind add forms and edit dialogs take an optional `onRefusal`, which hears the service's message
  * when it refuses.
  */
+/** An export the service refused with a message (too long to answer at once): the owner is told it. */
+function exportRefused(answer: JsonObject): void {
+  if (answer.success !== true && typeof answer.message === 'string' && answer.message.trim() !== '') throw new RefusedAnswer(answer.message);
+}
+
 export class ApiService {
   // Account
 
@@ -561,14 +567,17 @@ export class ApiService {
    * is given), for a spreadsheet. A service without the endpoint answers 404: MissingEndpoint.
    */
   static async exportRows(ownerId: number, year: number | undefined, tenantId?: number): Promise<ExportRow[]> {
-    const list = await listResult('payment/export_rows.php', [['owner_id', ownerId], ['year', year], ['tenant_id', tenantId]], { empty: [], feature: EXPORT_FEATURE });
-    return exportRowsOf(list);
+    const path = 'payment/export_rows.php';
+    const answer = await objectResult(path, [['owner_id', ownerId], ['year', year], ['tenant_id', tenantId]], { empty: { success: true, data: [] }, feature: EXPORT_FEATURE });
+    exportRefused(answer);
+    return exportRowsOf(dataList(answer, path));
   }
 
   /** A year's rent months and its expenses (none from a service that sends none), for the year's files. */
   static async exportYear(ownerId: number, year: number): Promise<{ rows: ExportRow[]; expenses: ExportExpense[] }> {
     const path = 'payment/export_rows.php';
     const answer = await objectResult(path, [['owner_id', ownerId], ['year', year]], { empty: {}, feature: EXPORT_FEATURE });
+    exportRefused(answer);
     if (answer.success !== true) return { rows: [], expenses: [] };
     return { rows: exportRowsOf(dataList(answer, path)), expenses: exportExpensesOf(answer.expenses) };
   }

@@ -35,3 +35,11 @@ export class MissingEndpoint extends WireError {
     this.name = 'MissingEndpoint';
   }
 }
+
+/** The service refused the request with a message for the owner (an export too long to answer). */
+export class RefusedAnswer extends WireError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedAnswer';
+  }
+}

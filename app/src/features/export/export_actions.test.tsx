@@ -102,6 +102,18 @@ describe('the year in a spreadsheet', () => {
     expect(shared).toEqual([]);
   });
 
+  it('tells the service\'s words when an export is too long to answer, and shares nothing', async () => {
+    const tooLong = 'একবারে সর্বোচ্চ 100000টি মাস, পেমেন্ট ও খরচের হিসাব নামানো যায়; এই হিসাব তার চেয়ে বড়, ভাড়াটে ধরে আলাদা করে নামান';
+    route('payment/monthly_summary.php', { success: true, data: [{ month: '3', year: '2025', income: 0, due: 0 }] });
+    route('payment/export_rows.php', () => json({ success: false, message: tooLong }, 409));
+    const { user } = renderApp(<OwnerPaymentSummaryScreen ownerId={7} />);
+    await user.click(await screen.findByRole('button', { name: 'ফাইল নামান' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'ফাইল নামান' })).getByRole('button', { name: 'নামান' }));
+    expect(await screen.findByText(tooLong)).toBeInTheDocument();
+    expect(screen.queryByText('এই সময়ের কোনো হিসাব নেই')).toBeNull();
+    expect(shared).toEqual([]);
+  });
+
   it('a tenant\'s ledger holds every month of the tenant', async () => {
     device.prefs.owner_id = '7';
     device.secure.user_password = 'secret';

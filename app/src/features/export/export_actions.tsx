@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
-import { ConnectionError } from '../../core/network/errors';
+import { ConnectionError, RefusedAnswer } from '../../core/network/errors';
 import { shareFiles, tempDir, writeFile } from '../../core/platform/share_file';
 import { showDialog } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
@@ -29,6 +29,7 @@ async function exporting(what: string, work: () => Promise<void>): Promise<void>
     await work();
   } catch (e) {
     if (noteMissing(e)) return;
+    if (e instanceof RefusedAnswer) return showMessage(e.message, 'error');
     // Not reached at all: the owner is told so in words, as everywhere, and not the request's path.
     if (e instanceof ConnectionError) return logFailure(e, what);
     logFailure(e, what, { quiet: true });
