@@ -71,11 +71,14 @@ function seed(file: string): number {
 type Cell = string | number | Date | null;
 interface ExportModule {
   exportRowsOf(data: readonly unknown[]): unknown[];
-  yearFiles(rows: readonly unknown[], year: number): Promise<{ name: string; bytes: Uint8Array }[]>;
+  yearFiles(rows: readonly unknown[], expenses: readonly unknown[], year: number): Promise<{ name: string; bytes: Uint8Array }[]>;
+}
+interface RowsModule {
+  exportExpensesOf(data: unknown): unknown[];
 }
 interface SheetsModule {
-  yearSheets(rows: readonly unknown[]): { name: string; rows: Cell[][] }[];
-  allRows(rows: readonly unknown[]): Cell[][];
+  yearSheets(rows: readonly unknown[], expenses: readonly unknown[]): { name: string; rows: Cell[][] }[];
+  yearRows(rows: readonly unknown[], expenses: readonly unknown[]): Cell[][];
 }
 
 export async function run(): Promise<Row[]> {
@@ -100,6 +103,7 @@ export async function run(): Promise<Row[]> {
   onCleanup(() => vite.close());
   const exporter = (await vite.ssrLoadModule('/src/features/export/export_files.ts')) as ExportModule;
   const sheets = (await vite.ssrLoadModule('/src/features/export/export_sheets.ts')) as SheetsModule;
+  const wire = (await vite.ssrLoadModule('/src/core/network/export_rows.ts')) as RowsModule;
   const XLSX = await import('@e965/xlsx');
 
   const fetchRows = async () => {
@@ -108,22 +112,25 @@ export async function run(): Promise<Row[]> {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
       payload: `owner_id=${ownerId}&year=${YEAR}`,
     });
-    const body = JSON.parse(res.body) as { success: boolean; data: unknown[] };
+    const body = JSON.parse(res.body) as { success: boolean; data: unknown[]; expenses?: unknown };
     if (!body.success) throw new Error(`export_rows failed: ${res.body.slice(0, 200)}`);
-    return body.data;
+    return body;
   };
 
   // The floor's input: the very cells the app writes, made once, outside the timing.
-  const rows = exporter.exportRowsOf(await fetchRows());
+  const answer = await fetchRows();
+  const rows = exporter.exportRowsOf(answer.data);
+  const expenses = wire.exportExpensesOf(answer.expenses);
   if (rows.length !== TENANTS * 12) throw new Error(`expected ${TENANTS * 12} rows, got ${rows.length}`);
-  const bookSheets = sheets.yearSheets(rows);
-  const flat = sheets.allRows(rows);
+  const bookSheets = sheets.yearSheets(rows, expenses);
+  const flat = sheets.yearRows(rows, expenses);
 
   let bytes = 0;
   const times = await sideBySide({
     app: async () => {
       const t = performance.now();
-      const files = await exporter.yearFiles(exporter.exportRowsOf(await fetchRows()), YEAR);
+      const a = await fetchRows();
+      const files = await exporter.yearFiles(exporter.exportRowsOf(a.data), wire.exportExpensesOf(a.expenses), YEAR);
       const took = performance.now() - t;
       bytes = files[0].bytes.length;
       return took;
