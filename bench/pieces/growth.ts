@@ -1,7 +1,7 @@
 /**
  * Growth: one owner's lists and rent generation at 100, 1,000 and 5,000 tenants (24 months each,
- * four in five paid) on SQLite and PostgreSQL, each size on a database of its own, through the
- * service in this process. A list that does a tenant's work once a tenant costs five times as much
+ * half of them paid, so a year at 5,000 stays under the export's ceiling) on SQLite and PostgreSQL,
+ * each size on a database of its own, through the service in this process. A list that does a tenant's work once a tenant costs five times as much
  * at 5,000 as at 1,000; more than 5.5× means some work grows faster than the owner's rows.
  */
 import { rmSync } from 'node:fs';
@@ -60,8 +60,8 @@ export async function seed(db: Db, tenants: number): Promise<number> {
   });
   await rentsRepo(db).generateAll(period);
   await sql`insert into payments (owner_id, tenant_id, rent_month_id, amount, payment_date, created_at)
-    select owner_id, tenant_id, id, total_amount, ${now.slice(0, 10)}, ${now} from rent_months where id % 5 <> 0`.execute(db);
-  await sql`update rent_months set paid_amount = total_amount where id % 5 <> 0`.execute(db);
+    select owner_id, tenant_id, id, total_amount, ${now.slice(0, 10)}, ${now} from rent_months where (tenant_id + month) % 2 = 0`.execute(db);
+  await sql`update rent_months set paid_amount = total_amount where (tenant_id + month) % 2 = 0`.execute(db);
   return owner;
 }
 
@@ -84,6 +84,8 @@ async function measure(database: DbConfig, size: number): Promise<Map<string, nu
   const year = Math.floor(period / 12);
   const results = new Map<string, number>();
   {
+    // a file a failed run left behind would hold this owner already
+    if (database.kind === 'sqlite') for (const f of [database.file, `${database.file}-wal`, `${database.file}-shm`]) rmSync(f, { force: true });
     const handle = openDb(database);
     await migrate(handle);
     const owner = await seed(handle.db, size);
