@@ -114,6 +114,8 @@ async function measure(database: DbConfig, size: number): Promise<Map<string, nu
     await sql`update rent_months set paid_amount = 0 where owner_id = ${owner} and month = ${month} and year = ${year}`.execute(handle.db);
     const figures: { label: string; once: () => Promise<number> }[] = [
       { label: 'dashboard/summary', once: () => call('dashboard/summary', '') },
+      // what needs attention, beside the dashboard it is shown on
+      { label: 'dashboard/attention', once: () => call('dashboard/attention', '') },
       { label: 'tenant/list_tenants', once: () => call('tenant/list_tenants', '') },
       { label: 'payment/owner_tenant_list (last month, paid)', once: () => call('payment/owner_tenant_list', `status=paid&month=${((period - 1) % 12) + 1}&year=${Math.floor((period - 1) / 12)}`) },
       { label: 'payment/payment_history', once: () => call('payment/payment_history', `rent_month_id=${someMonth}`) },
