@@ -11,7 +11,27 @@ const emit = () => listeners.forEach((l) => l());
 /** Shows a transient message at the bottom for 4 seconds; a newer message replaces an older one. */
 export function showMessage(text: string, tone?: 'error'): void {
   current = { id: ++seq, text, tone };
+  shownOn = { id: current.id, screen: topScreen, at: performance.now() };
   emit();
+}
+
+// The screen on top when the message came, so that it leaves with that screen.
+let topScreen: number | null = null;
+let shownOn: { id: number; screen: number | null; at: number } | null = null;
+/** A message shown this soon before its screen closes is the closing's own ("saved"): it stays. */
+export const CLOSING_MS = 500;
+
+/** The navigator tells which screen is on top now. */
+export function messageScreen(key: number | null): void {
+  topScreen = key;
+}
+
+/**
+ * A screen has left: a message it showed earlier (a refusal, say) belongs to it, not to the screen
+ * below; one shown as it closed stays.
+ */
+export function screenLeft(key: number): void {
+  if (current && shownOn?.id === current.id && shownOn.screen === key && performance.now() - shownOn.at >= CLOSING_MS) hide(current.id);
 }
 
 /** The text showing now, or null. */
@@ -33,6 +53,8 @@ function hide(id: number) {
 
 onReset(() => {
   current = null;
+  shownOn = null;
+  topScreen = null;
 });
 
 function subscribe(l: () => void) {

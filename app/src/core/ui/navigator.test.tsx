@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { CLOSING_MS, showMessage } from './message_bar';
 import { renderApp } from '../../../test/render';
 import { confirmDialog, showDialog } from './dialogs';
 import { pressBack } from './back_stack';
@@ -103,5 +104,47 @@ describe('navigator', () => {
     expect(await screen.findByText('নিশ্চিত করুন')).toBeInTheDocument();
     await user.keyboard('{Escape}');
     await waitFor(() => expect(answer).toBe(false));
+  });
+});
+
+describe('a message and its screen', () => {
+  function Form() {
+    const nav = useNavigator();
+    return (
+      <div>
+        <p>form</p>
+        <button onClick={() => showMessage('পরিমাণ বাকির চেয়ে বেশি', 'error')}>refuse</button>
+        <button onClick={() => {
+          showMessage('সংরক্ষিত হয়েছে');
+          nav.pop();
+        }}>save</button>
+      </div>
+    );
+  }
+  function Below() {
+    const nav = useNavigator();
+    return <button onClick={() => void nav.push(<Form />)}>open form</button>;
+  }
+
+  it('a refusal shown earlier leaves with its screen on back; one shown as the screen closes stays', async () => {
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const { user } = renderApp(<Below />);
+      await user.click(screen.getByText('open form'));
+      await user.click(await screen.findByText('refuse'));
+      expect(await screen.findByText('পরিমাণ বাকির চেয়ে বেশি')).toBeInTheDocument();
+      now += CLOSING_MS;
+      act(() => pressBack());
+      await waitFor(() => expect(screen.queryByText('পরিমাণ বাকির চেয়ে বেশি')).toBeNull());
+
+      await user.click(screen.getByText('open form'));
+      await user.click(await screen.findByText('save'));
+      expect(await screen.findByText('সংরক্ষিত হয়েছে')).toBeInTheDocument();
+      await settle();
+      expect(screen.getByText('সংরক্ষিত হয়েছে')).toBeInTheDocument();
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

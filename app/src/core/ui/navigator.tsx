@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement } from 'react';
 import { registerBack } from './back_stack';
 import { closeAllDialogs } from './dialogs';
+import { messageScreen, screenLeft } from './message_bar';
 import { ScreenKeptHost } from './offline_bar';
 import { ghostTapGuard } from './tap_guard';
 
@@ -73,11 +74,13 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
 
   const commit = useCallback((next: Entry[]) => {
     stackRef.current = next;
+    messageScreen(next.at(-1)?.key ?? null);
     setStack(next);
   }, []);
 
   const retire = (e: Entry, result: unknown, viaApp: boolean) => {
     e.alive.current = false;
+    screenLeft(e.key);
     if (viaApp) e.unregister?.();
     e.unregister = null;
     e.resolve(result);

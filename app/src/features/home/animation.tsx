@@ -2,14 +2,40 @@ import { Card, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { Chart } from 'chart.js';
 import type { MonthSummary } from '../../core/network/values';
-import { chartPoints, incomeChartConfig } from './chart_config';
+import { chartPoints, incomeChartConfig, singleMonthConfig } from './chart_config';
 import { loadChart } from './chart_loader';
 
 function IncomeChartCard({ records }: { records: readonly MonthSummary[] }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
+  const barRef = useRef<Chart<'bar', number[], string> | null>(null);
 
   useEffect(() => {
+    // One month is a bar of its own; the months are the line. A change of kind draws afresh.
+    if (records.length === 1) {
+      chartRef.current?.destroy();
+      chartRef.current = null;
+      const bar = singleMonthConfig(records[0]);
+      if (barRef.current) {
+        barRef.current.data = bar.data;
+        barRef.current.options = bar.options ?? {};
+        barRef.current.update();
+        return;
+      }
+      let gone = false;
+      loadChart()
+        .then((ChartClass) => {
+          const canvas = canvasRef.current;
+          if (gone || !canvas) return;
+          barRef.current = new ChartClass(canvas, bar);
+        })
+        .catch((e: unknown) => console.error('Chart failed to load', e));
+      return () => {
+        gone = true;
+      };
+    }
+    barRef.current?.destroy();
+    barRef.current = null;
     const config = incomeChartConfig(records);
     const existing = chartRef.current;
     if (existing) {
@@ -36,6 +62,8 @@ function IncomeChartCard({ records }: { records: readonly MonthSummary[] }) {
     () => () => {
       chartRef.current?.destroy();
       chartRef.current = null;
+      barRef.current?.destroy();
+      barRef.current = null;
     },
     [],
   );

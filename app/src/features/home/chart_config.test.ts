@@ -2,7 +2,7 @@ import type { Scale } from 'chart.js';
 import { describe, expect, it } from 'vitest';
 import { decodeMonthSummary } from '../../core/network/records';
 import { JsonNumber, type Json } from '../../core/network/wire';
-import { chartPoints, incomeChartConfig } from './chart_config';
+import { chartPoints, incomeChartConfig, singleMonthConfig } from './chart_config';
 
 const months = (n: number) =>
   Array.from({ length: n }, (_, i) => decodeMonthSummary({ month: String(i + 1), year: '2025', income: new JsonNumber(String(12000 + i * 500)), due: '0' }));
@@ -79,5 +79,23 @@ describe('income chart settings', () => {
     (s.afterBuildTicks as (s: Scale) => void)(bottom as unknown as Scale);
     const label = (s.ticks as { callback: (v: number) => string }).callback;
     expect(bottom.ticks.map((t) => label(t.value))).toEqual(['', '1', '']);
+  });
+
+  it('draws one month as one bar over its name, its value axis from 0 to the income on one side only', () => {
+    const bar = singleMonthConfig(months(1)[0]);
+    expect(bar.type).toBe('bar');
+    expect(bar.data.labels).toEqual(['1']);
+    expect(bar.data.datasets.map((d) => d.data)).toEqual([[12000]]);
+    const scales = bar.options!.scales as Record<string, Record<string, unknown>>;
+    expect(Object.keys(scales)).toEqual(['x', 'y']);
+    const left = fakeScale(false, 200);
+    (scales.y.afterBuildTicks as (s: Scale) => void)(left as unknown as Scale);
+    const yLabel = (scales.y.ticks as { callback: (v: number) => string }).callback;
+    const labels = left.ticks.map((t) => yLabel(t.value));
+    expect([labels[0], labels.at(-1)]).toEqual(['0', '12K']);
+    expect(left.ticks.every((t) => t.value >= 0)).toBe(true);
+    // A month with nothing yet still has an axis upwards from 0.
+    const none = singleMonthConfig({ ...months(1)[0], income: 0 });
+    expect((none.options!.scales as Record<string, { min: number; max: number }>).y).toMatchObject({ min: 0, max: 100 });
   });
 });

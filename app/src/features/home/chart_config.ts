@@ -38,6 +38,44 @@ function strip(size: number) {
   };
 }
 
+/**
+ * One month is one bar over its month's name, on a value axis from 0 to its income: a line through
+ * one point would only have axes around nothing ("-1 0 1").
+ */
+export function singleMonthConfig(record: MonthSummary): ChartConfiguration<'bar', number[], string> {
+  const yr = valueRange([0, record.income]);
+  const ticks = { autoSkip: false, maxRotation: 0, padding: 4 };
+  return {
+    type: 'bar',
+    data: {
+      labels: [record.monthText],
+      datasets: [{ data: [record.income], backgroundColor: LINE_COLOR, maxBarThickness: 48, borderRadius: 4 }],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: 150, easing: 'linear' },
+      plugins: {
+        legend: { display: false },
+        tooltip: { displayColors: false, callbacks: { label: (item) => String(item.parsed.y) } },
+      },
+      scales: {
+        x: { type: 'category', grid: { display: false, drawTicks: false }, border: { display: false }, ticks },
+        y: {
+          type: 'linear',
+          min: yr.min,
+          max: yr.max,
+          grid: { lineWidth: 0.4, color: GRID_COLOR, drawTicks: false },
+          border: { display: false, dash: [8, 4] },
+          ticks: { ...ticks, callback: (v) => axisValueLabel(Number(v), yr.max - yr.min) },
+          afterBuildTicks: placeTicks(yr, false),
+          afterFit: strip(44),
+        },
+      },
+    },
+  };
+}
+
 export function incomeChartConfig(records: readonly MonthSummary[]): ChartConfiguration<'line', { x: number; y: number }[]> {
   const { points, months } = chartPoints(records);
   const xr = positionRange(points.length);

@@ -1,7 +1,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { Box, Card, IconButton, ListItemButton, ListItemText, Stack } from '@mui/material';
+import { Box, Button, Card, ListItemButton, ListItemText, Stack } from '@mui/material';
 import { ApiService, EXPORT_FEATURE } from '../../core/network/api_service';
 import type { MonthSummary } from '../../core/network/values';
 import { EmptyState, Placeholder } from '../../core/ui/placeholder';
@@ -40,10 +40,10 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
   const noExport = useFeatureMissing(EXPORT_FEATURE);
   const years = months.map((m) => m.year).filter((y): y is number => y !== null);
   const exportButton = noExport ? undefined : (
-    // An icon only, so the screen's title keeps its room on a small phone with large text.
-    <IconButton color="inherit" aria-label="ফাইল নামান" title="ফাইল নামান" onClick={() => void showExportDialog(ownerId, years)}>
-      <FileDownloadIcon />
-    </IconButton>
+    // Its words beside the icon: the title is short enough to leave them room on a small phone.
+    <Button color="inherit" startIcon={<FileDownloadIcon />} onClick={() => void showExportDialog(ownerId, years)} sx={{ whiteSpace: 'nowrap', minHeight: 48 }}>
+      ফাইল নামান
+    </Button>
   );
 
   return (
