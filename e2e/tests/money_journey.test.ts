@@ -190,5 +190,24 @@ describe('a tenant leaves owing rent with an advance in hand, and every taka is 
     await shown(page.getByRole('menuitem', { name: 'টাকার পরিমান দিন' })).click();
     await dialog().getByRole('radio', { name: 'ব্যাংক' }).check();
     await fitsSmallPhone(page, 'part_payment');
+    await dialog().getByRole('button', { name: 'বাতিল' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    // A figure and its label, a receipt's number and phone: each stays on one line.
+    const lines = (selector: string, pattern: string) =>
+      page.evaluate(([sel, pat]) => [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.checkVisibility() && new RegExp(pat).test(el.textContent ?? ''))
+        .map((el) => [el.textContent, Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))]), [selector, pattern] as const);
+    await fitsSmallPhone(page, 'rent_list');
+    const paid = await lines('p', '^পরিশোধিত: ');
+    expect(paid.length).toBeGreaterThan(0);
+    expect(paid.filter(([, n]) => n !== 1)).toEqual([]);
+    await shown(page.getByRole('listitem')).getByText(/^\d+\/\d{4} মাস$/).click();
+    await heading(page, 'বিলের বিস্তারিত').waitFor();
+    await page.getByRole('button', { name: 'Receipt' }).click();
+    await page.locator('[data-receipt]').filter({ visible: true }).waitFor();
+    await fitsSmallPhone(page, 'receipt');
+    const mini = await lines('[data-receipt] div:not(:has(div))', '^(Invoice|Phone): ');
+    expect(mini).toHaveLength(2);
+    expect(mini.filter(([, n]) => n !== 1)).toEqual([]);
   });
 });

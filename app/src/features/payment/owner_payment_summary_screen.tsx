@@ -40,8 +40,13 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
   const noExport = useFeatureMissing(EXPORT_FEATURE);
   const years = months.map((m) => m.year).filter((y): y is number => y !== null);
   const exportButton = noExport ? undefined : (
-    // Its words beside the icon: the title is short enough to leave them room on a small phone.
-    <Button color="inherit" startIcon={<FileDownloadIcon />} onClick={() => void showExportDialog(ownerId, years)} sx={{ whiteSpace: 'nowrap', minHeight: 48 }}>
+    // Its words, and the icon beside them where the phone is wide enough to leave the title its room.
+    <Button
+      color="inherit"
+      startIcon={<FileDownloadIcon />}
+      onClick={() => void showExportDialog(ownerId, years)}
+      sx={{ whiteSpace: 'nowrap', minHeight: 48, px: 1, flexShrink: 0, '@media (max-width: 399.95px)': { '& .MuiButton-startIcon': { display: 'none' } } }}
+    >
       ফাইল নামান
     </Button>
   );

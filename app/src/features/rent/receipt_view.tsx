@@ -67,7 +67,9 @@ export function _buildInvoiceWidget(record: Receipt, now: Date, scaled: boolean,
       <Rule />
       <Centred fontSize={16} bold>RENT RECEIPT</Centred>
       <Box sx={{ height: '10px' }} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: '10px', alignItems: 'start' }}>
+      {/* Two columns where their lines fit whole; with large text on a small phone the tenant's
+          goes under the invoice's, so a number or a phone is never broken under its label. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', alignItems: 'start', '& > *': { flex: '1 0 auto', maxWidth: '100%' } }}>
         <Box>
           {_mini('Invoice', record.invoiceNo)}
           {_mini('Month', record.opening ? 'আগের বাকি' : `${monthName(record.month)} ${record.year}`)}

@@ -274,8 +274,10 @@ function RentCard(props: {
   };
   return (
     <Card component="li" elevation={1} sx={{ borderRadius: 2 }} aria-label={monthTitle(record)}>
-      <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <ButtonBase component="div" onClick={props.onOpen} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1.5 }}>
+      {/* The figures keep their lines whole: where large text leaves no room beside them, the chip
+          goes under them. */}
+      <Stack direction="row" sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+        <ButtonBase component="div" onClick={props.onOpen} sx={{ flex: '1 0 auto', maxWidth: '100%', minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1.5 }}>
           <Typography sx={{ fontWeight: 500 }}>
             {monthTitle(record)}
           </Typography>
@@ -285,7 +287,7 @@ function RentCard(props: {
           <UnsentLine unsent={props.unsent} />
         </ButtonBase>
         {/* The trailing side is part of the row too: around the chip, and the whole of a paid month's word. */}
-        <Box onClick={props.onOpen} sx={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', pr: 1.5, pl: 0.5, flexShrink: 0, cursor: 'pointer' }}>
+        <Box onClick={props.onOpen} sx={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', pr: 1.5, pl: 0.5, flexShrink: 0, ml: 'auto', cursor: 'pointer' }}>
           {m.open ? (
             <ButtonBase
               onClick={(e) => {
