@@ -8,7 +8,6 @@ import { Badge, ButtonBase, IconButton, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, purple, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService, CARETAKER_FEATURE, FEATURES, IMPORT_FEATURE, PAYMENT_CLAIMS } from '../../core/network/api_service';
-import { ImportScreen } from '../import/import_screen';
 import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs, preloadDialogFrames } from '../../core/ui/dialogs';
@@ -52,6 +51,8 @@ const ClaimsScreen = lazyScreen(() => import('../payment/claims_screen').then((m
 const MonthDetailsScreen = lazyScreen(() => import('../payment/month_details_screen').then((m) => m.MonthDetailsScreen));
 const CaretakersScreen = lazyScreen(() => import('../caretaker/caretakers_screen').then((m) => m.CaretakersScreen));
 const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen));
+// The spreadsheet reader and its template come with the screen, not with the dashboard.
+const ImportScreen = lazyScreen(() => import('../import/import_screen').then((m) => m.ImportScreen));
 
 // The dashboard's own layout goes in attributes: its first frame with totals then inserts only the
 // toolkit's shared style rules, not one more for every box and line.
