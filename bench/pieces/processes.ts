@@ -11,11 +11,9 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { issueToken } from '../../service/src/auth.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
-import { onCleanup, standalone } from '../lib/cleanup.js';
+import { standalone } from '../lib/cleanup.js';
 import { postgres } from '../lib/pg.js';
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { benchDir } from '../lib/paths.js';
+import { startServerProcess } from '../lib/servers.js';
 import { median, type Row } from '../lib/table.js';
 import { seed } from './growth.js';
 
@@ -32,27 +30,7 @@ const freePort = () => new Promise<number>((resolve, reject) => {
 });
 
 /** `count` service processes on one port; resolves once all of them listen, with the address and a stop. */
-function startProcesses(url: string, count: number, port: number): Promise<{ address: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(benchDir, 'servers', 'processes.ts'), url, String(count), String(port)], {
-    cwd: benchDir, stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = () => new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-  onCleanup(stop);
-  let out = '';
-  return new Promise((resolve, reject) => {
-    child.stderr!.on('data', (d) => (out += String(d)));
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /listening (\S+)/.exec(out);
-      if (m) resolve({ address: m[1], stop });
-    });
-    child.once('exit', (code) => reject(new Error(`processes exited (${code}):\n${out}`)));
-  });
-}
+const startProcesses = (url: string, count: number, port: number) => startServerProcess('processes', [url, String(count), String(port)]);
 
 export async function run(): Promise<Row[]> {
   const admin = await postgres();
