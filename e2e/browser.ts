@@ -91,3 +91,10 @@ export async function openAsDemo(page: Page, system: { url: string; demo: { phon
  * on the same spot waits this long first.
  */
 export const afterOpening = (page: Page) => page.waitForTimeout(320);
+
+/** The first of `l` that is visible: screens below the top one stay mounted, hidden. */
+export const shown = (l: Locator) => l.filter({ visible: true }).first();
+/** The visible text `t` (the whole text when a string, a match when a pattern). */
+export const visibleText = (page: Page, t: string | RegExp) => shown(page.getByText(t, typeof t === 'string' ? { exact: true } : undefined));
+/** The visible button named exactly `name`. */
+export const visibleButton = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));

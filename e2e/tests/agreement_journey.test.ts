@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setTestClock } from '../../scripts/test_clock.mjs';
-import { afterOpening, fitsSmallPhone, openAsDemo, phonePage, smallPhonePage } from '../browser.js';
+import { afterOpening, fitsSmallPhone, openAsDemo, phonePage, shown, smallPhonePage } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -16,7 +16,6 @@ beforeAll(async () => {
   await openAsDemo(page, ctx.system);
 });
 
-const shown = (l: Locator) => l.filter({ visible: true }).first();
 const heading = (name: string) => shown(page.getByRole('heading', { name, exact: true }));
 const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
 const dialog = () => shown(page.getByRole('dialog'));

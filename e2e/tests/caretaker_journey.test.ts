@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logIn, openAsDemo, phonePage, smallPhonePage } from '../browser.js';
+import { logIn, openAsDemo, phonePage, shown, smallPhonePage, visibleText } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -11,10 +11,9 @@ let caretaker: Page;
 const CARETAKER = { name: 'করিম দারোয়ান', phone: '01799999999', password: 'karim-123' };
 
 // Screens below the top one stay mounted but hidden: only what is visible counts.
-const shown = (l: Locator) => l.filter({ visible: true }).first();
 const on = (page: Page) => ({
   heading: (name: string) => shown(page.getByRole('heading', { name, exact: true })),
-  text: (t: string | RegExp) => shown(page.getByText(t, typeof t === 'string' ? { exact: true } : undefined)),
+  text: (t: string | RegExp) => visibleText(page, t),
   button: (name: string | RegExp) => shown(page.getByRole('button', { name, exact: typeof name === 'string' })),
   dialog: () => shown(page.getByRole('dialog')),
   newest: () => shown(page.getByRole('listitem')),

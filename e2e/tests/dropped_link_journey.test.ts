@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { heading, openAsDemo, phonePage } from '../browser.js';
+import { heading, openAsDemo, phonePage, visibleButton } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -14,7 +14,7 @@ const RECOVERY = { timeout: 45_000 };
 
 // Screens below the top one stay mounted (hidden), so look only at what is on show.
 const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const button = (name: string) => visibleButton(page, name);
 const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const keptBar = () => page.getByRole('status').filter({ hasText: KEPT_BAR, visible: true });
 const houseTile = () => page.getByRole('button', { name: /^\d+ বাড়ি$/ }).filter({ visible: true });

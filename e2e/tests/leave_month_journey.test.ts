@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setTestClock } from '../../scripts/test_clock.mjs';
-import { openAsDemo, phonePage } from '../browser.js';
+import { openAsDemo, phonePage, shown, visibleButton, visibleText } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -18,10 +18,9 @@ beforeAll(async () => {
 });
 
 // Screens below the top one stay mounted but hidden: only what is visible counts.
-const shown = (l: Locator) => l.filter({ visible: true }).first();
 const heading = (name: string) => shown(page.getByRole('heading', { name, exact: true }));
-const text = (t: string | RegExp) => shown(page.getByText(t, typeof t === 'string' ? { exact: true } : undefined));
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
+const text = (t: string | RegExp) => visibleText(page, t);
+const button = (name: string) => visibleButton(page, name);
 const dialog = () => shown(page.getByRole('dialog'));
 const cardWith = (t: string | RegExp) => shown(page.locator('[data-index], li').filter({ hasText: t }));
 const monthCard = (m: string) => shown(page.getByRole('listitem', { name: `${m} মাস` }));

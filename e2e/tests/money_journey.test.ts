@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { afterOpening, fitsSmallPhone, heading, openAsDemo, phonePage, smallPhonePage } from '../browser.js';
+import { afterOpening, fitsSmallPhone, heading, openAsDemo, phonePage, shown, smallPhonePage, visibleButton, visibleText } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -13,9 +13,8 @@ beforeAll(async () => {
 });
 
 // Screens below the top one stay mounted but hidden: only what is visible counts.
-const shown = (l: Locator) => l.filter({ visible: true }).first();
-const text = (t: string | RegExp) => shown(page.getByText(t, typeof t === 'string' ? { exact: true } : undefined));
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
+const text = (t: string | RegExp) => visibleText(page, t);
+const button = (name: string) => visibleButton(page, name);
 const dialog = () => shown(page.getByRole('dialog'));
 const cardWith = (t: string | RegExp) => shown(page.locator('[data-index], li').filter({ hasText: t }));
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { heading, logIn, phonePage } from '../browser.js';
+import { heading, logIn, phonePage, visibleButton } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -9,7 +9,7 @@ let page: Page;
 
 // Screens below the top one stay mounted (hidden), so look only at what is on show.
 const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const button = (name: string) => visibleButton(page, name);
 const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** The browser's back button, then waits for the screen it should land on. */

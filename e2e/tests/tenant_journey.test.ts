@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fitsSmallPhone, heading, openAsDemo, phonePage, smallPhonePage } from '../browser.js';
+import { fitsSmallPhone, heading, openAsDemo, phonePage, shown, smallPhonePage, visibleButton, visibleText } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -19,9 +19,8 @@ beforeAll(async () => {
 });
 
 // Screens below the top one stay mounted but hidden: only what is visible counts.
-const shown = (l: Locator) => l.filter({ visible: true }).first();
-const text = (t: string | RegExp) => shown(page.getByText(t, typeof t === 'string' ? { exact: true } : undefined));
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
+const text = (t: string | RegExp) => visibleText(page, t);
+const button = (name: string) => visibleButton(page, name);
 const field = (label: string) => shown(page.getByLabel(label, { exact: true }));
 /** The card (virtualized row or list row) that holds `t`. */
 const cardWith = (t: string | RegExp) => shown(page.locator('[data-index], li').filter({ hasText: t }));
