@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import pg from 'pg';
 import { pathToFileURL } from 'node:url';
 import { lazy, onCleanup } from './cleanup.js';
 import { root } from './paths.js';
@@ -20,3 +21,15 @@ export const postgres = lazy(async (): Promise<string | null> => {
   if (stop) onCleanup(stop);
   return url;
 });
+
+/** A new empty database `name` on the server of `admin` (one left by an earlier run is dropped first); its URL. */
+export async function freshDatabase(admin: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`drop database if exists ${name}`);
+  await client.query(`create database ${name}`);
+  await client.end();
+  const u = new URL(admin);
+  u.pathname = `/${name}`;
+  return u.toString();
+}

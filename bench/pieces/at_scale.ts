@@ -4,7 +4,6 @@
  * that holds only that owner's rows. A list that reads only its owner's rows costs the same on both.
  */
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../../service/src/app.js';
 import { hashPassword, issueToken } from '../../service/src/auth.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
@@ -12,7 +11,7 @@ import { currentPeriod } from '../../service/src/clock.js';
 import { rentsRepo } from '../../service/src/repos/rents.js';
 import { standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
-import { postgres } from '../lib/pg.js';
+import { freshDatabase, postgres } from '../lib/pg.js';
 import { spied } from '../lib/spy.js';
 import { median, ms, ratioRow, RUNS, type Row } from '../lib/table.js';
 
@@ -57,17 +56,6 @@ async function settle(db: Db): Promise<void> {
   await sql`checkpoint`.execute(db).catch(() => undefined);
 }
 
-async function database(admin: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`drop database if exists ${name}`);
-  await client.query(`create database ${name}`);
-  await client.end();
-  const u = new URL(admin);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
-
 export async function run(): Promise<Row[]> {
   const admin = await postgres();
   if (!admin) {
@@ -76,7 +64,7 @@ export async function run(): Promise<Row[]> {
   }
   const t = performance.now();
   const sides = await Promise.all([['scale', OWNERS], ['alone', 1]].map(async ([name, owners]) => {
-    const url = await database(admin, `velkaro_bench_${name}`);
+    const url = await freshDatabase(admin, `velkaro_bench_${name}`);
     const handle = openDb({ kind: 'postgres', url });
     await migrate(handle);
     await seed(handle.db, owners as number);

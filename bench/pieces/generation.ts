@@ -21,7 +21,7 @@ import { ownersRepo } from '../../service/src/repos/owners.js';
 import { onCleanup, standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
 import { outDir } from '../lib/paths.js';
-import { postgres } from '../lib/pg.js';
+import { freshDatabase, postgres } from '../lib/pg.js';
 import { spied, type Statement } from '../lib/spy.js';
 import { median, MORE_RUNS, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
@@ -195,14 +195,7 @@ export async function run(): Promise<Row[]> {
   const rows = await engine('sqlite', { kind: 'sqlite', file });
   const url = await postgres();
   if (url) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query('drop database if exists velkaro_bench_generate');
-    await admin.query('create database velkaro_bench_generate');
-    await admin.end();
-    const u = new URL(url);
-    u.pathname = '/velkaro_bench_generate';
-    rows.push(...(await engine('postgres', { kind: 'postgres', url: u.toString() })));
+    rows.push(...(await engine('postgres', { kind: 'postgres', url: await freshDatabase(url, 'velkaro_bench_generate') })));
   } else {
     console.error('[bench] BENCH_PG=off: the PostgreSQL figures are left out');
   }

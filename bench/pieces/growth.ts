@@ -7,7 +7,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../../service/src/app.js';
 import { issueToken } from '../../service/src/auth.js';
 import { currentPeriod } from '../../service/src/clock.js';
@@ -17,7 +16,7 @@ import { rentsRepo } from '../../service/src/repos/rents.js';
 import { standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
 import { outDir } from '../lib/paths.js';
-import { postgres } from '../lib/pg.js';
+import { freshDatabase, postgres } from '../lib/pg.js';
 import { median, ms, type Row } from '../lib/table.js';
 
 const SIZES = [100, 1_000, 5_000];
@@ -63,17 +62,6 @@ export async function seed(db: Db, tenants: number): Promise<number> {
     select owner_id, tenant_id, id, total_amount, ${now.slice(0, 10)}, ${now} from rent_months where (tenant_id + month) % 2 = 0`.execute(db);
   await sql`update rent_months set paid_amount = total_amount where (tenant_id + month) % 2 = 0`.execute(db);
   return owner;
-}
-
-async function pgDatabase(admin: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`drop database if exists ${name}`);
-  await client.query(`create database ${name}`);
-  await client.end();
-  const u = new URL(admin);
-  u.pathname = `/${name}`;
-  return u.toString();
 }
 
 /** The median time a request of each figure, on a fresh database of `size` tenants. */
@@ -149,7 +137,7 @@ export async function run(): Promise<Row[]> {
     { name: 'SQLite', database: async (size) => ({ kind: 'sqlite', file: join(outDir, `growth-${size}.sqlite`) }) },
   ];
   const admin = await postgres();
-  if (admin) engines.push({ name: 'PostgreSQL', database: async (size) => ({ kind: 'postgres', url: await pgDatabase(admin, `velkaro_bench_growth_${size}`) }) });
+  if (admin) engines.push({ name: 'PostgreSQL', database: async (size) => ({ kind: 'postgres', url: await freshDatabase(admin, `velkaro_bench_growth_${size}`) }) });
   else console.error('[bench] BENCH_PG=off: growth on PostgreSQL is left out');
   const rows: Row[] = [];
   for (const e of engines) {

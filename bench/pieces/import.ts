@@ -8,7 +8,6 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../../service/src/app.js';
 import { issueToken } from '../../service/src/auth.js';
 import type { DbConfig } from '../../service/src/config.js';
@@ -18,7 +17,7 @@ import { ownersRepo } from '../../service/src/repos/owners.js';
 import { onCleanup, standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
 import { outDir } from '../lib/paths.js';
-import { postgres } from '../lib/pg.js';
+import { freshDatabase, postgres } from '../lib/pg.js';
 import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 const UNITS = Number(process.env.BENCH_IMPORT_UNITS ?? 5_000);
@@ -146,14 +145,7 @@ export async function run(): Promise<Row[]> {
   const rows = await engine('sqlite', { kind: 'sqlite', file });
   const url = await postgres();
   if (url) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query('drop database if exists velkaro_bench_import');
-    await admin.query('create database velkaro_bench_import');
-    await admin.end();
-    const u = new URL(url);
-    u.pathname = '/velkaro_bench_import';
-    rows.push(...(await engine('postgres', { kind: 'postgres', url: u.toString() })));
+    rows.push(...(await engine('postgres', { kind: 'postgres', url: await freshDatabase(url, 'velkaro_bench_import') })));
   } else {
     console.error('[bench] BENCH_PG=off: the PostgreSQL figures are left out');
   }

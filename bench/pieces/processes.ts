@@ -8,11 +8,10 @@ import { availableParallelism } from 'node:os';
 import { createServer } from 'node:net';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { issueToken } from '../../service/src/auth.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
 import { standalone } from '../lib/cleanup.js';
-import { postgres } from '../lib/pg.js';
+import { freshDatabase, postgres } from '../lib/pg.js';
 import { startServerProcess } from '../lib/servers.js';
 import { median, type Row } from '../lib/table.js';
 import { seed } from './growth.js';
@@ -38,14 +37,7 @@ export async function run(): Promise<Row[]> {
     console.error('[bench] BENCH_PG=off: the processes figure is left out');
     return [];
   }
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query('drop database if exists velkaro_bench_processes');
-  await client.query('create database velkaro_bench_processes');
-  await client.end();
-  const u = new URL(admin);
-  u.pathname = '/velkaro_bench_processes';
-  const url = u.toString();
+  const url = await freshDatabase(admin, 'velkaro_bench_processes');
   const handle = openDb({ kind: 'postgres', url });
   await migrate(handle);
   const owner = await seed(handle.db, 1_000);
