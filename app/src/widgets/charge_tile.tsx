@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Box, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
+import type { Draft } from '../core/drafts';
 import type { ChargeName, UnitCharge } from '../core/network/values';
 
 export interface ChargeKind {
@@ -30,11 +31,30 @@ const untouched = (): ChargeState => ({
   Service: { ticked: false, amount: '' },
 });
 
-/** The flags and amount texts of an add form; a hidden amount keeps its text for as long as the form lives. */
-export function useCharges(): [ChargeState, (name: ChargeName, entry: ChargeEntry) => void] {
+/**
+ * The flags and amount texts of an add form; a hidden amount keeps its text for as long as the form
+ * lives. The third member puts back what `chargeTexts` kept of them in a draft.
+ */
+export function useCharges(): [ChargeState, (name: ChargeName, entry: ChargeEntry) => void, (draft: Draft) => void] {
   const [charges, setCharges] = useState(untouched);
   const change = (name: ChargeName, entry: ChargeEntry) => setCharges((c) => ({ ...c, [name]: entry }));
-  return [charges, change];
+  const restore = (draft: Draft) =>
+    setCharges(
+      Object.fromEntries(
+        CHARGE_KINDS.map((k) => [k.name, { ticked: draft[`${k.name}Ticked`] === '1', amount: draft[`${k.name}Amount`] ?? '' }]),
+      ) as ChargeState,
+    );
+  return [charges, change, restore];
+}
+
+/** The tiles as a draft's texts (a tick as "1" or ""), beside the form's own fields. */
+export function chargeTexts(charges: ChargeState): Draft {
+  return Object.fromEntries(
+    CHARGE_KINDS.flatMap((k) => [
+      [`${k.name}Ticked`, charges[k.name].ticked ? '1' : ''],
+      [`${k.name}Amount`, charges[k.name].amount],
+    ]),
+  );
 }
 
 /** One tick box with, while ticked, its monthly amount field under it. */

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { useBusy } from '../core/ui/use_busy';
+import { useDraft } from '../core/ui/use_draft';
 import { useUnsavedText } from '../core/ui/use_unsaved_text';
 import { MoneyField } from './money_field';
 
@@ -21,8 +22,13 @@ export function EditDialog<N extends string>(props: {
   fields: EditField<N>[];
   onSave: (texts: EditTexts<N>) => Promise<void>;
   onCancel: () => void;
+  /** Names the draft that keeps what is typed until the dialog closes. */
+  draft: string;
 }) {
   const [texts, setTexts] = useState(() => Object.fromEntries(props.fields.map((f) => [f.name, f.value])) as EditTexts<N>);
+  const draft = useDraft(props.draft, texts, (d) =>
+    setTexts(Object.fromEntries(props.fields.map((f) => [f.name, d[f.name] ?? f.value])) as EditTexts<N>),
+  );
   // One save at a time: a double tap on a slow link sends one change.
   const [busy, run] = useBusy();
   const typed = useUnsavedText();
@@ -31,6 +37,7 @@ export function EditDialog<N extends string>(props: {
       <DialogTitle>{props.title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }} onInput={typed}>
+          {draft}
           {props.fields.map((f) => {
             const field = { label: f.label, value: texts[f.name], onChange: (text: string) => setTexts((t) => ({ ...t, [f.name]: text })) };
             return f.money ? (

@@ -23,6 +23,7 @@ function Harness() {
       onTap={() => null}
       edit={{
         title: 'সম্পাদনা',
+        draft: 'house',
         fields: (r) => [{ name: 'name', label: 'নাম', value: r.houseName }],
         check: ({ name }) => name.trim() !== '',
         update: (id, { name }, onRefusal) => ApiService.updateHouse(id, name, onRefusal),

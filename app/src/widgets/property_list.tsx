@@ -36,6 +36,8 @@ export interface Listed {
 
 export interface EditSpec<R extends Listed, N extends string = string> {
   title: string;
+  /** What kind of record it edits, naming the dialog's draft with the record's id. */
+  draft: string;
   /** The fields to show; may ask the service first (a failure means no dialog). */
   fields: (record: R) => EditField<N>[] | Promise<EditField<N>[]>;
   /** The screen's check; false keeps the dialog open and sends nothing. */
@@ -136,6 +138,7 @@ export function PropertyList<R extends Listed, N extends string>(props: Property
       <EditDialog
         title={editor.title}
         fields={fields}
+        draft={`${editor.draft}:edit:${id}`}
         onSave={async (texts) => {
           if (editor.check && !editor.check(texts)) return;
           if (await editor.update(id, texts, showMessage)) {

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import type { CaretakerEntry } from '../../core/network/api_service';
 import type { Caretaker, CaretakerLedger, House } from '../../core/network/values';
 import { useBusy } from '../../core/ui/use_busy';
+import { useDraft } from '../../core/ui/use_draft';
 import { useUnsavedText } from '../../core/ui/use_unsaved_text';
 import { MoneyField } from '../../widgets/money_field';
 import { monthAt } from '../rent/month_name';
@@ -29,6 +30,17 @@ export function CaretakerFormDialog(props: {
   const [password, setPassword] = useState('');
   const [houseIds, setHouseIds] = useState<number[]>(editing?.houseIds ?? []);
   const [canExpense, setCanExpense] = useState(editing?.canExpense ?? false);
+  // The password is never kept on the phone: it is typed again.
+  const draft = useDraft(
+    `caretaker:${editing?.id ?? 'new'}`,
+    { name, phone, houseIds: houseIds.join(','), canExpense: canExpense ? '1' : '' },
+    (d) => {
+      setName(d.name ?? editing?.name ?? '');
+      setPhone(d.phone ?? '');
+      setHouseIds(d.houseIds === undefined ? (editing?.houseIds ?? []) : d.houseIds.split(',').filter((x) => x !== '').map(Number));
+      setCanExpense(d.canExpense === undefined ? (editing?.canExpense ?? false) : d.canExpense === '1');
+    },
+  );
   const [busy, run] = useBusy();
   const typed = useUnsavedText();
   const toggle = (id: number) => setHouseIds((now) => (now.includes(id) ? now.filter((h) => h !== id) : [...now, id]));
@@ -37,6 +49,7 @@ export function CaretakerFormDialog(props: {
       <DialogTitle>{editing ? 'কেয়ারটেকার পরিবর্তন' : 'নতুন কেয়ারটেকার'}</DialogTitle>
       <DialogContent onInput={typed}>
         <Stack spacing={2} sx={{ pt: 1 }}>
+          {draft}
           <TextField label="নাম" value={name} onChange={(e) => setName(e.target.value)} fullWidth autoFocus />
           {!editing && (
             <>
@@ -97,6 +110,11 @@ export function HandoverDialog(props: {
   const [amount, setAmount] = useState(props.caretaker.held > 0 ? String(props.caretaker.held) : '');
   const [date, setDate] = useState(() => format(new Date(), 'yyyy-MM-dd'));
   const [note, setNote] = useState('');
+  const draft = useDraft(`caretaker:handover:${props.caretaker.id}`, { amount, date, note }, (d) => {
+    setAmount(d.amount ?? '');
+    setDate(d.date ?? format(new Date(), 'yyyy-MM-dd'));
+    setNote(d.note ?? '');
+  });
   const [busy, run] = useBusy();
   const typed = useUnsavedText();
   return (
@@ -105,6 +123,7 @@ export function HandoverDialog(props: {
       <DialogContent onInput={typed}>
         <Typography variant="body2" sx={{ mb: 1 }}>কাছে আছে: {groupedTaka(props.caretaker.held)}</Typography>
         <Stack spacing={2} sx={{ pt: 1 }}>
+          {draft}
           <MoneyField label="টাকার পরিমাণ" value={amount} onChange={setAmount} fullWidth autoFocus />
           <TextField label="তারিখ" type="date" value={date} onChange={(e) => setDate(e.target.value)} fullWidth slotProps={{ inputLabel: { shrink: true } }} />
           <TextField label="নোট" value={note} onChange={(e) => setNote(e.target.value)} fullWidth />

@@ -3,7 +3,7 @@ import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { lenientParse, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
+import { ChargeTiles, chargeList, chargeTexts, useCharges } from '../../widgets/charge_tile';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
 import { useDraft } from '../../core/ui/use_draft';
 
@@ -16,11 +16,12 @@ export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: 
   const [flatName, setFlatName] = useState('');
   const [rentType, setRentType] = useState('full');
   const [rent, setRent] = useState('');
-  const [charges, setCharge] = useCharges();
-  const draft = useDraft(`flat:add:${floorId}`, { flatName, rentType, rent }, (d) => {
+  const [charges, setCharge, restoreCharges] = useCharges();
+  const draft = useDraft(`flat:add:${floorId}`, { flatName, rentType, rent, ...chargeTexts(charges) }, (d) => {
     setFlatName(d.flatName ?? '');
     setRentType(d.rentType ?? 'full');
     setRent(d.rent ?? '');
+    restoreCharges(d);
   });
   const full = rentType === 'full';
 

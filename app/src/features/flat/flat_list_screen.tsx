@@ -25,6 +25,7 @@ export function FlatListScreen({ ownerId, floorId, floorNo, houseName = '' }: Fl
   // The charges are read first so that the dialog shows what the flat has now.
   const _showEditDialog: EditSpec<Flat, FlatField> = {
     title: 'ফ্ল্যাট সম্পাদনা',
+    draft: 'flat',
     fields: async (flat): Promise<EditField<FlatField>[]> => {
       const details = flat.id === null ? null : await ApiService.getFlatDetails(flat.id);
       const amount = (name: ChargeName) => details?.charges[name] ?? '';

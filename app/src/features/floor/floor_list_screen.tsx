@@ -18,6 +18,7 @@ export function FloorListScreen({ ownerId, houseId, houseName, houseType }: Floo
 
   const _showEditDialog: EditSpec<Floor, 'floorName'> = {
     title: 'তলা সম্পাদনা',
+    draft: 'floor',
     fields: (floor) => [{ name: 'floorName', label: 'তলার নম্বর', value: floor.floorNo }],
     check: ({ floorName }) => floorName.trim() !== '',
     update: (id, { floorName }, onRefusal) => ApiService.updateFloor(id, floorName, onRefusal),

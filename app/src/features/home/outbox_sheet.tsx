@@ -32,6 +32,7 @@ function WaitingRow({ w }: { w: Waiting }) {
         title={waitingLine(w)}
         label="নতুন পরিমাণ"
         initial={initial}
+        draft={`outbox:${w.requestId}`}
         onCancel={() => close(false)}
         onSave={async (text) => {
           await Outbox.changeAmount(w, text);

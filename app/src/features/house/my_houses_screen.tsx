@@ -10,6 +10,7 @@ export function MyHousesScreen({ ownerId }: { ownerId: number }) {
 
   const _showEditDialog: EditSpec<House, 'name'> = {
     title: 'বাড়ি সম্পাদনা',
+    draft: 'house',
     fields: (house) => [{ name: 'name', label: 'বাড়ির নাম', value: house.houseName }],
     check: ({ name }) => name.trim() !== '',
     update: (id, { name }, onRefusal) => ApiService.updateHouse(id, name, onRefusal),

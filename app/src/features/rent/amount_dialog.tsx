@@ -1,13 +1,14 @@
-import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, Stack } from '@mui/material';
 import { useState } from 'react';
 import { useBusy } from '../../core/ui/use_busy';
+import { useDraft } from '../../core/ui/use_draft';
 import { useUnsavedText } from '../../core/ui/use_unsaved_text';
 import { MoneyField } from '../../widgets/money_field';
 
 /**
  * One amount field with "বাতিল" and "সংরক্ষণ". The text goes to `onSave` exactly as typed. The save
  * button is busy while it runs, so a double tap on a slow link sends one request; a failure leaves
- * the dialog open.
+ * the dialog open. What is typed is kept as the draft named `draft` until the dialog closes.
  */
 export function AmountDialog(props: {
   title: string;
@@ -15,15 +16,20 @@ export function AmountDialog(props: {
   initial: string;
   onSave: (text: string) => Promise<void>;
   onCancel: () => void;
+  draft: string;
 }) {
   const [text, setText] = useState(props.initial);
+  const draft = useDraft(props.draft, { amount: text }, (d) => setText(d.amount ?? props.initial));
   const [busy, run] = useBusy();
   const typed = useUnsavedText();
   return (
     <>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
       <DialogContent onInput={typed}>
-        <MoneyField label={props.label} value={text} onChange={setText} fullWidth autoFocus margin="dense" />
+        <Stack spacing={1}>
+          {draft}
+          <MoneyField label={props.label} value={text} onChange={setText} fullWidth autoFocus margin="dense" />
+        </Stack>
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel}>বাতিল</Button>

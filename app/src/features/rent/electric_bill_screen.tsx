@@ -2,6 +2,7 @@ import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useState } from 'react';
 import { ApiService } from '../../core/network/api_service';
 import { showMessage } from '../../core/ui/message_bar';
+import { useDraft } from '../../core/ui/use_draft';
 import { AddForm, NumberField } from '../../widgets/add_form';
 import { parseReading } from './meter_reading';
 import { MeterReadingFields, useMeterReading } from './meter_reading_fields';
@@ -18,6 +19,12 @@ export function ElectricBillScreen({ rentMonthId, amount: initial = '' }: { rent
   const [reading, setReading] = useState('');
   const [way, setWay] = useState<Way>('amount');
   const meter = useMeterReading(rentMonthId);
+  // The amount way's two fields; the meter way's figures come partly from the service, so they are not kept.
+  const draft = useDraft(`electric:${rentMonthId}`, { amount, reading }, (d) => {
+    setAmount(d.amount ?? initial);
+    setReading(d.reading ?? '');
+    setWay('amount');
+  });
 
   const saveAmount = async () => {
     if (amount.trim() === '') {
@@ -35,6 +42,7 @@ export function ElectricBillScreen({ rentMonthId, amount: initial = '' }: { rent
   const byMeter = way === 'meter' && meter.available;
   return (
     <AddForm title="ইলেকট্রিক বিল সেট করুন" onSave={byMeter ? meter.save : saveAmount}>
+      {draft}
       {meter.available && (
         <ToggleButtonGroup
           exclusive

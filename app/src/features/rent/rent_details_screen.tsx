@@ -160,6 +160,7 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
         title={`${chargeName} পরিবর্তন`}
         label="নতুন পরিমাণ"
         initial={amount}
+        draft={`charge:${rentMonthId}:${chargeName}`}
         onCancel={() => close(false)}
         onSave={async (text) => {
           // Refused or not, the dialog closes and the details show the service's figures; a refusal

@@ -3,7 +3,7 @@ import { TextField } from '@mui/material';
 import { ApiService } from '../../core/network/api_service';
 import { parseIntText, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
-import { ChargeTiles, chargeList, useCharges } from '../../widgets/charge_tile';
+import { ChargeTiles, chargeList, chargeTexts, useCharges } from '../../widgets/charge_tile';
 import { AddForm, NumberField } from '../../widgets/add_form';
 import { useDraft } from '../../core/ui/use_draft';
 
@@ -16,11 +16,12 @@ export interface AddRoomScreenProps {
 export function AddRoomScreen({ flatId, floorId, ownerId }: AddRoomScreenProps) {
   const [roomName, setRoomName] = useState('');
   const [rent, setRent] = useState('');
-  const draft = useDraft(`room:add:${flatId}`, { roomName, rent }, (d) => {
+  const [charges, setCharge, restoreCharges] = useCharges();
+  const draft = useDraft(`room:add:${flatId}`, { roomName, rent, ...chargeTexts(charges) }, (d) => {
     setRoomName(d.roomName ?? '');
     setRent(d.rent ?? '');
+    restoreCharges(d);
   });
-  const [charges, setCharge] = useCharges();
 
   const save = async () => {
     if (roomName.trim() === '') {

@@ -20,6 +20,7 @@ export function RoomListScreen({ ownerId, flatId, title, floorId, where = { hous
 
   const _showEditDialog: EditSpec<Room, 'name' | 'rent'> = {
     title: 'রুম সম্পাদনা',
+    draft: 'room',
     fields: (room) => [
       { name: 'name', label: 'রুমের নাম', value: room.roomName },
       { name: 'rent', label: 'ভাড়া', value: room.rentAmount, money: true },

@@ -56,13 +56,15 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
   const earlier = moveInFault(moveIn, today) === null && monthOf(moveIn) < monthOf(today);
   // The previous tenant left this month: the first month may be billed by its days, as theirs may.
   const sharedMonth = lastLeave !== null && monthOf(lastLeave) === monthOf(today) && monthOf(moveIn) === monthOf(today);
-  const draft = useDraft(`tenant:add:${unitType}:${unitId}`, { name, phone, nid, advance, moveIn, openingDue }, (d) => {
+  const draft = useDraft(`tenant:add:${unitType}:${unitId}`, { name, phone, nid, advance, moveIn, openingDue, firstMonth, billing }, (d) => {
     setName(d.name ?? '');
     setOpeningDue(d.openingDue ?? '');
     setPhone(d.phone ?? '');
     setNid(d.nid ?? '');
     setAdvance(d.advance ?? '');
     setMoveIn(d.moveIn ?? today);
+    setFirstMonth(d.firstMonth === 'moveIn' ? 'moveIn' : 'now');
+    setBilling(d.billing === 'days' ? 'days' : 'full');
   });
   // The button is held while a save runs, so a double tap cannot place two tenants.
   const [saving, setSaving] = useState(false);

@@ -9,6 +9,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { noteMissing, useFeatureMissing } from '../../core/ui/missing_features';
 import { useLoaded } from '../../core/ui/use_loaded';
 import { useBusy } from '../../core/ui/use_busy';
+import { useDraft } from '../../core/ui/use_draft';
 import { MoneyField } from '../../widgets/money_field';
 
 export const BENGALI_MONTHS = ['জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর'];
@@ -38,6 +39,10 @@ function RentChangeBody({ tenantId, close }: { tenantId: number; close: (done: b
   const choices = monthChoices(new Date(), 3, 24);
   const [amount, setAmount] = useState('');
   const [when, setWhen] = useState(choices[3].key);
+  const draft = useDraft(`tenant:rent-change:${tenantId}`, { amount, when }, (d) => {
+    setAmount(d.amount ?? '');
+    setWhen(choices.find((c) => c.key === d.when)?.key ?? choices[3].key);
+  });
   const [busy, run] = useBusy();
   // One id for what the owner means, kept for the confirmed send too.
   const [requestId] = useState(newRequestId);
@@ -69,6 +74,7 @@ function RentChangeBody({ tenantId, close }: { tenantId: number; close: (done: b
     <>
       <DialogTitle>ভাড়া বদলান</DialogTitle>
       <DialogContent>
+        {draft}
         <MoneyField label="নতুন ভাড়া (টাকা)" value={amount} onChange={setAmount} fullWidth autoFocus margin="dense" />
         <TextField select label="যে মাস থেকে" value={when} onChange={(e) => setWhen(e.target.value)} fullWidth margin="dense">
           {choices.map((c) => <MenuItem key={c.key} value={c.key}>{monthName(c.month, c.year)}</MenuItem>)}
@@ -92,6 +98,12 @@ function RentRuleBody({ tenantId, rule, close }: { tenantId: number; rule: RentH
   const [value, setValue] = useState(rule ? String(rule.percent ?? rule.amount ?? '') : '');
   const first = rule ? choices.find((c) => c.month === rule.next?.month && c.year === rule.next?.year) : undefined;
   const [when, setWhen] = useState(first?.key ?? choices[0].key);
+  const draft = useDraft(`tenant:rent-rule:${tenantId}`, { every, by, value, when }, (d) => {
+    setEvery(d.every ?? String(rule?.everyMonths ?? 12));
+    setBy(d.by === 'amount' ? 'amount' : 'percent');
+    setValue(d.value ?? '');
+    setWhen(choices.find((c) => c.key === d.when)?.key ?? first?.key ?? choices[0].key);
+  });
   const [busy, run] = useBusy();
   const refuse = (msg: string) => showMessage(msg, 'error');
   const send = (fields: Parameters<typeof ApiService.setRentRule>[1]) => run(async () => {
@@ -107,6 +119,7 @@ function RentRuleBody({ tenantId, rule, close }: { tenantId: number; rule: RentH
     <>
       <DialogTitle>প্রতি বছর</DialogTitle>
       <DialogContent>
+        {draft}
         <TextField label="কত মাস পরপর" value={every} onChange={(e) => setEvery(e.target.value)} fullWidth margin="dense"
           slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
         <ToggleButtonGroup exclusive value={by} onChange={(_e, v: 'percent' | 'amount' | null) => v && setBy(v)} sx={{ my: 1 }}>

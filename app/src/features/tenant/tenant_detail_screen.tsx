@@ -104,6 +104,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
         title={`${OPENING_DUE}: ${occupant.name}`}
         label="অ্যাপ ব্যবহারের আগে থেকে বাকি (টাকা)"
         initial=""
+        draft={`tenant:opening-due:${id}`}
         onCancel={() => close(false)}
         onSave={async (text) => {
           try {
