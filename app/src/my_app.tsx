@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Session } from './core/session';
 import { AppShell } from './core/ui/app_shell';
+import { showMessage } from './core/ui/message_bar';
+import { startOver } from './core/ui/navigator';
 import { LoginScreen } from './features/auth/login_screen';
 import { DashboardScreen } from './features/home/home_screen';
 
@@ -8,6 +10,15 @@ import { DashboardScreen } from './features/home/home_screen';
 export function MyApp() {
   // checkLogin: the session is already in memory, so this read is immediate.
   const [login] = useState(() => ({ ownerId: Session.ownerId(), ownerName: Session.ownerName() }));
+  // The service ended the login (its token refused): the owner logs in again, told why.
+  useEffect(
+    () =>
+      Session.onEnded((said) => {
+        startOver(<LoginScreen />);
+        showMessage(said);
+      }),
+    [],
+  );
   const home =
     login.ownerId === null ? <LoginScreen /> : <DashboardScreen ownerId={login.ownerId} ownerName={login.ownerName ?? ''} />;
   return <AppShell home={home} />;

@@ -64,8 +64,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     async set(k, v) {
       state.prefs[k] = v;
     },
-    async clear() {
-      for (const k of Object.keys(state.prefs)) delete state.prefs[k];
+    async clear(keep = []) {
+      for (const k of Object.keys(state.prefs)) if (!keep.includes(k)) delete state.prefs[k];
     },
   });
   setSecureStore({

@@ -1,5 +1,5 @@
 import { readPreference, writePreference } from './platform/preferences';
-import { Session } from './session';
+import { DRAFTS_KEY, Session } from './session';
 import { onReset } from './utils/resets';
 
 /**
@@ -9,7 +9,7 @@ import { onReset } from './utils/resets';
  */
 export type Draft = Record<string, string>;
 
-const KEY = 'form_drafts';
+const KEY = DRAFTS_KEY;
 let drafts: Promise<Record<string, Draft>> | null = null;
 
 const isDraft = (v: unknown): v is Draft =>

@@ -271,6 +271,9 @@ export function startOutbox(): () => void {
   };
 }
 
+// A login the service ended shows nobody's writes; they stay on the phone for its next login.
+Session.onEnded(() => void refreshOutbox());
+
 onReset(() => {
   shown = [];
   listeners.clear();

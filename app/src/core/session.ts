@@ -9,6 +9,8 @@ const OWNER_NAME = 'owner_name';
 const CARETAKER = 'caretaker';
 const PASSWORD = 'user_password';
 const TOKEN = 'auth_token';
+/** The owners' unsaved forms: they outlive a login the service ended, not a logout. */
+export const DRAFTS_KEY = 'form_drafts';
 // The secure entries the start reads: the token for the first requests, the password to know the login finished.
 const READ_AT_START = [TOKEN, PASSWORD] as const;
 
@@ -43,6 +45,7 @@ const unreadable = (key: string) => (e: unknown) => {
 // The password as the start read it, for the dashboard's one check, so that check need not read
 // the store again while the first screen is drawn. Given out once, then forgotten.
 let startPassword: Promise<string | null> | null = null;
+const endListeners = new Set<(said: string) => void>();
 
 /** A secure entry, or null when it is missing or cannot be read (a broken key, a failing Keystore). */
 function readSecure(key: string): Promise<string | null> {
@@ -198,12 +201,29 @@ export const Session = {
   },
 
   /**
-   * The service no longer knows the token it was sent (expired, or ended elsewhere): what this
-   * session kept on the phone goes. The waiting writes stay, as at a logout with nobody asked: they
-   * are the owner's money, sent after the owner's next login and never for another.
+   * The service no longer knows the token it was sent (expired, or ended elsewhere): the login ends
+   * here too, as a logout with nobody asked. What this session kept on the phone goes, but not what
+   * the owner made: the waiting writes (sent after the owner's next login, never for another) and the
+   * drafts (kept per owner) stay. Listeners then take the owner to the login screen with `said`.
+   * A refusal of an older token than the one in use (a request of an earlier login) changes nothing.
    */
-  tokenRefused(): void {
+  ended(refused: string, said: string): void {
+    if (tokenRead?.value !== refused) return;
+    startEmpty();
+    const kv = keyValueBackend();
+    const secure = secureStore();
+    persistInBackground(async () => {
+      await kv.clear([DRAFTS_KEY]);
+      await Promise.allSettled([secure.remove(PASSWORD), secure.remove(TOKEN)]);
+    });
     persistInBackground(forgetKept);
+    for (const l of [...endListeners]) l(said);
+  },
+
+  /** Hears the end of a login by the service (see `ended`); gives the function that stops it. */
+  onEnded(listener: (said: string) => void): () => void {
+    endListeners.add(listener);
+    return () => void endListeners.delete(listener);
   },
 
   /** Ends the session: every key-value entry, the password, the token and the answers kept on the phone. */

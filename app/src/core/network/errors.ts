@@ -43,3 +43,14 @@ export class RefusedAnswer extends WireError {
     this.name = 'RefusedAnswer';
   }
 }
+
+/**
+ * The service no longer knows the session's token (it expired, or was ended elsewhere): the request
+ * did nothing, and the login ends on the phone too. `said` is the service's words for the owner.
+ */
+export class SessionEnded extends WireError {
+  constructor(path: string, readonly said: string) {
+    super(`${path}: the session has ended`);
+    this.name = 'SessionEnded';
+  }
+}

@@ -3,7 +3,7 @@
 // their path, fields and kind.
 import { config } from '../../config';
 import { Session } from '../session';
-import { ConnectionError, MissingEndpoint, OfflineError, WireError } from './errors';
+import { ConnectionError, MissingEndpoint, OfflineError, SessionEnded, WireError } from './errors';
 import { hasInternet } from '../utils/network_helper';
 
 // ---------------------------------------------------------------------------------------------
@@ -220,16 +220,37 @@ async function exchange(path: string, method: 'GET' | 'POST', body?: string): Pr
     if (!TOKEN_CHARS.test(token)) throw new WireError(`${path}: the stored session token is unusable`);
     headers.Authorization = `Bearer ${token}`;
   }
+  let raw: RawAnswer;
   try {
     const res = await fetch(url, { method, headers, body, credentials: 'omit' });
-    // The session ended on the service: nothing kept for it may be shown any more.
-    if (res.status === 401 && token) Session.tokenRefused();
-    return { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type'), status: res.status };
+    raw = { bytes: new Uint8Array(await res.arrayBuffer()), contentType: res.headers.get('content-type'), status: res.status };
   } catch (e) {
     // Without a link the request fails at once; asked only then, so no request waits for the question.
     const online = await hasInternet().catch(() => true);
     if (!online) throw new OfflineError(`${path}: no network link`, { cause: e });
     throw new ConnectionError(`${path}: request failed`, { cause: e });
+  }
+  // A token refused: the login has ended on the service, so it ends here too, and the request's
+  // caller learns that nothing was done. A login's own 401 is a wrong password, and a logout ends it anyway.
+  if (raw.status === 401 && token && !OWN_SESSION_PATHS.has(path)) {
+    const said = refusalText(path, raw) ?? LOGIN_AGAIN;
+    Session.ended(token, said);
+    throw new SessionEnded(path, said);
+  }
+  return raw;
+}
+
+const OWN_SESSION_PATHS = new Set(['auth/login.php', 'auth/logout.php']);
+const LOGIN_AGAIN = 'আবার লগইন করুন';
+
+/** The service's message in a refusal, or null when it has none that can be read. */
+function refusalText(path: string, raw: RawAnswer): string | null {
+  try {
+    const answer: unknown = JSON.parse(answerText(path, raw));
+    const message = isJsonObject(answer) ? answer.message : null;
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
   }
 }
 

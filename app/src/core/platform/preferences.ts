@@ -8,7 +8,8 @@ import { isNative } from './native';
 export interface KeyValueBackend {
   loadAll(): Promise<Record<string, string>>;
   set(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
+  /** Removes every entry but the device's own and those in `keep`. */
+  clear(keep?: readonly string[]): Promise<void>;
 }
 
 /** This installation's own id; see deviceId(). */
@@ -36,11 +37,11 @@ export const capacitorBackend: KeyValueBackend = {
   async set(key, value) {
     await store().set({ key, value });
   },
-  /** Every entry but the device's own id and settings, which outlive the sessions. */
-  async clear() {
+  /** Every entry but the device's own id and settings, which outlive the sessions, and those in `keep`. */
+  async clear(keep = []) {
     const kv = store();
     const { keys } = await kv.keys();
-    for (const key of keys) if (key !== DEVICE_ID && !key.startsWith(DEVICE_SETTING)) await kv.remove({ key });
+    for (const key of keys) if (key !== DEVICE_ID && !key.startsWith(DEVICE_SETTING) && !keep.includes(key)) await kv.remove({ key });
   },
 };
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { registerBack } from './back_stack';
 import { closeAllDialogs } from './dialogs';
 import { messageScreen, screenLeft } from './message_bar';
@@ -131,6 +131,13 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
     };
   }, [commit]);
 
+  useEffect(() => {
+    root = api.clearAndPush;
+    return () => {
+      if (root === api.clearAndPush) root = null;
+    };
+  }, [api]);
+
   return (
     <NavContext.Provider value={api}>
       {stack.map((e, i) => (
@@ -147,6 +154,14 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
       ))}
     </NavContext.Provider>
   );
+}
+
+// The mounted host's way to start over, for what happens outside any screen (the login ending).
+let root: ((screen: ReactElement) => void) | null = null;
+
+/** Closes every screen and dialog and opens this one as the only one, from outside the screens. */
+export function startOver(screen: ReactElement): void {
+  root?.(screen);
 }
 
 export function useNavigator(): Navigator {

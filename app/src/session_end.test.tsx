@@ -1,0 +1,129 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { keepDraft, readDraft } from './core/drafts';
+import { ApiService } from './core/network/api_service';
+import { SessionEnded } from './core/network/errors';
+import { Outbox } from './core/outbox';
+import { Session } from './core/session';
+import { MyApp } from './my_app';
+import { serveDashboard } from '../test/dashboard_kit';
+import { fields, route, settle } from '../test/kit';
+import { json } from '../test/msw';
+import { device } from '../test/platform';
+
+vi.mock('./features/home/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
+
+const ENDED = 'আবার লগইন করুন';
+const WRONG = 'ফোন নম্বর বা পাসওয়ার্ড ভুল';
+const KARIM = { id: 3, name: 'করিম', houseIds: [11], canExpense: false };
+const PAYMENT = { kind: 'payment', rentMonthId: 5, amount: '500', method: 'cash', reference: '' } as const;
+
+async function logIn(caretaker: typeof KARIM | null) {
+  device.prefs.owner_id = '7';
+  device.prefs.owner_name = '"রহিম"';
+  if (caretaker) device.prefs.caretaker = JSON.stringify(caretaker);
+  device.secure.user_password = 'secret';
+  device.secure.auth_token = 'tok-7';
+  await Session.load();
+}
+
+const loginAnswer = (caretaker: typeof KARIM | null) => ({
+  success: true, owner_id: 7, name: 'রহিম', token: 'tok-8',
+  ...(caretaker ? { role: 'caretaker', caretaker_id: caretaker.id, caretaker_name: caretaker.name, house_ids: caretaker.houseIds, can_expense: false } : {}),
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('a login the service has ended', () => {
+  it.each([
+    ['the owner', null],
+    ['a caretaker', KARIM],
+  ])('takes %s to the login screen with the service\'s words; the waiting writes and drafts wait for the next login', async (_who, caretaker) => {
+    await logIn(caretaker);
+    await Outbox.keep(PAYMENT, 'করিম · 1/2027');
+    await keepDraft('add_house', { houseName: 'নতুন বাড়ি' });
+    device.kept.set('7:listHouses:[7]', { at: 1, value: [] });
+    serveDashboard();
+    // The token expired while the phone was away: the first request with it is refused.
+    const refused = () => json({ success: false, message: ENDED }, 401);
+    route('dashboard/summary.php', refused);
+    const payments = route('payment/add_payment.php', refused, { success: true });
+    render(<MyApp />);
+
+    expect(await screen.findByRole('heading', { name: 'লগইন' })).toBeInTheDocument();
+    expect(await screen.findByText(ENDED)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
+    await Session.flushed();
+    expect(Session.ownerId()).toBeNull();
+    expect(device.secure).toEqual({});
+    expect(Object.keys(device.prefs)).toEqual(['form_drafts']);
+    expect(device.kept.size).toBe(0);
+    // The outbox's round met the refusal too: the write waits, not marked refused.
+    expect([...device.outbox.values()]).toEqual([expect.objectContaining({ refusal: null })]);
+
+    // A wrong password is the login's own refusal (401 too): it ends nothing and keeps the writes.
+    const user = userEvent.setup();
+    route('auth/login.php', () => json({ success: false, message: WRONG }, 401), loginAnswer(caretaker));
+    await user.type(screen.getByLabelText('ফোন নম্বর'), '01712345678');
+    await user.type(screen.getByLabelText('পাসওয়ার্ড'), 'wrong');
+    await user.click(screen.getByRole('button', { name: 'লগইন' }));
+    expect(await screen.findByText(WRONG)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'লগইন' })).toBeInTheDocument();
+
+    // The same login again: its write goes under the id it was kept with, and its draft is there.
+    const kept = [...device.outbox.keys()];
+    serveDashboard();
+    await user.click(screen.getByRole('button', { name: 'লগইন' }));
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    await waitFor(() => expect(device.outbox.size).toBe(0));
+    // Every try (the refused one, if the round got there first, and the one taken) under the kept id.
+    expect(new Set(payments.map((p) => fields(p).request_id))).toEqual(new Set(kept));
+    expect(await readDraft('add_house')).toEqual({ houseName: 'নতুন বাড়ি' });
+  });
+
+  it('a caretaker\'s waiting write is never sent for the owner logging in after the end', async () => {
+    await logIn(KARIM);
+    await Outbox.keep(PAYMENT);
+    serveDashboard();
+    const refused = () => json({ success: false, message: ENDED }, 401);
+    route('dashboard/summary.php', refused);
+    const payments = route('payment/add_payment.php', refused, { success: true });
+    render(<MyApp />);
+    await screen.findByText(ENDED);
+    const tries = payments.length;
+
+    serveDashboard();
+    route('auth/login.php', loginAnswer(null));
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('ফোন নম্বর'), '01812345678');
+    await user.type(screen.getByLabelText('পাসওয়ার্ড'), 'owner-pass');
+    await user.click(screen.getByRole('button', { name: 'লগইন' }));
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await settle(100);
+    expect(payments).toHaveLength(tries);
+    expect(device.outbox.size).toBe(1);
+  });
+
+  it('only for a request that carried the session\'s own token, and never for a login or a logout', async () => {
+    await logIn(null);
+    const ended = vi.fn();
+    const stop = Session.onEnded(ended);
+    route('auth/login.php', json({ success: false, message: WRONG }, 401));
+    route('auth/logout.php', json({ success: false, message: ENDED }, 401));
+    expect((await ApiService.login('01712345678', 'wrong')).success).toBe(false);
+    expect(await ApiService.logout()).toBe(false);
+    expect(ended).not.toHaveBeenCalled();
+    expect(Session.ownerId()).toBe(7);
+
+    route('house/list_houses.php', () => json({ success: false }, 401));
+    const [a, b] = await Promise.allSettled([ApiService.listHouses(7), ApiService.listHouses(7)]);
+    expect([a.status === 'rejected' && a.reason, b.status === 'rejected' && b.reason]).toEqual([expect.any(SessionEnded), expect.any(SessionEnded)]);
+    // Ended once for the two, told in the app's own line when the service gave no words; no token is sent any more.
+    expect(ended.mock.calls).toEqual([[ENDED]]);
+    expect(await Session.token()).toBeNull();
+    stop();
+  });
+});
