@@ -13,6 +13,7 @@ const pieces: Record<string, () => Promise<{ run(): Promise<Row[]> }>> = {
   app_start: () => import('./pieces/app_start.js'),
   app_screens: () => import('./pieces/app_screens.js'),
   app_units: () => import('./pieces/app_units.js'),
+  app_slow_lists: () => import('./pieces/app_slow_lists.js'),
   app_receipt: () => import('./pieces/app_receipt.js'),
   service_http: () => import('./pieces/service_http.js'),
   generation: () => import('./pieces/generation.js'),

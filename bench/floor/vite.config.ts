@@ -7,7 +7,7 @@ import { compileHints } from '../../app/vite_compile_hints';
 import { bengaliFonts } from '../../app/vite_fonts';
 
 // The bare pages the app is measured against: one entry each, so every page loads only what it uses.
-const pages = ['start', 'numbers', 'houses', 'units', 'receipt'];
+const pages = ['start', 'numbers', 'houses', 'units', 'receipt', 'lists'];
 
 export default defineConfig({
   root: import.meta.dirname,

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { logIn } from '../../e2e/browser.js';
 import { benchPage, navigate, phoneContext, scriptsBefore } from './chrome.js';
 import { lazy } from './cleanup.js';
+import type { SeededOwner } from './seed.js';
 import { dataset, servers } from './system.js';
 
 /**
@@ -18,28 +19,38 @@ export const ready = {
   text: (t: string) => `text('${t}')`,
 };
 
-/** A profile in which the app's owner has logged in once: the session is stored, the assets cached. */
-export const sessionContext = lazy(async (): Promise<BrowserContext> => {
-  const [{ service }, { owners }] = await Promise.all([servers(), dataset()]);
+/** A profile in which `owner` has logged in once to the app at `url`: the session is stored, the assets cached. */
+export async function loggedInContext(url: string, owner: Pick<SeededOwner, 'phone' | 'password'>): Promise<BrowserContext> {
   const context = await phoneContext();
   const page = await context.newPage();
-  await page.goto(service);
-  await logIn(page, owners.app.phone, owners.app.password);
+  await page.goto(url);
+  await logIn(page, owner.phone, owner.password);
   await page.getByText('আয় সংক্ষেপ মোট').waitFor({ timeout: 60_000 });
   await page.close();
   return context;
+}
+
+/** A fresh profile in which the floor pages at `floorUrl` find a stored session of `owner`. */
+export async function floorStoredContext(floorUrl: string, owner: Pick<SeededOwner, 'id' | 'token' | 'password'>): Promise<BrowserContext> {
+  const context = await phoneContext();
+  const page = await context.newPage();
+  await page.goto(`${floorUrl}start.html`);
+  await page.waitForFunction('window.__floorStoreSession');
+  await page.evaluate(`__floorStoreSession(${owner.id}, ${JSON.stringify(owner.token)}, ${JSON.stringify(owner.password)})`);
+  await page.close();
+  return context;
+}
+
+/** A profile in which the app's owner has logged in once: the session is stored, the assets cached. */
+export const sessionContext = lazy(async (): Promise<BrowserContext> => {
+  const [{ service }, { owners }] = await Promise.all([servers(), dataset()]);
+  return loggedInContext(service, owners.app);
 });
 
 /** A fresh profile in which the floor pages find a stored session of the app's owner. */
 export const floorSessionContext = lazy(async (): Promise<BrowserContext> => {
   const [{ floor }, { owners }] = await Promise.all([servers(), dataset()]);
-  const context = await phoneContext();
-  const page = await context.newPage();
-  await page.goto(`${floor}start.html`);
-  await page.waitForFunction('window.__floorStoreSession');
-  await page.evaluate(`__floorStoreSession(${owners.app.id}, ${JSON.stringify(owners.app.token)}, ${JSON.stringify(owners.app.password)})`);
-  await page.close();
-  return context;
+  return floorStoredContext(floor, owners.app);
 });
 
 /** The summed gzip size (level 9) of the scripts a page had asked for before it was ready. */

@@ -19,6 +19,12 @@ export async function phoneContext(): Promise<BrowserContext> {
 /** The throttled link of the start figures: 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
 export const slowLink = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
+/** Puts the page's link through `link` from now on (a page can load on loopback, then be tapped on the slow link). */
+export async function throttle(cdp: CDPSession, link: typeof slowLink): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
+}
+
 /**
  * A new page with the CPU slowed four times (and the link throttled when given), and an in-page
  * watcher. `__bench.watch(predicate, fonts)` checks the predicate at once and after each change of
@@ -31,10 +37,7 @@ export async function benchPage(context: BrowserContext, { link, ready, fonts = 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (link) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
-  }
+  if (link) await throttle(cdp, link);
   // A script text rather than a function: the TypeScript runner wraps functions in helpers the page lacks.
   await page.addInitScript(`(() => {
     // A frame's callback runs before its layout and paint; a task posted from it runs after them.

@@ -93,19 +93,21 @@ async function storedSession(): Promise<Stored> {
   return { owner, token: t, password: p };
 }
 
-let session: Promise<Stored> | null = null;
+let stored: Promise<Stored> | null = null;
+
+/** The stored session, read once per page (a page may read it before its first request). */
+export const session = (): Promise<Stored> => (stored ??= storedSession());
 
 /**
  * One POST with the stored session's token, as every app request is (the session is read once per
  * page); the form is the owner id, or what `form` makes of the session.
  */
 export async function post<T>(route: string, form: (s: Stored) => string = (s) => `owner_id=${s.owner}`): Promise<T> {
-  session ??= storedSession();
-  const stored = await session;
+  const s = await session();
   const res = await fetch(`/floor/q/${route}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${stored.token}` },
-    body: form(stored),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${s.token}` },
+    body: form(s),
   });
   return ((await res.json()) as { data: T }).data;
 }
