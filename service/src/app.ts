@@ -7,7 +7,7 @@ import { useTimeZone } from './clock.js';
 import type { Config } from './config.js';
 import { guardConnections } from './limits/connections.js';
 import { hashing } from './limits/hash_queue.js';
-import { defaultOwnerCaps, ownerCaps } from './limits/owner_caps.js';
+import { defaultOwnerCaps, ownerCaps, writes } from './limits/owner_caps.js';
 import type { Db } from './db/schema.js';
 import { jsonErrors, Refusal, tooMany } from './errors.js';
 import { parseFormBody } from './form.js';
@@ -65,9 +65,12 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
       ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
   });
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, url: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
-  });
+  if (config.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ method: req.method, url: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip }, 'request');
+      done();
+    });
+  }
   // SQLite answers synchronously on this one thread. One turn of the event loop per request, between
   // its queries and its answer, lets waiting sockets read and write, so under load no answer is held
   // back for long; a turn after every query cost a quarter of the throughput for no fairer a share.
@@ -100,16 +103,16 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
 
   // The Android app's web view has an origin of its own. Sessions are bearer tokens, never cookies,
   // so answering any origin gives a foreign page nothing it could not do without a browser.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/velkaro_api/')) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!req.url.startsWith('/velkaro_api/')) return done();
     reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      return reply.code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '86400')
-        .send();
-    }
+    if (req.method !== 'OPTIONS') return done();
+    // answered here: the request goes no further
+    reply.code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-max-age', '86400')
+      .send();
   });
 
   const deps: Deps = { db, config };
@@ -138,10 +141,11 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     // An endpoint without its line in the rights table would be one no caretaker rule covers.
     owner.addHook('onRoute', (route) => {
       if (!rightOf(route.url)) throw new Error(`${route.url} has no right declared in rights.ts`);
+      // A write's own hook runs after the guard (the scope's), which says whose write it is; the
+      // endpoints that only read are spared a hook on every call.
+      if (writes(route.url)) route.preHandler = [...[route.preHandler ?? []].flat(), writeRate];
     });
     owner.addHook('preHandler', ownerGuard(db, config.sessionIdleMs));
-    // after the guard, which says whose write it is
-    owner.addHook('preHandler', writeRate);
     for (const routes of [dashboardRoutes, houseRoutes, floorRoutes, flatRoutes, roomRoutes, unitRoutes, tenantRoutes, rentRoutes, paymentRoutes, expenseRoutes, linkRoutes, claimRoutes, caretakerRoutes, importRoutes, documentRoutes, rentChangeRoutes, attentionRoutes]) {
       routes(owner, deps);
     }

@@ -63,11 +63,22 @@ export interface CalendarTime {
   second: number;
 }
 
+/**
+ * The last second read and its calendar: reading the zone's parts cost a request that only asks for
+ * this month a tenth of its time, and a busy service asks many times within one second. A zone's
+ * offset is whole seconds, so every instant of one second has the same parts.
+ */
+let lastRead: { second: number; zone: Zone; c: CalendarTime } | null = null;
+
 /** The zone's calendar date and time of an instant. */
 export function calendarOf(at: Date = now()): CalendarTime {
-  const p: Record<string, number> = {};
-  for (const { type, value } of zone.parts.formatToParts(at)) if (type !== 'literal') p[type] = Number(value);
-  return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second };
+  const second = Math.floor(at.getTime() / 1000);
+  if (lastRead === null || lastRead.second !== second || lastRead.zone !== zone) {
+    const p: Record<string, number> = {};
+    for (const { type, value } of zone.parts.formatToParts(at)) if (type !== 'literal') p[type] = Number(value);
+    lastRead = { second, zone, c: { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second } };
+  }
+  return { ...lastRead.c };
 }
 
 export const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -32,6 +32,18 @@ describe('the service\'s time zone setting', () => {
       useTimeZone('Asia/Dhaka');
     }
   });
+
+  it('reads the next month a millisecond after the edge, though the second before was just read', () => {
+    // midnight of the 1st of February in Dhaka
+    expect(currentPeriod(new Date('2027-01-31T17:59:59.000Z'))).toBe(periodOf(2027, 1));
+    expect(calendarOf(new Date('2027-01-31T17:59:59.999Z'))).toEqual({ year: 2027, month: 1, day: 31, hour: 23, minute: 59, second: 59 });
+    expect(currentPeriod(new Date('2027-01-31T18:00:00.000Z'))).toBe(periodOf(2027, 2));
+    expect(currentPeriod(new Date('2027-01-31T17:59:59.999Z'))).toBe(periodOf(2027, 1));
+    // what a caller does with its calendar is its own
+    const c = calendarOf(new Date('2027-01-31T18:00:00.000Z'));
+    c.month = 7;
+    expect(calendarOf(new Date('2027-01-31T18:00:00.500Z')).month).toBe(2);
+  });
 });
 
 for (const engine of engines) {

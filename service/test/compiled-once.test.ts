@@ -26,6 +26,16 @@ for (const engine of engines) {
         expect(await phones(ids[2], ids[2])).toEqual([]);
         // a transaction is a database of its own: its statement is built for it
         await handle.db.transaction().execute(async (trx) => expect((await approvedOf(trx, ids[0], ids[0])).map((r) => r.phone)).toEqual(['01700000001']));
+        if (engine === 'postgres') {
+          // kept prepared by name on the connection, parsed once; a text of its own (not compiled once) is not
+          await sql`select ${1} as one`.execute(handle.db);
+          const kept = await handle.db.transaction().execute(async (trx) => {
+            await approvedOf(trx, ids[0], ids[0]);
+            return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx)).rows.map((r) => r.statement);
+          });
+          expect(kept.filter((s) => s.includes('"approved"'))).toHaveLength(1);
+          expect(kept.filter((s) => s.includes('as one'))).toEqual([]);
+        }
       } finally {
         await handle.db.destroy();
       }

@@ -122,6 +122,14 @@ for (const engine of engines) {
       expect(burst.filter((r) => r.json.success === true).length).toBeLessThanOrEqual(20);
       expect(refused.length).toBeGreaterThanOrEqual(20);
       expect(refused[0].json.message).toBe('এক মিনিটে অনেক বেশি পরিবর্তন পাঠানো হয়েছে; এক মিনিট পরে আবার চেষ্টা করুন');
+      // the same write by a path spelled another way, or with a query, is the same endpoint and counted
+      for (const url of ['/velkaro_api/house/upd%61te_house.php', '/velkaro_api/house/update_house.php?x=1']) {
+        const res = await h.app.inject({
+          method: 'POST', url, payload: `id=${a.house}&house_name=x`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${a.token}` },
+        });
+        expect(res.statusCode, url).toBe(429);
+      }
       expect((await call(h.app, 'house/list_houses', { owner_id: a.id }, a.token)).json.success).toBe(true);
       expect((await call(h.app, 'house/add_house', house(b), b.token)).json.success).toBe(true);
     });

@@ -7,11 +7,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DbConfig } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database, Db, Dialect } from './schema.js';
+import { statementName } from './util.js';
 
 export interface DbHandle {
   db: Db;
@@ -29,7 +30,7 @@ const pgTypes = {
 export function openDb(config: DbConfig): DbHandle {
   if (config.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: config.url, types: pgTypes as pg.CustomTypesConfig, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }), dialect: 'postgres' };
   }
   if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });
   const database = new BetterSqlite3(config.file);
@@ -39,6 +40,34 @@ export function openDb(config: DbConfig): DbHandle {
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) }),
     dialect: 'sqlite',
+  };
+}
+
+/**
+ * The pool as the PostgreSQL dialect sees it, but running the queries that compiledOnce made as named
+ * statements: each connection parses and plans such a text once, then only binds its values.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    // Kysely passes a cursor only to a dialect given one to make; this one is not.
+    query: ((text: string, values: readonly unknown[]) => {
+      const name = statementName(text);
+      return name === undefined ? client.query(text, values as unknown[]) : client.query({ name, text, values: values as unknown[] });
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (w === undefined) {
+        w = wrap(client);
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
   };
 }
 

@@ -106,6 +106,17 @@ export const ownRoom = (ownerId: number) =>
   (eb: ExpressionBuilder<Pick<Database, 'tenants' | 'rooms'>, 'tenants' | 'rooms'>) =>
     eb.and([eb('rooms.id', '=', eb.ref('tenants.room_id')), eb('rooms.owner_id', '=', ownerId)]);
 
+/** The texts of compiledOnce's queries on PostgreSQL, each with the name its connections keep it prepared under. */
+const statementNames = new Map<string, string>();
+
+/**
+ * The name to run `text` under as a prepared statement, if it is one of compiledOnce's: these few
+ * run on every request, and having PostgreSQL parse and plan them anew each time cost a call with
+ * nothing else to do a third of its time. Other texts vary (lists of placeholders) and stay unnamed,
+ * so no connection keeps a statement for each.
+ */
+export const statementName = (text: string): string | undefined => statementNames.get(text);
+
 /**
  * A query built and compiled once for each database, then run with each call's values in place of
  * the stand-ins it was built with: building and compiling the same few queries anew on every request
@@ -127,6 +138,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
       }
       c = { compiled, slots };
       byDb.set(db, c);
+      if (onPostgres(db) && !statementNames.has(compiled.sql)) statementNames.set(compiled.sql, `velkaro_once_${statementNames.size + 1}`);
     }
     const parameters = c.slots.map((s) => (s.arg >= 0 ? args[s.arg] : s.value));
     return (await db.executeQuery<R>({ ...c.compiled, parameters })).rows;

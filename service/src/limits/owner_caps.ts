@@ -28,6 +28,9 @@ export const defaultOwnerCaps: OwnerCaps = {
 /** The owner's endpoints that write; the rest only read (and the dashboard's rent generation, which an opening does). */
 const writing = /^\/velkaro_api\/[a-z]+\/(add|update|delete|set|settle|refund|leave|confirm|reject|create|revoke|generate_month|electric_reading|handover)[a-z_]*\.php$/;
 
+/** Whether the endpoint at `url` (a route's path) writes, and so counts against the owner's write rate. */
+export const writes = (url: string) => writing.test(url);
+
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await q.executeTakeFirstOrThrow()).n);
 
 /**
@@ -40,9 +43,9 @@ export function ownerCaps(db: Db, caps: OwnerCaps) {
     if (withIt ? have > most : have >= most) throw new Refusal(capReached(what, most), 409);
   };
   return {
-    /** A preHandler for the owner's routes: a write over the owner's rate is refused before it runs. */
+    /** A preHandler of the owner's routes that write (`writes`): a write over the owner's rate is refused before it runs. */
     async writeRate(req: FastifyRequest): Promise<void> {
-      if (!req.ownerId || !writing.test(req.url.split('?')[0])) return;
+      if (!req.ownerId) return;
       const r = await countUnder(db, `writes:owner:${req.ownerId}`, 60_000, caps.writesPerMinute);
       if (!r.counted) throw new Refusal(tooManyWrites, 429);
     },
