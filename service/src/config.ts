@@ -90,6 +90,8 @@ export interface Config {
   caps?: OwnerCaps;
   /** the most rent months, payments and expenses one export answer may hold (defaultExportMaxRows when not given) */
   exportMaxRows?: number;
+  /** the most rows one page of a long list may hold (defaultPageMaxRows when not given) */
+  pageMaxRows?: number;
   /** the longest run of combining marks a text field may hold (the form parser's default when not given) */
   maxCombiningMarks?: number;
   /** password hashes at once per process, how many of them strangers' tries may take, and how many wait in each lane */
@@ -151,6 +153,12 @@ function hashingSetting(env: NodeJS.ProcessEnv): Config['hashing'] {
  * 600,000 months (hundreds of MB). Far above a real owner's year (1,000 tenants: 12,000 months).
  */
 export const defaultExportMaxRows = 100_000;
+
+/**
+ * The most rows of a page of the tenant list, a month's tenants or the units: a few hundred KB at
+ * most, so a page is built and sent in moments whatever the owner keeps. The app asks this many.
+ */
+export const defaultPageMaxRows = 1000;
 
 function ownerCapsSetting(env: NodeJS.ProcessEnv): OwnerCaps {
   const d = defaultOwnerCaps;
@@ -353,6 +361,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, staticDirOption
     hashing: hashingSetting(env),
     caps: ownerCapsSetting(env),
     exportMaxRows: whole('VELKARO_EXPORT_MAX_ROWS', env.VELKARO_EXPORT_MAX_ROWS, defaultExportMaxRows, 1, 10_000_000),
+    // never below the app's page (1,000 rows), which would be refused
+    pageMaxRows: whole('VELKARO_PAGE_MAX_ROWS', env.VELKARO_PAGE_MAX_ROWS, defaultPageMaxRows, 1000, 100_000),
     maxCombiningMarks: whole('VELKARO_MAX_COMBINING_MARKS', env.VELKARO_MAX_COMBINING_MARKS, 4, 1, 30),
     timeZone: timeZoneSetting(env.VELKARO_TIME_ZONE),
     backup: backupSetting(env, base, database),

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { compiledOnce, ownRoom, unitFloor, withFloorNames } from '../db/util.js';
 import { currentPeriod, periodOf } from '../clock.js';
+import { pageOfRows, type Page } from '../pages.js';
 
 const n = (v: unknown) => Number(v ?? 0);
 
@@ -21,6 +22,35 @@ const dashboardFigures = compiledOnce((db: Db, ownerId: number, year: number, mo
       (select coalesce(sum(amount), 0) from expenses where owner_id = ${ownerId} and period = ${period}) as expense,
       (select count(*) from payment_claims where owner_id = ${ownerId} and status = 'waiting') as waiting_claims`.compile(db),
 }));
+
+/** In a page's key, the house of a tenant whose unit was deleted: after every house's id. */
+const NO_HOUSE = 2_147_483_647;
+
+/**
+ * That month's rent months, of every tenant the month's figures count (those who have left too):
+ * "due" holds the months with something still due, "paid" those with anything paid or nothing to
+ * pay. A part-paid month is in both, so the "due" rows add up to the month's due and the "paid" rows
+ * to its income.
+ */
+function monthRows(db: Db, ownerId: number, status: 'due' | 'paid', month: number, year: number) {
+  const q = db.selectFrom('rent_months')
+    // Said to be the owner's, so the tenants come from the owner's range of an index, not one by one.
+    .innerJoin('tenants', (j) => j.onRef('tenants.id', '=', 'rent_months.tenant_id').on('tenants.owner_id', '=', ownerId))
+    .leftJoin('flats', 'flats.id', 'tenants.flat_id')
+    .leftJoin('rooms', (j) => j.on(ownRoom(ownerId)))
+    .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
+    .leftJoin('houses', 'houses.id', 'floors.house_id')
+    .select([
+      'rent_months.id as rent_month_id', 'tenants.id as tenant_id', 'tenants.name', 'tenants.tenant_type',
+      'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'flats.flat_name', 'rooms.room_name', 'tenants.flat_id', 'tenants.room_id',
+      'rent_months.month', 'rent_months.year', 'rent_months.total_amount', 'rent_months.paid_amount', 'tenants.left_at',
+    ])
+    .where('rent_months.owner_id', '=', ownerId)
+    .where('rent_months.month', '=', month).where('rent_months.year', '=', year);
+  return status === 'due'
+    ? q.whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
+    : q.where((eb) => eb.or([eb('rent_months.paid_amount', '>', 0), eb('rent_months.paid_amount', '>=', eb.ref('rent_months.total_amount'))]));
+}
 
 export function reportsRepo(db: Db) {
   return {
@@ -74,31 +104,32 @@ export function reportsRepo(db: Db) {
         .map(([p, m]) => ({ month: String((p % 12) + 1), year: String(Math.floor(p / 12)), ...m, net: m.income - m.expense }));
     },
 
-    /**
-     * That month's rent months, of every tenant the month's figures count (those who have left too):
-     * "due" holds the months with something still due, "paid" those with anything paid or nothing
-     * to pay. A part-paid month is in both, so the "due" rows add up to the month's due and the
-     * "paid" rows to its income.
-     */
+    /** The month's rows (see monthRows), in order of house, floor number and tenant. */
     async tenantsOfMonth(ownerId: number, status: 'due' | 'paid', month: number, year: number) {
-      let q = db.selectFrom('rent_months')
-        // Said to be the owner's, so the tenants come from the owner's range of an index, not one by one.
-        .innerJoin('tenants', (j) => j.onRef('tenants.id', '=', 'rent_months.tenant_id').on('tenants.owner_id', '=', ownerId))
-        .leftJoin('flats', 'flats.id', 'tenants.flat_id')
-        .leftJoin('rooms', (j) => j.on(ownRoom(ownerId)))
-        .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
-        .leftJoin('houses', 'houses.id', 'floors.house_id')
-        .select([
-          'rent_months.id as rent_month_id', 'tenants.id as tenant_id', 'tenants.name', 'tenants.tenant_type',
-          'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'flats.flat_name', 'rooms.room_name', 'tenants.flat_id', 'tenants.room_id',
-          'rent_months.month', 'rent_months.year', 'rent_months.total_amount', 'rent_months.paid_amount', 'tenants.left_at',
-        ])
-        .where('rent_months.owner_id', '=', ownerId)
-        .where('rent_months.month', '=', month).where('rent_months.year', '=', year);
-      q = status === 'due'
-        ? q.whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
-        : q.where((eb) => eb.or([eb('rent_months.paid_amount', '>', 0), eb('rent_months.paid_amount', '>=', eb.ref('rent_months.total_amount'))]));
-      return withFloorNames(await q.orderBy('houses.id').orderBy('floors.floor_no').orderBy('tenants.id').execute());
+      return withFloorNames(await monthRows(db, ownerId, status, month, year)
+        .orderBy('houses.id').orderBy('floors.floor_no').orderBy('tenants.id').execute());
+    },
+
+    /**
+     * A page of them, in the order of the whole list: house, floor number, tenant. A tenant whose
+     * unit was deleted (no house) comes after every house, on both engines; the tenant's id, one
+     * row a month, makes each key its row's own.
+     */
+    async tenantsOfMonthPage(ownerId: number, status: 'due' | 'paid', month: number, year: number, page: Page) {
+      const house = sql<number>`coalesce(houses.id, ${sql.lit(NO_HOUSE)})`;
+      const floor = sql<number>`coalesce(floors.floor_no, 0)`;
+      let q = monthRows(db, ownerId, status, month, year).select([house.as('page_house'), floor.as('page_floor')]);
+      if (page.after) {
+        const [h, f, t] = page.after;
+        q = q.where(sql<boolean>`(${house}, ${floor}, tenants.id) > (${h}, ${f}, ${t})`);
+      }
+      const read = await q.orderBy(house).orderBy(floor).orderBy('tenants.id').limit(page.limit + 1).execute();
+      const { rows, next } = pageOfRows(read, page, (r) => [Number(r.page_house), Number(r.page_floor), r.tenant_id]);
+      for (const r of rows as Partial<(typeof rows)[number]>[]) {
+        r.page_house = undefined;
+        r.page_floor = undefined;
+      }
+      return { rows: withFloorNames(rows as Omit<(typeof rows)[number], 'page_house' | 'page_floor'>[]), next };
     },
   };
 }

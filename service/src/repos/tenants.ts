@@ -7,6 +7,7 @@ import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { setOpeningDue } from './opening_due.js';
 import { generateForNewTenant, generateTenantMonths, rentsRepo } from './rents.js';
 import { changedRentAt } from './rent_changes.js';
+import { pageOfRows, type Page } from '../pages.js';
 
 /** Tenants with the unit, floor and house they live in, among the owner's rooms and floors. */
 const tenantsWithPlace = (db: Db, ownerId: number) => db.selectFrom('tenants')
@@ -16,8 +17,8 @@ const tenantsWithPlace = (db: Db, ownerId: number) => db.selectFrom('tenants')
   .leftJoin('floors', (j) => j.on(unitFloor(ownerId)))
   .leftJoin('houses', 'houses.id', 'floors.house_id');
 
-// The tenant list, asked for at every opening of the tenants screen.
-const currentTenants = compiledOnce((db: Db, ownerId: number) => tenantsWithPlace(db, ownerId)
+// The tenant list's rows, by tenant id.
+const currentTenantsOf = (db: Db, ownerId: number) => tenantsWithPlace(db, ownerId)
   .select([
     'tenants.id', 'tenants.name', 'tenants.phone', 'tenants.tenant_type', 'tenants.flat_id', 'tenants.room_id',
     'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'rooms.room_name',
@@ -29,7 +30,14 @@ const currentTenants = compiledOnce((db: Db, ownerId: number) => tenantsWithPlac
     .whereRef('rent_months.tenant_id', '=', 'tenants.id').whereRef('rent_months.paid_amount', '<', 'rent_months.total_amount')
     .select((e) => e.fn.countAll<number>().as('n')).as('due_count'))
   .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null)
-  .orderBy('tenants.id'));
+  .orderBy('tenants.id');
+
+// The tenant list, asked for at every opening of the tenants screen.
+const currentTenants = compiledOnce(currentTenantsOf);
+
+// A page of it: from the owner's range of the current tenants' index, after the last id of the page before.
+const currentTenantsPage = compiledOnce((db: Db, ownerId: number, afterId: number, rows: number) =>
+  currentTenantsOf(db, ownerId).where('tenants.id', '>', afterId).limit(rows));
 
 export type TenantScope = { houseId: number } | { floorId: number } | { flatId: number } | { roomId: number };
 
@@ -142,6 +150,13 @@ export function tenantsRepo(db: Db) {
 
     async listCurrent(ownerId: number) {
       return withFloorNames(await currentTenants(db, ownerId));
+    },
+
+    /** A page of the current tenants in id order; its key is the tenant's id. */
+    async listCurrentPage(ownerId: number, page: Page) {
+      const read = await currentTenantsPage(db, ownerId, page.after?.[0] ?? 0, page.limit + 1);
+      const { rows, next } = pageOfRows(read, page, (r) => [r.id]);
+      return { rows: withFloorNames(rows), next };
     },
 
     /**

@@ -3,6 +3,7 @@ import type { Db, RoomsTable, UnitCharges } from '../db/schema.js';
 import { withFloorNames } from '../db/util.js';
 import { housesRepo } from './houses.js';
 import { removeVacant } from './structure.js';
+import { pageOfRows, type Page } from '../pages.js';
 
 export const rentTypes = ['full', 'room'] as const;
 export type RentType = (typeof rentTypes)[number];
@@ -16,11 +17,15 @@ const roomOccupied = sql<number>`case when exists (select 1 from tenants t where
 export function unitsRepo(db: Db) {
   const houses = housesRepo(db);
   return {
-    async listFlats(floorId: number) {
-      return db.selectFrom('flats')
+    /** A floor's flats in id order; a page's key is the flat's id. */
+    async listFlats(floorId: number, page?: Page) {
+      let q = db.selectFrom('flats')
         .select(['id', 'flat_name', 'rent_type', 'rent_amount', 'floor_id', 'house_id'])
         .select(flatOccupied.as('is_occupied'))
-        .where('floor_id', '=', floorId).orderBy('id').execute();
+        .where('floor_id', '=', floorId).orderBy('id');
+      if (!page) return { rows: await q.execute(), next: null };
+      if (page.after) q = q.where('id', '>', page.after[0]);
+      return pageOfRows(await q.limit(page.limit + 1).execute(), page, (r) => [r.id]);
     },
 
     async findFlat(ownerId: number, id: number) {
@@ -66,13 +71,16 @@ export function unitsRepo(db: Db) {
       return { house_id: floor.house_id, floor_id: floor.id, flat_id: null };
     },
 
-    async listRooms(parent: RoomParent) {
+    /** The rooms of a flat (or of a floor, in a room-based house) in id order; a page's key is the room's id. */
+    async listRooms(parent: RoomParent, page?: Page) {
       let q = db.selectFrom('rooms')
         .select(['id', 'room_name', 'rent_amount', 'flat_id', 'floor_id', 'house_id'])
         .select(roomOccupied.as('is_occupied'))
         .where('floor_id', '=', parent.floor_id);
-      q = parent.flat_id === null ? q.where('flat_id', 'is', null) : q.where('flat_id', '=', parent.flat_id);
-      return q.orderBy('id').execute();
+      q = (parent.flat_id === null ? q.where('flat_id', 'is', null) : q.where('flat_id', '=', parent.flat_id)).orderBy('id');
+      if (!page) return { rows: await q.execute(), next: null };
+      if (page.after) q = q.where('id', '>', page.after[0]);
+      return pageOfRows(await q.limit(page.limit + 1).execute(), page, (r) => [r.id]);
     },
 
     async findRoom(ownerId: number, id: number) {
@@ -97,33 +105,59 @@ export function unitsRepo(db: Db) {
 
     removeRoom: (ownerId: number, id: number) => removeVacant(db, 'rooms', ownerId, id),
 
-    /** Every unit of the owner (or of `inHouses` only): flats let whole and rooms; a room-wise flat is not itself a unit. */
-    async allUnits(ownerId: number, inHouses?: number[]) {
-      const flats = await db.selectFrom('flats')
+    /**
+     * Every unit of the owner (or of `inHouses` only): flats let whole and rooms; a room-wise flat is
+     * not itself a unit. In order of house, floor number, flats before rooms, id: a page's key is
+     * those four (a flat's kind 0, a room's 1).
+     */
+    async allUnits(ownerId: number, inHouses?: number[], page?: Page) {
+      if (page && inHouses?.length === 0) return { rows: [], next: null };
+      // After the key (h, f, k, i): each kind's rows whose own key, its kind in place, comes after it.
+      const after = (kind: number, table: 'flats' | 'rooms') => {
+        const [h, f, k, i] = page?.after ?? [];
+        return sql<boolean>`(${sql.ref(`${table}.house_id`)}, floors.floor_no, ${sql.lit(kind)}, ${sql.ref(`${table}.id`)}) > (${h}, ${f}, ${k}, ${i})`;
+      };
+      let flatsQ = db.selectFrom('flats')
         .innerJoin('floors', 'floors.id', 'flats.floor_id')
         .innerJoin('houses', 'houses.id', 'flats.house_id')
         .select(['flats.id', 'flats.flat_name as name', 'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'flats.rent_amount', 'flats.house_id'])
         .select(flatOccupied.as('is_occupied'))
-        .where('flats.owner_id', '=', ownerId).where('flats.rent_type', '=', 'full')
-        .execute();
-      const rooms = await db.selectFrom('rooms')
+        .where('flats.owner_id', '=', ownerId).where('flats.rent_type', '=', 'full');
+      let roomsQ = db.selectFrom('rooms')
         .innerJoin('floors', 'floors.id', 'rooms.floor_id')
         .innerJoin('houses', 'houses.id', 'rooms.house_id')
         .leftJoin('flats', 'flats.id', 'rooms.flat_id')
         .select(['rooms.id', 'rooms.room_name as name', 'houses.house_name', 'floors.floor_no', 'floors.floor_label', 'rooms.rent_amount', 'rooms.house_id', 'flats.flat_name'])
         .select(roomOccupied.as('is_occupied'))
-        .where('rooms.owner_id', '=', ownerId)
-        .execute();
+        .where('rooms.owner_id', '=', ownerId);
+      if (page) {
+        // a page takes its own rows only, each kind's in the page's order, and one more to tell if more follow
+        if (inHouses) {
+          flatsQ = flatsQ.where('flats.house_id', 'in', inHouses);
+          roomsQ = roomsQ.where('rooms.house_id', 'in', inHouses);
+        }
+        if (page.after) {
+          flatsQ = flatsQ.where(after(0, 'flats'));
+          roomsQ = roomsQ.where(after(1, 'rooms'));
+        }
+        flatsQ = flatsQ.orderBy('flats.house_id').orderBy('floors.floor_no').orderBy('flats.id').limit(page.limit + 1);
+        roomsQ = roomsQ.orderBy('rooms.house_id').orderBy('floors.floor_no').orderBy('rooms.id').limit(page.limit + 1);
+      }
+      const flats = await flatsQ.execute();
+      const rooms = await roomsQ.execute();
       let units = [
         ...flats.map((f) => ({ id: f.id, unit_type: 'flat', name: f.name, house_name: f.house_name, floor_no: f.floor_no, floor_label: f.floor_label, flat_name: null as string | null, is_occupied: Number(f.is_occupied), rent_amount: f.rent_amount, house_id: f.house_id })),
         ...rooms.map((r) => ({ id: r.id, unit_type: 'room', name: r.name, house_name: r.house_name, floor_no: r.floor_no, floor_label: r.floor_label, flat_name: r.flat_name, is_occupied: Number(r.is_occupied), rent_amount: r.rent_amount, house_id: r.house_id })),
       ];
-      if (inHouses) units = units.filter((u) => inHouses.includes(u.house_id));
+      if (inHouses && !page) units = units.filter((u) => inHouses.includes(u.house_id));
       units.sort((a, b) => a.house_id - b.house_id || a.floor_no - b.floor_no || (a.unit_type === b.unit_type ? a.id - b.id : a.unit_type === 'flat' ? -1 : 1));
+      const { rows, next } = page
+        ? pageOfRows(units, page, (u) => [u.house_id, u.floor_no, u.unit_type === 'flat' ? 0 : 1, u.id])
+        : { rows: units, next: null };
       // named in place: the rows are this list's own, and a second copy of each of 5,000 is waste
-      const named = withFloorNames(units);
+      const named = withFloorNames(rows);
       for (const u of named) (u as { house_id?: number }).house_id = undefined;
-      return named as Omit<(typeof named)[number], 'house_id'>[];
+      return { rows: named as Omit<(typeof named)[number], 'house_id'>[], next };
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/schema.js';
 import { Refusal, holdsTenant, notFound } from '../errors.js';
 import { Form } from '../form.js';
+import type { Page } from '../pages.js';
 import type { RemoveOutcome } from '../repos/structure.js';
 
 /*
@@ -32,6 +33,10 @@ export function post(
 export const recordedBy = (req: FastifyRequest): number | null => req.caretaker?.id ?? null;
 
 export const ok = <T extends object = object>(extra: T = {} as T) => ({ success: true as const, ...extra });
+
+/** A list's answer: asked for a page, with the cursor of the next one (null on the last). */
+export const listAnswer = (data: object[], page: Page | null, next: string | null) =>
+  ok({ data, ...(page ? { next_after: next } : {}) });
 
 /** Lookups within the token's owner: another owner's record is as unknown as a missing one. */
 export function found<T>(row: T | null | undefined | false, message = notFound): T {

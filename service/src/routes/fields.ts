@@ -1,8 +1,10 @@
 import { chargeKinds, noCharges } from '../charges.js';
+import { defaultPageMaxRows } from '../config.js';
 import { currentPeriod, periodOf } from '../clock.js';
 import type { UnitCharges } from '../db/schema.js';
 import { Refusal, invalid, outsideWindow } from '../errors.js';
 import type { Form, TextRule } from '../form.js';
+import { readCursor, type Page } from '../pages.js';
 import { paymentMethods, type PaymentWay } from '../repos/payments.js';
 import { inRentWindow, rentWindow } from '../repos/rents.js';
 
@@ -66,6 +68,9 @@ export const labels = {
   expenseAmount: 'টাকার পরিমাণ',
   expenseDate: 'খরচের তারিখ',
   note: 'নোট',
+  // a page of a long list
+  pageSize: 'পাতার সারির সংখ্যা',
+  pageAfter: 'পরের পাতার চিহ্ন',
 } as const;
 
 /** The one-line texts: the longest each may be, and whether it must hold more than blanks. */
@@ -128,6 +133,20 @@ export function paymentWay(f: Form): PaymentWay {
   const given = f.raw('method') ?? '';
   const method = given === '' ? '' : f.oneOf('method', labels.method, paymentMethods.filter((m) => m !== 'advance'));
   return { method, reference: f.text('reference', texts.reference) };
+}
+
+/**
+ * The page a long list is asked for: `limit` rows (empty: `maxRows`, the setting) after the cursor `after` (empty:
+ * from the first), whose key has `keyParts` parts. Null when neither is sent: the whole list.
+ */
+export function pageOf(f: Form, keyParts: number, maxRows = defaultPageMaxRows): Page | null {
+  if (!f.has('limit') && !f.has('after')) return null;
+  const limit = f.wholeOr('limit', labels.pageSize, maxRows, 1, maxRows);
+  const given = f.raw('after')?.trim() ?? '';
+  if (given === '') return { limit, after: null };
+  const after = readCursor(given, keyParts);
+  if (after === null) throw new Refusal(invalid(labels.pageAfter));
+  return { limit, after };
 }
 
 const badChargeList = () => new Refusal(invalid(labels.charges));

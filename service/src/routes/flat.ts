@@ -5,8 +5,8 @@ import { Refusal } from '../errors.js';
 import { parseWhole, type Form } from '../form.js';
 import { housesRepo } from '../repos/houses.js';
 import { rentTypes, unitsRepo } from '../repos/units.js';
-import { found, ok, post, removed, type Deps } from './common.js';
-import { MAX_AMOUNT, amountOf, amountOrZero, labels, parseChargeList, texts } from './fields.js';
+import { found, listAnswer, ok, post, removed, type Deps } from './common.js';
+import { MAX_AMOUNT, amountOf, amountOrZero, labels, pageOf, parseChargeList, texts } from './fields.js';
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 /** update_flat's four amount fields: a whole number sets the charge, an empty text removes it. */
@@ -35,7 +35,9 @@ export function flatRoutes(app: FastifyInstance, { db, config }: Deps) {
 
   post(app, 'flat', 'list_flats', async (f, req) => {
     const floor = found(await houses.findFloor(req.ownerId, f.id('floor_id')));
-    return ok({ data: await units.listFlats(floor.id) });
+    const page = pageOf(f, 1, config.pageMaxRows);
+    const { rows, next } = await units.listFlats(floor.id, page ?? undefined);
+    return listAnswer(rows, page, next);
   });
 
   post(app, 'flat', 'add_flat', async (f, req) => {

@@ -11,8 +11,8 @@ import { keepInHouses } from '../repos/scope.js';
 import { rentsRepo } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
-import { found, ok, post, recordedBy, type Deps } from './common.js';
-import { amountOf, labels, monthAndYear, paymentWay, yearOf } from './fields.js';
+import { found, listAnswer, ok, post, recordedBy, type Deps } from './common.js';
+import { amountOf, labels, monthAndYear, pageOf, paymentWay, yearOf } from './fields.js';
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 /** A row of a month's list as it is sent: a member set undefined is left out of the answer. */
@@ -127,7 +127,11 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
   post(app, 'payment', 'owner_tenant_list', async (f, req) => {
     const status = f.oneOf('status', labels.status, ['due', 'paid'] as const);
     const { month, year } = monthAndYear(f);
-    const all = await reports.tenantsOfMonth(req.ownerId, status, month, year);
+    // a page's key: house, floor number, tenant
+    const page = pageOf(f, 3, config.pageMaxRows);
+    const { rows: all, next } = page
+      ? await reports.tenantsOfMonthPage(req.ownerId, status, month, year, page)
+      : { rows: await reports.tenantsOfMonth(req.ownerId, status, month, year), next: null };
     const rows = req.caretaker ? await keepInHouses(db, req.ownerId, req.caretaker.houseIds, all) : all;
     // Only the key of the tenant's own kind of unit is sent: the client tests which one is present.
     // A tenant who has left gets no unit id: the client opens a unit's current occupant, someone else.
@@ -143,6 +147,6 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
       r.tenant_type = undefined;
       r.left_at = undefined;
     }
-    return ok({ data: rows });
+    return listAnswer(rows, page, next);
   });
 }

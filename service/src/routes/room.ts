@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal, noRooms } from '../errors.js';
 import type { Form } from '../form.js';
 import { unitsRepo, type RoomParent } from '../repos/units.js';
-import { found, ok, post, removed, type Deps } from './common.js';
-import { amountOf, amountOrZero, labels, parseChargeList, texts } from './fields.js';
+import { found, listAnswer, ok, post, removed, type Deps } from './common.js';
+import { amountOf, amountOrZero, labels, pageOf, parseChargeList, texts } from './fields.js';
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
 export function roomRoutes(app: FastifyInstance, { db, config }: Deps) {
@@ -17,7 +17,9 @@ export function roomRoutes(app: FastifyInstance, { db, config }: Deps) {
 
   post(app, 'room', 'list_rooms', async (f, req) => {
     const parent = await parentOf(f, req.ownerId);
-    return ok({ data: await units.listRooms(parent) });
+    const page = pageOf(f, 1, config.pageMaxRows);
+    const { rows, next } = await units.listRooms(parent, page ?? undefined);
+    return listAnswer(rows, page, next);
   });
 
   // A room's rent may be left blank when it is created (it counts as 0 until set), but not on an edit:

@@ -9,8 +9,8 @@ import { tenantTypes, tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { keepInHouses } from '../repos/scope.js';
 import { unitsRepo } from '../repos/units.js';
-import { found, ok, post, type Deps } from './common.js';
-import { amountOf, amountOrZero, calendarDate, labels, texts, windowDate } from './fields.js';
+import { found, listAnswer, ok, post, type Deps } from './common.js';
+import { amountOf, amountOrZero, calendarDate, labels, pageOf, texts, windowDate } from './fields.js';
 import type { Agreement } from '../repos/tenants.js';
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
@@ -64,12 +64,14 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
   const tenants = tenantsRepo(db);
   const units = unitsRepo(db);
 
-  post(app, 'tenant', 'list_tenants', async (_f, req) => {
-    const all = await tenants.listCurrent(req.ownerId);
+  post(app, 'tenant', 'list_tenants', async (f, req) => {
+    const page = pageOf(f, 1, config.pageMaxRows);
+    const { rows: all, next } = page ? await tenants.listCurrentPage(req.ownerId, page) : { rows: await tenants.listCurrent(req.ownerId), next: null };
+    // A caretaker's page is the owner's page kept to their houses: it may hold fewer rows, or none, and still have a next.
     const rows = req.caretaker ? await keepInHouses(db, req.ownerId, req.caretaker.houseIds, all) : all;
     // The rows are this request's own: a thousand tenants are not copied once more for one member.
     for (const r of rows) r.due_count = Number(r.due_count ?? 0);
-    return ok({ data: rows });
+    return listAnswer(rows, page, next);
   });
 
   post(app, 'tenant', 'former_tenants', async (_f, req) => {

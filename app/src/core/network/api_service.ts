@@ -9,7 +9,8 @@ import {
   optionalResult,
   postEmpty,
   strictParse,
-  tolerantListResult,
+  pagedListResult,
+  tolerantPagedListResult,
   wholeAnswer,
   type Json,
   type JsonObject,
@@ -251,7 +252,7 @@ export class ApiService {
 
   static listFlats(floorId: number): Promise<Flat[]> {
     return keptRead('listFlats', [floorId], () =>
-      listOf(listResult('flat/list_flats.php', [['floor_id', floorId]]), decodeFlat));
+      listOf(pagedListResult('flat/list_flats.php', [['floor_id', floorId]]), decodeFlat));
   }
 
   static addFlat(
@@ -288,7 +289,7 @@ export class ApiService {
 
   static listRooms(flatId: number): Promise<Room[]> {
     return keptRead('listRooms', [flatId], () =>
-      listOf(listResult('room/list_rooms.php', [['flat_id', flatId]]), decodeRoom));
+      listOf(pagedListResult('room/list_rooms.php', [['flat_id', flatId]]), decodeRoom));
   }
 
   static addRoom(
@@ -325,12 +326,12 @@ export class ApiService {
 
   static allUnits(ownerId: number): Promise<Unit[]> {
     return keptRead('allUnits', [ownerId], () =>
-      listOf(listResult('unit/all_units.php', [['owner_id', ownerId]], { empty: [] }), decodeUnit));
+      listOf(pagedListResult('unit/all_units.php', [['owner_id', ownerId]], { empty: [] }), decodeUnit));
   }
 
   static listTenants(ownerId: number): Promise<Tenant[]> {
     return keptRead('listTenants', [ownerId], () =>
-      listOf(listResult('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] }), decodeTenant));
+      listOf(pagedListResult('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] }), decodeTenant));
   }
 
   /**
@@ -608,7 +609,7 @@ export class ApiService {
 
   static ownerTenantList(ownerId: number, status: string, month: number, year: number): Promise<MonthTenant[]> {
     return keptRead('ownerTenantList', [ownerId, status, month, year], () => listOf(
-      tolerantListResult(
+      tolerantPagedListResult(
         'payment/owner_tenant_list.php',
         [['owner_id', ownerId], ['status', status], ['month', month], ['year', year]],
         (body) => console.error(' JSON ERROR: ' + body),

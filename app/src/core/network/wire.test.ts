@@ -29,6 +29,8 @@ interface Seen {
 let server: http.Server;
 let seen: Seen[] = [];
 let reply: { status: number; type: string | null; body: Buffer } = { status: 200, type: null, body: Buffer.alloc(0) };
+/** Answers for the next requests, one each, before `reply` answers the rest. */
+let replies: string[] = [];
 const savedBaseUrl = config.serviceBaseUrl;
 
 function answer(body: string | Buffer, type: string | null = 'application/json; charset=utf-8', status = 200) {
@@ -43,9 +45,11 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       seen.push({ method: req.method!, path: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
-      if (reply.type !== null) res.setHeader('Content-Type', reply.type);
-      res.writeHead(reply.status);
-      res.end(reply.body);
+      const next = replies.shift();
+      const r = next === undefined ? reply : { status: 200, type: 'application/json', body: Buffer.from(next, 'utf8') };
+      if (r.type !== null) res.setHeader('Content-Type', r.type);
+      res.writeHead(r.status);
+      res.end(r.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -59,6 +63,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
+  replies = [];
   answer('{"success":true,"data":[]}');
 });
 
@@ -113,7 +118,7 @@ describe('requests', () => {
     ['leaveTenant names the tenant tenant_id', () => ApiService.leaveTenant(12), 'tenant/leave_tenant.php', 'tenant_id=12'],
     ['deleteTenant names it id', () => ApiService.deleteTenant(-12), 'tenant/delete_tenant.php', 'id=-12'],
     ['ownerTenantList', () => ApiService.ownerTenantList(5, 'due', 12, 2024), 'payment/owner_tenant_list.php',
-      'owner_id=5&status=due&month=12&year=2024'],
+      'owner_id=5&status=due&month=12&year=2024&limit=1000'],
   ])('%s', async (_name, call, path, body) => {
     await call().catch(() => undefined);
     expect(last().method).toBe('POST');
@@ -262,6 +267,51 @@ describe('answers', () => {
     } finally {
       log.mockRestore();
     }
+  });
+
+  describe('a long list, asked page by page', () => {
+    const page = (ids: number[], next: string | null | undefined) =>
+      JSON.stringify({ success: true, data: ids.map((id) => ({ id, tenant_id: id, name: `t${id}` })), ...(next === undefined ? {} : { next_after: next }) });
+    const sent = () => seen.map((s) => s.body.toString('latin1'));
+    const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+
+    it.each([
+      ['listTenants', () => ApiService.listTenants(5), 'owner_id=5'],
+      ['allUnits', () => ApiService.allUnits(5), 'owner_id=5'],
+      ['listFlats', () => ApiService.listFlats(3), 'floor_id=3'],
+      ['listRooms', () => ApiService.listRooms(3), 'flat_id=3'],
+      ['ownerTenantList', () => ApiService.ownerTenantList(5, 'due', 1, 2025), 'owner_id=5&status=due&month=1&year=2025'],
+    ] as const)('%s follows each next cursor and puts the pages together in order', async (_name, call, fields) => {
+      replies = [page([1, 2], '2'), page([3, 4], '1.2.0.4'), page([5], null)];
+      // each as its kind reads it: the month's rows by their tenant
+      const rows = (await call()) as unknown as { id?: unknown; tenantId?: unknown }[];
+      expect(rows.map((r) => String(r.id ?? r.tenantId))).toEqual(['1', '2', '3', '4', '5']);
+      expect(sent()).toEqual([`${fields}&limit=1000`, `${fields}&limit=1000&after=2`, `${fields}&limit=1000&after=1.2.0.4`]);
+    });
+
+    it('takes the first answer of a service without pages as the whole list', async () => {
+      answer(page([7, 8, 9], undefined));
+      expect(ids(await ApiService.listTenants(5) as unknown as { id: number }[]).map(String)).toEqual(['7', '8', '9']);
+      expect(seen).toHaveLength(1);
+    });
+
+    it('fails rather than loop or cut the list short', async () => {
+      replies = [page([1], '1'), page([2], '1')];
+      await expect(ApiService.listTenants(5)).rejects.toThrow(/"next_after" is not a new cursor/);
+      replies = [page([1], '1'), ''];
+      await expect(ApiService.allUnits(5)).rejects.toThrow(/malformed answer \(empty\)/);
+      replies = [page([1], '1'), '{"success":false,"message":"পরের পাতার চিহ্ন সঠিক নয়"}'];
+      await expect(ApiService.listFlats(3)).rejects.toThrow(/"data" is not a list/);
+      // the month's list fails no answer: a page it cannot read gives none of the list, not a part
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        replies = [page([1], '1'), '<html>oops</html>'];
+        expect(await ApiService.ownerTenantList(5, 'paid', 1, 2025)).toEqual([]);
+        expect(log).toHaveBeenLastCalledWith(' JSON ERROR: <html>oops</html>');
+      } finally {
+        log.mockRestore();
+      }
+    });
   });
 
   it('numbers keep their source text', async () => {

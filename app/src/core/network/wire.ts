@@ -529,23 +529,74 @@ export function dataList(answer: JsonObject, path: string): Json[] {
   return answer.data;
 }
 
-/** A list that no answer can fail: empty, unreadable or list-less answers give an empty list. */
-export async function tolerantListResult(
+/**
+ * The rows a page of a long list asks for. A service's pages hold at least this many
+ * (VELKARO_PAGE_MAX_ROWS), so a page is never refused for its size.
+ */
+export const PAGE_ROWS = 1000;
+
+/** The fields that ask for the page after `after` (the first page when undefined). */
+const pageFields = (fields: readonly Field[], after: string | undefined): Field[] => [...fields, ['limit', PAGE_ROWS], ['after', after]];
+
+/**
+ * The cursor of the page after this answer's, or null when it is the last one: a service without
+ * pages answers the whole list to the first ask, with no `next_after`.
+ */
+function nextCursor(path: string, answer: JsonObject, sent: string | undefined): string | null {
+  const next = answer.next_after;
+  if (next === undefined || next === null) return null;
+  // the same cursor again would ask for the same page for ever
+  if (typeof next !== 'string' || next === '' || next === sent) throw malformed(path, '"next_after" is not a new cursor');
+  return next;
+}
+
+/**
+ * A long list, asked page by page and put together in order: the whole list, as a list's `data`
+ * was before the service had pages. An empty first answer gives `rule`'s value; an empty later one
+ * is malformed (the list would be cut short without a word).
+ */
+export async function pagedListResult(path: string, fields: readonly Field[], rule: EmptyRule<Json[]> = {}): Promise<Json[]> {
+  const rows: Json[] = [];
+  let after: string | undefined;
+  for (;;) {
+    const a = await postForm(path, pageFields(fields, after), after === undefined ? rule : {});
+    if ('empty' in a) return a.empty;
+    const answer = asObject(path, a.json);
+    for (const row of dataList(answer, path)) rows.push(row);
+    const next = nextCursor(path, answer, after);
+    if (next === null) return rows;
+    after = next;
+  }
+}
+
+/**
+ * A long list, asked page by page, that no answer can fail: an empty, unreadable or list-less
+ * answer to any page gives an empty list (never a part of the list shown as all of it).
+ */
+export async function tolerantPagedListResult(
   path: string,
   fields: readonly Field[],
   onUnreadable: (body: string) => void,
 ): Promise<Json[]> {
-  const raw = await exchange(path, 'POST', encodeForm(path, fields));
-  let text: string | null = null;
-  try {
-    text = answerText(path, raw);
-    if (text === '') return [];
-    const answer = asObject(path, await parseJson(path, text));
-    if (answer.data === undefined || answer.data === null) return [];
-    return dataList(answer, path);
-  } catch {
-    onUnreadable(text ?? latin1(raw.bytes));
-    return [];
+  const rows: Json[] = [];
+  let after: string | undefined;
+  for (;;) {
+    const raw = await exchange(path, 'POST', encodeForm(path, pageFields(fields, after)));
+    let text: string | null = null;
+    let next: string | null;
+    try {
+      text = answerText(path, raw);
+      if (text === '') return [];
+      const answer = asObject(path, await parseJson(path, text));
+      if (answer.data === undefined || answer.data === null) return [];
+      for (const row of dataList(answer, path)) rows.push(row);
+      next = nextCursor(path, answer, after);
+    } catch {
+      onUnreadable(text ?? latin1(raw.bytes));
+      return [];
+    }
+    if (next === null) return rows;
+    after = next;
   }
 }
 

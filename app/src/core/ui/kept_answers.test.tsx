@@ -5,9 +5,10 @@ import { ConnectionError } from '../network/errors';
 import { Session } from '../session';
 import { MyHousesScreen } from '../../features/house/my_houses_screen';
 import { RentListScreen } from '../../features/rent/rent_list_screen';
+import { TenantListScreen } from '../../features/tenant/tenant_list_screen';
 import { device } from '../../../test/platform';
 import { renderApp } from '../../../test/render';
-import { openFrom, route, settle } from '../../../test/kit';
+import { openFrom, route, settle, type Form } from '../../../test/kit';
 import { json } from '../../../test/msw';
 import { Outbox } from '../outbox';
 import { AddHouseScreen } from '../../features/house/add_house_screen';
@@ -124,6 +125,25 @@ describe('what a screen loaded', () => {
     await ApiService.listHouses(7);
     svc.down();
     await expect(ApiService.listHouses(7)).rejects.toBeInstanceOf(ConnectionError);
+  });
+
+  it('keeps a list asked page by page as the whole list, never a part of it', async () => {
+    const tenant = (id: number, name: string) => ({
+      id, name, phone: '', tenant_type: 'flat', flat_id: id, room_id: null, house_name: 'নীড়', floor_no: 1, flat_name: `F${id}`, room_name: null, due_count: 0,
+    });
+    // later the second page cannot be reached, after a first page that names someone new
+    const state = { secondDown: false };
+    route('tenant/list_tenants.php', (form: Form) => {
+      if (!form.some(([name]) => name === 'after')) return { success: true, data: [tenant(1, state.secondDown ? 'নতুন নাম' : 'প্রথম')], next_after: '1' };
+      return state.secondDown ? Response.error() : { success: true, data: [tenant(2, 'দ্বিতীয়')], next_after: null };
+    });
+    await seeOnce(<TenantListScreen ownerId={7} />, 'দ্বিতীয়');
+    state.secondDown = true;
+    renderApp(<TenantListScreen ownerId={7} />);
+    expect(await screen.findByRole('status')).toHaveTextContent(BAR);
+    expect(screen.getByText('প্রথম')).toBeInTheDocument();
+    expect(screen.getByText('দ্বিতীয়')).toBeInTheDocument();
+    expect(screen.queryByText('নতুন নাম')).toBeNull();
   });
 
   it('a screen never kept shows the connection notice as before', async () => {

@@ -41,7 +41,7 @@ describe('FlatListScreen taps', () => {
     const adds = route('room/add_room.php', { success: true });
     await user.click(await screen.findByText('ফ্ল্যাট : A1'));
     expect(await screen.findByRole('heading', { name: 'A1' })).toBeInTheDocument();
-    expect(rooms).toEqual([[['flat_id', '51']]]);
+    expect(rooms).toEqual([[['flat_id', '51'], ['limit', '1000']]]);
     // A room of a room-wise flat belongs to the flat and to this list's floor.
     await user.click((await screen.findAllByRole('button', { name: 'রুম যোগ করুন' }))[0]);
     await user.type(await screen.findByRole('textbox', { name: 'রুম নাম' }), 'R1');

@@ -14,7 +14,7 @@ describe('FloorListScreen', () => {
     expect(screen.getByRole('heading', { name: 'A – তলা' })).toBeInTheDocument();
     await user.click(await screen.findByText('তলা 2'));
     expect(await screen.findByRole('heading', { name: 'তলা 2 – ফ্ল্যাট' })).toBeInTheDocument();
-    expect(flats).toEqual([[['floor_id', '31']]]);
+    expect(flats).toEqual([[['floor_id', '31'], ['limit', '1000']]]);
     await user.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     await waitFor(() => expect(loads).toHaveLength(2));
   });
@@ -28,7 +28,7 @@ describe('FloorListScreen', () => {
       const { user } = renderApp(<FloorListScreen ownerId={7} houseId={4} houseName="A" houseType={houseType} />);
       await user.click(await screen.findByText('তলা 2'));
       expect(await screen.findByRole('heading', { name: 'তলা 2' })).toBeInTheDocument();
-      expect(rooms).toEqual([[['flat_id', '31']]]);
+      expect(rooms).toEqual([[['flat_id', '31'], ['limit', '1000']]]);
 
       await user.click((await screen.findAllByRole('button', { name: 'রুম যোগ করুন' }))[0]);
       await user.type(await screen.findByRole('textbox', { name: 'রুম নাম' }), 'R1');

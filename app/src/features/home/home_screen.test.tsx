@@ -165,7 +165,7 @@ describe('DashboardScreen totals', () => {
     const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
     await user.click(await screen.findByRole('button', { name: tile }, TILES));
     expect(await topScreen().findByRole('heading', { name: heading }, LAZY)).toBeInTheDocument();
-    await waitFor(() => expect(lists).toEqual([[['owner_id', '7']]]));
+    await waitFor(() => expect(lists).toEqual([[['owner_id', '7'], ['limit', '1000']]]));
     await user.click(topScreen().getByRole('button', { name: 'ফিরে যান' }));
     await waitFor(() => expect(svc.totalsCalls).toHaveLength(2));
   });

@@ -65,8 +65,8 @@ describe('OwnerPaymentSummaryScreen', () => {
     expect(screen.getByRole('tab', { name: 'বাকি' })).toHaveAttribute('aria-selected', 'true');
     await waitFor(() => expect(lists).toHaveLength(2));
     expect(lists).toEqual([
-      [['owner_id', '7'], ['status', 'due'], ['month', '3'], ['year', '2025']],
-      [['owner_id', '7'], ['status', 'paid'], ['month', '3'], ['year', '2025']],
+      [['owner_id', '7'], ['status', 'due'], ['month', '3'], ['year', '2025'], ['limit', '1000']],
+      [['owner_id', '7'], ['status', 'paid'], ['month', '3'], ['year', '2025'], ['limit', '1000']],
     ]);
   });
 

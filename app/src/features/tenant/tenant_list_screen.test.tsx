@@ -26,7 +26,7 @@ describe('TenantListScreen cards', () => {
   it('shows where each tenant lives and whether rent is due', async () => {
     const { loads } = open();
     await screen.findByText('rahim');
-    expect(loads).toEqual([[['owner_id', '7']]]);
+    expect(loads).toEqual([[['owner_id', '7'], ['limit', '1000']]]);
     expect(screen.getByRole('heading', { name: 'ভাড়াটে তালিকা' })).toBeInTheDocument();
     const rahim = within(cardOf('rahim'));
     expect(rahim.getByText('Green | তলা 12')).toBeInTheDocument();

@@ -32,7 +32,7 @@ describe('AllUnitsScreen list', () => {
   it('groups by house where each house first occurs, with titles, floors and badges', async () => {
     const { loads } = open();
     expect(await screen.findByText('ফ্ল্যাট: A1')).toBeInTheDocument();
-    expect(loads).toEqual([[['owner_id', '7']]]);
+    expect(loads).toEqual([[['owner_id', '7'], ['limit', '1000']]]);
     expect(screen.getByRole('heading', { name: 'সব ইউনিট' })).toBeInTheDocument();
     // Bari comes third from the service but sits in Green Villa's one section.
     expect(shownRows()).toEqual([
