@@ -3,6 +3,7 @@ import { Session } from './core/session';
 import { AppShell } from './core/ui/app_shell';
 import { showMessage } from './core/ui/message_bar';
 import { startOver } from './core/ui/navigator';
+import { reloadedWithLogin, reopenScreens } from './core/ui/screen_memory';
 import { LoginScreen } from './features/auth/login_screen';
 import { DashboardScreen } from './features/home/home_screen';
 
@@ -10,6 +11,8 @@ import { DashboardScreen } from './features/home/home_screen';
 export function MyApp() {
   // checkLogin: the session is already in memory, so this read is immediate.
   const [login] = useState(() => ({ ownerId: Session.ownerId(), ownerName: Session.ownerName() }));
+  // A reload opens again the screens the owner had open, over the dashboard.
+  const [reopen] = useState(() => (reloadedWithLogin() ? reopenScreens() : null));
   // The service ended the login (its token refused): the owner logs in again, told why.
   useEffect(
     () =>
@@ -21,5 +24,5 @@ export function MyApp() {
   );
   const home =
     login.ownerId === null ? <LoginScreen /> : <DashboardScreen ownerId={login.ownerId} ownerName={login.ownerName ?? ''} />;
-  return <AppShell home={home} />;
+  return <AppShell home={home} reopen={reopen} />;
 }

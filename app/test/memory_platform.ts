@@ -7,6 +7,7 @@ import { setUrlOpener } from '../src/core/platform/open_url';
 import { setTextSharer } from '../src/core/platform/share_text';
 import { memoryKeptStore, setKeptStore } from '../src/core/platform/kept_store';
 import { memoryOutboxStore, setOutboxStore } from '../src/core/platform/outbox_store';
+import { setPageMemory } from '../src/core/platform/page_memory';
 import { setFilePicker, type PickedFile } from '../src/core/platform/pick_file';
 import { setNotifier, type LocalNotice } from '../src/core/platform/notifications';
 
@@ -14,6 +15,9 @@ import { setNotifier, type LocalNotice } from '../src/core/platform/notification
 export interface MemoryPlatform {
   prefs: Record<string, string>;
   secure: Record<string, string>;
+  /** The tab's memory across a reload, and whether this start is a reload. */
+  page: Map<string, string>;
+  reloaded: boolean;
   links: string[];
   /** Sets the links and tells whoever watches them, as the platform does when a link comes or goes. */
   changeLinks(links: string[]): void;
@@ -43,7 +47,7 @@ export function installMemoryPlatform(): MemoryPlatform {
   const watchers = new Set<(links: string[]) => void>();
   const tapListeners = new Set<(id: number) => void>();
   const state: MemoryPlatform = {
-    prefs: {}, secure: {}, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true, sharedTexts: [], openedUrls: [], sharesText: true,
+    prefs: {}, secure: {}, page: new Map(), reloaded: false, links: ['wifi'], clipboard: [], build: '1', installsUpdates: true, sharedTexts: [], openedUrls: [], sharesText: true,
     kept: new Map(),
     outbox: new Map(),
     picked: [],
@@ -98,6 +102,12 @@ export function installMemoryPlatform(): MemoryPlatform {
     return 'shared';
   });
   setUrlOpener((u) => void state.openedUrls.push(u));
+  setPageMemory({
+    reloaded: () => state.reloaded,
+    read: (k) => state.page.get(k) ?? null,
+    write: (k, v) => void state.page.set(k, v),
+    clear: () => state.page.clear(),
+  });
   setKeptStore(memoryKeptStore(state.kept));
   setOutboxStore(memoryOutboxStore(state.outbox));
   setFilePicker(async () => state.picked.shift() ?? null);

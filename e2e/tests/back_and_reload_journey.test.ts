@@ -67,15 +67,21 @@ describe('the back button and a reload', () => {
     await heading(page, 'Dashboard').waitFor();
   });
 
-  it('lands on the dashboard after a reload deep in a journey, with the Session kept and no password in page storage', async () => {
+  it('returns to the screen it was on after a reload deep in a journey, back walking the way it came, with the Session kept and no password in page storage', async () => {
     await page.getByText('বাড়ি', { exact: true }).click();
     await visible('সবুজ ভিলা').click();
     await afterOpening(page);
     await visible('তলা 1').click();
     await heading(page, 'তলা 1').waitFor();
     await page.reload();
-    await heading(page, 'Dashboard').waitFor({ timeout: 15000 });
+    await heading(page, 'তলা 1').waitFor({ timeout: 15000 });
     expect(await page.getByLabel('পাসওয়ার্ড').count()).toBe(0);
+    await page.goBack();
+    await heading(page, 'সবুজ ভিলা').first().waitFor();
+    await page.goBack();
+    await heading(page, 'আমার বাড়ি').waitFor();
+    await page.goBack();
+    await heading(page, 'Dashboard').waitFor();
     await page.waitForTimeout(1200); // let the rings finish filling
     await look(page, 'dashboard-after-reload');
 
@@ -85,7 +91,56 @@ describe('the back button and a reload', () => {
     await page.goBack();
     await heading(page, 'Dashboard').waitFor();
 
-    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
     expect(stored).not.toContain(ctx.system.demo.password);
+  });
+
+  it('returns to a tenant\'s months after a reload, online and offline from what was kept; back goes to the list it came from', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.getByText('ভাড়াটে', { exact: true }).click();
+    await heading(page, 'ভাড়াটে তালিকা').waitFor();
+    await visible('রহিম উদ্দিন').click();
+    await heading(page, 'রহিম উদ্দিন').waitFor();
+    await page.getByText(/^মোট: /).filter({ visible: true }).first().waitFor();
+
+    await page.reload();
+    await heading(page, 'রহিম উদ্দিন').waitFor({ timeout: 15000 });
+    await page.getByText(/^মোট: /).filter({ visible: true }).first().waitFor();
+
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      await heading(page, 'রহিম উদ্দিন').waitFor({ timeout: 15000 });
+      await page.getByText(/^মোট: /).filter({ visible: true }).first().waitFor();
+      await page.getByRole('status').filter({ hasText: /^অফলাইন · শেষ হালনাগাদ /, visible: true }).waitFor();
+      await look(page, 'months-after-offline-reload');
+      await page.goBack();
+      await heading(page, 'ভাড়াটে তালিকা').waitFor();
+      await visible('রহিম উদ্দিন').waitFor();
+      await page.goBack();
+      await heading(page, 'Dashboard').waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
+  it('returns to the add-tenant form after a reload, which offers back what was typed', async () => {
+    await page.getByRole('button', { name: /ফ্ল্যাট এবং রুম$/ }).filter({ visible: true }).click();
+    await heading(page, 'সব ইউনিট').waitFor();
+    await page.getByRole('button', { name: 'খালি', exact: true }).filter({ visible: true }).click();
+    await afterOpening(page);
+    await page.locator('[data-index]').filter({ visible: true }).filter({ hasText: /খালি$/ }).first().click();
+    await heading(page, 'নতুন ভাড়াটে').waitFor();
+    await page.getByLabel('ভাড়াটের নাম', { exact: true }).filter({ visible: true }).fill('হাসান আলী');
+    await page.waitForTimeout(300); // the draft is written as it is typed
+
+    await page.reload();
+    await heading(page, 'নতুন ভাড়াটে').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'আগের লেখা ফিরিয়ে আনুন' }).click();
+    expect(await page.getByLabel('ভাড়াটের নাম', { exact: true }).filter({ visible: true }).inputValue()).toBe('হাসান আলী');
+    await page.goBack();
+    await heading(page, 'সব ইউনিট').waitFor();
+    await page.goBack();
+    await heading(page, 'Dashboard').waitFor();
   });
 });

@@ -69,12 +69,13 @@ describe('the web app', () => {
     await page.getByText('বাড়ি', { exact: true }).click();
     await page.getByRole('heading', { name: 'আমার বাড়ি' }).waitFor();
 
-    // A second start: the shell comes from the worker, every answer from the service.
+    // A second start, on the screen it was on: the shell comes from the worker, every answer from the service.
     const seen = collect(page);
     await page.reload();
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
-    await page.getByText('বাড়ি', { exact: true }).click();
-    await page.getByRole('heading', { name: 'আমার বাড়ি' }).waitFor();
+    await page.getByRole('heading', { name: 'আমার বাড়ি' }).waitFor({ timeout: 15000 });
+    await page.getByText('সবুজ ভিলা', { exact: true }).filter({ visible: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     const api = seen.filter((r) => r.url().includes('/velkaro_api/'));
     expect(api.length).toBeGreaterThan(3);
     expect(api.filter((r) => r.fromServiceWorker()).map((r) => r.url())).toEqual([]);

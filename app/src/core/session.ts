@@ -1,4 +1,5 @@
 import { forgetKept } from './platform/kept_store';
+import { pageMemory } from './platform/page_memory';
 import { keyValueBackend } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { logError } from './utils/log';
@@ -202,14 +203,15 @@ export const Session = {
 
   /**
    * The service no longer knows the token it was sent (expired, or ended elsewhere): the login ends
-   * here too, as a logout with nobody asked. What this session kept on the phone goes, but not what
-   * the owner made: the waiting writes (sent after the owner's next login, never for another) and the
-   * drafts (kept per owner) stay. Listeners then take the owner to the login screen with `said`.
+   * here too, as a logout with nobody asked. What this session kept on the phone goes (the screens
+   * remembered for a reload too), but not what the owner made: the waiting writes (sent after the
+   * owner's next login, never for another) and the drafts (kept per owner) stay. Listeners then take the owner to the login screen with `said`.
    * A refusal of an older token than the one in use (a request of an earlier login) changes nothing.
    */
   ended(refused: string, said: string): void {
     if (tokenRead?.value !== refused) return;
     startEmpty();
+    pageMemory().clear();
     const kv = keyValueBackend();
     const secure = secureStore();
     persistInBackground(async () => {
@@ -226,9 +228,10 @@ export const Session = {
     return () => void endListeners.delete(listener);
   },
 
-  /** Ends the session: every key-value entry, the password, the token and the answers kept on the phone. */
+  /** Ends the session: every key-value entry, the password, the token, the answers kept on the phone and the screens remembered. */
   async erase(): Promise<void> {
     startEmpty();
+    pageMemory().clear();
     const kv = keyValueBackend();
     persistInBackground(() => kv.clear());
     persistInBackground(forgetKept);

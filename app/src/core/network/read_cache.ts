@@ -52,3 +52,9 @@ export function keptRead<T>(op: string, args: readonly unknown[], read: () => Pr
     },
   );
 }
+
+/** Whether an answer of this read is kept for the logged-in owner (so a screen showing it can open offline). */
+export async function isKept(op: string, args: readonly unknown[]): Promise<boolean> {
+  const owner = Session.ownerId();
+  return owner !== null && (await recallKept(keyOf(owner, op, args))) !== null;
+}

@@ -35,12 +35,12 @@ export const theme = createTheme({
   },
 });
 
-/** The root: navigation stack, the dialog host and the one message bar. */
-export function AppShell({ home }: { home: ReactElement }) {
+/** The root: navigation stack (with the screens a reload opens again over `home`), the dialog host and the one message bar. */
+export function AppShell({ home, reopen }: { home: ReactElement; reopen?: Promise<ReactElement[]> | null }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost initial={home} />
+      <NavigatorHost initial={home} reopen={reopen} />
       <DialogHost />
       <MessageBarHost />
     </ThemeProvider>

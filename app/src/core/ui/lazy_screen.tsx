@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { logError } from '../utils/log';
 import { codeOnce } from './deferred';
 import { ProgressOnly } from './placeholder';
+import { rememberLazyScreen } from './screen_memory';
 import { Screen } from './screen';
 
 /**
@@ -15,7 +16,8 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): void;
 };
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/** With `remembered`, the screen of that name is opened again after a reload (see `rememberScreen`). */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, remembered?: string): LazyScreen<P> {
   const code = codeOnce(load);
   const get = code.get;
 
@@ -67,5 +69,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   LazyScreen.preload = () => {
     if (!code.loaded()) get().catch(() => undefined);
   };
+  if (remembered) rememberLazyScreen(LazyScreen as ComponentType<never>, remembered, get);
   return LazyScreen;
 }

@@ -3,6 +3,8 @@ import { registerBack } from './back_stack';
 import { closeAllDialogs } from './dialogs';
 import { messageScreen, screenLeft } from './message_bar';
 import { ScreenKeptHost } from './offline_bar';
+import { ProgressOnly } from './spinner';
+import { keepScreens } from './screen_memory';
 import { ghostTapGuard } from './tap_guard';
 
 export interface Navigator {
@@ -25,6 +27,10 @@ interface Entry {
   /** When it was opened: the second tap of the tap that opened it is ignored. */
   shownAt: number;
   guard: ReturnType<typeof ghostTapGuard>;
+  /** Opened again after a reload: nobody who opened it waits for it to close. */
+  reopened: boolean;
+  /** The screen's loads, to load again behind what is on show. */
+  refreshers: Set<() => void>;
 }
 
 interface EntryInfo {
@@ -32,6 +38,7 @@ interface EntryInfo {
   isBottom: boolean;
   alive: () => boolean;
   isTop: () => boolean;
+  refreshers: Set<() => void>;
 }
 
 const NavContext = createContext<{
@@ -44,8 +51,15 @@ const EntryContext = createContext<EntryInfo | null>(null);
 
 let nextKey = 1;
 
-export function NavigatorHost({ initial }: { initial: ReactElement }) {
-  const make = (element: ReactElement, resolve: (v: unknown) => void = () => {}): Entry => {
+// How long the start waits for the screens of a reload before it shows what it has.
+export const REOPEN_WAIT_MS = 4000;
+
+/**
+ * The stack of screens. `reopen` brings, after a reload, the screens to open again over the initial
+ * one; until they come (or the wait ends) a progress indicator stands in for them.
+ */
+export function NavigatorHost({ initial, reopen = null }: { initial: ReactElement; reopen?: Promise<ReactElement[]> | null }) {
+  const make = (element: ReactElement, resolve: (v: unknown) => void = () => {}, reopened = false): Entry => {
     const e: Entry = {
       key: nextKey++,
       element,
@@ -54,6 +68,8 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
       unregister: null,
       shownAt: performance.now(),
       guard: ghostTapGuard(() => e.shownAt),
+      reopened,
+      refreshers: new Set(),
     };
     return e;
   };
@@ -66,7 +82,7 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
   const infoOf = (e: Entry, isBottom: boolean): EntryInfo => {
     let info = infos.current.get(e);
     if (info?.isBottom !== isBottom) {
-      info = { key: e.key, isBottom, alive: () => e.alive.current, isTop: () => stackRef.current?.at(-1) === e };
+      info = { key: e.key, isBottom, alive: () => e.alive.current, isTop: () => stackRef.current?.at(-1) === e, refreshers: e.refreshers };
       infos.current.set(e, info);
     }
     return info;
@@ -94,6 +110,8 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
       const removed = cur.slice(i);
       commit(cur.slice(0, i));
       for (const e of removed.reverse()) retire(e, e.key === key ? result : undefined, viaApp || e.key !== key);
+      // Its opener's own rule (reload when it closes) did not outlive the reload: loading again is the safe one.
+      if (removed.some((e) => e.reopened)) for (const refresh of cur[i - 1].refreshers) refresh();
     };
     const attachBack = (e: Entry) => {
       e.unregister = registerBack(() => popEntry(e.key, undefined, false));
@@ -128,8 +146,41 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
         commit([make(screen)]);
         for (const e of [...cur].reverse()) retire(e, undefined, true);
       },
+      reopen(screens: ReactElement[]) {
+        const added = screens.map((screen) => make(screen, undefined, true));
+        for (const e of added) attachBack(e);
+        commit([...stackRef.current!, ...added]);
+      },
     };
   }, [commit]);
+
+  const [reopening, setReopening] = useState(reopen !== null);
+  useEffect(() => {
+    if (reopen === null) return;
+    let waiting = true;
+    const done = () => {
+      if (!waiting) return;
+      waiting = false;
+      setReopening(false);
+    };
+    const timer = setTimeout(done, REOPEN_WAIT_MS);
+    reopen.then(
+      (screens) => {
+        // Too late: the owner has the bottom screen in hand by now.
+        if (waiting && stackRef.current!.length === 1) api.reopen(screens);
+      },
+      () => undefined,
+    ).finally(done);
+    return () => {
+      waiting = false;
+      clearTimeout(timer);
+    };
+  }, [reopen, api]);
+
+  // What is open is remembered for a reload, once the screens of the last one are back.
+  useEffect(() => {
+    if (!reopening) keepScreens(stack.map((e) => e.element));
+  }, [stack, reopening]);
 
   useEffect(() => {
     root = api.clearAndPush;
@@ -140,12 +191,13 @@ export function NavigatorHost({ initial }: { initial: ReactElement }) {
 
   return (
     <NavContext.Provider value={api}>
+      {reopening && <ProgressOnly />}
       {stack.map((e, i) => (
         <EntryContext.Provider key={e.key} value={infoOf(e, i === 0)}>
           <div
             data-screen-layer={i}
-            style={{ display: i === stack.length - 1 ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
-            aria-hidden={i === stack.length - 1 ? undefined : true}
+            style={{ display: i === stack.length - 1 && !reopening ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
+            aria-hidden={i === stack.length - 1 && !reopening ? undefined : true}
             onClickCapture={e.guard}
           >
             <ScreenKeptHost>{e.element}</ScreenKeptHost>
@@ -188,6 +240,22 @@ export function useIsBottomScreen(): boolean {
 export function useIsTopScreen(): () => boolean {
   const entry = useContext(EntryContext);
   return entry ? entry.isTop : () => true;
+}
+
+/**
+ * Registers a load of the calling screen to run again behind what is on show when a screen opened
+ * over it after a reload closes (nobody else would). Gives the function that stops it.
+ */
+export function useRefreshOnReturn(): (refresh: () => void) => () => void {
+  const entry = useContext(EntryContext);
+  return useCallback(
+    (refresh: () => void) => {
+      if (!entry) return () => {};
+      entry.refreshers.add(refresh);
+      return () => void entry.refreshers.delete(refresh);
+    },
+    [entry],
+  );
 }
 
 /** False once the calling screen has left the stack: answers arriving later must be dropped. */

@@ -1,26 +1,13 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { NO_CONNECTION, NO_INTERNET } from './failure';
+import { CENTRED, ProgressOnly, Spinner } from './spinner';
 import { PullDown } from './pull_down';
 import { Screen } from './screen';
 import type { LoadState } from './use_loaded';
 
-const CENTRED = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
-
-/** The one progress indicator of a load, centred in the space the content will take. */
-export function Spinner({ minHeight = '60vh' }: { minHeight?: string }) {
-  return (
-    <Box sx={{ ...CENTRED, flex: 1, minHeight }}>
-      <CircularProgress aria-label="লোড হচ্ছে" />
-    </Box>
-  );
-}
-
-/** A full-screen spinner and nothing else, for a screen that has nothing to show until its record arrives. */
-export function ProgressOnly() {
-  return <Spinner minHeight="100dvh" />;
-}
+export { ProgressOnly, Spinner };
 
 /**
  * What a list shows when it has nothing: an optional large icon, the text (in bold when a line of

@@ -4,7 +4,7 @@ import { loadWithKept } from '../network/read_cache';
 import { watchLinks } from '../platform/network';
 import { hasInternet } from '../utils/network_helper';
 import { logFailure, tellConnectionInPlace } from './failure';
-import { useAlive, useIsTopScreen } from './navigator';
+import { useAlive, useIsTopScreen, useRefreshOnReturn } from './navigator';
 import { useKeptReport } from './offline_bar';
 
 /** Why the last load failed, when the owner is told so: the service was out of reach, or the device has no link. */
@@ -167,6 +167,12 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
       (e: unknown) => logFailure(e, what),
     );
   };
+  const latestRefresh = useRef(refresh);
+  useEffect(() => {
+    latestRefresh.current = refresh;
+  });
+  const onReturn = useRefreshOnReturn();
+  useEffect(() => onReturn(() => latestRefresh.current()), [onReturn]);
 
   return { ...state, reload, refresh };
 }

@@ -17,6 +17,7 @@ import { Screen } from '../../core/ui/screen';
 import { useLoaded } from '../../core/ui/use_loaded';
 import { groupedTaka } from './cash';
 import { CaretakerFormDialog, HandoverDialog, LedgerDialog, PasswordDialog } from './caretaker_dialogs';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 function Figure({ label, value, strong }: { label: string; value: number; strong?: boolean }) {
   return (
@@ -228,3 +229,6 @@ export function CaretakersScreen({ ownerId }: { ownerId: number }) {
     </Screen>
   );
 }
+
+// The caretakers are never kept on the phone: without a link there is nothing to show.
+rememberScreen(CaretakersScreen, { name: 'caretakers', needsService: true });

@@ -11,6 +11,7 @@ import { useLoaded } from '../../core/ui/use_loaded';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
 import { categoryName, EXPENSE_CATEGORIES } from './expense_categories';
 import { useDraft } from '../../core/ui/use_draft';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 interface HouseChoice {
   value: string;
@@ -116,3 +117,6 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
     </AddForm>
   );
 }
+
+// A new expense opens again; an expense being edited is a record, and its list below opens instead.
+rememberScreen(ExpenseFormScreen, { name: 'expense_form', keep: ({ ownerId, expense, date }) => (expense ? null : { ownerId, date }) });

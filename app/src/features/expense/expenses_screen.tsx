@@ -25,6 +25,7 @@ import { deepOrange } from '@mui/material/colors';
 import { monthAt } from '../rent/month_name';
 import { categoryName } from './expense_categories';
 import { ExpenseFormScreen } from './expense_form_screen';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 /** year * 12 + month - 1, so the month before and after are one less and one more. */
 const periodOf = (d: Date) => d.getFullYear() * 12 + d.getMonth();
@@ -202,3 +203,5 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
     </Screen>
   );
 }
+
+rememberScreen(ExpensesScreen, { name: 'expenses' });

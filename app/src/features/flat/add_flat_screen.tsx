@@ -6,6 +6,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { ChargeTiles, chargeList, chargeTexts, useCharges } from '../../widgets/charge_tile';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
 import { useDraft } from '../../core/ui/use_draft';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 const RENT_TYPES = [
   { value: 'full', label: 'পুরো ফ্ল্যাট ভাড়া' },
@@ -50,3 +51,5 @@ export function AddFlatScreen({ ownerId, floorId }: { ownerId: number; floorId: 
     </AddForm>
   );
 }
+
+rememberScreen(AddFlatScreen, { name: 'add_flat' });

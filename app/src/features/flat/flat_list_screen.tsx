@@ -5,6 +5,7 @@ import { OccupancyWord, PropertyList, type EditField, type EditSpec } from '../.
 import { RoomListScreen } from '../room/room_list_screen';
 import { propertyUnitTap } from '../tenant/unit_tenant';
 import { AddFlatScreen } from './add_flat_screen';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 export interface FlatListScreenProps {
   ownerId: number;
@@ -74,3 +75,5 @@ export function FlatListScreen({ ownerId, floorId, floorNo, houseName = '' }: Fl
     />
   );
 }
+
+rememberScreen(FlatListScreen, { name: 'flats', reads: (p) => [['listFlats', [p.floorId]]] });

@@ -4,6 +4,7 @@ import { parseIntText, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField } from '../../widgets/add_form';
 import { useDraft } from '../../core/ui/use_draft';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 export function AddFloorScreen({ houseId, ownerId }: { houseId: number; ownerId: number }) {
   const [floorNo, setFloorNo] = useState('');
@@ -26,3 +27,5 @@ export function AddFloorScreen({ houseId, ownerId }: { houseId: number; ownerId:
     </AddForm>
   );
 }
+
+rememberScreen(AddFloorScreen, { name: 'add_floor' });

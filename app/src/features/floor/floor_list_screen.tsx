@@ -5,6 +5,7 @@ import { PropertyList, type EditSpec } from '../../widgets/property_list';
 import { FlatListScreen } from '../flat/flat_list_screen';
 import { RoomListScreen } from '../room/room_list_screen';
 import { AddFloorScreen } from './add_floor_screen';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 export interface FloorListScreenProps {
   ownerId: number;
@@ -58,3 +59,5 @@ export function FloorListScreen({ ownerId, houseId, houseName, houseType }: Floo
     />
   );
 }
+
+rememberScreen(FloorListScreen, { name: 'floors', reads: (p) => [['listFloors', [p.houseId]]] });

@@ -9,6 +9,7 @@ import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded';
 import type { ReactElement } from 'react';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 /** How many items the dashboard shows; the rest are one tap away. */
 const SHOWN = 4;
@@ -102,3 +103,5 @@ export function AttentionCard({ ownerId }: { ownerId: number }) {
     </Paper>
   );
 }
+
+rememberScreen(AttentionScreen, { name: 'attention', reads: (p) => [['attention', [p.ownerId]]] });

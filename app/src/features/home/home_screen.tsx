@@ -40,17 +40,19 @@ function thisMonth(ownerId: number) {
   return <MonthDetailsScreen ownerId={ownerId} month={now.getMonth() + 1} year={now.getFullYear()} />;
 }
 
-// The screens behind the tiles load when first opened, so the dashboard's first paint does not wait for them.
-const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen));
-const AllUnitsScreen = lazyScreen(() => import('../unit/all_units_screen').then((m) => m.AllUnitsScreen));
-const TenantListScreen = lazyScreen(() => import('../tenant/tenant_list_screen').then((m) => m.TenantListScreen));
-const OwnerPaymentSummaryScreen = lazyScreen(() =>
-  import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
+// The screens behind the tiles load when first opened, so the dashboard's first paint does not wait for
+// them; each goes by its name in what a reload opens again.
+const MyHousesScreen = lazyScreen(() => import('../house/my_houses_screen').then((m) => m.MyHousesScreen), 'houses');
+const AllUnitsScreen = lazyScreen(() => import('../unit/all_units_screen').then((m) => m.AllUnitsScreen), 'all_units');
+const TenantListScreen = lazyScreen(() => import('../tenant/tenant_list_screen').then((m) => m.TenantListScreen), 'tenants');
+const OwnerPaymentSummaryScreen = lazyScreen(
+  () => import('../payment/owner_payment_summary_screen').then((m) => m.OwnerPaymentSummaryScreen),
+  'payment_summary',
 );
-const ClaimsScreen = lazyScreen(() => import('../payment/claims_screen').then((m) => m.ClaimsScreen));
-const MonthDetailsScreen = lazyScreen(() => import('../payment/month_details_screen').then((m) => m.MonthDetailsScreen));
-const CaretakersScreen = lazyScreen(() => import('../caretaker/caretakers_screen').then((m) => m.CaretakersScreen));
-const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen));
+const ClaimsScreen = lazyScreen(() => import('../payment/claims_screen').then((m) => m.ClaimsScreen), 'claims');
+const MonthDetailsScreen = lazyScreen(() => import('../payment/month_details_screen').then((m) => m.MonthDetailsScreen), 'month_details');
+const CaretakersScreen = lazyScreen(() => import('../caretaker/caretakers_screen').then((m) => m.CaretakersScreen), 'caretakers');
+const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen), 'expenses');
 // The spreadsheet reader and its template come with the screen, not with the dashboard.
 const ImportScreen = lazyScreen(() => import('../import/import_screen').then((m) => m.ImportScreen));
 

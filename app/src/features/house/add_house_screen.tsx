@@ -5,6 +5,7 @@ import { parseIntText, typedDigits } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
 import { useDraft } from '../../core/ui/use_draft';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 const HOUSE_TYPES = [
   { value: 'flat', label: 'ফ্ল্যাট ভিত্তিক বাড়ি' },
@@ -54,3 +55,5 @@ export function AddHouseScreen({ ownerId }: { ownerId: number }) {
     </AddForm>
   );
 }
+
+rememberScreen(AddHouseScreen, { name: 'add_house' });

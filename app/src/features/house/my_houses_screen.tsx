@@ -4,6 +4,7 @@ import type { Opening } from '../../core/ui/screen_opener';
 import { PropertyList, type EditSpec } from '../../widgets/property_list';
 import { FloorListScreen } from '../floor/floor_list_screen';
 import { AddHouseScreen } from './add_house_screen';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 export function MyHousesScreen({ ownerId }: { ownerId: number }) {
   const loadHouses = () => ApiService.listHouses(ownerId);
@@ -42,3 +43,5 @@ export function MyHousesScreen({ ownerId }: { ownerId: number }) {
     />
   );
 }
+
+rememberScreen(MyHousesScreen, { name: 'houses', reads: (p) => [['listHouses', [p.ownerId]]] });

@@ -13,6 +13,7 @@ import { useBusy } from '../../core/ui/use_busy';
 import { useLoadedList } from '../../core/ui/use_loaded';
 import { bengaliMonth } from '../reminder/reminder_text';
 import { methodLabel } from '../rent/payment_method';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 const monthLine = (c: Claim) => (c.month === null ? c.year : bengaliMonth(c.month, c.year));
 
@@ -144,3 +145,6 @@ export function ClaimsScreen({ ownerId }: { ownerId: number }) {
     </Screen>
   );
 }
+
+// The claims are never kept on the phone: without a link there is nothing to show.
+rememberScreen(ClaimsScreen, { name: 'claims', needsService: true });

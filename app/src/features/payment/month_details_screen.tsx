@@ -13,6 +13,7 @@ import { monthAt } from '../rent/month_name';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { occupantOpening } from '../tenant/unit_tenant';
 import { houseFloorLine } from '../tenant/place';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 type Status = 'due' | 'paid';
 const TABS: { status: Status; label: string }[] = [
@@ -217,3 +218,5 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
     </Placeholder>
   );
 };
+
+rememberScreen(MonthDetailsScreen, { name: 'month_details' });

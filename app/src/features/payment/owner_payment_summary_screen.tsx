@@ -12,6 +12,7 @@ import { useLoadedList } from '../../core/ui/use_loaded';
 import { showExportDialog } from '../export/export_actions';
 import { monthAt } from '../rent/month_name';
 import { MonthDetailsScreen } from './month_details_screen';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 // A new owner's summary would be blank: say why, and what starts the months.
 const NO_MONTHS_YET = (
@@ -86,3 +87,5 @@ export function OwnerPaymentSummaryScreen({ ownerId }: { ownerId: number }) {
     </Screen>
   );
 }
+
+rememberScreen(OwnerPaymentSummaryScreen, { name: 'payment_summary', reads: (p) => [['monthlySummary', [p.ownerId]]] });

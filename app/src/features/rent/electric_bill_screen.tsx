@@ -6,6 +6,7 @@ import { useDraft } from '../../core/ui/use_draft';
 import { AddForm, NumberField } from '../../widgets/add_form';
 import { parseReading } from './meter_reading';
 import { MeterReadingFields, useMeterReading } from './meter_reading_fields';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 type Way = 'amount' | 'meter';
 
@@ -75,3 +76,5 @@ export function ElectricBillScreen({ rentMonthId, amount: initial = '' }: { rent
     </AddForm>
   );
 }
+
+rememberScreen(ElectricBillScreen, { name: 'electric_bill' });

@@ -33,6 +33,7 @@ import { methodLabel } from './payment_method';
 import { ElectricBillScreen } from './electric_bill_screen';
 import { readingLine } from './meter_reading';
 import { RentInvoiceScreen } from './rent_invoice_screen';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 const WRAP = { overflowWrap: 'anywhere' } as const;
 // A charge's edit button: a finger's width.
@@ -276,3 +277,5 @@ export function RentDetailsScreen({ rentMonthId }: { rentMonthId: number }) {
     </Screen>
   );
 }
+
+rememberScreen(RentDetailsScreen, { name: 'rent_details', reads: (p) => [['rentDetails', [p.rentMonthId]]] });

@@ -12,6 +12,7 @@ import { RecordPlaceholder } from '../../core/ui/placeholder';
 import { useLoaded, useLoadedList } from '../../core/ui/use_loaded';
 import { methodsLine } from './payment_method';
 import { _buildInvoiceWidget } from './receipt_view';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 const SHARE_TEXT = 'ভাড়ার রসিদ পাঠানো হলো';
 
@@ -62,3 +63,6 @@ export function RentInvoiceScreen({ rentMonthId }: { rentMonthId: number }) {
     </Screen>
   );
 }
+
+// A receipt never loaded cannot be shown without a link.
+rememberScreen(RentInvoiceScreen, { name: 'receipt', reads: (p) => [['invoiceDetails', [p.rentMonthId]]] });

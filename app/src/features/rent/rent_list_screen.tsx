@@ -33,6 +33,7 @@ import { ElectricBillScreen } from './electric_bill_screen';
 import { PaymentDialog, type PaymentEntry } from './payment_dialog';
 import { rememberedMethod, rememberMethod } from './payment_method';
 import { RentDetailsScreen } from './rent_details_screen';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 /** Shown while the months load again after a payment whose outcome is not known. */
 export const CHECKING = 'পেমেন্টটি নেওয়া হয়েছে কি না দেখা হচ্ছে…';
@@ -350,3 +351,5 @@ function RentCard(props: {
     </Card>
   );
 }
+
+rememberScreen(RentListScreen, { name: 'rent_months', reads: (p) => [['rentList', [p.tenantId]]] });

@@ -6,6 +6,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { ChargeTiles, chargeList, chargeTexts, useCharges } from '../../widgets/charge_tile';
 import { AddForm, NumberField } from '../../widgets/add_form';
 import { useDraft } from '../../core/ui/use_draft';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 export interface AddRoomScreenProps {
   flatId: number;
@@ -45,3 +46,5 @@ export function AddRoomScreen({ flatId, floorId, ownerId }: AddRoomScreenProps) 
     </AddForm>
   );
 }
+
+rememberScreen(AddRoomScreen, { name: 'add_room' });

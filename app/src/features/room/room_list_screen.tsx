@@ -4,6 +4,7 @@ import { OccupancyWord, PropertyList, type EditSpec } from '../../widgets/proper
 import type { Place } from '../tenant/place';
 import { propertyUnitTap } from '../tenant/unit_tenant';
 import { AddRoomScreen } from './add_room_screen';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 export interface RoomListScreenProps {
   ownerId: number;
@@ -46,3 +47,5 @@ export function RoomListScreen({ ownerId, flatId, title, floorId, where = { hous
     />
   );
 }
+
+rememberScreen(RoomListScreen, { name: 'rooms', reads: (p) => [['listRooms', [p.flatId]]] });

@@ -12,6 +12,7 @@ import { bengaliMonth } from '../reminder/reminder_text';
 import { daysInMonth, rentForDays } from './leave_month';
 import { Choice, localDate, monthOf, MoveInField, moveInFault } from './move_in';
 import { useDraft } from '../../core/ui/use_draft';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 export interface AddTenantScreenProps {
   ownerId: number;
@@ -153,3 +154,5 @@ function FirstMonthBilling({ moveIn, rent, leftOn, value, onChange }: {
     />
   );
 }
+
+rememberScreen(AddTenantScreen, { name: 'add_tenant' });

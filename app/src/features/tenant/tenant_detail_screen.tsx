@@ -24,6 +24,8 @@ import { RentHistorySection } from './rent_history';
 import { TenantEditScreen } from './tenant_edit_screen';
 import { showTenantLinkDialog } from './tenant_link';
 import { TenantPapers } from './tenant_papers';
+import { rememberScreen } from '../../core/ui/screen_memory';
+import { occupantKept } from './unit_tenant';
 
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
 function amount(v: string | null): string {
@@ -183,3 +185,5 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     </Screen>
   );
 }
+
+rememberScreen(TenantDetailScreen, { name: 'tenant', ...occupantKept });

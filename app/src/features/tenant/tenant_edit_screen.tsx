@@ -6,6 +6,8 @@ import { showMessage } from '../../core/ui/message_bar';
 import { AddForm, NumberField } from '../../widgets/add_form';
 import { localDate, MoveInField, moveInFault } from './move_in';
 import { useDraft } from '../../core/ui/use_draft';
+import { rememberScreen } from '../../core/ui/screen_memory';
+import { occupantKept } from './unit_tenant';
 
 export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
   const [nameCtrl, setName] = useState(occupant.name);
@@ -79,3 +81,5 @@ export function TenantEditScreen({ occupant }: { occupant: Tenant }) {
     </AddForm>
   );
 }
+
+rememberScreen(TenantEditScreen, { name: 'tenant_edit', ...occupantKept });

@@ -27,6 +27,7 @@ import { askToLeave } from './leave_dialog';
 import { showTenantLinkDialog } from './tenant_link';
 import { occupantOpening } from './unit_tenant';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 const SEARCHED = ['name', 'phone', 'houseName', 'roomName', 'flatName', 'floorNo'] as const;
 
@@ -286,3 +287,5 @@ const TenantCard = memo(function TenantCard({
     </Box>
   );
 });
+
+rememberScreen(TenantListScreen, { name: 'tenants', reads: (p) => [['listTenants', [p.ownerId]]] });

@@ -1,5 +1,6 @@
 import { ApiService } from '../../core/network/api_service';
-import type { Flat, Room, Unit } from '../../core/network/values';
+import type { Flat, Room, Tenant, Unit } from '../../core/network/values';
+import type { Params } from '../../core/ui/screen_memory';
 import { may } from '../../core/rights';
 import { showMessage } from '../../core/ui/message_bar';
 import type { Opening, ReloadRule } from '../../core/ui/screen_opener';
@@ -14,6 +15,22 @@ export async function occupantOpening(unit: { flatId?: number; roomId?: number }
   const occupant = await ApiService.getTenantByUnit(unit);
   return occupant === null ? null : { screen: <TenantDetailScreen occupant={occupant} />, reload };
 }
+
+/**
+ * How a tenant's screens are opened again after a reload: by the tenant and the unit they hold, never
+ * the record; the record is read again (or what was kept of it), and a unit let to someone else since opens nothing.
+ */
+export const occupantKept = {
+  keep: ({ occupant }: { occupant: Tenant }): Params | null => {
+    const unit = occupant.roomId !== null ? { roomId: occupant.roomId } : occupant.flatId !== null ? { flatId: occupant.flatId } : null;
+    return unit && occupant.id !== null ? { tenantId: occupant.id, ...unit } : null;
+  },
+  open: async ({ tenantId, flatId, roomId }: Params): Promise<{ occupant: Tenant } | null> => {
+    const unit = typeof roomId === 'number' ? { roomId } : typeof flatId === 'number' ? { flatId } : null;
+    const occupant = unit && (await ApiService.getTenantByUnit(unit));
+    return occupant && occupant.id === tenantId ? { occupant } : null;
+  },
+};
 
 /**
  * What a tap on a unit opens: an occupied unit its tenant (nothing when the service finds none), a vacant

@@ -12,6 +12,7 @@ import { searchForm } from '../../core/utils/search_text';
 import { SearchField } from '../../widgets/search_field';
 import { uniqueKeys, VirtualRows } from '../../widgets/virtual_rows';
 import { anyUnitTap } from '../tenant/unit_tenant';
+import { rememberScreen } from '../../core/ui/screen_memory';
 
 type Filter = 'all' | 'vacant' | 'occupied';
 
@@ -215,3 +216,5 @@ const UnitCard = memo(function UnitCard({ record, onTap }: { record: Unit; onTap
     </div>
   );
 });
+
+rememberScreen(AllUnitsScreen, { name: 'all_units', reads: (p) => [['allUnits', [p.ownerId]]] });
