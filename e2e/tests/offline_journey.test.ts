@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { heading, logIn, phonePage } from '../browser.js';
+import { heading, logIn, phonePage, shown } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -167,5 +167,48 @@ describe('the owner at the door without a signal', () => {
     // The card and the sheet go with the last of them.
     await page.getByText('১টি পাঠানো বাকি').first().waitFor({ state: 'detached' });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('a reading the service refuses opens its form again with its figures; changed, it goes once under a new id', async () => {
+    await openRahim();
+    await newest().getByRole('button', { name: 'সেট করুন' }).click();
+    await heading(page, 'ইলেকট্রিক বিল সেট করুন').waitFor();
+    await page.getByRole('button', { name: 'মিটার রিডিং' }).click();
+    await shown(page.getByLabel('আগের রিডিং')).fill('1000');
+    await shown(page.getByLabel('বর্তমান রিডিং')).fill('990000');
+    await shown(page.getByLabel('প্রতি ইউনিটের রেট (টাকা)')).fill('50');
+    // The answer is lost on its way: the reading waits on the phone, and is refused when it goes.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('rent/electric_reading.php')) sent.push(new URLSearchParams(r.postData() ?? '').get('request_id')!);
+    });
+    await page.route('**/rent/electric_reading.php', (route) => route.abort('connectionreset'));
+    await save();
+    await visible(KEPT_FOR_LATER).waitFor();
+    await page.unroute('**/rent/electric_reading.php');
+    await back();
+    await back();
+    await heading(page, 'Dashboard').waitFor();
+    await page.getByRole('button', { name: 'এখন পাঠান' }).filter({ visible: true }).click();
+    await page.getByText('১টি পাঠানো বাকি').first().click();
+    const sheet = page.getByRole('dialog', { name: 'পাঠানো বাকি' });
+    await sheet.getByText(/টাকার বেশি হতে পারে না/).waitFor();
+    await page.waitForTimeout(320);
+    await sheet.getByRole('button', { name: 'বদলান' }).click();
+
+    await heading(page, 'ইলেকট্রিক বিল সেট করুন').waitFor();
+    expect(await shown(page.getByLabel('আগের রিডিং')).inputValue()).toBe('1000');
+    expect(await shown(page.getByLabel('বর্তমান রিডিং')).inputValue()).toBe('990000');
+    await shown(page.getByLabel('বর্তমান রিডিং')).fill('1100');
+    await shown(page.getByLabel('প্রতি ইউনিটের রেট (টাকা)')).fill('8');
+    await visible('100 ইউনিট × 8 টাকা = 800 টাকা').waitFor();
+    await look(page, 'refused-reading-changed');
+    await save();
+    await heading(page, 'Dashboard').waitFor();
+    await page.getByText('১টি পাঠানো বাকি').first().waitFor({ state: 'detached' });
+    expect(new Set(sent).size).toBe(2);
+
+    await openRahim();
+    await newest().getByText('ইলেকট্রিক বিল সেট করা হয়নি').waitFor({ state: 'detached' });
   });
 });

@@ -148,35 +148,30 @@ export const Outbox = {
       return sent;
     }
     const w = await Outbox.keep(write, what, requestId);
-    if (!online) return { kind: 'kept' };
-    inFlight.add(w.requestId);
-    try {
-      const sent = await send(w);
-      if (sent.kind === 'unknown') {
-        // The write may be on the service or not: it waits, and its id makes the resend safe.
-        if (!(sent.error instanceof ConnectionError)) logError('Outbox send failed', sent.error);
-        tryAgainLater();
-        return { kind: 'kept' };
-      }
-      await outboxStore().remove(w.requestId);
-      await changed();
-      return sent;
-    } finally {
-      inFlight.delete(w.requestId);
-    }
+    return online ? sendKept(w, false) : { kind: 'kept' };
   },
 
   /**
-   * A refused write with its amount changed by the owner: a write of its own (the refused one
-   * recorded nothing), with a new request id, in the old one's place in the order.
+   * A refused write as the owner changed it: a write of its own (the refused one recorded nothing),
+   * with a new request id, in the old one's place in the order, and sent at once when there is a
+   * link. Refused again, it stays kept with the service's new words, for the owner to change again
+   * or drop; `kept` is the write as it now waits (null once the service took it).
    */
-  async changeAmount(w: Waiting, amount: string): Promise<void> {
-    const x = w.write;
-    const write: Write = x.kind === 'payment' ? { ...x, amount } : x.kind === 'expense' ? { ...x, expense: { ...x.expense, amount } } : x;
+  async change(w: Waiting, write: Write, online: boolean): Promise<{ sent: Sent | { kind: 'kept' }; kept: Waiting | null }> {
     const next: Waiting = { ...w, requestId: newRequestId(), write, refusal: null };
     await outboxStore().put(next.requestId, next);
     await outboxStore().remove(w.requestId);
     await changed();
+    if (!online) return { sent: { kind: 'kept' }, kept: next };
+    const sent = await sendKept(next, true);
+    return { sent, kept: sent.kind === 'refused' ? { ...next, refusal: sent.message } : sent.kind === 'kept' ? next : null };
+  },
+
+  /** A refused payment or expense with only its amount changed (see `change`); it goes with the next round. */
+  async changeAmount(w: Waiting, amount: string): Promise<void> {
+    const x = w.write;
+    const write: Write = x.kind === 'payment' ? { ...x, amount } : x.kind === 'expense' ? { ...x, expense: { ...x.expense, amount } } : x;
+    await Outbox.change(w, write, false);
   },
 
   /** Drops a waiting write: the owner no longer means it. */
@@ -201,6 +196,29 @@ export const Outbox = {
   /** Whether a round is sending now. */
   sending: (): boolean => round !== null,
 };
+
+/**
+ * Sends a write kept a moment ago. Taken, it leaves the outbox; refused, it leaves too, or stays with
+ * the service's words (`keepRefused`); an answer that does not come leaves it waiting.
+ */
+async function sendKept(w: Waiting, keepRefused: boolean): Promise<Sent | { kind: 'kept' }> {
+  inFlight.add(w.requestId);
+  try {
+    const sent = await send(w);
+    if (sent.kind === 'unknown') {
+      // The write may be on the service or not: it waits, and its id makes the resend safe.
+      if (!(sent.error instanceof ConnectionError)) logError('Outbox send failed', sent.error);
+      tryAgainLater();
+      return { kind: 'kept' };
+    }
+    if (sent.kind === 'refused' && keepRefused) await outboxStore().put(w.requestId, { ...w, refusal: sent.message });
+    else await outboxStore().remove(w.requestId);
+    await changed();
+    return sent;
+  } finally {
+    inFlight.delete(w.requestId);
+  }
+}
 
 let round: Promise<void> | null = null;
 let retry: ReturnType<typeof setTimeout> | undefined;

@@ -1,7 +1,7 @@
 import { TextField, Typography } from '@mui/material';
-import { useState } from 'react';
-import { ApiService } from '../../core/network/api_service';
-import { Outbox } from '../../core/outbox';
+import { useRef, useState } from 'react';
+import { ApiService, type ExpenseEntry } from '../../core/network/api_service';
+import { Outbox, type Waiting } from '../../core/outbox';
 import { KEPT_FOR_LATER } from '../../core/ui/use_outbox';
 import { hasInternet } from '../../core/utils/network_helper';
 import { parseIntText, typedDigits, type Expense, type House } from '../../core/network/values';
@@ -9,6 +9,7 @@ import { showMessage } from '../../core/ui/message_bar';
 import { ConnectionNotice, Spinner } from '../../core/ui/placeholder';
 import { useLoaded } from '../../core/ui/use_loaded';
 import { AddForm, NumberField, SelectField } from '../../widgets/add_form';
+import { RefusalNote } from '../../widgets/refusal_note';
 import { categoryName, EXPENSE_CATEGORIES } from './expense_categories';
 import { useDraft } from '../../core/ui/use_draft';
 import { rememberScreen } from '../../core/ui/screen_memory';
@@ -21,17 +22,25 @@ interface HouseChoice {
 const choicesOf = (list: readonly House[]): HouseChoice[] =>
   list.flatMap((h) => (h.id === null ? [] : [{ value: String(h.id), label: h.houseName }]));
 
+/** The expense a refused write waiting on the phone holds. */
+const refusedEntry = (w: Waiting | null): ExpenseEntry | null => (w?.write.kind === 'expense' ? w.write.expense : null);
+
 /**
  * Adds an expense, or edits `expense` when given; closes with true once the service took it. The
- * house list comes from the service; `date` starts the date field of a new expense.
+ * house list comes from the service; `date` starts the date field of a new expense. With `refused`,
+ * an expense waiting on the phone that the service refused is changed, and goes in its place.
  */
-export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number; expense?: Expense; date: string }) {
-  const [houseId, setHouseId] = useState(expense?.houseId === null || expense === undefined ? '' : String(expense.houseId));
-  const [category, setCategory] = useState(expense?.category ?? 'repair');
-  const [amount, setAmount] = useState(expense?.amount ?? '');
-  const [day, setDay] = useState(expense?.date ?? date);
-  const [note, setNote] = useState(expense?.note ?? '');
-  const draft = useDraft(`expense:${expense?.id ?? 'new'}:${ownerId}`, { houseId, category, amount, day, note }, (d) => {
+export function ExpenseFormScreen({ ownerId, expense, date, refused = null }: { ownerId: number; expense?: Expense; date: string; refused?: Waiting | null }) {
+  const start = refusedEntry(refused) ?? expense;
+  const [houseId, setHouseId] = useState(start?.houseId == null ? '' : String(start.houseId));
+  const [category, setCategory] = useState(start?.category ?? 'repair');
+  const [amount, setAmount] = useState(start?.amount ?? '');
+  const [day, setDay] = useState(start?.date ?? date);
+  const [note, setNote] = useState(start?.note ?? '');
+  const waiting = useRef(refused);
+  const [refusal, setRefusal] = useState(refused?.refusal ?? null);
+  const form = refused ? `outbox:${refused.requestId}` : (expense?.id ?? 'new');
+  const draft = useDraft(`expense:${form}:${ownerId}`, { houseId, category, amount, day, note }, (d) => {
     setHouseId(d.houseId ?? '');
     setCategory(d.category ?? 'repair');
     setAmount(d.amount ?? '');
@@ -74,13 +83,24 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
     // A new expense is kept on the phone with its request id first, then sent; a lost answer leaves it waiting.
     const online = await hasInternet().catch(() => true);
     const where = houses?.find((h) => h.value === houseId)?.label ?? '';
-    const sent = await Outbox.save({ kind: 'expense', ownerId, expense: entry }, online, `${categoryName(category)} · ${where} · ${day}`);
+    const write = { kind: 'expense', ownerId, expense: entry } as const;
+    let sent;
+    if (waiting.current) {
+      const changed = await Outbox.change({ ...waiting.current, what: `${categoryName(category)} · ${where} · ${day}` }, write, online);
+      sent = changed.sent;
+      if (changed.kept) {
+        waiting.current = changed.kept;
+        setRefusal(changed.kept.refusal);
+      }
+    } else {
+      sent = await Outbox.save(write, online, `${categoryName(category)} · ${where} · ${day}`);
+    }
     if (sent.kind === 'kept') return KEPT_FOR_LATER;
     if (sent.kind === 'refused') showMessage(sent.message);
     return sent.kind === 'taken';
   };
 
-  const title = expense ? 'খরচ সম্পাদনা' : 'নতুন খরচ যোগ করুন';
+  const title = expense || refused ? 'খরচ সম্পাদনা' : 'নতুন খরচ যোগ করুন';
   if (houses === null) {
     return (
       <AddForm title={title} onSave={async () => false} saving>
@@ -102,6 +122,7 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
   return (
     <AddForm title={title} onSave={save}>
       {draft}
+      <RefusalNote text={refusal} />
       <SelectField label="বাড়ি" value={houseId} onChange={setHouseId} options={houses} />
       <SelectField label="খরচের ধরন" value={category} onChange={setCategory} options={EXPENSE_CATEGORIES} />
       <NumberField label="খরচের পরিমাণ (টাকা)" value={amount} onChange={setAmount} />
@@ -118,5 +139,5 @@ export function ExpenseFormScreen({ ownerId, expense, date }: { ownerId: number;
   );
 }
 
-// A new expense opens again; an expense being edited is a record, and its list below opens instead.
-rememberScreen(ExpenseFormScreen, { name: 'expense_form', keep: ({ ownerId, expense, date }) => (expense ? null : { ownerId, date }) });
+// A new expense opens again; an expense being edited (a record, or a refused one waiting) does not.
+rememberScreen(ExpenseFormScreen, { name: 'expense_form', keep: ({ ownerId, expense, date, refused }) => (expense || refused ? null : { ownerId, date }) });

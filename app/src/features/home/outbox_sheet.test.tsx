@@ -79,3 +79,72 @@ describe('the writes waiting on the phone, from the dashboard', () => {
     expect(Outbox.list()).toHaveLength(3);
   });
 });
+
+describe('a refused reading or expense', () => {
+  const reading: Write = { kind: 'reading', rentMonthId: 41, previous: '120', current: '90', rate: '8' };
+  const expense: Write = { kind: 'expense', ownerId: 7, expense: { houseId: 4, category: 'repair', amount: '750', date: '2027-01-02', note: 'কল' } };
+
+  /** Keeps `write` as refused with `words`, beside the three payments, and opens the sheet online. */
+  async function refusedInSheet(write: Write, words: string) {
+    const w = await Outbox.keep(write, 'করিম · 1/2027');
+    device.outbox.set(w.requestId, { ...w, refusal: words });
+    await refreshOutbox();
+    serveDashboard();
+    route('payment/add_payment.php', { success: true });
+    route('house/list_houses.php', { success: true, data: [{ id: 4, house_name: 'সবুজ ভিলা', address: 'ঢাকা', house_type: 'flat' }] });
+    const last = route('rent/last_reading.php', { success: true, data: null });
+    const r = renderApp(<DashboardScreen ownerId={7} ownerName="রহিম" />);
+    // The payments go; the refused one waits for the owner.
+    expect(await screen.findByText('১টি পাঠানো বাকি', undefined, { timeout: 5000 })).toBeInTheDocument();
+    await r.user.click(screen.getByText('১টি পাঠানো বাকি'));
+    const sheet = await screen.findByRole('dialog', { name: 'পাঠানো বাকি' });
+    expect(within(sheet).getByText(words)).toBeInTheDocument();
+    await act(() => settle(FRESH_MS));
+    await r.user.click(within(sheet).getByRole('button', { name: 'বদলান' }));
+    return { ...r, old: w.requestId, last };
+  }
+
+  const field = (label: string) => screen.findByLabelText(label, undefined, { timeout: 5000 });
+
+  it('a reading opens the electric bill form with its three figures; a save goes in its place under a new id', async () => {
+    const { user, old, last } = await refusedInSheet(reading, 'বর্তমান রিডিং আগের চেয়ে কম');
+    const previous = await field('আগের রিডিং');
+    expect(screen.getByRole('note')).toHaveTextContent('বর্তমান রিডিং আগের চেয়ে কম');
+    expect(previous).toHaveValue('120');
+    expect(screen.getByLabelText('বর্তমান রিডিং')).toHaveValue('90');
+    expect(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)')).toHaveValue('8');
+    await user.clear(previous);
+    await user.type(previous, '80');
+    const sent = route('rent/electric_reading.php', { success: true });
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    const form = Object.fromEntries(sent[0]);
+    expect([form.previous, form.current, form.rate]).toEqual(['80', '90', '8']);
+    expect(form.request_id).not.toBe(old);
+    await waitFor(() => expect(device.outbox.size).toBe(0));
+    expect(last).toHaveLength(0);
+    await screen.findByRole('heading', { name: 'Dashboard' });
+  });
+
+  it('an expense opens its form with what it holds; refused again it stays, with the new words, and only once', async () => {
+    const { user, old } = await refusedInSheet(expense, 'তারিখ ঠিক নয়');
+    const amount = await field('খরচের পরিমাণ (টাকা)');
+    expect(screen.getByRole('note')).toHaveTextContent('তারিখ ঠিক নয়');
+    expect(amount).toHaveValue('750');
+    expect(screen.getByLabelText('নোট')).toHaveValue('কল');
+    await user.clear(amount);
+    await user.type(amount, '700');
+    const sent = route('expense/add_expense.php', { success: false, message: 'বাড়িটি আর নেই' }, { success: true });
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    // The form stays, and says the new words where it said the old ones.
+    await waitFor(() => expect(screen.getByRole('note')).toHaveTextContent('বাড়িটি আর নেই'));
+    expect([...device.outbox.values()]).toEqual([expect.objectContaining({ refusal: 'বাড়িটি আর নেই', write: expect.objectContaining({ expense: expect.objectContaining({ amount: '700' }) }) })]);
+
+    // Saved again from the same form: it replaces the one refused a moment ago, not the first.
+    await act(() => settle(FRESH_MS));
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    await waitFor(() => expect(device.outbox.size).toBe(0));
+    const ids = sent.map((f) => Object.fromEntries(f).request_id);
+    expect(new Set([old, ...ids]).size).toBe(3);
+  });
+});

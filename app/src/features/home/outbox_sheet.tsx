@@ -2,11 +2,13 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { Button, ButtonBase, Card, Stack, Typography } from '@mui/material';
 import { deepOrange } from '@mui/material/colors';
 import { format } from 'date-fns';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Outbox, type Waiting } from '../../core/outbox';
 import { confirmDialog, showDialog, showSheet } from '../../core/ui/dialogs';
 import { AmountDialog } from '../rent/amount_dialog';
 import { logFailure } from '../../core/ui/failure';
+import { lazyScreen } from '../../core/ui/lazy_screen';
+import { useNavigator } from '../../core/ui/navigator';
 import { bengaliCount, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
 
 const KIND = { payment: 'পেমেন্ট', reading: 'মিটার রিডিং', expense: 'খরচ' } as const;
@@ -20,27 +22,44 @@ export function waitingLine(w: Waiting): string {
 
 const sendNow = () => void Outbox.sendNow().catch((e: unknown) => logFailure(e, 'Outbox round failed'));
 
-/** The amount a refused write can be changed in (a reading's three figures are entered anew). */
-const amountOf = (w: Waiting): string | null =>
-  w.write.kind === 'payment' ? w.write.amount : w.write.kind === 'expense' ? w.write.expense.amount : null;
+// The forms a refused write is changed in: each opens with what the write holds.
+const ElectricBillScreen = lazyScreen(() => import('../rent/electric_bill_screen').then((m) => m.ElectricBillScreen));
+const ExpenseFormScreen = lazyScreen(() => import('../expense/expense_form_screen').then((m) => m.ExpenseFormScreen));
 
-function WaitingRow({ w }: { w: Waiting }) {
-  const amount = w.refusal === null ? null : amountOf(w);
-  const change = (initial: string) =>
-    showDialog<boolean>((close) => (
+/** Opens a screen over the dashboard (the sheet has closed first). */
+type Open = (screen: ReactElement) => void;
+
+function WaitingRow({ w, open, close }: { w: Waiting; open: Open; close: () => void }) {
+  const x = w.write;
+  // A payment's refusal is about its amount (over the due, the month paid meanwhile); a reading and an
+  // expense open their own form, with every figure of theirs.
+  const changeAmount = (initial: string) =>
+    showDialog<boolean>((closeDialog) => (
       <AmountDialog
         title={waitingLine(w)}
         label="নতুন পরিমাণ"
         initial={initial}
         draft={`outbox:${w.requestId}`}
-        onCancel={() => close(false)}
+        onCancel={() => closeDialog(false)}
         onSave={async (text) => {
           await Outbox.changeAmount(w, text);
-          close(true);
+          closeDialog(true);
           sendNow();
         }}
       />
     ));
+  const changeInForm = (screen: ReactElement) => {
+    close();
+    open(screen);
+  };
+  const change =
+    w.refusal === null
+      ? null
+      : x.kind === 'payment'
+        ? () => void changeAmount(x.amount).catch(logFailure)
+        : x.kind === 'reading'
+          ? () => changeInForm(<ElectricBillScreen rentMonthId={x.rentMonthId} refused={w} />)
+          : () => changeInForm(<ExpenseFormScreen ownerId={x.ownerId} date={x.expense.date} refused={w} />);
   const drop = async () => {
     if (await confirmDialog({ message: `"${waitingLine(w)}" বাদ দেবেন? এটি আর পাঠানো হবে না।`, confirmText: 'বাদ দিন' })) {
       await Outbox.drop(w.requestId);
@@ -58,8 +77,8 @@ function WaitingRow({ w }: { w: Waiting }) {
         </Typography>
       )}
       <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
-        {amount !== null && (
-          <Button size="small" onClick={() => void change(amount).catch(logFailure)}>
+        {change !== null && (
+          <Button size="small" onClick={change}>
             বদলান
           </Button>
         )}
@@ -71,7 +90,7 @@ function WaitingRow({ w }: { w: Waiting }) {
   );
 }
 
-function OutboxSheet({ close }: { close: () => void }) {
+function OutboxSheet({ close, open }: { close: () => void; open: Open }) {
   const waiting = useWaiting();
   // Nothing left to send or drop: the sheet has done its work.
   const empty = waiting.length === 0;
@@ -89,7 +108,7 @@ function OutboxSheet({ close }: { close: () => void }) {
         {bengaliCount(waiting.length)}টি পাঠানো বাকি
       </Typography>
       <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {waiting.map((w) => <WaitingRow key={w.requestId} w={w} />)}
+        {waiting.map((w) => <WaitingRow key={w.requestId} w={w} open={open} close={close} />)}
       </Stack>
       {waiting.length > 0 && (
         <Button variant="contained" loading={sending} onClick={send}>
@@ -103,11 +122,13 @@ function OutboxSheet({ close }: { close: () => void }) {
 /** The dashboard's line while writes wait for the link: how many, a way to send them now, and the list. */
 export function WaitingCard() {
   const waiting = useWaiting();
+  const nav = useNavigator();
+  const open = (screen: ReactElement) => void nav.push(screen);
   if (waiting.length === 0) return null;
   return (
     <Card elevation={1} sx={{ borderRadius: 2, display: 'flex', alignItems: 'center' }}>
       <ButtonBase
-        onClick={() => void showSheet((close) => <OutboxSheet close={() => close(undefined)} />, { label: 'পাঠানো বাকি' })}
+        onClick={() => void showSheet((close) => <OutboxSheet close={() => close(undefined)} open={open} />, { label: 'পাঠানো বাকি' })}
         sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.5, textAlign: 'left' }}
       >
         <CloudUploadIcon sx={{ color: deepOrange[900] }} />

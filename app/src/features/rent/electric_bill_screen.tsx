@@ -1,9 +1,11 @@
 import { ToggleButton, ToggleButtonGroup } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { Waiting } from '../../core/outbox';
 import { ApiService } from '../../core/network/api_service';
 import { showMessage } from '../../core/ui/message_bar';
 import { useDraft } from '../../core/ui/use_draft';
 import { AddForm, NumberField } from '../../widgets/add_form';
+import { RefusalNote } from '../../widgets/refusal_note';
 import { parseReading } from './meter_reading';
 import { MeterReadingFields, useMeterReading } from './meter_reading_fields';
 import { rememberScreen } from '../../core/ui/screen_memory';
@@ -12,19 +14,26 @@ type Way = 'amount' | 'meter';
 
 /**
  * Sets the month's "Electric" charge, as an amount or from the meter readings; closes with true once
- * the service took it.
+ * the service took it. With `refused`, a reading waiting on the phone that the service refused is
+ * changed: the meter way opens with its figures.
  */
-export function ElectricBillScreen({ rentMonthId, amount: initial = '' }: { rentMonthId: number; amount?: string }) {
+export function ElectricBillScreen({ rentMonthId, amount: initial = '', refused = null }: { rentMonthId: number; amount?: string; refused?: Waiting | null }) {
   const [amount, setAmount] = useState(initial);
   // The meter's reading with an amount set by hand: optional, so the next month's reading starts from it.
   const [reading, setReading] = useState('');
-  const [way, setWay] = useState<Way>('amount');
-  const meter = useMeterReading(rentMonthId);
+  const [way, setWay] = useState<Way>(refused ? 'meter' : 'amount');
+  const meter = useMeterReading(rentMonthId, refused);
+  const started = useRef(false);
+  useEffect(() => {
+    if (!refused || started.current) return;
+    started.current = true;
+    meter.start();
+  }, [refused, meter]);
   // The amount way's two fields; the meter way's figures come partly from the service, so they are not kept.
-  const draft = useDraft(`electric:${rentMonthId}`, { amount, reading }, (d) => {
+  const draft = useDraft(refused ? `electric:outbox:${refused.requestId}` : `electric:${rentMonthId}`, { amount, reading }, (d) => {
     setAmount(d.amount ?? initial);
     setReading(d.reading ?? '');
-    setWay('amount');
+    if (!refused) setWay('amount');
   });
 
   const saveAmount = async () => {
@@ -44,7 +53,8 @@ export function ElectricBillScreen({ rentMonthId, amount: initial = '' }: { rent
   return (
     <AddForm title="ইলেকট্রিক বিল সেট করুন" onSave={byMeter ? meter.save : saveAmount}>
       {draft}
-      {meter.available && (
+      <RefusalNote text={meter.refusal} />
+      {meter.available && !refused && (
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -77,4 +87,5 @@ export function ElectricBillScreen({ rentMonthId, amount: initial = '' }: { rent
   );
 }
 
-rememberScreen(ElectricBillScreen, { name: 'electric_bill' });
+// A refused reading being changed is the outbox's, not a screen to open again.
+rememberScreen(ElectricBillScreen, { name: 'electric_bill', keep: ({ rentMonthId, amount, refused }) => (refused ? null : { rentMonthId, amount }) });

@@ -3,7 +3,7 @@ import { IconButton, Paper, Stack, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import { loadWithKept } from '../../core/network/read_cache';
-import { Outbox } from '../../core/outbox';
+import { Outbox, type Waiting } from '../../core/outbox';
 import { KEPT_FOR_LATER } from '../../core/ui/use_outbox';
 import { hasInternet } from '../../core/utils/network_helper';
 import { logFailure } from '../../core/ui/failure';
@@ -18,8 +18,10 @@ import { billLine, parseRate, parseReading, readingBill } from './meter_reading'
 /**
  * The meter-reading way of the electric bill: the unit's last reading (or a field when it has none),
  * the current reading and the rate, remembered from the unit's last reading, and the bill they make.
+ * With `refused`, a reading the service refused is changed: its figures are the start, every one
+ * of them open to change, and a save puts the changed reading in its place.
  */
-export function useMeterReading(rentMonthId: number) {
+export function useMeterReading(rentMonthId: number, refused: Waiting | null = null) {
   const alive = useAlive();
   const missing = useFeatureMissing(FEATURES.meter);
   const [loaded, setLoaded] = useState(false);
@@ -34,9 +36,20 @@ export function useMeterReading(rentMonthId: number) {
 
   // Asked only when the owner picks this way, so the amount way sends what it always sent.
   const asked = useRef(false);
+  const waiting = useRef(refused);
+  // The service's words on the reading being changed: the last refusal of it.
+  const [refusal, setRefusal] = useState(refused?.refusal ?? null);
   const start = () => {
     if (asked.current) return;
     asked.current = true;
+    const kept = refused?.write;
+    if (kept?.kind === 'reading') {
+      setPrevious(kept.previous);
+      setCurrent(kept.current);
+      setRate(kept.rate);
+      setLoaded(true);
+      return;
+    }
     // What was kept of it will do offline: a reading taken at the door waits to be sent.
     loadWithKept(() => ApiService.lastReading(rentMonthId)).then(({ value: start }) => {
       if (!alive()) return;
@@ -85,7 +98,18 @@ export function useMeterReading(rentMonthId: number) {
     }
     // Kept on the phone with its request id first, then sent; a lost answer leaves it waiting.
     const online = await hasInternet().catch(() => true);
-    const sent = await Outbox.save({ kind: 'reading', rentMonthId, previous, current, rate }, online);
+    const write = { kind: 'reading', rentMonthId, previous, current, rate } as const;
+    let sent;
+    if (waiting.current) {
+      const changed = await Outbox.change(waiting.current, write, online);
+      sent = changed.sent;
+      if (changed.kept) {
+        waiting.current = changed.kept;
+        setRefusal(changed.kept.refusal);
+      }
+    } else {
+      sent = await Outbox.save(write, online);
+    }
     if (sent.kind === 'kept') return KEPT_FOR_LATER;
     if (sent.kind === 'refused') showMessage(sent.message);
     return sent.kind === 'taken';
@@ -93,7 +117,7 @@ export function useMeterReading(rentMonthId: number) {
 
   return {
     available: !missing,
-    start, loaded, known, gap, editingPrevious, setEditingPrevious, previous, setPrevious, current, setCurrent, rate, setRate, bill, save,
+    refusal, start, loaded, known, gap, editingPrevious, setEditingPrevious, previous, setPrevious, current, setCurrent, rate, setRate, bill, save,
   };
 }
 
