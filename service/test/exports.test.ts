@@ -86,6 +86,59 @@ for (const engine of engines) {
       expect(ledger.expenses).toBeUndefined();
     });
 
+    it('answers byte for byte what JSON.stringify makes of the rows, whatever their texts and charges', async () => {
+      const a = await ownerWithProperty(h);
+      const { must } = as(h, a);
+      const db = h.handle.db;
+      const ownerId = Number(a.id);
+      const now = new Date().toISOString();
+      await must('floor/update_floor', { id: a.floor, floor_name: 'নিচতলা "ক"' });
+      // texts no form would let in, straight into the database: quotes, a backslash, a control character, an emoji
+      const odd = 'রফিক় "মিয়া"\\ \u0001 😀 </script>';
+      const room = await db.insertInto('tenants').values({
+        owner_id: ownerId, tenant_type: 'room', flat_id: null, room_id: Number(a.room), name: odd, phone: '০১৭১১', nid: '',
+        advance_amount: 0, move_in_date: '2025-01-01', move_in_period: 2025 * 12, left_at: now, created_at: now,
+      }).returning('id').executeTakeFirstOrThrow();
+      const year = Number(a.year);
+      const months = await db.insertInto('rent_months').values([
+        { owner_id: ownerId, tenant_id: room.id, month: 1, year, rent_amount: 500, total_amount: 800, paid_amount: 300, electric_amount: null, water_amount: 0, gas_amount: 100, service_amount: 200, opening_due: 1, created_at: now },
+        { owner_id: ownerId, tenant_id: room.id, month: 2, year, rent_amount: 500, total_amount: 500, paid_amount: 0, opening_due: 0, created_at: now },
+      ]).returning('id').execute();
+      await db.insertInto('payments').values([
+        { owner_id: ownerId, tenant_id: room.id, rent_month_id: months[0].id, amount: 200, payment_date: `${year}-01-05 10:00`, method: 'bkash', reference: odd, created_at: now },
+        { owner_id: ownerId, tenant_id: room.id, rent_month_id: months[0].id, amount: 100, payment_date: `${year}-01-06 10:00`, method: 'নগদ', reference: '', created_at: now },
+      ]).execute();
+      await must('payment/add_payment', { rent_month_id: a.rentMonth, amount: '400', method: 'bkash', reference: '8N7A6D5F3K' });
+      await db.insertInto('expenses').values({
+        owner_id: ownerId, house_id: Number(a.house), category: 'repair', amount: 300, expense_date: `${year}-01-02`, period: year * 12, note: odd, created_at: now,
+      }).execute();
+
+      const repo = exportsRepo(db);
+      for (const [fields, scope, expenses] of [
+        [{ year: a.year }, { year, tenantId: null }, true],
+        [{ tenant_id: String(room.id) }, { year: null, tenantId: room.id }, false],
+        [{ year: String(year - 1) }, { year: year - 1, tenantId: null }, true],
+      ] as const) {
+        const before = JSON.stringify({
+          success: true, data: (await repo.rows(ownerId, scope)).objects(), ...(expenses ? { expenses: await repo.expenses(ownerId, scope.year!) } : {}),
+        });
+        const res = await h.app.inject({
+          method: 'POST', url: '/velkaro_api/payment/export_rows.php', payload: new URLSearchParams({ owner_id: a.id, ...fields }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${a.token}`, 'accept-encoding': 'identity' },
+        });
+        expect(res.body, JSON.stringify(fields)).toBe(before);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(before));
+        expect(JSON.parse(res.body)).toEqual(JSON.parse(before));
+      }
+      const rows = (await must('payment/export_rows', { owner_id: a.id, year: a.year })).data as Rows;
+      expect(rows.find((r) => r.tenant_id === room.id && r.month === 1)).toMatchObject({
+        tenant_name: odd, opening_due: true, electric_amount: null, water_amount: 0, left: true, unit_type: 'room', floor_no: 'নিচতলা "ক"',
+        payments: [{ amount: 200, method: 'bkash', reference: odd }, { amount: 100, method: 'নগদ', reference: '' }],
+      });
+      expect(rows.find((r) => r.tenant_id === room.id && r.month === 2)).not.toHaveProperty('opening_due');
+    });
+
     it('reads a year of 100 tenants in three statements, month by month in the tenants\' order', async () => {
       const o = await owner(h);
       const ownerId = Number(o.id);
@@ -102,7 +155,7 @@ for (const engine of engines) {
       }))).execute();
       const seen: string[] = [];
       const plugin: KyselyPlugin = { transformQuery: (args) => (seen.push(args.node.kind), args.node), transformResult: async (args) => args.result };
-      const rows = await exportsRepo(h.handle.db.withPlugin(plugin)).rows(ownerId, { year: 2025, tenantId: null });
+      const rows = (await exportsRepo(h.handle.db.withPlugin(plugin)).rows(ownerId, { year: 2025, tenantId: null })).objects();
       expect(rows).toHaveLength(1200);
       expect(rows.every((r) => r.payments.length === 1)).toBe(true);
       expect(seen).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);

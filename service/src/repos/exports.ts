@@ -1,4 +1,6 @@
-import type { Db } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Db, PaymentsTable, RentMonthsTable } from '../db/schema.js';
+import { JsonBytes, jsonValue } from '../json_bytes.js';
 import { periodOf } from '../clock.js';
 import { unitFloor } from '../db/util.js';
 
@@ -74,16 +76,15 @@ export function exportsRepo(db: Db) {
         payments.execute(),
       ]);
       const place = new Map(tenantRows.map((t, rank) => [t.id, { t, rank }]));
-      const byMonth = new Map<number, { id: number; amount: number; payment_date: string; method: string; reference: string }[]>();
+      const byMonth = new Map<number, ExportPayment[]>();
       for (const p of paymentRows) {
-        const item = { id: p.id, amount: p.amount, payment_date: p.payment_date, method: p.method, reference: p.reference };
         const list = byMonth.get(p.rent_month_id);
-        if (list) list.push(item);
-        else byMonth.set(p.rent_month_id, [item]);
+        if (list) list.push(p);
+        else byMonth.set(p.rent_month_id, [p]);
       }
       // Month by month, each month's rows put in their tenant's place: a tenant has one row a month,
       // so the order costs one pass rather than a sort of every row.
-      const periods = new Map<number, (typeof monthRows)[number][]>();
+      const periods = new Map<number, ExportMonth[]>();
       for (const m of monthRows) {
         const p = periodOf(m.year, m.month);
         const at = place.get(m.tenant_id);
@@ -93,31 +94,105 @@ export function exportsRepo(db: Db) {
         if (!slots) periods.set(p, (slots = []));
         slots[at.rank] = m;
       }
-      const out = [];
+      const ordered: ExportMonth[] = [];
       for (const p of [...periods.keys()].sort((a, b) => a - b)) {
-        for (const m of periods.get(p)!) {
-          if (m === undefined) continue;
-          const { t } = place.get(m.tenant_id)!;
-          const paid = byMonth.get(m.rent_month_id);
-          if (paid && paid.length > 1) paid.sort((a, b) => a.id - b.id);
-          out.push({
-            rent_month_id: m.rent_month_id, month: m.month, year: m.year,
-            tenant_id: m.tenant_id, tenant_name: t.name, tenant_phone: t.phone,
-            rent_amount: m.rent_amount, electric_amount: m.electric_amount, water_amount: m.water_amount, gas_amount: m.gas_amount,
-            service_amount: m.service_amount, total_amount: m.total_amount, paid_amount: m.paid_amount,
-            // the month that holds the dues from before, named "আগের বাকি" in the file (left out of the others)
-            opening_due: m.opening_due ? true : undefined,
-            house_name: t.house_name ?? '',
-            floor_no: t.floor_label ?? (t.floor_no === null ? '' : String(t.floor_no)),
-            unit_type: t.tenant_type,
-            unit_name: (t.tenant_type === 'flat' ? t.flat_name : t.room_name) ?? '',
-            left: t.left_at !== null,
-            due_amount: m.total_amount - m.paid_amount,
-            payments: paid ?? [],
-          });
-        }
+        for (const m of periods.get(p)!) if (m !== undefined) ordered.push(m);
       }
-      return out;
+      for (const paid of byMonth.values()) if (paid.length > 1) paid.sort((a, b) => a.id - b.id);
+      return new ExportRows(ordered, new Map(tenantRows.map((t) => [t.id, t])), byMonth);
     },
   };
 }
+
+interface ExportTenant {
+  id: number;
+  name: string;
+  phone: string;
+  tenant_type: string;
+  left_at: string | null;
+  house_name: string | null;
+  floor_no: number | null;
+  floor_label: string | null;
+  flat_name: string | null;
+  room_name: string | null;
+}
+
+type ExportMonth = Pick<Selectable<RentMonthsTable>, 'month' | 'year' | 'tenant_id' | 'rent_amount' | 'electric_amount' | 'water_amount'
+  | 'gas_amount' | 'service_amount' | 'total_amount' | 'paid_amount' | 'opening_due'> & { rent_month_id: number };
+
+type ExportPayment = Pick<Selectable<PaymentsTable>, 'id' | 'rent_month_id' | 'amount' | 'payment_date' | 'method' | 'reference'>;
+
+/**
+ * The rows of a spreadsheet in their order, as the statements gave them: written straight into the
+ * answer's JSON (`writeJson`), or made into one object a row (`objects`), the same members in the same
+ * order either way. A year at 5,000 tenants is 60,000 rows and 26 MB of JSON; making an object of each
+ * and then one string of them all cost more than reading them, and more a row the more rows there were.
+ */
+export class ExportRows {
+  constructor(
+    private readonly months: ExportMonth[],
+    private readonly tenants: Map<number, ExportTenant>,
+    private readonly payments: Map<number, ExportPayment[]>,
+  ) {}
+
+  get length() {
+    return this.months.length;
+  }
+
+  objects() {
+    return this.months.map((m) => {
+      const t = this.tenants.get(m.tenant_id)!;
+      return {
+        rent_month_id: m.rent_month_id, month: m.month, year: m.year,
+        tenant_id: m.tenant_id, tenant_name: t.name, tenant_phone: t.phone,
+        rent_amount: m.rent_amount, electric_amount: m.electric_amount, water_amount: m.water_amount, gas_amount: m.gas_amount,
+        service_amount: m.service_amount, total_amount: m.total_amount, paid_amount: m.paid_amount,
+        // the month that holds the dues from before, named "আগের বাকি" in the file (left out of the others)
+        opening_due: m.opening_due ? true : undefined,
+        ...place(t),
+        due_amount: m.total_amount - m.paid_amount,
+        payments: (this.payments.get(m.rent_month_id) ?? []).map((p) => ({ id: p.id, amount: p.amount, payment_date: p.payment_date, method: p.method, reference: p.reference })),
+      };
+    });
+  }
+
+  /** The rows as a JSON array, as JSON.stringify writes `objects()`. */
+  writeJson(out: JsonBytes): void {
+    // A tenant's names and place are the same in each of their twelve months: written once as bytes.
+    const parts = new Map<number, [Buffer, Buffer]>();
+    const j = jsonValue;
+    out.text('[');
+    for (let i = 0; i < this.months.length; i++) {
+      const m = this.months[i];
+      let tp = parts.get(m.tenant_id);
+      if (tp === undefined) {
+        const t = this.tenants.get(m.tenant_id)!;
+        const p = place(t);
+        tp = [
+          Buffer.from(`,"tenant_name":${j(t.name)},"tenant_phone":${j(t.phone)}`),
+          Buffer.from(`,"house_name":${j(p.house_name)},"floor_no":${j(p.floor_no)},"unit_type":${j(p.unit_type)},"unit_name":${j(p.unit_name)},"left":${p.left}`),
+        ];
+        parts.set(m.tenant_id, tp);
+      }
+      out.text(`${i > 0 ? ',' : ''}{"rent_month_id":${j(m.rent_month_id)},"month":${j(m.month)},"year":${j(m.year)},"tenant_id":${j(m.tenant_id)}`);
+      out.bytes(tp[0]);
+      out.text(`,"rent_amount":${j(m.rent_amount)},"electric_amount":${j(m.electric_amount)},"water_amount":${j(m.water_amount)},"gas_amount":${j(m.gas_amount)},"service_amount":${j(m.service_amount)},"total_amount":${j(m.total_amount)},"paid_amount":${j(m.paid_amount)}${m.opening_due ? ',"opening_due":true' : ''}`);
+      out.bytes(tp[1]);
+      let paid = '';
+      for (const p of this.payments.get(m.rent_month_id) ?? []) {
+        paid += `${paid === '' ? '' : ','}{"id":${j(p.id)},"amount":${j(p.amount)},"payment_date":${j(p.payment_date)},"method":${j(p.method)},"reference":${j(p.reference)}}`;
+      }
+      out.text(`,"due_amount":${j(m.total_amount - m.paid_amount)},"payments":[${paid}]}`);
+    }
+    out.text(']');
+  }
+}
+
+/** Where a tenant lives, as the file names it. */
+const place = (t: ExportTenant) => ({
+  house_name: t.house_name ?? '',
+  floor_no: t.floor_label ?? (t.floor_no === null ? '' : String(t.floor_no)),
+  unit_type: t.tenant_type,
+  unit_name: (t.tenant_type === 'flat' ? t.flat_name : t.room_name) ?? '',
+  left: t.left_at !== null,
+});

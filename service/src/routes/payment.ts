@@ -4,14 +4,16 @@ import { Refusal, beyondDue, exportTooLong, notFound, referenceUsed } from '../e
 import { defaultExportMaxRows } from '../config.js';
 import { periodOf } from '../clock.js';
 import { claimsRepo } from '../repos/claims.js';
-import { exportsRepo } from '../repos/exports.js';
+import { exportsRepo, type ExportRows } from '../repos/exports.js';
 import { paymentsRepo } from '../repos/payments.js';
 import { reportsRepo } from '../repos/reports.js';
 import { keepInHouses } from '../repos/scope.js';
 import { rentsRepo } from '../repos/rents.js';
 import { tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
-import { found, listAnswer, ok, post, recordedBy, type Deps } from './common.js';
+import { found, listAnswer, ok, path, post, recordedBy, type Deps } from './common.js';
+import { Form } from '../form.js';
+import { JsonBytes } from '../json_bytes.js';
 import { amountOf, labels, monthAndYear, pageOf, paymentWay, yearOf } from './fields.js';
 import { defaultOwnerCaps, ownerCaps } from '../limits/owner_caps.js';
 
@@ -25,6 +27,13 @@ interface MonthRow {
   flat_id?: number | null;
   room_id?: number | null;
   left_at?: string | null;
+}
+
+/** The spreadsheet's answer: the rows, and a year's expenses. */
+interface ExportAnswer {
+  success: true;
+  data: ExportRows;
+  expenses?: unknown[];
 }
 
 /** The refusal of a payment larger than what the month still owes. */
@@ -111,15 +120,30 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
   post(app, 'payment', 'monthly_summary', async (_f, req) => ok({ data: await reports.monthly(req.ownerId) }));
 
   // A year of rent months (or one tenant's, every year when no year is given) for a spreadsheet.
-  post(app, 'payment', 'export_rows', async (f, req) => {
+  app.post(path('payment', 'export_rows'), async (req, reply) => {
+    const f = Form.of(req);
     const tenantId = f.has('tenant_id') ? f.id('tenant_id') : null;
     const year = tenantId !== null && !f.has('year') ? null : yearOf(f);
     if (tenantId !== null) found(await tenants.find(req.ownerId, tenantId));
     if (await exportSize(req.ownerId, year, tenantId) > exportMaxRows) throw new Refusal(exportTooLong(exportMaxRows, tenantId === null), 409);
     const data = await exports.rows(req.ownerId, { year, tenantId });
     // The year's file shows what the summary shows, expenses too; a tenant's ledger has none.
-    if (tenantId !== null || year === null) return ok({ data });
-    return ok({ data, expenses: await exports.expenses(req.ownerId, year) });
+    const expenses = tenantId !== null || year === null ? undefined : await exports.expenses(req.ownerId, year);
+    // The rows are written into the answer's bytes as JSON.stringify would write them (see ExportRows).
+    // Fastify sends a serializer's Buffer as it sends one given to send(), its length the content length.
+    const serializer = (answer: ExportAnswer): Buffer => {
+      const out = new JsonBytes(answer.data.length * 512 + 1024);
+      out.text('{"success":true,"data":');
+      answer.data.writeJson(out);
+      if (answer.expenses !== undefined) {
+        out.text(',"expenses":');
+        out.value(answer.expenses);
+      }
+      out.text('}');
+      return out.done();
+    };
+    reply.type('application/json; charset=utf-8').serializer(serializer as unknown as (answer: ExportAnswer) => string);
+    return { success: true, data, expenses } satisfies ExportAnswer;
   });
 
   post(app, 'payment', 'export_years', async (_f, req) => ok({ data: await exports.years(req.ownerId) }));
