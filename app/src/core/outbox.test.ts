@@ -75,7 +75,8 @@ describe('the outbox', () => {
     expect(pay).toHaveLength(2);
 
     // Changed, it is a write of its own, in the refused one's place, with a new id.
-    await Outbox.changeAmount(Outbox.list()[0], '900');
+    const w = Outbox.list()[0];
+    await Outbox.change(w, { ...w.write, amount: '900' } as Write, false);
     await Outbox.sendNow();
     expect(pay.map((f) => fields(f).amount)).toEqual(['9000', '100', '900']);
     expect(fields(pay[2]).request_id).not.toBe(refused);

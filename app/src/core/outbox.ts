@@ -167,13 +167,6 @@ export const Outbox = {
     return { sent, kept: sent.kind === 'refused' ? { ...next, refusal: sent.message } : sent.kind === 'kept' ? next : null };
   },
 
-  /** A refused payment or expense with only its amount changed (see `change`); it goes with the next round. */
-  async changeAmount(w: Waiting, amount: string): Promise<void> {
-    const x = w.write;
-    const write: Write = x.kind === 'payment' ? { ...x, amount } : x.kind === 'expense' ? { ...x, expense: { ...x.expense, amount } } : x;
-    await Outbox.change(w, write, false);
-  },
-
   /** Drops a waiting write: the owner no longer means it. */
   async drop(requestId: string): Promise<void> {
     await outboxStore().remove(requestId);

@@ -80,7 +80,7 @@ describe('the writes waiting on the phone, from the dashboard', () => {
   });
 });
 
-describe('a refused reading or expense', () => {
+describe('a refused payment, reading or expense', () => {
   const reading: Write = { kind: 'reading', rentMonthId: 41, previous: '120', current: '90', rate: '8' };
   const expense: Write = { kind: 'expense', ownerId: 7, expense: { houseId: 4, category: 'repair', amount: '750', date: '2027-01-02', note: 'কল' } };
 
@@ -105,6 +105,26 @@ describe('a refused reading or expense', () => {
   }
 
   const field = (label: string) => screen.findByLabelText(label, undefined, { timeout: 5000 });
+
+  it('a payment opens its dialog with its amount, way and TrxID; a changed TrxID goes in its place under a new id', async () => {
+    const bkash: Write = { kind: 'payment', rentMonthId: 42, amount: '800', method: 'bkash', reference: '9XK2L7QW' };
+    const { user, old } = await refusedInSheet(bkash, 'এই TrxID আগে ব্যবহার হয়েছে');
+    const dialog = await screen.findByRole('dialog', { name: /^পেমেন্ট: 800 ৳/ }, { timeout: 5000 });
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('এই TrxID আগে ব্যবহার হয়েছে');
+    expect(within(dialog).getByLabelText('পরিশোধের পরিমাণ')).toHaveValue('800');
+    expect(within(dialog).getByRole('radio', { name: 'বিকাশ' })).toBeChecked();
+    const trx = within(dialog).getByLabelText('TrxID (লেনদেন নম্বর)');
+    expect(trx).toHaveValue('9XK2L7QW');
+    await user.clear(trx);
+    await user.type(trx, '7QW9XK2L');
+    const sent = route('payment/add_payment.php', { success: true });
+    await user.click(within(dialog).getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(device.outbox.size).toBe(0));
+    const form = Object.fromEntries(sent.at(-1)!);
+    expect([form.amount, form.method, form.reference]).toEqual(['800', 'bkash', '7QW9XK2L']);
+    expect(form.request_id).not.toBe(old);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
 
   it('a reading opens the electric bill form with its three figures; a save goes in its place under a new id', async () => {
     const { user, old, last } = await refusedInSheet(reading, 'বর্তমান রিডিং আগের চেয়ে কম');

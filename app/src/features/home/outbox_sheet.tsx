@@ -3,13 +3,14 @@ import { Button, ButtonBase, Card, Stack, Typography } from '@mui/material';
 import { deepOrange } from '@mui/material/colors';
 import { format } from 'date-fns';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Outbox, type Waiting } from '../../core/outbox';
+import { Outbox, type Waiting, type Write } from '../../core/outbox';
+import { showMessage } from '../../core/ui/message_bar';
+import { hasInternet } from '../../core/utils/network_helper';
 import { confirmDialog, showDialog, showSheet } from '../../core/ui/dialogs';
-import { AmountDialog } from '../rent/amount_dialog';
 import { logFailure } from '../../core/ui/failure';
 import { lazyScreen } from '../../core/ui/lazy_screen';
 import { useNavigator } from '../../core/ui/navigator';
-import { bengaliCount, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
+import { bengaliCount, KEPT_FOR_LATER, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
 
 const KIND = { payment: 'পেমেন্ট', reading: 'মিটার রিডিং', expense: 'খরচ' } as const;
 
@@ -31,23 +32,32 @@ type Open = (screen: ReactElement) => void;
 
 function WaitingRow({ w, open, close }: { w: Waiting; open: Open; close: () => void }) {
   const x = w.write;
-  // A payment's refusal is about its amount (over the due, the month paid meanwhile); a reading and an
-  // expense open their own form, with every figure of theirs.
-  const changeAmount = (initial: string) =>
-    showDialog<boolean>((closeDialog) => (
-      <AmountDialog
+  // Each kind opens its own form with every figure it holds: a payment its dialog (a TrxID used
+  // before is refused as an amount over the due is), a reading and an expense their screens.
+  const changePayment = async (p: Extract<Write, { kind: 'payment' }>) => {
+    const { PaymentDialog } = await import('../rent/payment_dialog');
+    let current = w;
+    await showDialog<boolean>((closeDialog) => (
+      <PaymentDialog
         title={waitingLine(w)}
-        label="নতুন পরিমাণ"
-        initial={initial}
-        draft={`outbox:${w.requestId}`}
+        method={p.method}
+        initial={{ amount: p.amount, reference: p.reference, refusal: w.refusal }}
+        draftKey={`outbox:${w.requestId}`}
         onCancel={() => closeDialog(false)}
-        onSave={async (text) => {
-          await Outbox.changeAmount(w, text);
+        onSave={async (entry) => {
+          const online = await hasInternet().catch(() => true);
+          const { sent, kept } = await Outbox.change(current, { ...p, ...entry }, online);
+          if (sent.kind === 'refused' && kept) {
+            current = kept;
+            return sent.message;
+          }
           closeDialog(true);
-          sendNow();
+          if (sent.kind === 'kept') showMessage(KEPT_FOR_LATER);
+          return null;
         }}
       />
     ));
+  };
   const changeInForm = (screen: ReactElement) => {
     close();
     open(screen);
@@ -56,7 +66,7 @@ function WaitingRow({ w, open, close }: { w: Waiting; open: Open; close: () => v
     w.refusal === null
       ? null
       : x.kind === 'payment'
-        ? () => void changeAmount(x.amount).catch(logFailure)
+        ? () => void changePayment(x).catch(logFailure)
         : x.kind === 'reading'
           ? () => changeInForm(<ElectricBillScreen rentMonthId={x.rentMonthId} refused={w} />)
           : () => changeInForm(<ExpenseFormScreen ownerId={x.ownerId} date={x.expense.date} refused={w} />);

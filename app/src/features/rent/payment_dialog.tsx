@@ -43,16 +43,18 @@ export function PaymentDialog(props: {
   onCancel: () => void;
   /** Names the form whose typing is kept until it is saved or cancelled. */
   draftKey: string;
+  /** What a refused payment held, and the service's words on it, when it is being changed. */
+  initial?: { amount: string; reference: string; refusal: string | null };
 }) {
-  const [amount, setAmount] = useState(props.fixedAmount === undefined ? '' : String(props.fixedAmount));
+  const [amount, setAmount] = useState(props.initial?.amount ?? (props.fixedAmount === undefined ? '' : String(props.fixedAmount)));
   const [method, setMethod] = useState<PaymentMethod>(props.method);
-  const [reference, setReference] = useState('');
+  const [reference, setReference] = useState(props.initial?.reference ?? '');
   const draft = useDraft(props.draftKey, { amount, method, reference }, (d) => {
     if (props.fixedAmount === undefined) setAmount(d.amount ?? '');
     setMethod(METHODS.find((m) => m.value === d.method)?.value ?? props.method);
     setReference(d.reference ?? '');
   });
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(props.initial?.refusal ?? null);
   const [busy, run] = useBusy();
   const typed = useUnsavedText();
   const withReference = takesReference(method);
