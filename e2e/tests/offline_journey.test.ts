@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { heading, logIn, phonePage, shown } from '../browser.js';
+import { fitsSmallPhone, heading, logIn, openAsDemo, phonePage, shown, smallPhonePage, visibleButton, visibleText } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -210,5 +210,44 @@ describe('the owner at the door without a signal', () => {
 
     await openRahim();
     await newest().getByText('ইলেকট্রিক বিল সেট করা হয়নি').waitFor({ state: 'detached' });
+  });
+
+  it('a refused payment\'s dialog, with the service\'s words, fits a small phone with larger text', async () => {
+    const small = await smallPhonePage(ctx.browser);
+    try {
+      await openAsDemo(small, ctx.system);
+      await small.getByText('ভাড়াটে', { exact: true }).click();
+      await visibleText(small, 'রহিম উদ্দিন').click();
+      await heading(small, 'রহিম উদ্দিন').waitFor();
+      const card = small.getByRole('listitem').filter({ visible: true }).first();
+      await card.getByRole('button', { name: 'পরিশোধ করুন' }).click();
+      await small.getByRole('menuitem', { name: 'টাকার পরিমান দিন' }).click();
+      await small.getByLabel('পরিশোধের পরিমাণ').fill('9999999');
+      // Its answer is lost: it waits on the phone, and the service refuses it when it goes.
+      await small.route('**/payment/add_payment.php', (route) => route.abort('connectionreset'));
+      await small.getByRole('dialog').getByRole('button', { name: 'সংরক্ষণ' }).click();
+      await small.getByRole('dialog').waitFor({ state: 'detached' });
+      await small.unroute('**/payment/add_payment.php');
+      await small.goBack();
+      await small.goBack();
+      await heading(small, 'Dashboard').waitFor();
+      await visibleButton(small, 'এখন পাঠান').click();
+      await small.getByText('১টি পাঠানো বাকি').first().click();
+      const sheet = small.getByRole('dialog', { name: 'পাঠানো বাকি' });
+      await sheet.getByText(/বেশি/).waitFor();
+      await small.waitForTimeout(320);
+      await sheet.getByRole('button', { name: 'বদলান' }).click();
+      const dialog = small.getByRole('dialog').filter({ has: small.getByRole('alert') });
+      await dialog.getByRole('alert').filter({ hasText: /বেশি/ }).waitFor();
+      expect(await dialog.getByLabel('পরিশোধের পরিমাণ').inputValue()).toBe('9999999');
+      await fitsSmallPhone(small, 'refused-payment-changed');
+      await dialog.getByRole('button', { name: 'বাতিল' }).click();
+      await small.waitForTimeout(320);
+      await sheet.getByRole('button', { name: 'বাদ দিন' }).click();
+      await small.getByRole('dialog', { name: 'নিশ্চিত করুন' }).getByRole('button', { name: 'বাদ দিন' }).click();
+      await small.getByText('১টি পাঠানো বাকি').first().waitFor({ state: 'detached' });
+    } finally {
+      await small.context().close();
+    }
   });
 });
