@@ -9,7 +9,7 @@ import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { hashPassword, issueToken } from '../../service/src/auth.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
 import { floorStoredContext, loggedInContext, ready } from '../lib/app_pages.js';
@@ -79,11 +79,22 @@ const rowsInView = (page: Page) => page.evaluate(`[...document.querySelectorAll(
   .filter((e) => { const r = e.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.height > 0; })
   .map((e) => e.innerText.split('\\n')[0].trim())`) as Promise<string[]>;
 
-/** The list's request after the last tap: when it left and when its answer was in (page time from the tap), and its size as sent and as JSON. */
+/** The list's first request after the last tap: when it left and when its answer was in (page time from the tap), its size as sent and as JSON, and what else the page fetched since the tap. */
 const answerTiming = (page: Page) => page.evaluate(`(() => {
-  const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/velkaro_api/') && r.startTime >= __bench.tap - 1).pop();
-  return { left: e.startTime - __bench.tap, in: e.responseEnd - __bench.tap, encoded: e.encodedBodySize, decoded: e.decodedBodySize };
-})()`) as Promise<{ left: number; in: number; encoded: number; decoded: number }>;
+  const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/velkaro_api/') && r.startTime >= __bench.tap - 1);
+  const also = performance.getEntriesByType('resource').filter((r) => r !== e && r.startTime >= __bench.tap - 1).map((r) => new URL(r.name).pathname.split('/').pop());
+  return { left: e.startTime - __bench.tap, in: e.responseEnd - __bench.tap, encoded: e.encodedBodySize, decoded: e.decodedBodySize, also };
+})()`) as Promise<{ left: number; in: number; encoded: number; decoded: number; also: string[] }>;
+
+/** The token the app sends, from its first request to the service after a start with its stored session. */
+async function appToken(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  const sent = page.waitForRequest((r) => r.url().includes('/velkaro_api/') && r.headers().authorization !== undefined);
+  await page.goto(url);
+  const token = /^Bearer (\S+)$/.exec((await sent).headers().authorization)![1];
+  await page.close();
+  return token;
+}
 
 export async function run(): Promise<Row[]> {
   const [owner, { app, floor }] = await Promise.all([ownerOfMany(join(outDir, 'slow-lists.db')), builds()]);
@@ -91,7 +102,8 @@ export async function run(): Promise<Row[]> {
   const service = server.address;
   const floorUrl = `${service}floor/`;
   const appContext = await loggedInContext(service, owner);
-  const floorContext = await floorStoredContext(floorUrl, owner);
+  // The floor keeps the token the app's login got, so both send the very same request.
+  const floorContext = await floorStoredContext(floorUrl, { ...owner, token: await appToken(appContext, service) });
 
   // The first row of each list, as the service orders it.
   const first = async (path: string) => {
@@ -103,34 +115,43 @@ export async function run(): Promise<Row[]> {
   };
   const [tenant, unit] = await Promise.all([first('tenant/list_tenants.php'), first('unit/all_units.php')]);
   const screens = [
-    { name: 'tenant list', size: `${TENANTS.toLocaleString('en-US')} tenants`, tile: 'ভাড়াটে', floorPage: 'lists.html?tenants', painted: `text('ভাড়াটে তালিকা') && text('${tenant.name}') && ${screenful}` },
-    { name: 'all units', size: `${TENANTS.toLocaleString('en-US')} units, all let`, tile: 'ফ্ল্যাট এবং রুম', floorPage: 'lists.html?units', painted: `text('সব ইউনিট') && text('${unit.house_name}') && text('ফ্ল্যাট: ${unit.name}') && ${screenful}` },
+    { name: 'tenant list', size: `${TENANTS.toLocaleString('en-US')} tenants`, tile: 'ভাড়াটে', painted: `text('ভাড়াটে তালিকা') && text('${tenant.name}') && ${screenful}` },
+    { name: 'all units', size: `${TENANTS.toLocaleString('en-US')} units, all let`, tile: 'ফ্ল্যাট এবং রুম', painted: `text('সব ইউনিট') && text('${unit.house_name}') && text('ফ্ল্যাট: ${unit.name}') && ${screenful}` },
   ];
 
   const rows: Row[] = [];
   for (const s of screens) {
     const seen: Record<'app' | 'floor', string[] | null> = { app: null, floor: null };
+    const asks: Record<'app' | 'floor', string | null> = { app: null, floor: null };
     let sent: Awaited<ReturnType<typeof answerTiming>> | null = null;
     const round = (side: 'app' | 'floor') => async () => {
       const { page, cdp } = await benchPage(side === 'app' ? appContext : floorContext, { ready: side === 'app' ? ready.dashboard : ready.text(s.tile) });
-      await navigate(page, side === 'app' ? service : `${floorUrl}${s.floorPage}`);
+      await navigate(page, side === 'app' ? service : `${floorUrl}lists.html`);
       await settled(page);
       await throttle(cdp, slowLink);
+      // The list's first request, which must be the same from both sides.
+      let asked: Promise<string> | null = null;
+      page.on('request', (r) => {
+        if (asked || !r.url().includes('/velkaro_api/')) return;
+        asked = r.allHeaders().then((h) => JSON.stringify([r.method(), r.url(), r.postData(), h['content-type'], h.authorization, h['accept-encoding']]));
+      });
       const t = await tapToPaint(page, () => page.getByText(s.tile, { exact: true }).first().click(), s.painted);
+      asks[side] ??= await asked;
       seen[side] ??= await rowsInView(page);
       const request = await answerTiming(page);
       sent ??= request;
-      if (process.env.BENCH_SLOW_ROUNDS) console.error(`[bench] ${s.name}, ${side}: ${ms(t)}; the request left ${ms(request.left)} after the tap, its answer was in at ${ms(request.in)}`);
+      if (process.env.BENCH_SLOW_ROUNDS) console.error(`[bench] ${s.name}, ${side}: ${ms(t)}; the request left ${ms(request.left)} after the tap, its answer was in at ${ms(request.in)}; also fetched: ${request.also.join(', ') || 'nothing'}`);
       await page.close();
       return t;
     };
     const times = await sideBySide({ app: round('app'), floor: round('floor') }, RUNS);
+    if (asks.app !== asks.floor) throw new Error(`the ${s.name}'s floor sent another request than the app:\n app:   ${asks.app}\n floor: ${asks.floor}`);
     if (JSON.stringify(seen.app) !== JSON.stringify(seen.floor)) {
       throw new Error(`the ${s.name}'s floor painted other rows than the app:\n app:   ${seen.app?.join(' / ')}\n floor: ${seen.floor?.join(' / ')}`);
     }
     rows.push(
       ratioRow(`${s.name}, ${s.size}, 150 ms / 1.6 Mbit/s: tap to the heading and first screenful of rows painted`, median(times.app), median(times.floor), 1.2, ms),
-      { figure: `  its answer as sent (${kb(sent!.decoded)} as JSON)`, value: kb(sent!.encoded), floor: '—', ratio: null, budget: 'print', met: null },
+      { figure: `  its first page's answer as sent (${kb(sent!.decoded)} as JSON)`, value: kb(sent!.encoded), floor: '—', ratio: null, budget: 'print', met: null },
     );
   }
   await server.stop();

@@ -1,13 +1,14 @@
-import { Box, Button, Card, CardActionArea, Chip, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Chip, IconButton, Stack, SvgIcon, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 // The app's own virtualized list, so the floor renders the same rows near the view as the app does.
 import { VirtualRows } from '../../../app/src/widgets/virtual_rows';
 import { mount, session, TitleBar } from './frame';
 
 /**
- * The tenant list (`?tenants`) or all units (`?units`) on the service's own origin: a tap sends the
- * request the app sends (same address, form, token and headers, so the same compressed answer), reads
- * the JSON and paints the screen's heading, its search field and the first screenful of rows.
+ * The tenant list or all units on the service's own origin: a tap on its tile sends the
+ * request the app sends for the list's first page (same address, form, token and headers, so the same
+ * compressed answer), reads the JSON and paints the screen's heading, its search field and the first
+ * screenful of rows.
  */
 type Json = Record<string, string | number | null>;
 
@@ -19,7 +20,8 @@ function ask(path: string): Promise<Json[]> {
   return fetch(`/velkaro_api/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', Authorization: `Bearer ${token}` },
-    body: `owner_id=${owner}`,
+    // The app's first page: it draws its rows as the rest comes.
+    body: `owner_id=${owner}&limit=1000`,
     credentials: 'omit',
   }).then((res) => res.json() as Promise<{ data: Json[] }>).then((a) => a.data);
 }
@@ -28,6 +30,9 @@ function ask(path: string): Promise<Json[]> {
 const tenantHeight = () => 132;
 type UnitRow = { house: string } | { unit: Json };
 const unitHeight = (r: UnitRow) => ('house' in r ? 52 : 80);
+
+// The three dots of the app's menu button, drawn as the app's icon is (an SVG, not a glyph).
+const MORE = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
 function TenantCard({ t }: { t: Json }) {
   const unit = t.tenant_type === 'flat' ? `ফ্ল্যাট: ${t.flat_name}` : `রুম: ${t.room_name}`;
@@ -42,7 +47,7 @@ function TenantCard({ t }: { t: Json }) {
           <Typography variant="body2" sx={{ fontWeight: 'bold', color: owes ? 'error.main' : 'success.main' }}>{owes ? 'বাকি আছে' : 'সব পরিশোধিত'}</Typography>
         </CardActionArea>
         <Button sx={{ alignSelf: 'center', ml: 1, minHeight: 48 }}>ভাড়াটে ছাড়ুন</Button>
-        <IconButton sx={{ alignSelf: 'center', width: 48, height: 48 }}>⋮</IconButton>
+        <IconButton aria-label="আরও" sx={{ alignSelf: 'center', width: 48, height: 48 }}><SvgIcon><path d={MORE} /></SvgIcon></IconButton>
       </Card>
     </Box>
   );
@@ -90,34 +95,43 @@ function ListScreen({ title, search, children }: { title: string; search: string
     <>
       <TitleBar title={title} />
       <Stack spacing={1.5} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
-        <TextField label={search} value={query} onChange={(e) => setQuery(e.target.value)} fullWidth />
+        <TextField placeholder={search} slotProps={{ htmlInput: { 'aria-label': search } }} value={query} onChange={(e) => setQuery(e.target.value)} fullWidth />
         {children}
       </Stack>
     </>
   );
 }
 
-const which = location.search.includes('units') ? 'units' : 'tenants';
+type Which = 'tenants' | 'units';
 
-// The screen is drawn at the tap, its rows when the answer is in, as the app's screens do.
+// The tiles as the dashboard draws them: cards, in the weights of the font the lists use, so the
+// cards' styles are made and those faces loaded before the tap, as the app's dashboard has them. The
+// screen is drawn at the tap, its rows when the answer is in.
 function Lists() {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<Which | null>(null);
   const [tenants, setTenants] = useState<Json[] | null>(null);
   const [units, setUnits] = useState<UnitRow[] | null>(null);
-  if (!open) {
-    const tap = () => {
+  if (open === null) {
+    const tap = (which: Which) => {
       if (which === 'tenants') void ask('tenant/list_tenants.php').then(setTenants);
       else void ask('unit/all_units.php').then((d) => setUnits(byHouse(d)));
-      setOpen(true);
+      setOpen(which);
     };
     return (
       <>
         <TitleBar title="ড্যাশবোর্ড" />
-        <Button onClick={tap}>{which === 'tenants' ? 'ভাড়াটে' : 'ফ্ল্যাট এবং রুম'}</Button>
+        {([['units', 'ফ্ল্যাট এবং রুম'], ['tenants', 'ভাড়াটে']] as const).map(([which, label]) => (
+          <Card key={which} sx={{ m: 1 }}>
+            <CardActionArea onClick={() => tap(which)} sx={{ p: 2 }}>
+              <Typography variant="body2" sx={{ fontWeight: 'bold' }}>{label}</Typography>
+              <Typography variant="h5" sx={{ fontWeight: 500 }}>5000</Typography>
+            </CardActionArea>
+          </Card>
+        ))}
       </>
     );
   }
-  if (which === 'tenants') {
+  if (open === 'tenants') {
     return (
       <ListScreen title="ভাড়াটে তালিকা" search="খুঁজুন">
         {tenants && <VirtualRows rows={tenants} keys={tenants.map((t) => String(t.id))} estimate={tenantHeight} render={(t) => <TenantCard t={t} />} />}

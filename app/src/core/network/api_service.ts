@@ -12,6 +12,8 @@ import {
   pagedListResult,
   tolerantPagedListResult,
   wholeAnswer,
+  type EmptyRule,
+  type Field,
   type Json,
   type JsonObject,
   type Refusal,
@@ -141,6 +143,23 @@ export type RentChangeAnswer = { changed: MonthToChange[] } | { confirm: MonthTo
 /** Every item of a list answer read as one record kind. */
 async function listOf<T>(list: Promise<Json[]>, decode: (v: Json) => T): Promise<T[]> {
   return (await list).map(decode);
+}
+
+/**
+ * A long list asked page by page, read as one record kind. `onPart` hears the records come so far
+ * each time more are still to come, so a screen can draw its first rows before the last page; each
+ * record is read once.
+ */
+async function pagedListOf<T>(
+  path: string, fields: readonly Field[], rule: EmptyRule<Json[]>, decode: (v: Json) => T, onPart?: (part: T[]) => void,
+): Promise<T[]> {
+  const read: T[] = [];
+  const rows = await pagedListResult(path, fields, rule, onPart && ((page) => {
+    for (const r of page) read.push(decode(r));
+    onPart(read.slice());
+  }));
+  for (let i = read.length; i < rows.length; i++) read.push(decode(rows[i]));
+  return read;
 }
 
 /** An optional answer read as one record kind; nothing stays nothing. */
@@ -324,14 +343,16 @@ export class ApiService {
       }).then(orNull(decodeTenant)));
   }
 
-  static allUnits(ownerId: number): Promise<Unit[]> {
+  /** `onPart` hears the units come so far while more pages are on their way. */
+  static allUnits(ownerId: number, onPart?: (part: Unit[]) => void): Promise<Unit[]> {
     return keptRead('allUnits', [ownerId], () =>
-      listOf(pagedListResult('unit/all_units.php', [['owner_id', ownerId]], { empty: [] }), decodeUnit));
+      pagedListOf('unit/all_units.php', [['owner_id', ownerId]], { empty: [] }, decodeUnit, onPart));
   }
 
-  static listTenants(ownerId: number): Promise<Tenant[]> {
+  /** `onPart` hears the tenants come so far while more pages are on their way. */
+  static listTenants(ownerId: number, onPart?: (part: Tenant[]) => void): Promise<Tenant[]> {
     return keptRead('listTenants', [ownerId], () =>
-      listOf(pagedListResult('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] }), decodeTenant));
+      pagedListOf('tenant/list_tenants.php', [['owner_id', ownerId]], { empty: [] }, decodeTenant, onPart));
   }
 
   /**

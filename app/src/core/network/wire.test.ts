@@ -289,6 +289,22 @@ describe('answers', () => {
       expect(sent()).toEqual([`${fields}&limit=1000`, `${fields}&limit=1000&after=2`, `${fields}&limit=1000&after=1.2.0.4`]);
     });
 
+    it.each([
+      ['listTenants', (onPart: (part: { id: unknown }[]) => void) => ApiService.listTenants(5, onPart)],
+      ['allUnits', (onPart: (part: { id: unknown }[]) => void) => ApiService.allUnits(5, onPart)],
+    ] as const)('%s hands on the rows come so far while the next page is asked, each read once', async (_name, call) => {
+      replies = [page([1, 2], '2'), page([3], '3'), page([4], null)];
+      const parts: { ids: string[]; asked: number }[] = [];
+      const rows = await call((part) => parts.push({ ids: part.map((r) => String(r.id)), asked: seen.length }));
+      expect(rows.map((r) => String(r.id))).toEqual(['1', '2', '3', '4']);
+      // No part for the last page: the answer itself is the whole list. The first part is heard once
+      // the second page's request has left, and the records of the parts are those of the answer.
+      expect(parts.map((p) => p.ids)).toEqual([['1', '2'], ['1', '2', '3']]);
+      expect(parts[0].asked).toBeGreaterThanOrEqual(1);
+      replies = [page([1, 2], '2'), page([3], '3'), page([4], null)];
+      expect(await call(() => undefined)).toEqual(rows);
+    });
+
     it('takes the first answer of a service without pages as the whole list', async () => {
       answer(page([7, 8, 9], undefined));
       expect(ids(await ApiService.listTenants(5) as unknown as { id: number }[]).map(String)).toEqual(['7', '8', '9']);

@@ -553,19 +553,31 @@ function nextCursor(path: string, answer: JsonObject, sent: string | undefined):
 /**
  * A long list, asked page by page and put together in order: the whole list, as a list's `data`
  * was before the service had pages. An empty first answer gives `rule`'s value; an empty later one
- * is malformed (the list would be cut short without a word).
+ * is malformed (the list would be cut short without a word). `onPage` hears the rows of each page
+ * that has another after it, while that one is asked for.
  */
-export async function pagedListResult(path: string, fields: readonly Field[], rule: EmptyRule<Json[]> = {}): Promise<Json[]> {
+export async function pagedListResult(
+  path: string,
+  fields: readonly Field[],
+  rule: EmptyRule<Json[]> = {},
+  onPage?: (rows: readonly Json[]) => void,
+): Promise<Json[]> {
   const rows: Json[] = [];
   let after: string | undefined;
+  let asked = postForm(path, pageFields(fields, after), rule);
   for (;;) {
-    const a = await postForm(path, pageFields(fields, after), after === undefined ? rule : {});
+    const a = await asked;
     if ('empty' in a) return a.empty;
     const answer = asObject(path, a.json);
-    for (const row of dataList(answer, path)) rows.push(row);
+    const page = dataList(answer, path);
+    for (const row of page) rows.push(row);
     const next = nextCursor(path, answer, after);
     if (next === null) return rows;
     after = next;
+    // The next page is on its way before this one is heard.
+    asked = postForm(path, pageFields(fields, after), {});
+    asked.catch(() => undefined);
+    onPage?.(page);
   }
 }
 

@@ -78,6 +78,9 @@ export function Placeholder({
   let body: ReactNode;
   if (load.failure) body = <ConnectionNotice offline={load.failure === 'offline'} onRetry={load.reload} minHeight={minHeight} />;
   else if (load.loading) body = <Spinner minHeight={minHeight} />;
+  // The first part of a long list is drawn while the rest comes, the indicator after it; until the
+  // rest is in, nothing is said to be missing.
+  else if (load.more) body = <>{children}<Spinner minHeight="96px" /></>;
   else if (empty) body = emptyView;
   else body = children;
   return <PullDown onPull={load.reload}>{body}</PullDown>;

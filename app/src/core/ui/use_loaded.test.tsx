@@ -185,3 +185,81 @@ describe('the first load', () => {
     expect(failing).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a long list that comes in pages', () => {
+  const tenant = (id: number, name: string) => ({ id, name, house_name: 'শান্তি নিবাস', floor_no: '1', tenant_type: 'flat', flat_name: `A${id}` });
+  const pageOf = (rows: object[], next: string | null) => ({ success: true, data: rows, next_after: next });
+  const SPINNER = 'লোড হচ্ছে';
+
+  it('shows the first page with the indicator under it, keeps a search typed meanwhile, and ends with the whole list', async () => {
+    const rest = held<object>();
+    route('tenant/list_tenants.php', pageOf([tenant(1, 'করিম'), tenant(2, 'রহিম')], '2'), () => rest.promise);
+    renderApp(<TenantListScreen ownerId={7} />);
+    expect(await screen.findByText('করিম')).toBeInTheDocument();
+    expect(screen.getByLabelText(SPINNER)).toBeInTheDocument();
+    // A tenant of the page still on its way is not said to be missing.
+    fireEvent.change(screen.getByLabelText('খুঁজুন'), { target: { value: 'সালমা' } });
+    expect(screen.queryByText('কোনো ফলাফল পাওয়া যায়নি')).toBeNull();
+    rest.release(pageOf([tenant(3, 'সালমা')], null));
+    expect(await screen.findByText('সালমা')).toBeInTheDocument();
+    expect(screen.queryByText('করিম')).toBeNull();
+    expect(screen.queryByLabelText(SPINNER)).toBeNull();
+  });
+
+  it('takes the first page away again when a later one fails or cannot be read', async () => {
+    route('unit/all_units.php', pageOf([{ id: 1, unit_type: 'flat', name: '1A', house_name: 'শান্তি নিবাস', floor_no: '1', is_occupied: '1' }], '1'), Response.error());
+    renderApp(<AllUnitsScreen ownerId={7} />);
+    expect(await screen.findByRole('button', RETRY)).toBeInTheDocument();
+    expect(screen.queryByText('ফ্ল্যাট: 1A')).toBeNull();
+  });
+
+  function Probe({ load }: { load: (onPart: (part: string) => void) => Promise<string> }) {
+    const loaded = useLoaded(load, 'Probe failed');
+    return (
+      <>
+        <p>{`${loaded.failure ?? (loaded.loading ? 'loading' : loaded.value)}${loaded.more ? ' …' : ''}`}</p>
+        <button onClick={loaded.refresh}>refresh</button>
+      </>
+    );
+  }
+
+  it('a part counts only in place of the indicator: never over an answer on show, nor after an unusable answer', async () => {
+    const answers = [held<string>(), held<string>()];
+    const parts: ((p: string) => void)[] = [];
+    const load = (onPart: (p: string) => void) => {
+      parts.push(onPart);
+      return answers[parts.length - 1].promise;
+    };
+    renderApp(<Probe load={load} />);
+    await act(() => settle());
+    act(() => parts[0]('part'));
+    expect(screen.getByText('part …')).toBeInTheDocument();
+    await act(async () => {
+      answers[0].release('whole');
+      await settle();
+    });
+    expect(screen.getByText('whole')).toBeInTheDocument();
+    // A refresh loads behind the answer on show, which its parts leave alone.
+    fireEvent.click(screen.getByRole('button', { name: 'refresh' }));
+    act(() => parts[1]('other part'));
+    expect(screen.getByText('whole')).toBeInTheDocument();
+    await act(async () => {
+      answers[1].release('new');
+      await settle();
+    });
+    expect(screen.getByText('new')).toBeInTheDocument();
+
+    // An unusable answer after a part leaves the indicator on, as without the part.
+    const unusable = held<string>();
+    let part: (p: string) => void = () => undefined;
+    renderApp(<Probe load={(onPart) => ((part = onPart), unusable.promise)} />);
+    await act(() => settle());
+    act(() => part('part'));
+    expect(screen.getByText('part …')).toBeInTheDocument();
+    await act(async () => {
+      unusable.release(Promise.reject(new Error('malformed')) as never);
+      await settle();
+    });
+    expect(screen.getByText('loading')).toBeInTheDocument();
+  });
+});

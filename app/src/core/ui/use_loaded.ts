@@ -15,11 +15,14 @@ export interface LoadState {
   loading: boolean;
   failure: LoadFailure | null;
   reload: () => void;
+  /** Whether what is on show is the first part of a long answer, the rest still on its way. */
+  more?: boolean;
 }
 
 export interface Loaded<T> extends LoadState {
-  /** The last answer; null until the first one. */
+  /** The last answer (or the part of it come so far, while `more`); null until the first one. */
   value: T | null;
+  more: boolean;
   /** When the answer on show came, if it is what was kept on the phone because the service could not be reached. */
   keptAt: number | null;
   /** Loads again behind what is on show (no indicator), so the owner keeps the place in it. */
@@ -50,16 +53,21 @@ const RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
  * When the service cannot be reached and the answer was kept on the phone, that answer is shown
  * instead of the failure, the screen's bar says since when, and the load is tried again as after a
  * failure until a fresh answer comes.
+ *
+ * A load of a long list may hand its first part to `onPart` while the rest comes: the part is shown
+ * in place of the indicator (with `more`), never in place of an answer on show; a failure or an
+ * unusable answer after it takes it away again, as if it had not come.
  */
-export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOptions<T> = {}): Loaded<T> {
+export function useLoaded<T>(load: (onPart: (part: T) => void) => Promise<T>, what: string, opts: LoadOptions<T> = {}): Loaded<T> {
   const alive = useAlive();
   const isTop = useIsTopScreen();
   const reportKept = useKeptReport();
-  const [state, setState] = useState<{ value: T | null; loading: boolean; failure: LoadFailure | null; keptAt: number | null }>({
+  const [state, setState] = useState<{ value: T | null; loading: boolean; failure: LoadFailure | null; keptAt: number | null; part: T | null }>({
     value: null,
     loading: true,
     failure: null,
     keptAt: null,
+    part: null,
   });
   const id = useRef({}).current;
   const newest = useRef(0);
@@ -89,16 +97,20 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
       told.current ??= tellConnectionInPlace(isTop);
       tryLater();
     }
-    setState({ value, loading: false, failure: null, keptAt });
+    setState({ value, loading: false, failure: null, keptAt, part: null });
     opts.onAnswer?.(value, keptAt !== null);
   };
-  const run = () => loadWithKept(load);
+  // A part counts for the newest load while its indicator is on show.
+  const run = (mine: number) => loadWithKept(() => load((part) => {
+    if (alive() && mine === newest.current) setState((s) => (s.loading && s.failure === null ? { ...s, part } : s));
+  }));
 
   // The first load leaves as the screen is created, not after its first frame has been drawn, so
   // the answer is on its way while that frame is built and painted.
   const first = useRef<Promise<{ value: T; keptAt: number | null }> | null>(null);
   if (newest.current === 0 && first.current === null) {
-    first.current = run();
+    // the first reload takes it up as load 1
+    first.current = run(1);
     // Handled where the load is taken up; a screen gone before then has nothing to tell.
     first.current.catch(() => undefined);
   }
@@ -109,15 +121,17 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
     const mine = ++newest.current;
     // The same state back when it is loading already (the first load), so opening draws nothing
     // twice; what was kept stays on show while the service is tried again.
-    setState((s) => (s.keptAt !== null || (s.loading && s.failure === null) ? s : { ...s, loading: true, failure: null }));
+    setState((s) => (s.keptAt !== null || (s.loading && s.failure === null && s.part === null) ? s : { ...s, loading: true, failure: null, part: null }));
     const started = first.current;
     first.current = null;
-    (started ?? run()).then(
+    (started ?? run(mine)).then(
       (value) => {
         if (taken(mine)) take(value);
       },
       async (e: unknown) => {
         const current = () => alive() && mine === newest.current;
+        // A part of the answer is no answer: the indicator (or the failure) comes back in its place.
+        if (current()) setState((s) => (s.part === null ? s : { ...s, part: null }));
         // The screen itself says the service is out of reach; the message bar need not.
         logFailure(e, what, { quiet: e instanceof ConnectionError || !current() });
         if (!(e instanceof ConnectionError) || !current()) return;
@@ -125,7 +139,7 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
         told.current ??= tellConnectionInPlace(isTop);
         const online = await hasInternet().catch(() => true);
         if (!current()) return;
-        setState((s) => ({ ...s, loading: false, failure: online ? 'connection' : 'offline', keptAt: null }));
+        setState((s) => ({ ...s, loading: false, failure: online ? 'connection' : 'offline', keptAt: null, part: null }));
         tryLater();
       },
     );
@@ -159,7 +173,7 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
   const refresh = () => {
     if (!alive()) return;
     const mine = ++newest.current;
-    run().then(
+    run(mine).then(
       (answer) => {
         if (taken(mine)) take(answer);
       },
@@ -174,13 +188,23 @@ export function useLoaded<T>(load: () => Promise<T>, what: string, opts: LoadOpt
   const onReturn = useRefreshOnReturn();
   useEffect(() => onReturn(() => latestRefresh.current()), [onReturn]);
 
-  return { ...state, reload, refresh };
+  // While a part is on show, the screen draws it as it would an answer.
+  const part = state.loading && state.part !== null;
+  return {
+    value: part ? state.part : state.value,
+    loading: part ? false : state.loading,
+    failure: state.failure,
+    keptAt: state.keptAt,
+    more: part,
+    reload,
+    refresh,
+  };
 }
 
 const NOTHING: never[] = [];
 
 /** A list loaded as `useLoaded` loads; empty until the first answer. */
-export function useLoadedList<T>(load: () => Promise<T[]>, what: string, opts: LoadOptions<T[]> = {}) {
+export function useLoadedList<T>(load: (onPart: (part: T[]) => void) => Promise<T[]>, what: string, opts: LoadOptions<T[]> = {}) {
   const loaded = useLoaded(load, what, opts);
   return { ...loaded, list: loaded.value ?? (NOTHING as T[]) };
 }

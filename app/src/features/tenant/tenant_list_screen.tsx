@@ -69,7 +69,7 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   const leaveMenu = useRowMenu<TenantRow>();
   const menu = useRowMenu<TenantRow>();
 
-  const load = useLoadedList(() => ApiService.listTenants(ownerId), 'Tenant list failed', {
+  const load = useLoadedList<Tenant>((onPart) => ApiService.listTenants(ownerId, onPart), 'Tenant list failed', {
     everyAnswer: true,
     onAnswer: () => setFilteredBy(showAllNext.current ? null : queryNow.current),
   });
@@ -97,6 +97,8 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
     setQuery(text);
     queryNow.current = text;
     setFilteredBy(text);
+    // Typed while the rest of the list comes: the answer keeps the search.
+    showAllNext.current = false;
   };
 
   const open = useScreenOpener(refreshDues);
@@ -174,7 +176,9 @@ export function TenantListScreen({ ownerId }: { ownerId: number }) {
   }
 
   let list;
-  if (shown.length === 0) {
+  // Until the rest of the list is in, none is said to be missing (the indicator is under the list).
+  if (shown.length === 0 && load.more) list = null;
+  else if (shown.length === 0) {
     const searching = query !== '';
     list = (
       <EmptyState

@@ -110,7 +110,7 @@ export function AllUnitsScreen({ ownerId }: { ownerId: number }) {
   // One render per key: filtering thousands of prepared units is quick, and only the visible rows are drawn.
   const query = searchForm(text);
 
-  const load = useLoadedList(() => ApiService.allUnits(ownerId), 'All units failed');
+  const load = useLoadedList<Unit>((onPart) => ApiService.allUnits(ownerId, onPart), 'All units failed');
   const all = useMemo(() => unitRows(load.list), [load.list]);
 
   const open = useScreenOpener(load.reload);
