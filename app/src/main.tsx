@@ -1,5 +1,5 @@
 // First, so that the session store's read starts before the other modules are evaluated.
-import { sessionLoaded } from './boot';
+import { ownerRead, sessionLoaded } from './boot';
 import '@fontsource/noto-sans-bengali/400.css';
 import '@fontsource/noto-sans-bengali/500.css';
 import '@fontsource/noto-sans-bengali/700.css';
@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { isNative } from './core/platform/native';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { MyApp } from './my_app';
+import { loadFirstScreen, MyApp } from './my_app';
 import { startupProblem } from './start_check';
 
 async function main() {
@@ -19,7 +19,10 @@ async function main() {
     root.textContent = problem;
     throw new Error(problem);
   }
+  // The first screen's code comes while the secure entries are still being read.
+  void ownerRead.then(loadFirstScreen);
   await sessionLoaded;
+  await loadFirstScreen();
   createRoot(root).render(
     <StrictMode>
       <MyApp />

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setKeyValueBackend } from './core/platform/preferences';
 import { setSecureStore, type SecureStore } from './core/platform/secure_store';
 import { Session } from './core/session';
-import { MyApp } from './my_app';
+import { loadFirstScreen, MyApp } from './my_app';
 import { device } from '../test/platform';
 
 // The root's decision is what is under test, not the screens themselves.
@@ -45,6 +45,8 @@ function failSecure(how: { get?: boolean; setKey?: string; removeKey?: string })
 async function restart() {
   await Session.flushed();
   await Session.load();
+  // As the start does: the screen's code is in before the first frame.
+  await loadFirstScreen();
   return render(<MyApp />);
 }
 

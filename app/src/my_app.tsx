@@ -5,7 +5,16 @@ import { showMessage } from './core/ui/message_bar';
 import { startOver } from './core/ui/navigator';
 import { reloadedWithLogin, reopenScreens } from './core/ui/screen_memory';
 import { LoginScreen } from './features/auth/login_screen';
-import { DashboardScreen } from './features/home/home_screen';
+import { DashboardScreen } from './features/first_screens';
+
+/**
+ * Fetches the dashboard's code when the stored session opens on it; the start waits for it, so the
+ * root's first frame is the dashboard itself. Resolves once the code is in or its download has
+ * failed (the screen then says so and offers to try again).
+ */
+export async function loadFirstScreen(): Promise<void> {
+  if (Session.ownerId() !== null) await DashboardScreen.preload();
+}
 
 /** The root: the stored session decides the home screen on the very first frame. */
 export function MyApp() {

@@ -1,4 +1,4 @@
-import { validateBaseUrl } from './core/network/wire';
+import { validateBaseUrl } from './core/network/base_url';
 
 export const BASE_URL_MISSING =
   'VITE_SERVICE_BASE_URL is not set: the Android app has no page of its own to reach the service from. ' +

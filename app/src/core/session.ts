@@ -88,9 +88,11 @@ function caretakerOf(v: unknown): CaretakerLogin | null {
 export const Session = {
   /**
    * Loads the session; start-up waits for it so the first frame can pick the right screen. A store
-   * that cannot be read counts as empty, so the app still opens, on the login screen.
+   * that cannot be read counts as empty, so the app still opens, on the login screen. `ownerRead` is
+   * told as soon as the owner is known, before the slower secure entries are in, so the start can
+   * fetch the code of the screen it will most likely show meanwhile.
    */
-  async load(): Promise<void> {
+  async load(ownerRead?: () => void): Promise<void> {
     // The secure entries are asked for at once, beside the key-value store, so their slower read
     // does not wait for it; they are used only once an owner is found.
     const secure = secureReads(READ_AT_START);
@@ -113,6 +115,7 @@ export const Session = {
     content = next;
     keepToken(null);
     startPassword = null;
+    ownerRead?.();
     // Without an owner there is no session: a token left by an unfinished login is never sent, and
     // nothing kept of an earlier one is shown.
     if (Session.ownerId() === null) {

@@ -7,7 +7,6 @@ import {
   malformed,
   objectResult,
   optionalResult,
-  postEmpty,
   strictParse,
   pagedListResult,
   tolerantPagedListResult,
@@ -18,13 +17,19 @@ import {
   type JsonObject,
   type Refusal,
 } from './wire';
-import { deviceId } from '../platform/preferences';
 import { keptRead } from './read_cache';
 import { exportExpensesOf, exportRowsOf, type ExportExpense, type ExportRow } from './export_rows';
 import { RefusedAnswer } from './errors';
+import { StartCalls } from './start_calls';
+import {
+  ADVANCE_SETTLING, ATTENTION, CARETAKER_FEATURE, EXPORT_FEATURE, FEATURES, FORMER_TENANTS, IMPORT_FEATURE, OPENING_DUE, PAPERS,
+  PAYMENT_CLAIMS, PAYMENT_REMOVAL, RENT_CHANGES, TENANT_LINK,
+} from './feature_names';
 
-/** The feature a service without `payment/export_rows.php` lacks, as the owner is told. */
-export const EXPORT_FEATURE = 'ফাইল নামানো';
+export {
+  ADVANCE_SETTLING, ATTENTION, CARETAKER_FEATURE, EXPORT_FEATURE, FEATURES, FORMER_TENANTS, IMPORT_FEATURE, OPENING_DUE, PAPERS,
+  PAYMENT_CLAIMS, PAYMENT_REMOVAL, RENT_CHANGES, TENANT_LINK,
+} from './feature_names';
 import {
   decodeAdvanceAnswer,
   decodeAttentionItem,
@@ -37,7 +42,6 @@ import {
   decodeCaretakerLedger,
   decodeClaim,
   decodeTenantLink,
-  decodeDashboard,
   decodeFormerTenant,
   decodeExpenseMonth,
   decodeFlat,
@@ -45,8 +49,6 @@ import {
   decodeFloor,
   decodeHouse,
   decodeMeterStart,
-  decodeLogin,
-  decodeMonthSummary,
   decodeMonthTenant,
   decodeOutcome,
   decodePayment,
@@ -108,19 +110,6 @@ export interface PaymentNote {
   /** The transaction id; left out when empty. */
   reference: string;
 }
-
-// The features on endpoints an older service lacks, as the owner is told of them.
-export const FORMER_TENANTS = 'সাবেক ভাড়াটে';
-export const ADVANCE_SETTLING = 'অগ্রিম হিসাব';
-export const PAYMENT_REMOVAL = 'পেমেন্ট মুছে ফেলা';
-export const TENANT_LINK = 'ভাড়াটের লিংক';
-export const PAYMENT_CLAIMS = 'ভাড়াটের জানানো পেমেন্ট';
-export const OPENING_DUE = 'আগের বাকি';
-export const IMPORT_FEATURE = 'ফাইল থেকে আনা';
-export const PAPERS = 'কাগজপত্র';
-
-export const RENT_CHANGES = 'ভাড়া বদলানো';
-export const ATTENTION = 'মনোযোগ দিন';
 
 /** The agreement's fields of the tenant edit; each one given is sent, an empty end or notice meaning none. */
 export interface AgreementFields {
@@ -191,9 +180,8 @@ export class ApiService {
     return flagResult('auth/logout.php', [], { empty: false });
   }
 
-  static async login(phone: string, password: string): Promise<Login> {
-    const device = (await deviceId()) ?? undefined;
-    return decodeLogin(await objectResult('auth/login.php', [['phone', phone], ['password', password], ['device_id', device]]));
+  static login(phone: string, password: string): Promise<Login> {
+    return StartCalls.login(phone, password);
   }
 
   static register(name: string, phone: string, password: string, address: string, nid: string): Promise<Outcome> {
@@ -205,24 +193,21 @@ export class ApiService {
   }
 
   static checkPassword(ownerId: number, password: string): Promise<boolean> {
-    return flagResult('auth/check_password.php', [['owner_id', ownerId], ['password', password]], { member: 'match', empty: false });
+    return StartCalls.checkPassword(ownerId, password);
   }
 
   // Dashboard
 
   static dashboard(ownerId: number): Promise<Dashboard> {
-    return keptRead('dashboard', [ownerId], () =>
-      objectResult('dashboard/summary.php', [['owner_id', ownerId]], { emptyError: 'Empty response from dashboard API' })
-        .then(decodeDashboard));
+    return StartCalls.dashboard(ownerId);
   }
 
   static monthlySummary(ownerId: number): Promise<MonthSummary[]> {
-    return keptRead('monthlySummary', [ownerId], () =>
-      listOf(listResult('payment/monthly_summary.php', [['owner_id', ownerId]]), decodeMonthSummary));
+    return StartCalls.monthlySummary(ownerId);
   }
 
   static autoGenerateRents(): Promise<void> {
-    return postEmpty('rent/auto_generate_all_rents.php');
+    return StartCalls.autoGenerateRents();
   }
 
   // Houses
@@ -730,12 +715,8 @@ export interface CaretakerEntry {
   canExpense: boolean;
 }
 
-/** The feature of the caretakers' endpoints, as the owner is told when the service lacks it. */
-export const CARETAKER_FEATURE = 'কেয়ারটেকার';
 const CARETAKERS = { feature: CARETAKER_FEATURE };
 
-/** The features of those endpoints, by the names the owner is told when the service lacks one. */
-export const FEATURES = { expenses: 'খরচ', meter: 'মিটার রিডিং' } as const;
 const EXPENSES = { feature: FEATURES.expenses };
 const METER = { feature: FEATURES.meter };
 

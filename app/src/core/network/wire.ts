@@ -3,6 +3,7 @@
 // their path, fields and kind.
 import { config } from '../../config';
 import { Session } from '../session';
+import { validateBaseUrl } from './base_url';
 import { ConnectionError, MissingEndpoint, OfflineError, SessionEnded, WireError } from './errors';
 import { hasInternet } from '../utils/network_helper';
 
@@ -150,28 +151,8 @@ export function malformed(path: string, why: string): WireError {
 // ---------------------------------------------------------------------------------------------
 // Service base URL
 
-const LOOPBACK_HOSTS = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
-
-/**
- * Checks the Service base URL and returns it normalised. Passwords travel in the form fields, so
- * plain http is allowed only to this machine.
- */
-export function validateBaseUrl(url: string): string {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    throw new Error(`Service base URL is not an absolute URL: "${url}"`);
-  }
-  if (u.username || u.password) throw new Error('Service base URL must not contain a user name or password');
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && LOOPBACK_HOSTS.test(u.hostname))) {
-    throw new Error(`Service base URL must use https (plain http only for localhost): "${url}"`);
-  }
-  if (u.search || u.hash || !u.pathname.endsWith('/')) {
-    throw new Error(`Service base URL must end with "/" and carry no query: "${url}"`);
-  }
-  return u.href;
-}
+// The check lives apart, so the start can make it without the rest of this file.
+export { validateBaseUrl };
 
 function endpoint(path: string): string {
   return new URL(path, validateBaseUrl(config.serviceBaseUrl)).href;

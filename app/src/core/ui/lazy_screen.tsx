@@ -12,8 +12,11 @@ import { Screen } from './screen';
  * a newer build has replaced the files) it says so and offers to try again, and the back key closes it.
  */
 export type LazyScreen<P> = ComponentType<P> & {
-  /** Fetches the code now, in the background, so the first opening costs only a render; failures wait for the opening. */
-  preload(): void;
+  /**
+   * Fetches the code now, in the background, so the first opening costs only a render; resolves once
+   * it is in, or has failed (never rejects: the failure waits for the opening).
+   */
+  preload(): Promise<void>;
 };
 
 /** With `remembered`, the screen of that name is opened again after a reload (see `rememberScreen`). */
@@ -66,9 +69,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return <ProgressOnly />;
   }
-  LazyScreen.preload = () => {
-    if (!code.loaded()) get().catch(() => undefined);
-  };
+  LazyScreen.preload = () => (code.loaded() ? Promise.resolve() : get().then(() => undefined, () => undefined));
   if (remembered) rememberLazyScreen(LazyScreen as ComponentType<never>, remembered, get);
   return LazyScreen;
 }

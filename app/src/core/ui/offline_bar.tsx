@@ -1,7 +1,7 @@
 import { Button, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { format, isSameDay } from 'date-fns';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { clockTime, dayAndTime, sameDay } from '../utils/clock_text';
 
 /** A load of the screen that shows what was kept: since when, and how to try the service again. */
 interface KeptLoad {
@@ -42,7 +42,7 @@ export function useKeptReport(): ScreenKept['report'] {
 
 /** "10:42" for a time today; another day's time also names its day. */
 export function keptTime(at: number, now = new Date()): string {
-  return isSameDay(at, now) ? format(at, 'HH:mm') : format(at, 'dd MMM yyyy, HH:mm');
+  return sameDay(at, now) ? clockTime(at) : dayAndTime(at);
 }
 
 const BAR = {

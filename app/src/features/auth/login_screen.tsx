@@ -12,22 +12,22 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useRef, useState, type HTMLAttributes } from 'react';
 import { config } from '../../config';
-import { ApiService } from '../../core/network/api_service';
-import { copyText } from '../../core/platform/clipboard';
 import { Session } from '../../core/session';
 import { preloadDialogFrames, showDialog } from '../../core/ui/dialogs';
 import { clearMessage, preloadMessageBar, showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
-import { whenIdle } from '../../core/ui/deferred';
+import { codeOnce, whenIdle } from '../../core/ui/deferred';
 import { lazyScreen } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
 import { useBusy } from '../../core/ui/use_busy';
 import { hasInternet } from '../../core/utils/network_helper';
-import { DashboardScreen } from '../home/home_screen';
+import { DashboardScreen } from '../first_screens';
 import { failed, logFailure, tellOffline } from '../../core/ui/failure';
 
 // Registration is fetched when first opened: the first screen does not wait for its code.
 const RegisterScreen = lazyScreen(() => import('./register_screen').then((m) => m.RegisterScreen));
+// The service's calls, like the dialogs, come while idle: the screen is drawn without them.
+const startCalls = codeOnce(() => import('../../core/network/start_calls'));
 
 /**
  * An outlined text field as the toolkit's own one draws it, built of its parts: the toolkit's field
@@ -67,6 +67,8 @@ const NOT_APPROVED = 'আপনার একাউন্ট এখনো অন�
 function SupportNumber({ number }: { number: string }) {
   const copy = async () => {
     try {
+      // The clipboard's code is only wanted on this tap.
+      const { copyText } = await import('../../core/platform/clipboard');
       await copyText(number);
       showMessage('নাম্বার কপি হয়েছে');
     } catch (e) {
@@ -152,6 +154,7 @@ export function LoginScreen() {
         preloadDialogFrames();
         preloadMessageBar();
         RegisterScreen.preload();
+        startCalls.get().catch(() => undefined);
       }),
     [],
   );
@@ -163,7 +166,8 @@ export function LoginScreen() {
     if (next.phone || next.password) return;
     const typedPassword = password;
     try {
-      const res = await ApiService.login(phone, typedPassword);
+      const { StartCalls } = await startCalls.get();
+      const res = await StartCalls.login(phone, typedPassword);
       if (res.success === null) throw new Error('login answer without a boolean success');
       if (res.success) {
         const ownerId = res.ownerId;

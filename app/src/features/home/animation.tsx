@@ -1,11 +1,12 @@
 import { Card, Typography } from '@mui/material';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Chart } from 'chart.js';
 import type { MonthSummary } from '../../core/network/values';
 import { chartPoints, incomeChartConfig, singleMonthConfig } from './chart_config';
 import { loadChart } from './chart_loader';
 
-function IncomeChartCard({ records }: { records: readonly MonthSummary[] }) {
+/** A card with the owner's income month by month, drawn as a line chart. */
+export function IncomeChartCard({ records }: { records: readonly MonthSummary[] }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
   const barRef = useRef<Chart<'bar', number[], string> | null>(null);
@@ -78,7 +79,4 @@ function IncomeChartCard({ records }: { records: readonly MonthSummary[] }) {
   );
 }
 
-/** A card with the owner's income month by month, drawn as a line chart. */
-export function incomeChart(records: readonly MonthSummary[]): ReactElement {
-  return <IncomeChartCard records={records} />;
-}
+

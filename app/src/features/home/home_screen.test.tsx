@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/network/api_service';
+import { StartCalls } from '../../core/network/start_calls';
 import { UpdateService } from '../../core/network/update_service';
 import { setLinksQuery } from '../../core/platform/network';
 import { Session } from '../../core/session';
@@ -119,14 +119,14 @@ describe('DashboardScreen totals', () => {
         return original.apply(owner, args);
       });
     };
-    tap(ApiService, 'dashboard', 'loadDashboard');
-    tap(ApiService, 'monthlySummary', 'loadMonthly');
+    tap(StartCalls, 'dashboard', 'loadDashboard');
+    tap(StartCalls, 'monthlySummary', 'loadMonthly');
     setLinksQuery(async () => {
       started.push('internetCheck');
       return ['wifi'];
     });
     tap(UpdateService, 'checkUpdate', 'checkAppUpdate');
-    tap(ApiService, 'autoGenerateRents', 'autoGenerateRents');
+    tap(StartCalls, 'autoGenerateRents', 'autoGenerateRents');
     tap(Session, 'password', 'checkLoginSecurity');
     try {
       renderApp(<DashboardScreen ownerId={7} ownerName="" />);

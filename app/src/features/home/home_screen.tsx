@@ -7,26 +7,21 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Badge, ButtonBase, IconButton, Typography } from '@mui/material';
 import { amber, blue, deepOrange, green, grey, orange, purple, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ApiService, CARETAKER_FEATURE, FEATURES, IMPORT_FEATURE, PAYMENT_CLAIMS } from '../../core/network/api_service';
+import { CARETAKER_FEATURE, FEATURES, IMPORT_FEATURE, PAYMENT_CLAIMS } from '../../core/network/feature_names';
+import { StartCalls } from '../../core/network/start_calls';
 import type { Dashboard } from '../../core/network/values';
 import { Session } from '../../core/session';
 import { closeAllDialogs, preloadDialogFrames } from '../../core/ui/dialogs';
 import { preloadMessageBar, showMessage } from '../../core/ui/message_bar';
 import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
-import { afterNextPaint, whenIdle } from '../../core/ui/deferred';
+import { afterNextPaint, codeOnce, lazyPart, whenIdle } from '../../core/ui/deferred';
 import { lazyScreen } from '../../core/ui/lazy_screen';
 import { Screen } from '../../core/ui/screen';
 import { hasInternet } from '../../core/utils/network_helper';
-import { incomeChart } from './animation';
 import { LoginScreen } from '../auth/login_screen';
 import { CountTile, SquareCard } from './count_tile';
-import { logOut, openProfileSheet } from './profile_sheet';
 import { RingCard } from './ring_card';
-import { WaitingCard } from './outbox_sheet';
-import { AttentionCard } from './attention_list';
-import { startOutbox } from '../../core/outbox';
-import { useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 import { checkAppUpdate } from './update_check';
 import { failed, logFailure, tellOffline } from '../../core/ui/failure';
 import { Placeholder, ProgressOnly } from '../../core/ui/placeholder';
@@ -55,6 +50,15 @@ const CaretakersScreen = lazyScreen(() => import('../caretaker/caretakers_screen
 const ExpensesScreen = lazyScreen(() => import('../expense/expenses_screen').then((m) => m.ExpensesScreen), 'expenses');
 // The spreadsheet reader and its template come with the screen, not with the dashboard.
 const ImportScreen = lazyScreen(() => import('../import/import_screen').then((m) => m.ImportScreen));
+
+// What follows the first totals (the waiting writes and their rounds, what needs attention, the
+// months' chart) and what a tap opens (the profile sheet) come in code of their
+// own, fetched once the totals are on screen, so the totals wait for none of it.
+const WaitingCard = lazyPart(() => import('./outbox_sheet').then((m) => m.WaitingCard), 'Waiting writes');
+const OutboxRounds = lazyPart(() => import('./outbox_sheet').then((m) => m.OutboxRounds), 'Outbox');
+const AttentionCard = lazyPart(() => import('./attention_list').then((m) => m.AttentionCard), 'Attention list');
+const IncomeChart = lazyPart(() => import('./animation').then((m) => m.IncomeChartCard), 'Income chart');
+const profileSheet = codeOnce(() => import('./profile_sheet'));
 
 // The dashboard's own layout goes in attributes: its first frame with totals then inserts only the
 // toolkit's shared style rules, not one more for every box and line.
@@ -109,16 +113,11 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   const nav = useNavigator();
   const alive = useAlive();
   // The totals load first, then the months; the rest of the opening work follows them.
-  const totalsLoad = useLoaded(() => ApiService.dashboard(ownerId), 'Dashboard totals failed');
+  const totalsLoad = useLoaded(() => StartCalls.dashboard(ownerId), 'Dashboard totals failed');
   // The months' chart is the owner's report: a caretaker's dashboard has none.
-  const { list: monthly } = useLoadedList(() => (may('manage') ? ApiService.monthlySummary(ownerId) : Promise.resolve([])), 'Monthly summary failed');
+  const { list: monthly } = useLoadedList(() => (may('manage') ? StartCalls.monthlySummary(ownerId) : Promise.resolve([])), 'Monthly summary failed');
   const totals = totalsLoad.value;
   const started = useRef(false);
-
-  // The writes waiting on the phone go while the dashboard (the bottom screen of a session) is
-  // there; each one that leaves may change the totals, which load again behind what is on show.
-  useEffect(() => startOutbox(), []);
-  useRefreshWhenSent(useWaiting().length, () => totalsLoad.refresh());
 
   const internetCheck = () => {
     hasInternet().then((online) => {
@@ -130,7 +129,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     try {
       const password = await Session.password();
       if (password === null) return;
-      if (await ApiService.checkPassword(ownerId, password)) return;
+      if (await StartCalls.checkPassword(ownerId, password)) return;
       if (!alive()) return;
       await Session.erase().catch(failed('Session erase failed'));
       showMessage('পাসওয়ার্ড পরিবর্তন হয়েছে, আবার লগইন করুন');
@@ -148,7 +147,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     started.current = true;
     internetCheck();
     void checkAppUpdate(alive);
-    ApiService.autoGenerateRents().catch((e: unknown) => logFailure(e, 'Rent generation failed', { quiet: true }));
+    StartCalls.autoGenerateRents().catch((e: unknown) => logFailure(e, 'Rent generation failed', { quiet: true }));
     void checkLoginSecurity();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -162,6 +161,14 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   useEffect(() => {
     if (painted) return afterNextPaint(() => setRestShown(true));
   }, [painted]);
+  // Once the tiles are painted too (or the service was found out of reach), the rest of the opening:
+  // the outbox starts, and the cards below the tiles come.
+  const tilesOrFailure = restShown || totalsLoad.failure !== null;
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (!tilesOrFailure || opened) return;
+    return afterNextPaint(() => setOpened(true));
+  }, [tilesOrFailure, opened]);
   useEffect(() => {
     // Once the totals are on screen, fetch the tiles' screens while the phone is idle, so a tap costs a render.
     if (!painted) return;
@@ -169,6 +176,7 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
       for (const s of [MyHousesScreen, AllUnitsScreen, TenantListScreen, OwnerPaymentSummaryScreen, ExpensesScreen]) s.preload();
       preloadDialogFrames();
       preloadMessageBar();
+      profileSheet.get().catch(() => undefined);
     });
   }, [painted]);
 
@@ -183,7 +191,11 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   // Bringing a building in from a spreadsheet is the owner's; a service without it offers nothing.
   const importMissing = useFeatureMissing(IMPORT_FEATURE);
   const openImport = may('manage') && !importMissing ? () => void openAndReload(<ImportScreen ownerId={ownerId} />) : undefined;
-  const _openProfile = () => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)), openCaretakers, openImport);
+  const _openProfile = () =>
+    void profileSheet.get().then(
+      ({ logOut, openProfileSheet }) => openProfileSheet(ownerName, () => logOut(() => nav.clearAndPush(<LoginScreen />)), openCaretakers, openImport),
+      logFailure,
+    );
 
   const _card = (label: string, value: string, icon: ReactElement, background: string, open: () => ReactElement) =>
     restShown ? (
@@ -210,10 +222,13 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
         </IconButton>
       }
     >
+      {/* The writes waiting on the phone go while the dashboard (the bottom screen of a session) is
+          there; each one that leaves may change the totals, which load again behind what is on show. */}
+      {opened && <OutboxRounds onSent={() => totalsLoad.refresh()} />}
       <Placeholder load={totalsLoad} minHeight="40vh">
         {totals && (
         <div style={BODY}>
-          <WaitingCard />
+          {opened && <WaitingCard />}
           <div style={RINGS}>
             {_circleCard('ভাড়ার অবস্থা', ['আদায়', 'বাকি'], [green[600], red[600]], totals.income, totals.due)}
             {_circleCard('বাড়ির অবস্থা', ['ভাড়া', 'খালি'], [blue[600], grey[600]], totals.units - totals.vacant, totals.vacant)}
@@ -232,9 +247,9 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
             {(totals.waitingClaims ?? 0) > 0 && !claimsMissing && may('manage') &&
               _card('যাচাই বাকি', String(totals.waitingClaims), <PendingActionsIcon style={TILE_ICON} />, purple[50], () => <ClaimsScreen ownerId={ownerId} />)}
           </div>
-          {/* What needs the owner's attention, asked for once the totals are on screen; below the tiles, which it never moves. */}
-          {restShown && may('manage') && <AttentionCard ownerId={ownerId} />}
-          {restShown && monthly.length > 0 && incomeChart(monthly)}
+          {/* What needs the owner's attention, asked for once the tiles are on screen; below them, so it never moves them. */}
+          {opened && may('manage') && <AttentionCard ownerId={ownerId} />}
+          {opened && monthly.length > 0 && <IncomeChart records={monthly} />}
         </div>
         )}
       </Placeholder>

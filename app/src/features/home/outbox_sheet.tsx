@@ -1,16 +1,16 @@
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { Button, ButtonBase, Card, Stack, Typography } from '@mui/material';
 import { deepOrange } from '@mui/material/colors';
-import { format } from 'date-fns';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Outbox, type Waiting, type Write } from '../../core/outbox';
+import { Outbox, startOutbox, type Waiting, type Write } from '../../core/outbox';
 import { showMessage } from '../../core/ui/message_bar';
+import { dayAndTime } from '../../core/utils/clock_text';
 import { hasInternet } from '../../core/utils/network_helper';
 import { confirmDialog, showDialog, showSheet } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { lazyScreen } from '../../core/ui/lazy_screen';
 import { useNavigator } from '../../core/ui/navigator';
-import { bengaliCount, KEPT_FOR_LATER, NOT_SENT, useWaiting } from '../../core/ui/use_outbox';
+import { bengaliCount, KEPT_FOR_LATER, NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 
 const KIND = { payment: 'পেমেন্ট', reading: 'মিটার রিডিং', expense: 'খরচ' } as const;
 
@@ -79,7 +79,7 @@ function WaitingRow({ w, open, close }: { w: Waiting; open: Open; close: () => v
     <Card component="li" variant="outlined" sx={{ p: 1.5 }}>
       <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{waitingLine(w)}</Typography>
       <Typography variant="body2" color="text.secondary">
-        {NOT_SENT} · {format(w.at, 'dd MMM yyyy, HH:mm')}
+        {NOT_SENT} · {dayAndTime(w.at)}
       </Typography>
       {w.refusal !== null && (
         <Typography variant="body2" color="error" sx={{ overflowWrap: 'anywhere' }}>
@@ -149,4 +149,14 @@ export function WaitingCard() {
       </Button>
     </Card>
   );
+}
+
+/**
+ * The dashboard's outbox: started while the dashboard is there, it sends what waits; `onSent` is
+ * told once writes have left, since the totals may have changed. Draws nothing.
+ */
+export function OutboxRounds({ onSent }: { onSent: () => void }) {
+  useEffect(() => startOutbox(), []);
+  useRefreshWhenSent(useWaiting().length, onSent);
+  return null;
 }

@@ -1,5 +1,4 @@
 import { UpdateService } from '../../core/network/update_service';
-import { decodeManifest } from '../../core/network/values';
 import { installsUpdates } from '../../core/platform/app_info';
 import { logFailure } from '../../core/ui/failure';
 
@@ -13,7 +12,8 @@ export async function checkAppUpdate(alive: () => boolean): Promise<void> {
   try {
     const manifest = await UpdateService.checkUpdate();
     if (!manifest || !alive()) return;
-    const { offerUpdate } = await import('./update_flow');
+    // The dialog's code and the manifest's reading come with an update only.
+    const [{ offerUpdate }, { decodeManifest }] = await Promise.all([import('./update_flow'), import('../../core/network/values')]);
     if (alive()) await offerUpdate(decodeManifest(manifest));
   } catch (e) {
     // Work in the background: a service out of reach is told by the dashboard's totals.
