@@ -45,7 +45,7 @@ export async function run(): Promise<Row[]> {
 
   return [
     ratioRow('JavaScript before the first screen (login), gzip', jsLogin.bytes, jsFloor.bytes, 1.1, kb),
-    // Together: the app's dashboard is in its first chunk, so what it adds alone is nothing to measure.
+    // Together: code moved between the first chunk and the dashboard's is counted either way.
     ratioRow('JavaScript before the dashboard\'s totals (the login screen\'s and what the dashboard adds), gzip', jsLogin.bytes + jsTotals.bytes, jsFloor.bytes + jsFloorTotals.bytes, 1.1, kb),
     ratioRow('cold start, 150 ms / 1.6 Mbit/s, to the login button and its fonts painted', median(coldTimes.app), median(coldTimes.floor), 1.1, ms),
     ratioRow('warm start, 150 ms / 1.6 Mbit/s, to the login button and its fonts painted', median(warmTimes.app), median(warmTimes.floor), 1.1, ms),
