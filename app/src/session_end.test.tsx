@@ -8,8 +8,9 @@ import { Outbox } from './core/outbox';
 import { Session } from './core/session';
 import { MyApp } from './my_app';
 import { serveDashboard } from '../test/dashboard_kit';
-import { fields, route, settle } from '../test/kit';
-import { json } from '../test/msw';
+import { fields, route, settle, type Form } from '../test/kit';
+import { http } from 'msw';
+import { api, formOf, json, server } from '../test/msw';
 import { device } from '../test/platform';
 
 vi.mock('./features/home/chart_loader', () => ({ loadChart: () => new Promise(() => {}) }));
@@ -26,6 +27,18 @@ async function logIn(caretaker: typeof KARIM | null) {
   device.secure.user_password = 'secret';
   device.secure.auth_token = 'tok-7';
   await Session.load();
+}
+
+/** The payments' endpoint: a write sent with the ended token is refused, with the next login's taken. */
+function paymentsRefusedWith(ended: string, refused: () => Response): Form[] {
+  const calls: Form[] = [];
+  server.use(
+    http.post(api('payment/add_payment.php'), async ({ request }) => {
+      calls.push(await formOf(request));
+      return request.headers.get('authorization') === `Bearer ${ended}` ? refused() : json({ success: true });
+    }),
+  );
+  return calls;
 }
 
 const loginAnswer = (caretaker: typeof KARIM | null) => ({
@@ -50,7 +63,7 @@ describe('a login the service has ended', () => {
     // The token expired while the phone was away: the first request with it is refused.
     const refused = () => json({ success: false, message: ENDED }, 401);
     route('dashboard/summary.php', refused);
-    const payments = route('payment/add_payment.php', refused, { success: true });
+    const payments = paymentsRefusedWith('tok-7', refused);
     render(<MyApp />);
 
     expect(await screen.findByRole('heading', { name: 'লগইন' })).toBeInTheDocument();
@@ -61,7 +74,7 @@ describe('a login the service has ended', () => {
     expect(device.secure).toEqual({});
     expect(Object.keys(device.prefs)).toEqual(['form_drafts']);
     expect(device.kept.size).toBe(0);
-    // The outbox's round met the refusal too: the write waits, not marked refused.
+    // The write waits, not marked refused (by a round that met the refusal too, if one got there first).
     expect([...device.outbox.values()]).toEqual([expect.objectContaining({ refusal: null })]);
 
     // A wrong password is the login's own refusal (401 too): it ends nothing and keeps the writes.
