@@ -98,6 +98,7 @@ async function measure(database: DbConfig, size: number): Promise<Map<string, nu
       await sql`insert into rent_generation (owner_id, through_period) values (${owner}, ${period - 1})
         on conflict (owner_id) do update set through_period = excluded.through_period`.execute(handle.db);
     };
+    const checkpoint = () => sql`pragma wal_checkpoint(PASSIVE)`.execute(handle.db);
     await sql`delete from payments where rent_month_id in (select id from rent_months where owner_id = ${owner} and month = ${month} and year = ${year})`.execute(handle.db);
     await sql`update rent_months set paid_amount = 0 where owner_id = ${owner} and month = ${month} and year = ${year}`.execute(handle.db);
     const figures: { label: string; once: () => Promise<number> }[] = [
@@ -112,7 +113,16 @@ async function measure(database: DbConfig, size: number): Promise<Map<string, nu
         label: 'rent/auto_generate_all_rents (this month for every tenant)',
         once: async () => {
           await undoMonth();
-          return call('rent/auto_generate_all_rents', '');
+          if (database.kind !== 'sqlite') return call('rent/auto_generate_all_rents', '');
+          // SQLite copies its log back into the file once the log holds 1,000 pages. At 5,000 tenants
+          // the undo and the call write more than that, so every call paid for copying back; at
+          // 1,000 most did not, and the ratio flipped between 4.5× and 8.5× with where that fell.
+          // The undo's pages are copied back first, and the call's own inside its time, at every size.
+          await checkpoint();
+          const took = await call('rent/auto_generate_all_rents', '');
+          const start = performance.now();
+          await checkpoint();
+          return took + (performance.now() - start);
         },
       },
     ];
