@@ -4,7 +4,7 @@
  * each size on a database of its own, through the service in this process. A list that does a tenant's work once a tenant costs five times as much
  * at 5,000 as at 1,000; more than 5.5× means some work grows faster than the owner's rows.
  */
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../../service/src/app.js';
@@ -13,7 +13,7 @@ import { currentPeriod } from '../../service/src/clock.js';
 import type { DbConfig } from '../../service/src/config.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
 import { rentsRepo } from '../../service/src/repos/rents.js';
-import { standalone } from '../lib/cleanup.js';
+import { onCleanup, standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
 import { outDir } from '../lib/paths.js';
 import { freshDatabase, postgres } from '../lib/pg.js';
@@ -64,6 +64,8 @@ export async function seed(db: Db, tenants: number): Promise<number> {
   return owner;
 }
 
+const removeSqlite = (file: string) => { for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true }); };
+
 /** The median time a request of each figure, on a fresh database of `size` tenants. */
 async function measure(database: DbConfig, size: number): Promise<Map<string, number>> {
   const period = currentPeriod();
@@ -73,7 +75,7 @@ async function measure(database: DbConfig, size: number): Promise<Map<string, nu
   const results = new Map<string, number>();
   {
     // a file a failed run left behind would hold this owner already
-    if (database.kind === 'sqlite') for (const f of [database.file, `${database.file}-wal`, `${database.file}-shm`]) rmSync(f, { force: true });
+    if (database.kind === 'sqlite') removeSqlite(database.file);
     const handle = openDb(database);
     await migrate(handle);
     const owner = await seed(handle.db, size);
@@ -136,7 +138,7 @@ async function measure(database: DbConfig, size: number): Promise<Map<string, nu
     }
     await app.close();
     await handle.db.destroy();
-    if (database.kind === 'sqlite') rmSync(database.file, { force: true });
+    if (database.kind === 'sqlite') removeSqlite(database.file);
     console.error(`[bench] growth on ${database.kind}: ${size} tenants done`);
   }
   return results;
@@ -144,7 +146,16 @@ async function measure(database: DbConfig, size: number): Promise<Map<string, nu
 
 export async function run(): Promise<Row[]> {
   const engines: { name: string; database: (size: number) => Promise<DbConfig> }[] = [
-    { name: 'SQLite', database: async (size) => ({ kind: 'sqlite', file: join(outDir, `growth-${size}.sqlite`) }) },
+    // In memory where the machine has it, as the PostgreSQL cluster runs without syncing: the
+    // generation's writes waited on a disk that other work shares, and its figure swung with it.
+    {
+      name: 'SQLite',
+      database: async (size) => {
+        const file = join(existsSync('/dev/shm') ? '/dev/shm' : outDir, `velkaro-bench-growth-${size}-${process.pid}.sqlite`);
+        onCleanup(() => removeSqlite(file));
+        return { kind: 'sqlite', file };
+      },
+    },
   ];
   const admin = await postgres();
   if (admin) engines.push({ name: 'PostgreSQL', database: async (size) => ({ kind: 'postgres', url: await freshDatabase(admin, `velkaro_bench_growth_${size}`) }) });
