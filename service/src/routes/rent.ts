@@ -62,8 +62,9 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   // Sent by every dashboard opening with an empty body; it fills in only the token owner's missing
-  // months. No rate limit: a call in a generated month is one lookup, cheaper than counting it.
-  app.post(path('rent', 'auto_generate_all_rents'), async (req) => {
+  // months. No rate limit: a call in a generated month is one lookup, cheaper than counting it. Its
+  // answer is a few bytes, under what is ever compressed, so it skips the compression's hooks.
+  app.post(path('rent', 'auto_generate_all_rents'), { compress: false }, async (req) => {
     const created = await rents.generateForOwner(req.ownerId, currentPeriod());
     // counted over every house: a caretaker is told nothing of the houses that are not theirs
     return ok(req.caretaker ? {} : { created });
