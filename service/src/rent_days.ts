@@ -14,3 +14,13 @@ export function rentForDays(rent: number, days: number, period: number): number 
   const month = daysInPeriod(period);
   return Math.floor((2 * rent * days + month) / (2 * month));
 }
+
+/** The move-in month's rent from the move-in day (YYYY-MM-DD) to the month's end. */
+export function rentFromDay(rent: number, date: string): number {
+  const period = periodOfDate(date);
+  return rentForDays(rent, daysInPeriod(period) - Number(date.slice(8, 10)) + 1, period);
+}
+
+/** How a new tenant's first month is billed: in full, or from the move-in day (`rentFromDay`). */
+export const firstBillings = ['full', 'days'] as const;
+export type FirstBilling = (typeof firstBillings)[number];

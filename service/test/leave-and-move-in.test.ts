@@ -121,6 +121,26 @@ for (const engine of engines) {
       expect(bad.json.success).toBe(false);
     });
 
+    it('makes this month with the tenant when the add says how to bill it, so a lost answer and a reload lose no choice', async () => {
+      const { a, must, tenant } = await tenantSinceDecember(h);
+      await must('tenant/leave_tenant', { tenant_id: tenant, leave_billing: 'days' });
+      const bad = await call(h.app, 'tenant/add_tenant', addTenant(a, { flat_id: a.vacantFlat }, { move_in_date: '2027-01-03', billing: 'none' }), a.token);
+      expect([bad.status, bad.json.success]).toEqual([400, false]);
+      expect((await must('tenant/get_tenant_by_unit', { flat_id: a.vacantFlat })).data).toBeNull();
+      // The add is all the app's first save reached: no generate_month follows it, a dashboard opening does.
+      const added = await must('tenant/add_tenant', addTenant(a, { flat_id: a.vacantFlat }, { move_in_date: '2027-01-03', billing: 'days' }));
+      expect(added.month_made).toBe(true);
+      await must('rent/auto_generate_all_rents');
+      const rows = (await must('rent/list_rent', { tenant_id: String(added.tenant_id) })).data as Rows;
+      expect(rows.map((r) => [r.month, r.year, r.rent_amount, r.total_amount])).toEqual([[1, 2027, 935, 935]]);
+      // In full, and a move-in in an earlier month asked by days: the service's month, whole.
+      const room = async (room_name: string) => String((await must('room/add_room', { owner_id: a.id, flat_id: a.roomFlat, floor_id: a.floor, room_name, rent_amount: '500', charges: '[]' })).room_id);
+      for (const fields of [{ move_in_date: '2027-01-02', billing: 'full' }, { move_in_date: '2026-12-20', first_month: '2027-01', billing: 'days' }] as Record<string, string>[]) {
+        const t = await must('tenant/add_tenant', addTenant(a, { room_id: await room(fields.move_in_date) }, fields));
+        expect(((await must('rent/list_rent', { tenant_id: String(t.tenant_id) })).data as Rows).map((r) => [r.month, r.rent_amount]), fields.move_in_date).toEqual([[1, 500]]);
+      }
+    });
+
     it('refuses days for a month made in full on which more is paid than the days come to, changing nothing', async () => {
       const a = await ownerWithProperty(h);
       const { must } = as(h, a);

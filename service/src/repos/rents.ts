@@ -5,6 +5,7 @@ import { currentPeriod, nowIso } from '../clock.js';
 import { OPENING_DUE } from './opening_due.js';
 import { applyRules, changedRentAt } from './rent_changes.js';
 import { compiledOnce } from '../db/util.js';
+import { periodOfDate, rentFromDay, type FirstBilling } from '../rent_days.js';
 
 /** The charges of a month in the order the owner sees them; `Rent` first, then the unit's extras. */
 export const monthCharges = [
@@ -103,6 +104,23 @@ async function insertMissing(db: Db, first: RawBuilder<unknown>, current: number
 export async function generateTenantMonths(db: Db, tenantId: number, first: number, current: number): Promise<number> {
   await applyRules(db, { tenantId }, current);
   return insertMissing(db, sql`select cast(${first} as integer)`, current, sql`t.id = ${tenantId}`);
+}
+
+/**
+ * This month of a tenant being added, as the add form asks: in full, or (billed by days, when they
+ * moved in this month) from the move-in day. A month already made is left as it is.
+ */
+export async function generateFirstMonth(trx: Db, t: { id: number; move_in_date: string; move_in_period: number }, billing: FirstBilling, current: number): Promise<void> {
+  if (t.move_in_period > current) return;
+  if (billing === 'full' || periodOfDate(t.move_in_date) !== current) {
+    await generateTenantMonths(trx, t.id, current, current);
+    return;
+  }
+  const unit = await sql<{ rent: number }>`select coalesce(f.rent_amount, r.rent_amount) as rent ${unitJoins} where t.id = ${t.id}`.execute(trx);
+  const rent = unit.rows[0]?.rent;
+  if (rent !== undefined && rent !== null) {
+    await rentsRepo(trx).generateMonth(t.id, (current % 12) + 1, Math.floor(current / 12), rentFromDay(Number(rent), t.move_in_date));
+  }
 }
 
 /**

@@ -2,10 +2,10 @@ import { sql } from 'kysely';
 import type { Db, TenantsTable } from '../db/schema.js';
 import { compiledOnce, isUniqueViolation, lockHouse, lockTenant, lockTenantMonths, ownRoom, transaction, unitFloor, withFloorNames } from '../db/util.js';
 import { currentPeriod, localDate, localDateOf, nowIso } from '../clock.js';
-import { rentForDays } from '../rent_days.js';
+import { rentForDays, type FirstBilling } from '../rent_days.js';
 import { advanceLeftOf, advanceSpentOf, dueOf } from './advance.js';
 import { setOpeningDue } from './opening_due.js';
-import { generateForNewTenant, generateTenantMonths, rentsRepo } from './rents.js';
+import { generateFirstMonth, generateForNewTenant, generateTenantMonths, rentsRepo } from './rents.js';
 import { changedRentAt } from './rent_changes.js';
 import { pageOfRows, type Page } from '../pages.js';
 
@@ -72,6 +72,8 @@ export type NewTenant = Pick<TenantsTable, 'name' | 'phone' | 'nid' | 'advance_a
   generate_through?: number;
   /** the tenant's dues from before, recorded as a month of its own ("আগের বাকি") */
   opening_due?: number;
+  /** this month is made with the tenant, billed so */
+  first_billing?: FirstBilling;
 };
 
 /** How the month a tenant leaves in is billed: in full, for the days they stayed, or not at all. */
@@ -137,6 +139,8 @@ export function tenantsRepo(db: Db) {
           }).returning('id').executeTakeFirstOrThrow();
           if (t.generate_through !== undefined) await generateTenantMonths(trx, row.id, t.move_in_period, t.generate_through);
           if (t.opening_due) await setOpeningDue(trx, ownerId, row.id, t.opening_due);
+          // before the owner's generation below, which would make it in full
+          if (t.first_billing !== undefined) await generateFirstMonth(trx, { ...t, id: row.id }, t.first_billing, currentPeriod());
           // A move-in in the past needs its earlier months, up to where the owner's are made.
           await generateForNewTenant(trx, ownerId, row.id, t.move_in_period);
           return row.id;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentPeriod, periodOf } from '../clock.js';
-import { daysInPeriod, periodOfDate, rentForDays } from '../rent_days.js';
+import { firstBillings, periodOfDate, rentFromDay } from '../rent_days.js';
 import { Refusal, outsideWindow, totalBelowPaid } from '../errors.js';
 import { MAX_RATE_HUNDREDTHS, MAX_READING, readingAmount, readingOut, readingsRepo, type Reading } from '../repos/readings.js';
 import { OPENING_DUE } from '../repos/opening_due.js';
@@ -44,12 +44,11 @@ export function rentRoutes(app: FastifyInstance, { db }: Deps) {
     if (tenant.left_at !== null) throw new Refusal('এই ভাড়াটে চলে গেছেন', 409);
     // A rent changed from this month or before holds over the rent the app knew.
     const rent = (await rents.changedRent(tenant.id, periodOf(year, month))) ?? asked;
-    const billing = f.has('billing') ? f.oneOf('billing', labels.firstBilling, ['full', 'days'] as const) : 'full';
+    const billing = f.has('billing') ? f.oneOf('billing', labels.firstBilling, firstBillings) : 'full';
     // By days: the month of the move-in is billed from the move-in day to its end; any other month in full.
     const period = periodOf(year, month);
     if (billing === 'days' && period === periodOfDate(tenant.move_in_date)) {
-      const stayed = daysInPeriod(period) - Number(tenant.move_in_date.slice(8, 10)) + 1;
-      const days = rentForDays(rent, stayed, period);
+      const days = rentFromDay(rent, tenant.move_in_date);
       if (!(await rents.generateMonth(tenant.id, month, year, days, true))) {
         // The month was made in full already and more is paid on it than the days come to: said, not passed over.
         const m = await rents.ofTenant(tenant.id, month, year);

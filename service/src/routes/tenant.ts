@@ -5,6 +5,7 @@ import { Refusal, earlyMoveIn, invalid, notFound } from '../errors.js';
 import type { Form } from '../form.js';
 import { advanceRepo } from '../repos/advance.js';
 import { OPENING_DUE, setOpeningDue } from '../repos/opening_due.js';
+import { firstBillings } from '../rent_days.js';
 import { tenantTypes, tenantsRepo } from '../repos/tenants.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { keepInHouses } from '../repos/scope.js';
@@ -127,15 +128,19 @@ export function tenantRoutes(app: FastifyInstance, { db, config }: Deps) {
     const openingDue = amountOrZero(f, 'opening_due', labels.openingDue);
     const agreement = agreementOf(f);
     if (agreement.agreement_end && agreement.agreement_end < date) throw new Refusal(agreementEndsEarly(date));
+    // How this month is billed, given by the add form: the month is then made with the tenant, so an
+    // answer lost before the app asked for it loses no choice of the owner's.
+    const billing = f.has('billing') ? f.oneOf('billing', labels.firstBilling, firstBillings) : undefined;
     const id = await tenants.add(req.ownerId, {
       tenant_type: type, unit_id: unitId, house_id: houseId, ...details, ...agreement, move_in_date: date, move_in_period: first,
       // Asked for, the months from the first one are made now, before the app asks for this month's.
       ...(f.has('first_month') ? { generate_through: currentPeriod() } : {}),
       ...(openingDue > 0 ? { opening_due: openingDue } : {}),
+      ...(billing !== undefined ? { first_billing: billing } : {}),
     }, (trx) => ownerCaps(trx, capsOf).tenants(req.ownerId));
     if (id === 'occupied') throw new Refusal('এই ইউনিটে এখন একজন ভাড়াটে আছেন', 409);
     if (typeof id === 'object') throw new Refusal(earlyMoveIn(id.leftOn), 409);
-    return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id });
+    return ok({ message: 'ভাড়াটে যোগ করা হয়েছে', tenant_id: id, ...(billing !== undefined ? { month_made: true } : {}) });
   });
 
   post(app, 'tenant', 'update_tenant', async (f, req) => {

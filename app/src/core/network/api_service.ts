@@ -342,18 +342,20 @@ export class ApiService {
 
   /**
    * `firstMonth` (YYYY-MM), for a move-in in an earlier month: rent is recorded from that month, each
-   * month from it to this one made with the tenant.
+   * month from it to this one made with the tenant. `billing`: this month is made with the tenant,
+   * billed so; `monthMade` says whether the service did (one that does not know the field leaves it
+   * to `generateMonth`).
    */
   static addTenant(
     ownerId: number, tenantType: string, name: string, phone: string, nid: string, advance: string, moveInDate: string,
-    unit: { flatId?: number; roomId?: number }, onRefusal?: Refusal, firstMonth?: string, openingDue?: string,
-  ): Promise<number | null> {
+    unit: { flatId?: number; roomId?: number }, onRefusal?: Refusal, firstMonth?: string, openingDue?: string, billing?: 'full' | 'days',
+  ): Promise<AddedTenant | null> {
     const fields = [
       ['owner_id', ownerId], ['tenant_type', tenantType], ['name', name], ['phone', phone], ['nid', nid],
       ['advance', advance], ['move_in_date', moveInDate], ['first_month', firstMonth], ['opening_due', openingDue],
-      ['flat_id', unit.flatId], ['room_id', unit.roomId],
+      ['billing', billing], ['flat_id', unit.flatId], ['room_id', unit.roomId],
     ] as const;
-    return optionalResult('tenant/add_tenant.php', fields, tenantId, { empty: null, onRefusal });
+    return optionalResult('tenant/add_tenant.php', fields, addedTenant, { empty: null, onRefusal });
   }
 
   /** `billing` 'days' bills the move-in month from the move-in day; without it, the service's own way. */
@@ -733,8 +735,14 @@ const expenseFields = (e: ExpenseEntry) => [
   ['house_id', e.houseId], ['category', e.category], ['amount', e.amount], ['expense_date', e.date], ['note', e.note],
 ] as const;
 
-function tenantId(answer: JsonObject, path: string): number {
+/** A tenant the service added, and whether it made this month with them. */
+export interface AddedTenant {
+  id: number;
+  monthMade: boolean;
+}
+
+function addedTenant(answer: JsonObject, path: string): AddedTenant {
   const id = strictParse(answer.tenant_id);
   if (id === null) throw malformed(path, '"tenant_id" is not a whole number');
-  return id;
+  return { id, monthMade: answer.month_made === true };
 }

@@ -369,6 +369,8 @@ const DATA = Symbol('data');
 const LIST = [{ id: 1 }];
 const OBJ = { id: 1 };
 const nobody = { success: false };
+/** addTenant's answer with tenant_id 57 from a service that does not make the month with the tenant. */
+const ADDED = { id: 57, monthMade: false };
 
 describe('result kinds of every operation', () => {
   const ops: [string, () => Promise<unknown>, object, unknown, unknown, unknown, unknown, ((v: Json) => unknown)?][] = [
@@ -398,7 +400,7 @@ describe('result kinds of every operation', () => {
     ['getTenantByUnit', () => ApiService.getTenantByUnit({ roomId: 1 }), OBJ, null, DATA, null, null, records.decodeTenant],
     ['allUnits', () => ApiService.allUnits(1), LIST, [], DATA, DATA, FAIL, records.decodeUnit],
     ['listTenants', () => ApiService.listTenants(1), LIST, [], DATA, DATA, FAIL, records.decodeTenant],
-    ['addTenant', () => ApiService.addTenant(1, 'flat', 'n', 'p', '', '', '2025-01-01', { flatId: 1 }), OBJ, null, 57, null, 57],
+    ['addTenant', () => ApiService.addTenant(1, 'flat', 'n', 'p', '', '', '2025-01-01', { flatId: 1 }), OBJ, null, ADDED, null, ADDED],
     ['generateMonth', () => ApiService.generateMonth(1, 1, 2025, 1), OBJ, FAIL, true, false, true],
     ['updateTenant', () => ApiService.updateTenant(1, 'n', 'p', '', ''), OBJ, false, true, false, true],
     ['leaveTenant', () => ApiService.leaveTenant(1), OBJ, false, true, false, true],
@@ -442,7 +444,8 @@ describe('result kinds of every operation', () => {
 
   it('addTenant reads tenant_id as number or text, and fails without a whole one', async () => {
     const add = () => ApiService.addTenant(1, 'flat', 'n', 'p', '', '', '2025-01-01', { flatId: 1 });
-    await outcome(add, { success: true, tenant_id: 57 }, 57);
+    await outcome(add, { success: true, tenant_id: 57 }, ADDED);
+    await outcome(add, { success: true, tenant_id: 57, month_made: true }, { id: 57, monthMade: true });
     await outcome(add, { success: true }, FAIL);
     await outcome(add, { success: true, tenant_id: '5.5' }, FAIL);
   });

@@ -49,7 +49,7 @@ describe('AddTenantScreen', () => {
     // Empty NID and advance still go, as empty texts; the name goes with its blanks.
     expect(adds).toEqual([[
       ['owner_id', '7'], ['tenant_type', type], ['name', ' রহিম '], ['phone', ''], ['nid', ''], ['advance', ''],
-      ['move_in_date', '2025-03-09'], unitField,
+      ['move_in_date', '2025-03-09'], ['billing', 'full'], unitField,
     ]]);
     expect(months).toEqual([[['tenant_id', '57'], ['month', '3'], ['year', '2025'], ['rent_amount', String(props.rentAmount)]]]);
   });
@@ -62,7 +62,7 @@ describe('AddTenantScreen', () => {
     await user.type(field('আগের বাকি (Optional)'), '৫০০০');
     await save();
     await waitFor(() => expect(closed).toEqual([{ result: true }]));
-    expect(adds[0].slice(-2)).toEqual([['opening_due', '৫০০০'], ['room_id', '61']]);
+    expect(adds[0].slice(-3)).toEqual([['opening_due', '৫০০০'], ['billing', 'full'], ['room_id', '61']]);
   });
 
   it('reads the clock again for the rent month: a save across midnight moves into the next month', async () => {
@@ -195,7 +195,7 @@ describe('AddTenantScreen move-in date', () => {
     await save();
     await waitFor(() => expect(closed).toEqual([{ result: true }]));
     const sent = adds[0];
-    expect(sent.slice(6, -1)).toEqual([['move_in_date', moveIn], ...(first ? [['first_month', first]] : [])]);
+    expect(sent.slice(6, -1)).toEqual([['move_in_date', moveIn], ...(first ? [['first_month', first]] : []), ['billing', 'full']]);
     expect(sent[sent.length - 1]).toEqual(['room_id', '61']);
     // No one left this month: the first month goes as it always went.
     expect(months).toEqual([[['tenant_id', '57'], ['month', '3'], ['year', '2025'], ['rent_amount', '3000']]]);
@@ -215,9 +215,12 @@ describe('AddTenantScreen move-in date', () => {
     expect(adds).toHaveLength(0);
   });
 
-  it('after a tenant who left this month, offers the first month by days from the move-in day', async () => {
+  it.each([
+    ['makes the month with the tenant', true],
+    ['an older service: asked for after the tenant', false],
+  ])('after a tenant who left this month, offers the first month by days from the move-in day (%s)', async (_what, made) => {
     route('tenant/get_tenant_by_unit.php', { success: true, data: null, last_left_on: '2025-03-03' });
-    route('tenant/add_tenant.php', { success: true, tenant_id: 57 });
+    const adds = route('tenant/add_tenant.php', { success: true, tenant_id: 57, ...(made ? { month_made: true } : {}) });
     const months = route('rent/generate_month.php', { success: true });
     const { user, field, save, closed } = await openForm();
     const choice = within(await screen.findByRole('radiogroup', { name: 'আগের ভাড়াটে 2025-03-03 তারিখে ছেড়েছেন। মার্চ 2025 এর ভাড়া:' }));
@@ -228,7 +231,9 @@ describe('AddTenantScreen move-in date', () => {
     await user.type(field('ভাড়াটের নাম'), 'রহিম');
     await save();
     await waitFor(() => expect(closed).toEqual([{ result: true }]));
-    expect(months).toEqual([[['tenant_id', '57'], ['month', '3'], ['year', '2025'], ['rent_amount', '3000'], ['billing', 'days']]]);
+    // The choice goes with the tenant: an answer lost after the add (and a reload) cannot drop it.
+    expect(fields(adds[0])).toMatchObject({ move_in_date: '2025-03-03', billing: 'days' });
+    expect(months).toEqual(made ? [] : [[['tenant_id', '57'], ['month', '3'], ['year', '2025'], ['rent_amount', '3000'], ['billing', 'days']]]);
   });
 
   it('after a tenant who left in an earlier month, asks nothing about the first month', async () => {

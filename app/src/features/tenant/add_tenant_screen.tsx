@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { TextField } from '@mui/material';
-import { ApiService } from '../../core/network/api_service';
+import { ApiService, type AddedTenant } from '../../core/network/api_service';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { useAlive } from '../../core/ui/navigator';
@@ -72,7 +72,7 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
   const running = useRef(false);
   // Once the service has the tenant, a later press updates it with what the owner corrected and
   // retries the rent month, instead of adding the tenant again.
-  const created = useRef<number | null>(null);
+  const created = useRef<AddedTenant | null>(null);
 
   const save = async () => {
     if (running.current) return false;
@@ -88,18 +88,24 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
     running.current = true;
     setSaving(true);
     try {
-      let tenantId = created.current;
-      if (tenantId === null) {
+      let added = created.current;
+      const firstBilling = sharedMonth ? billing : 'full';
+      if (added === null) {
         const first = earlier ? (firstMonth === 'now' ? monthOf(localDate(new Date())) : monthOf(moveIn)) : undefined;
-        tenantId = await ApiService.addTenant(ownerId, unitType, name, phone, nid, advance, moveIn, unit, showMessage, first, openingDue.trim() === '' ? undefined : openingDue);
-        if (tenantId === null) return false;
-        created.current = tenantId;
-      } else if (!(await ApiService.updateTenant(tenantId, name, phone, nid, advance, showMessage))) {
+        // The first month goes with the tenant, so no answer lost after this one can drop its billing.
+        added = await ApiService.addTenant(
+          ownerId, unitType, name, phone, nid, advance, moveIn, unit, showMessage, first, openingDue.trim() === '' ? undefined : openingDue, firstBilling,
+        );
+        if (added === null) return false;
+        created.current = added;
+      } else if (!(await ApiService.updateTenant(added.id, name, phone, nid, advance, showMessage))) {
         return false;
       }
-      // The clock is read again: the save may have crossed midnight.
-      const now = new Date();
-      await ApiService.generateMonth(tenantId, now.getMonth() + 1, now.getFullYear(), rentAmount, sharedMonth ? billing : undefined);
+      if (!added.monthMade) {
+        // A service that does not make it with the tenant. The clock is read again: the save may have crossed midnight.
+        const now = new Date();
+        await ApiService.generateMonth(added.id, now.getMonth() + 1, now.getFullYear(), rentAmount, sharedMonth ? billing : undefined);
+      }
       return true;
     } finally {
       running.current = false;
