@@ -382,7 +382,7 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     expect(fields(payments[2]).request_id).not.toBe(fields(payments[0]).request_id);
   });
 
-  it('logged in, it waits on the phone; no due shows until the month is loaded again, not even the one kept, and the resend counts once', async () => {
+  it('logged in, it waits on the phone; with the service away the kept months stay, marked, under the doubt, and the resend counts once', async () => {
     // Logged in, the phone keeps what the list loaded: the month before the payment.
     await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw' });
     const service = monthOnService(7000, 0);
@@ -396,8 +396,13 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText(CHECKING)).toBeInTheDocument();
     await settle();
-    expect(screen.queryByText(figure('বাকি: 7000 টাকা'))).toBeNull();
-    expect(screen.queryByRole('listitem')).toBeNull();
+    // What the phone kept, said to be so, the payment on its month as waiting: the tenant's figures
+    // stay in sight for as long as the service is away, and whether it was taken stays in doubt.
+    const kept = within(screen.getByRole('listitem', { name: '3/2025 মাস' }));
+    expect(kept.getByText(figure('বাকি: 7000 টাকা'))).toBeInTheDocument();
+    expect(kept.getByText('পাঠানো হয়নি: 1500 ৳')).toBeInTheDocument();
+    expect(screen.getByText(/^অফলাইন · শেষ হালনাগাদ/)).toBeInTheDocument();
+    expect(screen.getByText(CHECKING)).toBeInTheDocument();
 
     service.s.down = false;
     const loads = service.rents.length;

@@ -53,8 +53,9 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
   const uncovered = useUncovered();
 
   // Set when a payment ended without a known outcome (its answer lost or unreadable): the month may
-  // hold it or not, so no due is shown until the service has answered again; what the phone kept
-  // from before the payment is no answer to that.
+  // hold it or not, which is said above the months until the service has answered again. With the
+  // service away meanwhile, the months the phone kept stay on show (with their time), the payment
+  // marked on its month as waiting: the owner still sees the tenant's figures offline.
   const [checking, setChecking] = useState(false);
   const load = useLoadedList(() => ApiService.rentList(tenantId), 'Rent list failed', {
     onAnswer: (_, kept) => kept || setChecking(false),
@@ -69,7 +70,7 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
    * Saves one payment unless one for the same month is in flight (then 'busy'). It is kept on the
    * phone with its request id first, then sent when the phone has a link. An answer that does not
    * come leaves it waiting in the outbox, to go again with the same id; the month may hold it or
-   * not, so the list loads again (retried until the service answers), and no card is on show until
+   * not, so the list loads again (retried until the service answers), and the doubt is said until
    * it has. With the months on show from what was kept (the service out of reach at the last load),
    * it is kept without being sent first, so that its outcome is known and the months stay on show.
    * With nobody to keep it for, a failed request throws and the dialog stays open.
@@ -203,7 +204,7 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
           {CHECKING}
         </Typography>
       )}
-      {checking && load.keptAt !== null ? null : body}
+      {body}
     </Screen>
   );
 }
