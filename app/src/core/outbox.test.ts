@@ -129,4 +129,19 @@ describe('the outbox', () => {
     // The lost one goes again under the id it was first sent with.
     expect(Outbox.list()[0].requestId).toBe(fields(pay[1]).request_id);
   });
+
+  it.each([
+    ['payment', payment(41, '500'), 'payment/add_payment.php'],
+    ['expense', expense, 'expense/add_expense.php'],
+    ['reading', reading, 'rent/electric_reading.php'],
+  ] as const)('a %s whose answer is lost with the link up goes again at once under its id; still unanswered, it waits', async (_kind, write, path) => {
+    const calls = route(path, () => Response.error(), { success: true }, () => Response.error(), () => Response.error());
+    expect(await Outbox.saveOrResend(write, true)).toEqual({ kind: 'taken' });
+    expect(ids(calls)).toEqual([ids(calls)[0], ids(calls)[0]]);
+    expect(Outbox.list()).toEqual([]);
+
+    expect(await Outbox.saveOrResend(write, true)).toEqual({ kind: 'kept' });
+    expect(calls).toHaveLength(4);
+    expect(Outbox.list().map((w) => w.requestId)).toEqual([fields(calls[3]).request_id]);
+  });
 });

@@ -152,6 +152,20 @@ export const Outbox = {
   },
 
   /**
+   * `save`, and a write whose answer was lost while the phone still has a link is sent again at once
+   * under its id: the service answers as it did the first time, so the owner knows now (not a round
+   * later) whether it was taken. `beforeResend` runs first, for a screen to show the doubt meanwhile.
+   * Still unanswered, or refused on the resend (kept with the service's words), it stays waiting.
+   */
+  async saveOrResend(write: Write, online: boolean, what = '', requestId = newRequestId(), beforeResend?: () => void): Promise<Sent | { kind: 'kept' }> {
+    const sent = await Outbox.save(write, online, what, requestId);
+    if (sent.kind !== 'kept' || !online) return sent;
+    beforeResend?.();
+    await Outbox.sendNow().catch((e: unknown) => logError('Outbox round failed', e));
+    return Outbox.list().some((w) => w.requestId === requestId) ? sent : { kind: 'taken' };
+  },
+
+  /**
    * A refused write as the owner changed it: a write of its own (the refused one recorded nothing),
    * with a new request id, in the old one's place in the order, and sent at once when there is a
    * link. Refused again, it stays kept with the service's new words, for the owner to change again

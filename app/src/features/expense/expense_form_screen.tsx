@@ -80,7 +80,8 @@ export function ExpenseFormScreen({ ownerId, expense, date, refused = null }: { 
     }
     const entry = { houseId: house, category, amount, date: day, note };
     if (expense?.id != null) return ApiService.updateExpense(expense.id, entry, showMessage);
-    // A new expense is kept on the phone with its request id first, then sent; a lost answer leaves it waiting.
+    // A new expense is kept on the phone with its request id first, then sent (again at once after a
+    // lost answer); unanswered, it waits.
     const online = await hasInternet().catch(() => true);
     const where = houses?.find((h) => h.value === houseId)?.label ?? '';
     const write = { kind: 'expense', ownerId, expense: entry } as const;
@@ -93,7 +94,7 @@ export function ExpenseFormScreen({ ownerId, expense, date, refused = null }: { 
         setRefusal(changed.kept.refusal);
       }
     } else {
-      sent = await Outbox.save(write, online, `${categoryName(category)} · ${where} · ${day}`);
+      sent = await Outbox.saveOrResend(write, online, `${categoryName(category)} · ${where} · ${day}`);
     }
     if (sent.kind === 'kept') return KEPT_FOR_LATER;
     if (sent.kind === 'refused') showMessage(sent.message);

@@ -96,7 +96,7 @@ export function useMeterReading(rentMonthId: number, refused: Waiting | null = n
       showMessage(billLine(bill));
       return false;
     }
-    // Kept on the phone with its request id first, then sent; a lost answer leaves it waiting.
+    // Kept on the phone with its request id first, then sent (again at once after a lost answer); unanswered, it waits.
     const online = await hasInternet().catch(() => true);
     const write = { kind: 'reading', rentMonthId, previous, current, rate } as const;
     let sent;
@@ -108,7 +108,7 @@ export function useMeterReading(rentMonthId: number, refused: Waiting | null = n
         setRefusal(changed.kept.refusal);
       }
     } else {
-      sent = await Outbox.save(write, online);
+      sent = await Outbox.saveOrResend(write, online);
     }
     if (sent.kind === 'kept') return KEPT_FOR_LATER;
     if (sent.kind === 'refused') showMessage(sent.message);

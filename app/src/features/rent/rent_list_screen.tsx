@@ -88,16 +88,12 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
         if (online) void Outbox.sendNow().catch(failed('Outbox round failed'));
         return kept;
       }
-      const sent = await Outbox.save(write, online, what, requestId);
-      if (sent.kind === 'kept' && online) {
+      // A lost answer: sent again at once under its id, so the card does not say "not sent" of a
+      // payment the month holds; the months load again meanwhile, the doubt said above them.
+      return await Outbox.saveOrResend(write, online, what, requestId, () => {
         setChecking(true);
         loadRents();
-        // Sent again at once under its id: the service answers as it did the first time, so the
-        // outcome is known now rather than the card saying "not sent" of a payment the month holds.
-        await Outbox.sendNow().catch(failed('Outbox round failed'));
-        if (!Outbox.list().some((w) => w.requestId === requestId)) return { kind: 'taken' } as const;
-      }
-      return sent;
+      });
     } catch (e) {
       setChecking(true);
       loadRents();
