@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliDecompressSync } from 'node:zlib';
 import { loggedPath } from '../src/app.js';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { nowIso } from '../src/clock.js';
 import { addTenant, as, call, engines, monthBack, monthStart, owner, ownerWithProperty, snapshot, testConfig, useApp, type Harness } from './helper.js';
@@ -297,6 +298,29 @@ for (const engine of engines) {
         const paid = await db.selectFrom('payments').select('id').where('owner_id', '=', ownerId).where('reference', '=', reference).execute();
         const waiting = await db.selectFrom('payment_claims').select('id').where('owner_id', '=', ownerId).where('reference', '=', reference).execute();
         expect(paid.length + waiting.length, reference).toBe(1);
+      }
+    });
+
+    it.runIf(engine === 'postgres')('take a claim whose transaction the database ended for a conflict, once, on the next try', async () => {
+      const a = await ownerWithProperty(h);
+      const path = await linkOf(h, a);
+      const db = h.handle.db;
+      // The first claim stored from here on meets a serialization failure, as a concurrent write would
+      // give it; a sequence, since its count outlives the rolled-back transaction.
+      await sql`create sequence claim_conflicts`.execute(db);
+      await sql`create function claim_conflict() returns trigger language plpgsql as $$
+        begin
+          if nextval('claim_conflicts') = 1 then raise exception 'could not serialize' using errcode = '40001'; end if;
+          return new;
+        end $$`.execute(db);
+      await sql`create trigger claim_conflict before insert on payment_claims for each row execute function claim_conflict()`.execute(db);
+      try {
+        const res = await claim(h, path, { amount: '100', reference: 'RETRY001' });
+        expect([res.status, res.location]).toEqual([303, `../${path.slice(3)}?sent=1`]);
+        const stored = await db.selectFrom('payment_claims').select('amount').where('reference', '=', 'RETRY001').execute();
+        expect(stored).toEqual([{ amount: 100 }]);
+      } finally {
+        await sql`drop trigger claim_conflict on payment_claims; drop function claim_conflict(); drop sequence claim_conflicts`.execute(db);
       }
     });
 

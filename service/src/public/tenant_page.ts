@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { nowMs } from '../clock.js';
 import { pageAddress, type Config } from '../config.js';
 import type { Db } from '../db/schema.js';
+import { transaction } from '../db/util.js';
 import { toAsciiDigits } from '../digits.js';
 import { Refusal, badRequest, invalid, missing, referenceUsed, serverFault, tooMany } from '../errors.js';
 import { Form, parseWhole } from '../form.js';
@@ -179,7 +180,8 @@ export async function tenantPageRoutes(app: FastifyInstance, { db, config }: { d
     const f = Form.of(req);
     const draft = draftOf(f);
     try {
-      await db.transaction().execute(async (trx) => {
+      // Tried again when PostgreSQL ends it for a conflict: the nonce's spending goes back with it.
+      await transaction(db, async (trx) => {
         const nonce = f.raw('nonce') ?? '';
         const claims = claimsRepo(trx);
         if (!(await linksRepo(trx).spend(link.tenantId, nonce))) {
