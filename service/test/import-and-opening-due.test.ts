@@ -42,6 +42,11 @@ for (const engine of engines) {
       ]);
       expect(await dashboardDue()).toBe(before + 4000);
       const opening = String(months[2].id);
+      // The month's due list names it as every other list does; its months beside it do not say so.
+      const dueIn = async (month: string, year: string) => ((await must('payment/owner_tenant_list', { owner_id: a.id, status: 'due', month, year })).data as Rows)
+        .filter((r) => String(r.tenant_id) === id).map((r) => [r.rent_month_id, r.opening_due ?? false]);
+      expect(await dueIn('11', '2026')).toEqual([[months[2].id, true]]);
+      expect(await dueIn('12', '2026')).toEqual([[months[1].id, false]]);
       const details = await must('rent/rent_details', { rent_month_id: opening });
       expect(details).toMatchObject({ opening_due: true, charges: [{ charge_name: 'আগের বাকি', amount: 3000 }], due: 3000 });
       expect((await must('rent/invoice_details', { rent_month_id: opening })).data).toMatchObject({ opening_due: true });

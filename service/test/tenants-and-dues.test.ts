@@ -326,6 +326,7 @@ for (const engine of engines) {
         ['the house list\'s floor counts', () => housesRepo(watched).list(ownerId), 'floors_house'],
         ['a month\'s tenants', () => reportsRepo(watched).tenantsOfMonth(ownerId, 'paid', 1, 2026), 'rent_months_owner_month_rows'],
         ['a month\'s tenants, former ones too', () => reportsRepo(watched).tenantsOfMonth(ownerId, 'due', 1, 2026), 'tenants_owner_rows', 'postgres'],
+        ['a month\'s dues from before', () => reportsRepo(watched).openingMonths(ownerId, 1, 2026), 'rent_months_opening_month'],
       ];
       for (const [name, run, index, only] of cases) {
         if (only && only !== h.handle.dialect) continue;

@@ -131,5 +131,12 @@ export function reportsRepo(db: Db) {
       }
       return { rows: withFloorNames(rows as Omit<(typeof rows)[number], 'page_house' | 'page_floor'>[]), next };
     },
+
+    /** The ids of the owner's months of dues from before dated in a month: a lookup of those few alone. */
+    async openingMonths(ownerId: number, month: number, year: number): Promise<Set<number>> {
+      const rows = await db.selectFrom('rent_months').select('id')
+        .where('owner_id', '=', ownerId).where('year', '=', year).where('month', '=', month).where('opening_due', '=', 1).execute();
+      return new Set(rows.map((r) => Number(r.id)));
+    },
   };
 }

@@ -27,6 +27,9 @@ interface MonthRow {
   flat_id?: number | null;
   room_id?: number | null;
   left_at?: string | null;
+  rent_month_id: number;
+  /** set on a month of dues from before */
+  opening_due?: true;
 }
 
 /** The spreadsheet's answer: the rows, and a year's expenses. */
@@ -157,6 +160,8 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
       ? await reports.tenantsOfMonthPage(req.ownerId, status, month, year, page)
       : { rows: await reports.tenantsOfMonth(req.ownerId, status, month, year), next: null };
     const rows = req.caretaker ? await keepInHouses(db, req.ownerId, req.caretaker.houseIds, all) : all;
+    // The dues from before are named as on every other list; looked up apart, so the rows keep their index.
+    const opening = rows.length ? await reports.openingMonths(req.ownerId, month, year) : new Set<number>();
     // Only the key of the tenant's own kind of unit is sent: the client tests which one is present.
     // A tenant who has left gets no unit id: the client opens a unit's current occupant, someone else.
     // Set on the rows the list made, in place (a member left undefined is not sent): a copy of each
@@ -170,6 +175,7 @@ export function paymentRoutes(app: FastifyInstance, { db, config }: Deps) {
       if (r.left_at !== null || r.tenant_type === 'flat') r.room_id = undefined;
       r.tenant_type = undefined;
       r.left_at = undefined;
+      if (opening.has(Number(r.rent_month_id))) r.opening_due = true;
     }
     return listAnswer(rows, page, next);
   });

@@ -246,6 +246,8 @@ export const MONTH_TENANT = {
   rentMonthId: id('rent_month_id'),
   /** The tenant, to open the rent months of one who has left. */
   tenantId: id('tenant_id'),
+  /** The month holds the tenant's dues from before ("আগের বাকি"), not a month's rent. */
+  opening: is('opening_due', 'true'),
 };
 export type MonthTenant = Decoded<typeof MONTH_TENANT>;
 

@@ -9,7 +9,7 @@ import { useScreenOpener } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded';
 import { remindMonths } from '../reminder/remind';
 import { SentMark, showRemindAll } from '../reminder/remind_all';
-import { monthAt } from '../rent/month_name';
+import { monthAt, monthTitle } from '../rent/month_name';
 import { RentListScreen } from '../rent/rent_list_screen';
 import { occupantOpening } from '../tenant/unit_tenant';
 import { houseFloorLine } from '../tenant/place';
@@ -197,7 +197,7 @@ const _TenantList = function TenantList({ ownerId, month, year, status, changes,
                   </Typography>
                   <Typography variant="body2" color="text.secondary">{unitLine(record) || '\u00a0'}</Typography>
                   <Typography variant="caption" component="p" color="text.secondary">
-                    {record.month}/{record.year} মাস
+                    {monthTitle(record)}
                   </Typography>
                   {rentMonthId !== null && sent.has(rentMonthId) && <SentMark />}
                 </Box>

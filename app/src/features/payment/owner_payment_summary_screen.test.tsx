@@ -87,16 +87,19 @@ describe('MonthDetailsScreen', () => {
         row({}),
         row({ name: 'সালমা', flat_name: null, flat_id: null, room_name: 'R2', room_id: 5, total_amount: 500, paid_amount: 700 }),
         row({ name: 'রফিক', flat_name: undefined, flat_id: undefined, house_name: undefined, floor_no: undefined }),
+        // a tenant's dues from before, dated in this month
+        row({ name: 'হাসান', total_amount: 5000, paid_amount: 0, opening_due: true }),
       ],
       [row({ name: 'জামাল', total_amount: 900, paid_amount: 900 })],
     );
     renderApp(<MonthDetailsScreen ownerId={7} month={3} year={2025} />);
-    await waitFor(() => expect(panel('বাকি').getAllByRole('listitem', { hidden: true })).toHaveLength(3));
+    await waitFor(() => expect(panel('বাকি').getAllByRole('listitem', { hidden: true })).toHaveLength(4));
     const due = panel('বাকি').getAllByRole('listitem', { hidden: true });
     expect(due.map((li) => li.textContent)).toEqual([
       'করিমশান্তি নিবাস | তলা 2ফ্ল্যাট: A13/2025 মাস600 ৳',
       'সালমাশান্তি নিবাস | তলা 2রুম: R23/2025 মাস-200 ৳',
       'রফিকইউনিট মুছে ফেলা হয়েছে\u00a03/2025 মাস600 ৳',
+      'হাসানশান্তি নিবাস | তলা 2ফ্ল্যাট: A1আগের বাকি5000 ৳',
     ]);
     expect(within(due[1]).getByText('-200 ৳')).toHaveStyle({ color: 'rgb(211, 47, 47)' });
     expect(panel('পরিশোধিত').getByText('900 ৳')).toHaveStyle({ color: 'rgb(46, 125, 50)' });

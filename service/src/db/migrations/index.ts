@@ -58,6 +58,7 @@ const files: Record<string, () => Promise<MigrationFile>> = {
   m0015_tenant_documents: () => import('./m0015_tenant_documents.js'),
   m0016_agreements: () => import('./m0016_agreements.js'),
   m0017_login_phones: () => import('./m0017_login_phones.js'),
+  m0018_opening_due_month: () => import('./m0018_opening_due_month.js'),
 };
 
 export const MIGRATIONS: readonly string[] = Object.keys(files);
