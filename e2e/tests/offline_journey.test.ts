@@ -103,7 +103,7 @@ describe('the owner at the door without a signal', () => {
     await heading(page, 'নতুন খরচ যোগ করুন').waitFor();
     await page.getByLabel('বাড়ি', { exact: true }).filter({ visible: true }).click();
     await page.getByRole('option', { name: 'সবুজ ভিলা' }).click();
-    await page.getByLabel('খরচের পরিমাণ (টাকা)').filter({ visible: true }).fill('750');
+    await page.getByLabel('টাকার পরিমাণ').filter({ visible: true }).fill('750');
     await save();
     await heading(page, 'খরচ').waitFor();
     await visible(KEPT_FOR_LATER).waitFor();

@@ -35,7 +35,7 @@ async function addExpense(category: string, amount: string, note: string) {
   await page.getByRole('option', { name: 'সবুজ ভিলা' }).click();
   await page.getByLabel('খরচের ধরন').filter({ visible: true }).click();
   await page.getByRole('option', { name: category }).click();
-  await page.getByLabel('খরচের পরিমাণ (টাকা)').filter({ visible: true }).fill(amount);
+  await page.getByLabel('টাকার পরিমাণ').filter({ visible: true }).fill(amount);
   await page.getByLabel('নোট').filter({ visible: true }).fill(note);
   await look(page, `expense_form_${amount}`);
   await save();

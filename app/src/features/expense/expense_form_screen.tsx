@@ -66,7 +66,7 @@ export function ExpenseFormScreen({ ownerId, expense, date, refused = null }: { 
     }
     const taka = parseIntText(typedDigits(amount));
     if (taka === null || taka < 0) {
-      showMessage(amount.trim() === '' ? 'খরচের পরিমাণ লিখতে হবে' : 'খরচের পরিমাণ পূর্ণ সংখ্যায় লিখুন');
+      showMessage(amount.trim() === '' ? 'টাকার পরিমাণ লিখতে হবে' : 'টাকার পরিমাণ পূর্ণ সংখ্যায় লিখুন');
       return false;
     }
     // A whole number, but too small: the refusal says what would do, as the service's does.
@@ -126,7 +126,7 @@ export function ExpenseFormScreen({ ownerId, expense, date, refused = null }: { 
       <RefusalNote text={refusal} />
       <SelectField label="বাড়ি" value={houseId} onChange={setHouseId} options={houses} />
       <SelectField label="খরচের ধরন" value={category} onChange={setCategory} options={EXPENSE_CATEGORIES} />
-      <NumberField label="খরচের পরিমাণ (টাকা)" value={amount} onChange={setAmount} />
+      <NumberField label="টাকার পরিমাণ" value={amount} onChange={setAmount} />
       <TextField
         label="তারিখ"
         type="date"

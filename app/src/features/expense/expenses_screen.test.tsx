@@ -58,8 +58,8 @@ describe('ExpensesScreen', () => {
     expect(await screen.findByText('বাড়ি বেছে নিন')).toBeInTheDocument();
     await choose('বাড়ি', 'নীল বাড়ি');
     await save();
-    expect(await screen.findByText('খরচের পরিমাণ লিখতে হবে')).toBeInTheDocument();
-    await user.type(topScreen().getByLabelText('খরচের পরিমাণ (টাকা)'), '০');
+    expect(await screen.findByText('টাকার পরিমাণ লিখতে হবে')).toBeInTheDocument();
+    await user.type(topScreen().getByLabelText('টাকার পরিমাণ'), '০');
     await save();
     expect(await screen.findByText('টাকার পরিমাণ ১ বা বেশি লিখুন')).toBeInTheDocument();
     expect(adds).toHaveLength(0);
@@ -70,7 +70,7 @@ describe('ExpensesScreen', () => {
     const { user, lists, save, choose } = await openAddForm({ success: true, data: [REPAIR], total: 1500 });
     await choose('বাড়ি', 'নীল বাড়ি');
     await choose('খরচের ধরন', 'বিল');
-    await user.type(topScreen().getByLabelText('খরচের পরিমাণ (টাকা)'), '১৫০০');
+    await user.type(topScreen().getByLabelText('টাকার পরিমাণ'), '১৫০০');
     await user.type(topScreen().getByLabelText('নোট'), 'বাতি');
 
     await save();
@@ -93,7 +93,7 @@ describe('ExpensesScreen', () => {
     const { user } = await openFrom(<ExpensesScreen ownerId={7} />);
     await user.click(await screen.findByRole('button', { name: 'আরও' }));
     await user.click(await screen.findByRole('menuitem', { name: 'পরিবর্তন' }));
-    const amount = await topScreen().findByLabelText('খরচের পরিমাণ (টাকা)');
+    const amount = await topScreen().findByLabelText('টাকার পরিমাণ');
     expect(amount).toHaveValue('1500');
     await user.clear(amount);
     await user.type(amount, '1600');

@@ -176,10 +176,12 @@ describe('DashboardScreen totals', () => {
     const { user } = renderApp(<DashboardScreen ownerId={7} ownerName="" />);
     const tile = await screen.findByRole('button', { name: '4500 ৳ খরচ' }, TILES);
     const card = within(screen.getByRole('button', { name: /আয় সংক্ষেপ মোট/ }));
-    const lines = [...card.getByText('আয় সংক্ষেপ মোট').parentElement!.children].slice(1).map((l) => l.textContent);
-    expect(lines).toEqual([
+    const rows = [...card.getByText('আয় সংক্ষেপ মোট').parentElement!.children].slice(1);
+    expect(rows.map((l) => l.textContent)).toEqual([
       'মোট আদায়9000 ৳', 'মোট বাকি500 ৳', 'ভাড়াটিয়া7 জন', 'এই মাসের ভাড়া আদায়3000 ৳', 'এই মাসে খরচ4500 ৳', 'এই মাসে নিট-1500 ৳',
     ]);
+    // Large text on a small phone wraps the label, never the amount away from its unit ("51370 / ৳").
+    expect(rows.map((l) => getComputedStyle(l.lastElementChild!).whiteSpace)).toEqual(Array(6).fill('nowrap'));
 
     await user.click(tile);
     expect(await topScreen().findByRole('heading', { name: 'খরচ' }, LAZY)).toBeInTheDocument();

@@ -63,7 +63,8 @@ const profileSheet = codeOnce(() => import('./profile_sheet'));
 // The dashboard's own layout goes in attributes: its first frame with totals then inserts only the
 // toolkit's shared style rules, not one more for every box and line.
 const LINE = { display: 'flex', gap: 8, alignItems: 'baseline', justifyContent: 'space-between' } as const;
-const LINE_VALUE = { fontWeight: 'bold', overflowWrap: 'anywhere', textAlign: 'right' } as const;
+// An amount stays whole with its "৳" on one line; where large text leaves no room, the label wraps.
+const LINE_VALUE = { fontWeight: 'bold', whiteSpace: 'nowrap', textAlign: 'right' } as const;
 const SUMMARY_BUTTON = { display: 'block', textAlign: 'left', padding: 12, borderRadius: 16 } as const;
 const SUMMARY_LINES = { display: 'flex', flexDirection: 'column', gap: 8, justifyContent: 'center', height: '100%' } as const;
 const BOLD = { fontWeight: 'bold' } as const;
