@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Outbox, refreshOutbox, type Write } from './outbox';
 import { Session } from './session';
@@ -128,6 +129,16 @@ describe('the outbox', () => {
     expect(Outbox.list().map((w) => w.write)).toEqual([payment(41, '200'), payment(41, '100')]);
     // The lost one goes again under the id it was first sent with.
     expect(Outbox.list()[0].requestId).toBe(fields(pay[1]).request_id);
+  });
+
+  it('a save the service takes sends at once what waited from before, rather than at the next round\'s wait', async () => {
+    const pay = route('payment/add_payment.php', () => Response.error(), { success: true });
+    const exp = route('expense/add_expense.php', { success: true });
+    expect(await Outbox.save(payment(41, '30'), true)).toEqual({ kind: 'kept' });
+    expect(await Outbox.save(expense, true)).toEqual({ kind: 'taken' });
+    await waitFor(() => expect(Outbox.list()).toEqual([]));
+    expect(ids(pay)).toEqual([ids(pay)[0], ids(pay)[0]]);
+    expect(exp).toHaveLength(1);
   });
 
   it.each([

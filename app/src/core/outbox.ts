@@ -221,6 +221,11 @@ async function sendKept(w: Waiting, keepRefused: boolean): Promise<Sent | { kind
     if (sent.kind === 'refused' && keepRefused) await outboxStore().put(w.requestId, { ...w, refusal: sent.message });
     else await outboxStore().remove(w.requestId);
     await changed();
+    // The service answers again: writes kept while it was away go now, not at the next round's wait,
+    // so a payment taken now is not shown beside an older one "not sent".
+    if (shown.some((x) => x.refusal === null && !inFlight.has(x.requestId))) {
+      void Outbox.sendNow().catch((e: unknown) => logError('Outbox round failed', e));
+    }
     return sent;
   } finally {
     inFlight.delete(w.requestId);
