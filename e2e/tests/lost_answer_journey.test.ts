@@ -86,12 +86,14 @@ describe('a payment whose answer is lost after the service recorded it', () => {
     expect(await newest().getByText(/^পাঠানো হয়নি: /).count()).toBe(0);
     expect(await visible(KEPT).count()).toBe(0);
     await look(page, 'lost_answer_settled');
+    // The cards take the screen's width inside its padding, not their content's.
+    expect((await newest().boundingBox())!.width).toBeGreaterThanOrEqual(412 - 2 * 16 - 1);
     const lines = await paymentLines();
     expect(lines.filter((l) => l.startsWith('50 টাকা'))).toHaveLength(1);
     expect(lines.find((l) => l.startsWith('50 টাকা'))).toContain('TrxID BBB222');
   });
 
-  it('with the link gone too, it waits on the phone, the month shows no due until it has loaded again, and the next dialog opens on the loaded figures', async () => {
+  it('with the link gone too, it waits on the phone, the kept months stay marked under the doubt until they load again, and the next dialog opens on the loaded figures', async () => {
     await partPayment('30');
     await page.route(MONTHS, (route) => route.abort('connectionreset'));
     // Its answer lost, and the resend at once lost too: it waits, to go again by itself. (The route
@@ -102,7 +104,10 @@ describe('a payment whose answer is lost after the service recorded it', () => {
     await visible(KEPT).waitFor();
     await dialog().waitFor({ state: 'hidden' });
     await visible(CHECKING).waitFor();
-    expect(await page.getByText(/^বাকি: /).filter({ visible: true }).count()).toBe(0);
+    // What the phone kept stays in sight, the payment on its month as waiting; the line above says
+    // whether it was taken is not known yet.
+    await newest().getByText('পাঠানো হয়নি: 30 ৳').waitFor();
+    await newest().getByText(`বাকি: ${due - 50} টাকা`).waitFor();
     await look(page, 'lost_answer_checking');
 
     await page.unroute(MONTHS);

@@ -171,7 +171,8 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
       empty={rents.length === 0}
       emptyView={<EmptyState icon={<ApartmentIcon />} text="কোনো ভাড়াটে পাওয়া যায়নি" minHeight="70vh" />}
     >
-      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto' }}>
+      {/* As wide as the screen allows: in the pull-down's column, auto margins alone shrink it to its cards' content. */}
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
         {rents.map((record, i) => {
           const m = monthFigures(record);
           const what = `${tenantName} · ${monthTitle(record)}`;
