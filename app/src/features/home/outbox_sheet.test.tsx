@@ -148,7 +148,7 @@ describe('a refused payment, reading or expense', () => {
 
   it('an expense opens its form with what it holds; refused again it stays, with the new words, and only once', async () => {
     const { user, old } = await refusedInSheet(expense, 'তারিখ ঠিক নয়');
-    const amount = await field('খরচের পরিমাণ (টাকা)');
+    const amount = await field('টাকার পরিমাণ');
     expect(screen.getByRole('note')).toHaveTextContent('তারিখ ঠিক নয়');
     expect(amount).toHaveValue('750');
     expect(screen.getByLabelText('নোট')).toHaveValue('কল');
