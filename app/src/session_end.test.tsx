@@ -97,6 +97,16 @@ describe('a login the service has ended', () => {
     expect(await readDraft('add_house')).toEqual({ houseName: 'নতুন বাড়ি' });
   });
 
+  it('names the password when a reset ended the login before the opening\'s password check answered', async () => {
+    await logIn(null);
+    serveDashboard({ match: false });
+    route('dashboard/summary.php', () => json({ success: false, message: ENDED }, 401));
+    render(<MyApp />);
+    expect(await screen.findByRole('heading', { name: 'লগইন' })).toBeInTheDocument();
+    expect(await screen.findByText('পাসওয়ার্ড পরিবর্তন হয়েছে, আবার লগইন করুন')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
+  });
+
   it('a caretaker\'s waiting write is never sent for the owner logging in after the end', async () => {
     await logIn(KARIM);
     await Outbox.keep(PAYMENT);

@@ -127,10 +127,18 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   };
 
   const checkLoginSecurity = async () => {
+    // A reset ends every session too, so the opening's other loads may end the login (back to the
+    // login screen) before this answers; a refused password is still the cause to tell.
+    let endedMeanwhile = false;
+    const stop = Session.onEnded(() => (endedMeanwhile = true));
     try {
       const password = await Session.password();
       if (password === null) return;
       if (await StartCalls.checkPassword(ownerId, password)) return;
+      if (endedMeanwhile) {
+        showMessage('পাসওয়ার্ড পরিবর্তন হয়েছে, আবার লগইন করুন');
+        return;
+      }
       if (!alive()) return;
       await Session.erase().catch(failed('Session erase failed'));
       showMessage('পাসওয়ার্ড পরিবর্তন হয়েছে, আবার লগইন করুন');
@@ -139,6 +147,8 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
     } catch (e) {
       // No answer is not a refusal: the owner stays logged in. A service out of reach is told by the totals.
       logFailure(e, 'Password check failed', { quiet: true });
+    } finally {
+      stop();
     }
   };
 
