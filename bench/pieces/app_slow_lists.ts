@@ -18,7 +18,7 @@ import { standalone } from '../lib/cleanup.js';
 import { outDir } from '../lib/paths.js';
 import { startServerProcess } from '../lib/servers.js';
 import { builds } from '../lib/system.js';
-import { kb, median, ms, ratioRow, RUNS, sideBySide, type Row } from '../lib/table.js';
+import { kb, median, MORE_RUNS, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 import { seed } from './growth.js';
 
 const TENANTS = 5_000;
@@ -144,7 +144,8 @@ export async function run(): Promise<Row[]> {
       await page.close();
       return t;
     };
-    const times = await sideBySide({ app: round('app'), floor: round('floor') }, RUNS);
+    // A round is short and a shared machine's load moves it by a tenth: twice the rounds.
+    const times = await sideBySide({ app: round('app'), floor: round('floor') }, MORE_RUNS);
     if (asks.app !== asks.floor) throw new Error(`the ${s.name}'s floor sent another request than the app:\n app:   ${asks.app}\n floor: ${asks.floor}`);
     if (JSON.stringify(seen.app) !== JSON.stringify(seen.floor)) {
       throw new Error(`the ${s.name}'s floor painted other rows than the app:\n app:   ${seen.app?.join(' / ')}\n floor: ${seen.floor?.join(' / ')}`);
