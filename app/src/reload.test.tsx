@@ -129,6 +129,18 @@ describe('a reload', () => {
     await waitFor(() => expect(title()).toBe('সব ইউনিট'));
   });
 
+  it('opens a screen whose code nothing has loaded yet, as a tenant\'s months opened straight from the dashboard', async () => {
+    await logIn();
+    serveDashboard();
+    const months = route('rent/list_rent.php', { success: true, data: [] });
+    device.page.set('screens', JSON.stringify({ owner: 7, caretaker: null, screens: [{ name: 'rent_months', params: { tenantId: 5, tenantName: 'করিম' } }] }));
+    await reload();
+    await waitFor(() => expect(title()).toBe('করিম'), TILES);
+    expect(months.map((f) => Object.fromEntries(f).tenant_id)).toEqual(['5']);
+    act(() => void pressBack());
+    await waitFor(() => expect(title()).toBe('Dashboard'));
+  });
+
   it.each([
     ['a start that is not a reload', { reloaded: false, owner: 7 }],
     ['another owner\'s screens', { reloaded: true, owner: 8 }],

@@ -31,12 +31,13 @@ export interface RememberedScreen<P> {
 interface Known {
   component: ComponentType<never>;
   spec: RememberedScreen<never>;
-  /** A stand-in that fetches the screen's code: the screen's own module may say more once it is in. */
-  code?: () => Promise<unknown>;
+  /** A stand-in that fetches the screen's code: the screen's own module says more once it is in. */
+  lazy?: boolean;
 }
 
 const known = new Map<string, Known>();
 const names = new WeakMap<object, string>();
+const code = new Map<string, () => Promise<unknown>>();
 
 /** Says that `component` is the screen `spec.name`, to be opened again after a reload. */
 export function rememberScreen<P>(component: ComponentType<P>, spec: RememberedScreen<P>): void {
@@ -44,10 +45,20 @@ export function rememberScreen<P>(component: ComponentType<P>, spec: RememberedS
   known.set(spec.name, { component: component as ComponentType<never>, spec: spec as unknown as RememberedScreen<never> });
 }
 
-/** A screen whose code comes later: it goes by `name`, and its module's own `rememberScreen` takes over once loaded. */
-export function rememberLazyScreen(component: ComponentType<never>, name: string, code: () => Promise<unknown>): void {
+/** A stand-in that fetches the code of the screen `name` (`load`) when it is first opened goes by that name too. */
+export function rememberLazyScreen(component: ComponentType<never>, name: string, load: () => Promise<unknown>): void {
   names.set(component, name);
-  if (!known.get(name) || known.get(name)!.code) known.set(name, { component, spec: { name }, code });
+  if (!known.has(name)) known.set(name, { component, spec: { name }, lazy: true });
+  if (!code.has(name)) code.set(name, load);
+}
+
+/**
+ * Where the code of a screen is, by name. A screen's code usually comes with the screen under it (a
+ * reload opens them in order); one opened from code fetched on the way (an item of the dashboard's
+ * attention list) says here where its code is.
+ */
+export function screenCode(table: Readonly<Record<string, () => Promise<unknown>>>): void {
+  for (const [name, load] of Object.entries(table)) code.set(name, load);
 }
 
 interface Entry {
@@ -124,8 +135,9 @@ function readSaved(): Entry[] {
 
 async function reopen(entry: Entry, online: boolean): Promise<ReactElement | null> {
   let k = known.get(entry.name);
-  if (k?.code) {
-    await k.code();
+  const load = code.get(entry.name);
+  if ((!k || k.lazy) && load) {
+    await load();
     k = known.get(entry.name);
   }
   if (!k) return null;

@@ -9,10 +9,15 @@ import { useNavigator } from '../../core/ui/navigator';
 import { Screen } from '../../core/ui/screen';
 import { useLoadedList } from '../../core/ui/use_loaded';
 import type { ReactElement } from 'react';
-import { rememberScreen } from '../../core/ui/screen_memory';
+import { rememberScreen, screenCode } from '../../core/ui/screen_memory';
 
 /** How many items the dashboard shows; the rest are one tap away. */
 const SHOWN = 4;
+
+// The code of the screens an item opens comes when one is opened; a reload opening one again fetches it the same way.
+const rentMonthsCode = () => import('../rent/rent_list_screen');
+const tenantCode = () => import('../tenant/unit_tenant');
+screenCode({ rent_months: rentMonthsCode, tenant: tenantCode });
 
 /** The screen where an item is dealt with; null for one dealt with outside the app (a failed backup). */
 async function screenOf(ownerId: number, item: AttentionItem): Promise<ReactElement | null> {
@@ -21,7 +26,7 @@ async function screenOf(ownerId: number, item: AttentionItem): Promise<ReactElem
     case 'late_rent':
     case 'missing_reading': {
       if (tenantId === null) return null;
-      const { RentListScreen } = await import('../rent/rent_list_screen');
+      const { RentListScreen } = await rentMonthsCode();
       return <RentListScreen tenantId={tenantId} tenantName={item.tenantName} />;
     }
     case 'claim': {
@@ -32,7 +37,7 @@ async function screenOf(ownerId: number, item: AttentionItem): Promise<ReactElem
     case 'rent_change': {
       const unit = item.roomId !== null ? { roomId: item.roomId } : item.flatId !== null ? { flatId: item.flatId } : null;
       if (unit === null) return null;
-      const { occupantOpening } = await import('../tenant/unit_tenant');
+      const { occupantOpening } = await tenantCode();
       return (await occupantOpening(unit, 'always'))?.screen ?? null;
     }
     default:
