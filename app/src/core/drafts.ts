@@ -55,6 +55,12 @@ export async function readDraft(form: string): Promise<Draft | null> {
 export const keepDraft = (form: string, draft: Draft): Promise<void> => change(form, draft);
 export const forgetDraft = (form: string): Promise<void> => change(form, null);
 
+// A logout empties the store the drafts live in; the copy held here goes too, or the next save
+// would write an earlier login's drafts back.
+Session.onErased(() => {
+  drafts = Promise.resolve({});
+});
+
 onReset(() => {
   drafts = null;
 });

@@ -47,6 +47,7 @@ const unreadable = (key: string) => (e: unknown) => {
 // the store again while the first screen is drawn. Given out once, then forgotten.
 let startPassword: Promise<string | null> | null = null;
 const endListeners = new Set<(said: string) => void>();
+const eraseListeners = new Set<() => void>();
 
 /** A secure entry, or null when it is missing or cannot be read (a broken key, a failing Keystore). */
 function readSecure(key: string): Promise<string | null> {
@@ -225,6 +226,12 @@ export const Session = {
     for (const l of [...endListeners]) l(said);
   },
 
+  /** Hears a logout (see `erase`): what a module holds in memory of the session's store goes with it. */
+  onErased(listener: () => void): () => void {
+    eraseListeners.add(listener);
+    return () => void eraseListeners.delete(listener);
+  },
+
   /** Hears the end of a login by the service (see `ended`); gives the function that stops it. */
   onEnded(listener: (said: string) => void): () => void {
     endListeners.add(listener);
@@ -235,6 +242,7 @@ export const Session = {
   async erase(): Promise<void> {
     startEmpty();
     pageMemory().clear();
+    for (const l of [...eraseListeners]) l();
     const kv = keyValueBackend();
     persistInBackground(() => kv.clear());
     persistInBackground(forgetKept);
