@@ -20,6 +20,8 @@ export const floorRoutes = lazy(async () => {
     password_app: { path: 'auth/check_password.php', owner: owners.app, payload: `owner_id=${owners.app.id}&password=${encodeURIComponent(owners.app.password)}` },
     houses_app: { path: 'house/list_houses.php', owner: owners.app },
     units_app: { path: 'unit/all_units.php', owner: owners.app },
+    // The first page of it, which the app draws while the rest comes.
+    units_app_first: { path: 'unit/all_units.php', owner: owners.app, payload: `owner_id=${owners.app.id}&limit=1000` },
     list_tenants: { path: 'tenant/list_tenants.php', owner: owners.tenants },
     list_houses: { path: 'house/list_houses.php', owner: owners.app },
     summary: { path: 'dashboard/summary.php', owner: owners.summary },

@@ -26,9 +26,14 @@ function List({ rows }: { rows: Unit[] }) {
   );
 }
 
+// The first page is drawn as it comes, as the app draws it; the whole list follows for the search.
 function Units() {
   const [rows, setRows] = useState<Unit[] | null>(null);
-  if (!rows) return <Button onClick={() => void post<Unit[][]>('units_app').then((d) => setRows(d.flat()))}>ইউনিট</Button>;
+  const open = () => void post<Unit[][]>('units_app_first').then((d) => {
+    setRows(d.flat());
+    void post<Unit[][]>('units_app').then((all) => setRows(all.flat()));
+  });
+  if (!rows) return <Button onClick={open}>ইউনিট</Button>;
   return <List rows={rows} />;
 }
 
