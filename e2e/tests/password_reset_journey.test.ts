@@ -7,6 +7,8 @@ import { serviceCommand } from '../system.js';
 const ctx = useSystem();
 
 describe('an owner whose password the operator resets', () => {
+  let password = '';
+
   it('is logged out at the next dashboard opening, stays out after a restart, and logs in with the new password', async () => {
     const page = await phonePage(ctx.browser);
     await openAsDemo(page, ctx.system);
@@ -38,5 +40,32 @@ describe('an owner whose password the operator resets', () => {
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
     await page.waitForTimeout(1000);
     expect(await page.getByRole('heading', { name: 'লগইন' }).count()).toBe(0);
+    password = fresh!;
+    await page.context().close();
+  });
+
+  it('is taken to the login screen with the service\'s words by the first request after the reset, deep in a journey', async () => {
+    const page = await phonePage(ctx.browser);
+    await page.goto(ctx.system.url);
+    await logIn(page, ctx.system.demo.phone, password);
+    await page.getByRole('heading', { name: 'Dashboard' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+    await page.getByText('বাড়ি', { exact: true }).click();
+    await page.getByRole('heading', { name: 'আমার বাড়ি' }).waitFor();
+
+    const fresh = /New password for \S+: (\S+)/.exec(serviceCommand(ctx.system, 'reset-password', ctx.system.demo.phone))?.[1];
+    await page.waitForTimeout(320);
+    await page.getByText('সবুজ ভিলা', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('heading', { name: 'লগইন' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('আবার লগইন করুন');
+    expect(await page.getByRole('heading', { name: /^(আমার বাড়ি|সবুজ ভিলা|Dashboard)/ }).count()).toBe(0);
+    // Nothing of the ended login is left to open again.
+    expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('velkaro.')))).toEqual([]);
+    await look(page, 'session-ended');
+    await page.reload();
+    await page.getByRole('heading', { name: 'লগইন' }).waitFor();
+
+    await logIn(page, ctx.system.demo.phone, fresh!);
+    await page.getByRole('heading', { name: 'Dashboard' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+    await page.context().close();
   });
 });
