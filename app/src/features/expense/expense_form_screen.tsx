@@ -40,8 +40,13 @@ export function ExpenseFormScreen({ ownerId, expense, date, refused = null }: { 
   const waiting = useRef(refused);
   const [refusal, setRefusal] = useState(refused?.refusal ?? null);
   const form = refused ? `outbox:${refused.requestId}` : (expense?.id ?? 'new');
-  const draft = useDraft(`expense:${form}:${ownerId}`, { houseId, category, amount, day, note }, (d) => {
-    setHouseId(d.houseId ?? '');
+  // The one house, chosen by the form itself once the houses come: not typed, so not a change of the
+  // draft's (counted as one, it wrote over the draft a reload had left before it was offered back).
+  const [autoHouse, setAutoHouse] = useState<string | null>(null);
+  const chosen = useRef(houseId);
+  chosen.current = houseId;
+  const draft = useDraft(`expense:${form}:${ownerId}`, { houseId: houseId === autoHouse ? '' : houseId, category, amount, day, note }, (d) => {
+    setHouseId((now) => d.houseId || now);
     setCategory(d.category ?? 'repair');
     setAmount(d.amount ?? '');
     setDay(d.day ?? date);
@@ -53,7 +58,10 @@ export function ExpenseFormScreen({ ownerId, expense, date, refused = null }: { 
     onAnswer: (list) => {
       const choices = choicesOf(list);
       // One house needs no choosing.
-      setHouseId((chosen) => (chosen === '' && choices.length === 1 ? choices[0].value : chosen));
+      if (chosen.current === '' && choices.length === 1) {
+        setAutoHouse(choices[0].value);
+        setHouseId(choices[0].value);
+      }
     },
   });
   const houses = housesLoad.value === null ? null : choicesOf(housesLoad.value);

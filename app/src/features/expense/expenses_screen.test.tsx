@@ -1,6 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FRESH_MS } from '../../core/ui/backdrop_guard';
+import { keepDraft } from '../../core/drafts';
+import { Session } from '../../core/session';
+import { ExpenseFormScreen } from './expense_form_screen';
 import { ExpensesScreen } from './expenses_screen';
 import { fields, openFrom, route, topScreen } from '../../../test/kit';
 
@@ -32,6 +35,18 @@ describe('ExpensesScreen', () => {
     const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     expect(fields(lists[1])).toMatchObject({ month: String(before.getMonth() + 1), year: String(before.getFullYear()) });
     expect(screen.getByText('মোট খরচ: 0 ৳')).toBeInTheDocument();
+  });
+
+  it('with one house, chosen by itself, still offers back what was typed before a reload', async () => {
+    await Session.save({ ownerId: 7, ownerName: 'মালিক', password: 'pw' });
+    // What the form kept as the owner typed, before the page was reloaded.
+    await keepDraft('expense:new:7', { houseId: '1', category: 'repair', amount: '750', day: today, note: 'পানির পাম্প' });
+    route('house/list_houses.php', { success: true, data: [{ id: 1, house_name: 'সবুজ ভিলা' }] });
+    const { user } = await openFrom(<ExpenseFormScreen ownerId={7} date={today} />);
+    await user.click(await screen.findByRole('button', { name: 'আগের লেখা ফিরিয়ে আনুন' }));
+    expect(screen.getByLabelText('টাকার পরিমাণ')).toHaveValue('750');
+    expect(screen.getByLabelText('নোট')).toHaveValue('পানির পাম্প');
+    expect(screen.getByRole('combobox', { name: 'বাড়ি' })).toHaveTextContent('সবুজ ভিলা');
   });
 
   /** Opens the add form from an empty month; later lists answer with `after`. */
