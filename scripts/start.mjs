@@ -20,7 +20,9 @@ const envFiles = ['.env', '.env.local', '.env.production', '.env.production.loca
 const sources = [...['src', 'public', 'index.html', 'vite.config.ts', 'build.json', 'package.json'].map((p) => join(app, p)), ...envFiles];
 if (!existsSync(dist) || Math.max(...sources.filter(existsSync).map(newest)) > statSync(dist).mtimeMs) {
   console.log('Building the app…');
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  // Always the production build: started from a test runner (NODE_ENV=test), Vite would otherwise
+  // build React's development code and no service worker, and the app would not open offline.
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
