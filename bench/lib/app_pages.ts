@@ -13,8 +13,8 @@ import { dataset, servers } from './system.js';
 export const ready = {
   login: `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'লগইন')`,
   totals: `text('আয় সংক্ষেপ মোট')`,
-  // The app's dashboard draws its tiles' counts a frame after the totals: its last figure is the
-  // tenants' tile. The bare dashboard draws all its numbers with its heading.
+  // The app's clock stops at its last figure, the tenants' tile, so that a tile drawn after the
+  // totals is counted. The bare dashboard draws all its numbers with its heading.
   dashboard: `text('আয় সংক্ষেপ মোট') && text('ভাড়াটে')`,
   text: (t: string) => `text('${t}')`,
 };

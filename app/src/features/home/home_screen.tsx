@@ -166,20 +166,15 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
   const expensesMissing = useFeatureMissing(FEATURES.expenses);
   const claimsMissing = useFeatureMissing(PAYMENT_CLAIMS);
   const painted = totals !== null;
-  // The first totals come on screen in the summary card and the rings; the tiles' content and the
-  // chart follow a frame later (the tiles hold their place and colour), so the totals do not wait for them.
-  const [restShown, setRestShown] = useState(false);
-  useEffect(() => {
-    if (painted) return afterNextPaint(() => setRestShown(true));
-  }, [painted]);
-  // Once the tiles are painted too (or the service was found out of reach), the rest of the opening:
-  // the outbox starts, and the cards below the tiles come.
-  const tilesOrFailure = restShown || totalsLoad.failure !== null;
+  // The first totals come on screen with the tiles' counts, in one frame. Once it is painted (or the
+  // service was found out of reach), the rest of the opening: the outbox starts, and the cards below
+  // the tiles (what needs attention, the chart) come, so the figures wait for none of their code.
+  const answered = painted || totalsLoad.failure !== null;
   const [opened, setOpened] = useState(false);
   useEffect(() => {
-    if (!tilesOrFailure || opened) return;
+    if (!answered || opened) return;
     return afterNextPaint(() => setOpened(true));
-  }, [tilesOrFailure, opened]);
+  }, [answered, opened]);
   useEffect(() => {
     // Once the totals are on screen, fetch the tiles' screens while the phone is idle, so a tap costs a render.
     if (!painted) return;
@@ -208,12 +203,9 @@ export function DashboardScreen({ ownerId, ownerName }: { ownerId: number; owner
       logFailure,
     );
 
-  const _card = (label: string, value: string, icon: ReactElement, background: string, open: () => ReactElement) =>
-    restShown ? (
-      <CountTile label={label} value={value} icon={icon} background={background} onTap={() => void openAndReload(open())} />
-    ) : (
-      <SquareCard background={background} />
-    );
+  const _card = (label: string, value: string, icon: ReactElement, background: string, open: () => ReactElement) => (
+    <CountTile label={label} value={value} icon={icon} background={background} onTap={() => void openAndReload(open())} />
+  );
 
   const _circleCard = (title: string, labels: [string, string], colors: [string, string], a: number, b: number) => (
     <RingCard title={title} firstLabel={labels[0]} secondLabel={labels[1]} firstColor={colors[0]} secondColor={colors[1]} a={a} b={b} />
