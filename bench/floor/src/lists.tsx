@@ -1,5 +1,5 @@
 import { Box, Button, Card, CardActionArea, Chip, IconButton, Stack, SvgIcon, TextField, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 // The app's own virtualized list, so the floor renders the same rows near the view as the app does.
 import { VirtualRows } from '../../../app/src/widgets/virtual_rows';
 import { mount, session, TitleBar } from './frame';
@@ -34,7 +34,8 @@ const unitHeight = (r: UnitRow) => ('house' in r ? 52 : 80);
 // The three dots of the app's menu button, drawn as the app's icon is (an SVG, not a glyph).
 const MORE = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
-function TenantCard({ t }: { t: Json }) {
+// Cards are drawn again only when their row changes, not at each measuring pass of the list, as the app's are.
+const TenantCard = memo(function TenantCard({ t }: { t: Json }) {
   const unit = t.tenant_type === 'flat' ? `ফ্ল্যাট: ${t.flat_name}` : `রুম: ${t.room_name}`;
   const owes = Number(t.due_count) >= 1;
   return (
@@ -51,10 +52,10 @@ function TenantCard({ t }: { t: Json }) {
       </Card>
     </Box>
   );
-}
+});
 
 // Plain elements styled once for the whole list, as the app's unit rows are.
-function UnitCard({ u }: { u: Json }) {
+const UnitCard = memo(function UnitCard({ u }: { u: Json }) {
   const title = u.unit_type === 'flat' ? `ফ্ল্যাট: ${u.name}` : u.flat_name ? `রুম: ${u.name} (Flat: ${u.flat_name})` : `রুম: ${u.name}`;
   const occupied = Number(u.is_occupied) === 1;
   return (
@@ -65,7 +66,7 @@ function UnitCard({ u }: { u: Json }) {
       </button>
     </div>
   );
-}
+});
 
 const UNIT_SX = {
   '& .house': { typography: 'subtitle1', fontWeight: 'bold', m: 0, pt: 2, pb: 1 },
@@ -111,6 +112,8 @@ function Lists() {
   const [open, setOpen] = useState<Which | null>(null);
   const [tenants, setTenants] = useState<Json[] | null>(null);
   const [units, setUnits] = useState<UnitRow[] | null>(null);
+  const tenantKeys = useMemo(() => (tenants ?? []).map((t) => String(t.id)), [tenants]);
+  const unitKeys = useMemo(() => (units ?? []).map((r) => ('house' in r ? `house:${r.house}` : `${r.unit.unit_type}:${r.unit.id}`)), [units]);
   if (open === null) {
     const tap = (which: Which) => {
       if (which === 'tenants') void ask('tenant/list_tenants.php').then(setTenants);
@@ -134,7 +137,7 @@ function Lists() {
   if (open === 'tenants') {
     return (
       <ListScreen title="ভাড়াটে তালিকা" search="খুঁজুন">
-        {tenants && <VirtualRows rows={tenants} keys={tenants.map((t) => String(t.id))} estimate={tenantHeight} render={(t) => <TenantCard t={t} />} />}
+        {tenants && <VirtualRows rows={tenants} keys={tenantKeys} estimate={tenantHeight} render={(t) => <TenantCard t={t} />} />}
       </ListScreen>
     );
   }
@@ -145,7 +148,7 @@ function Lists() {
         {units && (
           <VirtualRows
             rows={units}
-            keys={units.map((r) => ('house' in r ? `house:${r.house}` : `${r.unit.unit_type}:${r.unit.id}`))}
+            keys={unitKeys}
             estimate={unitHeight}
             render={(r) => ('house' in r ? <h2 className="house">{r.house}</h2> : <UnitCard u={r.unit} />)}
           />
