@@ -86,9 +86,9 @@ export async function openAsDemo(page: Page, system: { url: string; demo: { phon
 }
 
 /**
- * Waits out the moment in which a screen, dialog or sheet just opened takes a tap near the one that
- * opened it for the second tap of a double tap, and ignores it: a journey tapping faster than a hand
- * on the same spot waits this long first.
+ * Waits out the moment in which a screen, dialog or sheet just opened (or a screen that a save
+ * uncovered) takes a tap near the one that opened it (or pressed the save) for the second tap of a
+ * double tap, and ignores it: a journey tapping faster than a hand on the same spot waits this long first.
  */
 export const afterOpening = (page: Page) => page.waitForTimeout(320);
 

@@ -29,10 +29,23 @@ export function keptFile(name: string): string {
 
 /** Serious and critical accessibility faults of what is on show now, as readable lines. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  return faultLines(page, (impact) => impact === 'serious' || impact === 'critical');
+}
+
+/**
+ * Faults of any weight in how what is on show is laid out for a screen reader: content outside every
+ * landmark (an open menu, say), a heading level skipped, a page without its main heading.
+ */
+export function landmarkFaults(page: Page): Promise<string[]> {
+  return faultLines(page, () => true, ['region', 'heading-order', 'page-has-heading-one', 'landmark-one-main', 'landmark-unique', 'landmark-no-duplicate-main']);
+}
+
+async function faultLines(page: Page, counts: (impact: string | null | undefined) => boolean, rules?: string[]): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (rules ? builder.withRules(rules) : builder).analyze();
   const faults: string[] = [];
   for (const v of violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    if (!counts(v.impact)) continue;
     for (const n of v.nodes) {
       faults.push(`${v.impact} ${v.id}: ${v.help} — ${n.target.join(' ')}: ${n.failureSummary ?? ''}`.replace(/\s+/g, ' '));
     }

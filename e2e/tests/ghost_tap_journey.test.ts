@@ -14,6 +14,7 @@ const topTitle = async () => (await page.getByRole('heading', { level: 1 }).filt
 
 /** Two taps of a finger at the middle of `target`, 150 ms apart, as an owner's quick double tap. */
 async function doubleTap(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -24,13 +25,18 @@ async function doubleTap(target: Locator) {
   await page.waitForTimeout(700);
 }
 
-beforeAll(async () => {
+/** A phone of its own on the dashboard, whose writes are counted from none. */
+async function freshPhone() {
+  if (page) await page.context().close();
+  writes.length = 0;
   page = await phonePage(ctx.browser);
   page.on('request', (r) => {
     if (r.method() === 'POST' && /update_charge|electric_reading|add_tenant|update_tenant|add_payment/.test(r.url())) writes.push(r.url());
   });
   await openAsDemo(page, ctx.system);
-});
+}
+
+beforeAll(freshPhone);
 
 describe('a double tap opens only what was tapped', () => {
   it('the dashboard\'s "ফ্ল্যাট এবং রুম" opens the units, not a unit\'s tenant', async () => {
@@ -62,5 +68,36 @@ describe('a double tap opens only what was tapped', () => {
     await doubleTap(set);
     expect(await topTitle()).toBe('ইলেকট্রিক বিল সেট করুন');
     expect(writes).toEqual([]);
+  });
+
+  // The two saves start on a phone of their own, so that each can be run alone (with the guard off it
+  // fails: the second tap opens the row that the closed form uncovered).
+  it('the add-tenant save adds one tenant and opens no form for the next empty unit', async () => {
+    await freshPhone();
+    await page.getByRole('button', { name: /ফ্ল্যাট এবং রুম$/ }).click();
+    await heading('সব ইউনিট').waitFor();
+    await page.locator('[data-index]').filter({ hasText: /খালি$/ }).filter({ visible: true }).first().click();
+    await heading('নতুন ভাড়াটে').waitFor();
+    await page.getByLabel('ভাড়াটের নাম', { exact: true }).filter({ visible: true }).fill('দ্রুত হাত');
+    await page.waitForTimeout(400);
+    await doubleTap(page.getByRole('button', { name: 'সংরক্ষণ করুন' }).filter({ visible: true }));
+    expect(await topTitle()).toBe('সব ইউনিট');
+    expect(writes.filter((w) => w.includes('add_tenant'))).toHaveLength(1);
+  });
+
+  it('the tenant edit\'s save changes the tenant once and opens nothing under it', async () => {
+    await freshPhone();
+    await page.getByText('ভাড়াটে', { exact: true }).click();
+    await heading('ভাড়াটে তালিকা').waitFor();
+    await page.getByRole('button', { name: 'রহিম উদ্দিন: আরও' }).filter({ visible: true }).click();
+    await page.getByRole('menuitem', { name: 'বিস্তারিত' }).click();
+    await heading('ভাড়াটে তথ্য').waitFor();
+    await page.getByRole('button', { name: 'পরিবর্তন করুন' }).filter({ visible: true }).click();
+    await heading('ভাড়াটে সম্পাদনা').waitFor();
+    await page.getByLabel('ফোন', { exact: true }).filter({ visible: true }).fill('01612345678');
+    await page.waitForTimeout(400);
+    await doubleTap(page.getByRole('button', { name: 'সংরক্ষণ করুন' }).filter({ visible: true }));
+    expect(await topTitle()).toBe('ভাড়াটে তালিকা');
+    expect(writes.filter((w) => w.includes('update_tenant'))).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { heading, logIn, phonePage, visibleButton } from '../browser.js';
+import { afterOpening, heading, logIn, phonePage, visibleButton } from '../browser.js';
 import { useSystem } from '../harness.js';
 import { look } from '../look.js';
 
@@ -32,6 +32,8 @@ async function addHouse(name: string, address: string, type: string, floors: str
   await look(page, `add-house-${floors}`);
   await button('সংরক্ষণ করুন').click();
   await visible(name).waitFor();
+  // The list the save uncovered takes no tap on the save's spot for a moment.
+  await afterOpening(page);
 }
 
 async function addRoom(name: string, rent: string) {
@@ -40,6 +42,7 @@ async function addRoom(name: string, rent: string) {
   await field('মাসিক ভাড়া').fill(rent);
   await button('সংরক্ষণ করুন').click();
   await visible(`রুম : ${name}`).waitFor();
+  await afterOpening(page);
 }
 
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 import { Button, MenuItem, Stack, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { useListInLandmark } from '../core/ui/app_menu';
 import { useBackClose } from '../core/ui/back_stack';
 import { clearMessage, showMessage } from '../core/ui/message_bar';
 import { useNavigator } from '../core/ui/navigator';
@@ -82,14 +83,16 @@ export function SelectField({ label, value, onChange, options }: {
 }) {
   const [open, setOpen] = useState(false);
   useBackClose(open, () => setOpen(false));
+  const { ref, MenuProps } = useListInLandmark();
   return (
     <TextField
       select
+      ref={ref}
       label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       fullWidth
-      slotProps={{ select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) } }}
+      slotProps={{ select: { open, onOpen: () => setOpen(true), onClose: () => setOpen(false), MenuProps } }}
     >
       {options.map((o) => (
         <MenuItem key={o.value} value={o.value}>

@@ -95,7 +95,7 @@ export function _chargeTile(
 export function ChargeTiles({ charges, onChange }: { charges: ChargeState; onChange: (name: ChargeName, entry: ChargeEntry) => void }) {
   return (
     <Box>
-      <Typography variant="subtitle1" sx={{ fontWeight: 'bold', mt: 1 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold', mt: 1 }}>
         অতিরিক্ত চার্জ
       </Typography>
       {CHARGE_KINDS.map((k) =>

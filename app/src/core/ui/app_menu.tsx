@@ -5,14 +5,26 @@ import { guardBackdrop } from './backdrop_guard';
 
 /**
  * The app's one pop-up menu (lint keeps MUI's own out of the screens): MUI's Menu, except that a
- * backdrop tap just after it opened (a double tap on its button) leaves it open.
+ * backdrop tap just after it opened (a double tap on its button) leaves it open, and that it opens
+ * inside the landmark of the button that opened it, so a screen reader finds it where the button is
+ * and not loose in the page.
  */
 export function AppMenu({ open, onClose, ...props }: Omit<MenuProps, 'onClose'> & { onClose: () => void }) {
   const openedAt = useRef(0);
   useLayoutEffect(() => {
     if (open) openedAt.current = performance.now();
   }, [open]);
-  return <Menu open={open} onClose={guardBackdrop(() => openedAt.current, onClose)} {...props} />;
+  const anchor = props.anchorEl;
+  return <Menu open={open} onClose={guardBackdrop(() => openedAt.current, onClose)} container={anchor instanceof Element ? landmarkOf(anchor) : null} {...props} />;
+}
+
+/** The landmark an element is in (a screen's main part, its top bar, a dialog): where a pop-up it opens belongs. */
+export const landmarkOf = (el: Element | null) => el?.closest('main, header, [role=dialog]') ?? null;
+
+/** A select field's ref and the props that open its list inside the field's landmark, as `AppMenu` does. */
+export function useListInLandmark() {
+  const ref = useRef<HTMLDivElement>(null);
+  return { ref, MenuProps: { container: () => landmarkOf(ref.current) } };
 }
 
 export interface RowMenu<T> {

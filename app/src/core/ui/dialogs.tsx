@@ -5,6 +5,7 @@ import { registerBack } from './back_stack';
 import { useBusy } from './use_busy';
 import type { Close, OpenDialog } from './dialog_frames';
 import { onReset } from '../utils/resets';
+import { noteClosedWithOutcome } from './tap_guard';
 
 let open: OpenDialog[] = [];
 let seq = 0;
@@ -29,6 +30,7 @@ function show<T>(kind: OpenDialog['kind'], render: (close: Close<T>) => ReactNod
       if (done) return;
       done = true;
       if (!viaBack) unregister();
+      if (!viaBack && result) noteClosedWithOutcome();
       open = open.filter((d) => d.id !== id);
       emit();
       resolve(result as T | undefined);

@@ -5,7 +5,7 @@ import { messageScreen, screenLeft } from './message_bar';
 import { ScreenKeptHost } from './offline_bar';
 import { ProgressOnly } from './spinner';
 import { keepScreens } from './screen_memory';
-import { ghostTapGuard } from './tap_guard';
+import { ghostTapGuard, noteClosedWithOutcome } from './tap_guard';
 
 export interface Navigator {
   /** Opens a screen on top; resolves with what it passes to `pop` (undefined when closed by the back key). */
@@ -108,6 +108,7 @@ export function NavigatorHost({ initial, reopen = null }: { initial: ReactElemen
       const i = cur.findIndex((e) => e.key === key);
       if (i <= 0) return; // the bottom screen is left by the system, not by pop
       const removed = cur.slice(i);
+      if (viaApp && result) noteClosedWithOutcome();
       commit(cur.slice(0, i));
       for (const e of removed.reverse()) retire(e, e.key === key ? result : undefined, viaApp || e.key !== key);
       // Its opener's own rule (reload when it closes) did not outlive the reload: loading again is the safe one.

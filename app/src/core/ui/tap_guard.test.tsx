@@ -25,11 +25,25 @@ function Next() {
   );
 }
 
+/** A form whose save closes it, with the button where a row of the screen below is. */
+function Form() {
+  const nav = useNavigator();
+  return (
+    <Screen title="form">
+      <button onClick={() => nav.pop(true)}>save</button>
+    </Screen>
+  );
+}
+
 function Opener() {
   const nav = useNavigator();
+  const [rows, setRows] = useState(0);
   return (
     <Screen title="first">
       <button onClick={() => void nav.push(<Next />)}>open</button>
+      <button onClick={() => void nav.push(<Form />)}>form</button>
+      <button onClick={() => setRows((n) => n + 1)}>a row</button>
+      <p>rows: {rows}</p>
       <button onClick={() => void showDialog(() => <button onClick={() => nav.push(<Next />)}>in the dialog</button>)}>dialog</button>
     </Screen>
   );
@@ -66,5 +80,34 @@ describe('the second tap of a double tap', () => {
     await momentPasses();
     tap(inside);
     expect(await screen.findByText('under the finger')).toBeInTheDocument();
+  });
+
+  it('lands on nothing on the screen that a save uncovered, but on a screen opened after it; after the back arrow it does', async () => {
+    renderApp(<Opener />);
+    fireEvent.click(screen.getByText('form'));
+    await momentPasses();
+    setGhostTapMs(60_000);
+    tap(await screen.findByText('save'));
+    const row = await screen.findByText('a row');
+    tap(row);
+    expect(screen.getByText('rows: 0')).toBeInTheDocument();
+    tap(row, 20, 200);
+    expect(screen.getByText('rows: 1')).toBeInTheDocument();
+    // A screen opened after the close is not what the close uncovered: it takes a tap on that spot.
+    fireEvent.click(screen.getByText('open'), { clientX: 300, clientY: 20 });
+    tap(await screen.findByText('under the finger'));
+    expect(screen.getByText('taps: 1')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'ফিরে যান' }), { clientX: 300, clientY: 20 });
+
+    // Closed without an outcome: two quick taps on the back arrow mean two steps back.
+    await momentPasses();
+    fireEvent.click(screen.getByText('form'));
+    await momentPasses();
+    setGhostTapMs(60_000);
+    // (Away from the save's spot, which the long moment of this test still guards.)
+    tap(await screen.findByRole('button', { name: 'ফিরে যান' }), 300, 20);
+    expect(screen.queryByText('save')).toBeNull();
+    tap(screen.getByText('a row'), 300, 20);
+    expect(screen.getByText('rows: 2')).toBeInTheDocument();
   });
 });

@@ -40,10 +40,23 @@ export function isGhostTap(x: number, y: number, openedAt: number, now = perform
   return Math.hypot(x - opener.x, y - opener.y) <= NEAR_PX;
 }
 
-/** A click handler for the capture phase: swallows a second tap that lands on what just opened. */
+// When a screen or dialog last closed with an outcome (saved, confirmed): what it uncovered is just
+// as new under the finger. A close by the back arrow or "বাতিল" is not counted, so that two quick
+// taps on the back arrow still go back twice.
+let closedAt = -Infinity;
+
+/** A screen or dialog closed with its outcome: whatever it uncovers ignores the second tap of that tap. */
+export function noteClosedWithOutcome(): void {
+  closedAt = performance.now();
+}
+
+/** A click handler for the capture phase: swallows a second tap that lands on what just opened or was just uncovered. */
 export function ghostTapGuard(openedAt: () => number) {
   return (e: MouseEvent) => {
-    if (!isGhostTap(e.clientX, e.clientY, openedAt())) return;
+    const opened = openedAt();
+    // A close counts for what was open under it, not for what opens after it.
+    const uncovered = closedAt > opened && isGhostTap(e.clientX, e.clientY, closedAt);
+    if (!uncovered && !isGhostTap(e.clientX, e.clientY, opened)) return;
     e.stopPropagation();
     e.preventDefault();
   };
@@ -56,4 +69,5 @@ export function setGhostTapMs(ms: number): void {
 
 onReset(() => {
   downs.length = 0;
+  closedAt = -Infinity;
 });

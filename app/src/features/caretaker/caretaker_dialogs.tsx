@@ -67,7 +67,10 @@ export function CaretakerFormDialog(props: {
               />
             ))}
           </FormGroup>
-          <FormControlLabel control={<Checkbox checked={canExpense} onChange={(e) => setCanExpense(e.target.checked)} sx={{ p: 1.5 }} />} label="খরচ লিখতে পারবেন" />
+          {/* In a group of its own, as the houses' boxes are, so that it lines up with them. */}
+          <FormGroup>
+            <FormControlLabel control={<Checkbox checked={canExpense} onChange={(e) => setCanExpense(e.target.checked)} sx={{ p: 1.5 }} />} label="খরচ লিখতে পারবেন" />
+          </FormGroup>
         </Stack>
       </DialogContent>
       <DialogActions>

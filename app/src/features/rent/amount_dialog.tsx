@@ -13,6 +13,8 @@ import { MoneyField } from '../../widgets/money_field';
 export function AmountDialog(props: {
   title: string;
   label: string;
+  /** What the amount is, under the field, when the label alone says too little. */
+  helperText?: string;
   initial: string;
   onSave: (text: string) => Promise<void>;
   onCancel: () => void;
@@ -26,9 +28,10 @@ export function AmountDialog(props: {
     <>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{props.title}</DialogTitle>
       <DialogContent onInput={typed}>
-        <Stack spacing={1}>
+        {/* The stack takes the field's own margin: its top padding keeps the raised label inside the scrolling box. */}
+        <Stack spacing={1} sx={{ pt: 1 }}>
           {draft}
-          <MoneyField label={props.label} value={text} onChange={setText} fullWidth autoFocus margin="dense" />
+          <MoneyField label={props.label} helperText={props.helperText} value={text} onChange={setText} fullWidth autoFocus />
         </Stack>
       </DialogContent>
       <DialogActions>

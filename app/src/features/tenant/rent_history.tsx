@@ -8,6 +8,7 @@ import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
 import { noteMissing, useFeatureMissing } from '../../core/ui/missing_features';
 import { useLoaded } from '../../core/ui/use_loaded';
+import { useListInLandmark } from '../../core/ui/app_menu';
 import { useBusy } from '../../core/ui/use_busy';
 import { useDraft } from '../../core/ui/use_draft';
 import { MoneyField } from '../../widgets/money_field';
@@ -37,6 +38,7 @@ export function monthsLine(months: readonly MonthToChange[]): string {
 
 function RentChangeBody({ tenantId, close }: { tenantId: number; close: (done: boolean) => void }) {
   const choices = monthChoices(new Date(), 3, 24);
+  const list = useListInLandmark();
   const [amount, setAmount] = useState('');
   const [when, setWhen] = useState(choices[3].key);
   const draft = useDraft(`tenant:rent-change:${tenantId}`, { amount, when }, (d) => {
@@ -76,7 +78,8 @@ function RentChangeBody({ tenantId, close }: { tenantId: number; close: (done: b
       <DialogContent>
         {draft}
         <MoneyField label="নতুন ভাড়া (টাকা)" value={amount} onChange={setAmount} fullWidth autoFocus margin="dense" />
-        <TextField select label="যে মাস থেকে" value={when} onChange={(e) => setWhen(e.target.value)} fullWidth margin="dense">
+        <TextField select ref={list.ref} label="যে মাস থেকে" value={when} onChange={(e) => setWhen(e.target.value)} fullWidth margin="dense"
+          slotProps={{ select: { MenuProps: list.MenuProps } }}>
           {choices.map((c) => <MenuItem key={c.key} value={c.key}>{monthName(c.month, c.year)}</MenuItem>)}
         </TextField>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
@@ -93,6 +96,7 @@ function RentChangeBody({ tenantId, close }: { tenantId: number; close: (done: b
 
 function RentRuleBody({ tenantId, rule, close }: { tenantId: number; rule: RentHistory['rule']; close: (done: boolean) => void }) {
   const choices = monthChoices(new Date(), -1, 36);
+  const list = useListInLandmark();
   const [every, setEvery] = useState(String(rule?.everyMonths ?? 12));
   const [by, setBy] = useState<'percent' | 'amount'>(rule?.percent === null && rule ? 'amount' : 'percent');
   const [value, setValue] = useState(rule ? String(rule.percent ?? rule.amount ?? '') : '');
@@ -129,7 +133,8 @@ function RentRuleBody({ tenantId, rule, close }: { tenantId: number; rule: RentH
         {by === 'percent'
           ? <TextField label="শতকরা হার (%)" value={value} onChange={(e) => setValue(e.target.value)} fullWidth margin="dense" slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
           : <MoneyField label="বাড়ানোর পরিমাণ (টাকা)" value={value} onChange={setValue} fullWidth margin="dense" />}
-        <TextField select label="প্রথম বার" value={when} onChange={(e) => setWhen(e.target.value)} fullWidth margin="dense">
+        <TextField select ref={list.ref} label="প্রথম বার" value={when} onChange={(e) => setWhen(e.target.value)} fullWidth margin="dense"
+          slotProps={{ select: { MenuProps: list.MenuProps } }}>
           {choices.map((c) => <MenuItem key={c.key} value={c.key}>{monthName(c.month, c.year)}</MenuItem>)}
         </TextField>
       </DialogContent>

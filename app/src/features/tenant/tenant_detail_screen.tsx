@@ -104,7 +104,9 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
     await showDialog<boolean>((close) => (
       <AmountDialog
         title={`${OPENING_DUE}: ${occupant.name}`}
-        label="অ্যাপ ব্যবহারের আগে থেকে বাকি (টাকা)"
+        // Short enough to stay whole on a small phone with large text, as the add-tenant form has it.
+        label="আগের বাকি (টাকা)"
+        helperText="অ্যাপ ব্যবহারের আগে থেকে যা বাকি আছে"
         initial=""
         draft={`tenant:opening-due:${id}`}
         onCancel={() => close(false)}

@@ -155,7 +155,7 @@ export function TenantPapers({ tenantId, tenantName }: { tenantId: number; tenan
   if (missing || docs === null) return null;
   return (
     <Stack spacing={1} sx={{ width: '100%' }} component="section" aria-label="কাগজপত্র">
-      <Typography variant="h6" component="h2">কাগজপত্র</Typography>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>কাগজপত্র</Typography>
       {docs.length === 0 && <Typography color="text.secondary">NID, চুক্তিপত্র বা ছবি রাখা হয়নি</Typography>}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
         {docs.map((d) => <Thumbnail key={d.id} doc={d} onOpen={() => open(d)} />)}
