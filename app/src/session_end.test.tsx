@@ -8,7 +8,10 @@ import { Outbox } from './core/outbox';
 import { Session } from './core/session';
 import { MyApp } from './my_app';
 import { serveDashboard } from '../test/dashboard_kit';
-import { fields, route, settle, type Form } from '../test/kit';
+import { fields, openFrom, route, settle, type Form } from '../test/kit';
+import { showMessage } from './core/ui/message_bar';
+import { KEPT_FOR_LATER } from './core/ui/use_outbox';
+import { ExpenseFormScreen } from './features/expense/expense_form_screen';
 import { http } from 'msw';
 import { api, formOf, json, server } from '../test/msw';
 import { device } from '../test/platform';
@@ -128,6 +131,29 @@ describe('a login the service has ended', () => {
     await settle(100);
     expect(payments).toHaveLength(tries);
     expect(device.outbox.size).toBe(1);
+  });
+
+  it('a payment saved as the token is refused is said to wait, never taken: it waits for the next login', async () => {
+    await logIn(null);
+    paymentsRefusedWith('tok-7', () => json({ success: false, message: ENDED }, 401));
+    expect(await Outbox.saveOrResend(PAYMENT, true, 'করিম · 1/2027')).toEqual({ kind: 'kept' });
+    expect([...device.outbox.values()]).toEqual([expect.objectContaining({ write: PAYMENT, refusal: null })]);
+  });
+
+  it('an expense saved as the token is refused leaves the login screen\'s words standing, not "sent when online"', async () => {
+    await logIn(null);
+    route('house/list_houses.php', { success: true, data: [{ id: 1, house_name: 'সবুজ ভিলা' }] });
+    route('expense/add_expense.php', () => json({ success: false, message: ENDED }, 401));
+    // As the app does: the login screen comes with the service's words.
+    const stop = Session.onEnded((said) => showMessage(said));
+    const r = await openFrom(<ExpenseFormScreen ownerId={7} date="2027-01-03" />);
+    await r.user.type(await screen.findByLabelText('টাকার পরিমাণ'), '750');
+    await r.user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    await waitFor(() => expect(device.outbox.size).toBe(1));
+    await settle(50);
+    expect(screen.getByText(ENDED)).toBeInTheDocument();
+    expect(screen.queryByText(KEPT_FOR_LATER)).toBeNull();
+    stop();
   });
 
   it('only for a request that carried the session\'s own token, and never for a login or a logout', async () => {

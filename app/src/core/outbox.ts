@@ -162,7 +162,9 @@ export const Outbox = {
     if (sent.kind !== 'kept' || !online) return sent;
     beforeResend?.();
     await Outbox.sendNow().catch((e: unknown) => logError('Outbox round failed', e));
-    return Outbox.list().some((w) => w.requestId === requestId) ? sent : { kind: 'taken' };
+    // Asked of the store, not of the list on show: a login ended meanwhile shows nothing, yet the write waits.
+    const waiting = await readAll().catch(() => null);
+    return waiting === null || waiting.some((w) => w.requestId === requestId) ? sent : { kind: 'taken' };
   },
 
   /**

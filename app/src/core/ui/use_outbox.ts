@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useSyncExternalStore } from 'react';
 import { Outbox, type Waiting } from '../outbox';
+import { Session } from '../session';
 
 /** The logged-in owner's writes waiting for the link, oldest first; the caller draws again as they change. */
 export function useWaiting(): readonly Waiting[] {
@@ -35,5 +36,10 @@ export const bengaliCount = (n: number): string => String(n).replace(/\d/g, (d) 
 
 /** What the owner reads when a write is kept to be sent later. */
 export const KEPT_FOR_LATER = 'পাঠানো হবে — ইন্টারনেট এলে';
+/**
+ * KEPT_FOR_LATER while a login is on; null once the service ended the login as the write went: it
+ * waits for the next login, and the login screen's words (why the owner must log in) stay on show.
+ */
+export const keptForLater = (): string | null => (Session.ownerId() === null ? null : KEPT_FOR_LATER);
 /** The mark of a write that waits. */
 export const NOT_SENT = 'পাঠানো হয়নি';

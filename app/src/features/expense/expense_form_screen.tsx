@@ -2,7 +2,7 @@ import { TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ApiService, type ExpenseEntry } from '../../core/network/api_service';
 import { Outbox, type Waiting } from '../../core/outbox';
-import { KEPT_FOR_LATER } from '../../core/ui/use_outbox';
+import { keptForLater } from '../../core/ui/use_outbox';
 import { hasInternet } from '../../core/utils/network_helper';
 import { parseIntText, typedDigits, type Expense, type House } from '../../core/network/values';
 import { showMessage } from '../../core/ui/message_bar';
@@ -104,7 +104,7 @@ export function ExpenseFormScreen({ ownerId, expense, date, refused = null }: { 
     } else {
       sent = await Outbox.saveOrResend(write, online, `${categoryName(category)} · ${where} · ${day}`);
     }
-    if (sent.kind === 'kept') return KEPT_FOR_LATER;
+    if (sent.kind === 'kept') return keptForLater() ?? false;
     if (sent.kind === 'refused') showMessage(sent.message);
     return sent.kind === 'taken';
   };

@@ -10,7 +10,7 @@ import { confirmDialog, showDialog, showSheet } from '../../core/ui/dialogs';
 import { logFailure } from '../../core/ui/failure';
 import { lazyScreen } from '../../core/ui/lazy_screen';
 import { useNavigator } from '../../core/ui/navigator';
-import { bengaliCount, KEPT_FOR_LATER, NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
+import { bengaliCount, keptForLater, NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 
 const KIND = { payment: 'পেমেন্ট', reading: 'মিটার রিডিং', expense: 'খরচ' } as const;
 
@@ -52,7 +52,10 @@ function WaitingRow({ w, open, close }: { w: Waiting; open: Open; close: () => v
             return sent.message;
           }
           closeDialog(true);
-          if (sent.kind === 'kept') showMessage(KEPT_FOR_LATER);
+          if (sent.kind === 'kept') {
+            const kept = keptForLater();
+            if (kept) showMessage(kept);
+          }
           return null;
         }}
       />

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ApiService, FEATURES } from '../../core/network/api_service';
 import { loadWithKept } from '../../core/network/read_cache';
 import { Outbox, type Waiting } from '../../core/outbox';
-import { KEPT_FOR_LATER } from '../../core/ui/use_outbox';
+import { keptForLater } from '../../core/ui/use_outbox';
 import { hasInternet } from '../../core/utils/network_helper';
 import { logFailure } from '../../core/ui/failure';
 import { showMessage } from '../../core/ui/message_bar';
@@ -110,7 +110,7 @@ export function useMeterReading(rentMonthId: number, refused: Waiting | null = n
     } else {
       sent = await Outbox.saveOrResend(write, online);
     }
-    if (sent.kind === 'kept') return KEPT_FOR_LATER;
+    if (sent.kind === 'kept') return keptForLater() ?? false;
     if (sent.kind === 'refused') showMessage(sent.message);
     return sent.kind === 'taken';
   };

@@ -17,7 +17,7 @@ import { ApiService } from '../../core/network/api_service';
 import { newRequestId } from '../../core/network/request_id';
 import { Outbox, type Waiting } from '../../core/outbox';
 import { hasInternet } from '../../core/utils/network_helper';
-import { KEPT_FOR_LATER, NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
+import { keptForLater, NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 import type { RentMonth } from '../../core/network/values';
 import { AppMenu, useRowMenu } from '../../core/ui/app_menu';
 import { showDialog } from '../../core/ui/dialogs';
@@ -140,7 +140,8 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
           rememberMethod(entry.method);
           close(true);
           if (outcome.kind === 'kept') {
-            showMessage(KEPT_FOR_LATER);
+            const kept = keptForLater();
+            if (kept) showMessage(kept);
             return null;
           }
           clearMessage();
