@@ -6,6 +6,7 @@ import { MyHousesScreen } from '../../features/house/my_houses_screen';
 import { AddFlatScreen } from '../../features/flat/add_flat_screen';
 import { AddRoomScreen } from '../../features/room/add_room_screen';
 import { RentDetailsScreen } from '../../features/rent/rent_details_screen';
+import { ElectricBillScreen } from '../../features/rent/electric_bill_screen';
 import { CaretakersScreen } from '../../features/caretaker/caretakers_screen';
 import { fields, openFrom, route, settle } from '../../../test/kit';
 import { renderApp } from '../../../test/render';
@@ -149,5 +150,29 @@ describe('the charges and the dialogs keep what is typed too', () => {
     await user.click(dialog.getByLabelText('ছায়া'));
     await waitFor(() => expect(drafts()['7:caretaker:new']).toEqual({ name: 'করিম', phone: '', houseIds: '12', canExpense: '' }));
     expect(device.prefs.form_drafts).not.toContain('care-pass');
+  });
+
+  it('a meter reading keeps only what was typed, not what the unit\'s last reading filled in', async () => {
+    route('rent/last_reading.php', { success: true, data: { current: 1520, rate: 8 } });
+    const { user } = await openFrom(<ElectricBillScreen rentMonthId={41} />);
+    await user.click(await screen.findByRole('button', { name: 'মিটার রিডিং' }));
+    await screen.findByText('আগের রিডিং: 1520');
+    await user.type(screen.getByLabelText('বর্তমান রিডিং'), '1640');
+    await waitFor(() => expect(drafts()['7:electric:41']).toEqual({ amount: '', reading: '', way: 'meter', previous: '', current: '1640', rate: '' }));
+  });
+
+  it('a meter reading\'s draft comes back over the figures the service fills in, and is sent with them', async () => {
+    device.prefs.form_drafts = JSON.stringify({ '7:electric:41': { amount: '', reading: '', way: 'meter', previous: '', current: '1640', rate: '' } });
+    route('rent/last_reading.php', { success: true, data: { current: 1520, rate: 8 } });
+    const readings = route('rent/electric_reading.php', { success: true });
+    const { user, closed } = await openFrom(<ElectricBillScreen rentMonthId={41} />);
+    await user.click(await screen.findByRole('button', RESTORE));
+    expect(await screen.findByText('আগের রিডিং: 1520')).toBeInTheDocument();
+    expect(screen.getByLabelText('বর্তমান রিডিং')).toHaveValue('1640');
+    expect(screen.getByLabelText('প্রতি ইউনিটের রেট (টাকা)')).toHaveValue('8');
+    await user.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    await waitFor(() => expect(closed).toEqual([{ result: true }]));
+    expect(fields(readings[0])).toMatchObject({ previous: '1520', current: '1640', rate: '8' });
+    await waitFor(() => expect(drafts()).toEqual({}));
   });
 });

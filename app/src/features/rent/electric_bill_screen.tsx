@@ -29,12 +29,23 @@ export function ElectricBillScreen({ rentMonthId, amount: initial = '', refused 
     started.current = true;
     meter.start();
   }, [refused, meter]);
-  // The amount way's two fields; the meter way's figures come partly from the service, so they are not kept.
-  const draft = useDraft(refused ? `electric:outbox:${refused.requestId}` : `electric:${rentMonthId}`, { amount, reading }, (d) => {
-    setAmount(d.amount ?? initial);
-    setReading(d.reading ?? '');
-    if (!refused) setWay('amount');
-  });
+  // Both ways' fields; of the meter's figures only what the owner typed (the service, or the refused
+  // reading, fills in the rest).
+  const t = meter.typed;
+  const draft = useDraft(
+    refused ? `electric:outbox:${refused.requestId}` : `electric:${rentMonthId}`,
+    { amount, reading, way, previous: t.previous, current: t.current, rate: t.rate },
+    (d) => {
+      setAmount(d.amount ?? initial);
+      setReading(d.reading ?? '');
+      if ((d.way === 'meter' || refused) && meter.available) {
+        setWay('meter');
+        meter.restore({ previous: d.previous, current: d.current, rate: d.rate });
+      } else {
+        setWay('amount');
+      }
+    },
+  );
 
   const saveAmount = async () => {
     if (amount.trim() === '') {

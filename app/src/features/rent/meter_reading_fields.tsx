@@ -33,6 +33,10 @@ export function useMeterReading(rentMonthId: number, refused: Waiting | null = n
   const [previous, setPrevious] = useState('');
   const [current, setCurrent] = useState('');
   const [rate, setRate] = useState('');
+  // What the service's last reading put in the fields: not typed, so not kept in a draft.
+  const [filled, setFilled] = useState<Figures>(NOTHING);
+  // Figures a draft gave back before the service's answer came: they win over what it fills in.
+  const restored = useRef<Partial<Figures>>({});
 
   // Asked only when the owner picks this way, so the amount way sends what it always sent.
   const asked = useRef(false);
@@ -44,9 +48,12 @@ export function useMeterReading(rentMonthId: number, refused: Waiting | null = n
     asked.current = true;
     const kept = refused?.write;
     if (kept?.kind === 'reading') {
-      setPrevious(kept.previous);
-      setCurrent(kept.current);
-      setRate(kept.rate);
+      const fill = { previous: kept.previous, current: kept.current, rate: kept.rate };
+      setFilled(fill);
+      const shown = { ...fill, ...restored.current };
+      setPrevious(shown.previous);
+      setCurrent(shown.current);
+      setRate(shown.rate);
       setLoaded(true);
       return;
     }
@@ -55,20 +62,25 @@ export function useMeterReading(rentMonthId: number, refused: Waiting | null = n
       if (!alive()) return;
       const own = start?.month;
       const last = start?.last;
+      let fill = NOTHING;
       if (own) {
         // Read before: a correction starts from what was entered.
         setKnown(own.previous);
-        setPrevious(own.previous);
-        setCurrent(own.current);
-        setRate(own.rate);
+        fill = { previous: own.previous, current: own.current, rate: own.rate };
       } else if (start?.setByHand) {
         const { month, year } = start.setByHand;
         setGap(`${month === null ? '' : bengaliMonth(month, year)} এর ইলেকট্রিক বিল রিডিং ছাড়া হাতে লেখা হয়েছে, তাই আগের রিডিং এখানে দেওয়া নেই। মিটারের আগের রিডিং লিখুন।`.trim());
       } else if (last && last.current !== null) {
         setKnown(String(last.current));
-        setPrevious(String(last.current));
-        setRate(last.rate);
+        fill = { previous: String(last.current), current: '', rate: last.rate };
       }
+      setFilled(fill);
+      const shown = { ...fill, ...restored.current };
+      setPrevious(shown.previous);
+      setCurrent(shown.current);
+      setRate(shown.rate);
+      // A typed previous reading shows in its field, as when the owner chose to change it.
+      if (restored.current.previous !== undefined && restored.current.previous !== fill.previous) setEditingPrevious(true);
       setLoaded(true);
     }, (e: unknown) => {
       asked.current = false;
@@ -115,11 +127,38 @@ export function useMeterReading(rentMonthId: number, refused: Waiting | null = n
     return sent.kind === 'taken';
   };
 
+  /** The figures the owner typed, for a draft: a field as the service filled it counts as untouched (''). */
+  const typed: Figures = {
+    previous: previous === filled.previous ? '' : previous,
+    current: current === filled.current ? '' : current,
+    rate: rate === filled.rate ? '' : rate,
+  };
+  /** Puts back what a draft kept of the typed figures, now and over what the service's answer fills in. */
+  const restore = (kept: Partial<Figures>) => {
+    const given = Object.fromEntries(Object.entries(kept).filter(([, v]) => v !== undefined && v !== '')) as Partial<Figures>;
+    restored.current = given;
+    if (given.previous !== undefined) {
+      setPrevious(given.previous);
+      setEditingPrevious(true);
+    }
+    if (given.current !== undefined) setCurrent(given.current);
+    if (given.rate !== undefined) setRate(given.rate);
+    start();
+  };
+
   return {
     available: !missing,
     refusal, start, loaded, known, gap, editingPrevious, setEditingPrevious, previous, setPrevious, current, setCurrent, rate, setRate, bill, save,
+    typed, restore,
   };
 }
+
+interface Figures {
+  previous: string;
+  current: string;
+  rate: string;
+}
+const NOTHING: Figures = { previous: '', current: '', rate: '' };
 
 export type MeterReading = ReturnType<typeof useMeterReading>;
 
