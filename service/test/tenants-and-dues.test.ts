@@ -322,6 +322,8 @@ for (const engine of engines) {
       const cases: [string, () => Promise<unknown>, string, ('sqlite' | 'postgres')?][] = [
         ['the dashboard\'s due', () => reportsRepo(watched).dashboard(ownerId), 'rent_months_owner_unpaid'],
         ['the tenant list\'s months due', () => tenantsRepo(watched).listCurrent(ownerId), 'rent_months_owner_unpaid'],
+        ['the former tenants\' dues', () => tenantsRepo(watched).listFormer(ownerId), 'rent_months_owner_unpaid'],
+        ['a unit\'s occupant\'s due', () => tenantsRepo(watched).occupant(ownerId, { flatId: 1 }), 'rent_months_owner_unpaid'],
         ['the tenant list\'s tenants', () => tenantsRepo(watched).listCurrent(ownerId), 'tenants_current_owner', 'postgres'],
         ['the house list\'s floor counts', () => housesRepo(watched).list(ownerId), 'floors_house'],
         ['a month\'s tenants', () => reportsRepo(watched).tenantsOfMonth(ownerId, 'paid', 1, 2026), 'rent_months_owner_month_rows'],

@@ -20,12 +20,15 @@ export function advanceSpentOf(tenantId: RawBuilder<unknown>) {
     + coalesce((select sum(x.amount) from advance_refunds x where x.tenant_id = ${tenantId}), 0))`;
 }
 
-/** A tenant's open months: what they still owe over all of them, and how many there are. */
-export function dueOf(tenantId: RawBuilder<unknown>) {
+/**
+ * A tenant of the owner's open months: what they still owe over all of them, and how many there are.
+ * Read from the owner's unpaid months by tenant, which hold both.
+ */
+export function dueOf(ownerId: number, tenantId: RawBuilder<unknown>) {
+  const open = sql`m.owner_id = ${ownerId} and m.tenant_id = ${tenantId} and m.paid_amount < m.total_amount`;
   return {
-    amount: sql<number>`(select coalesce(sum(m.total_amount - m.paid_amount), 0) from rent_months m
-      where m.tenant_id = ${tenantId} and m.paid_amount < m.total_amount)`,
-    count: sql<number>`(select count(*) from rent_months m where m.tenant_id = ${tenantId} and m.paid_amount < m.total_amount)`,
+    amount: sql<number>`(select coalesce(sum(m.total_amount - m.paid_amount), 0) from rent_months m where ${open})`,
+    count: sql<number>`(select count(*) from rent_months m where ${open})`,
   };
 }
 

@@ -175,8 +175,8 @@ export function tenantsRepo(db: Db) {
         ])
         .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
         .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('advance_left'))
-        .select(dueOf(sql.ref('tenants.id')).amount.as('due_amount'))
-        .select(dueOf(sql.ref('tenants.id')).count.as('due_count'))
+        .select(dueOf(ownerId, sql.ref('tenants.id')).amount.as('due_amount'))
+        .select(dueOf(ownerId, sql.ref('tenants.id')).count.as('due_count'))
         .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is not', null)
         .orderBy('tenants.left_at', 'desc').orderBy('tenants.id', 'desc').execute();
       return withFloorNames(rows);
@@ -194,7 +194,7 @@ export function tenantsRepo(db: Db) {
         .select(sql<number>`coalesce(${changedRentAt(sql.ref('tenants.id'), sql`${currentPeriod()}`)}, flats.rent_amount, rooms.rent_amount)`.as('rent_amount'))
         .select((eb) => eb.fn.coalesce('flats.flat_name', 'room_flat.flat_name').as('flat_name'))
         .select(advanceLeftOf(sql.ref('tenants.id'), sql.ref('tenants.advance_amount')).as('advance_left'))
-        .select(dueOf(sql.ref('tenants.id')).amount.as('due_amount'))
+        .select(dueOf(ownerId, sql.ref('tenants.id')).amount.as('due_amount'))
         .where('tenants.owner_id', '=', ownerId).where('tenants.left_at', 'is', null);
       q = unit.roomId !== undefined ? q.where('tenants.room_id', '=', unit.roomId) : q.where('tenants.flat_id', '=', unit.flatId ?? 0);
       return (await q.executeTakeFirst()) ?? null;

@@ -59,6 +59,7 @@ const files: Record<string, () => Promise<MigrationFile>> = {
   m0016_agreements: () => import('./m0016_agreements.js'),
   m0017_login_phones: () => import('./m0017_login_phones.js'),
   m0018_opening_due_month: () => import('./m0018_opening_due_month.js'),
+  m0019_months_due_by_owner: () => import('./m0019_months_due_by_owner.js'),
 };
 
 export const MIGRATIONS: readonly string[] = Object.keys(files);
