@@ -6,6 +6,7 @@ import { currentPeriod } from '../src/clock.js';
 import { rentsRepo } from '../src/repos/rents.js';
 import { housesRepo } from '../src/repos/houses.js';
 import { reportsRepo } from '../src/repos/reports.js';
+import { exportsRepo } from '../src/repos/exports.js';
 import { tenantsRepo } from '../src/repos/tenants.js';
 import { addTenant, as, call, counting, engines, freshDatabase, monthBack, monthStart, owner, ownerWithProperty, snapshot, today, useApp } from './helper.js';
 
@@ -329,6 +330,7 @@ for (const engine of engines) {
         ['a month\'s tenants', () => reportsRepo(watched).tenantsOfMonth(ownerId, 'paid', 1, 2026), 'rent_months_owner_month_rows'],
         ['a month\'s tenants, former ones too', () => reportsRepo(watched).tenantsOfMonth(ownerId, 'due', 1, 2026), 'tenants_owner_rows', 'postgres'],
         ['a month\'s dues from before', () => reportsRepo(watched).openingMonths(ownerId, 1, 2026), 'rent_months_opening_month'],
+        ['a year\'s spreadsheet', () => exportsRepo(watched).rows(ownerId, { year: 2026, tenantId: null }), 'rent_months_owner_month_rows', 'sqlite'],
       ];
       for (const [name, run, index, only] of cases) {
         if (only && only !== h.handle.dialect) continue;
@@ -338,7 +340,9 @@ for (const engine of engines) {
         const plans = await Promise.all(sent.map(({ node, queryId }) => plan(h.handle.db.getExecutor().compileQuery(node, queryId))));
         expect(plans.join('\n'), name).toContain(index);
         // SQLite says when the index alone answers; nothing is read from the table then.
-        if (h.handle.dialect === 'sqlite' && index === 'rent_months_owner_month_rows') expect(plans.join('\n'), name).toContain(`COVERING INDEX ${index}`);
+        if (h.handle.dialect === 'sqlite' && index === 'rent_months_owner_month_rows') {
+          for (const p of plans.filter((p) => p.includes(index))) expect(p, name).toContain(`COVERING INDEX ${index}`);
+        }
       }
     });
   });

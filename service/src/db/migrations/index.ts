@@ -60,6 +60,7 @@ const files: Record<string, () => Promise<MigrationFile>> = {
   m0017_login_phones: () => import('./m0017_login_phones.js'),
   m0018_opening_due_month: () => import('./m0018_opening_due_month.js'),
   m0019_months_due_by_owner: () => import('./m0019_months_due_by_owner.js'),
+  m0020_month_rows_charges: () => import('./m0020_month_rows_charges.js'),
 };
 
 export const MIGRATIONS: readonly string[] = Object.keys(files);
