@@ -1,6 +1,6 @@
 /**
  * The app's start beside a bare React + MUI login page (an app bar, the login screen's heading, two
- * text fields and buttons; same fonts, same libraries): the JavaScript each loads before its first
+ * outlined fields built of the same parts as the app's and buttons; same fonts, same libraries): the JavaScript each loads before its first
  * screen, what the dashboard adds after it, and the navigation to the first screen on a throttled
  * link, cold (empty cache) and warm (second visit), each until the screen and its fonts are painted.
  */
