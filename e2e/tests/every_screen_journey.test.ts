@@ -14,7 +14,8 @@ import { landmarkFaults, look } from '../look.js';
 
 const ctx = useSystem();
 
-type Stop = [name: string, open: (page: Page) => Promise<void>];
+/** A stop's name, how it is opened, and what puts things back once it was looked at (nothing, mostly). */
+type Stop = [name: string, open: (page: Page) => Promise<void>, leave?: (page: Page) => Promise<void>];
 
 const tile = (page: Page, name: RegExp) => shown(page.getByRole('button', { name })).click();
 /** Waits for the screen `name`, and out the moment in which it takes no tap on the spot that opened it. */
@@ -178,6 +179,42 @@ const STOPS: Stop[] = [
   ['caretakers', caretakers],
   ['caretaker_new', async (p) => { await caretakers(p); await shown(p.getByRole('button', { name: 'নতুন কেয়ারটেকার' })).click(); await dialog(p); }],
   ['import', async (p) => { await profile(p); await visibleButton(p, 'ফাইল থেকে আনুন').click(); await title(p, 'ফাইল থেকে আনুন'); }],
+  // An expense entered offline waits on the phone: the dashboard's sheet of waiting writes, then it is dropped.
+  ['outbox_sheet', async (p) => {
+    await expenses(p);
+    await shown(p.getByRole('button', { name: 'খরচ যোগ করুন' })).click();
+    await title(p, 'নতুন খরচ যোগ করুন');
+    await shown(p.getByLabel('বাড়ি', { exact: true })).click();
+    await p.getByRole('option', { name: 'সবুজ ভিলা' }).click();
+    await shown(p.getByLabel('টাকার পরিমাণ')).fill('250');
+    await p.context().setOffline(true);
+    await visibleButton(p, 'সংরক্ষণ করুন').click();
+    await title(p, 'খরচ');
+    await home(p);
+    await afterOpening(p);
+    await visibleText(p, '১টি পাঠানো বাকি').click();
+    await p.getByRole('dialog', { name: 'পাঠানো বাকি' }).waitFor();
+  }, async (p) => {
+    await p.getByRole('dialog', { name: 'পাঠানো বাকি' }).getByRole('button', { name: 'বাদ দিন' }).click();
+    await p.getByRole('dialog', { name: 'নিশ্চিত করুন' }).getByRole('button', { name: 'বাদ দিন' }).click();
+    await visibleText(p, '১টি পাঠানো বাকি').waitFor({ state: 'detached' });
+    await p.context().setOffline(false);
+  }],
+];
+
+/** Last, as they end the login: the login screen and the registration form. */
+const LOGGED_OUT: Stop[] = [
+  ['login', async (p) => {
+    await profile(p);
+    await p.getByRole('dialog', { name: 'প্রোফাইল' }).getByRole('button', { name: 'লগ আউট' }).click();
+    await p.getByRole('dialog', { name: 'নিশ্চিত করুন' }).getByRole('button', { name: 'লগ আউট' }).click();
+    await p.getByRole('heading', { name: 'লগইন' }).waitFor();
+  }],
+  ['registration', async (p) => {
+    await afterOpening(p);
+    await visibleButton(p, 'রেজিস্ট্রেশন').click();
+    await shown(p.getByLabel('ঠিকানা', { exact: true })).waitFor();
+  }],
 ];
 
 /** Back to the dashboard the way an owner goes: the back key, which closes menus and dialogs first. */
@@ -204,9 +241,17 @@ describe.each([
     expect(await landmarkFaults(page)).toEqual([]);
   });
 
-  it.each(STOPS)('%s', async (name, go) => {
+  it.each(STOPS)('%s', async (name, go, leave) => {
     await home(page);
     await afterOpening(page);
+    await go(page);
+    await check(page, name);
+    expect(await landmarkFaults(page), `landmarks and headings of ${name}`).toEqual([]);
+    await leave?.(page);
+  });
+
+  it.each(LOGGED_OUT)('%s', async (name, go) => {
+    if (name === 'login') await home(page);
     await go(page);
     await check(page, name);
     expect(await landmarkFaults(page), `landmarks and headings of ${name}`).toEqual([]);
