@@ -1,8 +1,6 @@
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { lazyPart } from './deferred';
+import { codeOnce, lazyPart } from './deferred';
 import { registerBack } from './back_stack';
-import { useBusy } from './use_busy';
 import type { Close, OpenDialog } from './dialog_frames';
 import { onReset } from '../utils/resets';
 import { noteClosedWithOutcome } from './tap_guard';
@@ -64,46 +62,12 @@ export async function confirmDialog({ message, confirmText, action, content }: {
   /** More to read before confirming, under the message. */
   content?: ReactNode;
 }): Promise<boolean> {
+  // Its body's code comes with the first confirmation (or with the frames, while idle).
+  const { ConfirmBody } = await confirmCode.get();
   const answer = await showDialog<boolean>((close) => (
     <ConfirmBody message={message} confirmText={confirmText} content={content} close={close} action={action} />
   ));
   return answer === true;
-}
-
-function ConfirmBody({ message, confirmText, content, close, action }: {
-  message: string;
-  confirmText: string;
-  content?: ReactNode;
-  close: Close<boolean>;
-  action?: () => Promise<boolean>;
-}) {
-  const [busy, run] = useBusy();
-  const confirm = () => {
-    if (!action) return close(true);
-    run(async () => {
-      let done = false;
-      try {
-        done = await action();
-      } finally {
-        close(done);
-      }
-    });
-  };
-  return (
-    <>
-      <DialogTitle>নিশ্চিত করুন</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
-        {content}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} disabled={busy}>বাতিল</Button>
-        <Button onClick={confirm} color="error" variant="contained" loading={busy}>
-          {confirmText}
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 /** Whether a dialog or sheet is open over the screens. */
@@ -124,8 +88,12 @@ onReset(() => {
 // first screen): the first screen does not wait for their code.
 const DialogFrames = lazyPart(() => import('./dialog_frames').then((m) => m.DialogFrames), 'Dialogs');
 
-/** Fetches the dialog frames' code in the background, so the first dialog opens without waiting. */
-export const preloadDialogFrames = DialogFrames.preload;
+const confirmCode = codeOnce(() => import('./confirm_body'));
+
+/** Fetches the dialog frames' code (and the confirmation's) in the background, so the first dialog opens without waiting. */
+export function preloadDialogFrames(): Promise<void> {
+  return Promise.all([DialogFrames.preload(), confirmCode.get().catch(() => undefined)]).then(() => undefined);
+}
 
 export function DialogHost() {
   const dialogs = useSyncExternalStore(

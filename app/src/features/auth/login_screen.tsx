@@ -1,8 +1,5 @@
 import {
   Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   FormControl,
   FormHelperText,
   InputLabel,
@@ -11,9 +8,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState, type HTMLAttributes } from 'react';
-import { config } from '../../config';
 import { Session } from '../../core/session';
-import { preloadDialogFrames, showDialog } from '../../core/ui/dialogs';
+import { preloadDialogFrames } from '../../core/ui/dialogs';
 import { clearMessage, preloadMessageBar, showMessage } from '../../core/ui/message_bar';
 import { useAlive, useNavigator } from '../../core/ui/navigator';
 import { codeOnce, whenIdle } from '../../core/ui/deferred';
@@ -63,62 +59,8 @@ function LoginField({ label, type, value, onChange, error, input }: {
 }
 
 const NOT_APPROVED = 'আপনার একাউন্ট এখনো অনুমোদিত হয়নি';
-
-function SupportNumber({ number }: { number: string }) {
-  const copy = async () => {
-    try {
-      // The clipboard's code is only wanted on this tap.
-      const { copyText } = await import('../../core/platform/clipboard');
-      await copyText(number);
-      showMessage('নাম্বার কপি হয়েছে');
-    } catch (e) {
-      logFailure(e, 'Clipboard write failed');
-    }
-  };
-  return (
-    <Typography
-      component="button"
-      type="button"
-      onClick={() => void copy()}
-      variant="h6"
-      sx={{
-        fontWeight: 'bold',
-        textDecoration: 'underline',
-        background: 'none',
-        border: 0,
-        p: 0,
-        cursor: 'pointer',
-        color: 'inherit',
-        textAlign: 'left',
-        minHeight: 48,
-      }}
-    >
-      {number}
-    </Typography>
-  );
-}
-
-function _showPendingDialog(): void {
-  const numbers = config.supportNumbers;
-  // Without a configured number there is nobody to call, so the call line goes with the numbers.
-  const text = numbers.length > 0 ? 'Approve এর অপেক্ষায় আছে\n\n অনুগ্রহ করে এই নম্বরে যোগাযোগ করুন: 📞' : 'Approve এর অপেক্ষায় আছে';
-  void showDialog((close) => (
-    <>
-      <DialogTitle>রেজিস্ট্রেশন রিকোয়েস্ট ইতিমধ্যে পাঠানো হয়েছে</DialogTitle>
-      <DialogContent>
-        <Stack spacing={1} sx={{ alignItems: 'flex-start' }}>
-          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{text}</Typography>
-          {numbers.map((n) => (
-            <SupportNumber key={n} number={n} />
-          ))}
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>ঠিক আছে</Button>
-      </DialogActions>
-    </>
-  ));
-}
+// The waiting registration's dialog, like the dialog frames, comes while idle.
+const pendingDialog = codeOnce(() => import('./pending_dialog'));
 
 export function LoginScreen() {
   const nav = useNavigator();
@@ -155,6 +97,7 @@ export function LoginScreen() {
         preloadMessageBar();
         RegisterScreen.preload();
         startCalls.get().catch(() => undefined);
+        pendingDialog.get().catch(() => undefined);
       }),
     [],
   );
@@ -183,8 +126,11 @@ export function LoginScreen() {
       }
       const message = res.message;
       if (!alive()) return;
-      if (message.includes(NOT_APPROVED)) _showPendingDialog();
-      else showMessage(message);
+      if (!message.includes(NOT_APPROVED)) showMessage(message);
+      else {
+        const { showPendingDialog } = await pendingDialog.get();
+        if (alive()) showPendingDialog();
+      }
     } catch (e) {
       logFailure(e, 'Login failed');
     }
