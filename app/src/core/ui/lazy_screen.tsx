@@ -2,7 +2,7 @@ import { Button, Stack, Typography } from '@mui/material';
 import { useEffect, useState, type ComponentType } from 'react';
 import { logError } from '../utils/log';
 import { codeOnce } from './deferred';
-import { ProgressOnly } from './placeholder';
+import { ProgressOnly } from './spinner';
 import { rememberLazyScreen } from './screen_memory';
 import { Screen } from './screen';
 
