@@ -85,7 +85,7 @@ describe('a refused payment, reading or expense', () => {
   const expense: Write = { kind: 'expense', ownerId: 7, expense: { houseId: 4, category: 'repair', amount: '750', date: '2027-01-02', note: 'কল' } };
 
   /** Keeps `write` as refused with `words`, beside the three payments, and opens the sheet online. */
-  async function refusedInSheet(write: Write, words: string) {
+  async function refusedInSheet(write: Write, words: string, tap: 'click' | 'dblClick' = 'click') {
     const w = await Outbox.keep(write, 'করিম · 1/2027');
     device.outbox.set(w.requestId, { ...w, refusal: words });
     await refreshOutbox();
@@ -100,7 +100,7 @@ describe('a refused payment, reading or expense', () => {
     const sheet = await screen.findByRole('dialog', { name: 'পাঠানো বাকি' });
     expect(within(sheet).getByText(words)).toBeInTheDocument();
     await act(() => settle(FRESH_MS));
-    await r.user.click(within(sheet).getByRole('button', { name: 'বদলান' }));
+    await r.user[tap](within(sheet).getByRole('button', { name: 'বদলান' }));
     return { ...r, old: w.requestId, last };
   }
 
@@ -124,6 +124,14 @@ describe('a refused payment, reading or expense', () => {
     expect([form.amount, form.method, form.reference]).toEqual(['800', 'bkash', '7QW9XK2L']);
     expect(form.request_id).not.toBe(old);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a double tap on "বদলান" opens the payment dialog once, not a second under it', async () => {
+    const cash: Write = { kind: 'payment', rentMonthId: 42, amount: '9000', method: 'cash', reference: '' };
+    await refusedInSheet(cash, 'বাকি 800 টাকার বেশি পরিশোধ করা যাবে না', 'dblClick');
+    await screen.findByRole('dialog', { name: /^পেমেন্ট: 9000 ৳/ }, { timeout: 5000 });
+    await settle(100);
+    expect(screen.getAllByRole('dialog', { hidden: true, name: /^পেমেন্ট: 9000 ৳/ })).toHaveLength(1);
   });
 
   it('a reading opens the electric bill form with its three figures; a save goes in its place under a new id', async () => {

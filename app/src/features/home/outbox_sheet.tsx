@@ -1,7 +1,7 @@
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { Button, ButtonBase, Card, Stack, Typography } from '@mui/material';
 import { deepOrange } from '@mui/material/colors';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Outbox, startOutbox, type Waiting, type Write } from '../../core/outbox';
 import { showMessage } from '../../core/ui/message_bar';
 import { dayAndTime } from '../../core/utils/clock_text';
@@ -34,7 +34,18 @@ function WaitingRow({ w, open, close }: { w: Waiting; open: Open; close: () => v
   const x = w.write;
   // Each kind opens its own form with every figure it holds: a payment its dialog (a TrxID used
   // before is refused as an amount over the due is), a reading and an expense their screens.
+  const changing = useRef(false);
   const changePayment = async (p: Extract<Write, { kind: 'payment' }>) => {
+    // A double tap lands twice before the dialog's code is in: it opens once.
+    if (changing.current) return;
+    changing.current = true;
+    try {
+      await paymentDialog(p);
+    } finally {
+      changing.current = false;
+    }
+  };
+  const paymentDialog = async (p: Extract<Write, { kind: 'payment' }>) => {
     const { PaymentDialog } = await import('../rent/payment_dialog');
     let current = w;
     await showDialog<boolean>((closeDialog) => (
