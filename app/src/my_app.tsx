@@ -13,7 +13,22 @@ import { DashboardScreen } from './features/first_screens';
  * failed (the screen then says so and offers to try again).
  */
 export async function loadFirstScreen(): Promise<void> {
-  if (Session.ownerId() !== null) await DashboardScreen.preload();
+  if (Session.ownerId() === null) return;
+  loadDashboardFaces();
+  await DashboardScreen.preload();
+}
+
+let facesAsked = false;
+/**
+ * The dashboard's first frame also writes in the Bengali bold and the Latin medium faces, which the
+ * page does not preload (the login needs neither). Asked for as soon as the stored owner is read,
+ * they are in before the totals, so that frame is laid out once in its own font, not in a fallback
+ * first. Nothing waits for them.
+ */
+function loadDashboardFaces(): void {
+  if (facesAsked || typeof document === 'undefined' || !('fonts' in document)) return;
+  facesAsked = true;
+  for (const [weight, text] of [['700', 'অ'], ['500', 'a']]) void document.fonts.load(`${weight} 16px "Noto Sans Bengali"`, text).catch(() => undefined);
 }
 
 /** The root: the stored session decides the home screen on the very first frame. */
