@@ -69,6 +69,21 @@ describe('the agreement and the rent on the tenant detail', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('after a change the detail shows the tenant\'s rent as the service has it now', async () => {
+    route('tenant/rent_changes.php', HISTORY);
+    route('tenant/change_rent.php', { success: true, changed_months: [] });
+    const now = route('tenant/get_tenant_by_unit.php', { success: true, data: { id: 9, name: 'রহিম', flat_id: 4, rent_amount: 12000, advance_amount: 0 } });
+    const { user } = await open({ ...OCCUPANT, flat_id: new JsonNumber('4') });
+    expect(screen.getByText('ভাড়া: 10000 ৳')).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'ভাড়া বদলান' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'ভাড়া বদলান' }));
+    await user.type(dialog.getByRole('textbox', { name: 'নতুন ভাড়া (টাকা)' }), '12000');
+    await user.click(dialog.getByRole('button', { name: 'সংরক্ষণ' }));
+    await waitFor(() => expect(now).toHaveLength(1));
+    expect(await screen.findByText('ভাড়া: 12000 ৳')).toBeInTheDocument();
+    expect(fields(now[0])).toMatchObject({ flat_id: '4' });
+  });
+
   it('a refused confirmation changes nothing', async () => {
     route('tenant/rent_changes.php', HISTORY);
     const months = [{ rent_month_id: 41, month: 1, year: 2027, name: 'জানুয়ারি 2027', rent_amount: 10000, new_rent_amount: 12000 }];

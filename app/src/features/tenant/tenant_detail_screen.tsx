@@ -26,6 +26,7 @@ import { showTenantLinkDialog } from './tenant_link';
 import { TenantPapers } from './tenant_papers';
 import { rememberScreen } from '../../core/ui/screen_memory';
 import { occupantKept } from './unit_tenant';
+import { logError } from '../../core/utils/log';
 
 /** An amount line: the amount and " ৳", or the label alone when the record has no amount. */
 function amount(v: string | null): string {
@@ -48,9 +49,19 @@ function agreementLines(t: Tenant): [string, string][] {
   ];
 }
 
-export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
+export function TenantDetailScreen({ occupant: opened }: { occupant: Tenant }) {
   const nav = useNavigator();
   const alive = useAlive();
+  // A rent change from this screen changes the tenant's rent line: the record is read again.
+  const [occupant, setOccupant] = useState(opened);
+  const readAgain = () => {
+    const params = occupantKept.keep({ occupant });
+    if (params === null) return;
+    occupantKept
+      .open(params)
+      .then((now) => alive() && now && setOccupant(now.occupant))
+      .catch((e: unknown) => logError('Tenant reread failed', e));
+  };
 
   // A successful edit closes this screen too; the opener's reload then shows the new values.
   const edit = async () => {
@@ -166,7 +177,7 @@ export function TenantDetailScreen({ occupant }: { occupant: Tenant }) {
             {label + value}
           </Typography>
         ))}
-        {occupant.id !== null && <RentHistorySection tenantId={occupant.id} manages={manages} onChanged={() => {}} />}
+        {occupant.id !== null && <RentHistorySection tenantId={occupant.id} manages={manages} onChanged={readAgain} />}
         {manages && (
           <Button variant="outlined" size="large" onClick={() => void edit().catch(logFailure)} sx={{ mt: 2 }}>
             পরিবর্তন করুন
