@@ -4,6 +4,7 @@ import { loggedPath } from '../src/app.js';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { nowIso } from '../src/clock.js';
+import { monthText } from '../src/month_text.js';
 import { addTenant, as, call, engines, monthBack, monthStart, owner, ownerWithProperty, snapshot, testConfig, useApp, type Harness } from './helper.js';
 
 type Fixture = Awaited<ReturnType<typeof ownerWithProperty>>;
@@ -145,6 +146,11 @@ for (const engine of engines) {
       for (const text of [invoice.invoice_no, `Unit: ${invoice.unit_name}`, `Paid</span><b>${invoice.paid} ৳`, `Due</span><b>${invoice.due} ৳`, 'নগদ (TrxID NG12345)']) {
         expect(receipt.body).toContain(String(text));
       }
+      // the receipt keeps its English month; the page around it names the month as the tenant's page does
+      const [, english, year] = /<p>Month: ([A-Za-z]+) (\d{4})<\/p>/.exec(receipt.body) ?? [];
+      const month = new Date(`${english} 1, 2000`).getMonth() + 1;
+      expect(receipt.body).toContain(`<title>রসিদ ${monthText({ month, year: Number(year) })}</title>`);
+      expect(body).toContain(monthText({ month, year: Number(year) }));
       // another tenant's month is not on this link
       expect((await get(h, `${path}?m=${a.rentMonth}`)).status).toBe(404);
     });

@@ -3,6 +3,7 @@ import { claimMethods } from '../repos/claims.js';
 import type { PaymentMethod } from '../repos/payments.js';
 import { invoiceNo } from '../repos/rents.js';
 import type { TenantReceipt, TenantView } from '../repos/tenant_page.js';
+import { monthText } from '../month_text.js';
 import { html, type Html } from './html.js';
 
 /** The links of a page, relative to it, so the page works under any address the service is given. */
@@ -15,7 +16,6 @@ export interface PageLinks {
   receipt: (rentMonthId: number) => string;
 }
 
-const BENGALI_MONTHS = ['', 'জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর'];
 const ENGLISH_MONTHS = ['', 'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const CHARGE_NAMES: Record<string, string> = { Rent: 'ভাড়া', Electric: 'বিদ্যুৎ', Water: 'পানি', Gas: 'গ্যাস', Service: 'সার্ভিস চার্জ' };
 
@@ -27,7 +27,6 @@ export const METHOD_NAMES: Record<string, string> = {
   bkash: 'বিকাশ', nagad: 'নগদ', rocket: 'রকেট', bank: 'ব্যাংক', cash: 'হাতে হাতে', other: 'অন্যান্য', advance: 'অগ্রিম থেকে',
 } satisfies Record<PaymentMethod, string>;
 
-const monthOf = (m: { month: number; year: number }) => `${BENGALI_MONTHS[m.month] ?? m.month} ${m.year}`;
 const taka = (n: number) => `${n} টাকা`;
 /** In the month's table, where a column of amounts reads best short. */
 const tk = (n: number) => `${n} ৳`;
@@ -93,7 +92,7 @@ function claimForm(v: TenantView, links: PageLinks, s: PageState) {
 ${s.error ? html`<p class="error" role="alert">${s.error}</p>` : ''}
 <form method="post" action="${links.home}/claim">
 <input type="hidden" name="nonce" value="${s.nonce}">
-<label>মাস<select name="month">${open.map((m) => choice(String(m.id), `${monthOf(m)} (বাকি ${taka(m.due)})`, d.month))}</select></label>
+<label>মাস<select name="month">${open.map((m) => choice(String(m.id), `${monthText(m)} (বাকি ${taka(m.due)})`, d.month))}</select></label>
 <label>টাকার পরিমাণ<input name="amount" inputmode="numeric" autocomplete="off" required maxlength="12" value="${d.amount ?? ''}"></label>
 <label>মাধ্যম<select name="method">${claimMethods.map((m) => choice(m, METHOD_NAMES[m], d.method ?? 'bkash'))}</select></label>
 <label>TrxID <small>(বিকাশ, নগদ, রকেট ও ব্যাংকে লাগবে)</small><input name="reference" autocomplete="off" autocapitalize="characters" maxlength="40" value="${d.reference ?? ''}"></label>
@@ -104,7 +103,7 @@ ${s.error ? html`<p class="error" role="alert">${s.error}</p>` : ''}
 
 function monthCard(m: TenantView['months'][number], links: PageLinks) {
   // Cells and rows end where the next begins: a long list of months costs fewer bytes on a slow link.
-  return html`<article class="card month"><h3>${monthOf(m)}</h3>
+  return html`<article class="card month"><h3>${monthText(m)}</h3>
 <table>${m.charges.map((c) => html`<tr><td>${CHARGE_NAMES[c.name] ?? c.name}<td>${tk(c.amount)}`)}
 <tr class="sum"><td>মোট<td>${tk(m.total)}
 <tr><td>পরিশোধিত<td>${tk(m.paid)}
@@ -131,7 +130,7 @@ ${s.sent ? html`<p class="notice" role="status">আপনার তথ্য ম
 ${open.length ? html`<section><h2>বাকি মাস</h2>${open.map((m) => monthCard(m, links))}</section>` : html`<p class="card">কোনো মাসের ভাড়া বাকি নেই।</p>`}
 ${claimForm(v, links, s)}
 ${paidRecent.length ? html`<section class="card"><h2>গত ১২ মাসের পরিশোধিত মাস</h2>
-<ul class="months">${paidRecent.map((m) => html`<li><strong>${monthOf(m)}</strong>: ${taka(m.total)} পরিশোধিত
+<ul class="months">${paidRecent.map((m) => html`<li><strong>${monthText(m)}</strong>: ${taka(m.total)} পরিশোধিত
 ${m.payments.length ? html`<ul>${m.payments.map(paymentLine)}</ul>` : ''}
 ${m.claims.length ? html`<ul class="claims">${m.claims.map(claimLine)}</ul>` : ''}
 <a href="${links.receipt(m.id)}">রসিদ</a>`)}</ul></section>` : ''}
@@ -165,7 +164,7 @@ export function receiptPage(r: TenantReceipt, links: PageLinks, host: string): s
   const state = paid ? 'PAID' : 'DUE';
   const methods = methodsLine(r.payments);
   const row = (label: string, value: string, cls = '') => html`<div class="row ${cls}"><span>${label}</span><b>${value}</b></div>`;
-  return page(`রসিদ ${ENGLISH_MONTHS[r.month]} ${r.year}`, links, html`<main>
+  return page(`রসিদ ${monthText(r)}`, links, html`<main>
 <nav class="noprint"><a href="${links.home}">← ভাড়ার হিসাব</a></nav>
 <div class="receipt ${paid ? 'paid' : 'open'}">
 <p class="c big">${r.house_name ?? ''}</p>

@@ -6,7 +6,7 @@ import { OPENING_DUE } from '../repos/opening_due.js';
 import { monthOf, ruleOut } from '../repos/rent_changes.js';
 import { ok, post, type Deps } from './common.js';
 import { labels } from './fields.js';
-import { monthName } from './rent_changes.js';
+import { monthText } from '../month_text.js';
 
 export type AttentionKind = 'late_rent' | 'agreement_ending' | 'rent_change' | 'missing_reading' | 'claim' | 'backup_failed';
 
@@ -54,7 +54,7 @@ export function attentionRoutes(app: FastifyInstance, { db }: Deps) {
     for (const r of await repo.lateRents(owner, current, calendarOf().day, dueDay)) {
       const first = Number(r.first_period);
       const months = Number(r.months);
-      const since = Number(r.opening_due) ? OPENING_DUE : monthName(monthOf(first));
+      const since = Number(r.opening_due) ? OPENING_DUE : monthText(monthOf(first));
       items.push({
         kind: 'late_rent', tenant_id: r.tenant_id, tenant_name: r.name, rent_month_id: r.rent_month_id,
         // late from the day after the last day of its oldest month
@@ -81,13 +81,13 @@ export function attentionRoutes(app: FastifyInstance, { db }: Deps) {
       }),
     ];
     for (const c of coming) {
-      items.push({ kind: 'rent_change', tenant_id: c.tenant_id, tenant_name: c.name, ...c.unit, date: firstDay(next), text: `${c.name}: ${monthName(monthOf(next))} থেকে ভাড়া ${c.amount} ৳` });
+      items.push({ kind: 'rent_change', tenant_id: c.tenant_id, tenant_name: c.name, ...c.unit, date: firstDay(next), text: `${c.name}: ${monthText(monthOf(next))} থেকে ভাড়া ${c.amount} ৳` });
     }
 
     for (const m of await repo.missingReadings(owner, current - 1)) {
       items.push({
         kind: 'missing_reading', tenant_id: m.tenant_id, tenant_name: m.name, rent_month_id: m.rent_month_id, date: firstDay(current),
-        text: `${m.name}: ${monthName(monthOf(current - 1))} এর মিটার রিডিং দেওয়া হয়নি`,
+        text: `${m.name}: ${monthText(monthOf(current - 1))} এর মিটার রিডিং দেওয়া হয়নি`,
       });
     }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentPeriod, periodOf } from '../clock.js';
 import { Refusal, invalid, notFound } from '../errors.js';
 import type { Form } from '../form.js';
+import { monthText } from '../month_text.js';
 import { monthOf, rentChangesRepo, ruleOut, type MonthToChange } from '../repos/rent_changes.js';
 import { fingerprint, requestIdOf, withRequestId } from '../request_ids.js';
 import { found, ok, post, type Deps } from './common.js';
@@ -9,9 +10,6 @@ import { MAX_AMOUNT, amountOf, labels, monthAndYear } from './fields.js';
 
 /** How far ahead a change or a rule may be set: ten years. */
 const MONTHS_AHEAD = 120;
-
-const BENGALI_MONTHS = ['জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর'];
-export const monthName = (m: { month: number; year: number }) => `${BENGALI_MONTHS[m.month - 1]} ${m.year}`;
 
 const tooFarAhead = (label: string) => `${label} আগামী ${MONTHS_AHEAD} মাসের মধ্যে হতে হবে`;
 
@@ -24,7 +22,7 @@ function confirmedMonths(f: Form): number[] | null {
   return ids.map(Number).sort((a, b) => a - b);
 }
 
-const monthsOut = (months: MonthToChange[]) => months.map((m) => ({ ...m, name: monthName(m) }));
+const monthsOut = (months: MonthToChange[]) => months.map((m) => ({ ...m, name: monthText(m) }));
 
 export function rentChangeRoutes(app: FastifyInstance, { db }: Deps) {
   const changes = rentChangesRepo(db);
@@ -56,16 +54,16 @@ export function rentChangeRoutes(app: FastifyInstance, { db }: Deps) {
       if (outcome === 'left') throw new Refusal('এই ভাড়াটে চলে গেছেন', 409);
       if (outcome === 'before_start') throw new Refusal('ভাড়াটের ভাড়া শুরুর মাসের আগে থেকে ভাড়া বদলানো যায় না');
       if ('paidMonth' in outcome) {
-        throw new Refusal(`${monthName(outcome.paidMonth)} এর ভাড়া পরিশোধ হয়েছে; আগের মাস থেকে বদলাতে হলে সেই মাস ও পরের সব মাস অপরিশোধিত থাকতে হবে`, 409);
+        throw new Refusal(`${monthText(outcome.paidMonth)} এর ভাড়া পরিশোধ হয়েছে; আগের মাস থেকে বদলাতে হলে সেই মাস ও পরের সব মাস অপরিশোধিত থাকতে হবে`, 409);
       }
       if ('confirm' in outcome) {
         // Nothing changed: the owner confirms these months by name, and the app sends their ids back.
-        throw new Refusal(`এই মাসগুলোর ভাড়াও বদলাবে: ${outcome.confirm.map(monthName).join(', ')}। নিশ্চিত করুন`, 409, {
+        throw new Refusal(`এই মাসগুলোর ভাড়াও বদলাবে: ${outcome.confirm.map(monthText).join(', ')}। নিশ্চিত করুন`, 409, {
           confirm_months: monthsOut(outcome.confirm),
         });
       }
       return ok({
-        message: `${monthName({ month, year })} থেকে ভাড়া ${amount} টাকা`,
+        message: `${monthText({ month, year })} থেকে ভাড়া ${amount} টাকা`,
         changed_months: monthsOut(outcome.changed),
       });
     });

@@ -9,7 +9,7 @@ import { useBusy } from '../../core/ui/use_busy';
 import { useDraft } from '../../core/ui/use_draft';
 import { useUnsavedText } from '../../core/ui/use_unsaved_text';
 import { MoneyField } from '../../widgets/money_field';
-import { monthAt } from '../rent/month_name';
+import { monthText } from '../../core/utils/month_text';
 import { groupedTaka } from './cash';
 
 export type NewCaretaker = CaretakerEntry & { phone: string; password: string };
@@ -153,7 +153,7 @@ function Line({ label, value }: { label: string; value: number }) {
 export function LedgerDialog({ name, month, year, ledger, onClose }: { name: string; month: number; year: number; ledger: CaretakerLedger; onClose: () => void }) {
   return (
     <>
-      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{name}: {monthAt(month)} {year}</DialogTitle>
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{`${name}: ${monthText(month, year)}`}</DialogTitle>
       <DialogContent>
         <Stack spacing={1}>
           <Line label="নগদ আদায়" value={ledger.cashCollected} />

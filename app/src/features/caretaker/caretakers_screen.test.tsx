@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { json } from '../../../test/msw';
 import { renderApp } from '../../../test/render';
 import { route } from '../../../test/kit';
+import { monthText } from '../../core/utils/month_text';
 import { CaretakersScreen } from './caretakers_screen';
 
 const HOUSES = { success: true, data: [{ id: 11, house_name: 'নীড়', address: '', house_type: 'flat' }, { id: 12, house_name: 'ছায়া', address: '', house_type: 'room' }] };
@@ -96,6 +97,8 @@ describe('CaretakersScreen', () => {
     } }));
     await chooseFor(user, 'করিম', 'এই মাসের হিসাব');
     const dialog = within(await screen.findByRole('dialog'));
+    const now = new Date();
+    expect(dialog.getByRole('heading', { name: `করিম: ${monthText(now.getMonth() + 1, now.getFullYear())}` })).toBeInTheDocument();
     expect(dialog.getByText('1,500 ৳')).toBeInTheDocument();
     expect(dialog.getByText('700 ৳')).toBeInTheDocument();
     expect(dialog.getByText('2027-01-02: 1,000 ৳ · হাতে')).toBeInTheDocument();

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FRESH_MS } from '../../core/ui/backdrop_guard';
 import { keepDraft } from '../../core/drafts';
 import { Session } from '../../core/session';
+import { monthText } from '../../core/utils/month_text';
 import { ExpenseFormScreen } from './expense_form_screen';
 import { ExpensesScreen } from './expenses_screen';
 import { fields, openFrom, route, topScreen } from '../../../test/kit';
@@ -21,6 +22,7 @@ describe('ExpensesScreen', () => {
     const lists = route('expense/list_expenses.php', { success: true, data: [REPAIR, SALARY], total: 4500 }, { success: true, data: [], total: 0 });
     await openFrom(<ExpensesScreen ownerId={7} />);
     expect(await screen.findByText('মোট খরচ: 4500 ৳')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: monthText(now.getMonth() + 1, now.getFullYear()) })).toBeInTheDocument();
     const cards = screen.getAllByRole('listitem');
     expect(cards.map((c) => c.textContent)).toEqual([
       expect.stringContaining('মেরামত1500 ৳'),

@@ -22,7 +22,7 @@ import type { Expense } from '../../core/network/values';
 import type { Waiting } from '../../core/outbox';
 import { NOT_SENT, useRefreshWhenSent, useWaiting } from '../../core/ui/use_outbox';
 import { deepOrange } from '@mui/material/colors';
-import { monthAt } from '../rent/month_name';
+import { monthText } from '../../core/utils/month_text';
 import { categoryName } from './expense_categories';
 import { ExpenseFormScreen } from './expense_form_screen';
 import { rememberScreen } from '../../core/ui/screen_memory';
@@ -186,7 +186,7 @@ export function ExpensesScreen({ ownerId }: { ownerId: number }) {
               <ChevronLeftIcon />
             </IconButton>
             <Box sx={{ textAlign: 'center' }}>
-              <Typography component="h2" sx={{ fontWeight: 'bold' }}>{`${monthAt(m)} ${year}`}</Typography>
+              <Typography component="h2" sx={{ fontWeight: 'bold' }}>{monthText(m, year)}</Typography>
               <Typography variant="body2">মোট খরচ: {month === null ? '…' : `${month.total} ৳`}</Typography>
             </Box>
             <IconButton aria-label="পরের মাস" onClick={() => step(1)} disabled={isLast}>

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { ExportExpense, ExportPayment, ExportRow } from '../../core/network/export_rows';
 import { categoryName } from '../expense/expense_categories';
-import { BENGALI_MONTHS } from '../reminder/reminder_text';
+import { bengaliMonthName, monthText } from '../../core/utils/month_text';
 import { methodLabel } from '../rent/payment_method';
 
 /** A cell: numbers stay numbers and dates dates, so the sheet can add and sort them. */
@@ -58,7 +58,7 @@ function byMonth(rows: readonly ExportRow[]): Map<number, ExportRow[]> {
 }
 
 const monthTitle = (key: number, withYear: boolean) =>
-  (withYear ? `${BENGALI_MONTHS[(key % 12) + 1]} ${Math.floor(key / 12)}` : BENGALI_MONTHS[(key % 12) + 1]);
+  (withYear ? monthText((key % 12) + 1, Math.floor(key / 12)) : bengaliMonthName((key % 12) + 1));
 
 /** An expense's month, from its date; null for a date that is not one. */
 function expenseMonth(e: ExportExpense): number | null {
@@ -105,7 +105,7 @@ export function yearSheets(rows: readonly ExportRow[], expenses: readonly Export
 
 /** Every month in one table, each line led by its year and month: the CSV, and a tenant's ledger. */
 export function allRows(rows: readonly ExportRow[]): Cell[][] {
-  return [LEDGER_HEADINGS, ...[...byMonth(rows).values()].flat().flatMap((r) => monthLines(r, [r.year, r.opening ? 'আগের বাকি' : BENGALI_MONTHS[r.month]]))];
+  return [LEDGER_HEADINGS, ...[...byMonth(rows).values()].flat().flatMap((r) => monthLines(r, [r.year, r.opening ? 'আগের বাকি' : bengaliMonthName(r.month)]))];
 }
 
 /** The year's CSV: every month's lines, then, after an empty line, the year's expenses under their own headings. */

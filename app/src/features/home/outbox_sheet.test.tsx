@@ -20,7 +20,7 @@ beforeEach(async () => {
   device.secure.user_password = 'secret';
   await Session.load();
   // Kept while the phone had no link.
-  for (const a of ['500', '200', '100']) await Outbox.keep(payment(a), `করিম · 3/2025 মাস`);
+  for (const a of ['500', '200', '100']) await Outbox.keep(payment(a), `করিম · মার্চ 2025`);
 });
 
 async function openDashboard(payments: unknown) {
@@ -37,7 +37,7 @@ describe('the writes waiting on the phone, from the dashboard', () => {
     const { user, pay } = await openDashboard({ success: true });
     await user.click(screen.getByText('৩টি পাঠানো বাকি'));
     const sheet = await screen.findByRole('dialog', { name: 'পাঠানো বাকি' });
-    expect(within(sheet).getAllByText(/^পেমেন্ট: \d+ ৳ · করিম · 3\/2025 মাস$/)).toHaveLength(3);
+    expect(within(sheet).getAllByText(/^পেমেন্ট: \d+ ৳ · করিম · মার্চ 2025$/)).toHaveLength(3);
     await user.click(within(sheet).getAllByRole('button', { name: 'বাদ দিন' })[0]);
     const confirm = await screen.findByRole('dialog', { name: 'নিশ্চিত করুন' });
     await user.click(within(confirm).getByRole('button', { name: 'বাদ দিন' }));
@@ -86,7 +86,7 @@ describe('a refused payment, reading or expense', () => {
 
   /** Keeps `write` as refused with `words`, beside the three payments, and opens the sheet online. */
   async function refusedInSheet(write: Write, words: string, tap: 'click' | 'dblClick' = 'click') {
-    const w = await Outbox.keep(write, 'করিম · 1/2027');
+    const w = await Outbox.keep(write, 'করিম · জানুয়ারি 2027');
     device.outbox.set(w.requestId, { ...w, refusal: words });
     await refreshOutbox();
     serveDashboard();

@@ -11,11 +11,11 @@ import { EmptyState, Placeholder } from '../../core/ui/placeholder';
 import { Screen } from '../../core/ui/screen';
 import { useBusy } from '../../core/ui/use_busy';
 import { useLoadedList } from '../../core/ui/use_loaded';
-import { bengaliMonth } from '../reminder/reminder_text';
+import { monthText } from '../../core/utils/month_text';
 import { methodLabel } from '../rent/payment_method';
 import { rememberScreen } from '../../core/ui/screen_memory';
 
-const monthLine = (c: Claim) => (c.month === null ? c.year : bengaliMonth(c.month, c.year));
+const monthLine = (c: Claim) => (c.month === null ? c.year : monthText(c.month, c.year));
 
 /** "নিশ্চিত করুন": the claim's amount, which the owner may change, recorded as a payment with its method and TrxID. */
 function ConfirmBody({ claim, close }: { claim: Claim; close: Close<boolean> }) {

@@ -1,8 +1,4 @@
-/** Bengali month names by number; entry 0 is empty. */
-export const BENGALI_MONTHS: readonly string[] = [
-  '', 'জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন',
-  'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর',
-].map((m) => m.normalize('NFC'));
+import { monthText } from '../../core/utils/month_text';
 
 /** The charges by the names the owner and the tenant say them. */
 const CHARGE_NAMES: Record<string, string> = {
@@ -11,11 +7,9 @@ const CHARGE_NAMES: Record<string, string> = {
 
 export const chargeLabel = (name: string) => CHARGE_NAMES[name] ?? name;
 
-export const bengaliMonth = (month: number, year: number | string) => `${BENGALI_MONTHS[month] ?? String(month)} ${year}`.trim();
-
 const OPENING = 'আগের বাকি';
 /** A month as the reminder names it. */
-const monthWord = (m: ReminderMonth) => (m.opening ? OPENING : bengaliMonth(m.month, m.year));
+const monthWord = (m: ReminderMonth) => (m.opening ? OPENING : monthText(m.month, m.year));
 
 export interface ReminderMonth {
   month: number;
@@ -62,7 +56,7 @@ export function reminderText(r: ReminderInput): string {
   const lines: string[] = [`প্রিয় ${r.tenantName.trim() || 'ভাড়াটে'},`];
   if (place) lines.push(r.left ? `আগের বাসা: ${place}` : `বাসা: ${place}`);
   lines.push('');
-  if (months.length === 1) lines.push(months[0].opening ? `${OPENING} এর হিসাব:` : `${bengaliMonth(months[0].month, months[0].year)} মাসের ভাড়ার হিসাব:`);
+  if (months.length === 1) lines.push(months[0].opening ? `${OPENING} এর হিসাব:` : `${monthText(months[0].month, months[0].year)} মাসের ভাড়ার হিসাব:`);
   else lines.push(`${months.length} মাসের ভাড়া বাকি আছে:`);
   for (const m of months) {
     lines.push('');

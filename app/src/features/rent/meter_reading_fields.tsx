@@ -12,7 +12,7 @@ import { useFeatureMissing } from '../../core/ui/missing_features';
 import { useAlive } from '../../core/ui/navigator';
 import { Spinner } from '../../core/ui/placeholder';
 import { NumberField } from '../../widgets/add_form';
-import { bengaliMonth } from '../reminder/reminder_text';
+import { monthText } from '../../core/utils/month_text';
 import { billLine, parseRate, parseReading, readingBill } from './meter_reading';
 
 /**
@@ -69,7 +69,7 @@ export function useMeterReading(rentMonthId: number, refused: Waiting | null = n
         fill = { previous: own.previous, current: own.current, rate: own.rate };
       } else if (start?.setByHand) {
         const { month, year } = start.setByHand;
-        setGap(`${month === null ? '' : bengaliMonth(month, year)} এর ইলেকট্রিক বিল রিডিং ছাড়া হাতে লেখা হয়েছে, তাই আগের রিডিং এখানে দেওয়া নেই। মিটারের আগের রিডিং লিখুন।`.trim());
+        setGap(`${month === null ? '' : monthText(month, year)} এর ইলেকট্রিক বিল রিডিং ছাড়া হাতে লেখা হয়েছে, তাই আগের রিডিং এখানে দেওয়া নেই। মিটারের আগের রিডিং লিখুন।`.trim());
       } else if (last && last.current !== null) {
         setKnown(String(last.current));
         fill = { previous: String(last.current), current: '', rate: last.rate };

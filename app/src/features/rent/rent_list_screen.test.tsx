@@ -440,6 +440,8 @@ describe('RentListScreen, a payment whose answer is lost after the service kept 
     await settle();
     const now = () => within(screen.getByRole('listitem', { name: '3/2025 মাস' }));
     expect(now().getByText('পাঠানো হয়নি: 30 ৳')).toBeInTheDocument();
+    // The card keeps its own title; the waiting write names the month the way the outbox does.
+    expect(Outbox.list().map((w) => w.what)).toEqual(['করিম · মার্চ 2025']);
     expect(now().getByText(figure('বাকি: 7000 টাকা'))).toBeInTheDocument();
     expect(screen.queryByText(CHECKING)).toBeNull();
     expect(service.s.paid).toBe(0);

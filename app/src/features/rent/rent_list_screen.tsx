@@ -29,6 +29,7 @@ import { useScreenOpener, useUncovered } from '../../core/ui/screen_opener';
 import { useLoadedList } from '../../core/ui/use_loaded';
 import { remindMonths } from '../reminder/remind';
 import { monthTitle } from './month_name';
+import { monthText } from '../../core/utils/month_text';
 import { ElectricBillScreen } from './electric_bill_screen';
 import { PaymentDialog, type PaymentEntry } from './payment_dialog';
 import { rememberedMethod, rememberMethod } from './payment_method';
@@ -176,7 +177,8 @@ export function RentListScreen({ tenantId, tenantName }: { tenantId: number; ten
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
         {rents.map((record, i) => {
           const m = monthFigures(record);
-          const what = `${tenantName} · ${monthTitle(record)}`;
+          // The outbox's own label: a month read the way the app's other additions name one.
+          const what = `${tenantName} · ${record.opening ? 'আগের বাকি' : monthText(Number(record.month), record.year)}`;
           const run = (action: () => unknown) => () => void Promise.resolve(action()).catch(logFailure);
           return (
             <RentCard

@@ -8,7 +8,7 @@ import { AddForm, NumberField } from '../../widgets/add_form';
 import { MoneyField } from '../../widgets/money_field';
 import { OPENING_DUE } from '../../core/network/api_service';
 import { useFeatureMissing } from '../../core/ui/missing_features';
-import { bengaliMonth } from '../reminder/reminder_text';
+import { monthText } from '../../core/utils/month_text';
 import { daysInMonth, rentForDays } from './leave_month';
 import { Choice, localDate, monthOf, MoveInField, moveInFault } from './move_in';
 import { useDraft } from '../../core/ui/use_draft';
@@ -132,7 +132,7 @@ export function AddTenantScreen({ ownerId, unitId, unitType, rentAmount, place }
           onChange={setFirstMonth}
           options={[
             ['now', `এই মাস থেকে (আগের মাসগুলো অ্যাপের বাইরে মেটানো হয়েছে)`],
-            ['moveIn', `ওঠার মাস থেকে (${bengaliMonth(Number(moveIn.slice(5, 7)), moveIn.slice(0, 4))} থেকে প্রতি মাস)`],
+            ['moveIn', `ওঠার মাস থেকে (${monthText(Number(moveIn.slice(5, 7)), moveIn.slice(0, 4))} থেকে প্রতি মাস)`],
           ]}
         />
       )}
@@ -150,7 +150,7 @@ function FirstMonthBilling({ moveIn, rent, leftOn, value, onChange }: {
   return (
     <Choice
       id="first-billing"
-      question={`আগের ভাড়াটে ${leftOn} তারিখে ছেড়েছেন। ${bengaliMonth(month, year)} এর ভাড়া:`}
+      question={`আগের ভাড়াটে ${leftOn} তারিখে ছেড়েছেন। ${monthText(month, year)} এর ভাড়া:`}
       value={value}
       onChange={onChange}
       options={[

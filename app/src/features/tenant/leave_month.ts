@@ -2,7 +2,7 @@
 // the month's days, rounded to the taka (half a taka up), as the service bills it.
 import type { LeaveBilling } from '../../core/network/api_service';
 import type { RentMonth } from '../../core/network/values';
-import { bengaliMonth } from '../reminder/reminder_text';
+import { monthText } from '../../core/utils/month_text';
 
 export const daysInMonth = (month: number, year: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
@@ -32,7 +32,7 @@ export function leaveMonthOf(months: RentMonth[], today: Date): LeaveMonth | nul
   if (!record || record.rent === null) return null;
   const days = today.getDate();
   const daysTotal = record.total - record.rent + rentForDays(record.rent, days, month, year);
-  return { record, month, year, rent: record.rent, days, daysTotal, name: bengaliMonth(month, year) };
+  return { record, month, year, rent: record.rent, days, daysTotal, name: monthText(month, year) };
 }
 
 /** What the leave month's total becomes under a choice; null when it goes. */
@@ -61,7 +61,7 @@ export function openMonths(months: RentMonth[], leave: LeaveMonth | null, choice
     let total: number | null = m.total;
     if (leave && m === leave.record) total = billedTotal(leave, choice);
     if (total === null || total - m.paid <= 0) continue;
-    open.push({ name: bengaliMonth(Number(m.month), m.year), due: total - m.paid, key: Number(m.year) * 12 + Number(m.month) });
+    open.push({ name: monthText(Number(m.month), m.year), due: total - m.paid, key: Number(m.year) * 12 + Number(m.month) });
   }
   return open.sort((a, b) => a.key - b.key).map(({ name, due }) => ({ name, due }));
 }

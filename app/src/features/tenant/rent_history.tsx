@@ -11,10 +11,9 @@ import { useLoaded } from '../../core/ui/use_loaded';
 import { useListInLandmark } from '../../core/ui/app_menu';
 import { useBusy } from '../../core/ui/use_busy';
 import { useDraft } from '../../core/ui/use_draft';
+import { monthText } from '../../core/utils/month_text';
 import { MoneyField } from '../../widgets/money_field';
 
-export const BENGALI_MONTHS = ['জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর'];
-export const monthName = (month: number, year: number) => `${BENGALI_MONTHS[month - 1] ?? month} ${year}`;
 
 /** The months a change may start from: three back (the service refuses a paid one) to two years ahead. */
 function monthChoices(from: Date, back: number, ahead: number) {
@@ -69,7 +68,7 @@ function RentChangeBody({ tenantId, close }: { tenantId: number; close: (done: b
       return;
     }
     if (answer === null || !('changed' in answer)) return;
-    showMessage(`${monthName(m.month, m.year)} থেকে ভাড়া ${amount.trim()} ৳`);
+    showMessage(`${monthText(m.month, m.year)} থেকে ভাড়া ${amount.trim()} ৳`);
     close(true);
   });
   return (
@@ -80,7 +79,7 @@ function RentChangeBody({ tenantId, close }: { tenantId: number; close: (done: b
         <MoneyField label="নতুন ভাড়া (টাকা)" value={amount} onChange={setAmount} fullWidth autoFocus margin="dense" />
         <TextField select ref={list.ref} label="যে মাস থেকে" value={when} onChange={(e) => setWhen(e.target.value)} fullWidth margin="dense"
           slotProps={{ select: { MenuProps: list.MenuProps } }}>
-          {choices.map((c) => <MenuItem key={c.key} value={c.key}>{monthName(c.month, c.year)}</MenuItem>)}
+          {choices.map((c) => <MenuItem key={c.key} value={c.key}>{monthText(c.month, c.year)}</MenuItem>)}
         </TextField>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
           পরিশোধ হওয়া মাসের ভাড়া বদলায় না
@@ -135,7 +134,7 @@ function RentRuleBody({ tenantId, rule, close }: { tenantId: number; rule: RentH
           : <MoneyField label="বাড়ানোর পরিমাণ (টাকা)" value={value} onChange={setValue} fullWidth margin="dense" />}
         <TextField select ref={list.ref} label="প্রথম বার" value={when} onChange={(e) => setWhen(e.target.value)} fullWidth margin="dense"
           slotProps={{ select: { MenuProps: list.MenuProps } }}>
-          {choices.map((c) => <MenuItem key={c.key} value={c.key}>{monthName(c.month, c.year)}</MenuItem>)}
+          {choices.map((c) => <MenuItem key={c.key} value={c.key}>{monthText(c.month, c.year)}</MenuItem>)}
         </TextField>
       </DialogContent>
       <DialogActions>
@@ -172,16 +171,16 @@ export function RentHistorySection({ tenantId, manages, onChanged }: { tenantId:
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>ভাড়ার ইতিহাস</Typography>
       {h.rule && next && (
         <Typography variant="body1" sx={{ color: 'primary.dark', fontWeight: 600 }}>
-          {`${ruleText(h.rule)}: ${monthName(next.month, next.year)} থেকে ${next.amount} ৳`}
+          {`${ruleText(h.rule)}: ${monthText(next.month, next.year)} থেকে ${next.amount} ৳`}
         </Typography>
       )}
       {h.changes.map((c) => (
         <Typography key={`${c.year}-${c.month}`} variant="body2">
-          {`${monthName(c.month, c.year)} থেকে ${c.amount} ৳ · ${sourceText(c.source)}`}
+          {`${monthText(c.month, c.year)} থেকে ${c.amount} ৳ · ${sourceText(c.source)}`}
         </Typography>
       ))}
       {h.start.year > 0 && (
-        <Typography variant="body2" color="text.secondary">{`${monthName(h.start.month, h.start.year)} থেকে ${h.start.amount} ৳ · শুরুর ভাড়া`}</Typography>
+        <Typography variant="body2" color="text.secondary">{`${monthText(h.start.month, h.start.year)} থেকে ${h.start.amount} ৳ · শুরুর ভাড়া`}</Typography>
       )}
       {manages && (
         <Stack direction="row" spacing={1} sx={{ pt: 1, flexWrap: 'wrap' }}>
