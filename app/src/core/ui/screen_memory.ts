@@ -30,7 +30,7 @@ export interface RememberedScreen<P> {
 
 interface Known {
   component: ComponentType<never>;
-  spec: RememberedScreen<never>;
+  memory: RememberedScreen<never>;
   /** A stand-in that fetches the screen's code: the screen's own module says more once it is in. */
   lazy?: boolean;
 }
@@ -39,16 +39,16 @@ const known = new Map<string, Known>();
 const names = new WeakMap<object, string>();
 const code = new Map<string, () => Promise<unknown>>();
 
-/** Says that `component` is the screen `spec.name`, to be opened again after a reload. */
-export function rememberScreen<P>(component: ComponentType<P>, spec: RememberedScreen<P>): void {
-  names.set(component, spec.name);
-  known.set(spec.name, { component: component as ComponentType<never>, spec: spec as unknown as RememberedScreen<never> });
+/** Says that `component` is the screen `memory.name`, to be opened again after a reload. */
+export function rememberScreen<P>(component: ComponentType<P>, memory: RememberedScreen<P>): void {
+  names.set(component, memory.name);
+  known.set(memory.name, { component: component as ComponentType<never>, memory: memory as unknown as RememberedScreen<never> });
 }
 
 /** A stand-in that fetches the code of the screen `name` (`load`) when it is first opened goes by that name too. */
 export function rememberLazyScreen(component: ComponentType<never>, name: string, load: () => Promise<unknown>): void {
   names.set(component, name);
-  if (!known.has(name)) known.set(name, { component, spec: { name }, lazy: true });
+  if (!known.has(name)) known.set(name, { component, memory: { name }, lazy: true });
   if (!code.has(name)) code.set(name, load);
 }
 
@@ -82,10 +82,10 @@ function defaultKeep(props: Params): Params | null {
 
 function entryOf(element: ReactElement): Entry | null {
   const name = typeof element.type === 'string' ? undefined : names.get(element.type);
-  const spec = name === undefined ? undefined : known.get(name)?.spec;
-  if (!name || !spec) return null;
+  const memory = name === undefined ? undefined : known.get(name)?.memory;
+  if (!name || !memory) return null;
   const props = element.props as Params;
-  const params = spec.keep ? spec.keep(props as never) : defaultKeep(props);
+  const params = memory.keep ? memory.keep(props as never) : defaultKeep(props);
   return params && { name, params };
 }
 
@@ -141,13 +141,13 @@ async function reopen(entry: Entry, online: boolean): Promise<ReactElement | nul
     k = known.get(entry.name);
   }
   if (!k) return null;
-  const { spec, component } = k;
-  if (!online && spec.needsService) return null;
-  if (!online && spec.reads) {
-    const kept = await Promise.all(spec.reads(entry.params).map(([op, args]) => isKept(op, args)));
+  const { memory, component } = k;
+  if (!online && memory.needsService) return null;
+  if (!online && memory.reads) {
+    const kept = await Promise.all(memory.reads(entry.params).map(([op, args]) => isKept(op, args)));
     if (kept.includes(false)) return null;
   }
-  const props = spec.open ? (await loadWithKept(() => spec.open!(entry.params))).value : entry.params;
+  const props = memory.open ? (await loadWithKept(() => memory.open!(entry.params))).value : entry.params;
   return props === null ? null : createElement(component, props as never);
 }
 
