@@ -8,8 +8,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../../service/src/app.js';
 import { issueToken } from '../../service/src/auth.js';
@@ -18,10 +16,9 @@ import { migrate, openDb } from '../../service/src/db/index.js';
 import { currentPeriod } from '../../service/src/clock.js';
 import { housesRepo } from '../../service/src/repos/houses.js';
 import { ownersRepo } from '../../service/src/repos/owners.js';
-import { onCleanup, standalone } from '../lib/cleanup.js';
+import { standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
-import { outDir } from '../lib/paths.js';
-import { freshDatabase, postgres } from '../lib/pg.js';
+import { onBothEngines } from '../lib/engines.js';
 import { spied, type Statement } from '../lib/spy.js';
 import { median, MORE_RUNS, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
@@ -185,21 +182,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   ];
 }
 
-export async function run(): Promise<Row[]> {
-  // In memory where the machine has it, as the PostgreSQL cluster runs without syncing: a round writes
-  // 100,000 rows, and the disk's pauses moved single rounds from 210 to 440 ms on either side.
-  const file = existsSync('/dev/shm') ? join('/dev/shm', `velkaro-bench-generate-${process.pid}.db`) : join(outDir, 'generate.db');
-  const files = [file, `${file}-wal`, `${file}-shm`];
-  for (const f of files) rmSync(f, { force: true });
-  onCleanup(() => { for (const f of files) rmSync(f, { force: true }); });
-  const rows = await engine('sqlite', { kind: 'sqlite', file });
-  const url = await postgres();
-  if (url) {
-    rows.push(...(await engine('postgres', { kind: 'postgres', url: await freshDatabase(url, 'velkaro_bench_generate') })));
-  } else {
-    console.error('[bench] BENCH_PG=off: the PostgreSQL figures are left out');
-  }
-  return rows;
+export function run(): Promise<Row[]> {
+  return onBothEngines('generate', engine);
 }
 
 standalone(import.meta.url, run);

@@ -4,8 +4,6 @@
  * each size on a database of its own, through the service in this process. A list that does a tenant's work once a tenant costs five times as much
  * at 5,000 as at 1,000; more than 5.5× means some work grows faster than the owner's rows.
  */
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../../service/src/app.js';
 import { issueToken } from '../../service/src/auth.js';
@@ -13,10 +11,10 @@ import { currentPeriod } from '../../service/src/clock.js';
 import type { DbConfig } from '../../service/src/config.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
 import { rentsRepo } from '../../service/src/repos/rents.js';
-import { onCleanup, standalone } from '../lib/cleanup.js';
+import { standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
-import { outDir } from '../lib/paths.js';
 import { freshDatabase, postgres } from '../lib/pg.js';
+import { removeSqlite, scratchSqlite } from '../lib/engines.js';
 import { median, ms, type Row } from '../lib/table.js';
 
 const SIZES = [100, 1_000, 5_000];
@@ -64,7 +62,6 @@ export async function seed(db: Db, tenants: number): Promise<number> {
   return owner;
 }
 
-const removeSqlite = (file: string) => { for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true }); };
 
 /** The median time a request of each figure, on a fresh database of `size` tenants. */
 async function measure(database: DbConfig, size: number): Promise<Map<string, number>> {
@@ -146,16 +143,9 @@ async function measure(database: DbConfig, size: number): Promise<Map<string, nu
 
 export async function run(): Promise<Row[]> {
   const engines: { name: string; database: (size: number) => Promise<DbConfig> }[] = [
-    // In memory where the machine has it, as the PostgreSQL cluster runs without syncing: the
-    // generation's writes waited on a disk that other work shares, and its figure swung with it.
-    {
-      name: 'SQLite',
-      database: async (size) => {
-        const file = join(existsSync('/dev/shm') ? '/dev/shm' : outDir, `velkaro-bench-growth-${size}-${process.pid}.sqlite`);
-        onCleanup(() => removeSqlite(file));
-        return { kind: 'sqlite', file };
-      },
-    },
+    // In memory where the machine has it: the generation's writes waited on a disk that other work
+    // shares, and its figure swung with it.
+    { name: 'SQLite', database: async (size) => ({ kind: 'sqlite', file: scratchSqlite(`growth-${size}`) }) },
   ];
   const admin = await postgres();
   if (admin) engines.push({ name: 'PostgreSQL', database: async (size) => ({ kind: 'postgres', url: await freshDatabase(admin, `velkaro_bench_growth_${size}`) }) });

@@ -5,8 +5,6 @@
  * dues straight into the engine in one transaction, with no checks and no request; the preview is
  * printed beside the same floor, as what writing it all would cost.
  */
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../../service/src/app.js';
 import { issueToken } from '../../service/src/auth.js';
@@ -14,10 +12,9 @@ import type { DbConfig } from '../../service/src/config.js';
 import { currentPeriod } from '../../service/src/clock.js';
 import { migrate, openDb } from '../../service/src/db/index.js';
 import { ownersRepo } from '../../service/src/repos/owners.js';
-import { onCleanup, standalone } from '../lib/cleanup.js';
+import { standalone } from '../lib/cleanup.js';
 import { benchConfig } from '../lib/config.js';
-import { outDir } from '../lib/paths.js';
-import { freshDatabase, postgres } from '../lib/pg.js';
+import { onBothEngines } from '../lib/engines.js';
 import { median, ms, ratioRow, sideBySide, type Row } from '../lib/table.js';
 
 const UNITS = Number(process.env.BENCH_IMPORT_UNITS ?? 5_000);
@@ -137,19 +134,8 @@ async function engine(kind: 'sqlite' | 'postgres', database: DbConfig): Promise<
   ];
 }
 
-export async function run(): Promise<Row[]> {
-  const file = existsSync('/dev/shm') ? join('/dev/shm', `velkaro-bench-import-${process.pid}.db`) : join(outDir, 'import.db');
-  const files = [file, `${file}-wal`, `${file}-shm`];
-  for (const f of files) rmSync(f, { force: true });
-  onCleanup(() => { for (const f of files) rmSync(f, { force: true }); });
-  const rows = await engine('sqlite', { kind: 'sqlite', file });
-  const url = await postgres();
-  if (url) {
-    rows.push(...(await engine('postgres', { kind: 'postgres', url: await freshDatabase(url, 'velkaro_bench_import') })));
-  } else {
-    console.error('[bench] BENCH_PG=off: the PostgreSQL figures are left out');
-  }
-  return rows;
+export function run(): Promise<Row[]> {
+  return onBothEngines('import', engine);
 }
 
 standalone(import.meta.url, run);
